@@ -1,0 +1,46 @@
+/**
+ * Shared test setup: every native-module fake lives here, and an unexpected console.error fails the test
+ * (a test that expects one says so with `allowConsoleError()`).
+ */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (k: string) => values.get(k) ?? null),
+    setItemAsync: jest.fn(async (k: string, v: string) => void values.set(k, v)),
+    deleteItemAsync: jest.fn(async (k: string) => void values.delete(k)),
+  };
+});
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3, High: 4 },
+  getLastKnownPositionAsync: jest.fn(async () => null),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 40.015, longitude: -105.27, accuracy: 5 }, timestamp: 0 })),
+  watchPositionAsync: jest.fn(async () => ({ remove: jest.fn() })),
+}));
+
+let consoleErrorAllowed = false;
+const originalError = console.error;
+
+/** Lets the current test log through console.error without failing. */
+export function allowConsoleError(): void {
+  consoleErrorAllowed = true;
+}
+
+beforeEach(() => {
+  consoleErrorAllowed = false;
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (consoleErrorAllowed) return;
+    originalError(...args);
+    throw new Error(`Unexpected console.error: ${args.map(String).join(' ')}`);
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});

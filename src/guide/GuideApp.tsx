@@ -1,0 +1,28 @@
+import React from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { config } from '../config';
+import { device, AlertHost } from '../platform';
+import { DeviceProvider } from '../platform/DeviceContext';
+import { AuthProvider } from './session/AuthProvider';
+import { NavigatorContent } from './NavigatorContent';
+
+const { Provider: PaymentProvider } = device.payments;
+
+/** The root: payment provider > session > navigation > the route gate. */
+export function GuideApp() {
+  return (
+    <SafeAreaProvider>
+      <DeviceProvider device={device}>
+        <PaymentProvider publishableKey={config.paymentPublishableKey}>
+          <AuthProvider>
+            <NavigationContainer>
+              <NavigatorContent />
+            </NavigationContainer>
+          </AuthProvider>
+        </PaymentProvider>
+        <AlertHost />
+      </DeviceProvider>
+    </SafeAreaProvider>
+  );
+}

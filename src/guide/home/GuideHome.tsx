@@ -1,0 +1,128 @@
+/**
+ * The hub screen. It owns one hub (store + operations) for as long as it is mounted, mirrors the session
+ * into the store, and draws the frame. It subscribes to nothing that ticks: every clock is read by the
+ * small view that shows it.
+ */
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { config } from '../../config';
+import { useDevice } from '../../platform/DeviceContext';
+import { useAuth } from '../session/AuthProvider';
+import { colors, spacing } from '../ui/theme';
+import { DispatchState } from './coreState';
+import { createHub, startHub } from './hubController';
+import { HubProvider, useHub } from './HubContext';
+import { HubHeader } from './HubHeader';
+import { StatusPanel } from './StatusPanel';
+import { OfferModal } from './realtime/OfferModal';
+import { GlancePanel } from './realtime/GlancePanel';
+import { LiveTripView } from './realtime/LiveTripView';
+import { NavigationMap } from './realtime/NavigationMap';
+import { TripCancelModal } from './realtime/TripCancelModal';
+import { ReviewModal } from './realtime/ReviewModal';
+import { FirstRunLayers } from './shell/FirstRunLayers';
+import { MainTabs } from './shell/MainTabs';
+import { ProfileCard } from './shell/ProfileCard';
+import { Toolbar } from './shell/Toolbar';
+import { Drawer } from './shell/Drawer';
+import { InboxSheet } from './shell/InboxSheet';
+import { PlannerArea } from './planner/PlannerArea';
+import { PlannerModals } from './planner/PlannerModals';
+import { TripChat } from '../companions/chat/TripChat';
+import { CameraFAB } from '../companions/camera/CameraFAB';
+import { AccountSettingsScreen } from '../account/AccountSettingsScreen';
+
+type HomeNav = NativeStackNavigationProp<{ Home: undefined; ProfileEdit: undefined }>;
+
+export function GuideHome() {
+  const device = useDevice();
+  const auth = useAuth();
+  const navigation = useNavigation<HomeNav>();
+  const [hub] = useState(() =>
+    createHub({
+      device,
+      config,
+      session: {
+        setGuideId: auth.setGuideId,
+        logout: auth.logout,
+        navigate: (route) => navigation.navigate(route),
+      },
+    }),
+  );
+
+  // The session's operations change identity between renders; the hub always calls the latest.
+  hub.session.setGuideId = auth.setGuideId;
+  hub.session.logout = auth.logout;
+
+  useEffect(() => {
+    hub.set({ token: auth.token, user: auth.user, guideId: auth.guideId });
+  }, [hub, auth.token, auth.user, auth.guideId]);
+
+  useEffect(() => {
+    const running = startHub(hub);
+    return () => running.stop();
+  }, [hub]);
+
+  return (
+    <HubProvider hub={hub}>
+      <HubFrame />
+    </HubProvider>
+  );
+}
+
+function HubFrame() {
+  const restoringTrip = useHub((s) => s.restoringTrip);
+  if (restoringTrip) {
+    return (
+      <View style={styles.screen}>
+        <HubHeader />
+        <Text style={styles.restoring}>Restoring active trip…</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.screen}>
+      <FirstRunLayers />
+      <HubHeader />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <HubBody />
+      </ScrollView>
+      <Toolbar />
+      <Drawer />
+      <InboxSheet />
+      <NavigationMap />
+      <OfferModal />
+      <PlannerModals />
+      <CameraFAB />
+      <AccountSettingsScreen />
+      <TripChat />
+      <TripCancelModal />
+      <ReviewModal />
+    </View>
+  );
+}
+
+function HubBody() {
+  const inTrip = useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP);
+  const planMode = useHub((s) => s.mainTab === 'PlanMode');
+  if (inTrip) return <LiveTripView />;
+  return (
+    <>
+      <StatusPanel />
+      <MainTabs />
+      <ProfileCard />
+      {planMode ? <PlannerArea /> : <GlancePanel />}
+      <Text style={styles.copyright}>© 2026 Corvelle. All rights reserved.</Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brandDark },
+  restoring: { color: colors.white, textAlign: 'center', marginTop: spacing.xxl, fontSize: 16 },
+  scroll: { flex: 1, backgroundColor: colors.surface },
+  scrollContent: { paddingBottom: spacing.xxl },
+  copyright: { textAlign: 'center', color: colors.grey, fontSize: 11, marginTop: spacing.xl },
+});

@@ -1,0 +1,76 @@
+import type { LatLng } from '../../platform/types';
+import { getUserLocation } from '../session/userLocation';
+import type { SessionUser } from '../session/authTypes';
+import type { Activity, GuideProfile } from '../session/guideProfile';
+import type { RtOffer } from './realtime/offerTypes';
+import type { RtTrip } from './realtime/tripTypes';
+
+export enum DispatchState {
+  OFFLINE = 'OFFLINE',
+  IDLE = 'IDLE',
+  ACTIVE_TRIP = 'ACTIVE_TRIP',
+}
+
+/** GET /explorers/{explorerId}, kept whole; these are the fields the hub reads. */
+export interface ExplorerProfile {
+  first_name?: string;
+  last_name?: string;
+  avatar_url?: string;
+  referred_by_guide_id?: string | number | null;
+  [field: string]: unknown;
+}
+
+/** A record of /explore-now as the backend returns it. */
+export interface PastTrip {
+  status?: string;
+  created_at?: string;
+  departed_at?: string | null;
+  canceled_at?: string | null;
+  canceled_reason?: string | null;
+  [field: string]: unknown;
+}
+
+export interface CoreState {
+  // Session inputs, mirrored by GuideHome so that timers and operations read them from one place.
+  token: string | null;
+  user: SessionUser | null;
+  guideId: string | number | null;
+
+  // Real-time core
+  dispatchState: DispatchState;
+  currentOffer: RtOffer | null;
+  activeTrip: RtTrip | null;
+  lastTripId: string | number | null;
+  guidePosition: LatLng | null;
+  restoringTrip: boolean;
+  termsAgreed: boolean;
+
+  // Loaded records
+  guideProfile: GuideProfile | null;
+  guideActivities: Activity[];
+  tripHistory: PastTrip[];
+  tripHistoryLoading: boolean;
+  offerExplorer: ExplorerProfile | null;
+  tripExplorer: ExplorerProfile | null;
+}
+
+export function coreInitialState(): CoreState {
+  return {
+    token: null,
+    user: null,
+    guideId: null,
+    dispatchState: DispatchState.OFFLINE,
+    currentOffer: null,
+    activeTrip: null,
+    lastTripId: null,
+    guidePosition: getUserLocation(),
+    restoringTrip: true,
+    termsAgreed: false,
+    guideProfile: null,
+    guideActivities: [],
+    tripHistory: [],
+    tripHistoryLoading: false,
+    offerExplorer: null,
+    tripExplorer: null,
+  };
+}

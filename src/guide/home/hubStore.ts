@@ -1,0 +1,26 @@
+/**
+ * The hub's whole state, one store per mounted hub, grouped by area. Each area keeps its members and
+ * their initial values in its own slice file; this file only puts them together.
+ */
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { coreInitialState, type CoreState } from './coreState';
+import { offerInitialState, type OfferState } from './realtime/offerState';
+import { tripInitialState, type TripState } from './realtime/tripState';
+import { shellInitialState, type ShellState } from './shell/shellState';
+import { plannerInitialState, type PlannerState } from './planner/plannerState';
+
+export type HubState = CoreState & OfferState & TripState & ShellState & PlannerState;
+
+export function initialHubState(): HubState {
+  return {
+    ...coreInitialState(),
+    ...offerInitialState(),
+    ...tripInitialState(),
+    ...shellInitialState(),
+    ...plannerInitialState(),
+  };
+}
+
+export function createHubStore(overrides: Partial<HubState> = {}): StoreApi<HubState> {
+  return createStore<HubState>()(() => ({ ...initialHubState(), ...overrides }));
+}

@@ -1,0 +1,4 @@
+// Placeholder until the trip work lands; its place in the frame stays empty.
+export function GlancePanel(): null {
+  return null;
+}

@@ -1,0 +1,4 @@
+// Placeholder until the shell work lands; its place in the frame stays empty.
+export function ProfileCard(): null {
+  return null;
+}

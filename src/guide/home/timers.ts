@@ -1,0 +1,104 @@
+/**
+ * The hub's timers while it is shown. Read it against the timer table of the hub's design: one row each,
+ * same period, same restart keys, same first run.
+ */
+import { DispatchState } from './coreState';
+import type { Hub } from './hub';
+import type { HubState } from './hubStore';
+import type { TimerRow } from './timerRunner';
+
+type Row = TimerRow<Hub>;
+
+const userId = (s: HubState) => s.user?.id;
+
+export const hubTimers: readonly Row[] = [
+  {
+    name: 'request poll (trip restoration, then offer intake)',
+    periodMs: 8_000,
+    restartKeys: (s) => [s.token, s.guideId, s.dispatchState, s.guidePosition],
+    firstRun: 'at once',
+    run: (hub) => void hub.ops.loadRequests(),
+  },
+  {
+    name: 'pending-offer check',
+    periodMs: 30_000,
+    restartKeys: (s) => [s.guideId, s.token, s.dispatchState],
+    runsWhile: (s) => s.dispatchState === DispatchState.IDLE,
+    firstRun: 'at once',
+    run: (hub) => void hub.ops.checkPendingOffer(),
+  },
+  {
+    name: 'offer countdown',
+    periodMs: 1_000,
+    restartKeys: (s) => [s.currentOffer?.id],
+    runsWhile: (s) => s.currentOffer !== null,
+    firstRun: 'after one period',
+    run: (hub) => hub.ops.tickOfferCountdown(),
+  },
+  {
+    name: 'WebSocket keep-alive',
+    periodMs: 45_000,
+    restartKeys: (s) => [s.guideId],
+    runsWhile: (s) => s.guideId !== null,
+    firstRun: 'after one period',
+    run: (hub) => hub.ops.sendKeepAlive(),
+  },
+  {
+    name: 'position broadcast',
+    periodMs: 10_000,
+    restartKeys: (s) => [s.broadcastTripId, s.broadcastSeq],
+    runsWhile: (s) => s.broadcastTripId !== null,
+    firstRun: 'after one period',
+    run: (hub) => void hub.ops.broadcastLocation(),
+  },
+  {
+    name: 'explorer position poll',
+    periodMs: 15_000,
+    restartKeys: (s) => [s.activeTrip?.id, s.token],
+    runsWhile: (s) => s.activeTrip?.id != null,
+    firstRun: 'after one period',
+    run: (hub) => void hub.ops.pollExplorerPosition(),
+  },
+  {
+    name: 'departure, meeting and free-cancel countdowns',
+    periodMs: 1_000,
+    restartKeys: (s) => [s.activeTrip],
+    runsWhile: (s) => s.activeTrip?.acceptedAtMs != null,
+    firstRun: 'at once',
+    run: (hub) => hub.ops.tickPlanClocks(),
+  },
+  {
+    name: 'guide ETA estimate',
+    periodMs: 1_000,
+    restartKeys: (s) => [s.activeTrip],
+    runsWhile: (s) => s.activeTrip !== null,
+    firstRun: 'after one period',
+    run: (hub) => hub.ops.tickGuideEta(),
+  },
+  {
+    name: 'adventure clock',
+    periodMs: 1_000,
+    restartKeys: (s) => [s.activeTrip?.adventure_started_at, s.activeTrip?.explorer_end_requested_at, s.activeTrip?.guide_end_requested_at],
+    runsWhile: (s) =>
+      s.activeTrip?.adventure_started_at != null &&
+      s.activeTrip?.explorer_end_requested_at == null &&
+      s.activeTrip?.guide_end_requested_at == null,
+    firstRun: 'at once',
+    run: (hub) => hub.ops.tickAdventureClock(),
+  },
+  {
+    name: 'unread notification count',
+    periodMs: 30_000,
+    restartKeys: (s) => [userId(s), s.token],
+    firstRun: 'at once',
+    run: (hub) => void hub.ops.poll(),
+  },
+  {
+    name: 'planner lists refresh',
+    periodMs: 30_000,
+    restartKeys: (s) => [s.mainTab],
+    runsWhile: (s) => s.mainTab === 'PlanMode',
+    firstRun: 'at once',
+    run: (hub) => void hub.ops.refreshPlannerLists(),
+  },
+];

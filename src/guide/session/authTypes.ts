@@ -1,0 +1,47 @@
+/** The session as screens see it through AuthContext. */
+
+/** The body of GET /auth/me?role=guide, kept whole; these are the fields the app reads. */
+export interface SessionUser {
+  id?: unknown;
+  email?: string;
+  created_at?: string;
+  is_verified?: boolean | null;
+  profile_complete?: boolean | null;
+  approved?: boolean | null;
+  denied?: boolean | null;
+  roles?: unknown;
+  [field: string]: unknown;
+}
+
+export interface SessionState {
+  user: SessionUser | null;
+  token: string | null;
+  loading: boolean;
+  guideId: string | number | null;
+  authError: string;
+  roles: string[];
+  activeRole: string;
+  isVerified: boolean;
+  profileComplete: boolean;
+  approved: boolean;
+  denied: boolean;
+  pendingPassword: string | null;
+}
+
+export type SignupResult = 'email_taken' | 'verify' | boolean;
+
+export interface SessionActions {
+  login(email: string, password: string): Promise<boolean>;
+  signup(email: string, password: string, role: string): Promise<SignupResult>;
+  logout(): Promise<void>;
+  setIsVerified(v: boolean): void;
+  setProfileComplete(v: boolean): void;
+  setApproved(v: boolean): void;
+  setDenied(v: boolean): void;
+  setUser(u: SessionUser | null): void;
+  setGuideId(id: string | number | null): void;
+  setRoles(r: string[]): void;
+  setActiveRole(r: string): void;
+}
+
+export type AuthContextValue = SessionState & SessionActions;

@@ -1,0 +1,124 @@
+/**
+ * The backend's wire conventions, in one place: base address + path, bearer header, JSON bodies,
+ * multipart uploads (file part "file"), query strings in the order given. Answers come back raw, because
+ * callers read them differently; a request that gets no answer rejects. No time-outs, no retries.
+ */
+import type { FilePart, FormDataAdapter } from '../../platform/types';
+
+/** A path whose interpolated pieces are percent-encoded: ids from answers can never change the route. */
+export type SafePath = string & { readonly __safePath: true };
+
+export function p(strings: TemplateStringsArray, ...values: (string | number)[]): SafePath {
+  let out = strings[0];
+  values.forEach((v, i) => {
+    // Dots too: an id of "." or ".." would otherwise be folded away by the URL parser.
+    out += encodeURIComponent(String(v)).replace(/\./g, '%2E') + strings[i + 1];
+  });
+  return out as SafePath;
+}
+
+/** A query string from pairs, in their order; undefined values are left out. */
+export function query(pairs: [string, string | number | boolean | undefined | null][]): string {
+  const parts = pairs
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+export interface RawAnswer {
+  status: number;
+  ok: boolean;
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+}
+
+export interface RequestOptions {
+  token?: string | null;
+  body?: unknown;
+}
+
+/** One part of a multipart form: a text field, or a file (the backend reads files from the part "file"). */
+export type FormPart = { name: string; value: string } | { name: string; file: FilePart };
+
+export interface Backend {
+  readonly baseUrl: string;
+  get(path: SafePath | string, options?: RequestOptions): Promise<RawAnswer>;
+  post(path: SafePath | string, options?: RequestOptions): Promise<RawAnswer>;
+  put(path: SafePath | string, options?: RequestOptions): Promise<RawAnswer>;
+  patch(path: SafePath | string, options?: RequestOptions): Promise<RawAnswer>;
+  delete(path: SafePath | string, options?: RequestOptions): Promise<RawAnswer>;
+  /** Authenticated multipart POST with the parts in the order given. */
+  upload(path: SafePath | string, parts: FormPart[], options: { token?: string | null }): Promise<RawAnswer>;
+}
+
+export interface BackendDeps {
+  baseUrl: string;
+  fetch: typeof fetch;
+  formData: FormDataAdapter;
+}
+
+function wrap(response: Response): RawAnswer {
+  // The body can be read once; cache it so text() and json() can both be asked.
+  let textPromise: Promise<string> | null = null;
+  const text = () => (textPromise ??= response.text());
+  return {
+    status: response.status,
+    ok: response.ok,
+    text,
+    json: async () => JSON.parse(await text()) as unknown,
+  };
+}
+
+export function createBackend({ baseUrl, fetch: doFetch, formData }: BackendDeps): Backend {
+  const base = baseUrl.replace(/\/+$/, '');
+
+  async function send(method: string, path: string, options: RequestOptions = {}): Promise<RawAnswer> {
+    const headers: Record<string, string> = {};
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    const init: RequestInit = { method, headers };
+    if (options.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(options.body);
+    }
+    return wrap(await doFetch(base + path, init));
+  }
+
+  return {
+    baseUrl: base,
+    get: (path, options) => send('GET', path, options),
+    post: (path, options) => send('POST', path, options),
+    put: (path, options) => send('PUT', path, options),
+    patch: (path, options) => send('PATCH', path, options),
+    delete: (path, options) => send('DELETE', path, options),
+    async upload(path, parts, { token }) {
+      const form = new FormData();
+      for (const part of parts) {
+        if ('file' in part) await formData.appendFile(form, part.name, part.file);
+        else form.append(part.name, part.value);
+      }
+      const headers: Record<string, string> = {};
+      if (token) headers.Authorization = `Bearer ${token}`;
+      // No Content-Type: the HTTP client sets the multipart boundary itself.
+      return wrap(await doFetch(base + path, { method: 'POST', headers, body: form }));
+    },
+  };
+}
+
+/** Reads a JSON body, or undefined when the body is not JSON. */
+export async function readJson(answer: RawAnswer): Promise<unknown> {
+  try {
+    return await answer.json();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The `detail` text of a refusal, when the body is JSON with a non-blank `detail`. */
+export async function readDetail(answer: RawAnswer): Promise<string | undefined> {
+  const body = await readJson(answer);
+  if (body && typeof body === 'object' && 'detail' in body) {
+    const detail = (body as { detail: unknown }).detail;
+    if (typeof detail === 'string' && detail.trim() !== '') return detail;
+  }
+  return undefined;
+}

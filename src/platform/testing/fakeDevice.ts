@@ -1,0 +1,280 @@
+/**
+ * Test doubles for every device facility. Each records what the app asked of it and lets a test answer.
+ */
+import type {
+  AlertButton,
+  AlertOptions,
+  AndroidPermission,
+  Device,
+  PickedFile,
+  Position,
+  SetupIntentResult,
+  ShareOptions,
+  SocketEvents,
+} from '../types';
+import { createFakeFetch, type FakeFetch } from './fakeFetch';
+
+export interface RecordedAlert {
+  title: string;
+  message?: string;
+  buttons?: AlertButton[];
+  options?: AlertOptions;
+}
+
+export interface FakeSocket {
+  url: string;
+  token: string;
+  sent: string[];
+  closed: boolean;
+  events: SocketEvents;
+  /** Delivers a frame from the server. */
+  receive(data: string): void;
+}
+
+export interface FakeWatch {
+  options: unknown;
+  cleared: boolean;
+  emit(p: Position): void;
+  fail(e: unknown): void;
+}
+
+export interface FakeDevice extends Device {
+  fetch: FakeFetch;
+  recorded: {
+    alerts: RecordedAlert[];
+    logs: { level: 'info' | 'warn' | 'error'; args: unknown[] }[];
+    sockets: FakeSocket[];
+    watches: FakeWatch[];
+    positionRequests: unknown[];
+    permissionRequests: AndroidPermission[];
+    links: string[];
+    keptAwake: Set<string>;
+    vibrations: number[];
+    announcements: string[];
+    shares: ShareOptions[];
+    textShares: { title?: string; message: string }[];
+    formParts: { field: string; name: string; type: string; uri: string }[];
+    setupIntents: string[];
+    captures: unknown[];
+  };
+  /** Answers for the next position requests, in order; an Error rejects. Falls back to `defaultPosition`. */
+  positions: (Position | Error)[];
+  defaultPosition: Position | Error;
+  grants: Partial<Record<AndroidPermission, boolean>>;
+  pickerResults: (PickedFile[] | PickedFile | null)[];
+  shareError: Error | null;
+  captureResult: string | Error;
+  setupIntentResult: SetupIntentResult;
+  memory: { token: string | null; kv: Map<string, string> };
+  /** Presses a button of the latest alert with this title (or the latest alert). */
+  pressAlert(buttonText: string, title?: string): void;
+  alertTitles(): string[];
+  openSockets(): FakeSocket[];
+  activeWatches(): FakeWatch[];
+}
+
+export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {}): FakeDevice {
+  const recorded: FakeDevice['recorded'] = {
+    alerts: [],
+    logs: [],
+    sockets: [],
+    watches: [],
+    positionRequests: [],
+    permissionRequests: [],
+    links: [],
+    keptAwake: new Set(),
+    vibrations: [],
+    announcements: [],
+    shares: [],
+    textShares: [],
+    formParts: [],
+    setupIntents: [],
+    captures: [],
+  };
+  const memory = { token: null as string | null, kv: new Map<string, string>() };
+
+  const state = {
+    recorded,
+    memory,
+    positions: [] as (Position | Error)[],
+    defaultPosition: new Error('Location unavailable') as Position | Error,
+    grants: {} as Partial<Record<AndroidPermission, boolean>>,
+    pickerResults: [] as (PickedFile[] | PickedFile | null)[],
+    shareError: null as Error | null,
+    captureResult: 'file:///tmp/capture.png' as string | Error,
+    setupIntentResult: { paymentMethodId: 'pm_test_1' } as SetupIntentResult,
+    fetch: createFakeFetch(),
+  };
+  // eslint-disable-next-line prefer-const
+  let fake: FakeDevice;
+  const adapters: Omit<Device, 'fetch'> = {
+    alerts: {
+      alert(title, message, buttons, options) {
+        recorded.alerts.push({ title, message, buttons, options });
+      },
+    },
+    tokenStore: {
+      get: async () => memory.token,
+      set: async (t) => {
+        memory.token = t;
+      },
+      remove: async () => {
+        memory.token = null;
+      },
+    },
+    kv: {
+      getItem: async (k) => memory.kv.get(k) ?? null,
+      setItem: async (k, v) => {
+        memory.kv.set(k, v);
+      },
+      removeItem: async (k) => {
+        memory.kv.delete(k);
+      },
+    },
+    location: {
+      async getPosition(options) {
+        recorded.positionRequests.push(options);
+        const next = fake.positions.length > 0 ? fake.positions.shift()! : fake.defaultPosition;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+      watchPosition(options, onPosition, onError) {
+        const watch: FakeWatch = {
+          options,
+          cleared: false,
+          emit: (p) => {
+            if (!watch.cleared) onPosition(p);
+          },
+          fail: (e) => {
+            if (!watch.cleared) onError?.(e);
+          },
+        };
+        recorded.watches.push(watch);
+        return () => {
+          watch.cleared = true;
+        };
+      },
+    },
+    permissions: {
+      isAndroid: true,
+      async request(p) {
+        recorded.permissionRequests.push(p);
+        return fake.grants[p] ?? true;
+      },
+      async requestMultiple(list) {
+        recorded.permissionRequests.push(...list);
+        const out = { fineLocation: true, camera: true, microphone: true };
+        for (const p of list) out[p] = fake.grants[p] ?? true;
+        return out;
+      },
+    },
+    log: {
+      info: (...args) => recorded.logs.push({ level: 'info', args }),
+      warn: (...args) => recorded.logs.push({ level: 'warn', args }),
+      error: (...args) => recorded.logs.push({ level: 'error', args }),
+    },
+    socket: {
+      open(url, token, events) {
+        const s: FakeSocket = {
+          url,
+          token,
+          sent: [],
+          closed: false,
+          events,
+          receive: (data) => {
+            if (!s.closed) events.onMessage(data);
+          },
+        };
+        recorded.sockets.push(s);
+        return {
+          send: (data) => {
+            if (!s.closed) s.sent.push(data);
+          },
+          close: () => {
+            s.closed = true;
+          },
+        };
+      },
+    },
+    links: {
+      open: async (url) => {
+        recorded.links.push(url);
+      },
+    },
+    keepAwake: {
+      activate: (tag) => recorded.keptAwake.add(tag),
+      deactivate: (tag) => {
+        recorded.keptAwake.delete(tag);
+      },
+    },
+    feedback: {
+      vibrate: (ms) => recorded.vibrations.push(ms),
+      announce: (text) => recorded.announcements.push(text),
+    },
+    picker: {
+      pickImages: async () => {
+        const next = fake.pickerResults.shift() ?? null;
+        return next === null ? null : Array.isArray(next) ? next : [next];
+      },
+      takePhoto: async () => {
+        const next = fake.pickerResults.shift() ?? null;
+        return Array.isArray(next) ? (next[0] ?? null) : next;
+      },
+      recordVideo: async () => {
+        const next = fake.pickerResults.shift() ?? null;
+        return Array.isArray(next) ? (next[0] ?? null) : next;
+      },
+      pickVideo: async () => {
+        const next = fake.pickerResults.shift() ?? null;
+        return Array.isArray(next) ? (next[0] ?? null) : next;
+      },
+    },
+    formData: {
+      appendFile: async (form, field, file) => {
+        recorded.formParts.push({ field, ...file });
+        form.append(field, `[file ${file.name} ${file.type}]`);
+      },
+    },
+    share: {
+      shareFile: async (options) => {
+        recorded.shares.push(options);
+        if (fake.shareError) throw fake.shareError;
+      },
+      shareText: async (options) => {
+        recorded.textShares.push(options);
+        if (fake.shareError) throw fake.shareError;
+      },
+    },
+    capture: {
+      capture: async (ref, options) => {
+        recorded.captures.push(options);
+        if (fake.captureResult instanceof Error) throw fake.captureResult;
+        return fake.captureResult;
+      },
+    },
+    payments: {
+      Provider: ({ children }) => children as never,
+      CardField: () => null,
+      confirmSetupIntent: async (secret) => {
+        recorded.setupIntents.push(secret);
+        return fake.setupIntentResult;
+      },
+    },
+    map: { RouteMap: () => null },
+  };
+  const helpers: Pick<FakeDevice, 'pressAlert' | 'alertTitles' | 'openSockets' | 'activeWatches'> = {
+    pressAlert(buttonText, title) {
+      const list = title ? recorded.alerts.filter((a) => a.title === title) : recorded.alerts;
+      const alert = list[list.length - 1];
+      if (!alert) throw new Error(`No alert${title ? ` titled "${title}"` : ''}`);
+      const button = (alert.buttons ?? [{ text: 'OK' }]).find((b) => b.text === buttonText);
+      if (!button) throw new Error(`Alert "${alert.title}" has no button "${buttonText}"`);
+      button.onPress?.();
+    },
+    alertTitles: () => recorded.alerts.map((a) => a.title),
+    openSockets: () => recorded.sockets.filter((s) => !s.closed),
+    activeWatches: () => recorded.watches.filter((w) => !w.cleared),
+  };
+  fake = Object.assign(state, adapters, helpers, overrides) as FakeDevice;
+  return fake;
+}

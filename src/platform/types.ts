@@ -1,0 +1,217 @@
+/**
+ * What the app needs from the device, one adapter per facility. Each adapter has a device variant
+ * (x.native.ts), a browser variant (x.web.ts) and a fake in testing/. Nothing outside this folder
+ * imports an SDK module.
+ */
+import type { ComponentType, ReactNode, RefObject } from 'react';
+
+// Alerts --------------------------------------------------------------------------------------------
+export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
+export interface AlertButton {
+  text: string;
+  style?: AlertButtonStyle;
+  onPress?: () => void;
+}
+export interface AlertOptions {
+  /** false: the alert can only be closed through one of its buttons. */
+  cancelable?: boolean;
+}
+export interface AlertsAdapter {
+  alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+}
+
+// Storage -------------------------------------------------------------------------------------------
+/** The bearer token: secure storage on a device, the tab's sessionStorage in the browser. */
+export interface TokenStore {
+  get(): Promise<string | null>;
+  set(token: string): Promise<void>;
+  remove(): Promise<void>;
+}
+/** Plain key-value storage for non-secret flags. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+// Location ------------------------------------------------------------------------------------------
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy?: number | null;
+  timestamp?: number;
+}
+export interface PositionOptions {
+  highAccuracy: boolean;
+  timeoutMs: number;
+  /** A cached fix up to this age is accepted. */
+  maximumAgeMs: number;
+}
+export interface WatchOptions {
+  highAccuracy: boolean;
+  distanceIntervalM?: number;
+  timeIntervalMs?: number;
+}
+export interface LocationAdapter {
+  getPosition(options: PositionOptions): Promise<Position>;
+  /** Returns the function that clears the watch. */
+  watchPosition(options: WatchOptions, onPosition: (p: Position) => void, onError?: (e: unknown) => void): () => void;
+}
+
+// Permissions (Android runtime permissions; granted elsewhere) ---------------------------------------
+export type AndroidPermission = 'fineLocation' | 'camera' | 'microphone';
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonPositive: string;
+  buttonNegative?: string;
+}
+export interface PermissionsAdapter {
+  readonly isAndroid: boolean;
+  request(permission: AndroidPermission, rationale?: PermissionRationale): Promise<boolean>;
+  requestMultiple(permissions: AndroidPermission[]): Promise<Record<AndroidPermission, boolean>>;
+}
+
+// Log -----------------------------------------------------------------------------------------------
+export interface LogAdapter {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+// WebSocket -----------------------------------------------------------------------------------------
+export interface SocketEvents {
+  onOpen?(): void;
+  onMessage(data: string): void;
+  onError?(error: unknown): void;
+  onClose?(code: number, reason: string): void;
+}
+export interface SocketHandle {
+  send(data: string): void;
+  close(): void;
+}
+export interface SocketAdapter {
+  /** The token travels in a header (device) or a subprotocol (browser), never in the address. */
+  open(url: string, token: string, events: SocketEvents): SocketHandle;
+}
+
+// Links, screen, feedback -----------------------------------------------------------------------------
+export interface LinksAdapter {
+  open(url: string): Promise<void>;
+}
+export interface KeepAwakeAdapter {
+  activate(tag: string): void;
+  deactivate(tag: string): void;
+}
+export interface FeedbackAdapter {
+  vibrate(ms: number): void;
+  /** Spoken by the screen reader, if one runs. */
+  announce(text: string): void;
+}
+
+// Files: pickers, uploads, capture, share -----------------------------------------------------------------
+export interface PickedFile {
+  uri: string;
+  width?: number;
+  height?: number;
+  base64?: string | null;
+  mimeType?: string | null;
+  fileName?: string | null;
+  durationMs?: number | null;
+}
+export interface PickImageOptions {
+  quality?: number;
+  base64?: boolean;
+  allowsEditing?: boolean;
+  aspect?: [number, number];
+  maxWidth?: number;
+  maxHeight?: number;
+  multiple?: boolean;
+}
+export interface PickVideoOptions {
+  maxDurationSec?: number;
+  quality?: number;
+}
+export interface PickerAdapter {
+  /** null when the guide cancels. */
+  pickImages(options: PickImageOptions): Promise<PickedFile[] | null>;
+  takePhoto(options: PickImageOptions): Promise<PickedFile | null>;
+  recordVideo(options: PickVideoOptions): Promise<PickedFile | null>;
+  pickVideo(options: PickVideoOptions): Promise<PickedFile | null>;
+}
+/** A file to send as one part of a multipart form. */
+export interface FilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
+export interface FormDataAdapter {
+  appendFile(form: FormData, field: string, file: FilePart): Promise<void>;
+}
+export interface ShareOptions {
+  url: string;
+  type: string;
+  title?: string;
+  message?: string;
+}
+export interface ShareAdapter {
+  /** Rejects with an Error whose message is "User did not share" when the guide dismisses the sheet. */
+  shareFile(options: ShareOptions): Promise<void>;
+  shareText(options: { title?: string; message: string }): Promise<void>;
+}
+export interface CaptureOptions {
+  format: 'png' | 'jpg';
+  quality?: number;
+}
+export interface CaptureAdapter {
+  /** Draws the view behind the ref into a file and gives its address. */
+  capture(ref: RefObject<unknown>, options: CaptureOptions): Promise<string>;
+}
+
+// Payments --------------------------------------------------------------------------------------------
+export type SetupIntentResult = { paymentMethodId: string; error?: undefined } | { error: { message: string }; paymentMethodId?: undefined };
+export interface CardFieldProps {
+  onCompleteChange(complete: boolean): void;
+}
+export interface PaymentsAdapter {
+  Provider: ComponentType<{ publishableKey: string; children: ReactNode }>;
+  CardField: ComponentType<CardFieldProps>;
+  confirmSetupIntent(clientSecret: string): Promise<SetupIntentResult>;
+}
+
+// Map -------------------------------------------------------------------------------------------------
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+export interface RouteMapProps {
+  route: LatLng[];
+  guide: LatLng | null;
+  destination: LatLng | null;
+  /** Space the fitted view keeps free at each edge. */
+  edgePadding: { top: number; right: number; bottom: number; left: number };
+}
+export interface MapAdapter {
+  RouteMap: ComponentType<RouteMapProps>;
+}
+
+/** Every facility in one bundle, handed to the session, the hub and the screens. */
+export interface Device {
+  alerts: AlertsAdapter;
+  tokenStore: TokenStore;
+  kv: KeyValueStore;
+  location: LocationAdapter;
+  permissions: PermissionsAdapter;
+  log: LogAdapter;
+  socket: SocketAdapter;
+  links: LinksAdapter;
+  keepAwake: KeepAwakeAdapter;
+  feedback: FeedbackAdapter;
+  picker: PickerAdapter;
+  formData: FormDataAdapter;
+  share: ShareAdapter;
+  capture: CaptureAdapter;
+  payments: PaymentsAdapter;
+  map: MapAdapter;
+  fetch: typeof fetch;
+}
