@@ -3,7 +3,7 @@
  * into the store, and draws the frame. It subscribes to nothing that ticks: every clock is read by the
  * small view that shows it.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -40,21 +40,25 @@ export function GuideHome() {
   const device = useDevice();
   const auth = useAuth();
   const navigation = useNavigation<HomeNav>();
+  // The session's operations may change identity between renders; the hub always calls the latest.
+  const authRef = useRef(auth);
+  useEffect(() => {
+    authRef.current = auth;
+  });
+  // The refs are read only when the hub calls the session later, never during render.
+  // eslint-disable-next-line react-hooks/refs
   const [hub] = useState(() =>
     createHub({
       device,
       config,
+      initial: { token: auth.token, user: auth.user, guideId: auth.guideId },
       session: {
-        setGuideId: auth.setGuideId,
-        logout: auth.logout,
+        setGuideId: (id) => authRef.current.setGuideId(id),
+        logout: () => authRef.current.logout(),
         navigate: (route) => navigation.navigate(route),
       },
     }),
   );
-
-  // The session's operations change identity between renders; the hub always calls the latest.
-  hub.session.setGuideId = auth.setGuideId;
-  hub.session.logout = auth.logout;
 
   useEffect(() => {
     hub.set({ token: auth.token, user: auth.user, guideId: auth.guideId });

@@ -11,7 +11,7 @@ declare module './hub' {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
+ 
 export function hubLoads(hub: Hub) {
   return {
     openHub: () => undefined,

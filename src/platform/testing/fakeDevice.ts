@@ -105,7 +105,7 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     setupIntentResult: { paymentMethodId: 'pm_test_1' } as SetupIntentResult,
     fetch: createFakeFetch(),
   };
-  // eslint-disable-next-line prefer-const
+   
   let fake: FakeDevice;
   const adapters: Omit<Device, 'fetch'> = {
     alerts: {

@@ -7,7 +7,7 @@ declare module '../hub' {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
+ 
 export function offerActions(hub: Hub) {
   return {
     checkPendingOffer: async () => undefined,

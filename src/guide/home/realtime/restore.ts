@@ -6,7 +6,7 @@ declare module '../hub' {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
+ 
 export function restoreActions(hub: Hub) {
   return {
     loadRequests: async () => undefined,

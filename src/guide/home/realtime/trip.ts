@@ -10,7 +10,7 @@ declare module '../hub' {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
+ 
 export function tripActions(hub: Hub) {
   return {
     broadcastLocation: async () => undefined,

@@ -1,0 +1,72 @@
+/**
+ * Journey fixtures: each worker runs its own reference backend (in-memory database, the exported web app,
+ * control API on) on a free port; each test starts from a freshly seeded database.
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import { buildServer, type RovanaServer } from '../server/app';
+import { SEED_PASSWORD } from '../server/modules/seedAccounts';
+import { E2E_BUILD_DIR } from './paths';
+
+export interface Api {
+  baseUrl: string;
+  server: RovanaServer;
+  /** Calls the backend directly (the control API, or an app path with a token). */
+  call<T = unknown>(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: T }>;
+  /** Logs a seed account in through the API and gives its token. */
+  tokenFor(email: string): Promise<string>;
+  guideIdOf(email: string): Promise<number>;
+}
+
+export const test = base.extend<{ api: Api; signedIn: (page: Page, email: string) => Promise<void> }, { backend: RovanaServer & { baseUrl: string } }>({
+  backend: [
+    async ({}, use) => {
+      const server = await buildServer({ dbPath: ':memory:', dev: true, staticDir: E2E_BUILD_DIR });
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = server.app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      await use(Object.assign(server, { baseUrl: `http://127.0.0.1:${port}` }));
+      await server.app.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.baseUrl);
+  },
+  api: async ({ backend }, use) => {
+    backend.reset();
+    const call: Api['call'] = async (method, path, body, token) => {
+      const headers: Record<string, string> = {};
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      if (token) headers.authorization = `Bearer ${token}`;
+      const res = await fetch(backend.baseUrl + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      const text = await res.text();
+      let parsed: unknown = text;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // not JSON
+      }
+      return { status: res.status, body: parsed as never };
+    };
+    const tokenFor = async (email: string) => {
+      const res = await call<{ access_token: string }>('POST', '/auth/login', { email, password: SEED_PASSWORD, role: 'guide' });
+      return res.body.access_token;
+    };
+    const guideIdOf = async (email: string) => {
+      const token = await tokenFor(email);
+      const res = await call<{ guide_id: number }>('GET', '/users/me/guide-id', undefined, token);
+      return res.body.guide_id;
+    };
+    await use({ baseUrl: backend.baseUrl, server: backend, call, tokenFor, guideIdOf });
+  },
+  /** Opens the app with a restored session for this seed account (the token in the tab's storage). */
+  signedIn: async ({ api }, use) => {
+    await use(async (page, email) => {
+      const token = await api.tokenFor(email);
+      await page.addInitScript((t) => window.sessionStorage.setItem('token', t), token);
+      await page.goto('/');
+    });
+  },
+});
+
+export { expect, SEED_PASSWORD };

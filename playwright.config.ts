@@ -1,0 +1,30 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './e2e/chromium';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.log('[e2e] No Chromium found (set CHROMIUM_PATH or install Debian\'s chromium): browser journeys are skipped.');
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  globalSetup: chromium ? './e2e/global-setup.ts' : undefined,
+  fullyParallel: true,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',
+  use: {
+    browserName: 'chromium',
+    viewport: { width: 412, height: 915 },
+    launchOptions: {
+      executablePath: chromium ?? undefined,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 40.0176, longitude: -105.2797 },
+    trace: 'retain-on-failure',
+  },
+  grepInvert: chromium ? undefined : /.*/,
+});

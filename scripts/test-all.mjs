@@ -1,0 +1,81 @@
+// npm test: lint, typecheck, jest, the backend's tests and the browser journeys; ends with one totals line.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, statSync, existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let broken = false;
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env }, encoding: 'utf8', maxBuffer: 1 << 28 });
+  process.stdout.write(r.stdout ?? '');
+  process.stderr.write(r.stderr ?? '');
+  return { ok: r.status === 0, out: `${r.stdout ?? ''}\n${r.stderr ?? ''}` };
+}
+
+function count(label, ok, passed, failed, skipped = 0) {
+  totals.passed += passed;
+  totals.failed += failed;
+  totals.skipped += skipped;
+  if (!ok && failed === 0) {
+    totals.failed += 1;
+    broken = true;
+    console.log(`[${label}] failed without a test failure count`);
+  }
+}
+
+function findFiles(dir, suffix, out = []) {
+  if (!existsSync(dir)) return out;
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (name === 'node_modules') continue;
+    if (statSync(path).isDirectory()) findFiles(path, suffix, out);
+    else if (path.endsWith(suffix)) out.push(path);
+  }
+  return out;
+}
+
+mkdirSync('test-results', { recursive: true });
+
+const lint = run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+count('lint', lint.ok, lint.ok ? 1 : 0, lint.ok ? 0 : 1);
+
+const types = run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
+count('typecheck', types.ok, types.ok ? 1 : 0, types.ok ? 0 : 1);
+
+const jest = run('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest.json']);
+try {
+  const j = JSON.parse(readFileSync('test-results/jest.json', 'utf8'));
+  count('jest', jest.ok, j.numPassedTests, j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0), j.numPendingTests);
+} catch {
+  count('jest', false, 0, 0);
+}
+
+const serverTests = findFiles('server', '.test.ts');
+if (serverTests.length) {
+  const node = run('backend', 'node', ['--import', 'tsx', '--test', ...serverTests]);
+  const pass = Number(/# pass (\d+)/.exec(node.out)?.[1] ?? 0);
+  const fail = Number(/# fail (\d+)/.exec(node.out)?.[1] ?? 0);
+  count('backend', node.ok, pass, fail);
+}
+
+const e2e = run('browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json' });
+if (/No Chromium found/.test(e2e.out)) {
+  if (process.env.CI) {
+    console.log('[e2e] CI requires Chromium for the browser journeys.');
+    count('e2e', false, 0, 1);
+  } else {
+    console.log('[e2e] Browser journeys skipped: no Chromium on this machine.');
+  }
+} else {
+  try {
+    const s = JSON.parse(readFileSync('test-results/e2e.json', 'utf8')).stats;
+    count('e2e', e2e.ok, s.expected, s.unexpected + (s.flaky ?? 0) * 0, s.skipped);
+  } catch {
+    count('e2e', false, 0, 0);
+  }
+}
+
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+process.exit(totals.failed > 0 || broken ? 1 : 0);

@@ -1,0 +1,49 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { buildServer } from './app';
+import { SEED_PASSWORD } from './modules/seedAccounts';
+
+async function login(app: Awaited<ReturnType<typeof buildServer>>['app'], email: string) {
+  const res = await app.inject({ method: 'POST', url: '/auth/login', payload: { email, password: SEED_PASSWORD, role: 'guide' } });
+  return res.json().access_token as string;
+}
+
+test('a seed guide logs in and reads /auth/me and the own guide record', async () => {
+  const { app } = await buildServer({ dbPath: ':memory:', dev: true });
+  const token = await login(app, 'guide@demo.rovana.test');
+  const auth = { authorization: `Bearer ${token}` };
+  const me = (await app.inject({ url: '/auth/me?role=guide', headers: auth })).json();
+  assert.equal(me.email, 'guide@demo.rovana.test');
+  assert.equal(me.approved, true);
+  const { guide_id } = (await app.inject({ url: '/users/me/guide-id', headers: auth })).json();
+  const guide = (await app.inject({ url: `/guides/${guide_id}`, headers: auth })).json();
+  assert.equal(guide.first_name, 'Maya');
+  await app.close();
+});
+
+const badRequests = [
+  ['wrong password', { method: 'POST', url: '/auth/login', payload: { email: 'guide@demo.rovana.test', password: 'x' } }, 401],
+  ['missing fields', { method: 'POST', url: '/auth/login', payload: {} }, 422],
+  ['wrong types', { method: 'POST', url: '/auth/login', payload: { email: 5, password: [] } }, 422],
+  ['broken JSON', { method: 'POST', url: '/auth/login', payload: '{', headers: { 'content-type': 'application/json' } }, 400],
+  ['no token', { method: 'GET', url: '/auth/me' }, 401],
+  ['bad token', { method: 'GET', url: '/guides', headers: { authorization: 'Bearer nope' } }, 401],
+  ['unknown guide', { method: 'GET', url: '/guides/..%2F1' }, 401],
+] as const;
+
+for (const [name, request, status] of badRequests) {
+  test(`bad input (${name}) gets a ${status} with a detail`, async () => {
+    const { app } = await buildServer({ dbPath: ':memory:', dev: true });
+    const res = await app.inject(request as never);
+    assert.equal(res.statusCode, status);
+    assert.equal(typeof res.json().detail, 'string');
+    await app.close();
+  });
+}
+
+test('the control API is absent without development mode', async () => {
+  const { app } = await buildServer({ dbPath: ':memory:', dev: false });
+  const res = await app.inject({ method: 'POST', url: '/dev/reset' });
+  assert.equal(res.statusCode, 404);
+  await app.close();
+});

@@ -1,0 +1,107 @@
+/**
+ * What every backend module gets: the database, authentication of the caller, the WebSocket push to a
+ * guide, and a clock. Modules never reach into each other's tables except through these helpers.
+ */
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  is_verified: number;
+  profile_complete: number;
+  approved: number;
+  denied: number;
+  roles: string;
+  created_at: string;
+}
+
+export interface Caller {
+  user: UserRow;
+  /** The caller's guide record id, when there is one. */
+  guideId: number | null;
+}
+
+export interface ServerContext {
+  db: Database.Database;
+  dev: boolean;
+  now(): Date;
+  /** The caller of an authenticated route; answers 401 with a detail and returns null when the token is bad. */
+  requireCaller(req: FastifyRequest, reply: FastifyReply): Caller | null;
+  callerFromToken(token: string | undefined | null): Caller | null;
+  /** Sends a JSON message to every open channel of this guide. */
+  pushToGuide(guideId: number, message: Record<string, unknown>): void;
+  /** Adds an inbox entry for a user (the shell module stores it; a no-op before it exists). */
+  notify(userId: number, entry: { type: string; title: string; body: string }): void;
+  /** Hooks the modules offer each other, by name. */
+  hooks: Record<string, (...args: never[]) => unknown>;
+}
+
+export interface ConsoleSection {
+  title: string;
+  /** HTML for the section: inputs and buttons that call `rv(method, path, body)` from the page script. */
+  html: string;
+}
+
+export interface ServerModule {
+  name: string;
+  /** CREATE TABLE statements for this module's tables. */
+  schema?: string;
+  /** Seeds the module's data after every module's schema exists (modules seed in order). */
+  seed?(ctx: ServerContext): void;
+  routes?(app: FastifyInstance, ctx: ServerContext): void;
+  /** Control routes under /dev, only in development mode on loopback. */
+  devRoutes?(app: FastifyInstance, ctx: ServerContext): void;
+  console?: ConsoleSection[];
+  /** Called once the context exists, to offer hooks or set up the WebSocket handling. */
+  init?(ctx: ServerContext): void;
+}
+
+/** A 4xx answer with a detail. */
+export class HttpError extends Error {
+  constructor(
+    public statusCode: number,
+    public detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export function nowIso(ctx: ServerContext): string {
+  return ctx.now().toISOString();
+}
+
+/** Reads a body or query field as the given type, or throws a 422 with a detail. */
+export function field<T extends 'string' | 'number' | 'boolean'>(
+  source: unknown,
+  name: string,
+  type: T,
+  required = true,
+): (T extends 'string' ? string : T extends 'number' ? number : boolean) | undefined {
+  const value = source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
+  if (value === undefined || value === null || value === '') {
+    if (required) throw new HttpError(422, `${name} is required`);
+    return undefined;
+  }
+  if (type === 'number') {
+    const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+    if (!Number.isFinite(n)) throw new HttpError(422, `${name} must be a number`);
+    return n as never;
+  }
+  if (type === 'boolean') {
+    if (typeof value === 'boolean') return value as never;
+    if (value === 'true' || value === 'false') return (value === 'true') as never;
+    throw new HttpError(422, `${name} must be true or false`);
+  }
+  if (typeof value !== 'string') throw new HttpError(422, `${name} must be text`);
+  return value as never;
+}
+
+/** A path id as a positive integer, or a 404 with a detail. */
+export function idParam(params: unknown, name: string): number {
+  const raw = params && typeof params === 'object' ? (params as Record<string, unknown>)[name] : undefined;
+  const n = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(n)) throw new HttpError(404, `Unknown ${name}`);
+  return n;
+}

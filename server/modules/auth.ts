@@ -1,0 +1,249 @@
+/**
+ * Accounts, sessions and guide records: /auth/*, /guides, /users/me/guide-id, and the operator's
+ * onboarding decisions under /dev/users/*.
+ */
+import type { FastifyInstance } from 'fastify';
+import { HttpError, field, idParam, nowIso, type ServerContext, type ServerModule, type UserRow } from '../context';
+import { hashPassword, newToken, tokenHash, verifyPassword } from '../passwords';
+import { BOULDER, SEED_ACCOUNTS, SEED_PASSWORD } from './seedAccounts';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  is_verified INTEGER NOT NULL DEFAULT 0,
+  profile_complete INTEGER NOT NULL DEFAULT 0,
+  approved INTEGER NOT NULL DEFAULT 0,
+  denied INTEGER NOT NULL DEFAULT 0,
+  roles TEXT NOT NULL DEFAULT '["guide"]',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS guides (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+  first_name TEXT, last_name TEXT, phone TEXT, bio TEXT, location TEXT, zip_code TEXT,
+  avatar_url TEXT, license_url TEXT,
+  background_check_agreed INTEGER NOT NULL DEFAULT 0,
+  accept_lower_tier_offers INTEGER,
+  vip_pending INTEGER NOT NULL DEFAULT 0,
+  vip_approved_at TEXT,
+  vip_hourly_rate REAL,
+  tier TEXT NOT NULL DEFAULT 'standard',
+  hourly_rate REAL,
+  col_multiplier REAL,
+  referral_slug TEXT,
+  terms_agreed_at TEXT,
+  realtime_online INTEGER NOT NULL DEFAULT 0,
+  latitude REAL, longitude REAL,
+  payment_method_id TEXT,
+  created_at TEXT NOT NULL
+);
+`;
+
+const BOOL_COLUMNS = ['background_check_agreed', 'accept_lower_tier_offers', 'vip_pending', 'realtime_online'];
+const PRIVATE_COLUMNS = ['payment_method_id', 'latitude', 'longitude'];
+
+/** A guide row as the API shows it: truth values as booleans, the onboarding flags from the user. */
+export function guideRecord(ctx: ServerContext, row: Record<string, unknown>): Record<string, unknown> {
+  const user = ctx.db.prepare('SELECT profile_complete, approved FROM users WHERE id = ?').get(row.user_id) as
+    | { profile_complete: number; approved: number }
+    | undefined;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(row)) {
+    if (PRIVATE_COLUMNS.includes(k)) continue;
+    out[k] = BOOL_COLUMNS.includes(k) && v !== null ? v === 1 : v;
+  }
+  out.profile_complete = user?.profile_complete === 1;
+  out.approved = user?.approved === 1;
+  return out;
+}
+
+export function userRecord(user: UserRow): Record<string, unknown> {
+  return {
+    id: user.id,
+    email: user.email,
+    created_at: user.created_at,
+    is_verified: user.is_verified === 1,
+    profile_complete: user.profile_complete === 1,
+    approved: user.approved === 1,
+    denied: user.denied === 1,
+    roles: JSON.parse(user.roles) as string[],
+  };
+}
+
+export function userByEmail(ctx: ServerContext, email: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as UserRow | undefined;
+}
+
+export function guideIdOfEmail(ctx: ServerContext, email: string): number | null {
+  const row = ctx.db.prepare('SELECT g.id FROM guides g JOIN users u ON u.id = g.user_id WHERE u.email = ?').get(email) as
+    | { id: number }
+    | undefined;
+  return row?.id ?? null;
+}
+
+function createUser(ctx: ServerContext, email: string, password: string, verified: boolean, createdAt: string): number {
+  const info = ctx.db
+    .prepare('INSERT INTO users (email, password_hash, is_verified, created_at) VALUES (?, ?, ?, ?)')
+    .run(email, hashPassword(password), verified ? 1 : 0, createdAt);
+  const userId = Number(info.lastInsertRowid);
+  ctx.db.prepare('INSERT INTO guides (user_id, created_at) VALUES (?, ?)').run(userId, createdAt);
+  return userId;
+}
+
+function seed(ctx: ServerContext) {
+  const created = new Date(ctx.now().getTime() - 400 * 86_400_000).toISOString();
+  SEED_ACCOUNTS.forEach((a, i) => {
+    const userId = createUser(ctx, a.email, SEED_PASSWORD, a.verified, created);
+    ctx.db
+      .prepare('UPDATE users SET profile_complete = ?, approved = ? WHERE id = ?')
+      .run(a.profileComplete ? 1 : 0, a.approved ? 1 : 0, userId);
+    if (!a.profileComplete) return;
+    ctx.db
+      .prepare(
+        `UPDATE guides SET first_name = ?, last_name = ?, phone = ?, bio = ?, location = ?, zip_code = ?, avatar_url = ?,
+         background_check_agreed = 1, accept_lower_tier_offers = ?, tier = ?, hourly_rate = ?, col_multiplier = ?,
+         vip_approved_at = ?, vip_hourly_rate = ?, referral_slug = ?, terms_agreed_at = ?, latitude = ?, longitude = ?
+         WHERE user_id = ?`,
+      )
+      .run(
+        a.first_name ?? null,
+        a.last_name ?? null,
+        `+1303555010${i}`,
+        'Front Range climber and trail runner. I love showing people the Flatirons.',
+        'Boulder, CO',
+        '80302',
+        `/seed/avatar-${i}.svg`,
+        a.vip ? 0 : 1,
+        a.vip ? 'vip' : i === 0 ? 'professional' : 'standard',
+        a.vip ? 40 : 25,
+        1.15,
+        a.vip ? created : null,
+        a.vip ? 85 : null,
+        `${(a.first_name ?? 'guide').toLowerCase()}${100 + i}`,
+        a.agreed ? created : null,
+        BOULDER.latitude + i * 0.002,
+        BOULDER.longitude - i * 0.002,
+        userId,
+      );
+  });
+}
+
+function bearer(header: unknown): string | null {
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext) {
+  app.post('/auth/login', async (req, reply) => {
+    const email = field(req.body, 'email', 'string');
+    const password = field(req.body, 'password', 'string');
+    const user = userByEmail(ctx, email!);
+    if (!user || !verifyPassword(password!, user.password_hash)) {
+      return reply.code(401).send({ detail: 'Incorrect email or password' });
+    }
+    if (user.denied === 1 && user.approved !== 1) {
+      // A denied guide may still sign in: the approval screen tells them.
+    }
+    const token = newToken();
+    ctx.db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), user.id, nowIso(ctx));
+    return { access_token: token, token_type: 'bearer' };
+  });
+
+  app.get('/auth/me', async (req, reply) => {
+    const caller = ctx.requireCaller(req, reply);
+    if (!caller) return reply;
+    return userRecord(caller.user);
+  });
+
+  app.post('/auth/signup', async (req, reply) => {
+    const email = field(req.body, 'email', 'string')!.trim().toLowerCase();
+    const password = field(req.body, 'password', 'string')!;
+    const role = field(req.body, 'role', 'string', false) ?? 'guide';
+    if (role !== 'guide') throw new HttpError(422, 'Only guide accounts can be created here');
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) throw new HttpError(422, 'Enter a valid email address');
+    if (userByEmail(ctx, email)) return reply.code(400).send({ detail: 'Email already registered' });
+    const weak = ctx.hooks.passwordProblem as ((p: string) => string | null) | undefined;
+    const problem = weak?.(password);
+    if (problem) return reply.code(422).send({ detail: problem });
+    const userId = createUser(ctx, email, password, false, nowIso(ctx));
+    return { id: userId, email, is_verified: false };
+  });
+
+  app.post('/auth/forgot-password', async (req) => {
+    field(req.body, 'email', 'string');
+    // The same answer whether or not the address is known.
+    return { ok: true, detail: 'If the address is registered, a reset link is on its way.' };
+  });
+
+  app.get('/guides', async (req, reply) => {
+    if (!ctx.requireCaller(req, reply)) return reply;
+    const rows = ctx.db.prepare('SELECT * FROM guides ORDER BY id').all() as Record<string, unknown>[];
+    return rows.map((r) => guideRecord(ctx, r));
+  });
+
+  app.get('/guides/:guideId', async (req, reply) => {
+    if (!ctx.requireCaller(req, reply)) return reply;
+    const id = idParam(req.params, 'guideId');
+    const row = ctx.db.prepare('SELECT * FROM guides WHERE id = ?').get(id) as Record<string, unknown> | undefined;
+    if (!row) throw new HttpError(404, 'Guide not found');
+    return guideRecord(ctx, row);
+  });
+
+  app.get('/users/me/guide-id', async (req, reply) => {
+    const caller = ctx.requireCaller(req, reply);
+    if (!caller) return reply;
+    if (caller.guideId === null) throw new HttpError(404, 'No guide profile for this user');
+    return { guide_id: caller.guideId };
+  });
+}
+
+function devRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const decide = (column: 'is_verified' | 'approved' | 'denied') => async (req: { body: unknown }) => {
+    const email = field(req.body, 'email', 'string')!;
+    const user = userByEmail(ctx, email);
+    if (!user) throw new HttpError(404, 'Unknown email');
+    if (column === 'approved') ctx.db.prepare('UPDATE users SET approved = 1, denied = 0 WHERE id = ?').run(user.id);
+    else if (column === 'denied') ctx.db.prepare('UPDATE users SET denied = 1, approved = 0 WHERE id = ?').run(user.id);
+    else ctx.db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
+    return userRecord(userByEmail(ctx, email)!);
+  };
+  app.post('/dev/users/verify', decide('is_verified'));
+  app.post('/dev/users/approve', decide('approved'));
+  app.post('/dev/users/deny', decide('denied'));
+  app.get('/dev/users', async () =>
+    (ctx.db.prepare('SELECT u.*, g.id AS guide_id FROM users u LEFT JOIN guides g ON g.user_id = u.id ORDER BY u.id').all() as (UserRow & {
+      guide_id: number;
+    })[]).map((u) => ({ ...userRecord(u), guide_id: u.guide_id })),
+  );
+  app.get('/dev/guides/:guideId', async (req) => {
+    const id = idParam(req.params, 'guideId');
+    const row = ctx.db.prepare('SELECT * FROM guides WHERE id = ?').get(id) as Record<string, unknown> | undefined;
+    if (!row) throw new HttpError(404, 'Guide not found');
+    return { ...guideRecord(ctx, row), realtime_online: row.realtime_online === 1, latitude: row.latitude, longitude: row.longitude, payment_method_id: row.payment_method_id };
+  });
+}
+
+export const authModule: ServerModule = {
+  name: 'auth',
+  schema,
+  seed,
+  routes,
+  devRoutes,
+  console: [
+    {
+      title: 'Operator: onboarding decisions (uses the e-mail above)',
+      html: `<button onclick="rv('POST','/dev/users/verify',{email:v('email')})">Mark e-mail verified</button>
+<button onclick="rv('POST','/dev/users/approve',{email:v('email')})">Approve guide</button>
+<button onclick="rv('POST','/dev/users/deny',{email:v('email')})">Deny guide</button>
+<button onclick="rv('GET','/dev/users')">List accounts</button>`,
+    },
+  ],
+};
+
+export { bearer };

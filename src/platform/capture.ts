@@ -1,3 +1,0 @@
-// Types only: bundlers and jest pick capture.native.ts or capture.web.ts.
-import type { CaptureAdapter } from './types';
-export declare const capture: CaptureAdapter;

@@ -1,3 +1,0 @@
-// Types only: bundlers and jest pick location.native.ts or location.web.ts.
-import type { LocationAdapter } from './types';
-export declare const location: LocationAdapter;
