@@ -1,7 +1,12 @@
 /** Booking lists, calendars, listings and the planner's modals. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PlannerState {}
+export type PlannerTab = 'Requests' | 'Upcoming' | 'Completed' | 'Cancelled';
+
+export interface PlannerState {
+  plannerTab: PlannerTab;
+}
 
 export function plannerInitialState(): PlannerState {
-  return {};
+  return {
+    plannerTab: 'Requests',
+  };
 }
