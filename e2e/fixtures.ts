@@ -17,7 +17,13 @@ export interface Api {
   guideIdOf(email: string): Promise<number>;
 }
 
-export const test = base.extend<{ api: Api; signedIn: (page: Page, email: string) => Promise<void> }, { backend: RovanaServer & { baseUrl: string } }>({
+/** Secrets seen during a test: every token the backend handed out, and the seed password. */
+const secrets = new Set<string>([SEED_PASSWORD]);
+
+export const test = base.extend<
+  { api: Api; signedIn: (page: Page, email: string) => Promise<void>; secretScan: void },
+  { backend: RovanaServer & { baseUrl: string } }
+>({
   backend: [
     async ({}, use) => {
       const server = await buildServer({ dbPath: ':memory:', dev: true, staticDir: E2E_BUILD_DIR });
@@ -50,6 +56,7 @@ export const test = base.extend<{ api: Api; signedIn: (page: Page, email: string
     };
     const tokenFor = async (email: string) => {
       const res = await call<{ access_token: string }>('POST', '/auth/login', { email, password: SEED_PASSWORD, role: 'guide' });
+      secrets.add(res.body.access_token);
       return res.body.access_token;
     };
     const guideIdOf = async (email: string) => {
@@ -59,6 +66,35 @@ export const test = base.extend<{ api: Api; signedIn: (page: Page, email: string
     };
     await use({ baseUrl: backend.baseUrl, server: backend, call, tokenFor, guideIdOf });
   },
+  /**
+   * Every journey: no token or password in the console or in any request address, and no request leaves
+   * the machine (the preview's apiBaseUrl and mapsBaseUrl are the backend's own origin).
+   */
+  secretScan: [
+    async ({ page, backend }, use) => {
+      const consoleLines: string[] = [];
+      const urls: string[] = [];
+      page.on('console', (m) => consoleLines.push(m.text()));
+      page.on('request', (r) => urls.push(r.url()));
+      page.on('response', async (r) => {
+        if (!r.url().endsWith('/auth/login') || r.status() !== 200) return;
+        try {
+          const body = (await r.json()) as { access_token?: string };
+          if (body.access_token) secrets.add(body.access_token);
+        } catch {
+          // not JSON
+        }
+      });
+      await use();
+      for (const secret of secrets) {
+        expect(consoleLines.filter((l) => l.includes(secret)), 'a secret reached the console').toEqual([]);
+        expect(urls.filter((u) => u.includes(secret) || u.includes(encodeURIComponent(secret))), 'a secret reached a URL').toEqual([]);
+      }
+      const outside = urls.filter((u) => !u.startsWith(backend.baseUrl) && !u.startsWith('data:') && !u.startsWith('blob:'));
+      expect(outside, 'requests outside the backend').toEqual([]);
+    },
+    { auto: true },
+  ],
   /** Opens the app with a restored session for this seed account (the token in the tab's storage). */
   signedIn: async ({ api }, use) => {
     await use(async (page, email) => {
