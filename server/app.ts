@@ -22,6 +22,8 @@ export interface ServerOptions {
   staticDir?: string;
   now?: () => Date;
   logger?: boolean;
+  /** Sees every request as it arrives (benchmarks count requests per path with it). */
+  onRequest?: (method: string, url: string) => void;
 }
 
 export interface RovanaServer {
@@ -48,6 +50,10 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   const db = openDatabase(options.dbPath);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 60 * 1024 * 1024 });
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024 } });
+  if (options.onRequest) {
+    const see = options.onRequest;
+    app.addHook('onRequest', async (req) => see(req.method, req.url));
+  }
 
   let ctxRef: ServerContext;
   const channels = createGuideChannels(() => ctxRef);
