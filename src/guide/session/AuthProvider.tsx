@@ -1,22 +1,20 @@
-// Placeholder until the session work lands: a signed-out session.
-import React, { createContext, useContext, type ReactNode } from 'react';
-import type { AuthContextValue } from './authTypes';
+/**
+ * The session owner. It keeps one session (store + operations) for as long as the app lives, restores it
+ * from the stored token on creation, and offers it to every screen through AuthContext.
+ */
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { useDevice } from '../../platform/DeviceContext';
+import { createSession, createSessionStore, initialSession, type Session, type SessionStore } from './auth';
+import type { AuthContextValue, SessionState } from './authTypes';
+import { useBackend } from './useBackend';
 
 const noop = () => undefined;
 
+/** Outside a provider (a screen rendered on its own in a test) the session reads as signed out. */
 const signedOut: AuthContextValue = {
-  user: null,
-  token: null,
+  ...initialSession,
   loading: false,
-  guideId: null,
-  authError: '',
-  roles: [],
-  activeRole: 'guide',
-  isVerified: false,
-  profileComplete: false,
-  approved: false,
-  denied: false,
-  pendingPassword: null,
   login: async () => false,
   signup: async () => false,
   logout: async () => undefined,
@@ -31,11 +29,67 @@ const signedOut: AuthContextValue = {
 };
 
 export const AuthContext = createContext<AuthContextValue>(signedOut);
+const SessionStoreContext = createContext<SessionStore | null>(null);
 
-export function AuthProvider({ children }: { children: ReactNode }) {
-  return <AuthContext.Provider value={signedOut}>{children}</AuthContext.Provider>;
+export interface AuthProviderProps {
+  children: ReactNode;
+  /** Tests may hand in a session built over fakes; the app builds its own. */
+  session?: Session;
+}
+
+export function AuthProvider({ children, session: given }: AuthProviderProps) {
+  const device = useDevice();
+  const backend = useBackend();
+  const [session] = useState<Session>(
+    () => given ?? createSession({ store: createSessionStore(), backend, tokenStore: device.tokenStore, log: device.log }),
+  );
+  useEffect(() => session.start(), [session]);
+
+  const state = useStore(session.store);
+  const actions = useMemo(() => {
+    const set = session.store.setState;
+    return {
+      login: session.login,
+      signup: session.signup,
+      logout: session.logout,
+      setIsVerified: (isVerified: boolean) => set({ isVerified }),
+      setProfileComplete: (profileComplete: boolean) => set({ profileComplete }),
+      setApproved: (approved: boolean) => set({ approved }),
+      setDenied: (denied: boolean) => set({ denied }),
+      setUser: (user: AuthContextValue['user']) => set({ user }),
+      setGuideId: (guideId: AuthContextValue['guideId']) => set({ guideId }),
+      setRoles: (roles: string[]) => set({ roles }),
+      setActiveRole: (activeRole: string) => set({ activeRole }),
+    };
+  }, [session]);
+
+  const value = useMemo<AuthContextValue>(() => {
+    // justLoggedIn is the session's own bookkeeping, not part of what screens see.
+    const { justLoggedIn: _hidden, ...visible } = state;
+    return { ...visible, ...actions };
+  }, [state, actions]);
+
+  return (
+    <SessionStoreContext.Provider value={session.store}>
+      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+    </SessionStoreContext.Provider>
+  );
 }
 
 export function useAuth(): AuthContextValue {
   return useContext(AuthContext);
+}
+
+/**
+ * A reader of the session as it is right now, for a handler that awaits an operation and then needs what
+ * that operation left behind (the render that would carry it may not have happened yet).
+ */
+export function useLatestSession(): () => SessionState {
+  const store = useContext(SessionStoreContext);
+  const auth = useContext(AuthContext);
+  const latest = useRef(auth);
+  useEffect(() => {
+    latest.current = auth;
+  });
+  return useMemo(() => (store ? () => store.getState() : () => latest.current), [store]);
 }

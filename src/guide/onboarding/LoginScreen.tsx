@@ -1,0 +1,211 @@
+/** Sign in with e-mail and password, with a card for asking for a password reset link. */
+import React, { useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useDevice } from '../../platform/DeviceContext';
+import type { RootStackParamList } from '../routeGroups';
+import { useAuth, useLatestSession } from '../session/AuthProvider';
+import { useBackend } from '../session/useBackend';
+import { Logo } from '../ui/Logo';
+import { colors, radius, spacing } from '../ui/theme';
+
+export function LoginScreen() {
+  const device = useDevice();
+  const backend = useBackend();
+  const { login } = useAuth();
+  const latestSession = useLatestSession();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Login'>>();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [signingIn, setSigningIn] = useState(false);
+  const [resetVisible, setResetVisible] = useState(false);
+  const [resetEmail, setResetEmail] = useState('');
+  const [resetSent, setResetSent] = useState(false);
+  const [resetSending, setResetSending] = useState(false);
+
+  async function handleLogin() {
+    if (signingIn) return;
+    setSigningIn(true);
+    try {
+      const ok = await login(email, password);
+      if (ok) return;
+      // The message this attempt left behind, not the one the last render saw.
+      const message = latestSession().authError;
+      if (message) device.alerts.alert(message);
+    } finally {
+      setSigningIn(false);
+    }
+  }
+
+  function openReset() {
+    setResetEmail('');
+    setResetSent(false);
+    setResetVisible(true);
+  }
+
+  async function handleForgotPassword() {
+    const address = resetEmail.trim().toLowerCase();
+    if (!address || resetSending) return;
+    setResetSending(true);
+    try {
+      // Whatever the answer says, the guide is told the same: the backend does not reveal known addresses.
+      await backend.post('/auth/forgot-password', { body: { email: address } });
+      setResetSent(true);
+    } catch {
+      device.alerts.alert('Error', 'Could not send reset email. Check your connection.');
+    } finally {
+      setResetSending(false);
+    }
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="login-screen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Logo size={180} />
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{'Guide'.toUpperCase()}</Text>
+        </View>
+        <TextInput
+          style={styles.input}
+          placeholder="Email"
+          placeholderTextColor={colors.grey}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          accessibilityLabel="Email"
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="Password"
+          placeholderTextColor={colors.grey}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          accessibilityLabel="Password"
+          onSubmitEditing={() => void handleLogin()}
+        />
+        <Pressable
+          style={[styles.primary, signingIn && styles.disabled]}
+          onPress={() => void handleLogin()}
+          disabled={signingIn}
+          accessibilityRole="button"
+          accessibilityLabel="Continue"
+          accessibilityState={{ disabled: signingIn, busy: signingIn }}
+        >
+          <Text style={styles.primaryText}>Continue</Text>
+        </Pressable>
+        <Pressable onPress={openReset} accessibilityRole="link" accessibilityLabel="Forgot password?" style={styles.linkBox}>
+          <Text style={styles.link}>Forgot password?</Text>
+        </Pressable>
+        <View style={styles.signupRow}>
+          <Text style={styles.muted}>Don&apos;t have an account? </Text>
+          <Pressable onPress={() => navigation.navigate('Signup')} accessibilityRole="link" accessibilityLabel="Sign Up">
+            <Text style={styles.signupLink}>Sign Up</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+      {renderResetCard()}
+    </KeyboardAvoidingView>
+  );
+
+  function renderResetCard() {
+    const close = () => setResetVisible(false);
+    return (
+      <Modal transparent visible={resetVisible} animationType="fade" onRequestClose={close}>
+        <View style={styles.backdrop}>
+          <View style={styles.card} accessibilityViewIsModal>
+            {resetSent ? (
+              <>
+                <Text style={styles.cardTitle} role="heading">
+                  Check your email
+                </Text>
+                <Text style={styles.cardText}>A password reset link has been sent to {resetEmail}.</Text>
+                <Pressable style={styles.primary} onPress={close} accessibilityRole="button" accessibilityLabel="Done">
+                  <Text style={styles.primaryText}>Done</Text>
+                </Pressable>
+              </>
+            ) : (
+              <>
+                <Text style={styles.cardTitle} role="heading">
+                  Reset Password
+                </Text>
+                <Text style={styles.cardText}>Enter your account email and we&apos;ll send a reset link.</Text>
+                <TextInput
+                  style={[styles.input, styles.cardInput]}
+                  placeholder="Email"
+                  placeholderTextColor={colors.grey}
+                  value={resetEmail}
+                  onChangeText={setResetEmail}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  accessibilityLabel="Reset email"
+                />
+                <Pressable
+                  style={[styles.primary, resetSending && styles.disabled]}
+                  onPress={() => void handleForgotPassword()}
+                  disabled={resetSending}
+                  accessibilityRole="button"
+                  accessibilityLabel="Send Reset Link"
+                  accessibilityState={{ disabled: resetSending, busy: resetSending }}
+                >
+                  <Text style={styles.primaryText}>{resetSending ? 'Sending…' : 'Send Reset Link'}</Text>
+                </Pressable>
+                <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Cancel" style={styles.linkBox}>
+                  <Text style={styles.cancel}>Cancel</Text>
+                </Pressable>
+              </>
+            )}
+          </View>
+        </View>
+      </Modal>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brandDark },
+  content: { flexGrow: 1, alignItems: 'stretch', justifyContent: 'center', padding: spacing.xl },
+  badge: {
+    alignSelf: 'center',
+    borderColor: colors.accentLight,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.lg,
+    marginTop: spacing.sm,
+    marginBottom: spacing.xl,
+  },
+  badgeText: { color: colors.accentLight, fontSize: 14, fontWeight: '700', letterSpacing: 4 },
+  input: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    fontSize: 16,
+    color: colors.text,
+    marginBottom: spacing.md,
+  },
+  primary: { backgroundColor: colors.accent, borderRadius: radius.md, paddingVertical: spacing.lg, alignItems: 'center', marginTop: spacing.sm },
+  primaryText: { color: colors.white, fontSize: 17, fontWeight: '700' },
+  disabled: { opacity: 0.6 },
+  linkBox: { alignSelf: 'center', paddingVertical: spacing.md },
+  link: { color: colors.accentLight, fontSize: 15 },
+  signupRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: spacing.sm },
+  muted: { color: colors.accentLight, fontSize: 15 },
+  signupLink: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', padding: spacing.xl },
+  card: { backgroundColor: colors.white, borderRadius: radius.lg, padding: spacing.xl, width: '100%', maxWidth: 420, alignSelf: 'center' },
+  cardTitle: { fontSize: 20, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  cardText: { fontSize: 15, color: colors.textMuted, marginBottom: spacing.lg },
+  cardInput: { borderColor: colors.border, borderWidth: 1 },
+  cancel: { color: colors.textMuted, fontSize: 15 },
+});

@@ -1,0 +1,97 @@
+/** The first screen a signed-out guide sees: the brand, and the way in to the login screen. */
+import React, { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { useDevice } from '../../platform/DeviceContext';
+import type { RootStackParamList } from '../routeGroups';
+import { Logo } from '../ui/Logo';
+import { colors, radius, spacing } from '../ui/theme';
+import { requestLocation } from './welcomeLocation';
+
+const DESIGN_WIDTH = 390;
+const DESIGN_HEIGHT = 844;
+const LOGO_SIZE = 340;
+
+export function WelcomeScreen() {
+  const device = useDevice();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Welcome'>>();
+  const { width } = useWindowDimensions();
+  const asked = useRef(false);
+
+  useEffect(() => {
+    // Once per first show, also when StrictMode runs effects twice; the screen does not wait for it.
+    if (asked.current) return;
+    asked.current = true;
+    void requestLocation(device);
+  }, [device]);
+
+  // The logo keeps its 340-point box but never spills over a narrower window.
+  const logoSize = Math.min(LOGO_SIZE, Math.max(0, width - 2 * spacing.lg));
+
+  return (
+    <View style={styles.screen} testID="welcome-screen">
+      {renderBackground()}
+      <View style={styles.centre}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>GUIDE</Text>
+        </View>
+        <Logo size={logoSize} />
+        <Text style={styles.tagline}>Adventures Guided.</Text>
+      </View>
+      <View style={styles.bottom}>
+        <Pressable
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          onPress={() => navigation.navigate('Login')}
+          accessibilityRole="button"
+          accessibilityLabel="Guide Now"
+        >
+          <Text style={styles.buttonText}>Guide Now</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The three-stop gradient, drawn in the design box and scaled to cover the window (centred, cropped). */
+function renderBackground() {
+  return (
+    <Svg
+      style={StyleSheet.absoluteFill}
+      width="100%"
+      height="100%"
+      viewBox={`0 0 ${DESIGN_WIDTH} ${DESIGN_HEIGHT}`}
+      preserveAspectRatio="xMidYMid slice"
+      pointerEvents="none"
+    >
+      <Defs>
+        <LinearGradient id="welcomeGradient" x1="0" y1="0" x2="0" y2={DESIGN_HEIGHT} gradientUnits="userSpaceOnUse">
+          <Stop offset="0" stopColor={colors.nearBlack} />
+          <Stop offset="0.45" stopColor={colors.darkGreen} />
+          <Stop offset="1" stopColor={colors.brandDark} />
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width={DESIGN_WIDTH} height={DESIGN_HEIGHT} fill="url(#welcomeGradient)" />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brandDark, overflow: 'hidden' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
+  badge: {
+    borderColor: colors.accentLight,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  badgeText: { color: colors.accentLight, fontSize: 14, fontWeight: '700', letterSpacing: 4 },
+  tagline: { color: colors.white, fontSize: 22, fontWeight: '600', marginTop: spacing.sm, letterSpacing: 0.5 },
+  bottom: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl + spacing.lg },
+  button: { backgroundColor: colors.white, borderRadius: radius.lg, paddingVertical: spacing.lg, alignItems: 'center' },
+  buttonPressed: { opacity: 0.85 },
+  buttonText: { color: colors.brandDark, fontSize: 18, fontWeight: '700' },
+});

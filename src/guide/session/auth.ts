@@ -1,0 +1,268 @@
+/**
+ * The session: who is signed in and how far onboarding has come, as a small store with plain async
+ * operations over it. AuthProvider owns one of these per app; tests drive it with a fake device and a
+ * fake backend without rendering anything.
+ */
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { LogAdapter, TokenStore } from '../../platform/types';
+import type { SessionState, SessionUser, SignupResult } from './authTypes';
+import { readDetail, readJson, type Backend } from './backend';
+
+export const INVALID_CREDENTIALS = 'Invalid credentials for Guide app.';
+export const LOGIN_FAILED = 'Login failed. Check credentials or connection.';
+
+export interface SessionStoreState extends SessionState {
+  /** Marks the token change that login makes itself, so it does not trigger a second restore. */
+  justLoggedIn: boolean;
+}
+
+export type SessionStore = StoreApi<SessionStoreState>;
+
+export const initialSession: SessionStoreState = {
+  user: null,
+  token: null,
+  loading: true,
+  guideId: null,
+  authError: '',
+  roles: [],
+  activeRole: 'guide',
+  isVerified: false,
+  profileComplete: false,
+  approved: false,
+  denied: false,
+  pendingPassword: null,
+  justLoggedIn: false,
+};
+
+export function createSessionStore(initial: Partial<SessionStoreState> = {}): SessionStore {
+  return createStore<SessionStoreState>(() => ({ ...initialSession, ...initial }));
+}
+
+export interface SessionDeps {
+  store: SessionStore;
+  backend: Backend;
+  tokenStore: TokenStore;
+  log: LogAdapter;
+}
+
+export interface GuideState {
+  guideId: string | number | null;
+  profileComplete: boolean;
+  approved: boolean;
+}
+
+const ME_PATH = '/auth/me?role=guide';
+
+/** The /auth/me body as the session keeps it: a JSON object, else nothing usable. */
+export function readSessionUser(body: unknown): SessionUser | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  return body as SessionUser;
+}
+
+function isGuideId(value: unknown): value is string | number {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
+/** Same JSON type and value: 7 and "7" are different users. */
+function sameJsonValue(a: unknown, b: unknown): boolean {
+  if (a === b) return a !== undefined;
+  if (a && b && typeof a === 'object' && typeof b === 'object') return JSON.stringify(a) === JSON.stringify(b);
+  return false;
+}
+
+const NO_GUIDE: GuideState = { guideId: null, profileComplete: false, approved: false };
+
+/** The guide record that belongs to this user, found in the list of all guide records. */
+export async function fetchGuideState(backend: Backend, token: string, userId: unknown): Promise<GuideState> {
+  try {
+    const answer = await backend.get('/guides', { token });
+    if (!answer.ok) return NO_GUIDE;
+    const list = await readJson(answer);
+    if (!Array.isArray(list)) return NO_GUIDE;
+    const own = list.find(
+      (g): g is Record<string, unknown> => !!g && typeof g === 'object' && sameJsonValue((g as Record<string, unknown>).user_id, userId),
+    );
+    if (!own) return NO_GUIDE;
+    return {
+      guideId: isGuideId(own.id) ? own.id : null,
+      profileComplete: own.profile_complete === true,
+      approved: own.approved === true,
+    };
+  } catch {
+    return NO_GUIDE;
+  }
+}
+
+export interface Session {
+  store: SessionStore;
+  loadAuthData(): Promise<void>;
+  login(email: string, password: string): Promise<boolean>;
+  signup(email: string, password: string, role: string): Promise<SignupResult>;
+  logout(): Promise<void>;
+  fetchGuideState(token: string, userId: unknown): Promise<GuideState>;
+  /**
+   * Restores the session once and re-restores whenever the token changes to a value that login did not
+   * set itself. Safe to call again (StrictMode re-runs effects): the first restore happens only once.
+   */
+  start(): () => void;
+}
+
+export function createSession({ store, backend, tokenStore, log }: SessionDeps): Session {
+  const set = store.setState;
+  const get = store.getState;
+
+  async function applySessionUser(user: SessionUser, token: string): Promise<void> {
+    set({
+      user,
+      isVerified: user.is_verified === true,
+      profileComplete: user.profile_complete === true,
+      approved: user.approved === true,
+      denied: user.denied === true,
+    });
+    if (user.approved === true) {
+      const { guideId } = await fetchGuideState(backend, token, user.id);
+      set({ guideId });
+    }
+    const roles = Array.isArray(user.roles) ? user.roles.filter((r): r is string => typeof r === 'string') : [];
+    if (roles.length > 0) set({ roles, activeRole: roles[0] });
+  }
+
+  async function loadAuthData(): Promise<void> {
+    try {
+      const token = await tokenStore.get();
+      if (!token) {
+        set({ loading: false });
+        return;
+      }
+      set({ token });
+      const answer = await backend.get(ME_PATH, { token });
+      if (answer.ok) {
+        const user = readSessionUser(await answer.json());
+        // A body that is not a user record counts as a failed read: keep the token for the next start.
+        if (!user) throw new Error('Unreadable /auth/me answer');
+        await applySessionUser(user, token);
+        set({ authError: '', loading: false });
+      } else if (answer.status === 403) {
+        set({ user: {}, isVerified: true, profileComplete: false, approved: false, denied: false, loading: false });
+      } else {
+        await tokenStore.remove();
+        set({ user: null, token: null, loading: false });
+      }
+    } catch (e) {
+      log.warn('[AUTH] Restoring the session failed', e);
+      // Never leave the splash up: whatever failed, the gate must get to choose a group.
+      set({ loading: false });
+    }
+  }
+
+  async function login(email: string, password: string): Promise<boolean> {
+    try {
+      const answer = await backend.post('/auth/login', { body: { email, password, role: 'guide' } });
+      if (!answer.ok) {
+        // A body that is not JSON, or a blank detail, leaves the default message.
+        set({ authError: (await readDetail(answer)) ?? INVALID_CREDENTIALS });
+        return false;
+      }
+      const body = (await answer.json()) as unknown;
+      const token = body && typeof body === 'object' ? (body as { access_token?: unknown }).access_token : undefined;
+      if (typeof token !== 'string' || token === '') return false;
+
+      set({ authError: '' });
+      await tokenStore.set(token);
+      // Only a real change of token is seen by the restore watcher; a flag for no change would linger.
+      if (get().token !== token) set({ justLoggedIn: true });
+      set({ token });
+
+      const me = await backend.get(ME_PATH, { token });
+      if (me.status === 403) {
+        set({ user: { email }, isVerified: true, profileComplete: false, approved: false, denied: false, authError: '' });
+        return true;
+      }
+      if (!me.ok) return false;
+      const user = readSessionUser(await me.json());
+      if (!user) throw new Error('Unreadable /auth/me answer');
+      await applySessionUser(user, token);
+      return true;
+    } catch (e) {
+      log.warn('[AUTH] Login failed', e);
+      set({ authError: LOGIN_FAILED });
+      return false;
+    }
+  }
+
+  async function signup(email: string, password: string, role: string): Promise<SignupResult> {
+    try {
+      const answer = await backend.post('/auth/signup', { body: { email, password, role } });
+      if (answer.status === 400) return 'email_taken';
+      if (!answer.ok) return false;
+      const body = (await answer.json()) as unknown;
+      if (body && typeof body === 'object' && (body as { is_verified?: unknown }).is_verified === true) {
+        return await login(email, password);
+      }
+      set({
+        user: { email },
+        isVerified: false,
+        profileComplete: false,
+        approved: false,
+        denied: false,
+        authError: '',
+        pendingPassword: password,
+      });
+      return 'verify';
+    } catch (e) {
+      log.warn('[AUTH] Signup failed', e);
+      return false;
+    }
+  }
+
+  async function logout(): Promise<void> {
+    try {
+      await tokenStore.remove();
+    } catch (e) {
+      // The guide asked to leave: end the session in memory even if the store could not be cleared.
+      log.warn('[AUTH] Could not remove the stored token', e);
+    } finally {
+      set({
+        user: null,
+        token: null,
+        guideId: null,
+        roles: [],
+        activeRole: 'guide',
+        isVerified: false,
+        profileComplete: false,
+        approved: false,
+        denied: false,
+        authError: '',
+        loading: false,
+        justLoggedIn: false,
+      });
+    }
+  }
+
+  let restored = false;
+  function start(): () => void {
+    const unsubscribe = store.subscribe((state, previous) => {
+      if (state.token === previous.token || !state.token) return;
+      if (state.justLoggedIn) {
+        set({ justLoggedIn: false });
+        return;
+      }
+      void loadAuthData();
+    });
+    if (!restored) {
+      restored = true;
+      void loadAuthData();
+    }
+    return unsubscribe;
+  }
+
+  return {
+    store,
+    loadAuthData,
+    login,
+    signup,
+    logout,
+    fetchGuideState: (token, userId) => fetchGuideState(backend, token, userId),
+    start,
+  };
+}
