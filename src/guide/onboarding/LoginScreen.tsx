@@ -29,11 +29,13 @@ export function LoginScreen() {
     if (signingIn) return;
     setSigningIn(true);
     try {
+      const before = latestSession().authErrorSeq;
       const ok = await login(email, password);
       if (ok) return;
-      // The message this attempt left behind, not the one the last render saw.
-      const message = latestSession().authError;
-      if (message) device.alerts.alert(message);
+      // The message this attempt left behind, not the one the last render saw, and not an earlier
+      // attempt's message that this one left standing.
+      const after = latestSession();
+      if (after.authError && (before === undefined || after.authErrorSeq !== before)) device.alerts.alert(after.authError);
     } finally {
       setSigningIn(false);
     }

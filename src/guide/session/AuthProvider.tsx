@@ -65,7 +65,7 @@ export function AuthProvider({ children, session: given }: AuthProviderProps) {
 
   const value = useMemo<AuthContextValue>(() => {
     // justLoggedIn is the session's own bookkeeping, not part of what screens see.
-    const { justLoggedIn: _hidden, ...visible } = state;
+    const { justLoggedIn: _loggedIn, authErrorSeq: _seq, ...visible } = state;
     return { ...visible, ...actions };
   }, [state, actions]);
 
@@ -84,7 +84,7 @@ export function useAuth(): AuthContextValue {
  * A reader of the session as it is right now, for a handler that awaits an operation and then needs what
  * that operation left behind (the render that would carry it may not have happened yet).
  */
-export function useLatestSession(): () => SessionState {
+export function useLatestSession(): () => SessionState & { authErrorSeq?: number } {
   const store = useContext(SessionStoreContext);
   const auth = useContext(AuthContext);
   const latest = useRef(auth);

@@ -14,6 +14,11 @@ export const LOGIN_FAILED = 'Login failed. Check credentials or connection.';
 export interface SessionStoreState extends SessionState {
   /** Marks the token change that login makes itself, so it does not trigger a second restore. */
   justLoggedIn: boolean;
+  /**
+   * Counts every message login writes, so that the login screen can tell a message this attempt left from
+   * one an earlier attempt left (an answer without a token changes nothing, the message included).
+   */
+  authErrorSeq: number;
 }
 
 export type SessionStore = StoreApi<SessionStoreState>;
@@ -32,6 +37,7 @@ export const initialSession: SessionStoreState = {
   denied: false,
   pendingPassword: null,
   justLoggedIn: false,
+  authErrorSeq: 0,
 };
 
 export function createSessionStore(initial: Partial<SessionStoreState> = {}): SessionStore {
@@ -110,6 +116,7 @@ export interface Session {
 export function createSession({ store, backend, tokenStore, log }: SessionDeps): Session {
   const set = store.setState;
   const get = store.getState;
+  const setAuthError = (authError: string) => set((s) => ({ authError, authErrorSeq: s.authErrorSeq + 1 }));
 
   async function applySessionUser(user: SessionUser, token: string): Promise<void> {
     set({
@@ -160,14 +167,14 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
       const answer = await backend.post('/auth/login', { body: { email, password, role: 'guide' } });
       if (!answer.ok) {
         // A body that is not JSON, or a blank detail, leaves the default message.
-        set({ authError: (await readDetail(answer)) ?? INVALID_CREDENTIALS });
+        setAuthError((await readDetail(answer)) ?? INVALID_CREDENTIALS);
         return false;
       }
       const body = (await answer.json()) as unknown;
       const token = body && typeof body === 'object' ? (body as { access_token?: unknown }).access_token : undefined;
       if (typeof token !== 'string' || token === '') return false;
 
-      set({ authError: '' });
+      setAuthError('');
       await tokenStore.set(token);
       // Only a real change of token is seen by the restore watcher; a flag for no change would linger.
       if (get().token !== token) set({ justLoggedIn: true });
@@ -175,7 +182,8 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
 
       const me = await backend.get(ME_PATH, { token });
       if (me.status === 403) {
-        set({ user: { email }, isVerified: true, profileComplete: false, approved: false, denied: false, authError: '' });
+        set({ user: { email }, isVerified: true, profileComplete: false, approved: false, denied: false });
+        setAuthError('');
         return true;
       }
       if (!me.ok) return false;
@@ -185,7 +193,7 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
       return true;
     } catch (e) {
       log.warn('[AUTH] Login failed', e);
-      set({ authError: LOGIN_FAILED });
+      setAuthError(LOGIN_FAILED);
       return false;
     }
   }

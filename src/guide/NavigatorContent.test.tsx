@@ -1,0 +1,105 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { DeviceProvider } from '../platform/DeviceContext';
+import { createFakeDevice, type FakeDevice } from '../platform/testing/fakeDevice';
+import { AuthProvider, useAuth } from './session/AuthProvider';
+import { createSession, createSessionStore, type Session } from './session/auth';
+import { createBackend } from './session/backend';
+import { NavigatorContent } from './NavigatorContent';
+import type { RootStackParamList } from './routeGroups';
+
+// The screens are stand-ins here: this is about which routes the gate offers, not what they draw.
+const mockMounted: string[] = [];
+function mockStub(name: string) {
+  return function Stub() {
+    mockMounted.push(name);
+    return <Text>{`screen:${name}`}</Text>;
+  };
+}
+jest.mock('./onboarding/WelcomeScreen', () => ({ WelcomeScreen: mockStub('Welcome') }));
+jest.mock('./onboarding/LoginScreen', () => ({ LoginScreen: mockStub('Login') }));
+jest.mock('./onboarding/SignupScreen', () => ({ SignupScreen: mockStub('Signup') }));
+jest.mock('./onboarding/VerifyEmailScreen', () => ({ VerifyEmailScreen: mockStub('VerifyEmail') }));
+jest.mock('./onboarding/CompleteProfileScreen', () => ({ CompleteProfileScreen: mockStub('CompleteProfile') }));
+jest.mock('./onboarding/PendingApprovalScreen', () => ({ PendingApprovalScreen: mockStub('ApprovalPending') }));
+jest.mock('./home/GuideHome', () => ({ GuideHome: mockStub('Home') }));
+jest.mock('./account/GuideProfileScreen', () => ({ GuideProfileScreen: mockStub('ProfileEdit') }));
+
+const ME = 'GET /auth/me?role=guide';
+
+function mount(device: FakeDevice) {
+  const backend = createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData });
+  const session: Session = createSession({ store: createSessionStore(), backend, tokenStore: device.tokenStore, log: device.log });
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  let auth!: ReturnType<typeof useAuth>;
+  function Spy() {
+    auth = useAuth();
+    return null;
+  }
+  render(
+    <DeviceProvider device={device}>
+      <AuthProvider session={session}>
+        <Spy />
+        <NavigationContainer ref={nav}>
+          <NavigatorContent />
+        </NavigationContainer>
+      </AuthProvider>
+    </DeviceProvider>,
+  );
+  const routes = () => nav.getRootState()?.routes.map((r) => r.name);
+  return { nav, routes, auth: () => auth, session };
+}
+
+beforeEach(() => {
+  mockMounted.length = 0;
+});
+
+describe('route gate', () => {
+  it('shows only the splash while the stored session is restored', async () => {
+    const device = createFakeDevice();
+    let release!: (t: string | null) => void;
+    device.tokenStore.get = () => new Promise((r) => (release = r));
+    mount(device);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByLabelText('Rovana logo')).toBeTruthy();
+    expect(mockMounted).toEqual([]);
+    await act(async () => release(null));
+    expect(await screen.findByText('screen:Welcome')).toBeTruthy();
+  });
+
+  it('restores a 403 account into profile completion', async () => {
+    const device = createFakeDevice();
+    device.memory.token = 'tok';
+    device.fetch.on(ME, { status: 403 });
+    const { routes } = mount(device);
+    expect(await screen.findByText('screen:CompleteProfile')).toBeTruthy();
+    expect(routes()).toEqual(['CompleteProfile']);
+    expect(device.fetch.calls(ME)).toHaveLength(2);
+  });
+
+  it('replaces the history on every change of group', async () => {
+    const device = createFakeDevice();
+    device.memory.token = 'tok';
+    device.fetch.on(ME, { json: { id: 7, is_verified: true, profile_complete: false, approved: false } });
+    const { nav, routes, auth } = mount(device);
+    expect(await screen.findByText('screen:CompleteProfile')).toBeTruthy();
+
+    await act(async () => auth().setDenied(true));
+    expect(routes()).toEqual(['CompleteProfile']);
+    await act(async () => auth().setApproved(true));
+    expect(routes()).toEqual(['CompleteProfile']);
+    await act(async () => auth().setProfileComplete(true));
+    expect(routes()).toEqual(['Home']);
+
+    await act(async () => nav.navigate('ProfileEdit'));
+    expect(routes()).toEqual(['Home', 'ProfileEdit']);
+
+    await act(async () => auth().logout());
+    expect(routes()).toEqual(['Welcome']);
+    expect(nav.canGoBack()).toBe(false);
+    expect(screen.getByText('screen:Welcome')).toBeTruthy();
+    expect(device.memory.token).toBeNull();
+  });
+});

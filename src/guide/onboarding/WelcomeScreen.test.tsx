@@ -1,0 +1,39 @@
+import React, { StrictMode } from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DeviceProvider } from '../../platform/DeviceContext';
+import { createFakeDevice } from '../../platform/testing/fakeDevice';
+import { getUserLocation, setUserLocation } from '../session/userLocation';
+import { WelcomeScreen } from './WelcomeScreen';
+
+const Stack = createNativeStackNavigator();
+
+it('shows the brand, takes one position fix even under StrictMode, and opens login', async () => {
+  setUserLocation(null);
+  const device = createFakeDevice();
+  device.defaultPosition = { latitude: 40.02, longitude: -105.28 };
+  render(
+    <StrictMode>
+      <DeviceProvider device={device}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Welcome" component={WelcomeScreen} />
+            <Stack.Screen name="Login">{() => <Text>login here</Text>}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </DeviceProvider>
+    </StrictMode>,
+  );
+  expect(await screen.findByText('GUIDE')).toBeTruthy();
+  expect(screen.getByText('Adventures Guided.')).toBeTruthy();
+  expect(screen.getByLabelText('Rovana logo')).toBeTruthy();
+  expect(screen.queryByLabelText(/sign ?up/i)).toBeNull();
+  await act(async () => undefined);
+  expect(device.recorded.positionRequests).toHaveLength(1);
+  expect(getUserLocation()).toEqual({ latitude: 40.02, longitude: -105.28 });
+
+  await act(async () => fireEvent.press(screen.getByLabelText('Guide Now')));
+  expect(await screen.findByText('login here')).toBeTruthy();
+});

@@ -1,0 +1,276 @@
+import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
+import { routeGroupFor } from '../routeGroups';
+import { createSession, createSessionStore, INVALID_CREDENTIALS, LOGIN_FAILED, type Session } from './auth';
+import { createBackend } from './backend';
+
+const ME = 'GET /auth/me?role=guide';
+
+function setup(storedToken: string | null = null, initial = {}) {
+  const device: FakeDevice = createFakeDevice();
+  device.memory.token = storedToken;
+  const backend = createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData });
+  const session: Session = createSession({
+    store: createSessionStore(initial),
+    backend,
+    tokenStore: device.tokenStore,
+    log: device.log,
+  });
+  const state = () => session.store.getState();
+  const group = () => routeGroupFor(state())?.name ?? 'splash';
+  return { device, fetch: device.fetch, session, state, group };
+}
+
+/** Lets every pending promise of the session settle. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const approvedUser = { id: 7, email: 'g@x.test', is_verified: true, profile_complete: true, approved: true, denied: false, roles: ['guide', 'explorer'] };
+
+describe('restoring the session', () => {
+  it('without a stored token sends nothing and shows the signed-out group', async () => {
+    const { fetch, session, state, group } = setup();
+    expect(group()).toBe('splash');
+    await session.loadAuthData();
+    expect(fetch.requests).toHaveLength(0);
+    expect(state().loading).toBe(false);
+    expect(group()).toBe('signedOut');
+  });
+
+  it('drops a token the backend rejects with 401', async () => {
+    const { device, session, state, group } = setup('old');
+    device.fetch.on(ME, { status: 401, json: { detail: 'Invalid token' } });
+    await session.loadAuthData();
+    expect(device.memory.token).toBeNull();
+    expect(state()).toMatchObject({ token: null, user: null, loading: false });
+    expect(group()).toBe('signedOut');
+  });
+
+  it('takes a 403 as a verified account with an incomplete profile', async () => {
+    const { device, session, state, group } = setup('tok', { approved: true, profileComplete: true });
+    device.fetch.on(ME, { status: 403, json: {} });
+    await session.loadAuthData();
+    expect(state()).toMatchObject({ user: {}, token: 'tok', isVerified: true, profileComplete: false, approved: false, denied: false });
+    expect(group()).toBe('completeProfile');
+    expect(device.memory.token).toBe('tok');
+  });
+
+  it.each([
+    ['a body that is not JSON', { status: 200, text: '<html>oops</html>' }],
+    ['a JSON body that is not a record', { status: 200, json: ['guide'] }],
+    ['no answer at all', { fail: true }],
+  ])('keeps the token but shows the signed-out group on %s', async (_, answer) => {
+    const { device, session, state, group } = setup('tok');
+    device.fetch.on(ME, answer);
+    await session.loadAuthData();
+    expect(state()).toMatchObject({ loading: false, user: null, token: 'tok' });
+    expect(device.memory.token).toBe('tok');
+    expect(group()).toBe('signedOut');
+  });
+
+  it('asks /auth/me twice on a start with a stored token, once per restore, and the later answer wins', async () => {
+    const { device, session, state, group } = setup('tok');
+    const answers = [
+      { status: 200, json: { ...approvedUser, approved: false } },
+      { status: 200, json: approvedUser },
+    ];
+    device.fetch.on(ME, () => answers.shift()!);
+    device.fetch.on('GET /guides', { json: [{ id: 3, user_id: 7, profile_complete: true, approved: true }] });
+    // StrictMode mounts, unmounts and mounts again: the second mount does not restore again.
+    session.start()();
+    const stop = session.start();
+    await settle();
+    await settle();
+    expect(device.fetch.calls(ME)).toHaveLength(2);
+    expect(device.fetch.calls(ME).every((r) => r.headers.authorization === 'Bearer tok')).toBe(true);
+    expect(state()).toMatchObject({ approved: true, guideId: 3, roles: ['guide', 'explorer'], activeRole: 'guide' });
+    expect(group()).toBe('approved');
+    stop();
+  });
+
+  it.each([
+    ['a user id of another JSON type', [{ id: 3, user_id: '7' }], null],
+    ['no record of this user', [{ id: 3, user_id: 8 }], null],
+    ['a failing guide list', { status: 500 }, null],
+    ['the own record among others', [{ id: 2, user_id: 8 }, { id: 3, user_id: 7 }], 3],
+  ])('gives the approved guide its guide id from /guides with %s', async (_, guides, guideId) => {
+    const { device, session, state } = setup('tok', { guideId: null });
+    device.fetch.on(ME, { json: approvedUser });
+    device.fetch.on('GET /guides', Array.isArray(guides) ? { json: guides } : guides);
+    await session.loadAuthData();
+    expect(state().guideId).toBe(guideId);
+    expect(state().approved).toBe(true);
+  });
+
+  it('reads absent or null flags as false and keeps roles when the answer has none', async () => {
+    const { device, session, state, group } = setup('tok', { roles: ['guide'], activeRole: 'guide', guideId: 9 });
+    device.fetch.on(ME, { json: { id: 1, email: 'a@x.test', is_verified: null, roles: [] } });
+    await session.loadAuthData();
+    expect(state()).toMatchObject({ isVerified: false, profileComplete: false, approved: false, denied: false, roles: ['guide'], guideId: 9 });
+    expect(device.fetch.calls('GET /guides')).toHaveLength(0);
+    expect(group()).toBe('verifyEmail');
+  });
+});
+
+describe('login', () => {
+  it.each([
+    ['the backend detail as sent', { status: 401, json: { detail: ' Account suspended ' } }, ' Account suspended '],
+    ['the default for a blank detail', { status: 401, json: { detail: '   ' } }, INVALID_CREDENTIALS],
+    ['the default for a body that is not JSON', { status: 502, text: 'Bad gateway' }, INVALID_CREDENTIALS],
+    ['the default for a detail that is not text', { status: 422, json: { detail: [{ msg: 'x' }] } }, INVALID_CREDENTIALS],
+    ['the connection message without an answer', { fail: true }, LOGIN_FAILED],
+  ])('refused, reports %s', async (_, answer, message) => {
+    const { fetch, session, state } = setup();
+    fetch.on('POST /auth/login', answer);
+    expect(await session.login(' Me@X.test ', 'pw')).toBe(false);
+    expect(state().authError).toBe(message);
+    expect(fetch.requests[0].body).toEqual({ email: ' Me@X.test ', password: 'pw', role: 'guide' });
+  });
+
+  it('answered OK without a token gives false, stores nothing and keeps the last message', async () => {
+    const { device, session, state } = setup(null, { authError: 'earlier' });
+    device.fetch.on('POST /auth/login', { json: { token_type: 'bearer' } });
+    expect(await session.login('a@x.test', 'pw')).toBe(false);
+    expect(device.memory.token).toBeNull();
+    expect(state()).toMatchObject({ authError: 'earlier', token: null });
+    expect(device.fetch.calls(ME)).toHaveLength(0);
+  });
+
+  it('whose /auth/me answers 500 gives false but keeps the new token stored and held', async () => {
+    const { device, session, state } = setup(null, { loading: false });
+    device.fetch.on('POST /auth/login', { json: { access_token: 'new' } });
+    device.fetch.on(ME, { status: 500, text: 'boom' });
+    expect(await session.login('a@x.test', 'pw')).toBe(false);
+    expect(device.memory.token).toBe('new');
+    expect(state()).toMatchObject({ token: 'new', user: null, isVerified: false, authError: '' });
+  });
+
+  it('whose /auth/me answers 403 signs in a verified account holding only the address', async () => {
+    const { device, session, state, group } = setup(null, { loading: false, authError: 'old' });
+    device.fetch.on('POST /auth/login', { json: { access_token: 'new' } });
+    device.fetch.on(ME, { status: 403 });
+    expect(await session.login('a@x.test', 'pw')).toBe(true);
+    expect(state()).toMatchObject({ user: { email: 'a@x.test' }, isVerified: true, profileComplete: false, authError: '' });
+    expect(group()).toBe('completeProfile');
+  });
+
+  it('applies the account and does not restore again for its own token change', async () => {
+    const { device, session, state, group } = setup();
+    const stop = session.start();
+    await settle();
+    device.fetch.on('POST /auth/login', { json: { access_token: 'new' } });
+    device.fetch.on(ME, { json: approvedUser });
+    device.fetch.on('GET /guides', { json: [{ id: 3, user_id: 7 }] });
+    expect(await session.login('g@x.test', 'pw')).toBe(true);
+    await settle();
+    expect(device.fetch.calls(ME)).toHaveLength(1);
+    expect(state()).toMatchObject({ token: 'new', guideId: 3, justLoggedIn: false, loading: false });
+    expect(group()).toBe('approved');
+    stop();
+  });
+
+  it('with an unreadable /auth/me body fails with the connection message', async () => {
+    const { device, session, state } = setup();
+    device.fetch.on('POST /auth/login', { json: { access_token: 'new' } });
+    device.fetch.on(ME, { text: 'not json' });
+    expect(await session.login('a@x.test', 'pw')).toBe(false);
+    expect(state().authError).toBe(LOGIN_FAILED);
+  });
+});
+
+describe('signup', () => {
+  it('answered 400 gives "email_taken" and changes nothing', async () => {
+    const { fetch, session, state } = setup(null, { loading: false });
+    fetch.on('POST /auth/signup', { status: 400, json: { detail: 'Email already registered' } });
+    const before = state();
+    expect(await session.signup('a@x.test', 'pw', 'guide')).toBe('email_taken');
+    expect(state()).toEqual(before);
+  });
+
+  it('waiting for verification holds the address and the password in memory only', async () => {
+    const { device, session, state, group } = setup(null, { loading: false });
+    device.fetch.on('POST /auth/signup', { json: { id: 4, email: 'a@x.test', is_verified: false } });
+    expect(await session.signup('a@x.test', 'S3cret!pw', 'guide')).toBe('verify');
+    expect(state()).toMatchObject({ user: { email: 'a@x.test' }, pendingPassword: 'S3cret!pw', isVerified: false, token: null });
+    expect(device.memory.token).toBeNull();
+    expect(device.memory.kv.size).toBe(0);
+    expect(group()).toBe('verifyEmail');
+  });
+
+  it('already verified gives the outcome of the login that follows', async () => {
+    const { device, session } = setup(null, { loading: false });
+    device.fetch.on('POST /auth/signup', { json: { is_verified: true } });
+    device.fetch.on('POST /auth/login', { status: 401, json: { detail: 'Nope' } });
+    expect(await session.signup('a@x.test', 'pw', 'guide')).toBe(false);
+    expect(device.fetch.calls('POST /auth/login')[0].body).toEqual({ email: 'a@x.test', password: 'pw', role: 'guide' });
+  });
+
+  it.each([
+    ['a refusal other than 400', { status: 422, json: { detail: 'weak' } }],
+    ['no answer', { fail: true }],
+  ])('gives false on %s', async (_, answer) => {
+    const { device, session } = setup(null, { loading: false });
+    device.fetch.on('POST /auth/signup', answer);
+    expect(await session.signup('a@x.test', 'pw', 'guide')).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  it('clears the stored token and every flag, and starts no restore', async () => {
+    const { device, session, state, group } = setup('tok', {
+      loading: false,
+      token: 'tok',
+      user: approvedUser,
+      guideId: 3,
+      roles: ['explorer', 'guide'],
+      activeRole: 'explorer',
+      isVerified: true,
+      profileComplete: true,
+      approved: true,
+      denied: true,
+      authError: 'x',
+    });
+    const stop = session.start();
+    await settle();
+    device.fetch.reset();
+    await session.logout();
+    await settle();
+    expect(device.memory.token).toBeNull();
+    expect(state()).toMatchObject({
+      user: null,
+      token: null,
+      guideId: null,
+      roles: [],
+      activeRole: 'guide',
+      isVerified: false,
+      profileComplete: false,
+      approved: false,
+      denied: false,
+      authError: '',
+      loading: false,
+    });
+    expect(device.fetch.requests).toHaveLength(0);
+    expect(group()).toBe('signedOut');
+    stop();
+  });
+
+  it('still ends the session when the store cannot be cleared', async () => {
+    const { device, session, state } = setup('tok', { loading: false, token: 'tok', user: approvedUser });
+    device.tokenStore.remove = async () => {
+      throw new Error('keystore locked');
+    };
+    await session.logout();
+    expect(state()).toMatchObject({ user: null, token: null });
+  });
+});
+
+describe('the token never reaches the log', () => {
+  it('on any failure path', async () => {
+    const { device, session } = setup('secret-token-123');
+    device.fetch.on(ME, { fail: true });
+    device.fetch.on('POST /auth/login', { fail: true });
+    await session.loadAuthData();
+    await session.login('a@x.test', 'hunter2');
+    const logged = JSON.stringify(device.recorded.logs);
+    expect(logged).not.toContain('secret-token-123');
+    expect(logged).not.toContain('hunter2');
+  });
+});
