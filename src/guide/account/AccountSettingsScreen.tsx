@@ -1,4 +1,18 @@
-// Placeholder until the account work lands; its place in the frame stays empty.
-export function AccountSettingsScreen(): null {
-  return null;
+/**
+ * Account settings as the hub keeps it: always mounted in the hub frame, shown while
+ * `accountSettingsVisible` is set (the drawer's "Account Settings" sets it), given the session's token,
+ * logout and guide id, acting as a guide.
+ */
+import React, { useCallback } from 'react';
+import { useHub, useHubContext } from '../home/HubContext';
+import { AccountSettingsSheet } from './AccountSettingsSheet';
+
+export function AccountSettingsScreen() {
+  const hub = useHubContext();
+  const visible = useHub((s) => s.accountSettingsVisible);
+  const token = useHub((s) => s.token);
+  const guideId = useHub((s) => s.guideId);
+  const onClose = useCallback(() => hub.set({ accountSettingsVisible: false }), [hub]);
+  const logout = useCallback(() => hub.session.logout(), [hub]);
+  return <AccountSettingsSheet visible={visible} onClose={onClose} token={token} logout={logout} role="guide" profileId={guideId} />;
 }

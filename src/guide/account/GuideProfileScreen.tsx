@@ -1,7 +1,310 @@
-// Stand-in until this screen is built.
-import React from 'react';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+/**
+ * "ProfileEdit": the approved guide edits the own profile, shares the referral code, sees the VIP standing
+ * and may apply for VIP. The screen is created each time the route opens, so the record loads each time.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useDevice } from '../../platform/DeviceContext';
+import { pickAvatar, pickVipVideo, submitVipApplication } from '../onboarding/media';
+import { useAuth } from '../session/AuthProvider';
+import { useBackend } from '../session/useBackend';
+import { colors, radius, spacing } from '../ui/theme';
+import { fetchProfile, saveProfile, shareReferral, type ProfileDeps } from './profileActions';
+import { emptyProfileFields, previewAddress, vipBoxVariant, type ProfileFields } from './profileForm';
+import { VipStatusBox } from './VipStatusBox';
+
+type ProfileNav = NativeStackNavigationProp<{ Home: undefined; ProfileEdit: undefined }>;
+
+const LOWER_TIER_HELP =
+  'When ON, you may receive trip offers at rates below your tier. You can always pass — passing never counts against you.\n\n' +
+  'When OFF, you only receive offers at your own tier rate or higher.';
 
 export function GuideProfileScreen() {
-  return <PlaceholderScreen title="Edit Profile" testID="profile-edit-screen" />;
+  const device = useDevice();
+  const backend = useBackend();
+  const { token, guideId } = useAuth();
+  const navigation = useNavigation<ProfileNav>();
+
+  const [fields, setFields] = useState<ProfileFields>(emptyProfileFields);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [phoneError, setPhoneError] = useState('');
+  const [applyVip, setApplyVip] = useState(false);
+  const [vipVideo, setVipVideo] = useState<string | null>(null);
+  const [socialLink, setSocialLink] = useState('');
+  const [requestedRate, setRequestedRate] = useState('');
+
+  const variant = vipBoxVariant(fields);
+  const deps: ProfileDeps = { backend, tokenStore: device.tokenStore, log: device.log, alerts: device.alerts };
+  const set = <K extends keyof ProfileFields>(key: K) => (value: ProfileFields[K]) => setFields((f) => ({ ...f, [key]: value }));
+
+  // Once per screen, also under StrictMode's second effect run.
+  const fetched = useRef(false);
+  useEffect(() => {
+    if (fetched.current) return;
+    fetched.current = true;
+    void fetchProfile(deps, { token, guideId }).then((fill) => {
+      setFields((f) => ({ ...f, ...fill }));
+      setLoading(false);
+    });
+    // The record is read once when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function goBack() {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('Home');
+  }
+
+  async function handlePickAvatar() {
+    try {
+      const picked = await pickAvatar(device);
+      if (picked) setFields((f) => ({ ...f, avatarUrl: picked.dataUrl, preview: picked.previewUri }));
+    } catch (error) {
+      device.log.warn('[Profile] photo pick failed', error);
+    }
+  }
+
+  async function handleRecordVideo() {
+    try {
+      const video = await pickVipVideo(device, { askPermissions: false });
+      if (video) setVipVideo(video);
+    } catch (error) {
+      device.log.warn('[Profile] video recording failed', error);
+    }
+  }
+
+  function handleShareReferral() {
+    void shareReferral({ log: device.log, shareText: (o) => device.share.shareText(o) }, fields.referralCode);
+  }
+
+  async function handleSave() {
+    if (saving) return;
+    try {
+      const outcome = await saveProfile(deps, { token, guideId }, {
+        fields,
+        applyVip: applyVip && variant === 'apply',
+        submitVipApplication: async (appToken) => {
+          await submitVipApplication(backend, appToken, {
+            video: vipVideo,
+            socialLink,
+            requestedRate,
+            from: 'profileScreen',
+            alerts: device.alerts,
+            log: device.log,
+          });
+        },
+        onSaved: goBack,
+        onSending: () => {
+          setPhoneError('');
+          setSaving(true);
+        },
+      });
+      if (outcome.kind === 'phoneInvalid') setPhoneError(outcome.phoneError);
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading profile" />
+      </View>
+    );
+  }
+
+  const lowerTierLocked = fields.vipApproved;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="← Back" style={styles.back}>
+          <Text style={styles.backText}>← Back</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Edit Profile
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.photoArea}>
+          <Pressable
+            onPress={() => void handlePickAvatar()}
+            accessibilityRole="button"
+            accessibilityLabel={fields.preview ? 'Change profile photo' : 'Add profile photo'}
+            style={[styles.photo, !fields.preview && styles.photoMissing]}
+          >
+            {fields.preview ? (
+              <Image source={{ uri: previewAddress(fields.preview, backend.baseUrl) }} style={styles.photoImage} accessibilityLabel="Profile photo" />
+            ) : (
+              <Text style={styles.plus}>+</Text>
+            )}
+            <Text style={styles.editBadge}>Edit</Text>
+          </Pressable>
+          {!fields.preview ? <Text style={styles.error}>Photo required</Text> : null}
+        </View>
+
+        <Field label="First Name" placeholder="John" value={fields.firstName} onChangeText={set('firstName')} />
+        <Field label="Last Name" placeholder="Doe" value={fields.lastName} onChangeText={set('lastName')} />
+        <Field label="City" placeholder="Denver" value={fields.city} onChangeText={set('city')} />
+        <Field label="State" placeholder="CO" value={fields.state} onChangeText={set('state')} />
+        <Field label="Zip Code" placeholder="28031" value={fields.zipCode} onChangeText={set('zipCode')} keyboardType="numeric" />
+        <Field label="Phone" placeholder="(555) 867-5309" value={fields.phone} onChangeText={set('phone')} keyboardType="phone-pad" />
+        {phoneError ? <Text style={[styles.error, styles.fieldError]}>{phoneError}</Text> : null}
+        <Field
+          label="Bio"
+          placeholder="Tell explorers about yourself..."
+          value={fields.bio}
+          onChangeText={set('bio')}
+          multiline
+          numberOfLines={4}
+          textAlignVertical="top"
+          style={styles.bio}
+        />
+
+        <View style={styles.switchRow}>
+          <Text style={styles.switchLabel}>Accept Lower-Tier Offers</Text>
+          <Pressable
+            onPress={() => device.alerts.alert('Lower-Tier Offers', LOWER_TIER_HELP)}
+            accessibilityRole="button"
+            accessibilityLabel="What are lower-tier offers?"
+            style={styles.help}
+          >
+            <Text style={styles.helpText}>?</Text>
+          </Pressable>
+          <View style={styles.flex} />
+          <Switch
+            value={lowerTierLocked ? false : fields.acceptLowerTier}
+            onValueChange={set('acceptLowerTier')}
+            disabled={lowerTierLocked}
+            accessibilityRole="switch"
+            accessibilityLabel="Accept Lower-Tier Offers"
+          />
+        </View>
+
+        {fields.referralCode ? (
+          <View style={styles.referral}>
+            <Text style={styles.label}>Your Referral Code</Text>
+            <Text style={styles.code}>{fields.referralCode.toUpperCase()}</Text>
+            <Pressable onPress={handleShareReferral} style={styles.shareButton} accessibilityRole="button" accessibilityLabel="Share Referral Code">
+              <Text style={styles.shareText}>Share Referral Code</Text>
+            </Pressable>
+            <Text style={styles.hint}>When an explorer signs up with your code, they&apos;ll get priority access to book with you.</Text>
+          </View>
+        ) : null}
+
+        <VipStatusBox
+          variant={variant}
+          vipRateText={fields.vipRateText}
+          onVipRateText={set('vipRateText')}
+          applyVip={applyVip}
+          onApplyVip={setApplyVip}
+          hasVideo={vipVideo !== null}
+          onRecordVideo={() => void handleRecordVideo()}
+          socialLink={socialLink}
+          onSocialLink={setSocialLink}
+          requestedRate={requestedRate}
+          onRequestedRate={setRequestedRate}
+        />
+
+        <Pressable
+          onPress={() => void handleSave()}
+          disabled={saving}
+          style={[styles.save, saving && styles.dimmed]}
+          accessibilityRole="button"
+          accessibilityLabel="Save Changes"
+          accessibilityState={{ disabled: saving, busy: saving }}
+        >
+          {saving ? <ActivityIndicator color={colors.white} /> : <Text style={styles.saveText}>Save Changes</Text>}
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+function Field({ label, style, ...input }: TextInputProps & { label: string; placeholder: string }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput style={[styles.input, style]} placeholderTextColor={colors.grey} accessibilityLabel={label} {...input} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  back: { minWidth: 72, paddingVertical: spacing.xs },
+  backText: { fontSize: 16, color: colors.darkGreen, fontWeight: '600' },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl * 2 },
+  photoArea: { alignItems: 'center', marginBottom: spacing.lg },
+  photo: { width: 112, height: 112, borderRadius: 56, backgroundColor: colors.accentLight, alignItems: 'center', justifyContent: 'center' },
+  photoMissing: { borderWidth: 2, borderColor: colors.danger, backgroundColor: colors.white },
+  photoImage: { width: 112, height: 112, borderRadius: 56 },
+  plus: { fontSize: 40, color: colors.danger },
+  editBadge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.darkGreen,
+    color: colors.white,
+    fontSize: 12,
+    fontWeight: '700',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+  },
+  error: { color: colors.danger, fontSize: 13, marginTop: spacing.xs },
+  fieldError: { marginTop: -spacing.sm, marginBottom: spacing.md },
+  field: { marginBottom: spacing.md },
+  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: spacing.xs },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.white,
+  },
+  bio: { height: 90 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.md },
+  switchLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
+  help: {
+    marginLeft: spacing.sm,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  helpText: { fontSize: 13, color: colors.textMuted, fontWeight: '700' },
+  flex: { flex: 1 },
+  referral: { backgroundColor: colors.white, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, padding: spacing.lg, marginTop: spacing.md },
+  code: { fontSize: 24, fontWeight: '800', letterSpacing: 2, color: colors.darkGreen, marginBottom: spacing.md },
+  shareButton: { backgroundColor: colors.darkGreen, borderRadius: radius.sm, paddingVertical: spacing.md, alignItems: 'center', marginBottom: spacing.sm },
+  shareText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  hint: { fontSize: 12, color: colors.textMuted },
+  save: { backgroundColor: colors.accent, borderRadius: radius.sm, paddingVertical: spacing.lg, alignItems: 'center', marginTop: spacing.xl, minHeight: 52, justifyContent: 'center' },
+  dimmed: { opacity: 0.5 },
+  saveText: { color: colors.white, fontSize: 17, fontWeight: '700' },
+});

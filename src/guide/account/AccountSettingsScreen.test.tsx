@@ -1,0 +1,35 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { config } from '../../config';
+import { createFakeDevice } from '../../platform/testing/fakeDevice';
+import { createHub } from '../home/hubController';
+import { HubProvider } from '../home/HubContext';
+import { AccountSettingsScreen } from './AccountSettingsScreen';
+import { withDevice } from './testSupport';
+
+it('opens over the hub from its flag, with the hub token and guide id, and signs the guide out', async () => {
+  const device = createFakeDevice();
+  device.fetch.on('GET /guides/42', { json: { phone: '+13035550100' } });
+  const logout = jest.fn(async () => undefined);
+  const hub = createHub({
+    device,
+    config,
+    initial: { token: 'tok-hub', guideId: 42 },
+    session: { setGuideId: () => undefined, logout, navigate: () => undefined },
+  });
+  render(withDevice(device, <HubProvider hub={hub}><AccountSettingsScreen /></HubProvider>));
+  expect(screen.queryByText('Account Settings')).toBeNull();
+  expect(device.fetch.requests).toHaveLength(0);
+
+  await act(async () => hub.set({ accountSettingsVisible: true }));
+  expect(screen.getByText('Account Settings')).toBeTruthy();
+  expect(device.fetch.calls('GET /guides/42')[0].headers.authorization).toBe('Bearer tok-hub');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Close account settings' }));
+  expect(hub.get().accountSettingsVisible).toBe(false);
+
+  await act(async () => hub.set({ accountSettingsVisible: true }));
+  fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+  expect(hub.get().accountSettingsVisible).toBe(false);
+  expect(logout).toHaveBeenCalledTimes(1);
+});

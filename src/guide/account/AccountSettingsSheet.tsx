@@ -1,0 +1,204 @@
+/**
+ * The account settings page sheet: password and phone panels, the coming-soon rows and sign-out. It is
+ * kept mounted by its host, which changes only `visible`; every close empties the panels and every
+ * opening loads the phone again.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDevice } from '../../platform/DeviceContext';
+import { useBackend } from '../session/useBackend';
+import { colors, spacing } from '../ui/theme';
+import {
+  changePassword,
+  changePhone,
+  checkPasswordChange,
+  chevron,
+  INVALID_PHONE,
+  loadPhone,
+  phoneToSave,
+  togglePanel,
+  type Panel,
+} from './accountSettings';
+import { Card, Hint, MenuItem, PanelButton, PanelField, SectionHeader } from './settingsParts';
+
+export interface AccountSettingsProps {
+  visible: boolean;
+  onClose(): void;
+  token: string | null;
+  logout(): void | Promise<void>;
+  role: string;
+  profileId: string | number | null;
+}
+
+export function AccountSettingsSheet({ visible, onClose, token, logout, role, profileId }: AccountSettingsProps) {
+  const device = useDevice();
+  const backend = useBackend();
+  const [panel, setPanel] = useState<Panel>('none');
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [passwordBusy, setPasswordBusy] = useState(false);
+  const [phone, setPhone] = useState('');
+  const [phoneBusy, setPhoneBusy] = useState(false);
+  // Each close starts a new opening; a phone load that answers after its sheet was closed is dropped.
+  const opening = useRef(0);
+
+  useEffect(() => {
+    if (!visible || !token || profileId === null || profileId === undefined || profileId === '') return;
+    const mine = opening.current;
+    void loadPhone(backend, token, role, profileId).then((stored) => {
+      if (stored !== null && opening.current === mine) setPhone(stored);
+    });
+  }, [visible, token, profileId, role, backend]);
+
+  function reset() {
+    opening.current += 1;
+    setPanel('none');
+    setCurrentPassword('');
+    setNewPassword('');
+    setConfirmPassword('');
+    setPhone('');
+  }
+
+  function handleClose() {
+    reset();
+    onClose();
+  }
+
+  function handleSignOut() {
+    handleClose();
+    void logout();
+  }
+
+  async function submitChangePassword() {
+    const problem = checkPasswordChange(currentPassword, newPassword, confirmPassword);
+    if (problem) {
+      device.alerts.alert(problem.title, problem.message);
+      return;
+    }
+    setPasswordBusy(true);
+    try {
+      const outcome = await changePassword(backend, token, currentPassword, newPassword);
+      device.alerts.alert(outcome.notice.title, outcome.notice.message);
+      if (outcome.ok) {
+        setCurrentPassword('');
+        setNewPassword('');
+        setConfirmPassword('');
+        setPanel('none');
+      }
+    } finally {
+      setPasswordBusy(false);
+    }
+  }
+
+  async function submitChangePhone() {
+    const normalised = phoneToSave(phone);
+    if (normalised === null) {
+      device.alerts.alert(INVALID_PHONE.title, INVALID_PHONE.message);
+      return;
+    }
+    setPhoneBusy(true);
+    try {
+      const outcome = await changePhone(backend, token, role, normalised);
+      device.alerts.alert(outcome.notice.title, outcome.notice.message);
+      if (outcome.ok) {
+        setPhone(normalised);
+        setPanel('none');
+      }
+    } finally {
+      setPhoneBusy(false);
+    }
+  }
+
+  const comingSoon = (title: string, message: string) => () => device.alerts.alert(title, message);
+
+  return (
+    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={handleClose}>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.header}>
+          <Pressable onPress={handleClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Close account settings">
+            <Text style={styles.closeText}>✕</Text>
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            Account Settings
+          </Text>
+          <View style={styles.close} />
+        </View>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <SectionHeader title="SECURITY" />
+          <Card>
+            <MenuItem
+              label="Change Password"
+              chevron={chevron(panel, 'password')}
+              expanded={panel === 'password'}
+              onPress={() => setPanel((open) => togglePanel(open, 'password'))}
+            />
+            {panel === 'password' ? (
+              <View style={styles.panel}>
+                <PanelField placeholder="Current password" value={currentPassword} onChangeText={setCurrentPassword} secureTextEntry autoCapitalize="none" />
+                <PanelField placeholder="New password" value={newPassword} onChangeText={setNewPassword} secureTextEntry autoCapitalize="none" />
+                <Hint>Min 8 chars · uppercase · lowercase · number · special (@$!%*?&)</Hint>
+                <PanelField placeholder="Confirm new password" value={confirmPassword} onChangeText={setConfirmPassword} secureTextEntry autoCapitalize="none" />
+                <PanelButton label="Update Password" busy={passwordBusy} onPress={() => void submitChangePassword()} />
+              </View>
+            ) : null}
+          </Card>
+          <Card>
+            <MenuItem
+              label="Change Email"
+              trailingNote="Coming soon"
+              onPress={comingSoon('Change Email', 'Coming soon — email changes require re-verification.')}
+            />
+          </Card>
+
+          <SectionHeader title="CONTACT" />
+          <Card>
+            <MenuItem
+              label="Update Phone Number"
+              chevron={chevron(panel, 'phone')}
+              expanded={panel === 'phone'}
+              onPress={() => setPanel((open) => togglePanel(open, 'phone'))}
+            />
+            {panel === 'phone' ? (
+              <View style={styles.panel}>
+                <PanelField placeholder="(555) 867-5309" value={phone} onChangeText={setPhone} keyboardType="phone-pad" autoCapitalize="none" />
+                <Hint>US numbers only · enter 10 digits, we&apos;ll handle the rest</Hint>
+                <PanelButton label="Save Phone" busy={phoneBusy} onPress={() => void submitChangePhone()} />
+              </View>
+            ) : null}
+          </Card>
+
+          <SectionHeader title="PROFILE" />
+          <Card>
+            <MenuItem label="Update Profile Photo" onPress={comingSoon('Profile Photo', 'Coming soon — photo upload in Inc 12.')} />
+            <MenuItem label="Update License / ID" onPress={comingSoon('License / ID', 'Coming soon — document re-upload in Inc 12.')} />
+          </Card>
+
+          <SectionHeader title="ACCOUNT" />
+          <Card>
+            <MenuItem label="Sign Out" destructive onPress={handleSignOut} />
+          </Card>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  closeText: { fontSize: 20, color: colors.text },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  panel: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
+});

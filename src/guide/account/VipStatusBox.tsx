@@ -1,0 +1,131 @@
+/** The VIP box of the profile screen: the rate of an approved VIP, a pending application, or the way to apply. */
+import React from 'react';
+import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { colors, radius, spacing } from '../ui/theme';
+import type { VipBoxVariant } from './profileForm';
+
+export interface VipStatusBoxProps {
+  variant: VipBoxVariant;
+  vipRateText: string;
+  onVipRateText(text: string): void;
+  applyVip: boolean;
+  onApplyVip(on: boolean): void;
+  hasVideo: boolean;
+  onRecordVideo(): void;
+  socialLink: string;
+  onSocialLink(text: string): void;
+  requestedRate: string;
+  onRequestedRate(text: string): void;
+}
+
+export function VipStatusBox(props: VipStatusBoxProps) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.title} accessibilityRole="header">
+        VIP Guide Status
+      </Text>
+      <Text style={styles.text}>VIP guides are featured at the top of explorer requests and earn premium rates.</Text>
+      {props.variant === 'approved' ? <Approved {...props} /> : null}
+      {props.variant === 'pending' ? (
+        <Text style={[styles.badge, styles.pending]} accessibilityLabel="VIP Application: Under Review">
+          VIP Application: Under Review
+        </Text>
+      ) : null}
+      {props.variant === 'apply' ? <Apply {...props} /> : null}
+    </View>
+  );
+}
+
+function Approved({ vipRateText, onVipRateText }: VipStatusBoxProps) {
+  return (
+    <View>
+      <Text style={[styles.badge, styles.approved]}>⭐ VIP Guide — Approved</Text>
+      <Text style={styles.label}>Your VIP Hourly Rate (USD)</Text>
+      <TextInput
+        style={styles.input}
+        value={vipRateText}
+        onChangeText={onVipRateText}
+        placeholder="e.g. 150"
+        placeholderTextColor={colors.grey}
+        keyboardType="decimal-pad"
+        accessibilityLabel="Your VIP Hourly Rate (USD)"
+      />
+      <Text style={styles.note}>Saved when you tap Save Changes below.</Text>
+    </View>
+  );
+}
+
+function Apply(props: VipStatusBoxProps) {
+  const { applyVip, onApplyVip } = props;
+  return (
+    <View>
+      <View style={styles.switchRow}>
+        <Text style={styles.switchLabel}>Apply for VIP Status</Text>
+        <Switch value={applyVip} onValueChange={onApplyVip} accessibilityRole="switch" accessibilityLabel="Apply for VIP Status" />
+      </View>
+      {applyVip ? <ApplicationInputs {...props} /> : null}
+    </View>
+  );
+}
+
+function ApplicationInputs({ hasVideo, onRecordVideo, socialLink, onSocialLink, requestedRate, onRequestedRate }: VipStatusBoxProps) {
+  const videoLabel = hasVideo ? '✓ Video Recorded' : 'Record Verification Video';
+  return (
+    <View>
+      <Text style={styles.text}>Record a 5-second intro — your face, your name, what you offer. Upload may take up to 1 minute.</Text>
+      <Pressable onPress={onRecordVideo} style={[styles.videoButton, hasVideo && styles.videoDone]} accessibilityRole="button" accessibilityLabel={videoLabel}>
+        <Text style={styles.videoText}>{videoLabel}</Text>
+      </Pressable>
+      <TextInput
+        style={styles.input}
+        value={socialLink}
+        onChangeText={onSocialLink}
+        placeholder="Instagram, TikTok, or personal website URL"
+        placeholderTextColor={colors.grey}
+        keyboardType="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel="Instagram, TikTok, or personal website URL"
+      />
+      <Text style={styles.label}>Requested Hourly Rate (USD)</Text>
+      <TextInput
+        style={styles.input}
+        value={requestedRate}
+        onChangeText={onRequestedRate}
+        placeholder="e.g. 200"
+        placeholderTextColor={colors.grey}
+        keyboardType="decimal-pad"
+        accessibilityLabel="Requested Hourly Rate (USD)"
+      />
+      <Text style={styles.note}>This is your starting point. Corvelle will confirm your rate upon approval.</Text>
+      <Text style={styles.note}>Your VIP application will be submitted when you save your profile.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderWidth: 1, borderColor: colors.gold, borderRadius: radius.md, padding: spacing.lg, backgroundColor: '#FFF9E8', marginTop: spacing.xl },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: spacing.xs },
+  text: { fontSize: 14, color: colors.textMuted, marginBottom: spacing.md },
+  badge: { alignSelf: 'flex-start', borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, fontWeight: '700', marginBottom: spacing.md, overflow: 'hidden' },
+  approved: { backgroundColor: colors.gold, color: colors.white },
+  pending: { backgroundColor: colors.warning, color: colors.nearBlack },
+  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: spacing.xs },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.white,
+    marginBottom: spacing.sm,
+  },
+  note: { fontSize: 12, color: colors.textMuted, marginBottom: spacing.xs },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.sm },
+  switchLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
+  videoButton: { borderWidth: 1, borderColor: colors.accent, borderRadius: radius.sm, paddingVertical: spacing.md, alignItems: 'center', marginBottom: spacing.md },
+  videoDone: { backgroundColor: colors.accentLight },
+  videoText: { color: colors.darkGreen, fontWeight: '700' },
+});

@@ -1,0 +1,104 @@
+/**
+ * The settings sheet's rules: which panel is open, the checks before a password change, and the three
+ * backend calls. Each call gives back what to tell the guide; the sheet shows it and keeps its own state.
+ */
+import { isValidUsPhone, normalizeUsPhone } from '../onboarding/phone';
+import { validateNewPassword } from '../onboarding/passwordPolicy';
+import { p, type Backend } from '../session/backend';
+
+export type Panel = 'none' | 'password' | 'phone';
+
+/** A tap on a panel's row opens it, or closes it when it is the open one; at most one is open. */
+export function togglePanel(open: Panel, tapped: Exclude<Panel, 'none'>): Panel {
+  return open === tapped ? 'none' : tapped;
+}
+
+export function chevron(open: Panel, panel: Exclude<Panel, 'none'>): string {
+  return open === panel ? '∨' : '›';
+}
+
+export interface Notice {
+  title: string;
+  message: string;
+}
+
+/** The checks before anything is sent, in their order: the policy is judged before the confirmation. */
+export function checkPasswordChange(current: string, next: string, confirm: string): Notice | null {
+  if (current === '') return { title: 'Error', message: 'Enter your current password.' };
+  const weak = validateNewPassword(next);
+  if (weak) return { title: 'Weak password', message: weak };
+  if (next !== confirm) return { title: 'Error', message: 'New passwords do not match.' };
+  return null;
+}
+
+export type CallOutcome = { ok: true; notice: Notice } | { ok: false; notice: Notice };
+
+function describe(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  const text = String(error);
+  return text && text !== '[object Object]' ? text : 'Something went wrong.';
+}
+
+function detailOf(body: unknown): string | undefined {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const detail = (body as { detail?: unknown }).detail;
+  return typeof detail === 'string' && detail.trim() !== '' ? detail : undefined;
+}
+
+/**
+ * A call whose answer must be JSON: no answer or a body that is not JSON is reported with the failure's own
+ * description, also on an OK status; a refusal with its `detail`, else the fallback.
+ */
+async function jsonCall(send: () => Promise<{ ok: boolean; json(): Promise<unknown> }>, success: Notice, fallback: string): Promise<CallOutcome> {
+  let ok: boolean;
+  let body: unknown;
+  try {
+    const answer = await send();
+    ok = answer.ok;
+    body = await answer.json();
+  } catch (error) {
+    return { ok: false, notice: { title: 'Error', message: describe(error) } };
+  }
+  if (ok) return { ok: true, notice: success };
+  return { ok: false, notice: { title: 'Error', message: detailOf(body) ?? fallback } };
+}
+
+export function changePassword(backend: Backend, token: string | null, current: string, next: string): Promise<CallOutcome> {
+  return jsonCall(
+    () => backend.post('/auth/change-password', { token, body: { current_password: current, new_password: next } }),
+    { title: 'Success', message: 'Password updated successfully.' },
+    'Failed to change password.',
+  );
+}
+
+export const INVALID_PHONE: Notice = { title: 'Invalid format', message: 'Enter a 10-digit US phone number.' };
+
+/** The phone text as it would be stored, or null when it is not a US number. */
+export function phoneToSave(phoneText: string): string | null {
+  const phone = normalizeUsPhone(phoneText);
+  return isValidUsPhone(phone) ? phone : null;
+}
+
+export function changePhone(backend: Backend, token: string | null, role: string, phone: string): Promise<CallOutcome> {
+  return jsonCall(
+    () => backend.patch('/users/me/profile', { token, body: { phone, role } }),
+    { title: 'Success', message: 'Phone number updated.' },
+    'Failed to update phone.',
+  );
+}
+
+/** The stored phone number for the prefill, or null; a refusal or failure is silent. */
+export async function loadPhone(backend: Backend, token: string | null, role: string, profileId: string | number | null): Promise<string | null> {
+  if (!token || profileId === null || profileId === undefined || profileId === '') return null;
+  try {
+    const path = role === 'guide' ? p`/guides/${profileId}` : p`/explorers/${profileId}`;
+    const answer = await backend.get(path, { token });
+    if (!answer.ok) return null;
+    const body = await answer.json();
+    if (!body || typeof body !== 'object') return null;
+    const phone = (body as { phone?: unknown }).phone;
+    return typeof phone === 'string' && phone !== '' ? phone : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,97 @@
+/** The small pieces the settings sheet is built from: section titles, rows, panel fields and buttons. */
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { colors, radius, spacing } from '../ui/theme';
+
+export function SectionHeader({ title }: { title: string }) {
+  return (
+    <Text style={styles.section} accessibilityRole="header" accessibilityLabel={title}>
+      {title}
+    </Text>
+  );
+}
+
+export interface MenuItemProps {
+  label: string;
+  onPress(): void;
+  /** Drawn in place of the chevron, e.g. "Coming soon". */
+  trailingNote?: string;
+  chevron?: string;
+  destructive?: boolean;
+  expanded?: boolean;
+}
+
+export function MenuItem({ label, onPress, trailingNote, chevron = '›', destructive, expanded }: MenuItemProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={expanded === undefined ? undefined : { expanded }}
+    >
+      <Text style={[styles.rowLabel, destructive && styles.destructive]}>{label}</Text>
+      {trailingNote ? <Text style={styles.note}>{trailingNote}</Text> : <Text style={styles.chevron}>{chevron}</Text>}
+    </Pressable>
+  );
+}
+
+export function PanelField(props: TextInputProps & { placeholder: string }) {
+  return (
+    <TextInput
+      style={styles.input}
+      placeholderTextColor={colors.grey}
+      accessibilityLabel={props.placeholder}
+      autoCorrect={false}
+      {...props}
+    />
+  );
+}
+
+export function PanelButton({ label, busy, onPress }: { label: string; busy: boolean; onPress(): void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      style={[styles.button, busy && styles.dimmed]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+    >
+      {busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.buttonText}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+export function Hint({ children }: { children: string }) {
+  return <Text style={styles.hint}>{children}</Text>;
+}
+
+export function Card({ children }: { children: React.ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  section: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 1, marginTop: spacing.xl, marginBottom: spacing.sm },
+  card: { backgroundColor: colors.white, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, marginBottom: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing.lg, paddingVertical: spacing.md + 2 },
+  rowLabel: { fontSize: 16, color: colors.text },
+  destructive: { color: colors.danger, fontWeight: '600' },
+  chevron: { fontSize: 20, color: colors.grey },
+  note: { fontSize: 13, color: colors.grey },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.surface,
+    marginBottom: spacing.sm,
+  },
+  hint: { fontSize: 12, color: colors.textMuted, marginBottom: spacing.sm },
+  button: { backgroundColor: colors.accent, borderRadius: radius.sm, paddingVertical: spacing.md, alignItems: 'center', minHeight: 44, justifyContent: 'center' },
+  dimmed: { opacity: 0.5 },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+});
