@@ -1,9 +1,26 @@
 import React from 'react';
+import { StripeProvider, CardField as StripeCardField, confirmSetupIntent } from '@stripe/stripe-react-native';
 import type { PaymentsAdapter } from './types';
 
-// Filled in with @stripe/stripe-react-native by the onboarding work.
+const SAMPLE_CARD = '4242 4242 4242 4242';
+
+/** Card setup through the payment provider's SDK: the card never passes through the app's own code. */
 export const payments: PaymentsAdapter = {
-  Provider: ({ children }) => <>{children}</>,
-  CardField: () => null,
-  confirmSetupIntent: async () => ({ error: { message: 'Card setup is not available' } }),
+  Provider: ({ publishableKey, children }) => <StripeProvider publishableKey={publishableKey}>{children as React.ReactElement}</StripeProvider>,
+  CardField: ({ onCompleteChange }) => (
+    <StripeCardField
+      postalCodeEnabled
+      placeholders={{ number: SAMPLE_CARD }}
+      cardStyle={{ backgroundColor: '#FFFFFF', textColor: '#10231C', borderRadius: 10 }}
+      style={{ width: '100%', height: 50, marginVertical: 8 }}
+      onCardChange={(details) => onCompleteChange(details.complete)}
+      accessibilityLabel="Card details"
+    />
+  ),
+  async confirmSetupIntent(clientSecret) {
+    const { setupIntent, error } = await confirmSetupIntent(clientSecret, { paymentMethodType: 'Card' });
+    if (error) return { error: { message: error.localizedMessage ?? error.message ?? '' } };
+    const id = setupIntent.paymentMethod?.id ?? setupIntent.paymentMethodId;
+    return id ? { paymentMethodId: id } : { error: { message: '' } };
+  },
 };
