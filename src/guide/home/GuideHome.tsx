@@ -30,8 +30,7 @@ import { Drawer } from './shell/Drawer';
 import { InboxSheet } from './shell/InboxSheet';
 import { PlannerArea } from './planner/PlannerArea';
 import { PlannerModals } from './planner/PlannerModals';
-import { TripChat } from '../companions/chat/TripChat';
-import { CameraFAB } from '../companions/camera/CameraFAB';
+import { HubCamera, HubTripChat } from './shell/HubCompanions';
 import { AccountSettingsScreen } from '../account/AccountSettingsScreen';
 
 type HomeNav = NativeStackNavigationProp<{ Home: undefined; ProfileEdit: undefined }>;
@@ -65,8 +64,16 @@ export function GuideHome() {
   }, [hub, auth.token, auth.user, auth.guideId]);
 
   useEffect(() => {
-    const running = startHub(hub);
-    return () => running.stop();
+    // StrictMode mounts, unmounts and mounts again in one go: starting on the next turn keeps a single set
+    // of timers, one socket and one first run of every poll.
+    let running: ReturnType<typeof startHub> | null = null;
+    const pending = setTimeout(() => {
+      running = startHub(hub);
+    }, 0);
+    return () => {
+      clearTimeout(pending);
+      running?.stop();
+    };
   }, [hub]);
 
   return (
@@ -99,9 +106,9 @@ function HubFrame() {
       <NavigationMap />
       <OfferModal />
       <PlannerModals />
-      <CameraFAB />
+      <HubCamera />
       <AccountSettingsScreen />
-      <TripChat />
+      <HubTripChat />
       <TripCancelModal />
       <ReviewModal />
     </View>

@@ -1,4 +1,83 @@
-// Placeholder until the hub work lands; its place in the frame stays empty.
-export function StatusPanel(): null {
-  return null;
+/** Above the tabs: a reminder while offline, the listening panel with its pulsing dot while online. */
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { colors, radius, spacing } from '../ui/theme';
+import { DispatchState } from './coreState';
+import { useHub } from './HubContext';
+
+export const PULSE_LOW = 0.4;
+const PULSE_MS = 900;
+
+/** The dot breathes from 0.4 to 1 and back while listening; otherwise it rests at 0.4. */
+export function PulsingDot({ active }: { active: boolean }) {
+  const [opacity] = useState(() => new Animated.Value(PULSE_LOW));
+  useEffect(() => {
+    if (!active) {
+      opacity.setValue(PULSE_LOW);
+      return;
+    }
+    const useNativeDriver = Platform.OS !== 'web';
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: 1, duration: PULSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver }),
+        Animated.timing(opacity, { toValue: PULSE_LOW, duration: PULSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver }),
+      ]),
+    );
+    loop.start();
+    return () => {
+      loop.stop();
+      opacity.setValue(PULSE_LOW);
+    };
+  }, [active, opacity]);
+  return <Animated.View testID="listening-dot" style={[styles.dot, { opacity }]} />;
 }
+
+export function StatusPanel() {
+  const state = useHub((s) => s.dispatchState);
+  if (state === DispatchState.ACTIVE_TRIP) return null;
+  if (state === DispatchState.OFFLINE) {
+    return (
+      <View style={styles.reminder}>
+        <Feather name="zap" size={18} color={colors.warning} />
+        <Text style={styles.reminderText}>Toggle on to receive real-time trip requests</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.listening} accessibilityLiveRegion="polite">
+      <PulsingDot active={state === DispatchState.IDLE} />
+      <View style={styles.listeningText}>
+        <Text style={styles.listeningTitle}>Listening for requests</Text>
+        <Text style={styles.listeningLine}>You are online and ready to guide</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  reminder: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    margin: spacing.lg,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  reminderText: { flex: 1, color: colors.text, fontSize: 14 },
+  listening: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: spacing.lg,
+    padding: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.accentLight,
+  },
+  dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: colors.accent, marginRight: spacing.md },
+  listeningText: { flex: 1 },
+  listeningTitle: { color: colors.brandDark, fontSize: 16, fontWeight: '700' },
+  listeningLine: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
+});

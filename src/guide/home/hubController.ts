@@ -42,7 +42,7 @@ export function createHub({ device, config, session, now, initial }: HubDeps): H
 
 export function startHub(hub: Hub) {
   hub.ops.openHub();
-  const timers = runTimerTable(hub.store, hubTimers, hub);
+  const timers = runTimerTable(hub.store, hubTimers, hub, (row, error) => hub.log.warn(`[Timer] ${row} error:`, error));
   return {
     timers,
     stop() {

@@ -1,4 +1,14 @@
+/**
+ * What the hub does when it is shown and when it closes: the initial position fix, the opening loads
+ * (re-run whenever the guide id or the token changes), the explorer lookups for the offer and the trip,
+ * and the rules that follow the state (the last trip id, the end of "Restoring active trip…").
+ */
+import { p, query, readJson } from '../session/backend';
+import type { Activity, GuideProfile } from '../session/guideProfile';
+import { DispatchState, type ExplorerProfile, type PastTrip } from './coreState';
 import type { Hub } from './hub';
+import { watchKeys } from './storeWatch';
+import { idOrNull, isObject } from './realtime/offerTypes';
 
 declare module './hub' {
   interface HubOps {
@@ -8,14 +18,214 @@ declare module './hub' {
     closeHub(): void;
     /** Guide id lookup, then profile, activities and trip history (re-run when the guide id or token changes). */
     runOpeningLoads(): Promise<void>;
+    /** The initial position fix: a precise attempt, then a coarse one. */
+    fixInitialPosition(): Promise<void>;
+    /** The decisions taken on each successful profile answer (agreement, VIP welcome). */
+    applyFirstRunDecisions(profile: GuideProfile): Promise<void>;
+    // Provided by the trip area: the map's position watch ends with the hub.
+    closeNavWatch(): void;
+  }
+  interface HubRefs {
+    /** Stops of what openHub started (subscriptions, the channel). */
+    hubStops?: (() => void)[];
+    initialFixTaken?: boolean;
+    /** Counts opening-load runs, so that an answer for an earlier guide or token is dropped. */
+    loadsRun?: number;
   }
 }
 
- 
+/** `/guides/{id}/activities`: an array of activities; anything else counts as empty. */
+export function readActivities(body: unknown): Activity[] {
+  if (!Array.isArray(body)) return [];
+  return body.filter(
+    (a): a is Activity => isObject(a) && idOrNull(a.id) !== null && typeof a.label === 'string',
+  );
+}
+
+const createdMs = (t: PastTrip) => {
+  const ms = typeof t.created_at === 'string' ? Date.parse(t.created_at) : NaN;
+  return Number.isFinite(ms) ? ms : 0;
+};
+
+/** Completed trips and the canceled ones that had departed, newest first. */
+export function joinTripHistory(completed: unknown, canceled: unknown): PastTrip[] {
+  const list = (v: unknown): PastTrip[] => (Array.isArray(v) ? v.filter(isObject) : []);
+  const kept = list(canceled).filter((t) => typeof t.departed_at === 'string' && t.departed_at !== '');
+  return [...list(completed), ...kept].sort((a, b) => createdMs(b) - createdMs(a));
+}
+
 export function hubLoads(hub: Hub) {
-  return {
-    openHub: () => undefined,
-    closeHub: () => undefined,
-    runOpeningLoads: async () => undefined,
-  };
+  async function fixInitialPosition(): Promise<void> {
+    if (hub.refs.initialFixTaken) return;
+    hub.refs.initialFixTaken = true;
+    const { location } = hub.device;
+    try {
+      const fix = await location.getPosition({ highAccuracy: true, timeoutMs: 10_000, maximumAgeMs: 30_000 });
+      hub.set({ guidePosition: { latitude: fix.latitude, longitude: fix.longitude } });
+      return;
+    } catch {
+      // a second, coarser try below
+    }
+    try {
+      const fix = await location.getPosition({ highAccuracy: false, timeoutMs: 15_000, maximumAgeMs: 60_000 });
+      hub.set({ guidePosition: { latitude: fix.latitude, longitude: fix.longitude } });
+    } catch (error) {
+      hub.log.warn('Guide GPS error:', error);
+    }
+  }
+
+  async function applyFirstRunDecisions(profile: GuideProfile): Promise<void> {
+    if (profile.terms_agreed_at) {
+      hub.set({ termsAgreed: true });
+      const guideId = hub.get().guideId;
+      if (!profile.vip_approved_at || guideId === null) return;
+      const key = `vip_welcome_shown_${guideId}`;
+      try {
+        if ((await hub.device.kv.getItem(key)) !== null) return;
+        await hub.device.kv.setItem(key, '1');
+        hub.set({ welcomeCardIndex: 0, welcomeCardsVisible: true });
+      } catch (error) {
+        hub.log.warn('VIP welcome check error:', error);
+      }
+      return;
+    }
+    hub.set({ agreementReadOnly: false, agreementVisible: true });
+  }
+
+  async function getJson(path: string, token: string): Promise<{ ok: boolean; body: unknown }> {
+    const answer = await hub.backend.get(path, { token });
+    return { ok: answer.ok, body: answer.ok ? await readJson(answer) : undefined };
+  }
+
+  async function runOpeningLoads(): Promise<void> {
+    const run = (hub.refs.loadsRun = (hub.refs.loadsRun ?? 0) + 1);
+    const current = () => hub.refs.loadsRun === run;
+    const { token, guideId } = hub.get();
+    if (!token) return;
+
+    if (guideId === null) {
+      try {
+        const { ok, body } = await getJson('/users/me/guide-id', token);
+        const id = ok && isObject(body) ? idOrNull(body.guide_id) : null;
+        if (id !== null && current()) {
+          hub.session.setGuideId(id);
+          // Keyed loads follow the store; the session mirrors the same value back.
+          hub.set({ guideId: id });
+        }
+      } catch {
+        // silent: the switch stays disabled without a guide id
+      }
+      return;
+    }
+
+    const profile = (async () => {
+      try {
+        const { ok, body } = await getJson(p`/guides/${guideId}`, token);
+        if (!ok || !isObject(body) || !current()) return;
+        const record = body as GuideProfile;
+        hub.set({ guideProfile: record });
+        await hub.ops.applyFirstRunDecisions(record);
+      } catch {
+        // silent: the profile stays absent and the switch disabled
+      }
+    })();
+
+    const activities = (async () => {
+      let list: Activity[] = [];
+      try {
+        const { body } = await getJson(p`/guides/${guideId}/activities`, token);
+        list = readActivities(body);
+      } catch {
+        list = [];
+      }
+      if (current()) hub.set({ guideActivities: list });
+    })();
+
+    const history = (async () => {
+      hub.set({ tripHistoryLoading: true });
+      let trips: PastTrip[] = [];
+      try {
+        const listOf = (status: string) =>
+          getJson(p`/explore-now` + query([['assigned_guide_id', guideId], ['status', status]]), token).then((a) => (a.ok ? a.body : []));
+        const [completed, canceled] = await Promise.all([listOf('completed'), listOf('canceled')]);
+        trips = joinTripHistory(completed, canceled);
+      } catch {
+        trips = [];
+      }
+      if (current()) hub.set({ tripHistory: trips, tripHistoryLoading: false });
+    })();
+
+    await Promise.all([profile, activities, history]);
+  }
+
+  async function fetchExplorer(explorerId: string | number): Promise<ExplorerProfile | null> {
+    try {
+      const answer = await hub.backend.get(p`/explorers/${explorerId}`, { token: hub.get().token });
+      // The body becomes the profile whatever the status; views fall back field by field.
+      const body = await readJson(answer);
+      return isObject(body) ? (body as ExplorerProfile) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function watchExplorer(which: 'offer' | 'trip'): () => void {
+    const store = (profile: ExplorerProfile | null) =>
+      hub.set(which === 'offer' ? { offerExplorer: profile } : { tripExplorer: profile });
+    const stored = () => (which === 'offer' ? hub.get().offerExplorer : hub.get().tripExplorer);
+    return watchKeys(
+      hub.store,
+      (s) => [idOrNull((which === 'offer' ? s.currentOffer : s.activeTrip)?.explorer_id)] as const,
+      ([explorerId]) => {
+        if (explorerId === null) {
+          if (stored() !== null) store(null);
+          return;
+        }
+        void fetchExplorer(explorerId).then((profile) => {
+          const now = idOrNull((which === 'offer' ? hub.get().currentOffer : hub.get().activeTrip)?.explorer_id);
+          if (Object.is(now, explorerId)) store(profile);
+        });
+      },
+    );
+  }
+
+  /** Rules that follow the state whoever changed it. */
+  function watchCore(): () => void {
+    const lastTrip = watchKeys(hub.store, (s) => [idOrNull(s.activeTrip?.id)] as const, ([id]) => {
+      if (id !== null && !Object.is(hub.get().lastTripId, id)) hub.set({ lastTripId: id });
+    });
+    const restoring = watchKeys(hub.store, (s) => [s.dispatchState === DispatchState.ACTIVE_TRIP && s.restoringTrip] as const, ([ends]) => {
+      if (ends) hub.set({ restoringTrip: false });
+    });
+    return () => {
+      lastTrip();
+      restoring();
+    };
+  }
+
+  function openHub(): void {
+    for (const stop of hub.refs.hubStops ?? []) stop();
+    void fixInitialPosition();
+    hub.refs.hubStops = [
+      watchCore(),
+      hub.ops.watchOffer(),
+      watchExplorer('offer'),
+      watchExplorer('trip'),
+      watchKeys(hub.store, (s) => [s.guideId, s.token] as const, () => void hub.ops.runOpeningLoads()),
+      hub.ops.startChannel(),
+    ];
+  }
+
+  function closeHub(): void {
+    const stops = hub.refs.hubStops ?? [];
+    hub.refs.hubStops = [];
+    // Later loads answering after the close are dropped.
+    hub.refs.loadsRun = (hub.refs.loadsRun ?? 0) + 1;
+    for (const stop of stops) stop();
+    hub.ops.closeChannel();
+    hub.ops.stopLocationBroadcast?.();
+    hub.ops.closeNavWatch?.();
+  }
+
+  return { openHub, closeHub, runOpeningLoads, fixInitialPosition, applyFirstRunDecisions };
 }

@@ -4,6 +4,7 @@
  */
 import type { Hub, HubOps } from './hub';
 import { hubLoads } from './hubLoads';
+import { onlineSwitchActions } from './onlineSwitch';
 import { channelActions } from './realtime/channel';
 import { offerActions } from './realtime/offers';
 import { acceptanceActions } from './realtime/acceptance';
@@ -15,10 +16,12 @@ import { shellActions } from './shell/shellActions';
 import { plannerActions } from './planner/plannerActions';
 import { companionActions } from '../companions/companionActions';
 
+// Later factories win on a shared name: the core's defaults (hubLoads) come first so an area can refine them.
 export function createHubOps(hub: Hub): HubOps {
   return Object.assign(
     {},
     hubLoads(hub),
+    onlineSwitchActions(hub),
     channelActions(hub),
     offerActions(hub),
     acceptanceActions(hub),

@@ -4,6 +4,7 @@
  */
 import type { StoreApi } from 'zustand/vanilla';
 import type { HubState } from './hubStore';
+import { sameKeys } from './storeWatch';
 
 export interface TimerRow<Ctx> {
   name: string;
@@ -13,7 +14,8 @@ export interface TimerRow<Ctx> {
   /** Checked at each restart; when false the timer is not set up. */
   runsWhile?: (s: HubState) => boolean;
   firstRun: 'at once' | 'after one period';
-  run: (ctx: Ctx) => void;
+  /** An operation of the hub; a returned promise that rejects is reported, never left unhandled. */
+  run: (ctx: Ctx) => void | Promise<unknown>;
 }
 
 interface RowState {
@@ -22,38 +24,70 @@ interface RowState {
   interval: ReturnType<typeof setInterval> | null;
 }
 
-function sameKeys(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
-  return a !== null && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
-}
-
-export function runTimerTable<Ctx>(store: StoreApi<HubState>, rows: readonly TimerRow<Ctx>[], ctx: Ctx) {
+export function runTimerTable<Ctx>(
+  store: StoreApi<HubState>,
+  rows: readonly TimerRow<Ctx>[],
+  ctx: Ctx,
+  onError: (row: string, error: unknown) => void = () => undefined,
+) {
   const states: RowState[] = rows.map(() => ({ keys: null, active: false, interval: null }));
   let stopped = false;
+  let syncing = false;
+  let again = false;
 
   const clear = (st: RowState) => {
     if (st.interval !== null) clearInterval(st.interval);
     st.interval = null;
   };
 
-  const sync = (s: HubState) => {
-    rows.forEach((row, i) => {
-      if (stopped) return;
-      const st = states[i];
-      const keys = row.restartKeys(s);
-      const active = row.runsWhile ? row.runsWhile(s) : true;
-      // A row whose condition flips restarts too, so "runs only in IDLE" follows the state.
-      if (sameKeys(st.keys, keys) && st.active === active) return;
-      st.keys = keys;
-      st.active = active;
-      clear(st);
-      if (!active) return;
-      st.interval = setInterval(() => row.run(ctx), row.periodMs);
-      if (row.firstRun === 'at once') row.run(ctx);
-    });
+  const runRow = (row: TimerRow<Ctx>) => {
+    if (stopped) return;
+    try {
+      const result = row.run(ctx);
+      if (result && typeof (result as Promise<unknown>).catch === 'function') {
+        (result as Promise<unknown>).catch((error: unknown) => onError(row.name, error));
+      }
+    } catch (error) {
+      onError(row.name, error);
+    }
   };
 
-  sync(store.getState());
-  const unsubscribe = store.subscribe((s) => sync(s));
+  // One pass compares every row with the latest state; first runs go after the pass, and a change they
+  // make (or one made from another subscriber meanwhile) triggers another pass instead of a nested one.
+  const sync = () => {
+    if (syncing) {
+      again = true;
+      return;
+    }
+    syncing = true;
+    try {
+      do {
+        again = false;
+        const s = store.getState();
+        const firstRuns: TimerRow<Ctx>[] = [];
+        rows.forEach((row, i) => {
+          if (stopped) return;
+          const st = states[i];
+          const keys = row.restartKeys(s);
+          const active = row.runsWhile ? row.runsWhile(s) : true;
+          // A row whose condition flips restarts too, so "runs only in IDLE" follows the state.
+          if (sameKeys(st.keys, keys) && st.active === active) return;
+          st.keys = keys;
+          st.active = active;
+          clear(st);
+          if (!active) return;
+          st.interval = setInterval(() => runRow(row), row.periodMs);
+          if (row.firstRun === 'at once') firstRuns.push(row);
+        });
+        firstRuns.forEach(runRow);
+      } while (again && !stopped);
+    } finally {
+      syncing = false;
+    }
+  };
+
+  sync();
+  const unsubscribe = store.subscribe(sync);
 
   return {
     stop() {
@@ -63,5 +97,7 @@ export function runTimerTable<Ctx>(store: StoreApi<HubState>, rows: readonly Tim
     },
     /** For tests and benchmarks: how many timers are live. */
     liveCount: () => states.filter((st) => st.interval !== null).length,
+    /** For tests: the names of the live timers. */
+    liveNames: () => rows.filter((_, i) => states[i].interval !== null).map((r) => r.name),
   };
 }

@@ -6,6 +6,7 @@ import { DispatchState } from './coreState';
 import type { Hub } from './hub';
 import type { HubState } from './hubStore';
 import type { TimerRow } from './timerRunner';
+import { adventureClockRuns } from './realtime/tripClocks';
 
 type Row = TimerRow<Hub>;
 
@@ -17,7 +18,7 @@ export const hubTimers: readonly Row[] = [
     periodMs: 8_000,
     restartKeys: (s) => [s.token, s.guideId, s.dispatchState, s.guidePosition],
     firstRun: 'at once',
-    run: (hub) => void hub.ops.loadRequests(),
+    run: (hub) => hub.ops.loadRequests(),
   },
   {
     name: 'pending-offer check',
@@ -25,7 +26,7 @@ export const hubTimers: readonly Row[] = [
     restartKeys: (s) => [s.guideId, s.token, s.dispatchState],
     runsWhile: (s) => s.dispatchState === DispatchState.IDLE,
     firstRun: 'at once',
-    run: (hub) => void hub.ops.checkPendingOffer(),
+    run: (hub) => hub.ops.checkPendingOffer(),
   },
   {
     name: 'offer countdown',
@@ -49,7 +50,7 @@ export const hubTimers: readonly Row[] = [
     restartKeys: (s) => [s.broadcastTripId, s.broadcastSeq],
     runsWhile: (s) => s.broadcastTripId !== null,
     firstRun: 'after one period',
-    run: (hub) => void hub.ops.broadcastLocation(),
+    run: (hub) => hub.ops.broadcastLocation(),
   },
   {
     name: 'explorer position poll',
@@ -57,13 +58,14 @@ export const hubTimers: readonly Row[] = [
     restartKeys: (s) => [s.activeTrip?.id, s.token],
     runsWhile: (s) => s.activeTrip?.id != null,
     firstRun: 'after one period',
-    run: (hub) => void hub.ops.pollExplorerPosition(),
+    run: (hub) => hub.ops.pollExplorerPosition(),
   },
   {
     name: 'departure, meeting and free-cancel countdowns',
     periodMs: 1_000,
     restartKeys: (s) => [s.activeTrip],
-    runsWhile: (s) => s.activeTrip?.acceptedAtMs != null,
+    // Also once after the trip, so that its clocks become absent.
+    runsWhile: (s) => s.activeTrip?.acceptedAtMs != null || s.freeCancelSecondsLeft !== null,
     firstRun: 'at once',
     run: (hub) => hub.ops.tickPlanClocks(),
   },
@@ -79,10 +81,8 @@ export const hubTimers: readonly Row[] = [
     name: 'adventure clock',
     periodMs: 1_000,
     restartKeys: (s) => [s.activeTrip?.adventure_started_at, s.activeTrip?.explorer_end_requested_at, s.activeTrip?.guide_end_requested_at],
-    runsWhile: (s) =>
-      s.activeTrip?.adventure_started_at != null &&
-      s.activeTrip?.explorer_end_requested_at == null &&
-      s.activeTrip?.guide_end_requested_at == null,
+    // Also once without a start, so that the clock goes back to 0.
+    runsWhile: (s) => adventureClockRuns(s.activeTrip) || (!s.activeTrip?.adventure_started_at && s.adventureElapsedSeconds !== 0),
     firstRun: 'at once',
     run: (hub) => hub.ops.tickAdventureClock(),
   },
@@ -91,7 +91,7 @@ export const hubTimers: readonly Row[] = [
     periodMs: 30_000,
     restartKeys: (s) => [userId(s), s.token],
     firstRun: 'at once',
-    run: (hub) => void hub.ops.poll(),
+    run: (hub) => hub.ops.poll(),
   },
   {
     name: 'planner lists refresh',
@@ -99,6 +99,6 @@ export const hubTimers: readonly Row[] = [
     restartKeys: (s) => [s.mainTab],
     runsWhile: (s) => s.mainTab === 'PlanMode',
     firstRun: 'at once',
-    run: (hub) => void hub.ops.refreshPlannerLists(),
+    run: (hub) => hub.ops.refreshPlannerLists(),
   },
 ];

@@ -1,6 +1,137 @@
+/**
+ * The guide's answer to the offer on screen: "Guide this trip" (accept, which turns the offer into the
+ * active trip) and "Pass" (decline, with an optional note for a referral offer).
+ */
+import { p, query } from '../../session/backend';
+import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
+import { idOrNull, isObject, numOrNull, offerPlace, textOrNull, type RtOffer } from './offerTypes';
+import { postDecline } from './offers';
+import { DEFAULT_DRIVE_MIN, planFromDrives, timingLogLine } from './timing';
+import type { RtTrip } from './tripTypes';
 
- 
+declare module '../hub' {
+  interface HubOps {
+    acceptRequest(): Promise<void>;
+    declineRequest(note?: string): Promise<void>;
+    handlePassRequest(): void;
+    /** "Cancel" on the pass-note modal: the offer stays with its countdown. */
+    closePassNote(): void;
+    setPassNoteText(text: string): void;
+  }
+}
+
+const nonZero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v !== 0;
+
+/** The active trip built from a successful accept answer and the offer it accepted. */
+export function tripFromAccept(answer: Record<string, unknown>, offer: RtOffer, driveMin: number, nowMs: number): RtTrip {
+  const acceptedAt = typeof answer.accepted_at === 'string' ? Date.parse(answer.accepted_at) : NaN;
+  const placeName = textOrNull(answer.place_name);
+  const note = textOrNull(answer.note);
+  return {
+    // An answer without an id still names the trip: it is the accepted request.
+    id: idOrNull(answer.id) ?? offer.id,
+    booking_id: idOrNull(answer.booking_id),
+    routeName: placeName || offer.routeName || 'Active Exploration',
+    activity: offer.activity || 'Explore Now',
+    note: note || offer.note || '',
+    status: 'accepted',
+    explorer_departed_at: null,
+    explorer_id: idOrNull(answer.explorer_id),
+    party_size: numOrNull(answer.party_size),
+    meet_type: textOrNull(answer.meet_type),
+    meetInMin: numOrNull(answer.meet_in_min) ?? offer.meetInMin ?? null,
+    guideDepartInMin: numOrNull(answer.guide_depart_in_min) ?? offer.guideDepartInMin ?? null,
+    explorerDepartInMin: numOrNull(answer.explorer_depart_in_min) ?? offer.explorerDepartInMin ?? null,
+    acceptedAtMs: Number.isFinite(acceptedAt) ? acceptedAt : nowMs,
+    guideDriveMin: offer.guideDriveMin ?? driveMin,
+    guide_drive_min: offer.guide_drive_min ?? offer.guideDriveMin ?? driveMin,
+    explorer_drive_min: offer.explorer_drive_min ?? null,
+    latitude: numOrNull(answer.latitude) ?? offer.latitude ?? null,
+    longitude: numOrNull(answer.longitude) ?? offer.longitude ?? null,
+    has_equipment: offer.has_equipment === true,
+    knows_activities: offer.knows_activities === true,
+  };
+}
+
 export function acceptanceActions(hub: Hub) {
-  return {};
+  async function acceptRequest(): Promise<void> {
+    const s = hub.get();
+    const offer = s.currentOffer;
+    if (!offer || idOrNull(offer.id) === null || s.guideId === null || s.acceptInFlight) return;
+    hub.set({ acceptInFlight: true });
+    try {
+      const position = s.guidePosition;
+      let driveMin: number | null | undefined = offer.guideDriveMin;
+      const place = offerPlace(offer);
+      if ((offer.guideDriveMin === null || offer.guideDriveMin === undefined) && position && place) {
+        driveMin = await hub.ops.fetchGuideDriveMin(position.latitude, position.longitude, place.latitude, place.longitude);
+      }
+      const D = driveMin ?? offer.explorer_drive_min ?? DEFAULT_DRIVE_MIN;
+      let plan = { meetInMin: offer.meetInMin, guideDepartInMin: offer.guideDepartInMin, explorerDepartInMin: offer.explorerDepartInMin };
+      if (offer.meetInMin === undefined || offer.meetInMin === null) {
+        // An offer that came without a plan (pushed, or from the pending check): planned here, uncapped.
+        const worked = planFromDrives(offer.explorer_drive_min ?? DEFAULT_DRIVE_MIN, D);
+        hub.log.info(timingLogLine(worked));
+        plan = worked;
+      }
+      const path =
+        p`/rt/offers/${offer.id}/accept` +
+        query([
+          ['guide_id', s.guideId],
+          ['meet_in_min', plan.meetInMin],
+          ['guide_depart_in_min', plan.guideDepartInMin],
+          ['explorer_depart_in_min', plan.explorerDepartInMin],
+          ['guide_latitude', position?.latitude],
+          ['guide_longitude', position?.longitude],
+        ]);
+      const answer = await hub.backend.post(path, { token: s.token, body: {} });
+      const body: unknown = JSON.parse(await answer.text());
+      if (!answer.ok) {
+        const error = isObject(body) && typeof body.error === 'string' && body.error !== '' ? body.error : 'Failed to accept request';
+        hub.alerts.alert('Error', error, [{ text: 'OK' }]);
+        return;
+      }
+      const trip = tripFromAccept(isObject(body) ? body : {}, offer, D, hub.now());
+      if (nonZero(offer.explorer_start_lat) && nonZero(offer.explorer_start_lon) && nonZero(trip.latitude) && nonZero(trip.longitude)) {
+        hub.refs.explorerLastPosition = { latitude: offer.explorer_start_lat, longitude: offer.explorer_start_lon };
+      }
+      hub.set({ activeTrip: trip, dispatchState: DispatchState.ACTIVE_TRIP, currentOffer: null });
+    } catch (error) {
+      hub.log.warn('Accept exception:', error);
+      hub.alerts.alert('Network Error', 'Could not connect to the server.', [{ text: 'OK' }]);
+    } finally {
+      hub.set({ acceptInFlight: false });
+    }
+  }
+
+  async function declineRequest(note = ''): Promise<void> {
+    const s = hub.get();
+    const offer = s.currentOffer;
+    if (!offer || idOrNull(offer.id) === null || s.guideId === null || s.declineInFlight) return;
+    // The offer leaves the screen before the call goes out.
+    hub.set({ declineInFlight: true, currentOffer: null, passNoteVisible: false, passNoteText: '' });
+    try {
+      await postDecline(hub, offer.id, note);
+    } finally {
+      hub.set({ declineInFlight: false });
+    }
+  }
+
+  function handlePassRequest(): void {
+    const offer = hub.get().currentOffer;
+    if (!offer) return;
+    if (offer.is_referral === true) hub.set({ passNoteText: '', passNoteVisible: true });
+    else void declineRequest();
+  }
+
+  function closePassNote(): void {
+    hub.set({ passNoteVisible: false, passNoteText: '' });
+  }
+
+  function setPassNoteText(text: string): void {
+    hub.set({ passNoteText: text });
+  }
+
+  return { acceptRequest, declineRequest, handlePassRequest, closePassNote, setPassNoteText };
 }

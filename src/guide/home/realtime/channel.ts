@@ -1,14 +1,244 @@
+/**
+ * The guide's WebSocket: opened while the hub is shown and the guide id is known, kept alive every 45 s,
+ * never reopened by itself. Every inbound frame is applied to the latest hub state; a frame that cannot
+ * be read is logged and dropped, so nothing a server sends can take the hub down.
+ */
+import type { SocketHandle } from '../../../platform/types';
+import { pushMessage, type ChatMessage } from '../../companions/chat/chatBus';
+import { p } from '../../session/backend';
+import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
+import { watchKeys } from '../storeWatch';
+import { offerFromPush, idOrNull, isObject, numOrNull } from './offerTypes';
+import type { RtTrip } from './tripTypes';
 
 declare module '../hub' {
+  interface HubRefs {
+    /** The open WebSocket, or null. */
+    socket?: SocketHandle | null;
+    /** The socket has reported its opening and not yet its end. */
+    socketOpen?: boolean;
+  }
   interface HubOps {
     sendKeepAlive(): void;
+    /** Sends one message when the socket is open; says whether it went out. */
+    sendRealtime(message: Record<string, unknown>): boolean;
+    /** Applies one inbound frame to the hub. */
+    handleSocketMessage(data: string): void;
+    /** Opens the channel for the current guide id and follows its changes; returns the stop. */
+    startChannel(): () => void;
+    closeChannel(): void;
+    // Provided by the trip and planner areas.
+    stopLocationBroadcast(): void;
+    fetchPendingBookings(): Promise<void>;
   }
 }
 
- 
+/** The channel's address: the backend's scheme turned into its WebSocket twin, then the guide's path. */
+export function channelUrl(apiBaseUrl: string, guideId: string | number): string {
+  const base = apiBaseUrl.replace(/\/+$/, '').replace(/^http:\/\//i, 'ws://').replace(/^https:\/\//i, 'wss://');
+  return base + p`/ws/guide/${guideId}`;
+}
+
+/** "HH:MM" in the device's locale, or null when the text is not a moment. */
+export function localHourMinute(iso: unknown): string | null {
+  if (typeof iso !== 'string') return null;
+  const ms = Date.parse(iso);
+  if (!Number.isFinite(ms)) return null;
+  return new Date(ms).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
+/** Timestamps are stored as the backend sent them; a value that is not text stands for "now". */
+function stamp(v: unknown, nowMs: number): string {
+  return typeof v === 'string' && v !== '' ? v : new Date(nowMs).toISOString();
+}
+
 export function channelActions(hub: Hub) {
-  return {
-    sendKeepAlive: () => undefined,
+  function closeChannel(): void {
+    const socket = hub.refs.socket;
+    hub.refs.socket = null;
+    hub.refs.socketOpen = false;
+    if (socket) {
+      try {
+        socket.close();
+      } catch (error) {
+        hub.log.warn('Guide WS close error:', error);
+      }
+    }
+  }
+
+  function openChannel(guideId: string | number, token: string): void {
+    closeChannel();
+    let handle: SocketHandle | null = null;
+    const isCurrent = () => handle !== null && hub.refs.socket === handle;
+    try {
+      handle = hub.device.socket.open(channelUrl(hub.config.apiBaseUrl, guideId), token, {
+        onOpen: () => {
+          if (isCurrent()) hub.refs.socketOpen = true;
+        },
+        onMessage: (data) => {
+          if (isCurrent()) hub.ops.handleSocketMessage(data);
+        },
+        onError: (error) => {
+          hub.log.warn('Guide WS error:', error);
+        },
+        onClose: () => {
+          hub.log.info('Guide WS disconnected');
+          // No reconnection: the polls find offers and trip changes again.
+          if (isCurrent()) {
+            hub.refs.socket = null;
+            hub.refs.socketOpen = false;
+          }
+        },
+      });
+      hub.refs.socket = handle;
+    } catch (error) {
+      hub.log.warn('Guide WS error:', error);
+    }
+  }
+
+  function startChannel(): () => void {
+    // One channel per guide id; a token that arrives later opens the channel that was waiting for it.
+    let openedFor: string | number | null = null;
+    const stopWatching = watchKeys(
+      hub.store,
+      (s) => [s.guideId, s.token !== null] as const,
+      ([guideId]) => {
+        if (!Object.is(guideId, openedFor)) {
+          closeChannel();
+          openedFor = null;
+        }
+        const token = hub.get().token;
+        if (guideId === null || !token || openedFor !== null) return;
+        openedFor = guideId;
+        openChannel(guideId, token);
+      },
+    );
+    return () => {
+      stopWatching();
+      closeChannel();
+    };
+  }
+
+  function sendRealtime(message: Record<string, unknown>): boolean {
+    const socket = hub.refs.socket;
+    if (!socket || !hub.refs.socketOpen) return false;
+    try {
+      socket.send(JSON.stringify(message));
+      return true;
+    } catch (error) {
+      hub.log.warn('Guide WS send error:', error);
+      return false;
+    }
+  }
+
+  function sendKeepAlive(): void {
+    sendRealtime({ type: 'ping' });
+  }
+
+  /** A change to the latest trip; a milestone that finds no trip is dropped (the restoration poll rebuilds it). */
+  function updateTrip(change: (trip: RtTrip) => Partial<RtTrip>): void {
+    hub.set((s) => (s.activeTrip ? { activeTrip: { ...s.activeTrip, ...change(s.activeTrip) } } : {}));
+  }
+
+  /** Every end of a trip lands in IDLE with the trip and any offer cleared. */
+  function endTrip(reviewTripId: string | number | null | undefined): void {
+    hub.ops.stopLocationBroadcast?.();
+    hub.set((s) => ({
+      ...(reviewTripId !== undefined ? { reviewTripId: reviewTripId ?? s.activeTrip?.id ?? s.lastTripId, reviewVisible: true } : {}),
+      activeTrip: null,
+      currentOffer: null,
+      dispatchState: DispatchState.IDLE,
+    }));
+  }
+
+  function onAdventureEnding(message: Record<string, unknown>): void {
+    hub.set({ explorerEndAlertShown: true });
+    const time = localHourMinute(message.explorer_end_requested_at);
+    const requestId = idOrNull(message.request_id);
+    hub.alerts.alert(
+      'Explorer Has Ended the Adventure',
+      time ? `The explorer ended the trip at ${time}.` : 'The explorer has ended the trip.',
+      [{ text: 'OK', onPress: () => endTrip(requestId) }],
+      { cancelable: false },
+    );
+  }
+
+  const handlers: Record<string, (m: Record<string, unknown>) => void> = {
+    rt_new_request: (m) => {
+      if (hub.get().dispatchState !== DispatchState.IDLE) return;
+      const offer = offerFromPush(m);
+      if (offer) hub.set({ currentOffer: offer });
+    },
+    rt_completion_requested: () => {
+      hub.alerts.alert('Explorer Requested Completion', 'Explorer wants to end the adventure.', [{ text: 'OK' }]);
+    },
+    rt_trip_departed: (m) => {
+      const at = stamp(m.timestamp, hub.now());
+      updateTrip(() => (m.departed_by === 'explorer' ? { explorer_departed_at: at } : { status: 'enroute' }));
+    },
+    rt_party_arrived: (m) => {
+      const at = stamp(m.timestamp, hub.now());
+      updateTrip(() => (m.arrived_by === 'explorer' ? { explorer_arrived_at: at } : { guide_arrived_at: at }));
+    },
+    rt_adventure_begun: (m) => {
+      const at = stamp(m.timestamp, hub.now());
+      updateTrip(() => ({
+        ...(m.begun_by === 'explorer' ? { explorer_begun_at: at } : { guide_begun_at: at }),
+        ...(m.adventure_started === true ? { adventure_started_at: at, status: 'adventure' } : {}),
+      }));
+    },
+    rt_trip_canceled: (m) => {
+      hub.set({ explorerEndAlertShown: false });
+      if (m.canceled_by !== 'guide') {
+        hub.alerts.alert('Trip Canceled', 'The explorer canceled the adventure.', [{ text: 'OK' }]);
+      }
+      endTrip(undefined);
+    },
+    rt_adventure_ending: onAdventureEnding,
+    rt_trip_completed: (m) => {
+      hub.set({ explorerEndAlertShown: false });
+      endTrip(idOrNull(m.request_id));
+    },
+    rt_location_update: (m) => {
+      if (m.role !== 'explorer' || !hub.get().activeTrip) return;
+      const latitude = numOrNull(m.latitude);
+      const longitude = numOrNull(m.longitude);
+      if (latitude !== null && longitude !== null) hub.refs.explorerLastPosition = { latitude, longitude };
+      const eta = numOrNull(m.eta_min);
+      hub.set(eta !== null ? { explorerMoving: true, explorerEtaSeconds: Math.round(eta * 60) } : { explorerMoving: true });
+    },
+    rt_offer_accepted: () => undefined,
+    rt_new_message: (m) => {
+      pushMessage(m as ChatMessage);
+      if (m.sender_role !== 'guide') hub.set((s) => ({ unreadChatCount: s.unreadChatCount + 1 }));
+    },
+    booking_request: () => {
+      void hub.ops.fetchPendingBookings?.()?.catch((error: unknown) => hub.log.warn('[BOOKINGS] reload error:', error));
+      hub.alerts.alert('New Booking Request', 'A new preplanned trip request is waiting in your Planner tab.', [{ text: 'OK' }]);
+    },
   };
+
+  function handleSocketMessage(data: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(data);
+    } catch (error) {
+      hub.log.warn('WS parse error:', error);
+      return;
+    }
+    const type = isObject(message) ? message.type : undefined;
+    const handler = typeof type === 'string' && Object.prototype.hasOwnProperty.call(handlers, type) ? handlers[type] : undefined;
+    if (!handler || !isObject(message)) {
+      hub.log.info('Unknown WS message:', message);
+      return;
+    }
+    try {
+      handler(message);
+    } catch (error) {
+      hub.log.warn('WS handler error:', type, error);
+    }
+  }
+
+  return { sendKeepAlive, sendRealtime, handleSocketMessage, startChannel, closeChannel };
 }

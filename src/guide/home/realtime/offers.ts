@@ -1,16 +1,233 @@
+/**
+ * Offer intake: the pending-offer check, the request-list intake (the second half of the 8 s poll), the
+ * guide's drive time from the Distance Matrix service, and the offer countdown that passes an untouched
+ * offer by itself.
+ */
+import { p, query, readJson } from '../../session/backend';
+import type { LatLng } from '../../../platform/types';
+import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
+import type { HubState } from '../hubStore';
+import { watchKeys } from '../storeWatch';
+import { isObject, offerFromListRecord, offerFromPending, offerPlace, type OfferId, type RtOffer } from './offerTypes';
+import { driveMinutesFromSeconds, planMeeting, timingLogLine } from './timing';
 
 declare module '../hub' {
   interface HubOps {
     checkPendingOffer(): Promise<void>;
     tickOfferCountdown(): void;
+    /** The request-list half of loadRequests: list, choice, drive time, plan, currentOffer. */
+    runOfferIntake(): Promise<void>;
+    fetchGuideDriveMin(originLat: number, originLng: number, destLat: number, destLng: number): Promise<number | null>;
+    /** Keeps the countdown keyed on the offer's id (window, reset, the alert to the guide); returns its stop. */
+    watchOffer(): () => void;
   }
 }
 
- 
+export const OFFER_WINDOW_KNOWN_S = 60;
+export const OFFER_WINDOW_NEW_S = 300;
+const NEAR_ENOUGH_MIN = 60;
+
+export function offerWindowSeconds(offer: RtOffer): number {
+  return offer.knows_activities === true ? OFFER_WINDOW_KNOWN_S : OFFER_WINDOW_NEW_S;
+}
+
+/** Records sorted by id, highest first (ids compare as numbers). */
+export function byIdDescending(records: RtOffer[]): RtOffer[] {
+  return [...records].sort((a, b) => Number(b.id) - Number(a.id));
+}
+
+export interface Choice {
+  record: RtOffer;
+  /** The guide's drive time for the plan; null when none is known. */
+  driveMin: number | null;
+}
+
+/**
+ * Picks the offer among waiting records (sorted highest id first): the first one within an hour's drive in
+ * that order, not the nearest; else the first with a known drive; else the first. Without a position the
+ * explorer's drive stands in for the guide's.
+ */
+export async function chooseRequest(
+  records: RtOffer[],
+  position: LatLng | null,
+  driveTo: (from: LatLng, record: RtOffer) => Promise<number | null>,
+  log: (line: string) => void,
+): Promise<Choice> {
+  const first = records[0];
+  if (!position) {
+    log('⏳ GPS not yet acquired, estimating guide drive time from explorer');
+    return { record: first, driveMin: first.explorer_drive_min ?? null };
+  }
+  let fallback: Choice | null = null;
+  for (const record of records) {
+    const driveMin = offerPlace(record) ? await driveTo(position, record) : null;
+    if (driveMin === null) continue;
+    if (!fallback) fallback = { record, driveMin };
+    if (driveMin <= NEAR_ENOUGH_MIN) return { record, driveMin };
+  }
+  return fallback ?? { record: first, driveMin: null };
+}
+
+/** The decline call; note only when it has text after trimming. Never throws. */
+export async function postDecline(hub: Hub, offerId: OfferId, note = ''): Promise<void> {
+  const { guideId, token } = hub.get();
+  if (guideId === null) return;
+  const trimmed = note.trim();
+  try {
+    const answer = await hub.backend.post(
+      p`/rt/offers/${offerId}/decline` + query([['guide_id', guideId], ['note', trimmed === '' ? undefined : trimmed]]),
+      { token },
+    );
+    const text = await answer.text();
+    hub.log.info('Decline status:', answer.status, text);
+  } catch (error) {
+    hub.log.warn('Decline exception:', error);
+  }
+}
+
+const pollKeys = (s: HubState) => [s.token, s.guideId, s.dispatchState, s.guidePosition] as const;
+
 export function offerActions(hub: Hub) {
-  return {
-    checkPendingOffer: async () => undefined,
-    tickOfferCountdown: () => undefined,
-  };
+  async function fetchGuideDriveMin(originLat: number, originLng: number, destLat: number, destLng: number): Promise<number | null> {
+    try {
+      const url =
+        `${hub.config.mapsBaseUrl}/api/distancematrix/json` +
+        query([
+          ['origins', `${originLat},${originLng}`],
+          ['destinations', `${destLat},${destLng}`],
+          ['mode', 'driving'],
+          ['key', hub.config.mapsApiKey],
+        ]);
+      const response = await hub.device.fetch(url);
+      const body: unknown = JSON.parse(await response.text());
+      const rows = isObject(body) && Array.isArray(body.rows) ? body.rows : [];
+      const elements = isObject(rows[0]) && Array.isArray(rows[0].elements) ? rows[0].elements : [];
+      const duration = isObject(elements[0]) && isObject(elements[0].duration) ? elements[0].duration : null;
+      const seconds = duration?.value;
+      const minutes = driveMinutesFromSeconds(seconds);
+      if (minutes === null) return null;
+      hub.log.info(`[GUIDE DRIVE] origin=(${originLat},${originLng}) dest=(${destLat},${destLng}) seconds=${String(seconds)} mins=${minutes}`);
+      return minutes;
+    } catch (error) {
+      hub.log.warn('Guide drive time error:', error);
+      return null;
+    }
+  }
+
+  async function checkPendingOffer(): Promise<void> {
+    const s = hub.get();
+    if (s.dispatchState !== DispatchState.IDLE || s.currentOffer || s.guideId === null || !s.token) return;
+    try {
+      const answer = await hub.backend.get(
+        p`/explore-now` + query([['current_offer_guide_id', s.guideId], ['status', 'pending']]),
+        { token: s.token },
+      );
+      if (!answer.ok) return;
+      const body = await readJson(answer);
+      if (!Array.isArray(body)) return;
+      const now = hub.now();
+      const record = body.find(
+        (r) => isObject(r) && typeof r.offer_expires_at === 'string' && Date.parse(r.offer_expires_at) > now,
+      ) as Record<string, unknown> | undefined;
+      const offer = record ? offerFromPending(record) : null;
+      if (offer && !hub.get().currentOffer) hub.set({ currentOffer: offer });
+    } catch {
+      // silent: the next check tries again
+    }
+  }
+
+  async function runOfferIntake(): Promise<void> {
+    const started = hub.get();
+    const { token, guideId } = started;
+    if (!token || guideId === null) return;
+    const keysAtStart = pollKeys(started);
+    // A restart of the poll (new token, guide, state or position) makes this run's answer stale.
+    const restarted = () => pollKeys(hub.get()).some((v, i) => !Object.is(v, keysAtStart[i]));
+    try {
+      const answer = await hub.backend.get(p`/guides/${guideId}/requests`, { token });
+      if (!answer.ok || restarted()) return;
+      let body: unknown;
+      try {
+        body = JSON.parse(await answer.text());
+      } catch {
+        body = undefined;
+      }
+      const records = Array.isArray(body)
+        ? body.filter(isObject).map(offerFromListRecord).filter((o): o is RtOffer => o !== null)
+        : [];
+      if (records.length === 0) {
+        hub.set({ currentOffer: null });
+        return;
+      }
+      const choice = await chooseRequest(
+        byIdDescending(records),
+        started.guidePosition,
+        (from, record) => fetchGuideDriveMin(from.latitude, from.longitude, record.latitude!, record.longitude!),
+        (line) => hub.log.info(line),
+      );
+      const plan = planMeeting(choice.record.explorer_drive_min, choice.driveMin);
+      hub.log.info(timingLogLine(plan));
+      if (restarted()) return;
+      hub.set({
+        currentOffer: {
+          ...choice.record,
+          routeName: choice.record.place_name ? choice.record.place_name : 'Explore Now',
+          guideDriveMin: plan.guideDriveMin,
+          meetInMin: plan.meetInMin,
+          guideDepartInMin: plan.guideDepartInMin,
+          explorerDepartInMin: plan.explorerDepartInMin,
+        },
+      });
+    } catch (error) {
+      // silent for the guide; the next run tries again
+      hub.log.warn('Fetch error:', error);
+    }
+  }
+
+  function tickOfferCountdown(): void {
+    const s = hub.get();
+    const offer = s.currentOffer;
+    if (!offer) return;
+    const left = s.offerSecondsLeft;
+    if (left === null) {
+      const windowSeconds = offerWindowSeconds(offer);
+      hub.set({ offerWindowSeconds: windowSeconds, offerSecondsLeft: windowSeconds });
+      return;
+    }
+    if (left > 1) {
+      hub.set({ offerSecondsLeft: left - 1 });
+      return;
+    }
+    hub.set({ currentOffer: null, offerSecondsLeft: null, offerWindowSeconds: null });
+    if (hub.get().declineInFlight || s.guideId === null) return;
+    hub.set({ declineInFlight: true });
+    void postDecline(hub, offer.id).finally(() => hub.set({ declineInFlight: false }));
+  }
+
+  function watchOffer(): () => void {
+    return watchKeys(
+      hub.store,
+      (s) => [s.currentOffer?.id ?? null] as const,
+      ([id]) => {
+        const offer = hub.get().currentOffer;
+        if (id === null || !offer) {
+          const s = hub.get();
+          if (s.offerSecondsLeft !== null || s.offerWindowSeconds !== null) hub.set({ offerSecondsLeft: null, offerWindowSeconds: null });
+          return;
+        }
+        const windowSeconds = offerWindowSeconds(offer);
+        hub.set({ offerWindowSeconds: windowSeconds, offerSecondsLeft: windowSeconds });
+        // Missed offers are what guides complain of most: a short buzz and a spoken cue for each new one.
+        try {
+          hub.device.feedback.vibrate(400);
+          hub.device.feedback.announce('Incoming Request');
+        } catch (error) {
+          hub.log.warn('Offer feedback error:', error);
+        }
+      },
+    );
+  }
+
+  return { checkPendingOffer, tickOfferCountdown, runOfferIntake, fetchGuideDriveMin, watchOffer };
 }
