@@ -1,8 +1,10 @@
+import { captureRef } from 'react-native-view-shot';
 import type { CaptureAdapter } from './types';
 
-// Filled in with react-native-view-shot by the shell work.
+/** Draws the view into a temporary file and gives its path. */
 export const capture: CaptureAdapter = {
-  capture: async () => {
-    throw new Error('Capture is not available');
+  async capture(ref, { format, quality }) {
+    if (!ref.current) throw new Error('Nothing to capture');
+    return captureRef(ref, { format, quality: quality ?? 1, result: 'tmpfile' });
   },
 };

@@ -1,4 +1,143 @@
-// Placeholder until the shell work lands; its place in the frame stays empty.
-export function TripChat(): null {
-  return null;
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { useStore } from 'zustand';
+import { config } from '../../../config';
+import { useDevice } from '../../../platform/DeviceContext';
+import { createBackend } from '../../session/backend';
+import { colors, radius, spacing } from '../../ui/theme';
+import { registerChat, type ChatMessage } from './chatBus';
+import { chatActions, createChatStore, messageKey, messageTime } from './chatMessages';
+
+export interface TripChatProps {
+  visible: boolean;
+  onClose(): void;
+  tripId?: string | number | null;
+  senderRole: string;
+  token?: string | null;
 }
+
+function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+  return (
+    <View style={[styles.bubble, own ? styles.own : styles.other]}>
+      <Text style={own ? styles.ownText : styles.otherText}>{message.body}</Text>
+      <Text style={[styles.time, own ? styles.ownTime : styles.otherTime]}>{messageTime(message.sent_at)}</Text>
+    </View>
+  );
+}
+
+/** The trip's chat with the explorer. It stays mounted while hidden, so pushed messages keep arriving. */
+export function TripChat({ visible, onClose, tripId, senderRole, token }: TripChatProps) {
+  const device = useDevice();
+  const [store] = useState(createChatStore);
+  const [actions] = useState(() =>
+    chatActions(store, createBackend({ baseUrl: config.apiBaseUrl, fetch: device.fetch, formData: device.formData }), { tripId, senderRole, token }),
+  );
+  useEffect(() => {
+    actions.setInputs({ tripId, senderRole, token });
+  }, [actions, tripId, senderRole, token]);
+  const messages = useStore(store, (s) => s.messages);
+  const input = useStore(store, (s) => s.input);
+  const loading = useStore(store, (s) => s.loading);
+  const sending = useStore(store, (s) => s.sending);
+  const listRef = useRef<ScrollView>(null);
+
+  useEffect(() => registerChat(actions.receive), [actions]);
+
+  useEffect(() => {
+    if (visible && tripId !== null && tripId !== undefined) void actions.loadHistory();
+  }, [visible, tripId, actions]);
+
+  useEffect(() => {
+    if (!visible || messages.length === 0) return;
+    const t = setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 100);
+    return () => clearTimeout(t);
+  }, [messages, visible]);
+
+  const canSend = input.trim() !== '' && !sending;
+  const send = () => {
+    if (canSend) void actions.handleSend();
+  };
+
+  return (
+    <Modal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={onClose}>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'} keyboardVerticalOffset={0}>
+        <View style={styles.header}>
+          <Text style={styles.title} role="heading">
+            Messages
+          </Text>
+          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close chat" hitSlop={12}>
+            <Feather name="x" size={24} color={colors.white} />
+          </Pressable>
+        </View>
+        {loading ? (
+          <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} accessibilityLabel="Loading messages" />
+        ) : messages.length === 0 ? (
+          <Text style={styles.empty}>No messages yet. Say hello!</Text>
+        ) : (
+          <ScrollView ref={listRef} style={styles.list} contentContainerStyle={styles.listContent}>
+            {messages.map((m, i) => (
+              <Bubble key={messageKey(m, i)} message={m} own={m.sender_role === senderRole} />
+            ))}
+          </ScrollView>
+        )}
+        <View style={styles.inputRow}>
+          <TextInput
+            style={styles.input}
+            value={input}
+            onChangeText={actions.setInput}
+            placeholder="Type a message..."
+            placeholderTextColor={colors.grey}
+            multiline
+            maxLength={500}
+            returnKeyType="send"
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            onSubmitEditing={send}
+            onKeyPress={(e) => {
+              // The browser's multi-line field inserts a line break on Enter; Enter sends here as on a phone.
+              const ev = e.nativeEvent as { key?: string; shiftKey?: boolean };
+              if (Platform.OS === 'web' && ev.key === 'Enter' && !ev.shiftKey) {
+                (e as unknown as { preventDefault?: () => void }).preventDefault?.();
+                send();
+              }
+            }}
+            accessibilityLabel="Message"
+          />
+          <Pressable
+            style={[styles.send, !canSend && styles.sendDisabled]}
+            disabled={!canSend}
+            onPress={send}
+            accessibilityRole="button"
+            accessibilityLabel="Send message"
+            accessibilityState={{ disabled: !canSend, busy: sending }}
+          >
+            <Feather name="send" size={20} color={colors.white} />
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: colors.brandDark, paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.md },
+  title: { color: colors.white, fontSize: 20, fontWeight: '800' },
+  spinner: { marginTop: spacing.xxl },
+  empty: { textAlign: 'center', color: colors.textMuted, marginTop: spacing.xxl },
+  list: { flex: 1 },
+  listContent: { padding: spacing.md, gap: spacing.sm },
+  bubble: { maxWidth: '78%', borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  own: { alignSelf: 'flex-end', backgroundColor: colors.darkGreen },
+  other: { alignSelf: 'flex-start', backgroundColor: colors.accentLight },
+  ownText: { color: colors.white, fontSize: 15 },
+  otherText: { color: colors.text, fontSize: 15 },
+  time: { fontSize: 10, textAlign: 'right', marginTop: 2 },
+  ownTime: { color: colors.accentLight },
+  otherTime: { color: colors.textMuted },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm, padding: spacing.md, backgroundColor: colors.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  input: { flex: 1, minHeight: 40, maxHeight: 120, borderWidth: 1, borderColor: colors.border, borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 15, color: colors.text },
+  send: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  sendDisabled: { backgroundColor: colors.grey },
+});

@@ -1,6 +1,7 @@
 /**
  * The chat's static entry point: the realtime channel hands every pushed chat message here, whether or not
- * the chat is open. Filled in by the chat work.
+ * the chat is open. The hub holds exactly one chat, which registers itself while it is mounted; a message
+ * pushed while no chat is registered (the hub is still restoring a trip) is dropped.
  */
 export interface ChatMessage {
   id?: unknown;
@@ -11,5 +12,18 @@ export interface ChatMessage {
   [field: string]: unknown;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export function pushMessage(message: ChatMessage): void {}
+type Sink = (message: ChatMessage) => void;
+
+let registered: Sink | null = null;
+
+/** Returns the function that unregisters this chat (and only this one). */
+export function registerChat(sink: Sink): () => void {
+  registered = sink;
+  return () => {
+    if (registered === sink) registered = null;
+  };
+}
+
+export function pushMessage(message: ChatMessage): void {
+  registered?.(message);
+}

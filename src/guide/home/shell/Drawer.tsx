@@ -1,4 +1,72 @@
-// Placeholder until the shell work lands; its place in the frame stays empty.
-export function Drawer(): null {
-  return null;
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { colors, radius, spacing } from '../../ui/theme';
+import { useHub, useHubOps } from '../HubContext';
+import type { DrawerEntry } from './shellActions';
+
+type IconName = 'home' | 'user' | 'settings' | 'award' | 'file-text' | 'star' | 'log-out';
+
+const ENTRIES_BEFORE: { entry: DrawerEntry; label: string; icon: IconName }[] = [{ entry: 'home', label: 'Guide Home', icon: 'home' }];
+const ENTRIES_AFTER: { entry: DrawerEntry; label: string; icon: IconName }[] = [
+  { entry: 'editProfile', label: 'Edit Profile', icon: 'user' },
+  { entry: 'accountSettings', label: 'Account Settings', icon: 'settings' },
+  { entry: 'myLevel', label: 'My Level', icon: 'award' },
+  { entry: 'legal', label: 'Legal Notices', icon: 'file-text' },
+  { entry: 'tips', label: 'Guide Tips', icon: 'star' },
+];
+
+function Entry({ label, icon, onPress, danger }: { label: string; icon: IconName; onPress: () => void; danger?: boolean }) {
+  const tint = danger ? colors.danger : colors.text;
+  return (
+    <Pressable style={styles.entry} onPress={onPress} accessibilityRole="menuitem" accessibilityLabel={label}>
+      <Feather name={icon} size={20} color={tint} />
+      <Text style={[styles.entryText, { color: tint }]}>{label}</Text>
+    </Pressable>
+  );
 }
+
+/** renderDrawer: 72 % of the width on the left; a tap on anything that is not an entry closes it. */
+export function Drawer() {
+  const open = useHub((s) => s.drawerOpen);
+  // A boolean, so the 1-second free-cancel clock re-renders the drawer only when the entry appears.
+  const canCancel = useHub((s) => s.activeTrip != null && !s.freeCancelSecondsLeft);
+  const ops = useHubOps();
+  if (!open) return null;
+  const go = (entry: DrawerEntry) => ops.handleDrawerEntry(entry);
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => ops.closeDrawer()}>
+      <View style={styles.root}>
+        <Pressable style={styles.panel} onPress={() => ops.closeDrawer()} accessibilityRole="menu" accessibilityLabel="Menu">
+          <Text style={styles.heading} role="heading">
+            Menu
+          </Text>
+          {ENTRIES_BEFORE.map((e) => (
+            <Entry key={e.entry} label={e.label} icon={e.icon} onPress={() => go(e.entry)} />
+          ))}
+          {canCancel ? (
+            <Pressable style={styles.cancel} onPress={() => go('cancelTrip')} accessibilityRole="menuitem" accessibilityLabel="Cancel Trip">
+              <Text style={styles.cancelText}>Cancel Trip</Text>
+            </Pressable>
+          ) : null}
+          {ENTRIES_AFTER.map((e) => (
+            <Entry key={e.entry} label={e.label} icon={e.icon} onPress={() => go(e.entry)} />
+          ))}
+          <Entry label="Sign out" icon="log-out" danger onPress={() => go('signOut')} />
+        </Pressable>
+        <Pressable style={styles.backdrop} onPress={() => ops.closeDrawer()} accessibilityRole="button" accessibilityLabel="Close menu" />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, flexDirection: 'row' },
+  panel: { width: '72%', height: '100%', backgroundColor: colors.white, paddingTop: spacing.xxl, paddingHorizontal: spacing.lg, cursor: 'auto' },
+  backdrop: { flex: 1, backgroundColor: colors.overlay },
+  heading: { fontSize: 22, fontWeight: '800', color: colors.brandDark, marginBottom: spacing.lg },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
+  entryText: { fontSize: 16, fontWeight: '600' },
+  cancel: { backgroundColor: colors.danger, borderRadius: radius.sm, paddingVertical: spacing.md, paddingHorizontal: spacing.md, marginVertical: spacing.sm },
+  cancelText: { color: colors.white, fontWeight: '800', fontSize: 16 },
+});

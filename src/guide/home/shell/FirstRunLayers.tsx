@@ -1,4 +1,15 @@
-// Placeholder until the shell work lands; its place in the frame stays empty.
-export function FirstRunLayers(): null {
-  return null;
+import React from 'react';
+import { AgreementLayer } from './AgreementLayer';
+import { TierGuide } from './TierGuide';
+import { WelcomeCards } from './WelcomeCards';
+
+/** The first-run layers of the hub: agreement, tier guide, welcome cards (each shown by its own flag). */
+export function FirstRunLayers() {
+  return (
+    <>
+      <AgreementLayer />
+      <TierGuide />
+      <WelcomeCards />
+    </>
+  );
 }

@@ -1,4 +1,71 @@
-// Placeholder until the shell work lands; its place in the frame stays empty.
-export function InboxSheet(): null {
-  return null;
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { colors, spacing } from '../../ui/theme';
+import { useHub, useHubOps } from '../HubContext';
+import type { GuideNotification } from './notificationTypes';
+
+function Row({ item, onPress }: { item: GuideNotification; onPress: () => void }) {
+  return (
+    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={item.title || 'Notification'}>
+      <View style={[styles.dot, item.read && styles.noDot]} />
+      <View style={styles.texts}>
+        <Text style={[styles.title, !item.read && styles.unread]}>{item.title}</Text>
+        {item.body ? <Text style={styles.body}>{item.body}</Text> : null}
+      </View>
+    </Pressable>
+  );
 }
+
+/** The list loaded when the inbox last opened; the unread poll only moves the badge. */
+export function InboxSheet() {
+  const open = useHub((s) => s.inboxOpen);
+  const list = useHub((s) => s.notifications);
+  const unread = useHub((s) => s.unreadNotificationCount);
+  const ops = useHubOps();
+  return (
+    <Modal visible={open} animationType="slide" onRequestClose={() => ops.closeInbox()}>
+      <View style={styles.screen}>
+        <View style={styles.header}>
+          <Text style={styles.heading} role="heading">
+            Inbox
+          </Text>
+          <Pressable onPress={() => ops.closeInbox()} accessibilityRole="button" accessibilityLabel="Close inbox" hitSlop={12}>
+            <Feather name="x" size={24} color={colors.text} />
+          </Pressable>
+        </View>
+        {unread > 0 ? (
+          <Pressable style={styles.markAll} onPress={() => void ops.markAllGuideRead()} accessibilityRole="button" accessibilityLabel="Mark all read">
+            <Text style={styles.markAllText}>Mark all read</Text>
+          </Pressable>
+        ) : null}
+        {list.length === 0 ? (
+          <Text style={styles.empty}>No notifications yet.</Text>
+        ) : (
+          <ScrollView contentContainerStyle={styles.list}>
+            {list.map((item, i) => (
+              <Row key={`${String(item.id)}-${i}`} item={item} onPress={() => ops.handleNotificationPress(item)} />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.lg, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  heading: { fontSize: 22, fontWeight: '800', color: colors.brandDark },
+  markAll: { alignSelf: 'flex-end', paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  markAllText: { color: colors.accent, fontWeight: '700' },
+  empty: { textAlign: 'center', color: colors.textMuted, marginTop: spacing.xxl },
+  list: { paddingBottom: spacing.xxl },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 5, backgroundColor: colors.accent },
+  noDot: { backgroundColor: 'transparent' },
+  texts: { flex: 1 },
+  title: { fontSize: 15, color: colors.text },
+  unread: { fontWeight: '800' },
+  body: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+});

@@ -1,4 +1,45 @@
-// Placeholder until the shell work lands; its place in the frame stays empty.
-export function Toolbar(): null {
-  return null;
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { colors, spacing } from '../../ui/theme';
+import { DispatchState } from '../coreState';
+import { useHub, useHubOps } from '../HubContext';
+import { Badge } from './Badge';
+
+type IconName = 'camera' | 'message-circle' | 'map' | 'inbox';
+
+function ToolButton({ icon, label, onPress, badge, badgeId }: { icon: IconName; label: string; onPress: () => void; badge?: number; badgeId?: string }) {
+  return (
+    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <View>
+        <Feather name={icon} size={24} color={colors.white} />
+        {badge !== undefined ? <Badge count={badge} testID={badgeId} /> : null}
+      </View>
+    </Pressable>
+  );
 }
+
+/** The bottom row: camera, chat and map only during a trip; the inbox always. No button is ever disabled. */
+export function Toolbar() {
+  const inTrip = useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP);
+  const unreadChat = useHub((s) => s.unreadChatCount);
+  const unreadInbox = useHub((s) => s.unreadNotificationCount);
+  const ops = useHubOps();
+  return (
+    <View style={styles.bar} accessibilityRole="toolbar">
+      {inTrip ? (
+        <>
+          <ToolButton icon="camera" label="Camera" onPress={() => ops.openCamera()} />
+          <ToolButton icon="message-circle" label="Chat" onPress={() => ops.openChat()} badge={unreadChat} badgeId="chat-badge" />
+          <ToolButton icon="map" label="Map" onPress={() => ops.openNavMap()} />
+        </>
+      ) : null}
+      <ToolButton icon="inbox" label="Inbox" onPress={() => ops.openInbox()} badge={unreadInbox} badgeId="inbox-badge" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', backgroundColor: colors.brandDark, paddingVertical: spacing.md, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.darkGreen },
+  button: { padding: spacing.sm, minWidth: 48, alignItems: 'center' },
+});

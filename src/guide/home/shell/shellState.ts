@@ -14,6 +14,7 @@ export interface ShellState {
   accountSettingsVisible: boolean;
   agreementVisible: boolean;
   agreementReadOnly: boolean;
+  agreementSaving: boolean;
   tierGuideVisible: boolean;
   welcomeCardsVisible: boolean;
   welcomeCardIndex: number;
@@ -32,6 +33,7 @@ export function shellInitialState(): ShellState {
     accountSettingsVisible: false,
     agreementVisible: false,
     agreementReadOnly: false,
+    agreementSaving: false,
     tierGuideVisible: false,
     welcomeCardsVisible: false,
     welcomeCardIndex: 0,

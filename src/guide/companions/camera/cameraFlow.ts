@@ -1,0 +1,98 @@
+/**
+ * The camera's steps apart from its drawing: permission, the camera, and the share with the background
+ * upload of the watermarked capture.
+ */
+import type { RefObject } from 'react';
+import type { Device } from '../../../platform/types';
+import { createBackend, type FormPart } from '../../session/backend';
+import { fileUrl, isDismissal } from '../../home/shell/profileShare';
+
+export const DEFAULT_HASHTAG = 'ZevuvezAdezoverir';
+
+export interface UploadContext {
+  hashtag?: string;
+  requestId?: string | number;
+  currentLat?: number;
+  currentLon?: number;
+  activity?: string;
+  token?: string;
+  baseUrl?: string;
+  explorerId?: string | number;
+}
+
+type CameraDevice = Pick<Device, 'permissions' | 'picker' | 'alerts' | 'capture' | 'share' | 'fetch' | 'formData' | 'log'>;
+
+function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (error && typeof error === 'object') {
+    const e = error as { message?: unknown; code?: unknown };
+    if (typeof e.message === 'string' && e.message) return e.message;
+    if (e.code !== undefined) return String(e.code);
+  }
+  return String(error);
+}
+
+/** The address of the photo taken, or null (cancelled, refused or failed: the alerts are shown here). */
+export async function takePhoto(device: CameraDevice): Promise<string | null> {
+  if (device.permissions.isAndroid) {
+    let granted = false;
+    try {
+      granted = await device.permissions.request('camera', {
+        title: 'Camera Permission',
+        message: 'Rovana needs access to your camera to take photos.',
+        buttonPositive: 'Allow',
+        buttonNegative: 'Deny',
+      });
+    } catch {
+      granted = false;
+    }
+    if (!granted) {
+      device.alerts.alert('Permission denied', 'Camera access is required to take photos.');
+      return null;
+    }
+  }
+  try {
+    const photo = await device.picker.takePhoto({ quality: 0.92 });
+    return photo?.uri ? photo.uri : null;
+  } catch (error) {
+    device.alerts.alert('Camera error', errorText(error));
+    return null;
+  }
+}
+
+export function uploadParts(fileUri: string, ctx: UploadContext): FormPart[] {
+  const parts: FormPart[] = [{ name: 'file', file: { uri: fileUri, name: 'photo.jpg', type: 'image/jpeg' } }];
+  if (ctx.explorerId !== undefined) parts.push({ name: 'explorer_id', value: String(ctx.explorerId) });
+  if (ctx.requestId !== undefined) parts.push({ name: 'request_id', value: String(ctx.requestId) });
+  if (ctx.currentLat !== undefined) parts.push({ name: 'latitude', value: String(ctx.currentLat) });
+  if (ctx.currentLon !== undefined) parts.push({ name: 'longitude', value: String(ctx.currentLon) });
+  if (ctx.activity !== undefined) parts.push({ name: 'activity', value: ctx.activity });
+  return parts;
+}
+
+/**
+ * sharePhoto: captures the frame as drawn (watermark included), opens the share sheet, then uploads the
+ * same capture in the background. A dismissed sheet still uploads; any other failure is shown and nothing
+ * is uploaded. Returns the upload's promise (for tests), or null when nothing was uploaded.
+ */
+export async function sharePhoto(device: CameraDevice, frameRef: RefObject<unknown>, ctx: UploadContext): Promise<Promise<void> | null> {
+  let url: string;
+  try {
+    url = fileUrl(await device.capture.capture(frameRef, { format: 'jpg', quality: 0.92 }));
+    try {
+      await device.share.shareFile({ url, type: 'image/jpeg', title: 'Rovana Adventure', message: `#Rovana #${ctx.hashtag ?? DEFAULT_HASHTAG}` });
+    } catch (error) {
+      if (!isDismissal(error)) throw error;
+    }
+  } catch (error) {
+    device.alerts.alert('Share failed', errorText(error));
+    return null;
+  }
+  if (!ctx.baseUrl || !ctx.token) return null;
+  const backend = createBackend({ baseUrl: ctx.baseUrl, fetch: device.fetch, formData: device.formData });
+  // The guide has already shared: the upload's outcome is not shown.
+  return backend.upload('/photos/upload', uploadParts(url, ctx), { token: ctx.token }).then(
+    () => undefined,
+    () => undefined,
+  );
+}

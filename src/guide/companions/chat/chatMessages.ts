@@ -1,0 +1,124 @@
+/**
+ * The chat's state and rules, apart from its drawing: reading messages from answers and frames, the
+ * id de-duplication, the history load and the send with masking and restore-on-failure.
+ */
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { p, type Backend } from '../../session/backend';
+import type { ChatMessage } from './chatBus';
+import { stripContacts } from './stripContacts';
+
+export interface ChatState {
+  messages: ChatMessage[];
+  input: string;
+  loading: boolean;
+  sending: boolean;
+}
+
+export type ChatStore = StoreApi<ChatState>;
+
+export function createChatStore(): ChatStore {
+  return createStore<ChatState>()(() => ({ messages: [], input: '', loading: false, sending: false }));
+}
+
+const isId = (v: unknown) => typeof v === 'string' || typeof v === 'number';
+
+/** A message as the views may use it, or null when the record is not an object. */
+export function readChatMessage(raw: unknown): ChatMessage | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const r = raw as Record<string, unknown>;
+  return {
+    ...r,
+    id: isId(r.id) ? r.id : undefined,
+    body: typeof r.body === 'string' ? r.body : '',
+    sender_role: typeof r.sender_role === 'string' ? r.sender_role : '',
+    sent_at: typeof r.sent_at === 'string' ? r.sent_at : undefined,
+  };
+}
+
+/** Appends unless a message with the same id is listed; a message without an id is always appended. */
+export function appendUnique(list: readonly ChatMessage[], message: ChatMessage): ChatMessage[] {
+  if (message.id !== undefined && list.some((m) => m.id === message.id)) return list as ChatMessage[];
+  return [...list, message];
+}
+
+/** The key a list entry is drawn under: its id, or its time when it has none. */
+export function messageKey(m: ChatMessage, index: number): string {
+  return m.id !== undefined ? `id:${String(m.id)}` : `at:${m.sent_at ?? ''}:${index}`;
+}
+
+/** Hour and minute in the device's time zone and locale, both with two digits; empty when unreadable. */
+export function messageTime(sentAt: string | undefined): string {
+  if (!sentAt) return '';
+  const d = new Date(sentAt);
+  if (Number.isNaN(d.getTime())) return '';
+  return d.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
+export interface ChatInputs {
+  tripId: string | number | null | undefined;
+  senderRole: string;
+  token: string | null | undefined;
+}
+
+export function chatActions(store: ChatStore, backend: Backend, initial: ChatInputs) {
+  let loadSeq = 0;
+  // The host's latest inputs, read when an operation starts (never the ones current when it was set up).
+  let current = initial;
+  const inputs = () => current;
+
+  function receive(raw: unknown) {
+    const message = readChatMessage(raw);
+    if (message) store.setState((s) => ({ messages: appendUnique(s.messages, message) }));
+  }
+
+  async function loadHistory() {
+    const { tripId, token } = inputs();
+    if (tripId === null || tripId === undefined || tripId === '') return;
+    const seq = ++loadSeq;
+    store.setState({ loading: true });
+    try {
+      const res = await backend.get(p`/rt/trips/${tripId}/messages`, { token });
+      if (!res.ok) return;
+      const body: unknown = await res.json();
+      if (!Array.isArray(body) || seq !== loadSeq) return;
+      store.setState({ messages: body.map(readChatMessage).filter((m): m is ChatMessage => m !== null) });
+    } catch {
+      // silent: the list stays as it was
+    } finally {
+      if (seq === loadSeq) store.setState({ loading: false });
+    }
+  }
+
+  async function handleSend() {
+    const { tripId, senderRole, token } = inputs();
+    const s = store.getState();
+    const text = s.input.trim();
+    if (tripId === null || tripId === undefined || tripId === '' || s.sending || text === '') return;
+    const masked = stripContacts(text);
+    store.setState({ sending: true, input: '' });
+    let created: ChatMessage | null = null;
+    try {
+      const res = await backend.post(p`/rt/trips/${tripId}/messages`, { token, body: { body: masked, sender_role: senderRole } });
+      if (res.ok) created = readChatMessage(await res.json());
+    } catch {
+      created = null;
+    }
+    if (created) {
+      const message = created;
+      store.setState((st) => ({ messages: appendUnique(st.messages, message), sending: false }));
+      return;
+    }
+    // The guide sees what was to be sent, masked; anything typed meanwhile is kept after it.
+    store.setState((st) => ({ sending: false, input: st.input === '' ? masked : `${masked}\n${st.input}` }));
+  }
+
+  return {
+    receive,
+    loadHistory,
+    handleSend,
+    setInput: (input: string) => store.setState({ input }),
+    setInputs: (next: ChatInputs) => {
+      current = next;
+    },
+  };
+}

@@ -1,0 +1,71 @@
+import React, { useMemo } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { config } from '../../../config';
+import { colors, radius, spacing } from '../../ui/theme';
+import { useHub, useHubOps } from '../HubContext';
+import { agreementSections, OPERATOR_REGION } from './agreementText';
+
+/** The guide agreement; its only way out is its button (the back action does nothing). */
+export function AgreementLayer() {
+  const visible = useHub((s) => s.agreementVisible);
+  const readOnly = useHub((s) => s.agreementReadOnly);
+  const saving = useHub((s) => s.agreementSaving);
+  const ops = useHubOps();
+  const sections = useMemo(() => agreementSections(config.guideTeamEmail), []);
+  const label = readOnly ? 'Close' : saving ? 'Saving…' : 'I Have Read and I Agree';
+  const disabled = !readOnly && saving;
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={() => undefined}>
+      <View style={styles.screen}>
+        <View style={styles.top}>
+          <Text style={styles.overline}>Required — Read Before Proceeding</Text>
+          <Text style={styles.title} role="heading">
+            Guide Agreement
+          </Text>
+          <Text style={styles.lead}>You must read and agree before accessing your dashboard.</Text>
+        </View>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+          {sections.map((s) => (
+            <View key={s.heading} style={styles.section}>
+              <Text style={styles.heading}>{s.heading}</Text>
+              {s.sub ? <Text style={styles.sub}>{s.sub}</Text> : null}
+              <Text style={styles.body}>{s.body}</Text>
+            </View>
+          ))}
+        </ScrollView>
+        <View style={styles.bottom}>
+          <Pressable
+            style={[styles.button, disabled && styles.buttonDisabled]}
+            disabled={disabled}
+            onPress={() => (readOnly ? ops.closeAgreement() : void ops.handleAgree())}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ disabled, busy: saving }}
+          >
+            <Text style={styles.buttonText}>{label}</Text>
+          </Pressable>
+          <Text style={styles.contact}>{`Corvelle · ${config.guideTeamEmail} · ${OPERATOR_REGION}`}</Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  top: { padding: spacing.lg, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  overline: { color: colors.accent, fontSize: 11, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1 },
+  title: { fontSize: 24, fontWeight: '800', color: colors.brandDark, marginTop: spacing.xs },
+  lead: { color: colors.textMuted, marginTop: spacing.xs },
+  scroll: { flex: 1 },
+  scrollContent: { padding: spacing.lg },
+  section: { marginBottom: spacing.lg },
+  heading: { fontWeight: '800', fontSize: 15, color: colors.text },
+  sub: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  body: { fontSize: 14, color: colors.text, marginTop: spacing.xs, lineHeight: 20 },
+  bottom: { padding: spacing.lg, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  button: { backgroundColor: colors.brandDark, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
+  buttonDisabled: { opacity: 0.6 },
+  buttonText: { color: colors.white, fontWeight: '800', fontSize: 16 },
+  contact: { textAlign: 'center', fontSize: 11, color: colors.textMuted, marginTop: spacing.sm },
+});

@@ -1,0 +1,20 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors, radius } from '../../ui/theme';
+import { badgeText } from './notificationTypes';
+
+/** A small filled pill at the icon's top right corner; nothing at 0. */
+export function Badge({ count, testID }: { count: number; testID?: string }) {
+  const text = badgeText(count);
+  if (text === null) return null;
+  return (
+    <View style={styles.pill} testID={testID} pointerEvents="none">
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { position: 'absolute', top: -6, right: -10, minWidth: 18, height: 18, paddingHorizontal: 4, borderRadius: radius.pill, backgroundColor: colors.danger, alignItems: 'center', justifyContent: 'center' },
+  text: { color: colors.white, fontSize: 11, fontWeight: '700' },
+});

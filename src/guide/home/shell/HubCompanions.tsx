@@ -1,0 +1,51 @@
+/**
+ * The hub's hold on its companions: the trip chat (always present) and the camera (its own button hidden,
+ * opened through the handle the hub keeps in its refs).
+ */
+import React, { useCallback } from 'react';
+import { config } from '../../../config';
+import { TripChat } from '../../companions/chat/TripChat';
+import { CameraFAB, type CameraHandle } from '../../companions/camera/CameraFAB';
+import { DEFAULT_HASHTAG } from '../../companions/camera/cameraFlow';
+import { useHub, useHubContext, useHubOps } from '../HubContext';
+
+export function HubTripChat() {
+  const hub = useHubContext();
+  const visible = useHub((s) => s.chatOpen);
+  const tripId = useHub((s) => s.activeTrip?.id ?? null);
+  const token = useHub((s) => s.token);
+  const close = useCallback(() => hub.set({ chatOpen: false }), [hub]);
+  return <TripChat visible={visible} onClose={close} tripId={tripId} senderRole="guide" token={token} />;
+}
+
+/** A coordinate of exactly 0 counts as unknown. */
+const coordinate = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : undefined);
+
+export function hubHashtag(reviewPlaceName: string | null | undefined): string {
+  const place = (reviewPlaceName ?? '').replace(/\s+/g, '');
+  return place ? `${DEFAULT_HASHTAG} #${place}` : DEFAULT_HASHTAG;
+}
+
+export function HubCamera() {
+  const ops = useHubOps();
+  const placeName = useHub((s) => s.reviewPlaceName);
+  const requestId = useHub((s) => s.activeTrip?.id ?? undefined);
+  const activity = useHub((s) => (typeof s.activeTrip?.activity === 'string' && s.activeTrip.activity !== '' ? s.activeTrip.activity : undefined));
+  const lat = useHub((s) => coordinate(s.guidePosition?.latitude));
+  const lon = useHub((s) => coordinate(s.guidePosition?.longitude));
+  const token = useHub((s) => s.token ?? undefined);
+  const setHandle = useCallback((handle: CameraHandle | null) => ops.setCameraHandle(handle), [ops]);
+  return (
+    <CameraFAB
+      ref={setHandle}
+      hideFab
+      hashtag={hubHashtag(placeName)}
+      requestId={requestId === null ? undefined : requestId}
+      activity={activity}
+      currentLat={lat}
+      currentLon={lon}
+      token={token}
+      baseUrl={config.apiBaseUrl}
+    />
+  );
+}

@@ -1,0 +1,88 @@
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { colors, radius, spacing } from '../../ui/theme';
+import { useHub, useHubOps } from '../HubContext';
+import { ACCENT, tierGuide } from './earnings';
+
+/** "My Level": the guide's own rates, then the four levels with the guide's own one inverted. */
+export function TierGuide() {
+  const visible = useHub((s) => s.tierGuideVisible);
+  const profile = useHub((s) => s.guideProfile);
+  const ops = useHubOps();
+  if (!visible) return null;
+  const model = tierGuide(profile);
+  return (
+    <Modal visible animationType="slide" onRequestClose={() => undefined}>
+      <View style={styles.screen}>
+        <View style={styles.header}>
+          <Text style={styles.title} role="heading">
+            My Level
+          </Text>
+          <Pressable onPress={() => ops.closeTierGuide()} accessibilityRole="button" accessibilityLabel="Close My Level" hitSlop={12}>
+            <Feather name="x" size={24} color={colors.text} />
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.box}>
+            <Text style={[styles.boxHeading, model.vip && { color: ACCENT.amber }]}>{model.heading}</Text>
+            {model.line ? <Text style={styles.boxLine}>{model.line}</Text> : null}
+            {model.rows.map((r, i) => (
+              <View key={r.label} style={styles.row}>
+                <Text style={styles.rowLabel}>{r.label}</Text>
+                <Text style={[styles.rowValue, i === model.rows.length - 1 && styles.bold]}>{r.value}</Text>
+              </View>
+            ))}
+          </View>
+          <Text style={styles.levelsHeading}>Guide Levels</Text>
+          {model.levels.map((l) => (
+            <View
+              key={l.key}
+              style={[styles.level, l.mine && styles.levelMine, l.comingSoon && styles.levelFaded]}
+              accessibilityLabel={`${l.label} level${l.mine ? ', your level' : ''}`}
+            >
+              <View style={styles.levelTop}>
+                <View style={[styles.dot, { backgroundColor: l.dot }]} />
+                <Text style={[styles.levelLabel, l.mine && styles.light]}>{l.label}</Text>
+                {l.mine ? <Text style={[styles.badge, styles.badgeMine]}>YOUR LEVEL</Text> : null}
+                {l.comingSoon ? <Text style={[styles.badge, styles.badgeSoon]}>COMING SOON</Text> : null}
+              </View>
+              <Text style={[styles.levelLine, l.mine && styles.light]}>{`Base rate: ${l.range}`}</Text>
+              {l.requirements.map((r) => (
+                <Text key={r} style={[styles.levelLine, l.mine && styles.light]}>{`· ${r}`}</Text>
+              ))}
+              <Text style={[styles.levelNote, l.mine && styles.light]}>{l.note}</Text>
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.lg, backgroundColor: colors.white },
+  title: { fontSize: 22, fontWeight: '800', color: colors.brandDark },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  box: { backgroundColor: colors.white, borderRadius: radius.md, padding: spacing.lg, borderWidth: 1, borderColor: colors.border },
+  boxHeading: { fontSize: 17, fontWeight: '800', color: colors.brandDark },
+  boxLine: { color: colors.textMuted, marginTop: spacing.xs },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.sm },
+  rowLabel: { color: colors.textMuted },
+  rowValue: { color: colors.text },
+  bold: { fontWeight: '800' },
+  levelsHeading: { fontSize: 17, fontWeight: '800', color: colors.brandDark, marginTop: spacing.xl, marginBottom: spacing.sm },
+  level: { backgroundColor: colors.white, borderRadius: radius.md, padding: spacing.lg, marginBottom: spacing.md, borderWidth: 1, borderColor: colors.border },
+  levelMine: { backgroundColor: colors.darkGreen, borderColor: colors.darkGreen },
+  levelFaded: { opacity: 0.6, backgroundColor: '#FFF6E5' },
+  levelTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xs },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  levelLabel: { fontWeight: '800', fontSize: 16, color: colors.text, flex: 1 },
+  light: { color: colors.accentLight },
+  badge: { fontSize: 10, fontWeight: '800', paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radius.pill, overflow: 'hidden' },
+  badgeMine: { backgroundColor: colors.accentLight, color: colors.darkGreen },
+  badgeSoon: { backgroundColor: ACCENT.amber, color: colors.white },
+  levelLine: { color: colors.text, marginTop: 2 },
+  levelNote: { fontStyle: 'italic', color: colors.textMuted, marginTop: spacing.xs },
+});
