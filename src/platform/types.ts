@@ -188,6 +188,8 @@ export interface RouteMapProps {
   route: LatLng[];
   guide: LatLng | null;
   destination: LatLng | null;
+  /** Where the first view is centred, before the route is known. */
+  center?: LatLng | null;
   /** Space the fitted view keeps free at each edge. */
   edgePadding: { top: number; right: number; bottom: number; left: number };
 }

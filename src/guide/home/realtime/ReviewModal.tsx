@@ -1,4 +1,102 @@
-// Placeholder until the trip work lands; its place in the frame stays empty.
-export function ReviewModal(): null {
-  return null;
+/** The review after a trip: a photo prompt and a one-to-five star rating of the destination. */
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { colors, radius, spacing } from '../../ui/theme';
+import { useHub, useHubOps } from '../HubContext';
+
+const STARS = [1, 2, 3, 4, 5];
+
+export function ReviewModal() {
+  const visible = useHub((s) => s.reviewVisible);
+  const ops = useHubOps();
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={() => ops.handleSkipReview()}>
+      <View style={styles.screen}>
+        <Text style={styles.title} role="heading">
+          What an Adventure!
+        </Text>
+        <Text style={styles.line}>You&apos;re back online and ready for the next one.</Text>
+        <Pressable
+          onPress={() => ops.openCamera()}
+          accessibilityRole="button"
+          accessibilityLabel="Snap a photo with your explorer & share!"
+          style={styles.camera}
+        >
+          <Feather name="camera" size={20} color={colors.brandDark} />
+          <Text style={styles.cameraText}>Snap a photo with your explorer & share!</Text>
+        </Pressable>
+        <Text style={styles.rate}>RATE THE DESTINATION</Text>
+        <Stars />
+        <SubmitButton />
+        <Pressable onPress={() => ops.handleSkipReview()} accessibilityRole="button" accessibilityLabel="Skip for now" style={styles.skip}>
+          <Text style={styles.skipText}>Skip for now</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
 }
+
+function Stars() {
+  const rating = useHub((s) => s.reviewRating);
+  const ops = useHubOps();
+  return (
+    <View style={styles.stars}>
+      {STARS.map((k) => (
+        <Pressable
+          key={k}
+          onPress={() => ops.setReviewRating(k)}
+          accessibilityRole="button"
+          accessibilityLabel={k === 1 ? '1 star' : `${k} stars`}
+          accessibilityState={{ selected: k <= rating }}
+          hitSlop={6}
+        >
+          <Text style={[styles.star, { color: k <= rating ? colors.gold : 'rgba(255,255,255,0.25)' }]}>★</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function SubmitButton() {
+  const rating = useHub((s) => s.reviewRating);
+  const submitting = useHub((s) => s.reviewSubmitting);
+  const ops = useHubOps();
+  const enabled = rating > 0 && !submitting;
+  return (
+    <Pressable
+      onPress={() => void ops.handleSubmitReview()}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel="Submit Review"
+      accessibilityState={{ disabled: !enabled, busy: submitting }}
+      style={[styles.submit, !enabled && styles.submitDisabled]}
+    >
+      <Text style={styles.submitText}>{submitting ? 'Submitting…' : 'Submit Review'}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brandDark, padding: spacing.xl, justifyContent: 'center', alignItems: 'center', gap: spacing.lg },
+  title: { color: colors.white, fontSize: 28, fontWeight: '800', textAlign: 'center' },
+  line: { color: colors.accentLight, fontSize: 15, textAlign: 'center' },
+  camera: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: '#7CF0B0',
+    borderRadius: radius.pill,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+  },
+  cameraText: { color: colors.brandDark, fontWeight: '800', fontSize: 14 },
+  rate: { color: colors.white, fontWeight: '800', letterSpacing: 1.5, marginTop: spacing.lg },
+  stars: { flexDirection: 'row', gap: spacing.sm },
+  star: { fontSize: 40 },
+  submit: { backgroundColor: colors.white, borderRadius: radius.md, paddingVertical: spacing.md, paddingHorizontal: spacing.xxl },
+  submitDisabled: { opacity: 0.4 },
+  submitText: { color: colors.brandDark, fontWeight: '800', fontSize: 16 },
+  skip: { padding: spacing.sm },
+  skipText: { color: 'rgba(255,255,255,0.55)', fontSize: 14 },
+});

@@ -1,22 +1,298 @@
+/**
+ * The active trip from acceptance to its end: the guide's milestones, the position broadcast, the
+ * explorer's position, and the clocks the live screen shows. Every operation reads the latest trip and
+ * applies its change to the latest value, so a WebSocket milestone arriving meanwhile survives.
+ */
+import type { Position } from '../../../platform/types';
+import { p, query, readJson } from '../../session/backend';
 import type { Hub } from '../hub';
+import type { HubState } from '../hubStore';
+import { haversineMeters, haversineMiles } from './geo';
+import {
+  adventureClockRuns,
+  adventureElapsed,
+  etaMinutes,
+  etaSeconds,
+  MOVEMENT_THRESHOLD_M,
+  NEAR_MEETING_POINT_M,
+  planClocks,
+} from './tripClocks';
+import { isRecord, meetingPoint, numberOr, plannedDriveMin, type RtTrip } from './tripTypes';
 
 declare module '../hub' {
   interface HubOps {
+    handleDepart(): Promise<void>;
+    startLocationBroadcast(tripId: string | number, start: Position): void;
+    stopLocationBroadcast(): void;
+    /** One beat of the position broadcast (the timer table runs it every 10 s). */
     broadcastLocation(): Promise<void>;
+    handleArrived(): Promise<void>;
+    handleBeginAdventure(): Promise<void>;
+    handleCancel(): void;
+    handleCancelConfirm(reason: string): Promise<void>;
+    setTripCancelReason(reason: string): void;
+    setTripCancelOtherText(text: string): void;
+    /** "Keep trip": the choice stays for the next opening, which clears it. */
+    closeTripCancelModal(): void;
     pollExplorerPosition(): Promise<void>;
     tickPlanClocks(): void;
     tickGuideEta(): void;
     tickAdventureClock(): void;
+    sendRealtime(message: Record<string, unknown>): boolean;
+  }
+  interface HubRefs {
+    departInFlight?: boolean;
+    beginInFlight?: boolean;
   }
 }
 
- 
+/** A single fix for the trip: precise, and a few seconds old at most. */
+export const TRIP_FIX = { highAccuracy: true, timeoutMs: 10_000, maximumAgeMs: 5_000 } as const;
+
+/** Applies a change to the latest trip, but only while it is still the trip with this id. */
+export function changeTrip(hub: Hub, tripId: string | number, change: (t: RtTrip) => Partial<RtTrip>) {
+  hub.set((s) => (s.activeTrip && s.activeTrip.id === tripId ? { activeTrip: { ...s.activeTrip, ...change(s.activeTrip) } } : {}));
+}
+
+/** Sets only the members that differ, so a tick that changes nothing wakes no one. */
+function setChanged(hub: Hub, next: Partial<HubState>) {
+  const s = hub.get();
+  const diff: Partial<HubState> = {};
+  let any = false;
+  for (const [k, v] of Object.entries(next) as [keyof HubState, unknown][]) {
+    if (!Object.is(s[k], v)) {
+      (diff as Record<string, unknown>)[k] = v;
+      any = true;
+    }
+  }
+  if (any) hub.set(diff);
+}
+
 export function tripActions(hub: Hub) {
+  const token = () => hub.get().token;
+  const currentTripId = () => {
+    const id = hub.get().activeTrip?.id;
+    return id === undefined || id === null ? null : id;
+  };
+
+  function startLocationBroadcast(tripId: string | number, start: Position) {
+    hub.refs.broadcastStart = start;
+    // A new sequence number restarts the 10 s timer even for the same trip.
+    hub.set((s) => ({ broadcastTripId: tripId, broadcastSeq: s.broadcastSeq + 1 }));
+  }
+
+  function stopLocationBroadcast() {
+    hub.refs.broadcastStart = null;
+    hub.refs.lastBroadcastPosition = null;
+    hub.refs.guideStartMiles = null;
+    setChanged(hub, { broadcastTripId: null, guideMoving: false, explorerMoving: false });
+  }
+
+  async function handleDepart() {
+    const tripId = currentTripId();
+    if (tripId === null || hub.refs.departInFlight) return;
+    hub.refs.departInFlight = true;
+    try {
+      let answer;
+      try {
+        answer = await hub.backend.post(p`/rt/trips/${tripId}/depart` + query([['departed_by', 'guide']]), { token: token() });
+      } catch {
+        hub.alerts.alert('Network Error', 'Could not connect to server.');
+        return;
+      }
+      if (!answer.ok) {
+        const text = await answer.text().catch(() => '');
+        hub.log.warn('Depart failed:', answer.status, text);
+        hub.alerts.alert('Error', 'Could not mark as departed.');
+        return;
+      }
+      changeTrip(hub, tripId, () => ({ status: 'enroute' }));
+      hub.set({ navMapVisible: true });
+      let fix: Position;
+      try {
+        fix = await hub.device.location.getPosition(TRIP_FIX);
+      } catch {
+        return; // no broadcast for this trip
+      }
+      // The trip may have ended while the fix was on its way: never broadcast for a trip that is gone.
+      if (currentTripId() !== tripId) return;
+      const point = meetingPoint(hub.get().activeTrip);
+      if (point) hub.refs.guideStartMiles = haversineMiles(fix.latitude, fix.longitude, point.latitude, point.longitude);
+      startLocationBroadcast(tripId, fix);
+    } finally {
+      hub.refs.departInFlight = false;
+    }
+  }
+
+  async function broadcastLocation() {
+    const tripId = hub.get().broadcastTripId;
+    if (tripId === null) return;
+    let fix: Position;
+    try {
+      fix = await hub.device.location.getPosition(TRIP_FIX);
+    } catch {
+      return; // skip the beat
+    }
+    const start = hub.refs.broadcastStart;
+    if (!start || hub.get().broadcastTripId !== tripId) return; // stopped (or restarted) meanwhile
+    const moved = haversineMeters(fix.latitude, fix.longitude, start.latitude, start.longitude);
+    const trip = hub.get().activeTrip;
+    const point = meetingPoint(trip);
+    let eta: number | null = null;
+    if (trip && point) {
+      const remaining = haversineMiles(fix.latitude, fix.longitude, point.latitude, point.longitude);
+      eta = etaMinutes(remaining, hub.refs.guideStartMiles, plannedDriveMin(trip));
+    }
+    const path =
+      p`/rt/trips/${tripId}/position` +
+      query([
+        ['role', 'guide'],
+        ['latitude', fix.latitude],
+        ['longitude', fix.longitude],
+        ['eta_min', eta ?? undefined],
+      ]);
+    // Sent every beat, moved or not; its outcome does not matter, the next beat sends again.
+    hub.backend.post(path, { token: token() }).catch(() => undefined);
+    if (point) {
+      const near = haversineMeters(fix.latitude, fix.longitude, point.latitude, point.longitude) < NEAR_MEETING_POINT_M;
+      setChanged(hub, { nearMeetingPoint: near });
+    }
+    if (moved < MOVEMENT_THRESHOLD_M) return;
+    setChanged(hub, { guideMoving: true });
+    hub.refs.lastBroadcastPosition = { latitude: fix.latitude, longitude: fix.longitude };
+    hub.ops.sendRealtime({
+      type: 'rt_location_update',
+      request_id: tripId,
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      eta_min: eta,
+    });
+  }
+
+  async function handleArrived() {
+    const tripId = currentTripId();
+    if (tripId === null) return;
+    try {
+      await hub.backend.post(p`/rt/trips/${tripId}/arrive` + query([['arrived_by', 'guide']]), { token: token() });
+    } catch (e) {
+      hub.log.warn('Arrived error:', e);
+      return;
+    }
+    // The outcome is not examined: the guide counts as arrived on this side whatever the backend said.
+    changeTrip(hub, tripId, () => ({ guide_arrived_at: new Date(hub.now()).toISOString() }));
+  }
+
+  async function handleBeginAdventure() {
+    const tripId = currentTripId();
+    if (tripId === null || hub.refs.beginInFlight) return;
+    hub.refs.beginInFlight = true;
+    try {
+      const answer = await hub.backend.post(p`/rt/trips/${tripId}/begin-adventure` + query([['begun_by', 'guide']]), { token: token() });
+      if (!answer.ok) return;
+      const body = await readJson(answer);
+      if (!isRecord(body)) {
+        hub.log.warn('Begin adventure error:', 'the answer is not a JSON object');
+        return;
+      }
+      const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+      changeTrip(hub, tripId, (t) => ({
+        guide_begun_at: text(body.guide_begun_at),
+        explorer_begun_at: text(body.explorer_begun_at),
+        adventure_started_at: text(body.adventure_started_at),
+        // A trip without a status would lose its screen; an answer without one keeps the trip's.
+        status: text(body.status) ?? t.status,
+      }));
+    } catch (e) {
+      hub.log.warn('Begin adventure error:', e);
+    } finally {
+      hub.refs.beginInFlight = false;
+    }
+  }
+
+  function handleCancel() {
+    if (currentTripId() === null) return;
+    hub.set({ cancelModalVisible: true, tripCancelReason: null, tripCancelOtherText: '' });
+  }
+
+  async function handleCancelConfirm(reason: string) {
+    const tripId = currentTripId();
+    if (tripId === null) return;
+    hub.set({ cancelModalVisible: false, skipNextRestore: true });
+    try {
+      await hub.backend.post(p`/rt/trips/${tripId}/cancel` + query([['canceled_by', 'guide'], ['reason', reason]]), { token: token() });
+    } catch (e) {
+      hub.log.warn('Cancel error:', e);
+    }
+  }
+
+  async function pollExplorerPosition() {
+    const tripId = currentTripId();
+    if (tripId === null) return;
+    try {
+      const answer = await hub.backend.get(p`/rt/trips/${tripId}/position`, { token: token() });
+      if (!answer.ok) return;
+      const body = await readJson(answer);
+      const explorer = isRecord(body) && isRecord(body.explorer) ? body.explorer : null;
+      if (!explorer || currentTripId() !== tripId) return;
+      const lat = numberOr(explorer.latitude, null);
+      const lon = numberOr(explorer.longitude, null);
+      if (lat !== null && lon !== null) hub.refs.explorerLastPosition = { latitude: lat, longitude: lon };
+      const eta = numberOr(explorer.eta_min, null);
+      if (eta !== null) setChanged(hub, { explorerEtaSeconds: eta * 60, explorerMoving: true });
+    } catch {
+      // silent: the next poll asks again
+    }
+  }
+
+  function tickPlanClocks() {
+    const trip = hub.get().activeTrip;
+    const clocks = trip ? planClocks(trip, hub.now()) : null;
+    if (!clocks) {
+      // The trip is over (or has no acceptance time): its clocks and estimates are absent.
+      setChanged(hub, {
+        guideDepartSecondsLeft: null,
+        explorerDepartSecondsLeft: null,
+        meetSecondsLeft: null,
+        freeCancelSecondsLeft: null,
+        guideEtaSeconds: trip ? hub.get().guideEtaSeconds : null,
+        explorerEtaSeconds: trip ? hub.get().explorerEtaSeconds : null,
+      });
+      return;
+    }
+    setChanged(hub, clocks);
+  }
+
+  function tickGuideEta() {
+    const trip = hub.get().activeTrip;
+    const last = hub.refs.lastBroadcastPosition;
+    const point = meetingPoint(trip);
+    if (!trip || !last || !point) return;
+    const remaining = haversineMiles(point.latitude, point.longitude, last.latitude, last.longitude);
+    const seconds = etaSeconds(remaining, hub.refs.guideStartMiles, plannedDriveMin(trip));
+    if (seconds !== null) setChanged(hub, { guideEtaSeconds: seconds });
+  }
+
+  function tickAdventureClock() {
+    const trip = hub.get().activeTrip;
+    if (adventureClockRuns(trip)) setChanged(hub, { adventureElapsedSeconds: adventureElapsed(trip, hub.now()) });
+    else if (!trip?.adventure_started_at) setChanged(hub, { adventureElapsedSeconds: 0 });
+  }
+
   return {
-    broadcastLocation: async () => undefined,
-    pollExplorerPosition: async () => undefined,
-    tickPlanClocks: () => undefined,
-    tickGuideEta: () => undefined,
-    tickAdventureClock: () => undefined,
+    handleDepart,
+    startLocationBroadcast,
+    stopLocationBroadcast,
+    broadcastLocation,
+    handleArrived,
+    handleBeginAdventure,
+    handleCancel,
+    handleCancelConfirm,
+    setTripCancelReason: (reason: string) => hub.set({ tripCancelReason: reason }),
+    setTripCancelOtherText: (text: string) => hub.set({ tripCancelOtherText: text }),
+    closeTripCancelModal: () => hub.set({ cancelModalVisible: false }),
+    pollExplorerPosition,
+    tickPlanClocks,
+    tickGuideEta,
+    tickAdventureClock,
   };
 }

@@ -1,11 +1,33 @@
 /** The active trip's clocks, movement, map, cancel dialog and review. */
+import type { LatLng, Position } from '../../../platform/types';
+
+declare module '../hub' {
+  interface HubRefs {
+    /** Where the running broadcast started; null once it is stopped. */
+    broadcastStart?: Position | null;
+    /** The guide's position last sent while moving. */
+    lastBroadcastPosition?: LatLng | null;
+    /** Straight-line miles from the departure fix to the meeting point. */
+    guideStartMiles?: number | null;
+    explorerLastPosition?: LatLng | null;
+    /** Clears the map's position watch. */
+    navWatchClear?: (() => void) | null;
+    navRouteFetched?: boolean;
+    /** Counts map openings, so that an answer for an earlier opening is dropped. */
+    navOpening?: number;
+    /** The trip whose place name has been asked for. */
+    reviewPlaceFor?: string | number | null;
+  }
+}
+
 export interface TripState {
-  guideDepartSecondsLeft: number;
-  explorerDepartSecondsLeft: number;
-  meetSecondsLeft: number;
-  freeCancelSecondsLeft: number;
-  guideEtaSeconds: number;
-  explorerEtaSeconds: number;
+  // Whole seconds; null while absent (no trip, or the plan member unknown).
+  guideDepartSecondsLeft: number | null;
+  explorerDepartSecondsLeft: number | null;
+  meetSecondsLeft: number | null;
+  freeCancelSecondsLeft: number | null;
+  guideEtaSeconds: number | null;
+  explorerEtaSeconds: number | null;
   adventureElapsedSeconds: number;
 
   guideMoving: boolean;
@@ -20,26 +42,30 @@ export interface TripState {
   skipNextRestore: boolean;
 
   cancelModalVisible: boolean;
-  cancelReason: string | null;
-  cancelOtherText: string;
+  tripCancelReason: string | null;
+  tripCancelOtherText: string;
 
   navMapVisible: boolean;
+  navGuidePosition: LatLng | null;
+  navDistanceText: string;
+  navDurationText: string;
+  navRoutePoints: LatLng[];
 
   reviewVisible: boolean;
   reviewTripId: string | number | null;
-  reviewPlaceName: string;
+  reviewPlaceName: string | null;
   reviewRating: number;
   reviewSubmitting: boolean;
 }
 
 export function tripInitialState(): TripState {
   return {
-    guideDepartSecondsLeft: 0,
-    explorerDepartSecondsLeft: 0,
-    meetSecondsLeft: 0,
-    freeCancelSecondsLeft: 0,
-    guideEtaSeconds: 0,
-    explorerEtaSeconds: 0,
+    guideDepartSecondsLeft: null,
+    explorerDepartSecondsLeft: null,
+    meetSecondsLeft: null,
+    freeCancelSecondsLeft: null,
+    guideEtaSeconds: null,
+    explorerEtaSeconds: null,
     adventureElapsedSeconds: 0,
     guideMoving: false,
     explorerMoving: false,
@@ -49,12 +75,16 @@ export function tripInitialState(): TripState {
     explorerEndAlertShown: false,
     skipNextRestore: false,
     cancelModalVisible: false,
-    cancelReason: null,
-    cancelOtherText: '',
+    tripCancelReason: null,
+    tripCancelOtherText: '',
     navMapVisible: false,
+    navGuidePosition: null,
+    navDistanceText: '',
+    navDurationText: '',
+    navRoutePoints: [],
     reviewVisible: false,
     reviewTripId: null,
-    reviewPlaceName: '',
+    reviewPlaceName: null,
     reviewRating: 0,
     reviewSubmitting: false,
   };
