@@ -1,13 +1,12 @@
 import * as fc from 'fast-check';
+import { splitLocation } from '../session/guideProfile';
 import {
   buildProfilePatch,
   emptyProfileFields,
-  joinLocation,
   leadingDecimal,
   rateText,
   readProfileRecord,
   referralShareMessage,
-  splitLocation,
   vipBoxVariant,
   type ProfileFields,
 } from './profileForm';
@@ -102,28 +101,13 @@ describe('reading the guide record', () => {
 });
 
 describe('location', () => {
-  it.each([
-    ['Boulder, CO', 'Boulder', 'CO'],
-    ['Boulder, CO, USA', 'Boulder', 'CO'],
-    ['  Boulder  ', 'Boulder', ''],
-    [', CO', '', 'CO'],
-    ['', '', ''],
-  ])('splits %j into %j and %j', (location, city, state) => {
-    expect(splitLocation(location)).toEqual({ city, state });
-  });
-
-  it.each([
-    ['Denver', 'CO', 'Denver, CO'],
-    ['', 'CO', 'CO'],
-    [' Denver ', '  ', 'Denver'],
-    ['', '', ''],
-  ])('joins %j and %j as %j', (city, state, location) => {
-    expect(joinLocation(city, state)).toBe(location);
-  });
-
   it('saves a three-piece location back as its first two pieces', () => {
     const { city, state } = splitLocation('Boulder, CO, USA');
     expect(buildProfilePatch(fields({ city, state }), '+13035550100').location).toBe('Boulder, CO');
+  });
+
+  it('leaves out an empty piece', () => {
+    expect(buildProfilePatch(fields({ city: '  ' }), '+13035550100').location).toBe('CO');
   });
 });
 

@@ -2,6 +2,7 @@
  * The profile screen's rules, apart from any drawing: how a guide record fills the form, how the form
  * becomes the profile update, which VIP box shows, and the referral message.
  */
+import { acceptsLowerTierOffers, isVipOnProfileScreen, joinLocation, splitLocation } from '../session/guideProfile';
 
 /** What the form holds about the guide's own record (the VIP application inputs live beside it). */
 export interface ProfileFields {
@@ -46,23 +47,6 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** "Boulder, CO, USA" gives city Boulder and state CO; further pieces are dropped, a missing one is empty. */
-export function splitLocation(location: unknown): { city: string; state: string } {
-  const pieces = text(location)
-    .split(',')
-    .map((piece) => piece.trim());
-  return { city: pieces[0] ?? '', state: pieces[1] ?? '' };
-}
-
-/** Trimmed city and state joined by ", ", leaving out an empty piece. */
-export function joinLocation(city: string, state: string): string {
-  return [city.trim(), state.trim()].filter((piece) => piece !== '').join(', ');
-}
-
 /**
  * The stored VIP rate as the guide would type it (85, 92.5), or empty when there is none. A rate of 0 means
  * "no rate yet", so it shows as an empty field rather than a 0 the guide would have to delete.
@@ -90,7 +74,7 @@ export function leadingDecimal(value: string): number | null {
 export function readProfileRecord(record: unknown): Partial<ProfileFields> {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return {};
   const r = record as Record<string, unknown>;
-  const { city, state } = splitLocation(r.location);
+  const { city, state } = splitLocation(text(r.location));
   const avatar = text(r.avatar_url);
   return {
     firstName: text(r.first_name),
@@ -100,10 +84,10 @@ export function readProfileRecord(record: unknown): Partial<ProfileFields> {
     zipCode: text(r.zip_code),
     city,
     state,
-    acceptLowerTier: typeof r.accept_lower_tier_offers === 'boolean' ? r.accept_lower_tier_offers : true,
+    acceptLowerTier: acceptsLowerTierOffers(r),
     referralCode: text(r.referral_slug),
     vipPending: r.vip_pending === true,
-    vipApproved: r.tier === 'vip' || present(r.vip_approved_at),
+    vipApproved: isVipOnProfileScreen(r),
     vipRateText: rateText(r.vip_hourly_rate),
     ...(avatar !== '' ? { avatarUrl: avatar, preview: avatar } : {}),
   };
