@@ -51,7 +51,7 @@ describe('pickers', () => {
 
 describe('submitVipApplication', () => {
   const parts = (device: ReturnType<typeof setup>['device']) =>
-    [...(device.fetch.calls('POST /vip/apply')[0].rawBody as FormData).entries()].map(([k, v]) => [k, String(v)]);
+    [...(device.fetch.calls('POST /vip/apply')[0].rawBody as unknown as { entries(): Iterable<[string, unknown]> }).entries()].map(([k, v]) => [k, String(v)]);
 
   it.each([
     ['completeProfile', ['role', 'social_link']],

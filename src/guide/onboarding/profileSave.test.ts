@@ -94,7 +94,7 @@ describe('handleSave', () => {
       { field: 'file', uri: 'file:///license.png', type: 'image/jpeg', name: 'license.jpg' },
       { field: 'file', uri: 'file:///vip.mp4', type: 'video/mp4', name: 'vip_video.mp4' },
     ]);
-    const sentForm = device.fetch.calls(VIP)[0].rawBody as FormData;
+    const sentForm = device.fetch.calls(VIP)[0].rawBody as unknown as { entries(): Iterable<[string, unknown]> };
     expect([...sentForm.entries()].map(([k, v]) => [k, String(v)])).toEqual([
       ['file', '[file vip_video.mp4 video/mp4]'],
       ['role', 'guide'],
@@ -225,7 +225,7 @@ describe('handleSave', () => {
       device.fetch.on(VIP, answer);
       await expect(handleSave(vipForm, deps)).resolves.toBe('submitted');
       expect(alerts(device).map(([t, m]) => (t === 'Profile Submitted' ? t : [t, m]))).toEqual([
-        [answer.fail ? 'Error' : 'VIP Submission Failed', message],
+        [title, message],
         'Profile Submitted',
       ]);
       expect(calls.complete).toEqual([true]);
