@@ -1,8 +1,15 @@
 import { expect, test } from './fixtures';
 
-test('the app loads in the browser from the reference backend', async ({ page, api }) => {
-  const res = await api.call('GET', '/console');
-  expect(res.status).toBe(200);
+test('the app, the API and the console come from one origin', async ({ page, api }) => {
+  const consolePage = await api.call<string>('GET', '/console');
+  expect(consolePage.status).toBe(200);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
-  await expect(page.getByText('RovanaApp').or(page.getByText('Guide Now')).first()).toBeVisible();
+  await expect(page.getByText('Adventures Guided.')).toBeVisible();
+  await expect(page.getByText('GUIDE', { exact: true })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Rovana logo' }).first()).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  expect(await page.title()).toContain('RovanaApp');
+  expect(errors).toEqual([]);
 });

@@ -64,6 +64,16 @@ export function guideRecord(ctx: ServerContext, row: Record<string, unknown>): R
   return out;
 }
 
+/** What one guide may see of another guide's record: no contact data, rates or onboarding marks. */
+const PUBLIC_FIELDS = ['id', 'user_id', 'first_name', 'last_name', 'bio', 'location', 'avatar_url', 'tier', 'vip_approved_at', 'profile_complete', 'approved', 'created_at'];
+
+/** The full record for its owner, the public part for anyone else. */
+function guideRecordFor(ctx: ServerContext, row: Record<string, unknown>, callerId: number): Record<string, unknown> {
+  const full = guideRecord(ctx, row);
+  if (row.user_id === callerId) return full;
+  return Object.fromEntries(PUBLIC_FIELDS.filter((k) => k in full).map((k) => [k, full[k]]));
+}
+
 export function userRecord(user: UserRow): Record<string, unknown> {
   return {
     id: user.id,
@@ -147,9 +157,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     if (!user || !verifyPassword(password!, user.password_hash)) {
       return reply.code(401).send({ detail: 'Incorrect email or password' });
     }
-    if (user.denied === 1 && user.approved !== 1) {
-      // A denied guide may still sign in: the approval screen tells them.
-    }
+    // A denied guide may still sign in: the approval screen tells them.
     const token = newToken();
     ctx.db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), user.id, nowIso(ctx));
     return { access_token: token, token_type: 'bearer' };
@@ -182,17 +190,19 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   });
 
   app.get('/guides', async (req, reply) => {
-    if (!ctx.requireCaller(req, reply)) return reply;
+    const caller = ctx.requireCaller(req, reply);
+    if (!caller) return reply;
     const rows = ctx.db.prepare('SELECT * FROM guides ORDER BY id').all() as Record<string, unknown>[];
-    return rows.map((r) => guideRecord(ctx, r));
+    return rows.map((r) => guideRecordFor(ctx, r, caller.user.id));
   });
 
   app.get('/guides/:guideId', async (req, reply) => {
-    if (!ctx.requireCaller(req, reply)) return reply;
+    const caller = ctx.requireCaller(req, reply);
+    if (!caller) return reply;
     const id = idParam(req.params, 'guideId');
     const row = ctx.db.prepare('SELECT * FROM guides WHERE id = ?').get(id) as Record<string, unknown> | undefined;
     if (!row) throw new HttpError(404, 'Guide not found');
-    return guideRecord(ctx, row);
+    return guideRecordFor(ctx, row, caller.user.id);
   });
 
   app.get('/users/me/guide-id', async (req, reply) => {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { APP_NAME } from '../appName';
 import { config } from '../config';
 import { device, AlertHost } from '../platform';
 import { DeviceProvider } from '../platform/DeviceContext';
@@ -9,6 +10,9 @@ import { NavigatorContent } from './NavigatorContent';
 
 const { Provider: PaymentProvider } = device.payments;
 
+// Route names are the app's own bookkeeping; the browser tab always shows the app's name.
+const documentTitle = { formatter: () => APP_NAME };
+
 /** The root: payment provider > session > navigation > the route gate. */
 export function GuideApp() {
   return (
@@ -16,7 +20,7 @@ export function GuideApp() {
       <DeviceProvider device={device}>
         <PaymentProvider publishableKey={config.paymentPublishableKey}>
           <AuthProvider>
-            <NavigationContainer>
+            <NavigationContainer documentTitle={documentTitle}>
               <NavigatorContent />
             </NavigationContainer>
           </AuthProvider>

@@ -37,7 +37,7 @@ describe('location', () => {
 });
 
 describe('VIP standing and tier', () => {
-  it.each([
+  it.each<[{ tier: string; vip_approved_at?: string | null }, boolean, boolean]>([
     [{ tier: 'vip', vip_approved_at: null }, true, false],
     [{ tier: 'expert', vip_approved_at: '2026-01-02T00:00:00Z' }, true, true],
     [{ tier: 'standard' }, false, false],

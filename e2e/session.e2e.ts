@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test';
+import { expect, SEED_PASSWORD, test } from './fixtures';
+
+/** A stable text of each stage's screen. */
+const STAGES: [email: string, screen: RegExp | string][] = [
+  ['guide@demo.rovana.test', 'Rovana - Guide'],
+  ['newguide@demo.rovana.test', 'Rovana - Guide'],
+  ['vip@demo.rovana.test', 'Rovana - Guide'],
+  ['pending@demo.rovana.test', 'Account Pending Approval'],
+  ['incomplete@demo.rovana.test', /complete (your )?profile/i],
+  ['unverified@demo.rovana.test', 'Check your email'],
+];
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Guide Now' }).click();
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+}
+
+async function logIn(page: Page, email: string, password = SEED_PASSWORD) {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+async function expectStage(page: Page, screen: RegExp | string) {
+  await expect(page.getByText(screen).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Guide Now' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
+}
+
+test.describe('session', () => {
+  test('a wrong password shows the backend detail, each attempt its own, then the right one signs in', async ({ page }) => {
+    await openLogin(page);
+    await logIn(page, 'guide@demo.rovana.test', 'wrong-password');
+    const alert = page.getByRole('alertdialog', { name: 'Incorrect email or password' });
+    await expect(alert).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await logIn(page, 'nobody@demo.rovana.test', 'wrong-again');
+    await expect(page.getByRole('alertdialog', { name: 'Incorrect email or password' })).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await logIn(page, 'guide@demo.rovana.test');
+    await expectStage(page, 'Rovana - Guide');
+  });
+
+  for (const [email, screen] of STAGES) {
+    test(`${email} lands on its stage's screen`, async ({ page }) => {
+      await openLogin(page);
+      await logIn(page, email);
+      await expectStage(page, screen);
+    });
+  }
+
+  test('a reload keeps the session, and logging out returns to Welcome for good', async ({ page }) => {
+    await openLogin(page);
+    await logIn(page, 'pending@demo.rovana.test');
+    await expectStage(page, 'Account Pending Approval');
+    expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
+
+    await page.reload();
+    await expectStage(page, 'Account Pending Approval');
+
+    await page.getByRole('button', { name: /^(log ?out|sign ?out)$/i }).first().click();
+    await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+    expect(await page.evaluate(() => window.sessionStorage.getItem('token'))).toBeNull();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+  });
+
+  test('an operator decision moves a restored session on at the next start', async ({ page, api }) => {
+    await openLogin(page);
+    await logIn(page, 'pending@demo.rovana.test');
+    await expectStage(page, 'Account Pending Approval');
+    await api.call('POST', '/dev/users/approve', { email: 'pending@demo.rovana.test' });
+    await page.reload();
+    await expectStage(page, 'Rovana - Guide');
+  });
+
+  test('a stored token the backend rejects is dropped without a message', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (!window.sessionStorage.getItem('seeded')) {
+        window.sessionStorage.setItem('seeded', '1');
+        window.sessionStorage.setItem('token', 'not-a-real-token');
+      }
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => window.sessionStorage.getItem('token'))).toBeNull();
+  });
+
+  for (const [what, answer] of [
+    ['no answer', 'abort'],
+    ['a body that is not JSON', 'html'],
+  ] as const) {
+    test(`/auth/me with ${what} at start ends on Welcome and keeps the token for the next start`, async ({ page, api }) => {
+      const token = await api.tokenFor('guide@demo.rovana.test');
+      await page.addInitScript((t) => {
+        if (!window.sessionStorage.getItem('token')) window.sessionStorage.setItem('token', t);
+      }, token);
+      await page.route('**/auth/me?role=guide', (route) =>
+        answer === 'abort' ? route.abort('connectionfailed') : route.fulfill({ status: 200, contentType: 'text/html', body: '<html>maintenance</html>' }),
+      );
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+      expect(await page.evaluate(() => window.sessionStorage.getItem('token'))).toBe(token);
+
+      await page.unroute('**/auth/me?role=guide');
+      await page.reload();
+      await expectStage(page, 'Rovana - Guide');
+    });
+  }
+
+  test('a login that cannot reach the backend says so', async ({ page }) => {
+    await openLogin(page);
+    await page.route('**/auth/login', (route) => route.abort('connectionfailed'));
+    await logIn(page, 'guide@demo.rovana.test');
+    await expect(page.getByRole('alertdialog', { name: 'Login failed. Check credentials or connection.' })).toBeVisible();
+  });
+
+  test('the reset card sends the link and repeats the address as typed', async ({ page }) => {
+    await openLogin(page);
+    const sent: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/auth/forgot-password')) sent.push(r.postDataJSON());
+    });
+    await page.getByLabel('Email', { exact: true }).fill('kept@demo.rovana.test');
+    await page.getByRole('link', { name: 'Forgot password?' }).click();
+    await expect(page.getByText('Reset Password')).toBeVisible();
+    await page.getByLabel('Reset email').fill(' Guide@Demo.Rovana.test');
+    await page.getByRole('button', { name: 'Send Reset Link' }).click();
+    await expect(page.getByText('A password reset link has been sent to  Guide@Demo.Rovana.test.')).toBeVisible();
+    expect(sent).toEqual([{ email: 'guide@demo.rovana.test' }]);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByText('Reset Password')).toHaveCount(0);
+    await expect(page.getByLabel('Email', { exact: true })).toHaveValue('kept@demo.rovana.test');
+  });
+
+  test('signup is reached from the login screen', async ({ page }) => {
+    await openLogin(page);
+    await page.getByRole('link', { name: 'Sign Up' }).click();
+    await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
+  });
+});
