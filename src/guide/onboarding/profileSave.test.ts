@@ -218,9 +218,9 @@ describe('handleSave', () => {
     });
 
     it.each([
-      ['a refusal', { status: 500, text: 'boom' }, 'boom'],
-      ['no answer', { fail: true }, 'Could not submit VIP application. You can try again from your profile.'],
-    ])('a VIP application met by %s shows its own alert, then "Profile Submitted"', async (_name, answer, message) => {
+      ['a refusal', { status: 500, text: 'boom' }, 'VIP Submission Failed', 'boom'],
+      ['no answer', { fail: true }, 'Error', 'Could not submit VIP application. You can try again from your profile.'],
+    ])('a VIP application met by %s shows its own alert, then "Profile Submitted"', async (_name, answer, title, message) => {
       const { device, deps, calls } = setup();
       device.fetch.on(VIP, answer);
       await expect(handleSave(vipForm, deps)).resolves.toBe('submitted');
