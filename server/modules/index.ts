@@ -2,8 +2,9 @@ import type { ServerModule } from '../context';
 import { accountModule } from './account';
 import { authModule } from './auth';
 import { onboardingModule } from './onboarding';
+import { plannerModule } from './planner';
 import { shellModule } from './shell';
 
 /** In order: each module's schema and seed may rely on the ones before it. */
 // Onboarding stays last: it creates the activity catalogue only when no module before it did.
-export const modules: ServerModule[] = [authModule, shellModule, accountModule, onboardingModule];
+export const modules: ServerModule[] = [authModule, shellModule, plannerModule, accountModule, onboardingModule];

@@ -1,4 +1,18 @@
-// Placeholder until the planner work lands; its place in the frame stays empty.
-export function PlannerModals(): null {
-  return null;
+/** Every modal of the planner, each shown by its own flag in the hub. */
+import React from 'react';
+import { BookingDetailModal } from './BookingDetailModal';
+import { AvailabilityModal } from './CalendarModals';
+import { MyAdventuresModal } from './MyAdventuresModal';
+import { DeclineModal, ProposeModal } from './RequestModals';
+
+export function PlannerModals() {
+  return (
+    <>
+      <AvailabilityModal />
+      <MyAdventuresModal />
+      <ProposeModal />
+      <DeclineModal />
+      <BookingDetailModal />
+    </>
+  );
 }

@@ -1,0 +1,148 @@
+/** An upcoming booking in full, with "Mark Trip Complete" and the cancellation sheet drawn over it. */
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { colors, radius, spacing } from '../../ui/theme';
+import { useHub, useHubContext, useHubOps } from '../HubContext';
+import { bookingTitle, CANCEL_REASONS, completionAllowed, endDay, present, type Booking } from './bookingTypes';
+import { formatWeekdayDate } from './dayKeys';
+import { PlannerButton, plannerColors } from './plannerUi';
+
+export function BookingDetailModal() {
+  const booking = useHub((s) => s.selectedBooking);
+  const sheet = useHub((s) => s.cancelSheetVisible);
+  const ops = useHubOps();
+  const back = () => (sheet ? ops.closeCancelSheet() : ops.selectBooking(null));
+  return (
+    <Modal visible={booking !== null} animationType="slide" onRequestClose={back}>
+      {booking ? (
+        <View style={styles.screen}>
+          <DetailBody booking={booking} />
+          {sheet ? <CancelSheet /> : null}
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+function DetailBody({ booking }: { booking: Booking }) {
+  const ops = useHubOps();
+  const hub = useHubContext();
+  const completing = useHub((s) => s.completing);
+  const cancelling = useHub((s) => s.cancelling);
+  const allowed = completionAllowed(booking, hub.now());
+  const last = endDay(booking);
+  const hint = allowed
+    ? 'The trip period has ended. Tap below to confirm completion and process payment.'
+    : last
+      ? `Available after 11:59 PM on ${formatWeekdayDate(last)}.`
+      : 'Available once the booking has a date.';
+  const hasEnd = present(booking.scheduled_end_date) && booking.scheduled_end_date !== booking.scheduled_date;
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.topRow}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close booking details" onPress={() => ops.selectBooking(null)} style={styles.close} hitSlop={8}>
+          <Text style={styles.closeText}>✕</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.title} role="heading">
+        {bookingTitle(booking)}
+      </Text>
+      {present(booking.scheduled_date) ? (
+        <Text style={styles.line}>
+          Dates: {booking.scheduled_date}
+          {hasEnd ? ` → ${booking.scheduled_end_date}` : ''}
+        </Text>
+      ) : null}
+      {present(booking.party_size) ? <Text style={styles.line}>Party size: {booking.party_size}</Text> : null}
+      {present(booking.experience_level) ? <Text style={styles.line}>Level: {booking.experience_level}</Text> : null}
+      {present(booking.note) ? <Text style={styles.note}>&quot;{booking.note}&quot;</Text> : null}
+      <View style={styles.spacer} />
+      <Text style={styles.hint}>{hint}</Text>
+      <PlannerButton
+        label={completing ? 'Processing…' : 'Mark Trip Complete'}
+        color={allowed ? plannerColors.brightGreen : colors.accent}
+        disabled={!allowed || completing}
+        dimmed={!allowed || completing}
+        onPress={() => void ops.handleMarkComplete(booking.id)}
+        style={styles.gap}
+      />
+      <PlannerButton
+        label={cancelling ? 'Cancelling…' : 'Cancel Booking'}
+        outline="#FF8A80"
+        disabled={cancelling}
+        onPress={() => ops.openCancelSheet()}
+        style={styles.gap}
+      />
+    </ScrollView>
+  );
+}
+
+function CancelSheet() {
+  const ops = useHubOps();
+  const reason = useHub((s) => s.cancelReason);
+  const description = useHub((s) => s.cancelDescription);
+  const ready = reason !== null && (reason !== 'Other' || description.trim() !== '');
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.backdropTouch} />
+      <View style={styles.sheet} accessibilityLabel="Cancel This Booking">
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <Text style={styles.sheetTitle} role="heading">
+            Cancel This Booking
+          </Text>
+          <Text style={styles.sheetText}>A reason is required. The explorer will be fully refunded.</Text>
+          {CANCEL_REASONS.map((r) => (
+            <Pressable
+              key={r}
+              accessibilityRole="radio"
+              accessibilityLabel={r}
+              accessibilityState={{ checked: reason === r }}
+              onPress={() => ops.setCancelReason(r)}
+              style={styles.reasonRow}
+            >
+              <View style={[styles.radio, reason === r && styles.radioOn]} />
+              <Text style={styles.reasonText}>{r}</Text>
+            </Pressable>
+          ))}
+          {reason === 'Other' ? (
+            <TextInput
+              accessibilityLabel="Please describe…"
+              placeholder="Please describe…"
+              placeholderTextColor={colors.grey}
+              value={description}
+              onChangeText={(t) => ops.setCancelDescription(t)}
+              style={styles.input}
+              multiline
+            />
+          ) : null}
+          <PlannerButton label="Confirm Cancellation" color={colors.danger} disabled={!ready} onPress={() => ops.handlePpGuideCancel()} style={styles.gap} />
+          <PlannerButton label="Keep Booking" color={colors.border} textColor={colors.text} onPress={() => ops.closeCancelSheet()} style={styles.gap} />
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brandDark },
+  content: { padding: spacing.xl, flexGrow: 1 },
+  topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.15)', alignItems: 'center', justifyContent: 'center' },
+  closeText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  title: { color: colors.white, fontSize: 24, fontWeight: '800', marginTop: spacing.md, marginBottom: spacing.md },
+  line: { color: colors.accentLight, fontSize: 16, marginBottom: spacing.xs },
+  note: { color: colors.accentLight, fontStyle: 'italic', marginTop: spacing.sm },
+  spacer: { flexGrow: 1, minHeight: spacing.xxl },
+  hint: { color: colors.accentLight, textAlign: 'center', marginBottom: spacing.md },
+  gap: { marginTop: spacing.sm },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
+  backdropTouch: { flex: 1 },
+  sheet: { backgroundColor: colors.white, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, padding: spacing.lg, maxHeight: '85%' },
+  sheetTitle: { fontSize: 20, fontWeight: '800', color: colors.text },
+  sheetText: { color: colors.textMuted, marginVertical: spacing.sm },
+  reasonRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, gap: spacing.md },
+  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.darkGreen },
+  radioOn: { backgroundColor: colors.darkGreen },
+  reasonText: { fontSize: 15, color: colors.text },
+  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, padding: spacing.sm, minHeight: 60, marginTop: spacing.sm, color: colors.text, textAlignVertical: 'top' },
+});

@@ -1,0 +1,122 @@
+/** The two full-year calendars: the guide's availability and one listing's Trip Availability. */
+import React from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors, spacing } from '../../ui/theme';
+import { useHub, useHubOps } from '../HubContext';
+import type { CalendarLoad } from './plannerState';
+import { CloseMark, LinkButton, PlannerButton } from './plannerUi';
+import { YearGrid } from './YearGrid';
+
+const plural = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
+
+function LoadNote({ load }: { load: CalendarLoad }) {
+  if (load === 'loading') return <Text style={styles.loadNote}>Loading your calendar…</Text>;
+  if (load === 'failed') return <Text style={styles.loadNote}>Your calendar could not be loaded. Close it and open it again to retry.</Text>;
+  return null;
+}
+
+export function AvailabilityModal() {
+  const visible = useHub((s) => s.availabilityVisible);
+  const ops = useHubOps();
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={() => ops.closeAvailability()}>
+      {visible ? (
+        <View style={styles.screen}>
+          <View style={styles.header}>
+            <Text style={styles.title} role="heading">
+              My Availability
+            </Text>
+            <CloseMark label="Close My Availability" onPress={() => ops.closeAvailability()} />
+          </View>
+          <Text style={styles.legend}>
+            Tap days you are <Text style={styles.legendStrong}>not available</Text>. Green = available, off-white = blocked.
+          </Text>
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+            <YearGrid setName="globalBlocked" onToggle={ops.toggleGlobalDay} />
+          </ScrollView>
+          <GlobalFooter />
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+function GlobalFooter() {
+  const saving = useHub((s) => s.globalSaving);
+  const load = useHub((s) => s.globalLoad);
+  const ops = useHubOps();
+  return (
+    <View style={styles.footer}>
+      <LoadNote load={load} />
+      <PlannerButton
+        label={saving ? 'Saving…' : 'Save Availability'}
+        disabled={saving || load !== 'loaded'}
+        onPress={() => void ops.handleSaveBlockedDates()}
+      />
+    </View>
+  );
+}
+
+export function TripAvailabilityModal() {
+  const visible = useHub((s) => s.tripAvailabilityVisible);
+  const ops = useHubOps();
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={() => ops.closeTripAvailability()}>
+      {visible ? (
+        <View style={styles.screen}>
+          <View style={styles.header}>
+            <View style={styles.flex1}>
+              <Text style={styles.title} role="heading">
+                Trip Availability
+              </Text>
+              <TripCount />
+            </View>
+            <CloseMark label="Close Trip Availability" onPress={() => ops.closeTripAvailability()} />
+          </View>
+          <Text style={styles.legend}>
+            All days are available by default. <Text style={styles.legendStrong}>Tap to block a day</Text>. Overrides your global calendar for this trip.
+          </Text>
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+            <YearGrid setName="productBlocked" onToggle={ops.toggleProductDay} />
+          </ScrollView>
+          <TripFooter />
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+function TripCount() {
+  const n = useHub((s) => Object.keys(s.productBlocked).length);
+  return <Text style={styles.subtitle}>{n >= 1 ? `${plural(n)} blocked` : 'All days available — tap to block'}</Text>;
+}
+
+function TripFooter() {
+  const n = useHub((s) => Object.keys(s.productBlocked).length);
+  const saving = useHub((s) => s.productSaving);
+  const load = useHub((s) => s.productLoad);
+  const forListing = useHub((s) => s.productListingId !== null);
+  const ops = useHubOps();
+  const label = saving ? 'Saving…' : n === 0 ? 'Save — All days available' : `Save — ${plural(n)} blocked`;
+  return (
+    <View style={styles.footer}>
+      {forListing ? <LoadNote load={load} /> : null}
+      <PlannerButton label={label} disabled={saving || (forListing && load !== 'loaded')} onPress={() => void ops.handleSaveProductAvail()} />
+      {n >= 1 ? <LinkButton label="Clear blocks — all days available" color={colors.danger} onPress={() => ops.clearProductBlocks()} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white, paddingTop: spacing.xl },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, marginBottom: spacing.sm },
+  flex1: { flex: 1 },
+  title: { fontSize: 22, fontWeight: '800', color: colors.text },
+  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  legend: { paddingHorizontal: 16, color: colors.textMuted, marginBottom: spacing.md, fontSize: 14 },
+  legendStrong: { fontWeight: '700', color: colors.danger },
+  scroll: { flex: 1 },
+  scrollContent: { paddingHorizontal: 16, paddingBottom: spacing.xl },
+  footer: { padding: 16, borderTopWidth: 1, borderTopColor: colors.border },
+  loadNote: { color: colors.textMuted, fontSize: 13, textAlign: 'center', marginBottom: spacing.sm },
+});

@@ -1,0 +1,138 @@
+/** The guide's listings: create one, or tap a card to edit it in place. */
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { colors, radius, spacing } from '../../ui/theme';
+import { useHub, useHubOps } from '../HubContext';
+import { sameId } from './bookingTypes';
+import { CreateAdventureForm, EditAdventureForm } from './AdventureForms';
+import { TripAvailabilityModal } from './CalendarModals';
+import { minutesToDaysText, type AdventureTrip } from './listingTypes';
+import { CloseMark } from './plannerUi';
+
+export function MyAdventuresModal() {
+  const visible = useHub((s) => s.myAdventuresVisible);
+  const ops = useHubOps();
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={() => undefined}>
+      {visible ? (
+        <View style={styles.screen}>
+          <View style={styles.header}>
+            <Text style={styles.title} role="heading">
+              My Adventures
+            </Text>
+            <CloseMark label="Close My Adventures" onPress={() => ops.closeMyAdventures()} />
+          </View>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <CreateSection />
+            <Listings />
+          </ScrollView>
+          {/* Drawn inside this modal: two full-screen modals side by side could swallow touches. */}
+          <TripAvailabilityModal />
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+function CreateSection() {
+  const open = useHub((s) => s.createForm.open);
+  const ops = useHubOps();
+  if (open) return <CreateAdventureForm />;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Create New Adventure" onPress={() => ops.openCreateForm()} style={styles.createButton}>
+      <Feather name="plus-circle" size={20} color={colors.white} />
+      <Text style={styles.createText}>Create New Adventure</Text>
+    </Pressable>
+  );
+}
+
+function Listings() {
+  const loading = useHub((s) => s.myTripsLoading);
+  const trips = useHub((s) => s.myTrips);
+  const createOpen = useHub((s) => s.createForm.open);
+  const editTrip = useHub((s) => s.editTrip);
+  if (loading) return <Text style={styles.loading}>Loading your adventures…</Text>;
+  if (trips.length === 0 && !createOpen) {
+    return (
+      <View style={styles.empty}>
+        <Feather name="map" size={56} color={colors.grey} />
+        <Text style={styles.emptyTitle}>No adventures yet</Text>
+        <Text style={styles.emptyBody}>Tap Create New Adventure to get started.</Text>
+      </View>
+    );
+  }
+  return (
+    <View>
+      {trips.map((trip, i) =>
+        editTrip && sameId(editTrip.id, trip.id) ? (
+          <EditAdventureForm key={`edit-${String(trip.id)}`} trip={editTrip} />
+        ) : (
+          <ListingCard key={`${String(trip.id)}-${i}`} trip={trip} />
+        ),
+      )}
+    </View>
+  );
+}
+
+function ListingCard({ trip }: { trip: AdventureTrip }) {
+  const ops = useHubOps();
+  const price = typeof trip.price === 'number' ? trip.price : Number(trip.price);
+  const days = minutesToDaysText(trip.duration_minutes);
+  const facts: { text: string; green?: boolean }[] = [];
+  if (Number.isFinite(price) && price > 0) facts.push({ text: `$${price}` });
+  if (trip.difficulty) facts.push({ text: trip.difficulty });
+  if (days) facts.push({ text: `${days}d` });
+  if (trip.activity_type) facts.push({ text: trip.activity_type, green: true });
+  const title = trip.title || 'Untitled adventure';
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={`Edit ${title}`} onPress={() => ops.startAdventureEdit(trip)} style={styles.card}>
+      <View style={styles.cardTop}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.editLink}>Edit →</Text>
+      </View>
+      {trip.location ? <Text style={styles.cardLocation}>{trip.location}</Text> : null}
+      {facts.length > 0 ? (
+        <View style={styles.facts}>
+          {facts.map((f) => (
+            <Text key={f.text} style={[styles.fact, f.green && styles.factGreen]}>
+              {f.text}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface, paddingTop: spacing.xl },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: spacing.lg, marginBottom: spacing.md },
+  title: { fontSize: 22, fontWeight: '800', color: colors.text },
+  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
+  createButton: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.darkGreen,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    marginBottom: spacing.md,
+  },
+  createText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  loading: { textAlign: 'center', color: colors.textMuted, marginTop: spacing.xl },
+  empty: { alignItems: 'center', marginTop: spacing.xxl, gap: spacing.sm },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
+  emptyBody: { color: colors.textMuted },
+  card: { backgroundColor: colors.white, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.md, borderWidth: 1, borderColor: colors.border },
+  cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
+  cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.text },
+  editLink: { color: colors.accent, fontWeight: '600' },
+  cardLocation: { color: colors.textMuted, marginTop: 2 },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.xs },
+  fact: { color: colors.text, fontSize: 13 },
+  factGreen: { color: colors.accent, fontWeight: '600' },
+});

@@ -1,0 +1,169 @@
+/** The two sheets that answer a request: "Propose New Dates" and "Decline Booking". */
+import React from 'react';
+import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { colors, radius, spacing } from '../../ui/theme';
+import { useHub, useHubOps } from '../HubContext';
+import { MonthPager } from './MonthPager';
+import { LinkButton, PlannerButton, plannerColors } from './plannerUi';
+
+function Sheet({ visible, maxHeight, onClose, label, children }: { visible: boolean; maxHeight: `${number}%`; onClose: () => void; label: string; children: React.ReactNode }) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
+        <View style={[styles.sheet, { maxHeight }]} accessibilityLabel={label}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
+            {children}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+export function ProposeModal() {
+  const visible = useHub((s) => s.proposal.visible);
+  // The sheet closes only through its "Cancel" link or a sent proposal.
+  const ignoreBack = () => undefined;
+  return (
+    <Sheet visible={visible} maxHeight="92%" onClose={ignoreBack} label="Propose New Dates">
+      {visible ? <ProposeContent /> : null}
+    </Sheet>
+  );
+}
+
+function ProposeContent() {
+  const ops = useHubOps();
+  const request = useHub((s) => s.proposal.request);
+  const saved = useHub((s) => s.proposal.calendarSaved);
+  const source = useHub((s) => s.proposal.calendarSource);
+  return (
+    <>
+      <Text style={styles.title} role="heading">
+        Propose New Dates
+      </Text>
+      {request?.start ? (
+        <View style={styles.requestBox}>
+          <Text style={styles.requestTitle}>Explorer requested</Text>
+          <Text style={styles.requestDates}>
+            {request.start}
+            {request.end && request.end !== request.start ? `  →  ${request.end}` : ''}
+          </Text>
+          {request.note ? <Text style={styles.requestNote}>&quot;{request.note}&quot;</Text> : null}
+        </View>
+      ) : null}
+      <Text style={styles.instruction}>
+        {saved
+          ? 'Tap available dates to set your proposed range, then add a note and send.'
+          : 'Update your calendar first — tap dates to block unavailable ones, then save.'}
+      </Text>
+      <Text style={styles.source}>{source === 'product' ? 'Product calendar (this trip only)' : 'Global availability calendar'}</Text>
+      <MonthPager kind="propose" />
+      <CalendarButton />
+      <NoteSection />
+      <LinkButton label="Cancel" onPress={() => ops.closeProposeModal()} />
+    </>
+  );
+}
+
+function CalendarButton() {
+  const ops = useHubOps();
+  const saving = useHub((s) => s.proposal.calendarSaving);
+  const saved = useHub((s) => s.proposal.calendarSaved);
+  const loaded = useHub((s) => s.proposal.calendarLoaded);
+  const source = useHub((s) => s.proposal.calendarSource);
+  const label = saving ? 'Saving…' : saved ? 'Calendar Updated ✓' : 'Update Calendar';
+  return (
+    <View>
+      {!loaded ? <Text style={styles.loadNote}>{source === null ? 'Loading your calendar…' : 'Your calendar could not be loaded. Cancel and open the request again to retry.'}</Text> : null}
+      <PlannerButton
+        label={label}
+        color={saved ? plannerColors.lighterGreen : colors.darkGreen}
+        disabled={saving || !loaded}
+        onPress={() => void ops.handleUpdateCalendar()}
+      />
+    </View>
+  );
+}
+
+function NoteSection() {
+  const ops = useHubOps();
+  const saved = useHub((s) => s.proposal.calendarSaved);
+  const note = useHub((s) => s.proposal.note);
+  const sending = useHub((s) => s.proposal.sending);
+  const hasStart = useHub((s) => s.proposal.start !== '');
+  return (
+    <View style={[styles.noteSection, !saved && styles.closed]} pointerEvents={saved ? 'auto' : 'none'}>
+      <Text style={styles.label}>Note to Explorer</Text>
+      <TextInput
+        accessibilityLabel="Note to Explorer"
+        editable={saved}
+        multiline
+        numberOfLines={3}
+        placeholder="e.g. These dates work great for a sunrise hike!"
+        placeholderTextColor={colors.grey}
+        value={note}
+        onChangeText={(text) => ops.setProposalNote(text)}
+        style={styles.input}
+      />
+      <PlannerButton label={sending ? 'Sending…' : 'Send Proposal'} disabled={!saved || sending || !hasStart} onPress={() => void ops.handleProposeBooking()} />
+    </View>
+  );
+}
+
+export function DeclineModal() {
+  const visible = useHub((s) => s.decline.visible);
+  return (
+    <Sheet visible={visible} maxHeight="80%" onClose={() => undefined} label="Decline Booking">
+      {visible ? <DeclineContent /> : null}
+    </Sheet>
+  );
+}
+
+function DeclineContent() {
+  const ops = useHubOps();
+  const reason = useHub((s) => s.decline.reason);
+  const declining = useHub((s) => s.decline.declining);
+  return (
+    <>
+      <Text style={[styles.title, { color: colors.danger }]} role="heading">
+        Decline Booking
+      </Text>
+      <Text style={styles.instruction}>Update your calendar first, then decline. The explorer will be notified.</Text>
+      <Text style={styles.label}>Block Unavailable Dates</Text>
+      <Text style={styles.hint}>Tap to block dates for this trip so future bookings won&apos;t conflict.</Text>
+      <MonthPager kind="decline" />
+      <Text style={styles.label}>Reason (optional)</Text>
+      <TextInput
+        accessibilityLabel="Reason (optional)"
+        multiline
+        numberOfLines={3}
+        placeholder="e.g. I'm fully booked those weeks"
+        placeholderTextColor={colors.grey}
+        value={reason}
+        onChangeText={(text) => ops.setDeclineReason(text)}
+        style={styles.input}
+      />
+      <PlannerButton label={declining ? 'Declining…' : 'Decline Booking'} color={colors.danger} disabled={declining} onPress={() => void ops.handleDeclineWithCalendar()} />
+      <LinkButton label="Cancel" onPress={() => ops.closeDeclineModal()} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: colors.white, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, width: '100%' },
+  sheetContent: { padding: spacing.lg, paddingBottom: spacing.xl },
+  title: { fontSize: 20, fontWeight: '800', color: colors.text, marginBottom: spacing.sm },
+  requestBox: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.sm },
+  requestTitle: { fontWeight: '700', color: colors.textMuted, fontSize: 12, marginBottom: 2 },
+  requestDates: { fontWeight: '700', color: colors.text },
+  requestNote: { fontStyle: 'italic', color: colors.textMuted, marginTop: 2 },
+  instruction: { color: colors.text, marginBottom: spacing.xs },
+  source: { color: colors.grey, fontSize: 12, marginBottom: spacing.xs },
+  label: { fontWeight: '700', color: colors.text, marginTop: spacing.md, marginBottom: spacing.xs },
+  hint: { color: colors.textMuted, fontSize: 13 },
+  noteSection: { marginTop: spacing.sm },
+  closed: { opacity: 0.4 },
+  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, padding: spacing.sm, minHeight: 70, textAlignVertical: 'top', marginBottom: spacing.md, color: colors.text },
+  loadNote: { color: colors.textMuted, fontSize: 13, textAlign: 'center', marginVertical: spacing.xs },
+});

@@ -1,0 +1,266 @@
+/**
+ * The guide's adventure listings: loading them, the create form with its photos and calendar, and the
+ * edit form of one listing.
+ */
+import { p, query, readDetail, readJson } from '../../session/backend';
+import type { Hub } from '../hub';
+import { blockedKeys } from './dayKeys';
+import {
+  daysToMinutes,
+  leadingNumber,
+  locationOf,
+  photoFields,
+  photosOfTrip,
+  readAdventureTrip,
+  readAdventureTrips,
+  removePhoto,
+  setCover,
+  toMinor,
+  type AdventureTrip,
+  type ListingPhoto,
+} from './listingTypes';
+import { emptyCreateForm, type CreateForm } from './plannerState';
+
+export type PhotoForm = 'create' | 'edit';
+
+declare module '../hub' {
+  interface HubOps {
+    fetchMyTrips(): Promise<void>;
+    openMyAdventures(): void;
+    closeMyAdventures(): void;
+    openCreateForm(): void;
+    cancelCreateForm(): void;
+    setCreateField(change: Partial<Omit<CreateForm, 'photos' | 'creating' | 'uploading' | 'open'>>): void;
+    pickListingPhoto(form: PhotoForm): Promise<void>;
+    setListingCover(form: PhotoForm, index: number): void;
+    removeListingPhoto(form: PhotoForm, index: number): void;
+    handleCreateAdventure(): Promise<void>;
+    startAdventureEdit(trip: AdventureTrip): void;
+    setEditField(change: Partial<AdventureTrip>): void;
+    /** The "Duration (days)" field: typed days become whole minutes, an empty field none. */
+    setEditDuration(daysText: string): void;
+    setEditDifficultyOpen(open: boolean): void;
+    cancelAdventureEdit(): void;
+    handleSaveTripEdit(): Promise<void>;
+  }
+}
+
+const TAG = '[LISTINGS]';
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function listingActions(hub: Hub) {
+  const alert = (title: string, text: string) => hub.alerts.alert(title, text);
+  const patchCreate = (change: Partial<CreateForm>) => hub.set((s) => ({ createForm: { ...s.createForm, ...change } }));
+
+  async function fetchMyTrips() {
+    const { guideId, token } = hub.get();
+    if (guideId === null || !token) return;
+    hub.set({ myTripsLoading: true });
+    try {
+      const answer = await hub.backend.get(`/adventure-trips${query([['guide_id', guideId], ['limit', 100]])}`, { token });
+      if (!answer.ok) {
+        hub.log.warn(TAG, 'listings load answered', answer.status);
+        return;
+      }
+      const trips = readAdventureTrips(await answer.json());
+      if (trips) hub.set({ myTrips: trips });
+      else hub.log.warn(TAG, 'listings answer is not an array');
+    } catch (e) {
+      hub.log.warn(TAG, 'listings load failed', e);
+    } finally {
+      hub.set({ myTripsLoading: false });
+    }
+  }
+
+  function photosOf(form: PhotoForm): ListingPhoto[] {
+    return form === 'create' ? hub.get().createForm.photos : hub.get().editPhotos;
+  }
+
+  function setPhotos(form: PhotoForm, photos: ListingPhoto[]) {
+    if (form === 'create') patchCreate({ photos });
+    else hub.set({ editPhotos: photos });
+  }
+
+  async function pickListingPhoto(form: PhotoForm) {
+    let picked;
+    try {
+      picked = await hub.device.picker.pickImages({ quality: 0.8, multiple: false });
+    } catch (e) {
+      hub.log.warn(TAG, 'photo picker failed', e);
+      return;
+    }
+    const file = picked?.[0];
+    if (!file?.uri) return;
+    const photos = photosOf(form);
+    setPhotos(form, [
+      ...photos,
+      {
+        localUri: file.uri,
+        type: file.mimeType || 'image/jpeg',
+        fileName: file.fileName || 'photo.jpg',
+        url: null,
+        isCover: photos.length === 0,
+      },
+    ]);
+  }
+
+  /** Uploads every photo that has no address yet, all at once; a failed one stays without. */
+  async function uploadPhotos(photos: readonly ListingPhoto[]): Promise<(string | null)[]> {
+    const token = await hub.device.tokenStore.get();
+    return Promise.all(
+      photos.map(async (photo) => {
+        if (photo.url || !photo.localUri) return null;
+        try {
+          const answer = await hub.backend.upload(
+            '/adventure-trips/cover-photo',
+            [{ name: 'file', file: { uri: photo.localUri, name: photo.fileName, type: photo.type } }],
+            { token },
+          );
+          if (!answer.ok) return null;
+          const body = await readJson(answer);
+          const r = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+          const url = typeof r.url === 'string' && r.url ? r.url : typeof r.cover_photo_url === 'string' && r.cover_photo_url ? r.cover_photo_url : null;
+          return url;
+        } catch (e) {
+          hub.log.warn(TAG, 'photo upload failed', e);
+          return null;
+        }
+      }),
+    );
+  }
+
+  async function handleCreateAdventure() {
+    const form = hub.get().createForm;
+    if (form.creating) return;
+    const location = locationOf(form.city, form.state);
+    if (!form.name.trim() || !form.description.trim() || !form.city.trim() || !form.price.trim()) {
+      alert('Missing Fields', 'Name, description, city, and price are required.');
+      return;
+    }
+    const price = leadingNumber(form.price);
+    if (price === null || price <= 0) {
+      alert('Invalid Price', 'Enter a valid price.');
+      return;
+    }
+    patchCreate({ creating: true, uploading: form.photos.length > 0 });
+    try {
+      let uploaded: (string | null)[];
+      try {
+        uploaded = await uploadPhotos(form.photos);
+      } finally {
+        patchCreate({ uploading: false });
+      }
+      const { guideId, token, productBlocked } = hub.get();
+      const days = form.duration.trim() === '' ? null : leadingNumber(form.duration.trim());
+      const body = {
+        guide_id: guideId,
+        title: form.name.trim(),
+        description: form.description.trim(),
+        location,
+        price,
+        price_minor: toMinor(price),
+        currency: 'USD',
+        difficulty: form.difficulty || null,
+        duration_minutes: days === null ? null : daysToMinutes(days),
+        ...photoFields(form.photos, uploaded, null),
+      };
+      const answer = await hub.backend.post('/adventure-trips', { token, body });
+      if (!answer.ok) {
+        alert('Error', (await readDetail(answer)) ?? 'Could not create trip.');
+        return;
+      }
+      const created = readAdventureTrip(await answer.json());
+      const dates = blockedKeys(productBlocked);
+      if (dates.length > 0 && created?.id != null && guideId !== null) {
+        try {
+          await hub.backend.put(p`/guides/${guideId}/trip-availability/${created.id}`, { token, body: { dates } });
+        } catch {
+          // The listing exists; its calendar can be set from the edit form.
+        }
+      }
+      alert('Adventure Created!', 'Your listing is now live.');
+      hub.set({ createForm: emptyCreateForm(), productBlocked: {} });
+      void fetchMyTrips();
+    } catch (e) {
+      alert('Error', `Save failed: ${message(e)}`);
+    } finally {
+      patchCreate({ creating: false });
+    }
+  }
+
+  function startAdventureEdit(trip: AdventureTrip) {
+    hub.set({ editTrip: { ...trip, photo_urls: [...trip.photo_urls] }, editPhotos: photosOfTrip(trip), editDifficultyOpen: false });
+  }
+
+  async function handleSaveTripEdit() {
+    const { editTrip, editPhotos, savingEdit } = hub.get();
+    if (!editTrip || savingEdit) return;
+    hub.set({ savingEdit: true });
+    try {
+      const uploaded = await uploadPhotos(editPhotos);
+      // The form may have changed while the photos went up; send what it holds now.
+      const trip = hub.get().editTrip ?? editTrip;
+      if (trip.id === null) {
+        alert('Error', 'Could not save trip.');
+        return;
+      }
+      const body = {
+        title: trip.title,
+        description: trip.description,
+        location: trip.location,
+        price: trip.price,
+        price_minor: toMinor(leadingNumber(trip.price) ?? 0),
+        difficulty: trip.difficulty,
+        duration_minutes: trip.duration_minutes,
+        activity_type: trip.activity_type,
+        ...photoFields(editPhotos, uploaded, trip.cover_photo_url),
+      };
+      const answer = await hub.backend.patch(p`/adventure-trips/${trip.id}`, { token: hub.get().token, body });
+      if (!answer.ok) {
+        alert('Error', (await readDetail(answer)) ?? 'Could not save trip.');
+        return;
+      }
+      alert('Saved', 'Trip updated successfully.');
+      hub.set({ editTrip: null, editPhotos: [], editDifficultyOpen: false });
+      void fetchMyTrips();
+    } catch (e) {
+      alert('Error', `Save failed: ${message(e)}`);
+    } finally {
+      hub.set({ savingEdit: false });
+    }
+  }
+
+  return {
+    fetchMyTrips,
+    openMyAdventures() {
+      hub.set({ myAdventuresVisible: true });
+      void fetchMyTrips();
+    },
+    closeMyAdventures() {
+      hub.set((s) => ({
+        myAdventuresVisible: false,
+        tripAvailabilityVisible: false,
+        createForm: { ...s.createForm, open: false, difficultyOpen: false },
+        editTrip: null,
+        editPhotos: [],
+      }));
+    },
+    openCreateForm: () => patchCreate({ open: true }),
+    cancelCreateForm: () => hub.set({ createForm: emptyCreateForm(), productBlocked: {} }),
+    setCreateField: (change: Partial<CreateForm>) => patchCreate(change),
+    pickListingPhoto,
+    setListingCover: (form: PhotoForm, index: number) => setPhotos(form, setCover(photosOf(form), index)),
+    removeListingPhoto: (form: PhotoForm, index: number) => setPhotos(form, removePhoto(photosOf(form), index)),
+    handleCreateAdventure,
+    startAdventureEdit,
+    setEditField: (change: Partial<AdventureTrip>) => hub.set((s) => (s.editTrip ? { editTrip: { ...s.editTrip, ...change } } : {})),
+    setEditDuration(daysText: string) {
+      const days = daysText.trim() === '' ? null : leadingNumber(daysText);
+      hub.set((s) => (s.editTrip ? { editTrip: { ...s.editTrip, duration_minutes: days === null ? null : daysToMinutes(days) } } : {}));
+    },
+    setEditDifficultyOpen: (open: boolean) => hub.set({ editDifficultyOpen: open }),
+    cancelAdventureEdit: () => hub.set({ editTrip: null, editPhotos: [], editDifficultyOpen: false }),
+    handleSaveTripEdit,
+  };
+}

@@ -1,0 +1,87 @@
+/** Small drawing pieces the planner's screens share: buttons, the circular close mark, a labelled field. */
+import React from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { colors, radius, spacing } from '../../ui/theme';
+
+export const plannerColors = {
+  amber: '#B26A00',
+  amberFill: '#FFF3D6',
+  yellowFill: '#FFF7CC',
+  yellowText: '#6B5600',
+  lightRed: '#FCE4E4',
+  offWhite: '#F1EEE6',
+  band: '#DDF2E6',
+  brightGreen: '#22C55E',
+  lighterGreen: '#3FA877',
+};
+
+interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  dimmed?: boolean;
+  color?: string;
+  textColor?: string;
+  outline?: string;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+}
+
+export function PlannerButton({ label, onPress, disabled, dimmed, color = colors.darkGreen, textColor = colors.white, outline, style, accessibilityLabel }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.button,
+        outline ? { borderColor: outline, borderWidth: 1.5, backgroundColor: 'transparent' } : { backgroundColor: color },
+        (dimmed ?? disabled) && styles.dimmed,
+        style,
+      ]}
+    >
+      <Text style={[styles.buttonText, { color: outline ?? textColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function LinkButton({ label, onPress, color = colors.grey }: { label: string; onPress: () => void; color?: string }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.link}>
+      <Text style={[styles.linkText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function CloseMark({ onPress, label = 'Close' }: { onPress: () => void; label?: string }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.close} hitSlop={8}>
+      <Text style={styles.closeText}>✕</Text>
+    </Pressable>
+  );
+}
+
+export function Field({ label, style, ...input }: TextInputProps & { label: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.field, style]}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput accessibilityLabel={label} placeholderTextColor={colors.grey} style={[styles.input, input.multiline && styles.multiline]} {...input} />
+    </View>
+  );
+}
+
+export const styles = StyleSheet.create({
+  button: { borderRadius: radius.md, paddingVertical: spacing.md, paddingHorizontal: spacing.md, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontWeight: '700', fontSize: 15 },
+  dimmed: { opacity: 0.45 },
+  link: { alignItems: 'center', paddingVertical: spacing.md },
+  linkText: { fontSize: 15 },
+  close: { width: 34, height: 34, borderRadius: 17, backgroundColor: 'rgba(0,0,0,0.08)', alignItems: 'center', justifyContent: 'center' },
+  closeText: { fontSize: 16, fontWeight: '700', color: colors.text },
+  field: { marginBottom: spacing.md },
+  fieldLabel: { fontSize: 13, fontWeight: '600', color: colors.textMuted, marginBottom: spacing.xs },
+  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 15, color: colors.text, backgroundColor: colors.white },
+  multiline: { minHeight: 72, textAlignVertical: 'top' },
+});
