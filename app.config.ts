@@ -6,6 +6,7 @@ const config: ExpoConfig = {
   slug: 'rovana-guide',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#0B3D2E',
   android: {
@@ -21,7 +22,7 @@ const config: ExpoConfig = {
     config: { googleMaps: { apiKey: process.env.EXPO_PUBLIC_MAPS_API_KEY ?? '' } },
   },
   ios: { bundleIdentifier: 'com.corvelle.rovana.guide' },
-  web: { bundler: 'metro', output: 'single', name: 'RovanaApp' },
+  web: { bundler: 'metro', output: 'single', name: 'RovanaApp', favicon: './assets/favicon.png' },
   extra: { displayName: 'RovanaApp' },
 };
 

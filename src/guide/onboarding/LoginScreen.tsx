@@ -65,7 +65,7 @@ export function LoginScreen() {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="login-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Logo size={180} />
+        <Logo size={180} style={styles.logo} />
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{'Guide'.toUpperCase()}</Text>
         </View>
@@ -175,7 +175,8 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brandDark },
-  content: { flexGrow: 1, alignItems: 'stretch', justifyContent: 'center', padding: spacing.xl },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  logo: { alignSelf: 'center' },
   badge: {
     alignSelf: 'center',
     borderColor: colors.accentLight,

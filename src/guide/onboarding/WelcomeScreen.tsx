@@ -7,6 +7,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { useDevice } from '../../platform/DeviceContext';
 import type { RootStackParamList } from '../routeGroups';
 import { Logo } from '../ui/Logo';
+import { useSvgId } from '../ui/svgId';
 import { colors, radius, spacing } from '../ui/theme';
 import { requestLocation } from './welcomeLocation';
 
@@ -32,7 +33,7 @@ export function WelcomeScreen() {
 
   return (
     <View style={styles.screen} testID="welcome-screen">
-      {renderBackground()}
+      <WelcomeBackground />
       <View style={styles.centre}>
         <View style={styles.badge}>
           <Text style={styles.badgeText}>GUIDE</Text>
@@ -55,7 +56,8 @@ export function WelcomeScreen() {
 }
 
 /** The three-stop gradient, drawn in the design box and scaled to cover the window (centred, cropped). */
-function renderBackground() {
+function WelcomeBackground() {
+  const gradient = useSvgId('welcomeGradient');
   return (
     <Svg
       style={StyleSheet.absoluteFill}
@@ -66,13 +68,13 @@ function renderBackground() {
       pointerEvents="none"
     >
       <Defs>
-        <LinearGradient id="welcomeGradient" x1="0" y1="0" x2="0" y2={DESIGN_HEIGHT} gradientUnits="userSpaceOnUse">
+        <LinearGradient id={gradient} x1="0" y1="0" x2="0" y2={DESIGN_HEIGHT} gradientUnits="userSpaceOnUse">
           <Stop offset="0" stopColor={colors.nearBlack} />
           <Stop offset="0.45" stopColor={colors.darkGreen} />
           <Stop offset="1" stopColor={colors.brandDark} />
         </LinearGradient>
       </Defs>
-      <Rect x="0" y="0" width={DESIGN_WIDTH} height={DESIGN_HEIGHT} fill="url(#welcomeGradient)" />
+      <Rect x="0" y="0" width={DESIGN_WIDTH} height={DESIGN_HEIGHT} fill={`url(#${gradient})`} />
     </Svg>
   );
 }
@@ -90,7 +92,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.accentLight, fontSize: 14, fontWeight: '700', letterSpacing: 4 },
   tagline: { color: colors.white, fontSize: 22, fontWeight: '600', marginTop: spacing.sm, letterSpacing: 0.5 },
-  bottom: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl + spacing.lg },
+  bottom: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl + spacing.lg, width: '100%', maxWidth: 480, alignSelf: 'center' },
   button: { backgroundColor: colors.white, borderRadius: radius.lg, paddingVertical: spacing.lg, alignItems: 'center' },
   buttonPressed: { opacity: 0.85 },
   buttonText: { color: colors.brandDark, fontSize: 18, fontWeight: '700' },
