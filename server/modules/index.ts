@@ -3,8 +3,10 @@ import { accountModule } from './account';
 import { authModule } from './auth';
 import { onboardingModule } from './onboarding';
 import { plannerModule } from './planner';
+import { realtimeModule } from './realtime';
 import { shellModule } from './shell';
+import { tripsModule } from './trips';
 
 /** In order: each module's schema and seed may rely on the ones before it. */
 // Onboarding stays last: it creates the activity catalogue only when no module before it did.
-export const modules: ServerModule[] = [authModule, shellModule, plannerModule, accountModule, onboardingModule];
+export const modules: ServerModule[] = [authModule, realtimeModule, tripsModule, shellModule, plannerModule, accountModule, onboardingModule];
