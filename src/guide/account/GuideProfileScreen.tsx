@@ -8,6 +8,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useDevice } from '../../platform/DeviceContext';
+import type { RootStackParamList } from '../routeGroups';
 import { pickAvatar, pickVipVideo, submitVipApplication } from '../onboarding/media';
 import { useAuth } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
@@ -16,7 +17,7 @@ import { fetchProfile, saveProfile, shareReferral, type ProfileDeps } from './pr
 import { emptyProfileFields, previewAddress, vipBoxVariant, type ProfileFields } from './profileForm';
 import { VipStatusBox } from './VipStatusBox';
 
-type ProfileNav = NativeStackNavigationProp<{ Home: undefined; ProfileEdit: undefined }>;
+type ProfileNav = NativeStackNavigationProp<RootStackParamList>;
 
 const LOWER_TIER_HELP =
   'When ON, you may receive trip offers at rates below your tier. You can always pass — passing never counts against you.\n\n' +
