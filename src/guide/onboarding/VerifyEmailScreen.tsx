@@ -1,7 +1,115 @@
-// Stand-in until this screen is built.
-import React from 'react';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+/** Waiting for the e-mail link: the guide confirms having followed it, or asks for another e-mail. */
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { useAuth, useLatestSession } from '../session/AuthProvider';
+import { useBackend } from '../session/useBackend';
+import { colors, radius, spacing } from '../ui/theme';
+
+export const NOT_VERIFIED = 'Email not verified yet. Check your inbox and click the link.';
 
 export function VerifyEmailScreen() {
-  return <PlaceholderScreen title="Check your email" testID="verify-email-screen" />;
+  const backend = useBackend();
+  const { user, login, logout, pendingPassword } = useAuth();
+  const latestSession = useLatestSession();
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const email = typeof user?.email === 'string' ? user.email : '';
+
+  async function handleCheckVerification() {
+    if (!pendingPassword) {
+      setMessage('Session expired. Please log in.');
+      await logout();
+      return;
+    }
+    let ok = false;
+    setBusy(true);
+    try {
+      ok = await login(email, pendingPassword);
+    } finally {
+      setBusy(false);
+    }
+    // A backend may sign an unverified account in; the guide then stays here and must be told why.
+    if (!ok || !latestSession().isVerified) setMessage(NOT_VERIFIED);
+  }
+
+  async function handleResend() {
+    setBusy(true);
+    try {
+      // Whatever the status, the guide hears that it was sent: the answer never says whether the address exists.
+      await backend.post('/auth/resend-verification', { body: { email: user?.email } });
+      setMessage('Verification email re-sent. Check your inbox.');
+    } catch {
+      setMessage('Unable to resend. Please try again.');
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <View style={styles.screen} testID="verify-email-screen">
+      <View style={styles.badge} accessibilityRole="image" accessibilityLabel="Mail">
+        <Feather name="mail" size={40} color={colors.white} />
+      </View>
+      <Text style={styles.title} role="heading">
+        Check your email
+      </Text>
+      <Text style={styles.text}>
+        We sent a verification link to <Text style={styles.bold}>{email}</Text>
+      </Text>
+      <Text style={styles.text}>Click the link in that email to continue.</Text>
+      {busy ? (
+        <ActivityIndicator size="large" color={colors.white} style={styles.spinner} accessibilityLabel="Checking" />
+      ) : (
+        <>
+          <Pressable
+            style={styles.primary}
+            onPress={() => void handleCheckVerification()}
+            accessibilityRole="button"
+            accessibilityLabel="I've verified my email"
+          >
+            <Text style={styles.primaryText}>I&apos;ve verified my email</Text>
+          </Pressable>
+          <Pressable
+            style={styles.secondary}
+            onPress={() => void handleResend()}
+            accessibilityRole="button"
+            accessibilityLabel="Resend verification email"
+          >
+            <Text style={styles.secondaryText}>Resend verification email</Text>
+          </Pressable>
+        </>
+      )}
+      {message !== '' ? (
+        <Text style={styles.message} accessibilityLiveRegion="polite">
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brandDark, alignItems: 'stretch', justifyContent: 'center', padding: spacing.xl },
+  badge: {
+    alignSelf: 'center',
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: colors.darkGreen,
+    borderWidth: 2,
+    borderColor: colors.accentLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.xl,
+  },
+  title: { color: colors.white, fontSize: 26, fontWeight: '700', textAlign: 'center', marginBottom: spacing.md },
+  text: { color: colors.accentLight, fontSize: 16, textAlign: 'center', lineHeight: 24 },
+  bold: { fontWeight: '700', color: colors.white },
+  spinner: { marginTop: spacing.xxl },
+  primary: { backgroundColor: colors.accent, borderRadius: radius.md, paddingVertical: spacing.lg, alignItems: 'center', marginTop: spacing.xxl },
+  primaryText: { color: colors.white, fontSize: 17, fontWeight: '700' },
+  secondary: { borderColor: colors.accentLight, borderWidth: 1, borderRadius: radius.md, paddingVertical: spacing.lg, alignItems: 'center', marginTop: spacing.md },
+  secondaryText: { color: colors.accentLight, fontSize: 16, fontWeight: '600' },
+  message: { color: colors.white, fontSize: 15, textAlign: 'center', marginTop: spacing.xl },
+});

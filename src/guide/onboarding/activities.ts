@@ -1,0 +1,34 @@
+/** The activity catalogue guides choose from, read once when profile completion opens. */
+import type { LogAdapter } from '../../platform/types';
+import type { Activity } from '../session/guideProfile';
+import type { Backend } from '../session/backend';
+
+/** Entries without a usable id or label are left out, so a chip never shows an unchecked value. */
+export function readActivities(body: unknown): Activity[] {
+  if (!Array.isArray(body)) return [];
+  const out: Activity[] = [];
+  for (const item of body) {
+    if (!item || typeof item !== 'object') continue;
+    const { id, label } = item as Record<string, unknown>;
+    const idOk = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+    if (idOk && typeof label === 'string') out.push({ ...(item as Record<string, unknown>), id: id as string | number, label });
+  }
+  return out;
+}
+
+/** The catalogue, or an empty one when the backend refuses, fails or answers something else. */
+export async function fetchActivities(backend: Backend, log?: LogAdapter): Promise<Activity[]> {
+  try {
+    const answer = await backend.get('/activities/');
+    if (!answer.ok) return [];
+    return readActivities(await answer.json());
+  } catch (e) {
+    log?.warn('[PROFILE] activity catalogue failed', e);
+    return [];
+  }
+}
+
+/** Removes the id when selected, else appends it at the end. */
+export function toggleActivityId(selected: (string | number)[], id: string | number): (string | number)[] {
+  return selected.includes(id) ? selected.filter((s) => s !== id) : [...selected, id];
+}

@@ -1,0 +1,35 @@
+/**
+ * The approval screen's check. It reads the stored token on purpose (a logout elsewhere stops it), lets an
+ * approved guide through and signs a denied guide out, in that order, and touches no other flag.
+ */
+import type { LogAdapter, TokenStore } from '../../platform/types';
+import type { SessionUser } from '../session/authTypes';
+import type { Backend } from '../session/backend';
+
+export interface ApprovalCheckDeps {
+  backend: Backend;
+  tokenStore: TokenStore;
+  log: LogAdapter;
+  setUser(user: SessionUser): void;
+  setApproved(approved: boolean): void;
+  logout(): Promise<void>;
+}
+
+export const APPROVAL_CHECK_MS = 10_000;
+
+export async function checkStatus(deps: ApprovalCheckDeps): Promise<void> {
+  try {
+    const token = await deps.tokenStore.get();
+    if (!token) return;
+    const answer = await deps.backend.get('/auth/me?role=guide', { token });
+    if (!answer.ok) return;
+    const body = await answer.json();
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('/auth/me answer is not a record');
+    const user = body as SessionUser;
+    deps.setUser(user);
+    if (user.approved === true) deps.setApproved(true);
+    if (user.denied === true) await deps.logout();
+  } catch (e) {
+    deps.log.warn('[APPROVAL] status check failed', e);
+  }
+}
