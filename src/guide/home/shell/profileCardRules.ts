@@ -18,13 +18,17 @@ export function displayName(profile: GuideProfile | null | undefined): string {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "Apr 2026" in the device's time zone; empty when no date can be read. */
-export function memberSince(profile: GuideProfile | null | undefined, user: SessionUser | null | undefined): string {
+/** "Apr 2026" in the device's time zone (or the zone given); empty when no date can be read. */
+export function memberSince(profile: GuideProfile | null | undefined, user: SessionUser | null | undefined, timeZone?: string): string {
   const raw = str(profile?.created_at) || str(user?.created_at);
   if (!raw) return '';
   const d = new Date(raw);
   if (Number.isNaN(d.getTime())) return '';
-  return `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+  if (!timeZone) return `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric' }).formatToParts(d);
+  const month = Number(parts.find((p) => p.type === 'month')?.value);
+  const year = parts.find((p) => p.type === 'year')?.value;
+  return `${MONTHS[month - 1]} ${year}`;
 }
 
 export function tripCountLine(tripCount: number, since: string): string {

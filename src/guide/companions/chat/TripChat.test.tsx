@@ -1,0 +1,42 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceProvider } from '../../../platform/DeviceContext';
+import { createFakeDevice } from '../../../platform/testing/fakeDevice';
+import { pushMessage } from './chatBus';
+import { TripChat } from './TripChat';
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+it('loads the history when shown, draws own and other bubbles, sends masked text, keeps pushes while hidden', async () => {
+  const device = createFakeDevice();
+  device.fetch.on('GET /rt/trips/42/messages', { json: [{ id: 1, body: 'On my way', sender_role: 'explorer', sent_at: '2026-06-01T10:00:00Z' }] });
+  device.fetch.on('POST /rt/trips/42/messages', (req) => ({ json: { id: 2, body: (req.body as { body: string }).body, sender_role: 'guide', sent_at: '2026-06-01T10:01:00Z' } }));
+  const onClose = jest.fn();
+  const ui = (visible: boolean) => (
+    <DeviceProvider device={device}>
+      <TripChat visible={visible} onClose={onClose} tripId={42} senderRole="guide" token="t" />
+    </DeviceProvider>
+  );
+  const view = render(ui(true));
+  await settle();
+  expect(screen.getByText('On my way')).toBeTruthy();
+  expect(screen.getByLabelText('Send message')).toBeDisabled();
+  fireEvent.changeText(screen.getByLabelText('Message'), 'text me 555.123.4567');
+  fireEvent.press(screen.getByLabelText('Send message'));
+  await settle();
+  expect(screen.getByText('text me[contact removed]')).toBeTruthy();
+  expect(device.fetch.calls('POST /rt/trips/42/messages')[0].headers.authorization).toBe('Bearer t');
+
+  act(() => pushMessage({ id: 3, body: 'See you', sender_role: 'explorer', sent_at: '2026-06-01T10:02:00Z' }));
+  expect(screen.getByText('See you')).toBeTruthy();
+
+  // Shown again, the backend's history replaces the kept list.
+  view.rerender(ui(false));
+  view.rerender(ui(true));
+  await settle();
+  expect(screen.getByText('On my way')).toBeTruthy();
+  expect(screen.queryByText('See you')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Close chat'));
+  expect(onClose).toHaveBeenCalled();
+  await settle();
+});
