@@ -67,7 +67,7 @@ export function navigationActions(hub: Hub) {
   async function fetchNavRoute(origin: LatLng, destination: LatLng) {
     const forOpening = opening();
     const url =
-      `${hub.config.mapsBaseUrl}/maps/api/directions/json` +
+      `${hub.config.mapsBaseUrl}/api/directions/json` +
       query([
         ['origin', `${origin.latitude},${origin.longitude}`],
         ['destination', `${destination.latitude},${destination.longitude}`],

@@ -1,0 +1,181 @@
+import type { FakeAnswer, RecordedRequest } from '../../../platform/testing/fakeFetch';
+import { DispatchState } from '../coreState';
+import { baseTrip, T0, tripHub } from './tripTestSupport';
+
+type Lists = Partial<Record<'accepted' | 'enroute' | 'adventure' | 'completed', unknown[] | FakeAnswer>>;
+
+/** A backend whose four status lists and trip records answer as given. */
+function backend(h: ReturnType<typeof tripHub>, lists: Lists, own: Record<number, FakeAnswer> = {}) {
+  const intake = jest.fn(async () => undefined);
+  h.hub.ops.runOfferIntake = intake;
+  h.fetch.on('GET /explore-now', (req: RecordedRequest) => {
+    const status = new URL(req.url).searchParams.get('status') as keyof Lists;
+    const answer = lists[status] ?? [];
+    return Array.isArray(answer) ? { json: answer } : answer;
+  });
+  for (const [id, answer] of Object.entries(own)) h.fetch.on(`GET /explore-now/${id}`, answer);
+  return intake;
+}
+
+const record = (overrides: Record<string, unknown>) => ({
+  id: 41,
+  place_name: 'Mesa Trail',
+  status: 'accepted',
+  latitude: 40,
+  longitude: -105,
+  accepted_at: new Date(T0 - 60_000).toISOString(),
+  ...overrides,
+});
+
+describe('trip restoration', () => {
+  it('asks the four lists of the last 2 hours, then builds the highest-id trip without starting a broadcast', async () => {
+    const h = tripHub({ restoringTrip: true, currentOffer: { id: 90, has_equipment: false, knows_activities: false, is_referral: false } }, null);
+    const intake = backend(h, { accepted: [record({ id: 40 })], enroute: [record({ id: 44, status: 'enroute', guide_drive_min: 17 })] });
+    await h.hub.ops.loadRequests();
+    const urls = h.fetch.calls('GET /explore-now').map((r) => new URL(r.url).searchParams);
+    expect(urls.map((q) => q.get('status'))).toEqual(['accepted', 'enroute', 'adventure', 'completed']);
+    expect(urls[0].get('since')).toBe('2026-06-01T08:00:00.000Z');
+    expect(urls[0].get('assigned_guide_id')).toBe('7');
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, restoringTrip: false, lastTripId: 44, broadcastTripId: null });
+    expect(h.hub.get().activeTrip).toMatchObject({ id: 44, status: 'enroute', routeName: 'Mesa Trail', guideDriveMin: 17 });
+    // An offer on screen stays; there is no offer intake in this run.
+    expect(h.hub.get().currentOffer?.id).toBe(90);
+    expect(intake).not.toHaveBeenCalled();
+  });
+
+  it('merges the milestones the trip lacks; a started adventure moves the status on', async () => {
+    const h = tripHub({}, baseTrip({ status: 'enroute', guide_arrived_at: 'mine' }));
+    backend(h, {
+      adventure: [record({ status: 'adventure', guide_arrived_at: 'theirs', explorer_departed_at: 'd', explorer_begun_at: 'b', adventure_started_at: 's' })],
+    });
+    await h.hub.ops.loadRequests();
+    expect(h.hub.get().activeTrip).toMatchObject({
+      guide_arrived_at: 'mine',
+      explorer_departed_at: 'd',
+      explorer_begun_at: 'b',
+      adventure_started_at: 's',
+      status: 'adventure',
+    });
+  });
+
+  it('raises the explorer-ended alert once; "OK" ends the trip into the review', async () => {
+    const h = tripHub();
+    h.hub.refs.guideStartMiles = 3;
+    backend(h, { adventure: [record({ status: 'adventure', explorer_end_requested_at: '2026-06-01T11:30:00Z' })] });
+    await h.hub.ops.loadRequests();
+    await h.hub.ops.loadRequests();
+    const alerts = h.device.recorded.alerts;
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].title).toBe('Explorer Has Ended the Adventure');
+    expect(alerts[0].message).toMatch(/^The explorer ended the trip at \d{1,2}:\d{2}.*\.$/);
+    expect(alerts[0].options).toEqual({ cancelable: false });
+    h.device.pressAlert('OK');
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, activeTrip: null, reviewVisible: true, reviewTripId: 41 });
+    expect(h.hub.refs.guideStartMiles).toBeNull();
+  });
+
+  it('no active trip but a completed one: the review opens for the highest id', async () => {
+    const h = tripHub();
+    backend(h, { completed: [record({ id: 12, status: 'completed' }), record({ id: 41, status: 'completed' })] });
+    await h.hub.ops.loadRequests();
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, activeTrip: null, currentOffer: null, reviewTripId: 41, reviewVisible: true });
+  });
+
+  it("the trip's own record says canceled: \"Trip Cancelled\" and IDLE", async () => {
+    const h = tripHub();
+    const intake = backend(h, {}, { 41: { json: record({ status: 'canceled' }) } });
+    await h.hub.ops.loadRequests();
+    expect(h.device.alertTitles()).toEqual(['Trip Cancelled']);
+    expect(h.device.recorded.alerts[0].message).toBe('The explorer has cancelled the trip.');
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, activeTrip: null, reviewVisible: false });
+    expect(intake).not.toHaveBeenCalled();
+  });
+
+  it('a trip gone from the lists and without a record (404) counts as cancelled; lastTripId stands in for the id', async () => {
+    const h = tripHub({ activeTrip: null, lastTripId: 41 });
+    backend(h, {}, { 41: { status: 404, json: { detail: 'Trip not found' } } });
+    await h.hub.ops.loadRequests();
+    expect(h.device.alertTitles()).toEqual(['Trip Cancelled']);
+  });
+
+  it('an adventure older than the window stays active through its own record', async () => {
+    const trip = baseTrip({ status: 'adventure', adventure_started_at: new Date(T0 - 3 * 3_600_000).toISOString() });
+    const h = tripHub({}, trip);
+    backend(h, {}, { 41: { json: record({ status: 'adventure' }) } });
+    await h.hub.ops.loadRequests();
+    expect(h.hub.get().activeTrip).toEqual(trip);
+    expect(h.hub.get().dispatchState).toBe(DispatchState.ACTIVE_TRIP);
+    expect(h.device.recorded.alerts).toEqual([]);
+  });
+
+  it('the run after the guide cancels does nothing; the one after acts again', async () => {
+    const h = tripHub({ skipNextRestore: true }, baseTrip({ status: 'enroute' }));
+    backend(h, { enroute: [record({ status: 'enroute', explorer_arrived_at: 'x' })] });
+    await h.hub.ops.loadRequests();
+    expect(h.hub.get().skipNextRestore).toBe(false);
+    expect(h.hub.get().activeTrip?.explorer_arrived_at).toBeUndefined();
+    await h.hub.ops.loadRequests();
+    expect(h.hub.get().activeTrip?.explorer_arrived_at).toBe('x');
+  });
+
+  it('an end request found on the own record asks to "Confirm" once, then the completed trip opens the review', async () => {
+    const h = tripHub();
+    backend(h, {}, { 41: { json: record({ status: 'adventure', explorer_end_requested_at: '2026-06-01T11:30:00Z' }) } });
+    h.fetch.on('POST /rt/trips/41/end-adventure', { json: { ok: true } });
+    await h.hub.ops.loadRequests();
+    await h.hub.ops.loadRequests();
+    expect(h.device.recorded.alerts).toEqual([
+      expect.objectContaining({ title: 'Explorer Has Ended the Adventure', message: 'Please confirm to complete the trip.', options: { cancelable: false } }),
+    ]);
+    expect(h.hub.get().activeTrip?.explorer_end_requested_at).toBe('2026-06-01T11:30:00Z');
+    h.device.pressAlert('Confirm');
+    expect(h.fetch.calls('POST /rt/trips/41/end-adventure')[0].path).toBe('/rt/trips/41/end-adventure?ended_by=guide');
+    expect(h.hub.get().dispatchState).toBe(DispatchState.ACTIVE_TRIP);
+    backend(h, { completed: [record({ status: 'completed' })] });
+    await h.hub.ops.loadRequests();
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, reviewTripId: 41, reviewVisible: true });
+  });
+
+  it('without a trip and without candidates the run goes on to the offer intake', async () => {
+    const h = tripHub({ restoringTrip: true }, null);
+    const intake = backend(h, {});
+    await h.hub.ops.loadRequests();
+    expect(intake).toHaveBeenCalledTimes(1);
+    expect(h.hub.get().restoringTrip).toBe(false);
+  });
+
+  it.each([
+    ['a list that is not JSON', { enroute: { text: '<html>' } }, {}],
+    ['every list refused', { accepted: { status: 500 }, enroute: { status: 500 }, adventure: { status: 500 }, completed: { status: 500 } }, {}],
+    ['the own record answering 500', {}, { 41: { status: 502, text: 'Bad gateway' } }],
+    ['the own record without an answer', {}, { 41: { fail: true } }],
+  ] as [string, Lists, Record<number, FakeAnswer>][])('%s leaves the trip as it is', async (_n, lists, own) => {
+    const h = tripHub({ restoringTrip: true });
+    const intake = backend(h, lists, own);
+    await h.hub.ops.loadRequests();
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, restoringTrip: false });
+    expect(h.hub.get().activeTrip?.id).toBe(41);
+    expect(h.device.recorded.alerts).toEqual([]);
+    expect(intake).not.toHaveBeenCalled();
+  });
+
+  it('a failed restoration outside a trip is logged and the offer intake still runs', async () => {
+    const h = tripHub({ restoringTrip: true }, null);
+    const intake = backend(h, { accepted: { fail: true } });
+    await h.hub.ops.loadRequests();
+    expect(h.device.recorded.logs.map((l) => l.args[0])).toContain('Rehydrate active trip failed:');
+    expect(intake).toHaveBeenCalledTimes(1);
+    expect(h.hub.get().restoringTrip).toBe(false);
+  });
+
+  it('without a token, a user or a guide id nothing is asked and "Restoring active trip…" ends', async () => {
+    for (const missing of [{ token: null }, { user: null }, { guideId: null }]) {
+      const h = tripHub({ restoringTrip: true, ...missing }, null);
+      const intake = backend(h, {});
+      await h.hub.ops.loadRequests();
+      expect(h.fetch.requests).toHaveLength(0);
+      expect(intake).not.toHaveBeenCalled();
+      expect(h.hub.get().restoringTrip).toBe(false);
+    }
+  });
+});
