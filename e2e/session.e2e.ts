@@ -70,6 +70,24 @@ test.describe('session', () => {
     await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
   });
 
+  test('signing out of the hub returns to Welcome for good', async ({ page }) => {
+    await openLogin(page);
+    await logIn(page, 'guide@demo.rovana.test');
+    await expectStage(page, 'Rovana - Guide');
+    await page.reload();
+    await expectStage(page, 'Rovana - Guide');
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+    await expect(page.getByText('Rovana - Guide')).toHaveCount(0);
+    expect(await page.evaluate(() => window.sessionStorage.getItem('token'))).toBeNull();
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+    await expect(page.getByText('Rovana - Guide')).toHaveCount(0);
+  });
+
   test('an operator decision moves a restored session on at the next start', async ({ page, api }) => {
     await openLogin(page);
     await logIn(page, 'pending@demo.rovana.test');
