@@ -208,7 +208,7 @@ export function CompleteProfileScreen() {
             value={form.applyVip ? false : form.acceptLowerTierOffers}
             onValueChange={update('acceptLowerTierOffers')}
             disabled={form.applyVip}
-            accessibilityRole="switch"
+            // Switch carries the switch role itself; a second one on its wrapper would be announced unlabelled.
             accessibilityLabel="Accept Lower-Tier Offers"
           />
         </View>
@@ -231,7 +231,6 @@ export function CompleteProfileScreen() {
           <Switch
             value={form.backgroundCheckAgreed}
             onValueChange={update('backgroundCheckAgreed')}
-            accessibilityRole="switch"
             accessibilityLabel="I agree to complete a background check"
           />
         </View>

@@ -25,7 +25,7 @@ export function VipApplicationBox(props: VipApplicationBoxProps) {
       </Text>
       <View style={[formStyles.row, styles.switchRow]}>
         <Text style={formStyles.label}>Apply for VIP Status</Text>
-        <Switch value={applying} onValueChange={props.onApplyingChange} accessibilityRole="switch" accessibilityLabel="Apply for VIP Status" />
+        <Switch value={applying} onValueChange={props.onApplyingChange} accessibilityLabel="Apply for VIP Status" />
       </View>
       {applying ? (
         <>

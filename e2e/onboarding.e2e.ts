@@ -1,0 +1,181 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Api } from './fixtures';
+
+const EMAIL = 'new.trail.guide@example.test';
+const PASSWORD = 'Summit@Trail9';
+
+// A 1 × 1 PNG (the app still labels the data address image/jpeg) and a few bytes that stand for an MP4.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42isommp42'), Buffer.alloc(64)]);
+
+async function dismiss(page: Page, title: string) {
+  const alert = page.getByRole('alertdialog', { name: title });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function chooseFile(page: Page, control: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: control }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** The operator's console, in a second tab, as a person would use it. */
+async function operator(page: Page, button: string) {
+  const consolePage = await page.context().newPage();
+  await consolePage.goto('/console');
+  await consolePage.locator('#email').fill(EMAIL);
+  await consolePage.getByRole('button', { name: button }).click();
+  await expect(consolePage.locator('#out')).toHaveText(/^200 /);
+  await consolePage.close();
+}
+
+async function stored(api: Api) {
+  const users = (await api.call<{ email: string; guide_id: number }[]>('GET', '/dev/users')).body;
+  const guideId = users.find((u) => u.email === EMAIL)!.guide_id;
+  return (await api.call<Record<string, never>>('GET', `/dev/guides/${guideId}/onboarding`)).body as {
+    guide: Record<string, unknown>;
+    activities: { label: string }[];
+    files: { kind: string; file_name: string; mime_type: string }[];
+    vip_applications: { social_link: string; requested_rate: string; part_order: string; video_type: string; size: number }[];
+    cards: { card_last4: string; card_brand: string }[];
+  };
+}
+
+test('a new guide goes from "Sign Up" to the hub', async ({ page, api }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Guide Now' }).click();
+  await page.getByRole('link', { name: 'Sign Up' }).click();
+
+  // Signup (the login screen stays beneath it in the stack): the policy is explained before anything is sent.
+  const signup = page.getByTestId('signup-screen');
+  await expect(signup.getByText('• One special character (@$!%*?&)')).toBeVisible();
+  await signup.getByLabel('Email', { exact: true }).fill(EMAIL);
+  await signup.getByLabel('Password', { exact: true }).fill('Abcdefg1#');
+  await signup.getByLabel('Confirm Password').fill('Abcdefg1# ');
+  await signup.getByRole('button', { name: 'Create Account' }).click();
+  await dismiss(page, 'Password Mismatch');
+  await signup.getByLabel('Confirm Password').fill('Abcdefg1#');
+  await signup.getByRole('button', { name: 'Create Account' }).click();
+  await dismiss(page, 'Weak Password');
+  await signup.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await signup.getByLabel('Confirm Password').fill(PASSWORD);
+  await signup.getByRole('button', { name: 'Create Account' }).click();
+
+  // Verification: not yet, a resend, then the operator marks the address verified.
+  await expect(page.getByText('Check your email')).toBeVisible();
+  await expect(page.getByText(EMAIL)).toBeVisible();
+  await page.getByRole('button', { name: "I've verified my email" }).click();
+  await expect(page.getByText('Email not verified yet. Check your inbox and click the link.')).toBeVisible();
+  await page.getByRole('button', { name: 'Resend verification email' }).click();
+  await expect(page.getByText('Verification email re-sent. Check your inbox.')).toBeVisible();
+  await operator(page, 'Mark e-mail verified');
+  await page.getByRole('button', { name: "I've verified my email" }).click();
+
+  // Profile completion.
+  await expect(page.getByText('Complete Your Profile')).toBeVisible();
+  const save = page.getByRole('button', { name: 'Save Profile' });
+  await expect(page.getByRole('checkbox', { name: 'Hiking' })).toBeVisible();
+  await expect(save).toBeDisabled();
+  await page.getByLabel('First Name').fill('Rowan');
+  await page.getByLabel('Last Name').fill('Hale');
+  await page.getByLabel('Phone').fill('(303) 555-0199');
+  await page.getByLabel('City').fill(' Boulder ');
+  await page.getByLabel('State').fill('CO');
+  await page.getByLabel('Zip Code').fill('80302');
+  await page.getByLabel('Bio').fill('Flatirons scrambles and sunrise hikes.');
+  await expect(page.getByText('A profile photo is required to continue.')).toBeVisible();
+  await chooseFile(page, 'Profile Photo', { name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  await expect(page.getByText('A profile photo is required to continue.')).toHaveCount(0);
+  await chooseFile(page, "Driver's License / Gov. ID Photo", { name: 'id.png', mimeType: 'image/png', buffer: PNG });
+  await expect(page.getByText('At least 1 activity required')).toBeVisible();
+  await page.getByRole('checkbox', { name: 'Hiking' }).click();
+  await expect(page.getByText('At least 1 activity required')).toHaveCount(0);
+  await page.getByLabel('Card number').fill('4242424242424241');
+  await expect(page.getByText('Your card number is invalid.')).toBeVisible();
+  await page.getByLabel('Card number').fill('4242424242424242');
+  await page.getByLabel('Expiration date').fill('1234');
+  await page.getByLabel('CVC').fill('123');
+  await expect(save).toBeDisabled();
+  await page.getByLabel('Postal code').fill('80302');
+  await expect(save).toBeEnabled();
+
+  // VIP: the lower-tier switch shows off and is locked while applying.
+  const lowerTier = page.getByRole('switch', { name: 'Accept Lower-Tier Offers' });
+  await expect(lowerTier).toBeChecked();
+  await page.getByRole('switch', { name: 'Apply for VIP Status' }).click();
+  await expect(lowerTier).not.toBeChecked();
+  await expect(lowerTier).toBeDisabled();
+  await save.click();
+  await dismiss(page, 'VIP Info Required');
+  await page.getByLabel('Instagram, TikTok, or personal website URL').fill('https://instagram.com/rowan.hale');
+  await page.getByLabel('Requested Hourly Rate (USD)').fill(' 180 ');
+  await chooseFile(page, 'Record Verification Video', { name: 'clip.mp4', mimeType: 'video/mp4', buffer: MP4 });
+  await expect(page.getByRole('button', { name: '✓ Video Recorded' })).toBeVisible();
+  await save.click();
+  await dismiss(page, 'Profile Submitted');
+
+  await expect(page.getByText('Account Pending Approval')).toBeVisible();
+  const data = await stored(api);
+  expect(data.guide).toMatchObject({
+    first_name: 'Rowan',
+    phone: '+13035550199',
+    location: 'Boulder, CO',
+    accept_lower_tier_offers: false,
+    vip_pending: true,
+    profile_complete: true,
+    approved: false,
+  });
+  expect(String(data.guide.avatar_url)).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+  expect(data.activities.map((a) => a.label)).toEqual(['Hiking']);
+  expect(data.files).toMatchObject([{ kind: 'license', file_name: 'license.jpg', mime_type: 'image/jpeg' }]);
+  expect(data.vip_applications).toMatchObject([
+    { social_link: 'https://instagram.com/rowan.hale', requested_rate: '180', part_order: 'role,social_link,requested_rate', video_type: 'video/mp4', size: MP4.length },
+  ]);
+  expect(data.cards).toMatchObject([{ card_last4: '4242', card_brand: 'visa' }]);
+
+  // The backend recorded the completion: a reload lands on the approval screen again.
+  await page.reload();
+  await expect(page.getByText('Account Pending Approval')).toBeVisible();
+  await expect(page.getByText('Auto-checking every 10 seconds…')).toBeVisible();
+
+  await operator(page, 'Approve guide');
+  await page.clock.fastForward(10_000);
+  await expect(page.getByRole('heading', { name: 'Guide Agreement' })).toBeVisible();
+});
+
+test('a denied guide is signed out by the next check', async ({ page, api }) => {
+  await page.clock.install();
+  const token = await api.tokenFor('pending@demo.rovana.test');
+  await page.addInitScript((t) => window.sessionStorage.setItem('token', t), token);
+  await page.goto('/');
+  await expect(page.getByText('Account Pending Approval')).toBeVisible();
+  await api.call('POST', '/dev/users/deny', { email: 'pending@demo.rovana.test' });
+  await page.clock.fastForward(10_000);
+  await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+});
+
+test('a declined test card stops the save with the card error and keeps the form', async ({ page, signedIn }) => {
+  await signedIn(page, 'incomplete@demo.rovana.test');
+  await expect(page.getByText('Complete Your Profile')).toBeVisible();
+  await page.getByLabel('Phone').fill('3035550100');
+  await chooseFile(page, 'Profile Photo', { name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  await page.getByRole('checkbox', { name: 'Hiking' }).click();
+  // 4000 0000 0000 0002 passes the Luhn check; the stand-in declines cards ending in 0002.
+  await page.getByLabel('Card number').fill('4000000000000002');
+  await page.getByLabel('Expiration date').fill('1234');
+  await page.getByLabel('CVC').fill('123');
+  await page.getByLabel('Postal code').fill('80302');
+  await page.getByRole('button', { name: 'Save Profile' }).click();
+  const alert = page.getByRole('alertdialog', { name: 'Card Error' });
+  await expect(alert.getByText('Your card was declined.')).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Complete Your Profile')).toBeVisible();
+  await expect(page.getByLabel('Phone')).toHaveValue('3035550100');
+  await expect(page.getByRole('button', { name: 'Save Profile' })).toBeEnabled();
+});
