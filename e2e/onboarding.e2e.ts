@@ -34,16 +34,18 @@ async function operator(page: Page, button: string) {
   await consolePage.close();
 }
 
-async function stored(api: Api) {
+interface Stored {
+  guide: Record<string, unknown>;
+  activities: { label: string }[];
+  files: { kind: string; file_name: string; mime_type: string }[];
+  vip_applications: { social_link: string; requested_rate: string; part_order: string; video_type: string; size: number }[];
+  cards: { card_last4: string; card_brand: string }[];
+}
+
+async function stored(api: Api): Promise<Stored> {
   const users = (await api.call<{ email: string; guide_id: number }[]>('GET', '/dev/users')).body;
   const guideId = users.find((u) => u.email === EMAIL)!.guide_id;
-  return (await api.call<Record<string, never>>('GET', `/dev/guides/${guideId}/onboarding`)).body as {
-    guide: Record<string, unknown>;
-    activities: { label: string }[];
-    files: { kind: string; file_name: string; mime_type: string }[];
-    vip_applications: { social_link: string; requested_rate: string; part_order: string; video_type: string; size: number }[];
-    cards: { card_last4: string; card_brand: string }[];
-  };
+  return (await api.call<Stored>('GET', `/dev/guides/${guideId}/onboarding`)).body;
 }
 
 test('a new guide goes from "Sign Up" to the hub', async ({ page, api }) => {
