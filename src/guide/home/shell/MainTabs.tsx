@@ -27,6 +27,7 @@ export function MainTabs() {
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
           >
             <Feather name={icon} size={18} color={tint} />
             <Text style={[styles.label, { color: tint }]}>{label}</Text>

@@ -1,0 +1,176 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Api } from './fixtures';
+
+const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
+const toolbarButton = (page: Page, name: 'Inbox' | 'Chat' | 'Camera' | 'Map') => page.getByRole('button', { name, exact: true });
+
+async function guideRecord(api: Api, guideId: number) {
+  return (await api.call<{ terms_agreed_at: string | null; realtime_online: boolean }>('GET', `/dev/guides/${guideId}`)).body;
+}
+
+async function userIdOf(api: Api, email: string) {
+  const token = await api.tokenFor(email);
+  return (await api.call<{ id: number }>('GET', '/auth/me?role=guide', undefined, token)).body.id;
+}
+
+async function openDrawerEntry(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+test.describe('hub frame', () => {
+  test('a new guide must agree before the switch works, then sees the cards once and goes online', async ({ page, api, signedIn }) => {
+    const email = 'newguide@demo.rovana.test';
+    const guideId = await api.guideIdOf(email);
+    await signedIn(page, email);
+
+    await expect(page.getByText('Guide Agreement')).toBeVisible();
+    await expect(page.getByText('17. Contact')).toBeAttached();
+    await expect(onlineSwitch(page)).toBeDisabled();
+    expect((await guideRecord(api, guideId)).terms_agreed_at).toBeNull();
+
+    await page.getByRole('button', { name: 'I Have Read and I Agree' }).click();
+    await expect(page.getByText('1 of 2')).toBeVisible();
+    await expect(page.getByText('How You Earn')).toBeVisible();
+    await expect(page.getByText('$28.75/hr')).toBeVisible();
+    expect((await guideRecord(api, guideId)).terms_agreed_at).not.toBeNull();
+    await page.getByRole('button', { name: 'Next →' }).click();
+    await expect(page.getByText('Guide Tips', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Go to My Dashboard' }).click();
+    await expect(page.getByText('2 of 2')).toHaveCount(0);
+
+    await expect(onlineSwitch(page)).toBeEnabled();
+    await onlineSwitch(page).click();
+    await expect(page.getByText('Listening for requests')).toBeVisible();
+    await expect.poll(async () => (await guideRecord(api, guideId)).realtime_online).toBe(true);
+
+    // The agreement is on record and the cards were shown on this device: a new start opens neither.
+    await page.reload();
+    await expect(page.getByText('Rovana - Guide')).toBeVisible();
+    await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
+    await expect(page.getByText('Guide Agreement')).toHaveCount(0);
+    await expect(page.getByText('1 of 2')).toHaveCount(0);
+    expect(await page.evaluate((id) => window.localStorage.getItem(`welcome_cards_shown_${id}`), guideId)).toBe('1');
+  });
+
+  test('the drawer opens the legal notices read-only, the tier guide and the tips at the first card', async ({ page, signedIn }) => {
+    await signedIn(page, 'guide@demo.rovana.test');
+    await expect(page.getByText('Maya Torres').first()).toBeVisible();
+
+    await openDrawerEntry(page, 'Legal Notices');
+    await expect(page.getByText('Guide Agreement')).toBeVisible();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(page.getByText('Guide Agreement')).toHaveCount(0);
+
+    await openDrawerEntry(page, 'My Level');
+    await expect(page.getByText('Guide Levels')).toBeVisible();
+    await expect(page.getByText('YOUR LEVEL')).toBeVisible();
+    await expect(page.getByLabel('Professional level, your level')).toBeVisible();
+    await page.getByRole('button', { name: 'Close My Level' }).click();
+
+    await openDrawerEntry(page, 'Guide Tips');
+    await expect(page.getByText('1 of 2')).toBeVisible();
+    await page.getByRole('button', { name: 'Next →' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('1 of 2')).toBeVisible();
+    await page.getByRole('button', { name: 'Next →' }).click();
+    await page.getByRole('button', { name: 'Go to My Dashboard' }).click();
+
+    // Tapping the backdrop closes the drawer without doing anything else.
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Close menu' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Guide Home' })).toHaveCount(0);
+  });
+
+  test('the inbox shows notifications, "Mark all read" clears the badge, a booking opens Plan Mode on Requests', async ({ page, api, signedIn }) => {
+    const email = 'guide@demo.rovana.test';
+    const userId = await userIdOf(api, email);
+    await page.clock.install();
+    await signedIn(page, email);
+    await expect(page.getByText('Maya Torres').first()).toBeVisible();
+    const badge = page.getByTestId('inbox-badge');
+    const before = Number(await badge.textContent());
+    expect(before).toBeGreaterThan(0);
+
+    // The planner shows another sub-tab before the booking notification is tapped.
+    await page.getByRole('tab', { name: 'Plan Mode' }).click();
+    await page.getByRole('tab', { name: 'Upcoming' }).click();
+    await expect(page.getByRole('button', { name: 'Accept', exact: true })).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Guide Now' }).click();
+
+    await api.call('POST', `/dev/users/${userId}/notifications`, { type: 'booking_request', title: 'New booking request', body: 'An explorer asked for Flatirons Sunrise.' });
+    // The unread poll runs every 30 s.
+    await page.clock.fastForward(30_000);
+    await expect(badge).toHaveText(before + 1 >= 10 ? '9+' : String(before + 1));
+
+    await toolbarButton(page, 'Inbox').click();
+    await expect(page.getByText('Inbox', { exact: true })).toBeVisible();
+    await expect(page.getByText('An explorer asked for Flatirons Sunrise.')).toBeVisible();
+    await page.getByRole('button', { name: 'Mark all read' }).click();
+    await expect(page.getByRole('button', { name: 'Mark all read' })).toHaveCount(0);
+    await expect(badge).toHaveCount(0);
+    const token = await api.tokenFor(email);
+    const stored = (await api.call<{ read: boolean }[]>('GET', `/notifications?user_id=${userId}`, undefined, token)).body;
+    expect(stored.every((n) => n.read)).toBe(true);
+
+    await page.getByRole('button', { name: 'New booking request' }).first().click();
+    await expect(page.getByText('Inbox', { exact: true })).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Plan Mode' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Accept', exact: true }).first()).toBeVisible();
+  });
+
+  test('"Sign out" in the drawer takes the guide offline at the backend and returns to Welcome', async ({ page, api, signedIn }) => {
+    const email = 'guide@demo.rovana.test';
+    const guideId = await api.guideIdOf(email);
+    await signedIn(page, email);
+    await onlineSwitch(page).click();
+    await expect.poll(async () => (await guideRecord(api, guideId)).realtime_online).toBe(true);
+
+    await openDrawerEntry(page, 'Sign out');
+    await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+    await expect.poll(async () => (await guideRecord(api, guideId)).realtime_online).toBe(false);
+    expect(await page.evaluate(() => window.sessionStorage.getItem('token'))).toBeNull();
+  });
+
+  test('during a trip the explorer writes, the badge rises, opening clears it, and a phone number leaves masked', async ({ page, api, signedIn }) => {
+    const email = 'guide@demo.rovana.test';
+    const guideId = await api.guideIdOf(email);
+    await signedIn(page, email);
+    await onlineSwitch(page).click();
+    await expect(page.getByText('Listening for requests')).toBeVisible();
+
+    const request = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, {});
+    expect(request.status).toBe(200);
+    await page.getByRole('button', { name: 'Guide this trip' }).click();
+    await expect(toolbarButton(page, 'Chat')).toBeVisible();
+    await expect(toolbarButton(page, 'Camera')).toBeVisible();
+    const tripId = request.body.id;
+
+    await api.call('POST', `/dev/trips/${tripId}/explorer/messages`, { body: "I'm at the trailhead" });
+    await api.call('POST', `/dev/trips/${tripId}/explorer/messages`, { body: 'Blue jacket' });
+    await expect(page.getByTestId('chat-badge')).toHaveText('2');
+
+    await toolbarButton(page, 'Chat').click();
+    await expect(page.getByTestId('chat-badge')).toHaveCount(0);
+    await expect(page.getByText('Messages', { exact: true })).toBeVisible();
+    await expect(page.getByText("I'm at the trailhead")).toBeVisible();
+    await expect(page.getByText('Blue jacket')).toBeVisible();
+
+    await page.getByLabel('Message', { exact: true }).fill('Call me at (555) 123-4567');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await expect(page.getByText('Call me at[contact removed]')).toHaveCount(1);
+    const history = (await api.call<{ body: string; sender_role: string }[]>('GET', `/dev/trips/${tripId}/messages`)).body;
+    expect(history.at(-1)).toMatchObject({ body: 'Call me at[contact removed]', sender_role: 'guide' });
+    expect(history.some((m) => m.body.includes('555'))).toBe(false);
+    await expect(page.getByLabel('Message', { exact: true })).toHaveValue('');
+
+    // A failed send gives the masked text back to the input.
+    await page.route(`**/rt/trips/${tripId}/messages`, (route) => (route.request().method() === 'POST' ? route.abort('connectionfailed') : route.continue()));
+    await page.getByLabel('Message', { exact: true }).fill('mail maya@trail.example');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await expect(page.getByLabel('Message', { exact: true })).toHaveValue('mail [contact removed]');
+
+    await page.getByRole('button', { name: 'Close chat' }).click();
+    await expect(page.getByText('Messages', { exact: true })).toHaveCount(0);
+  });
+});
