@@ -8,6 +8,8 @@ const NEW_PASSWORD = 'Summit@Trail9';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4EaCBFTEMLQkAaplQAc/OcKAAAAAASUVORK5CYII=', 'base64');
 
 async function openDrawerEntry(page: Page, entry: 'Edit Profile' | 'Account Settings') {
+  // The drawer exists once the hub has finished restoring.
+  await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }

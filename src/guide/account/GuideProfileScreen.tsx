@@ -182,7 +182,6 @@ export function GuideProfileScreen() {
             value={lowerTierLocked ? false : fields.acceptLowerTier}
             onValueChange={set('acceptLowerTier')}
             disabled={lowerTierLocked}
-            accessibilityRole="switch"
             accessibilityLabel="Accept Lower-Tier Offers"
           />
         </View>

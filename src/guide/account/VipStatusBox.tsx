@@ -61,7 +61,7 @@ function Apply(props: VipStatusBoxProps) {
     <View>
       <View style={styles.switchRow}>
         <Text style={styles.switchLabel}>Apply for VIP Status</Text>
-        <Switch value={applyVip} onValueChange={onApplyVip} accessibilityRole="switch" accessibilityLabel="Apply for VIP Status" />
+        <Switch value={applyVip} onValueChange={onApplyVip} accessibilityLabel="Apply for VIP Status" />
       </View>
       {applyVip ? <ApplicationInputs {...props} /> : null}
     </View>
