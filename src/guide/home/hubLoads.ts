@@ -77,19 +77,11 @@ export function hubLoads(hub: Hub) {
   async function applyFirstRunDecisions(profile: GuideProfile): Promise<void> {
     if (profile.terms_agreed_at) {
       hub.set({ termsAgreed: true });
-      const guideId = hub.get().guideId;
-      if (!profile.vip_approved_at || guideId === null) return;
-      const key = `vip_welcome_shown_${guideId}`;
-      try {
-        if ((await hub.device.kv.getItem(key)) !== null) return;
-        await hub.device.kv.setItem(key, '1');
-        hub.set({ welcomeCardIndex: 0, welcomeCardsVisible: true });
-      } catch (error) {
-        hub.log.warn('VIP welcome check error:', error);
-      }
+      // The welcome once per device for a guide whose VIP status was approved (the shell keeps the key).
+      if (profile.vip_approved_at) await hub.ops.checkVipWelcome();
       return;
     }
-    hub.set({ agreementReadOnly: false, agreementVisible: true });
+    hub.ops.openAgreement(false);
   }
 
   async function getJson(path: string, token: string): Promise<{ ok: boolean; body: unknown }> {

@@ -1,0 +1,206 @@
+import { DispatchState } from './coreState';
+import { startHub } from './hubController';
+import { joinTripHistory, readActivities } from './hubLoads';
+import { switchDisabled, switchOn } from './onlineSwitch';
+import { initialHubState } from './hubStore';
+import { requestRecord, settle, testHub } from './testing/testHub';
+import { offerFromListRecord } from './realtime/offerTypes';
+
+const agreed = { id: 7, first_name: 'Maya', terms_agreed_at: '2025-01-01T00:00:00Z' };
+
+function withLoads(profile: unknown = agreed, extra: (f: ReturnType<typeof testHub>['device']['fetch']) => void = () => undefined) {
+  const t = testHub({ restoringTrip: false });
+  t.device.fetch
+    .on('GET /guides/7', profile === 500 ? { status: 500, json: { detail: 'x' } } : { json: profile })
+    .on('GET /guides/7/activities', { json: [{ id: 1, label: 'Hiking' }, { id: 'x' }, 'junk'] })
+    .on('GET /explore-now?assigned_guide_id=7&status=completed', { json: [{ id: 1, status: 'completed', created_at: '2026-01-01T00:00:00Z' }] })
+    .on('GET /explore-now?assigned_guide_id=7&status=canceled', {
+      json: [
+        { id: 2, status: 'canceled', created_at: '2026-02-01T00:00:00Z', departed_at: '2026-02-01T00:10:00Z' },
+        { id: 3, status: 'canceled', created_at: '2026-03-01T00:00:00Z', departed_at: null },
+      ],
+    });
+  extra(t.device.fetch);
+  return t;
+}
+
+describe('the initial position fix', () => {
+  it('asks precisely first, then coarsely; keeps the welcome position when both fail', async () => {
+    const welcome = { latitude: 1, longitude: 2 };
+    const t = testHub({ guidePosition: welcome });
+    t.device.positions.push(new Error('timeout'), new Error('denied'));
+    await t.hub.ops.fixInitialPosition();
+    expect(t.device.recorded.positionRequests).toEqual([
+      { highAccuracy: true, timeoutMs: 10_000, maximumAgeMs: 30_000 },
+      { highAccuracy: false, timeoutMs: 15_000, maximumAgeMs: 60_000 },
+    ]);
+    expect(t.hub.get().guidePosition).toBe(welcome);
+    expect(t.device.recorded.logs.some((l) => l.args[0] === 'Guide GPS error:')).toBe(true);
+
+    const second = testHub();
+    second.device.positions.push(new Error('timeout'), { latitude: 40.1, longitude: -105.2, accuracy: 900 });
+    await second.hub.ops.fixInitialPosition();
+    expect(second.hub.get().guidePosition).toEqual({ latitude: 40.1, longitude: -105.2 });
+    await second.hub.ops.fixInitialPosition();
+    expect(second.device.recorded.positionRequests).toHaveLength(2);
+  });
+});
+
+describe('the opening loads', () => {
+  it('load the profile, activities and trip history once, and again when the token changes', async () => {
+    const { hub, device } = withLoads();
+    const run = startHub(hub);
+    await settle();
+    const s = hub.get();
+    expect(s.termsAgreed).toBe(true);
+    expect(s.guideProfile).toMatchObject({ first_name: 'Maya' });
+    expect(s.guideActivities).toEqual([{ id: 1, label: 'Hiking' }]);
+    expect(s.tripHistory.map((t) => t.id)).toEqual([2, 1]);
+    expect(s.tripHistoryLoading).toBe(false);
+    expect(device.fetch.calls('GET /guides/7')).toHaveLength(1);
+    hub.set({ token: 'tok-456' });
+    await settle();
+    expect(device.fetch.calls('GET /guides/7').map((r) => r.headers.authorization)).toEqual(['Bearer tok-123', 'Bearer tok-456']);
+    run.stop();
+  });
+
+  it.each([
+    ['not yet agreed: the agreement opens', { id: 7 }, { termsAgreed: false, agreementVisible: true, agreementReadOnly: false }],
+    ['a refused profile leaves the switch disabled', 500, { termsAgreed: false, agreementVisible: false, guideProfile: null }],
+  ])('%s', async (_name, profile, expected) => {
+    const { hub } = withLoads(profile);
+    await hub.ops.runOpeningLoads();
+    expect(hub.get()).toMatchObject(expected);
+  });
+
+  it('looks the guide id up when only a token is held, then loads for it', async () => {
+    const t = testHub({ guideId: null, restoringTrip: false });
+    t.device.fetch.on('GET /users/me/guide-id', { json: { guide_id: 7 } }).on('GET /guides/7', { json: agreed });
+    const run = startHub(t.hub);
+    await settle();
+    expect(t.guideIds).toEqual([7]);
+    expect(t.hub.get()).toMatchObject({ guideId: 7, termsAgreed: true });
+    run.stop();
+  });
+
+  it('fail silently to empty values', async () => {
+    const t = testHub();
+    t.device.fetch.on('GET /guides/7', { fail: true }).on('GET /guides/7/activities', { text: 'nope' });
+    await t.hub.ops.runOpeningLoads();
+    expect(t.hub.get()).toMatchObject({ guideProfile: null, guideActivities: [], tripHistory: [], tripHistoryLoading: false });
+  });
+
+  it('trip history keeps completed trips and departed cancels, newest first', () => {
+    expect(readActivities({ id: 1 })).toEqual([]);
+    const history = joinTripHistory(
+      [{ id: 1, created_at: '2026-01-02T00:00:00Z' }, { id: 4 }],
+      [{ id: 2, created_at: '2026-01-03T00:00:00Z', departed_at: 'x' }, { id: 3, created_at: '2026-01-04T00:00:00Z' }],
+    );
+    expect(history.map((t) => t.id)).toEqual([2, 1, 4]);
+    expect(joinTripHistory({ detail: 'x' }, null)).toEqual([]);
+  });
+});
+
+describe('explorer profiles', () => {
+  it('follow the offer’s and the trip’s explorer; a refusal body still becomes the profile', async () => {
+    const t = withLoads();
+    t.device.fetch.on('GET /explorers/1', { json: { first_name: 'Jordan' } }).on('GET /explorers/2', { status: 404, json: { detail: 'Explorer not found' } });
+    const run = startHub(t.hub);
+    t.hub.set({ currentOffer: offerFromListRecord(requestRecord(5, { explorer_id: 1 }))! });
+    await settle();
+    expect(t.hub.get().offerExplorer).toEqual({ first_name: 'Jordan' });
+    t.hub.set({ currentOffer: { ...t.hub.get().currentOffer!, routeName: 'x' } });
+    await settle();
+    expect(t.device.fetch.calls('GET /explorers/1')).toHaveLength(1);
+    t.hub.set({ activeTrip: { id: 5, explorer_id: 2 } });
+    await settle();
+    expect(t.hub.get().tripExplorer).toEqual({ detail: 'Explorer not found' });
+    t.hub.set({ currentOffer: null });
+    expect(t.hub.get().offerExplorer).toBeNull();
+    run.stop();
+  });
+});
+
+describe('the online switch', () => {
+  const base = { ...initialHubState(), guideId: 7, termsAgreed: true };
+  it.each([
+    ['offline', { dispatchState: DispatchState.OFFLINE }, false, false],
+    ['idle', { dispatchState: DispatchState.IDLE }, true, false],
+    ['during a trip', { dispatchState: DispatchState.ACTIVE_TRIP }, true, true],
+    ['without a guide id', { guideId: null }, false, true],
+    ['before the agreement', { termsAgreed: false }, false, true],
+  ])('%s: on %p, disabled %p', (_name, change, on, disabled) => {
+    const s = { ...base, ...change };
+    expect([switchOn(s), switchDisabled(s)]).toEqual([on, disabled]);
+  });
+
+  it('flips at once, sends the position only going online, and never rolls back', async () => {
+    const t = testHub({ guidePosition: { latitude: 40, longitude: -105 } });
+    t.device.fetch.on('PATCH /guides/7/realtime-toggle', { status: 500, json: {} });
+    await t.hub.ops.handleToggleOnline();
+    expect(t.hub.get().dispatchState).toBe(DispatchState.IDLE);
+    t.device.fetch.on('PATCH /guides/7/realtime-toggle', { fail: true });
+    await t.hub.ops.handleToggleOnline();
+    expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
+    expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle').map((r) => r.body)).toEqual([
+      { realtime_online: true, lat: 40, lon: -105 },
+      { realtime_online: false },
+    ]);
+    expect(t.device.recorded.logs.some((l) => l.args[0] === '[Toggle] realtime-toggle error:')).toBe(true);
+    expect(t.device.recorded.alerts).toHaveLength(0);
+
+    const noFix = testHub();
+    await noFix.hub.ops.handleToggleOnline();
+    expect(noFix.device.fetch.requests[0].body).toEqual({ realtime_online: true });
+  });
+
+  it('does nothing during a trip or without a guide id', async () => {
+    for (const initial of [{ dispatchState: DispatchState.ACTIVE_TRIP }, { guideId: null }]) {
+      const t = testHub(initial);
+      await t.hub.ops.handleToggleOnline();
+      expect(t.device.fetch.requests).toHaveLength(0);
+      expect(t.hub.get().dispatchState).toBe(initial.dispatchState ?? DispatchState.OFFLINE);
+    }
+  });
+});
+
+describe('the hub’s life', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('always opens offline, keeps the last trip id, ends restoring on a trip, and leaves nothing running', async () => {
+    const t = withLoads();
+    const run = startHub(t.hub);
+    expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
+    expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle')).toHaveLength(0);
+    t.hub.set({ restoringTrip: true });
+    t.hub.set({ activeTrip: { id: 12, acceptedAtMs: Date.now() }, dispatchState: DispatchState.ACTIVE_TRIP });
+    expect(t.hub.get()).toMatchObject({ lastTripId: 12, restoringTrip: false });
+    t.hub.set({ activeTrip: null, dispatchState: DispatchState.IDLE });
+    expect(t.hub.get().lastTripId).toBe(12);
+    await jest.advanceTimersByTimeAsync(1000);
+    run.stop();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(run.timers.liveCount()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(t.device.openSockets()).toHaveLength(0);
+    expect(t.device.activeWatches()).toHaveLength(0);
+    const calls = t.device.fetch.requests.length;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(t.device.fetch.requests.length).toBe(calls);
+  });
+
+  it('runs each poll once per period: one request-list call every 8 s, one pending check every 30 s', async () => {
+    const t = withLoads();
+    const intake = jest.spyOn(t.hub.ops, 'loadRequests');
+    const pending = jest.spyOn(t.hub.ops, 'checkPendingOffer');
+    const run = startHub(t.hub);
+    t.hub.set({ dispatchState: DispatchState.IDLE });
+    intake.mockClear();
+    pending.mockClear();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(intake).toHaveBeenCalledTimes(7);
+    expect(pending).toHaveBeenCalledTimes(2);
+    run.stop();
+  });
+});

@@ -1,0 +1,253 @@
+import * as fc from 'fast-check';
+import * as chatBus from '../../companions/chat/chatBus';
+import { DispatchState } from '../coreState';
+import { startHub } from '../hubController';
+import { testHub } from '../testing/testHub';
+import { channelUrl, localHourMinute } from './channel';
+import type { RtTrip } from './tripTypes';
+
+const trip = (extra: Partial<RtTrip> = {}): RtTrip => ({ id: 41, status: 'accepted', acceptedAtMs: Date.now(), ...extra });
+
+function opened(initial: Parameters<typeof testHub>[0] = {}) {
+  const t = testHub({ restoringTrip: false, ...initial });
+  const run = startHub(t.hub);
+  const socket = t.device.openSockets()[0];
+  socket?.events.onOpen?.();
+  const frame = (m: unknown) => socket.receive(typeof m === 'string' ? m : JSON.stringify(m));
+  return { ...t, run, socket, frame };
+}
+
+describe('the channel', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['https://api.rovana.app', 'wss://api.rovana.app/ws/guide/7'],
+    ['http://127.0.0.1:8080/', 'ws://127.0.0.1:8080/ws/guide/7'],
+  ])('%s gives %s', (base, url) => {
+    expect(channelUrl(base, 7)).toBe(url);
+    expect(channelUrl(base, '../7')).toContain('/ws/guide/%2E%2E%2F7');
+  });
+
+  it('opens once with the token beside the address, pings every 45 s while open, and closes with the hub', async () => {
+    const { device, run, socket } = opened();
+    expect(device.recorded.sockets).toHaveLength(1);
+    expect(socket.url).toBe('wss://api.test/ws/guide/7');
+    expect(socket.token).toBe('tok-123');
+    await jest.advanceTimersByTimeAsync(44_999);
+    expect(socket.sent).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(socket.sent).toEqual(['{"type":"ping"}', '{"type":"ping"}']);
+    run.stop();
+    expect(device.openSockets()).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(90_000);
+    expect(socket.sent).toHaveLength(2);
+  });
+
+  it('is not reopened after it closes, until the guide id changes', async () => {
+    const { hub, device, run, socket } = opened();
+    socket.events.onClose?.(1006, '');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(device.recorded.sockets).toHaveLength(1);
+    expect(device.recorded.logs.some((l) => l.args[0] === 'Guide WS disconnected')).toBe(true);
+    hub.set({ guideId: 8 });
+    expect(device.recorded.sockets).toHaveLength(2);
+    expect(device.recorded.sockets[1].url).toBe('wss://api.test/ws/guide/8');
+    run.stop();
+  });
+
+  it('waits for a guide id and never sends before the socket reports it is open', async () => {
+    const t = testHub({ guideId: null, restoringTrip: false });
+    t.device.fetch.on('GET /users/me/guide-id', { status: 500, json: {} });
+    const run = startHub(t.hub);
+    expect(t.device.recorded.sockets).toHaveLength(0);
+    t.hub.set({ guideId: 9 });
+    const socket = t.device.openSockets()[0];
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(socket.sent).toEqual([]);
+    expect(t.hub.ops.sendRealtime({ type: 'x' })).toBe(false);
+    run.stop();
+  });
+});
+
+describe('inbound frames', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['explorer departs', { type: 'rt_trip_departed', departed_by: 'explorer', timestamp: 'T1' }, { explorer_departed_at: 'T1', status: 'accepted' }],
+    ['guide departs', { type: 'rt_trip_departed', departed_by: 'guide', timestamp: 'T1' }, { status: 'enroute' }],
+    ['explorer arrives', { type: 'rt_party_arrived', arrived_by: 'explorer', timestamp: 'T2' }, { explorer_arrived_at: 'T2' }],
+    ['guide arrives', { type: 'rt_party_arrived', arrived_by: 'guide', timestamp: 'T2' }, { guide_arrived_at: 'T2' }],
+    ['explorer begins, not started', { type: 'rt_adventure_begun', begun_by: 'explorer', timestamp: 'T3', adventure_started: false }, { explorer_begun_at: 'T3', status: 'accepted' }],
+    ['guide begins, started', { type: 'rt_adventure_begun', begun_by: 'guide', timestamp: 'T3', adventure_started: true }, { guide_begun_at: 'T3', adventure_started_at: 'T3', status: 'adventure' }],
+  ])('%s updates the latest trip', (_name, message, expected) => {
+    const { hub, run, frame } = opened({ dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip() });
+    frame(message);
+    expect(hub.get().activeTrip).toMatchObject(expected);
+    run.stop();
+  });
+
+  it('two milestones in a row both survive; a milestone without a trip is dropped', () => {
+    const { hub, run, frame } = opened({ dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip() });
+    frame({ type: 'rt_party_arrived', arrived_by: 'explorer', timestamp: 'A' });
+    frame({ type: 'rt_adventure_begun', begun_by: 'explorer', timestamp: 'B' });
+    expect(hub.get().activeTrip).toMatchObject({ explorer_arrived_at: 'A', explorer_begun_at: 'B' });
+    hub.set({ activeTrip: null, dispatchState: DispatchState.IDLE });
+    frame({ type: 'rt_party_arrived', arrived_by: 'explorer', timestamp: 'C' });
+    expect(hub.get().activeTrip).toBeNull();
+    run.stop();
+  });
+
+  it.each([
+    ['the explorer', 'explorer', ['Trip Canceled']],
+    ['the guide', 'guide', []],
+  ])('a cancel by %s ends the trip in IDLE', (_name, by, alerts) => {
+    const { hub, device, run, frame } = opened({ dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip(), explorerEndAlertShown: true });
+    const stop = jest.spyOn(hub.ops, 'stopLocationBroadcast');
+    frame({ type: 'rt_trip_canceled', canceled_by: by });
+    expect(hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, activeTrip: null, currentOffer: null, explorerEndAlertShown: false, reviewVisible: false });
+    expect(device.alertTitles()).toEqual(alerts);
+    expect(stop).toHaveBeenCalled();
+    run.stop();
+  });
+
+  it('the completion opens the review for the trip, even from OFFLINE, without telling the backend', () => {
+    const { hub, device, run, frame } = opened({ dispatchState: DispatchState.OFFLINE });
+    frame({ type: 'rt_trip_completed', request_id: 41 });
+    expect(hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, reviewVisible: true, reviewTripId: 41 });
+    expect(device.fetch.calls('PATCH /guides/7/realtime-toggle')).toHaveLength(0);
+    run.stop();
+  });
+
+  it.each([
+    ['with the time', { explorer_end_requested_at: '2026-06-01T15:04:00Z' }, `The explorer ended the trip at ${localHourMinute('2026-06-01T15:04:00Z')}.`],
+    ['without it', {}, 'The explorer has ended the trip.'],
+  ])('the explorer-ended alert %s waits for "OK", then opens the review', (_name, extra, message) => {
+    const { hub, device, run, frame } = opened({ dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip() });
+    frame({ type: 'rt_adventure_ending', request_id: 41, ...extra });
+    const alert = device.recorded.alerts[0];
+    expect([alert.title, alert.message, alert.options]).toEqual(['Explorer Has Ended the Adventure', message, { cancelable: false }]);
+    expect(hub.get()).toMatchObject({ explorerEndAlertShown: true, dispatchState: DispatchState.ACTIVE_TRIP });
+    device.pressAlert('OK');
+    expect(hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, activeTrip: null, reviewTripId: 41, reviewVisible: true });
+    run.stop();
+  });
+
+  it('the explorer position counts only from the explorer', () => {
+    const { hub, run, frame } = opened({ dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip() });
+    frame({ type: 'rt_location_update', role: 'guide', latitude: 1, longitude: 2, eta_min: 3 });
+    expect(hub.get().explorerMoving).toBe(false);
+    expect(hub.refs.explorerLastPosition ?? null).toBeNull();
+    frame({ type: 'rt_location_update', role: 'explorer', latitude: 40.1, longitude: -105.1, eta_min: 12 });
+    expect(hub.get()).toMatchObject({ explorerMoving: true, explorerEtaSeconds: 720 });
+    expect(hub.refs.explorerLastPosition).toEqual({ latitude: 40.1, longitude: -105.1 });
+    run.stop();
+  });
+
+  it('chat messages reach the chat; only the other party raises the badge', () => {
+    const push = jest.spyOn(chatBus, 'pushMessage');
+    const { hub, run, frame } = opened();
+    frame({ type: 'rt_new_message', id: 1, sender_role: 'explorer', body: 'Hi' });
+    frame({ type: 'rt_new_message', id: 2, sender_role: 'guide', body: 'Hello' });
+    expect(push.mock.calls.map(([m]) => m.id)).toEqual([1, 2]);
+    expect(hub.get().unreadChatCount).toBe(1);
+    run.stop();
+  });
+
+  it('a booking request reloads the pending bookings and tells the guide', () => {
+    const { hub, device, run, frame } = opened();
+    const reload = jest.spyOn(hub.ops, 'fetchPendingBookings').mockResolvedValue(undefined);
+    frame({ type: 'booking_request' });
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(device.recorded.alerts[0]).toMatchObject({ title: 'New Booking Request', message: 'A new preplanned trip request is waiting in your Planner tab.' });
+    run.stop();
+  });
+
+  it('completion requested alerts only; accepted is ignored; unknown and broken frames are logged and dropped', () => {
+    const { hub, device, run, frame } = opened({ dispatchState: DispatchState.IDLE });
+    const before = hub.get();
+    frame({ type: 'rt_completion_requested' });
+    frame({ type: 'rt_offer_accepted' });
+    frame({ type: 'surprise', x: 1 });
+    frame('{not json');
+    frame('42');
+    expect(device.alertTitles()).toEqual(['Explorer Requested Completion']);
+    const tags = device.recorded.logs.map((l) => l.args[0]);
+    expect(tags.filter((t) => t === 'Unknown WS message:')).toHaveLength(2);
+    expect(tags).toContain('WS parse error:');
+    expect(hub.get().dispatchState).toBe(before.dispatchState);
+    expect(hub.get().currentOffer).toBe(before.currentOffer);
+    run.stop();
+  });
+});
+
+describe('fuzzing the channel', () => {
+  const TYPES = [
+    'rt_new_request',
+    'rt_completion_requested',
+    'rt_trip_departed',
+    'rt_party_arrived',
+    'rt_adventure_begun',
+    'rt_trip_canceled',
+    'rt_adventure_ending',
+    'rt_trip_completed',
+    'rt_location_update',
+    'rt_offer_accepted',
+    'rt_new_message',
+    'booking_request',
+    'ping',
+    '__proto__',
+    'constructor',
+  ];
+  const field = fc.oneof(fc.anything(), fc.constantFrom('explorer', 'guide', true, false, null, 41), fc.string());
+  const typed = fc
+    .record({
+      type: fc.oneof(fc.constantFrom(...TYPES), fc.anything()),
+      request_id: field,
+      departed_by: field,
+      arrived_by: field,
+      begun_by: field,
+      canceled_by: field,
+      role: field,
+      timestamp: field,
+      latitude: field,
+      longitude: field,
+      eta_min: field,
+      adventure_started: field,
+      knows_activities: field,
+      sender_role: field,
+      explorer_end_requested_at: field,
+    }, { requiredKeys: ['type'] })
+    .map((m) => JSON.stringify(m));
+  const frames = fc.oneof(typed, typed, fc.json(), fc.string(), fc.constantFrom('', 'null', '[]', '{"type":null}', '{"type":"rt_new_request"}'));
+
+  it('a few thousand random frames never throw and leave the dispatch state one of its three members', () => {
+    jest.useFakeTimers();
+    const { hub, device, run, socket } = opened({ dispatchState: DispatchState.IDLE });
+    jest.spyOn(chatBus, 'pushMessage').mockImplementation(() => undefined);
+    const states = new Set(Object.values(DispatchState));
+    let count = 0;
+    fc.assert(
+      fc.property(frames, fc.boolean(), fc.boolean(), (data, withTrip, pressOk) => {
+        if (withTrip && !hub.get().activeTrip) hub.set({ activeTrip: trip(), dispatchState: DispatchState.ACTIVE_TRIP });
+        expect(() => socket.receive(data)).not.toThrow();
+        if (pressOk && device.recorded.alerts.length > 0) {
+          const last = device.recorded.alerts[device.recorded.alerts.length - 1];
+          expect(() => last.buttons?.[0]?.onPress?.()).not.toThrow();
+        }
+        const s = hub.get();
+        expect(states.has(s.dispatchState)).toBe(true);
+        expect(s.activeTrip === null || typeof s.activeTrip === 'object').toBe(true);
+        expect(Number.isInteger(s.unreadChatCount)).toBe(true);
+        if (s.currentOffer) expect(['string', 'number']).toContain(typeof s.currentOffer.id);
+        count++;
+      }),
+      { numRuns: 3000 },
+    );
+    expect(count).toBe(3000);
+    run.stop();
+    jest.useRealTimers();
+  });
+});

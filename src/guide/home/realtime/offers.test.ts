@@ -1,0 +1,225 @@
+import { DispatchState } from '../coreState';
+import { startHub } from '../hubController';
+import { matrixAnswer, requestRecord, settle, testHub } from '../testing/testHub';
+import { byIdDescending, chooseRequest } from './offers';
+import { offerFromListRecord, type RtOffer } from './offerTypes';
+
+const here = { latitude: 40.0176, longitude: -105.2797 };
+const offers = (...ids: number[]) => ids.map((id) => offerFromListRecord(requestRecord(id))!) as RtOffer[];
+
+describe('the request choice', () => {
+  const driveTable = (table: Record<number, number | null>) => {
+    const asked: number[] = [];
+    const driveTo = async (_from: unknown, record: RtOffer) => {
+      asked.push(Number(record.id));
+      return table[Number(record.id)] ?? null;
+    };
+    return { asked, driveTo };
+  };
+
+  it.each([
+    ['the first within 60 in id order, not the nearest', { 3: 90, 2: 45, 1: 30 }, 2, 45, [3, 2]],
+    ['all over 60: the first with a known drive', { 3: null, 2: 95, 1: 70 }, 2, 95, [3, 2, 1]],
+    ['no drive known at all: the first, without one', { 3: null, 2: null, 1: null }, 3, null, [3, 2, 1]],
+    ['exactly 60 counts as near enough', { 3: 60, 2: 10, 1: 5 }, 3, 60, [3]],
+  ])('%s', async (_name, table, chosen, drive, asked) => {
+    const d = driveTable(table);
+    const choice = await chooseRequest(byIdDescending(offers(1, 2, 3)), here, d.driveTo, () => undefined);
+    expect([choice.record.id, choice.driveMin]).toEqual([chosen, drive]);
+    expect(d.asked).toEqual(asked);
+  });
+
+  it('without a position takes the highest id and its explorer drive, asking nothing', async () => {
+    const d = driveTable({});
+    const lines: string[] = [];
+    const records = byIdDescending([...offers(1, 2), offerFromListRecord(requestRecord(3, { explorer_drive_min: 400 }))!]);
+    const choice = await chooseRequest(records, null, d.driveTo, (l) => lines.push(l));
+    expect([choice.record.id, choice.driveMin]).toEqual([3, 400]);
+    expect(d.asked).toEqual([]);
+    expect(lines).toEqual(['⏳ GPS not yet acquired, estimating guide drive time from explorer']);
+  });
+});
+
+describe('offer intake from the request list', () => {
+  function intakeHub(records: unknown, durations: Record<string, number | null> = {}, position: typeof here | null = here) {
+    const t = testHub({ guidePosition: position, dispatchState: DispatchState.IDLE });
+    t.device.fetch.on('GET /guides/7/requests', { json: records });
+    t.device.fetch.on('GET /maps/api/distancematrix/json', (req) => {
+      const dest = new URL(req.url).searchParams.get('destinations')!;
+      return matrixAnswer(durations[dest] ?? null);
+    });
+    return t;
+  }
+  const dest = (id: number) => `${40 + id / 1000},-105`;
+
+  it('chooses, plans and shows the offer; the drive-time call carries only the key', async () => {
+    const { hub, device } = intakeHub([requestRecord(1), requestRecord(3), requestRecord(2)], {
+      [dest(3)]: 90 * 60,
+      [dest(2)]: 45 * 60 - 20,
+      [dest(1)]: 30 * 60,
+    });
+    await hub.ops.runOfferIntake();
+    const offer = hub.get().currentOffer!;
+    expect(offer).toMatchObject({ id: 2, routeName: 'Place 2', guideDriveMin: 45, meetInMin: 75, guideDepartInMin: 30, explorerDepartInMin: 50 });
+    expect(offer.note).toBe('hello');
+    const calls = device.fetch.calls('GET /maps/api/distancematrix/json');
+    expect(calls).toHaveLength(2);
+    expect(calls[0].url).toBe(
+      'https://maps.test/maps/api/distancematrix/json?origins=40.0176%2C-105.2797&destinations=40.003%2C-105&mode=driving&key=AIzaTestKey000000000000000000000000000',
+    );
+    expect(calls[0].headers).toEqual({});
+    const lines = device.recorded.logs.map((l) => String(l.args[0]));
+    expect(lines).toContain('[GUIDE DRIVE] origin=(40.0176,-105.2797) dest=(40.002,-105) seconds=2680 mins=45');
+    expect(lines).toContain('[TIMING] explorerDriveMin=25 guideDriveMin=45 branch=LONGER');
+  });
+
+  it('names an offer without a place "Explore Now" and plans with 20 when no drive is known', async () => {
+    const { hub } = intakeHub([requestRecord(4, { place_name: '', explorer_drive_min: null })]);
+    await hub.ops.runOfferIntake();
+    expect(hub.get().currentOffer).toMatchObject({ id: 4, routeName: 'Explore Now', guideDriveMin: 20, meetInMin: 50 });
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['an answer that is not JSON', 'oops<html>'],
+    ['an object instead of a list', { detail: 'x' }],
+  ])('%s clears a pushed offer', async (_name, body) => {
+    const { hub, device } = intakeHub(null);
+    device.fetch.on('GET /guides/7/requests', typeof body === 'string' ? { text: body } : { json: body });
+    hub.set({ currentOffer: offerFromListRecord(requestRecord(9))! });
+    await hub.ops.runOfferIntake();
+    expect(hub.get().currentOffer).toBeNull();
+  });
+
+  it('keeps the offer on a refused or failed list, and drops an answer once the poll restarted', async () => {
+    const { hub, device } = intakeHub([requestRecord(1)]);
+    const shown = offerFromListRecord(requestRecord(9))!;
+    hub.set({ currentOffer: shown });
+    device.fetch.on('GET /guides/7/requests', { status: 500, json: [] });
+    await hub.ops.runOfferIntake();
+    device.fetch.on('GET /guides/7/requests', { fail: true });
+    await hub.ops.runOfferIntake();
+    expect(hub.get().currentOffer).toBe(shown);
+
+    device.fetch.on('GET /guides/7/requests', () => {
+      hub.set({ dispatchState: DispatchState.OFFLINE });
+      return { json: [] };
+    });
+    await hub.ops.runOfferIntake();
+    expect(hub.get().currentOffer).toBe(shown);
+  });
+});
+
+describe('the pending-offer check', () => {
+  it('takes the first record still on offer; a referral is one offered to no other guide', async () => {
+    const { hub, device } = testHub({ dispatchState: DispatchState.IDLE });
+    const past = new Date(Date.now() - 1000).toISOString();
+    device.fetch.on('GET /explore-now', {
+      json: [
+        requestRecord(1, { offer_expires_at: past }),
+        requestRecord(2, { offer_expires_at: null }),
+        requestRecord(3, { offered_guide_ids: [] }),
+        requestRecord(4),
+      ],
+    });
+    await hub.ops.checkPendingOffer();
+    expect(device.fetch.requests[0].path).toBe('/explore-now?current_offer_guide_id=7&status=pending');
+    expect(hub.get().currentOffer).toMatchObject({ id: 3, is_referral: true });
+  });
+
+  it('does nothing unless idle without an offer, and never overwrites an offer that arrived meanwhile', async () => {
+    const { hub, device } = testHub({ dispatchState: DispatchState.OFFLINE });
+    device.fetch.on('GET /explore-now', { json: [requestRecord(4, { offered_guide_ids: [7] })] });
+    await hub.ops.checkPendingOffer();
+    expect(device.fetch.requests).toHaveLength(0);
+
+    hub.set({ dispatchState: DispatchState.IDLE });
+    const pushed = offerFromListRecord(requestRecord(8))!;
+    device.fetch.on('GET /explore-now', () => {
+      hub.set({ currentOffer: pushed });
+      return { json: [requestRecord(4)] };
+    });
+    await hub.ops.checkPendingOffer();
+    expect(hub.get().currentOffer).toBe(pushed);
+  });
+});
+
+describe('the offer countdown', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function running() {
+    const t = testHub({ dispatchState: DispatchState.IDLE, restoringTrip: false });
+    t.device.fetch.on('POST /rt/offers/5/decline', { text: 'ok' });
+    const run = startHub(t.hub);
+    const socket = t.device.openSockets()[0];
+    socket.events.onOpen?.();
+    const push = (extra: Record<string, unknown>) => socket.receive(JSON.stringify({ type: 'rt_new_request', request_id: 5, ...extra }));
+    return { ...t, run, push };
+  }
+
+  it.each([
+    [true, 60],
+    [false, 300],
+  ])('knows_activities %p: the offer stays exactly %d s, then is declined once by itself', async (knows, windowSeconds) => {
+    const { hub, device, run, push } = running();
+    push({ knows_activities: knows });
+    expect(hub.get()).toMatchObject({ offerWindowSeconds: windowSeconds, offerSecondsLeft: windowSeconds });
+    expect(device.recorded.vibrations).toHaveLength(1);
+    expect(device.recorded.announcements).toEqual(['Incoming Request']);
+    await jest.advanceTimersByTimeAsync((windowSeconds - 1) * 1000);
+    expect(hub.get().offerSecondsLeft).toBe(1);
+    expect(hub.get().currentOffer).not.toBeNull();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(hub.get()).toMatchObject({ currentOffer: null, offerSecondsLeft: null, offerWindowSeconds: null, declineInFlight: false });
+    expect(device.fetch.calls('POST /rt/offers/5/decline').map((r) => r.path)).toEqual(['/rt/offers/5/decline?guide_id=7']);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(device.fetch.calls('POST /rt/offers/5/decline')).toHaveLength(1);
+    run.stop();
+  });
+
+  it('a second push replaces the offer and restarts the countdown without declining the first', async () => {
+    const { hub, device, run, push } = running();
+    push({ knows_activities: true });
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(hub.get().offerSecondsLeft).toBe(50);
+    const socket = device.openSockets()[0];
+    socket.receive(JSON.stringify({ type: 'rt_new_request', request_id: 6, knows_activities: false }));
+    expect(hub.get()).toMatchObject({ currentOffer: { id: 6 }, offerSecondsLeft: 300, offerWindowSeconds: 300 });
+    expect(device.recorded.vibrations).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(hub.get().offerSecondsLeft).toBe(297);
+    expect(device.fetch.calls('POST /rt/offers/5/decline')).toHaveLength(0);
+    run.stop();
+  });
+
+  it('an offer with the same id from the list keeps its countdown running', async () => {
+    const { hub, device, run, push } = running();
+    push({ knows_activities: true });
+    await jest.advanceTimersByTimeAsync(5000);
+    hub.set({ currentOffer: { ...hub.get().currentOffer!, routeName: 'Place 5' } });
+    expect(hub.get().offerSecondsLeft).toBe(55);
+    expect(device.recorded.vibrations).toHaveLength(1);
+    run.stop();
+  });
+
+  it.each([DispatchState.OFFLINE, DispatchState.ACTIVE_TRIP])('a push in %s leaves the offer untouched', (state) => {
+    const { hub, run, push } = running();
+    const shown = offerFromListRecord(requestRecord(9))!;
+    hub.set({ dispatchState: state, currentOffer: state === DispatchState.OFFLINE ? shown : null });
+    push({});
+    expect(hub.get().currentOffer).toBe(state === DispatchState.OFFLINE ? shown : null);
+    run.stop();
+  });
+
+  it('an offer shown when the guide goes offline runs to its end', async () => {
+    const { hub, device, run, push } = running();
+    push({ knows_activities: true });
+    hub.set({ dispatchState: DispatchState.OFFLINE });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(hub.get().currentOffer).toBeNull();
+    await settle();
+    expect(device.fetch.calls('POST /rt/offers/5/decline')).toHaveLength(1);
+    run.stop();
+  });
+});
