@@ -5,7 +5,8 @@ const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { stdio: 'inherit', env });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// tsx directly, not through npx, so that a stop signal reaches the server itself.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, ROVANA_DEV: process.env.ROVANA_DEV ?? '1', STATIC_DIR: 'dist' },
 });
