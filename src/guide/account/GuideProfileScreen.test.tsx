@@ -4,7 +4,7 @@ import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDe
 import { GuideProfileScreen } from './GuideProfileScreen';
 import { sessionValue, withDevice } from './testSupport';
 
-const mockNav = { canGoBack: jest.fn(() => true), goBack: jest.fn(), navigate: jest.fn() };
+const mockNav = { canGoBack: jest.fn(() => true), isFocused: jest.fn(() => true), goBack: jest.fn(), navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNav,
@@ -31,6 +31,7 @@ let device: FakeDevice;
 beforeEach(() => {
   device = createFakeDevice();
   mockNav.canGoBack.mockReturnValue(true);
+  mockNav.isFocused.mockReturnValue(true);
   mockNav.goBack.mockClear();
   mockNav.navigate.mockClear();
 });
@@ -139,6 +140,16 @@ describe('saving the profile', () => {
     await save();
     act(() => device.pressAlert('OK', 'Saved'));
     expect(mockNav.navigate).toHaveBeenCalledWith('Home');
+  });
+
+  it('stays put when "Saved" is acknowledged after the guide already left the screen', async () => {
+    device.fetch.on('PATCH /users/me/profile', { json: {} });
+    await open();
+    await save();
+    mockNav.isFocused.mockReturnValue(false);
+    act(() => device.pressAlert('OK', 'Saved'));
+    expect(mockNav.goBack).not.toHaveBeenCalled();
+    expect(mockNav.navigate).not.toHaveBeenCalled();
   });
 
   it('saves a VIP with lower-tier offers off and keeps the stored rate when the field is cleared', async () => {

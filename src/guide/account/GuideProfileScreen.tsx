@@ -56,6 +56,8 @@ export function GuideProfileScreen() {
   }, []);
 
   function goBack() {
+    // "Saved" can be acknowledged after the guide already went back by hand; then there is nothing to leave.
+    if (!navigation.isFocused()) return;
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.navigate('Home');
   }
