@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '../../config';
 import { createFakeDevice } from '../../platform/testing/fakeDevice';
@@ -32,4 +32,25 @@ it('opens over the hub from its flag, with the hub token and guide id, and signs
   fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
   expect(hub.get().accountSettingsVisible).toBe(false);
   expect(logout).toHaveBeenCalledTimes(1);
+});
+
+it('does not re-render on the hub changes that tick', async () => {
+  const device = createFakeDevice();
+  const hub = createHub({ device, config, initial: { token: 'tok-hub', guideId: 42 }, session: { setGuideId: () => undefined, logout: async () => undefined, navigate: () => undefined } });
+  let renders = 0;
+  render(
+    withDevice(
+      device,
+      <HubProvider hub={hub}>
+        <Profiler id="settings" onRender={() => (renders += 1)}>
+          <AccountSettingsScreen />
+        </Profiler>
+      </HubProvider>,
+    ),
+  );
+  const before = renders;
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) hub.set({ listeningDotOpacity: i / 10, unreadNotificationCount: i });
+  });
+  expect(renders).toBe(before);
 });
