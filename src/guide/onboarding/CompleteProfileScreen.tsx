@@ -208,6 +208,7 @@ export function CompleteProfileScreen() {
             value={form.applyVip ? false : form.acceptLowerTierOffers}
             onValueChange={update('acceptLowerTierOffers')}
             disabled={form.applyVip}
+            accessibilityState={{ disabled: form.applyVip, checked: form.applyVip ? false : form.acceptLowerTierOffers }}
             // Switch carries the switch role itself; a second one on its wrapper would be announced unlabelled.
             accessibilityLabel="Accept Lower-Tier Offers"
           />

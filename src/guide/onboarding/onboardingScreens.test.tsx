@@ -1,0 +1,285 @@
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DeviceProvider } from '../../platform/DeviceContext';
+import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
+import type { CardFieldProps } from '../../platform/types';
+import { routeGroupFor } from '../routeGroups';
+import { AuthProvider } from '../session/AuthProvider';
+import { createSession, createSessionStore, type SessionStoreState } from '../session/auth';
+import { createBackend } from '../session/backend';
+import { CompleteProfileScreen } from './CompleteProfileScreen';
+import { PendingApprovalScreen } from './PendingApprovalScreen';
+import { SignupScreen } from './SignupScreen';
+import { VerifyEmailScreen } from './VerifyEmailScreen';
+
+const Stack = createNativeStackNavigator();
+
+/** `restore: false` keeps the session from restoring itself, so only the screen talks to the backend. */
+function mount(Screen: React.ComponentType, device: FakeDevice, initial: Partial<SessionStoreState> = {}, restore = true) {
+  const backend = createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData });
+  const store = createSessionStore({ loading: false, ...initial });
+  const created = createSession({ store, backend, tokenStore: device.tokenStore, log: device.log });
+  const session = restore ? created : { ...created, start: () => () => undefined };
+  const view = render(
+    <DeviceProvider device={device}>
+      <AuthProvider session={session}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Here" component={Screen} />
+            <Stack.Screen name="Login">{() => <Text>login here</Text>}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AuthProvider>
+    </DeviceProvider>,
+  );
+  return { store, view };
+}
+
+describe('SignupScreen', () => {
+  async function fill(email: string, password: string, confirm: string) {
+    fireEvent.changeText(screen.getByLabelText('Email'), email);
+    fireEvent.changeText(screen.getByLabelText('Password'), password);
+    fireEvent.changeText(screen.getByLabelText('Confirm Password'), confirm);
+    await act(async () => fireEvent.press(screen.getByLabelText('Create Account')));
+  }
+
+  it.each([
+    ['an empty field', 'a@x.test', 'Summit@Trail9', '', 'Missing Info'],
+    ['a trailing blank in the confirmation', 'a@x.test', 'Summit@Trail9', 'Summit@Trail9 ', 'Password Mismatch'],
+    ['a # as the only symbol', 'a@x.test', 'Summit#Trail9', 'Summit#Trail9', 'Weak Password'],
+  ])('stops at %s without sending', async (_name, email, password, confirm, title) => {
+    const device = createFakeDevice();
+    mount(SignupScreen, device);
+    await fill(email, password, confirm);
+    expect(device.alertTitles()).toEqual([title]);
+    expect(device.fetch.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [400, 'Signup Error', 'Email already registered.'],
+    [500, 'Signup Failed', 'Something went wrong. Please try again.'],
+  ])('answers %s with "%s"', async (status, title, message) => {
+    const device = createFakeDevice();
+    device.fetch.on('POST /auth/signup', { status, json: { detail: 'x' } });
+    mount(SignupScreen, device);
+    await fill('a@x.test', 'Summit@Trail9', 'Summit@Trail9');
+    expect(device.recorded.alerts).toEqual([{ title, message }].map((a) => expect.objectContaining(a)));
+  });
+
+  it('sends the address as typed and leaves the session waiting for verification', async () => {
+    const device = createFakeDevice();
+    device.fetch.on('POST /auth/signup', { json: { id: 1, is_verified: false } });
+    const { store } = mount(SignupScreen, device);
+    await fill('  New@X.test ', '   ', '   ');
+    // Blanks count as filled, and a password of blanks is then judged by the policy.
+    expect(device.alertTitles()).toEqual(['Weak Password']);
+    await fill('  New@X.test ', 'Summit@Trail9', 'Summit@Trail9');
+    expect(device.fetch.calls('POST /auth/signup')[0].body).toEqual({ email: '  New@X.test ', password: 'Summit@Trail9', role: 'guide' });
+    expect(store.getState()).toMatchObject({ user: { email: '  New@X.test ' }, pendingPassword: 'Summit@Trail9', isVerified: false });
+    expect(device.alertTitles()).toEqual(['Weak Password']);
+  });
+});
+
+describe('VerifyEmailScreen', () => {
+  const waiting = { user: { email: 'a@x.test' }, pendingPassword: 'Summit@Trail9' };
+
+  it('without a pending password says the session expired and signs out', async () => {
+    const device = createFakeDevice();
+    const { store } = mount(VerifyEmailScreen, device, { user: { email: 'a@x.test' } });
+    await act(async () => fireEvent.press(screen.getByLabelText("I've verified my email")));
+    expect(store.getState().user).toBeNull();
+    expect(device.fetch.calls('POST /auth/login')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a refused login', (d: FakeDevice) => d.fetch.on('POST /auth/login', { status: 403, json: { detail: 'Email not verified' } })],
+    [
+      'a login that still finds the address unverified',
+      (d: FakeDevice) => d.fetch.on('POST /auth/login', { json: { access_token: 't' } }).on('GET /auth/me', { json: { email: 'a@x.test', is_verified: false } }),
+    ],
+  ])('after %s says the address is not verified yet', async (_name, answer) => {
+    const device = createFakeDevice();
+    answer(device);
+    mount(VerifyEmailScreen, device, waiting);
+    await act(async () => fireEvent.press(screen.getByLabelText("I've verified my email")));
+    expect(await screen.findByText('Email not verified yet. Check your inbox and click the link.')).toBeTruthy();
+    expect(device.fetch.calls('POST /auth/login')[0].body).toEqual({ email: 'a@x.test', password: 'Summit@Trail9', role: 'guide' });
+  });
+
+  it('moves the session on once the address is verified', async () => {
+    const device = createFakeDevice();
+    device.fetch.on('POST /auth/login', { json: { access_token: 't' } }).on('GET /auth/me', { json: { id: 3, email: 'a@x.test', is_verified: true } });
+    const { store } = mount(VerifyEmailScreen, device, waiting);
+    await act(async () => fireEvent.press(screen.getByLabelText("I've verified my email")));
+    expect(store.getState().isVerified).toBe(true);
+    expect(screen.queryByText(/not verified yet/)).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { status: 500, text: '' }, 'Verification email re-sent. Check your inbox.'],
+    ['no answer', { fail: true }, 'Unable to resend. Please try again.'],
+  ])('reports a resend met by %s', async (_name, answer, message) => {
+    const device = createFakeDevice();
+    device.fetch.on('POST /auth/resend-verification', answer);
+    mount(VerifyEmailScreen, device, waiting);
+    await act(async () => fireEvent.press(screen.getByLabelText('Resend verification email')));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(device.fetch.calls('POST /auth/resend-verification')[0].body).toEqual({ email: 'a@x.test' });
+    expect(screen.getByLabelText('Resend verification email')).toBeTruthy();
+  });
+});
+
+describe('PendingApprovalScreen', () => {
+  const pending = { user: { email: 'p@x.test' }, token: 'tok', isVerified: true, profileComplete: true };
+
+  it('checks at once and every 10 s with the stored token, and stops when it closes', async () => {
+    jest.useFakeTimers();
+    try {
+      const device = createFakeDevice();
+      device.memory.token = 'stored';
+      device.fetch.on('GET /auth/me', { json: { email: 'p@x.test', approved: false } });
+      const { view } = mount(PendingApprovalScreen, device, pending, false);
+      const checks = () => device.fetch.calls('GET /auth/me').length;
+      await act(async () => {});
+      expect(checks()).toBe(1);
+      expect(device.fetch.requests[0].headers.authorization).toBe('Bearer stored');
+      await act(async () => jest.advanceTimersByTime(9_999));
+      expect(checks()).toBe(1);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(checks()).toBe(2);
+      view.unmount();
+      await act(async () => jest.advanceTimersByTime(30_000));
+      expect(checks()).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('sets the approval, then signs a guide who is also denied out', async () => {
+    const device = createFakeDevice();
+    device.memory.token = 'stored';
+    const seen: boolean[] = [];
+    device.fetch.on('GET /auth/me', { json: { email: 'p@x.test', approved: true, denied: true, is_verified: false, profile_complete: false } });
+    const { store } = mount(PendingApprovalScreen, device, pending, false);
+    store.subscribe((s) => seen.push(s.approved));
+    await waitFor(() => expect(store.getState().user).toBeNull());
+    // The approval was set on the way: the gate would have opened the hub had the denial not followed.
+    expect(seen.indexOf(true)).toBeGreaterThan(-1);
+    expect(seen.at(-1)).toBe(false);
+    expect(routeGroupFor(store.getState())?.routes[0]).toBe('Welcome');
+    expect(device.memory.token).toBeNull();
+  });
+
+  it('touches no other flag, and a refused check changes nothing', async () => {
+    const device = createFakeDevice();
+    device.memory.token = 'stored';
+    device.fetch.on('GET /auth/me', { json: { email: 'p@x.test', approved: false, is_verified: false, profile_complete: false } });
+    const { store } = mount(PendingApprovalScreen, device, pending, false);
+    await waitFor(() => expect(store.getState().user).toMatchObject({ approved: false }));
+    expect(store.getState()).toMatchObject({ isVerified: true, profileComplete: true, approved: false });
+
+    const refused = createFakeDevice();
+    refused.memory.token = 'stored';
+    refused.fetch.on('GET /auth/me', { status: 401, json: { detail: 'Not authenticated' } });
+    const second = mount(PendingApprovalScreen, refused, pending, false);
+    await waitFor(() => expect(refused.fetch.calls('GET /auth/me')).toHaveLength(1));
+    expect(second.store.getState()).toMatchObject({ user: { email: 'p@x.test' }, token: 'tok', approved: false });
+    expect(refused.recorded.alerts).toEqual([]);
+  });
+
+  it('sends nothing once the stored token is gone', async () => {
+    const device = createFakeDevice();
+    mount(PendingApprovalScreen, device, pending, false);
+    await act(async () => {});
+    expect(device.fetch.requests).toHaveLength(0);
+  });
+});
+
+describe('CompleteProfileScreen', () => {
+  function cardDevice() {
+    const device = createFakeDevice();
+    device.payments = {
+      ...device.payments,
+      CardField: ({ onCompleteChange }: CardFieldProps) => (
+        <Pressable accessibilityRole="button" accessibilityLabel="complete the card" onPress={() => onCompleteChange(true)} />
+      ),
+    };
+    device.fetch.on('GET /activities/', { json: [{ id: 1, label: 'Hiking' }, { id: 2, label: 'Kayaking' }, { id: 'bad' }] });
+    return device;
+  }
+  const verified = { user: { email: 'n@x.test' }, token: 'tok', isVerified: true };
+  const saveButton = () => screen.getByLabelText('Save Profile');
+
+  it('enables saving only with a photo, an activity and a complete card', async () => {
+    const device = cardDevice();
+    device.pickerResults.push([{ uri: 'file:///me.jpg', base64: 'AAAA' }]);
+    mount(CompleteProfileScreen, device, verified);
+    await screen.findByLabelText('Hiking');
+    expect(screen.queryByLabelText('bad')).toBeNull();
+    expect(saveButton()).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Hiking'));
+    fireEvent.press(screen.getByLabelText('complete the card'));
+    expect(saveButton()).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByLabelText('Profile Photo')));
+    expect(saveButton()).toBeEnabled();
+    fireEvent.press(screen.getByLabelText('Hiking'));
+    expect(saveButton()).toBeDisabled();
+    expect(screen.getByText('At least 1 activity required')).toBeTruthy();
+  });
+
+  it.each([
+    ['not a list', { json: { items: [] } }],
+    ['refused', { status: 500, text: 'oops' }],
+    ['unanswered', { fail: true }],
+  ])('shows no chips when the catalogue is %s', async (_name, answer) => {
+    const device = cardDevice();
+    device.fetch.on('GET /activities/', answer);
+    mount(CompleteProfileScreen, device, verified);
+    expect(await screen.findByText('At least 1 activity required')).toBeTruthy();
+    expect(screen.queryByLabelText('Hiking')).toBeNull();
+    expect(device.fetch.calls('GET /activities/')).toHaveLength(1);
+  });
+
+  it('shows the lower-tier switch off and locked while applying for VIP, and gives back the held value', async () => {
+    const device = cardDevice();
+    mount(CompleteProfileScreen, device, verified);
+    await screen.findByLabelText('Hiking');
+    const lowerTier = () => screen.getByLabelText('Accept Lower-Tier Offers');
+    fireEvent(lowerTier(), 'valueChange', false);
+    fireEvent(lowerTier(), 'valueChange', true);
+    fireEvent(screen.getByLabelText('Apply for VIP Status'), 'valueChange', true);
+    expect(lowerTier().props.value).toBe(false);
+    expect(lowerTier()).toBeDisabled();
+    expect(screen.getByLabelText('Record Verification Video')).toBeTruthy();
+    fireEvent(screen.getByLabelText('Apply for VIP Status'), 'valueChange', false);
+    expect(lowerTier().props.value).toBe(true);
+    expect(lowerTier()).toBeEnabled();
+  });
+
+  it('keeps every input after a refused save and shows the phone error under the field', async () => {
+    const device = cardDevice();
+    device.pickerResults.push([{ uri: 'file:///me.jpg', base64: 'AAAA' }]);
+    mount(CompleteProfileScreen, device, verified);
+    await screen.findByLabelText('Hiking');
+    fireEvent.changeText(screen.getByLabelText('First Name'), 'Rowan');
+    fireEvent.changeText(screen.getByLabelText('Phone'), '555 867 530');
+    fireEvent.press(screen.getByLabelText('Hiking'));
+    fireEvent.press(screen.getByLabelText('complete the card'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Profile Photo')));
+    await act(async () => fireEvent.press(saveButton()));
+    expect(screen.getByText('Enter a valid 10-digit US phone number')).toBeTruthy();
+    expect(device.fetch.calls('PATCH /users/me/profile')).toHaveLength(0);
+
+    device.fetch.on('PATCH /users/me/profile', { status: 422, text: 'nope' });
+    fireEvent.changeText(screen.getByLabelText('Phone'), '555 867 5309');
+    await act(async () => fireEvent.press(saveButton()));
+    expect(device.alertTitles()).toEqual(['Update failed']);
+    expect(screen.queryByText('Enter a valid 10-digit US phone number')).toBeNull();
+    expect(screen.getByLabelText('First Name').props.value).toBe('Rowan');
+    expect(screen.getByLabelText('Phone').props.value).toBe('555 867 5309');
+    expect(saveButton()).toBeEnabled();
+  });
+});
