@@ -173,4 +173,46 @@ test.describe('hub frame', () => {
     await page.getByRole('button', { name: 'Close chat' }).click();
     await expect(page.getByText('Messages', { exact: true })).toHaveCount(0);
   });
+
+  test('the referral card is drawn off screen, captured and handed over as a picture', async ({ page, signedIn }) => {
+    await signedIn(page, 'guide@demo.rovana.test');
+    const share = page.getByRole('button', { name: 'Share My Code MAYA100' });
+    await expect(share).toBeVisible();
+    const download = page.waitForEvent('download');
+    await share.click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.png$/);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Plan Mode' }).click();
+    await expect(share).toHaveCount(0);
+  });
+
+  test('during a trip the camera takes a photo, shows the watermark, shares it and uploads it with its context', async ({ page, api, signedIn }) => {
+    const email = 'guide@demo.rovana.test';
+    const guideId = await api.guideIdOf(email);
+    await signedIn(page, email);
+    await onlineSwitch(page).click();
+    const request = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, {});
+    await page.getByRole('button', { name: 'Guide this trip' }).click();
+
+    const chooser = page.waitForEvent('filechooser');
+    await toolbarButton(page, 'Camera').click();
+    // A 2x2 PNG stands in for the camera's picture.
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+    await (await chooser).setFiles({ name: 'trail.png', mimeType: 'image/png', buffer: png });
+    await expect(page.getByText('ROVANA', { exact: true })).toBeVisible();
+    await expect(page.getByText('#ZevuvezAdezoverir', { exact: true })).toBeVisible();
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
+    await expect
+      .poll(async () => (await api.call<{ part_order: string[]; request_id: number; content_type: string }[]>('GET', '/dev/photos')).body)
+      .toEqual([expect.objectContaining({ part_order: ['file', 'request_id', 'latitude', 'longitude', 'activity'], request_id: request.body.id, content_type: 'image/jpeg' })]);
+    // The preview stays open after sharing; "Retake" closes it and opens the camera again.
+    const again = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Retake' }).click();
+    await again;
+    await expect(page.getByText('ROVANA', { exact: true })).toHaveCount(0);
+  });
 });

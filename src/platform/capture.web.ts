@@ -14,7 +14,6 @@ export const capture: CaptureAdapter = {
       quality: quality ?? 1,
       pixelRatio: Math.min(window.devicePixelRatio || 1, 2),
       style: { position: 'static', top: '0', left: '0', transform: 'none', margin: '0' },
-      cacheBust: true,
     };
     return format === 'png' ? toPng(node, options) : toJpeg(node, { ...options, backgroundColor: '#000000' });
   },

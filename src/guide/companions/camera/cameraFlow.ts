@@ -22,14 +22,15 @@ export interface UploadContext {
 
 type CameraDevice = Pick<Device, 'permissions' | 'picker' | 'alerts' | 'capture' | 'share' | 'fetch' | 'formData' | 'log'>;
 
-function errorText(error: unknown): string {
+function errorText(error: unknown, fallback: string): string {
   if (error instanceof Error && error.message) return error.message;
   if (error && typeof error === 'object') {
     const e = error as { message?: unknown; code?: unknown };
     if (typeof e.message === 'string' && e.message) return e.message;
     if (e.code !== undefined) return String(e.code);
   }
-  return String(error);
+  // Some failures (a browser image that would not load) carry no text at all.
+  return typeof error === 'string' && error !== '' ? error : fallback;
 }
 
 /** The address of the photo taken, or null (cancelled, refused or failed: the alerts are shown here). */
@@ -55,7 +56,7 @@ export async function takePhoto(device: CameraDevice): Promise<string | null> {
     const photo = await device.picker.takePhoto({ quality: 0.92 });
     return photo?.uri ? photo.uri : null;
   } catch (error) {
-    device.alerts.alert('Camera error', errorText(error));
+    device.alerts.alert('Camera error', errorText(error, 'The camera could not take a photo.'));
     return null;
   }
 }
@@ -85,7 +86,7 @@ export async function sharePhoto(device: CameraDevice, frameRef: RefObject<unkno
       if (!isDismissal(error)) throw error;
     }
   } catch (error) {
-    device.alerts.alert('Share failed', errorText(error));
+    device.alerts.alert('Share failed', errorText(error, 'Could not prepare the photo.'));
     return null;
   }
   if (!ctx.baseUrl || !ctx.token) return null;
