@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Api } from './fixtures';
+
+const GUIDE = 'guide@demo.rovana.test';
+/** About 2 km north of it, where the guide starts (the journeys' default geolocation). */
+const START = { latitude: 40.0176, longitude: -105.2797 };
+/** About 110 m from the meeting point, the default request's Chautauqua Trailhead (39.9986, -105.2817). */
+const NEAR = { latitude: 39.9996, longitude: -105.2817 };
+
+const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
+
+async function pressAlert(page: Page, title: string, button: string) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: button }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Online, an explorer asks, the guide accepts: the live trip view shows. */
+async function acceptTrip(page: Page, api: Api, guideId: number): Promise<number> {
+  await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
+  await onlineSwitch(page).click();
+  await expect(page.getByText('Listening for requests')).toBeVisible();
+  const request = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, {});
+  expect(request.status).toBeLessThan(300);
+  await page.getByRole('button', { name: 'Guide this trip' }).click();
+  await expect(page.getByRole('button', { name: 'DEPART' })).toBeVisible();
+  return request.body.id;
+}
+
+async function guidePosition(api: Api, tripId: number) {
+  const token = await api.tokenFor(GUIDE);
+  const res = await api.call<{ guide: { latitude: number; longitude: number; eta_min: number | null } | null }>(
+    'GET',
+    `/rt/trips/${tripId}/position`,
+    undefined,
+    token,
+  );
+  return res.body.guide;
+}
+
+test.describe('active trip', () => {
+  test('from the online switch to the review: depart, drive, check in, begin, the explorer ends, rate', async ({ page, context, api, signedIn }) => {
+    const guideId = await api.guideIdOf(GUIDE);
+    await context.setGeolocation(START);
+    await page.clock.install();
+    await signedIn(page, GUIDE);
+    const tripId = await acceptTrip(page, api, guideId);
+    await expect(page.getByText(/^Cancel — free for [45]:\d\d$/)).toBeVisible();
+    await expect(page.getByText('Chautauqua Trailhead').first()).toBeVisible();
+
+    // DEPART opens the map with the route from here to the meeting point.
+    await page.getByRole('button', { name: 'DEPART' }).click();
+    await expect(page.getByRole('img', { name: /^Route map, route of \d+ points/ })).toBeVisible();
+    await expect(page.getByText(/\d+(\.\d)? mi$/)).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Get Directions in Google Maps' })).toBeVisible();
+    await expect(page.getByText('Arrive at destination to check in')).toBeVisible();
+
+    // The first beat of the broadcast, 10 s after departing, posts the guide's position.
+    await page.clock.fastForward(10_500);
+    await expect.poll(() => guidePosition(api, tripId)).toMatchObject(START);
+
+    // Driving to within 300 m offers the check-in.
+    await context.setGeolocation(NEAR);
+    await page.getByRole('button', { name: "I've Arrived", exact: true }).click();
+    await expect(page.getByRole('img', { name: /Route map/ })).toHaveCount(0);
+    await expect(page.getByText('ARRIVED').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'WAITING FOR EXPLORER...' })).toBeDisabled();
+
+    // The explorer's side, from the control API.
+    expect((await api.call('POST', `/dev/trips/${tripId}/explorer/depart`)).status).toBe(200);
+    expect((await api.call('POST', `/dev/trips/${tripId}/explorer/arrive`)).status).toBe(200);
+    expect((await api.call('POST', `/dev/trips/${tripId}/explorer/begin`)).status).toBe(200);
+    await page.getByRole('button', { name: 'BEGIN ADVENTURE' }).click();
+    await expect(page.getByText('ADVENTURE IN PROGRESS')).toBeVisible();
+
+    // The adventure clock runs.
+    const clock = page.getByLabel(/^Adventure time /);
+    await expect(clock).toHaveText(/^0:\d\d$/);
+    await page.clock.fastForward(65_000);
+    await expect(clock).toHaveText(/^1:\d\d$/);
+
+    // The explorer ends the adventure: the guide confirms and rates the place.
+    expect((await api.call('POST', `/dev/trips/${tripId}/explorer/end`)).status).toBe(200);
+    await pressAlert(page, 'Explorer Has Ended the Adventure', 'OK');
+    await expect(page.getByText('What an Adventure!')).toBeVisible();
+    const submit = page.getByRole('button', { name: 'Submit Review' });
+    await expect(submit).toBeDisabled();
+    await page.getByRole('button', { name: '4 stars' }).click();
+    await submit.click();
+    await expect(page.getByText('What an Adventure!')).toHaveCount(0);
+    await expect(page.getByText('Listening for requests')).toBeVisible();
+    await expect
+      .poll(async () => (await api.call<{ destination_rating: number }[]>('GET', `/dev/trips/${tripId}/reviews`)).body)
+      .toEqual([expect.objectContaining({ reviewer_role: 'guide', destination_rating: 4 })]);
+  });
+
+  test('a reload in the middle of the trip brings it back after "Restoring active trip…"', async ({ page, context, api, signedIn }) => {
+    const guideId = await api.guideIdOf(GUIDE);
+    await context.setGeolocation(START);
+    await signedIn(page, GUIDE);
+    const tripId = await acceptTrip(page, api, guideId);
+    await page.getByRole('button', { name: 'DEPART' }).click();
+    await expect(page.getByText('Arrive at destination to check in')).toBeVisible();
+
+    // A slow restoration answer keeps "Restoring active trip…" on screen long enough to be seen.
+    await page.route('**/explore-now?*', async (route) => {
+      await new Promise((r) => setTimeout(r, 700));
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByText('Restoring active trip…')).toBeVisible();
+    await expect(page.getByText('EN ROUTE').first()).toBeVisible();
+    await expect(page.getByText('Chautauqua Trailhead').first()).toBeVisible();
+    // Restored on the way: no DEPART, no free cancel.
+    await expect(page.getByRole('button', { name: 'DEPART' })).toHaveCount(0);
+    await expect(page.getByLabel('Cancel trip for free')).toHaveCount(0);
+    const record = await api.call<{ status: string }>('GET', `/dev/rt/requests/${tripId}`);
+    expect(record.body.status).toBe('enroute');
+
+    // The explorer cancels: the guide is told and is back to listening.
+    await api.call('POST', `/dev/trips/${tripId}/explorer/cancel`);
+    await pressAlert(page, 'Trip Canceled', 'OK');
+    await expect(page.getByText('Listening for requests')).toBeVisible();
+  });
+});
