@@ -205,6 +205,19 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     return guideRecordFor(ctx, row, caller.user.id);
   });
 
+  // The seed guides' portraits: a plain coloured disc with a mountain, so profile photos show in the preview.
+  app.get('/seed/:file', async (req, reply) => {
+    const file = (req.params as { file?: string }).file ?? '';
+    const match = /^avatar-(\d)\.svg$/.exec(file);
+    if (!match) throw new HttpError(404, 'Not Found');
+    const hues = ['#1F8A5B', '#2B6CB0', '#B7791F', '#9B2C2C', '#553C9A', '#2C7A7B'];
+    const fill = hues[Number(match[1]) % hues.length];
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
+<rect width="256" height="256" fill="${fill}"/><circle cx="188" cy="70" r="24" fill="#F6E05E"/>
+<path d="M0 256 L86 120 L130 180 L170 130 L256 256 Z" fill="#0B3D2E"/></svg>`;
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(svg);
+  });
+
   app.get('/users/me/guide-id', async (req, reply) => {
     const caller = ctx.requireCaller(req, reply);
     if (!caller) return reply;
