@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { InjectOptions } from 'fastify';
 import { buildServer } from '../app';
 
 type App = Awaited<ReturnType<typeof buildServer>>['app'];
@@ -116,7 +117,7 @@ test('bad onboarding input answers a 4xx with a detail', async () => {
   await app.inject({ method: 'PATCH', url: '/users/me/profile', headers, payload: profile });
   const secret = (await app.inject({ method: 'POST', url: '/payments/setup-intent?role=guide', headers, payload: {} })).json().client_secret;
   const past = { brand: 'visa', last4: '4242', exp_month: 1, exp_year: 2001 };
-  const cases: [string, Parameters<App['inject']>[0] & object, number][] = [
+  const cases: [string, InjectOptions, number][] = [
     ['bad phone', { method: 'PATCH', url: '/users/me/profile', headers, payload: { role: 'guide', phone: '555' } }, 422],
     ['wrong type', { method: 'PATCH', url: '/users/me/profile', headers, payload: { role: 'guide', first_name: 7 } }, 422],
     ['no role', { method: 'PATCH', url: '/users/me/profile', headers, payload: { first_name: 'x' } }, 422],

@@ -1,6 +1,6 @@
 /** Create a guide account. The gate moves on by itself once the session says "verify" or signed in. */
 import React, { useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useDevice } from '../../platform/DeviceContext';
@@ -43,75 +43,74 @@ export function SignupScreen() {
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="signup-screen">
-      <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Logo size={150} />
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>{'Guide'.toUpperCase()}</Text>
-          </View>
-          <TextInput
-            style={styles.input}
-            placeholder="Email"
-            placeholderTextColor={colors.grey}
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            accessibilityLabel="Email"
-          />
-          <TextInput
-            style={styles.input}
-            placeholder="Password"
-            placeholderTextColor={colors.grey}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            accessibilityLabel="Password"
-          />
-          <TextInput
-            style={styles.input}
-            placeholder="Confirm Password"
-            placeholderTextColor={colors.grey}
-            value={confirm}
-            onChangeText={setConfirm}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            accessibilityLabel="Confirm Password"
-          />
-          <View style={styles.checklist} accessibilityRole="text" accessibilityLabel="Password must include">
-            <Text style={styles.checkTitle}>Password must include:</Text>
-            {CHECKLIST.map((line) => (
-              <Text key={line} style={styles.checkLine}>{`• ${line}`}</Text>
-            ))}
-          </View>
-          <Pressable
-            style={[styles.primary, busy && styles.disabled]}
-            onPress={() => void handleSignup()}
-            disabled={busy}
-            accessibilityRole="button"
-            accessibilityLabel="Create Account"
-            accessibilityState={{ disabled: busy, busy }}
-          >
-            <Text style={styles.primaryText}>Create Account</Text>
-          </Pressable>
-          <Pressable
-            style={styles.loginRow}
-            onPress={() => navigation.navigate('Login')}
-            accessibilityRole="link"
-            accessibilityLabel="Already have an account? Log In"
-          >
-            <Text style={styles.muted}>Already have an account? </Text>
-            <Text style={styles.loginLink}>Log In</Text>
-          </Pressable>
-        </ScrollView>
-      </Pressable>
+      {/* "handled": a tap on a control works at once, a tap anywhere else puts the keyboard away. */}
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+        <Logo size={150} />
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{'Guide'.toUpperCase()}</Text>
+        </View>
+        <TextInput
+          style={styles.input}
+          placeholder="Email"
+          placeholderTextColor={colors.grey}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          accessibilityLabel="Email"
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="Password"
+          placeholderTextColor={colors.grey}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          accessibilityLabel="Password"
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="Confirm Password"
+          placeholderTextColor={colors.grey}
+          value={confirm}
+          onChangeText={setConfirm}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          accessibilityLabel="Confirm Password"
+        />
+        <View style={styles.checklist} accessibilityRole="text" accessibilityLabel="Password must include">
+          <Text style={styles.checkTitle}>Password must include:</Text>
+          {CHECKLIST.map((line) => (
+            <Text key={line} style={styles.checkLine}>{`• ${line}`}</Text>
+          ))}
+        </View>
+        <Pressable
+          style={[styles.primary, busy && styles.disabled]}
+          onPress={() => void handleSignup()}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel="Create Account"
+          accessibilityState={{ disabled: busy, busy }}
+        >
+          <Text style={styles.primaryText}>Create Account</Text>
+        </Pressable>
+        <Pressable
+          style={styles.loginRow}
+          onPress={() => navigation.navigate('Login')}
+          accessibilityRole="link"
+          accessibilityLabel="Already have an account? Log In"
+        >
+          <Text style={styles.muted}>Already have an account? </Text>
+          <Text style={styles.loginLink}>Log In</Text>
+        </Pressable>
+      </ScrollView>
     </KeyboardAvoidingView>
   );
 }
