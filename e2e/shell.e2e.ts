@@ -167,7 +167,7 @@ test.describe('hub frame', () => {
     // A failed send gives the masked text back to the input.
     await page.route(`**/rt/trips/${tripId}/messages`, (route) => (route.request().method() === 'POST' ? route.abort('connectionfailed') : route.continue()));
     await page.getByLabel('Message', { exact: true }).fill('mail maya@trail.example');
-    await page.getByRole('button', { name: 'Send message' }).click();
+    await page.getByLabel('Message', { exact: true }).press('Enter');
     await expect(page.getByLabel('Message', { exact: true })).toHaveValue('mail [contact removed]');
 
     await page.getByRole('button', { name: 'Close chat' }).click();

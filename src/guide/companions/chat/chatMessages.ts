@@ -3,7 +3,7 @@
  * id de-duplication, the history load and the send with masking and restore-on-failure.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { p, type Backend } from '../../session/backend';
+import { p, readJson, type Backend } from '../../session/backend';
 import type { ChatMessage } from './chatBus';
 import { stripContacts } from './stripContacts';
 
@@ -99,17 +99,18 @@ export function chatActions(store: ChatStore, backend: Backend, initial: ChatInp
     let created: ChatMessage | null = null;
     try {
       const res = await backend.post(p`/rt/trips/${tripId}/messages`, { token, body: { body: masked, sender_role: senderRole } });
-      if (res.ok) created = readChatMessage(await res.json());
+      if (res.ok) created = readChatMessage(await readJson(res));
     } catch {
       created = null;
-    }
-    if (created) {
+    } finally {
       const message = created;
-      store.setState((st) => ({ messages: appendUnique(st.messages, message), sending: false }));
-      return;
+      store.setState((st) =>
+        message
+          ? { messages: appendUnique(st.messages, message), sending: false }
+          : // The guide sees what was to be sent, masked; anything typed meanwhile is kept after it.
+            { sending: false, input: st.input === '' ? masked : `${masked}\n${st.input}` },
+      );
     }
-    // The guide sees what was to be sent, masked; anything typed meanwhile is kept after it.
-    store.setState((st) => ({ sending: false, input: st.input === '' ? masked : `${masked}\n${st.input}` }));
   }
 
   return {

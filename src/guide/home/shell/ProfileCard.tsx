@@ -81,7 +81,15 @@ export function ProfileCard() {
         </Pressable>
       ) : null}
       {/* Drawn at all times, far above the screen, so it can be captured but is never seen. */}
-      <View ref={shareCardRef} collapsable={false} style={styles.shareCard} aria-hidden pointerEvents="none">
+      <View
+        ref={shareCardRef}
+        collapsable={false}
+        style={styles.shareCard}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        pointerEvents="none"
+      >
         <Text style={styles.wordmark}>Rovana</Text>
         <Text style={styles.tagline}>Real adventures. On demand.</Text>
         <Avatar url={avatar} text={letters} size={80} ring />

@@ -135,6 +135,8 @@ export function shellActions(hub: Hub) {
     } finally {
       try {
         await hub.session.logout();
+      } catch (error) {
+        hub.log.warn('[SignOut] logout error:', error);
       } finally {
         signingOut = false;
       }
