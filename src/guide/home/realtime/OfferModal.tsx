@@ -36,7 +36,7 @@ export function OfferModal() {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
-        {offer ? <OfferSheet offer={offer} /> : null}
+        {offer ? <OfferSheet offer={offer} covered={passNoteVisible} /> : null}
         {passNoteVisible ? <PassNoteCard /> : null}
       </View>
     </Modal>
@@ -51,7 +51,8 @@ function Chip({ label, ok }: { label: string; ok: boolean }) {
   );
 }
 
-function OfferSheet({ offer }: { offer: RtOffer }) {
+/** While the pass note covers it, the sheet is hidden from screen readers so the note card is the one they read. */
+function OfferSheet({ offer, covered }: { offer: RtOffer; covered: boolean }) {
   const hub = useHubContext();
   const explorer = useHub((s) => s.offerExplorer);
   const referred = useHub((s) => isReferredExplorer(s.offerExplorer, s.guideId));
@@ -60,7 +61,12 @@ function OfferSheet({ offer }: { offer: RtOffer }) {
   const note = typeof offer.note === 'string' && offer.note !== '' ? offer.note : null;
   const tone = level ? PILL[experienceTone(level)] : null;
   return (
-    <View style={styles.sheet} accessibilityViewIsModal>
+    <View
+      style={styles.sheet}
+      accessibilityViewIsModal={!covered}
+      accessibilityElementsHidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
       <ScrollView contentContainerStyle={styles.sheetContent}>
         <View style={styles.titleRow}>
           <View style={styles.titleBlock}>

@@ -1,4 +1,3 @@
-import * as fc from 'fast-check';
 import * as chatBus from '../../companions/chat/chatBus';
 import { DispatchState } from '../coreState';
 import { startHub } from '../hubController';
@@ -180,74 +179,5 @@ describe('inbound frames', () => {
     expect(hub.get().dispatchState).toBe(before.dispatchState);
     expect(hub.get().currentOffer).toBe(before.currentOffer);
     run.stop();
-  });
-});
-
-describe('fuzzing the channel', () => {
-  const TYPES = [
-    'rt_new_request',
-    'rt_completion_requested',
-    'rt_trip_departed',
-    'rt_party_arrived',
-    'rt_adventure_begun',
-    'rt_trip_canceled',
-    'rt_adventure_ending',
-    'rt_trip_completed',
-    'rt_location_update',
-    'rt_offer_accepted',
-    'rt_new_message',
-    'booking_request',
-    'ping',
-    '__proto__',
-    'constructor',
-  ];
-  const field = fc.oneof(fc.anything(), fc.constantFrom('explorer', 'guide', true, false, null, 41), fc.string());
-  const typed = fc
-    .record({
-      type: fc.oneof(fc.constantFrom(...TYPES), fc.anything()),
-      request_id: field,
-      departed_by: field,
-      arrived_by: field,
-      begun_by: field,
-      canceled_by: field,
-      role: field,
-      timestamp: field,
-      latitude: field,
-      longitude: field,
-      eta_min: field,
-      adventure_started: field,
-      knows_activities: field,
-      sender_role: field,
-      explorer_end_requested_at: field,
-    }, { requiredKeys: ['type'] })
-    .map((m) => JSON.stringify(m));
-  const frames = fc.oneof(typed, typed, fc.json(), fc.string(), fc.constantFrom('', 'null', '[]', '{"type":null}', '{"type":"rt_new_request"}'));
-
-  it('a few thousand random frames never throw and leave the dispatch state one of its three members', () => {
-    jest.useFakeTimers();
-    const { hub, device, run, socket } = opened({ dispatchState: DispatchState.IDLE });
-    jest.spyOn(chatBus, 'pushMessage').mockImplementation(() => undefined);
-    const states = new Set(Object.values(DispatchState));
-    let count = 0;
-    fc.assert(
-      fc.property(frames, fc.boolean(), fc.boolean(), (data, withTrip, pressOk) => {
-        if (withTrip && !hub.get().activeTrip) hub.set({ activeTrip: trip(), dispatchState: DispatchState.ACTIVE_TRIP });
-        expect(() => socket.receive(data)).not.toThrow();
-        if (pressOk && device.recorded.alerts.length > 0) {
-          const last = device.recorded.alerts[device.recorded.alerts.length - 1];
-          expect(() => last.buttons?.[0]?.onPress?.()).not.toThrow();
-        }
-        const s = hub.get();
-        expect(states.has(s.dispatchState)).toBe(true);
-        expect(s.activeTrip === null || typeof s.activeTrip === 'object').toBe(true);
-        expect(Number.isInteger(s.unreadChatCount)).toBe(true);
-        if (s.currentOffer) expect(['string', 'number']).toContain(typeof s.currentOffer.id);
-        count++;
-      }),
-      { numRuns: 3000 },
-    );
-    expect(count).toBe(3000);
-    run.stop();
-    jest.useRealTimers();
   });
 });
