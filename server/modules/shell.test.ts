@@ -162,3 +162,11 @@ test('bad input on the shell routes answers 4xx with a detail', async () => {
   }
   await app.close();
 });
+
+test('the console offers the chat and inbox controls', async () => {
+  const { app } = await setup();
+  const html = (await app.inject({ url: '/console' })).body;
+  assert.match(html, /Send chat message/);
+  assert.match(html, /\/dev\/users\/\{userId\}\/notifications/);
+  await app.close();
+});

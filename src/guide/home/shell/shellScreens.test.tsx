@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
 import { createFakeDevice } from '../../../platform/testing/fakeDevice';
@@ -124,5 +124,27 @@ describe('first-run layers', () => {
     expect(screen.getByText('2 of 2')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Go to My Dashboard'));
     expect(hub.get().welcomeCardsVisible).toBe(false);
+  });
+});
+
+describe('clock ticks', () => {
+  it('re-render neither the toolbar, the drawer, the tabs nor the profile card', () => {
+    let commits = 0;
+    const count = () => void commits++;
+    const { hub } = mount(
+      <Profiler id="frame" onRender={count}>
+        <Toolbar />
+        <Drawer />
+        <ProfileCard />
+        <InboxSheet />
+      </Profiler>,
+      { drawerOpen: true, dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: { id: 3 }, freeCancelSecondsLeft: 300 },
+    );
+    const before = commits;
+    for (let n = 299; n > 289; n--) act(() => hub.set({ freeCancelSecondsLeft: n, adventureElapsedSeconds: 300 - n, meetSecondsLeft: n }));
+    expect(commits).toBe(before);
+    // The free window ending is the one tick that matters here: "Cancel Trip" appears.
+    act(() => hub.set({ freeCancelSecondsLeft: 0 }));
+    expect(commits).toBe(before + 1);
   });
 });
