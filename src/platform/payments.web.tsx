@@ -127,7 +127,8 @@ const styles = StyleSheet.create({
   box: { backgroundColor: '#FFFFFF', borderRadius: 10, borderWidth: 1, borderColor: '#D9E1DD', padding: 8, marginVertical: 8 },
   number: { fontSize: 16, paddingVertical: 8, paddingHorizontal: 8, color: '#10231C' },
   row: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: '#D9E1DD' },
-  part: { fontSize: 16, paddingVertical: 8, paddingHorizontal: 8, color: '#10231C' },
+  // A browser input has a default width; without a zero basis the row would push the postal code out of view.
+  part: { fontSize: 16, paddingVertical: 8, paddingHorizontal: 8, color: '#10231C', flexBasis: 0, minWidth: 0 },
   expiry: { flex: 2 },
   cvc: { flex: 1.5 },
   postal: { flex: 2 },

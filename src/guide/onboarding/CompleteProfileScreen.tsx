@@ -191,7 +191,7 @@ export function CompleteProfileScreen() {
         </View>
         {renderField('Zip Code', form.zipCode, update('zipCode'), '28031', false, { keyboardType: 'number-pad', autoComplete: 'postal-code' })}
 
-        <View style={[formStyles.row, styles.section]}>
+        <View style={[formStyles.row, styles.section, styles.switchRow]}>
           <View style={formStyles.row}>
             <Text style={formStyles.label}>Accept Lower-Tier Offers</Text>
             <Pressable
@@ -283,6 +283,7 @@ const styles = StyleSheet.create({
   city: { flex: 2 },
   state: { flex: 1 },
   section: { marginTop: spacing.lg },
+  switchRow: { marginBottom: spacing.md },
   help: {
     width: 22,
     height: 22,
