@@ -148,7 +148,11 @@ export function restoreActions(hub: Hub) {
         if (s.dispatchState === DispatchState.ACTIVE_TRIP) {
           const endedAt = candidate.raw.explorer_end_requested_at;
           if (typeof endedAt === 'string' && endedAt !== '' && !s.explorerEndAlertShown) explorerEndedAlert(candidate, endedAt);
-          hub.set((latest) => (latest.activeTrip ? { activeTrip: { ...latest.activeTrip, ...mergeInto(latest.activeTrip, candidate) } } : {}));
+          hub.set((latest) => {
+            const change = latest.activeTrip ? mergeInto(latest.activeTrip, candidate) : {};
+            // Nothing new keeps the same trip object, so views and trip-keyed timers stay as they are.
+            return latest.activeTrip && Object.keys(change).length > 0 ? { activeTrip: { ...latest.activeTrip, ...change } } : {};
+          });
           return false;
         }
         const trip = tripFromRecord(candidate, hub.now());
