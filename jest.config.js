@@ -1,5 +1,5 @@
 /** Unit, hub and screen tests. Browser journeys live in e2e/ and run under Playwright. */
-module.exports = {
+const app = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
@@ -7,4 +7,18 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-maps|@stripe/.*|react-native-share|react-native-view-shot|zustand))',
   ],
+};
+
+// The planner's date rules run again with the clock in two zones far from UTC (benchmarks excepted).
+const plannerIn = (timeZone) => ({
+  ...app,
+  displayName: `planner ${timeZone}`,
+  testMatch: ['<rootDir>/src/guide/home/planner/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: [...app.testPathIgnorePatterns, '\\.bench\\.test\\.tsx?$'],
+  testEnvironment: '<rootDir>/src/guide/home/planner/testing/timeZoneEnv.js',
+  testEnvironmentOptions: { timeZone },
+});
+
+module.exports = {
+  projects: [{ ...app, displayName: 'app' }, plannerIn('America/Denver'), plannerIn('Asia/Tokyo')],
 };

@@ -116,3 +116,8 @@ describe('booking rules', () => {
     expect(readBookingList({ detail: 'x' })).toBeNull();
   });
 });
+
+test('runs in the zone its project asks for', () => {
+  const asked = (globalThis as { plannerTestTimeZone?: string }).plannerTestTimeZone;
+  if (asked) expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(asked);
+});

@@ -1,0 +1,61 @@
+/**
+ * Render cost of the twelve-month availability grid: opening it (about 400 day cells) and tapping one day.
+ * A tap must redraw that day's cell and nothing else. Figures are printed for the benchmark report.
+ */
+import React, { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceProvider } from '../../../platform/DeviceContext';
+import { HubProvider } from '../HubContext';
+import * as dayKeys from './dayKeys';
+import { AvailabilityModal } from './CalendarModals';
+import { plannerHub } from './testing/plannerHub';
+
+const NOW = new Date(2026, 2, 15, 9).getTime();
+
+test('tapping a day in the twelve-month grid redraws only that day', async () => {
+  const { hub, device } = plannerHub({}, () => NOW);
+  device.fetch.on('GET /guides/7/blocked-dates', { json: { blocked_dates: ['2026-04-01'] } });
+  const commits: { phase: string; actual: number; base: number }[] = [];
+  const onRender: ProfilerOnRenderCallback = (_id, phase, actual, base) => commits.push({ phase, actual, base });
+  render(
+    <DeviceProvider device={device}>
+      <HubProvider hub={hub}>
+        <Profiler id="availability" onRender={onRender}>
+          <AvailabilityModal />
+        </Profiler>
+      </HubProvider>
+    </DeviceProvider>,
+  );
+  await act(async () => new Promise((r) => setTimeout(r, 0)));
+
+  const openStart = commits.length;
+  const t0 = performance.now();
+  await act(async () => {
+    hub.ops.openAvailability();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  const openMs = performance.now() - t0;
+  const openCost = commits.slice(openStart).reduce((sum, c) => sum + c.actual, 0);
+  const cells = screen.getAllByRole('button', { name: /, (available|blocked|past)$/ });
+  expect(cells.length).toBeGreaterThanOrEqual(365);
+
+  // Each day cell names its day once per drawing: counting those calls counts redrawn cells.
+  const named = jest.spyOn(dayKeys, 'formatWeekdayDate');
+  const tapStart = commits.length;
+  fireEvent.press(screen.getByRole('button', { name: 'Fri, May 1, 2026, available' }));
+  expect(screen.getByRole('button', { name: 'Fri, May 1, 2026, blocked' })).toBeTruthy();
+  const redrawnCells = named.mock.calls.length;
+  const tap = commits.slice(tapStart);
+  const tapActual = tap.reduce((sum, c) => sum + c.actual, 0);
+  const tapBase = tap.reduce((sum, c) => Math.max(sum, c.base), 0);
+
+  expect(redrawnCells).toBe(1);
+  expect(tap).toHaveLength(1);
+  // The tap's commit costs a small part of redrawing the grid (the base duration is the whole subtree).
+  expect(tapActual).toBeLessThan(tapBase / 10);
+
+  console.log(
+    `[bench] availability grid: ${cells.length} day cells; open ${openMs.toFixed(1)} ms wall, ${openCost.toFixed(1)} ms rendering; ` +
+      `day tap: ${redrawnCells} cell redrawn, ${tapActual.toFixed(2)} ms rendering vs ${tapBase.toFixed(1)} ms for the whole grid`,
+  );
+});

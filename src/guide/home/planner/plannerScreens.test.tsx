@@ -1,0 +1,143 @@
+import React from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { DeviceProvider } from '../../../platform/DeviceContext';
+import { HubProvider } from '../HubContext';
+import type { HubState } from '../hubStore';
+import { readBooking } from './bookingTypes';
+import { PlannerArea } from './PlannerArea';
+import { PlannerModals } from './PlannerModals';
+import { plannerHub } from './testing/plannerHub';
+
+// The full-year grid draws about 400 cells; on a busy machine that takes seconds in the test renderer.
+jest.setTimeout(30_000);
+
+const NOW = new Date(2026, 4, 5, 9, 0, 0).getTime();
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+async function mount(initial: Partial<HubState> = {}) {
+  const ctx = plannerHub(initial, () => NOW);
+  ctx.device.fetch.on('GET /bookings', { json: [] });
+  render(
+    <DeviceProvider device={ctx.device}>
+      <HubProvider hub={ctx.hub}>
+        <PlannerArea />
+        <PlannerModals />
+      </HubProvider>
+    </DeviceProvider>,
+  );
+  // The icon font loads once and redraws; let it before the test looks.
+  await settle();
+  return ctx;
+}
+
+const request = (fields: Record<string, unknown>) => readBooking({ id: 42, scheduled_date: '2026-05-10', ...fields })!;
+
+describe('request card', () => {
+  it.each([
+    ['a plain request', {}, ['Accept', 'Propose', 'Decline']],
+    ['a conflict without proposal', { has_conflict: true }, ['Propose', 'Decline']],
+    ['an explorer counter', { proposed_start_at: '2026-05-12T00:00:00Z', last_proposed_by: 'explorer' }, ['Accept', 'Decline ⚠️']],
+    ['a guide proposal, even with a conflict', { proposed_start_at: '2026-05-12T00:00:00Z', last_proposed_by: 'guide', has_conflict: true }, ['Decline']],
+  ])('%s offers %j', async (_, fields, buttons) => {
+    await mount({ pendingBookings: [request(fields)] });
+    const card = screen.getByLabelText('Booking #42');
+    expect(within(card).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(buttons);
+    expect(within(card).queryByText('Waiting for Explorer…') !== null).toBe(fields.last_proposed_by === 'guide');
+    expect(within(card).queryByText('Date conflict — this date is outside your availability. Propose a new time or decline.') !== null).toBe(
+      fields.has_conflict === true,
+    );
+    if (fields.proposed_start_at) expect(within(card).getByText('Proposal sent — 2026-05-12')).toBeTruthy();
+  });
+
+  it.each([
+    [5 * 60 + 29, '5h left', '#C62828'],
+    [5 * 60 + 30, '6h left', '#8A958F'],
+    [-60, '0h left', '#C62828'],
+  ])('expiring in %i minutes reads %s', async (minutes, label, color) => {
+    await mount({ pendingBookings: [request({ expires_at: new Date(NOW + minutes * 60_000).toISOString() })] });
+    const text = screen.getByText(label);
+    expect(JSON.stringify(text.props.style)).toContain(color);
+  });
+
+  it('writes the level with a capital on a request card and as sent on a completed one', async () => {
+    const { hub } = await mount({
+      pendingBookings: [request({ experience_level: 'intermediate', party_size: 0, note: '' })],
+      completedBookings: [readBooking({ id: 7, experience_level: 'intermediate', party_size: 2, scheduled_date: '2026-05-01', scheduled_end_date: '2026-05-03' })!],
+    });
+    expect(screen.getByText('Level: Intermediate')).toBeTruthy();
+    expect(screen.queryByText(/^Party:/)).toBeNull();
+    act(() => hub.ops.selectPlannerTab('Completed'));
+    expect(screen.getByText('intermediate · Party of 2 · May 1, 2026 → May 3, 2026')).toBeTruthy();
+  });
+});
+
+describe('sub-tabs', () => {
+  it('"Requests" reloads each time, "Completed" loads nothing; empty lists show their card', async () => {
+    const { device } = await mount();
+    expect(screen.getByText('No pending requests')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
+    expect(screen.getByText('Completed pre-planned adventures will appear here.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Requests' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Requests' }));
+    await settle();
+    expect(device.fetch.requests.map((r) => r.path.split('status=')[1])).toEqual(['pending-response', 'pending-response']);
+  });
+});
+
+describe('booking detail', () => {
+  it('a one-day booking waits for 23:59:59 on its day, and "Cancel Booking" opens the sheet', async () => {
+    await mount({ plannerTab: 'Upcoming', upcomingBookings: [readBooking({ id: 5, scheduled_date: '2026-05-06', adventure_trip_title: 'Flatirons' })!] });
+    fireEvent.press(screen.getByRole('button', { name: 'Flatirons, details' }));
+    expect(screen.getByText('Available after 11:59 PM on Wed, May 6, 2026.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark Trip Complete' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel Booking' }));
+    const confirm = screen.getByRole('button', { name: 'Confirm Cancellation' });
+    expect(confirm).toBeDisabled();
+    fireEvent.press(screen.getByRole('radio', { name: 'Other' }));
+    expect(confirm).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Please describe…'), ' Flood ');
+    expect(screen.getByRole('button', { name: 'Confirm Cancellation' })).toBeEnabled();
+  });
+});
+
+describe('propose modal', () => {
+  it('keeps the note closed and "Send Proposal" disabled until the calendar is saved and a start is chosen', async () => {
+    const { hub, device } = await mount();
+    device.fetch.on('GET /guides/7/blocked-dates', { json: { blocked_dates: ['2026-05-11'] } }).on('PUT /guides/7/blocked-dates', { json: {} });
+    act(() => hub.ops.openProposeModal(request({ note: 'Sunrise please' })));
+    await settle();
+    expect(screen.getByText('2026-05-10')).toBeTruthy();
+    expect(screen.getByText('"Sunrise please"')).toBeTruthy();
+    expect(screen.getByText('May 2026  — tap to block')).toBeTruthy();
+    expect(screen.getByText('1 date blocked')).toBeTruthy();
+    expect(screen.getByLabelText('Note to Explorer').props.editable).toBe(false);
+    expect(screen.getByRole('button', { name: 'Send Proposal' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Update Calendar' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Calendar Updated ✓' })).toBeTruthy();
+    expect(screen.getByText('May 2026  — tap to propose')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mon, May 11, 2026, blocked' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Mon, May 4, 2026, past' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Sun, May 10, 2026, open' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Tue, May 12, 2026, open' }));
+    expect(screen.getByText('2026-05-10  →  2026-05-12')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mon, May 11, 2026, blocked' })).toBeTruthy();
+    expect(screen.getByLabelText('Note to Explorer').props.editable).toBe(true);
+    expect(screen.getByRole('button', { name: 'Send Proposal' })).toBeEnabled();
+  });
+});
+
+describe('full-year calendars', () => {
+  it('today is tappable, yesterday is not; the Trip Availability texts follow the count', async () => {
+    const { hub } = await mount({ myAdventuresVisible: true });
+    await act(async () => hub.ops.openCreateTripCalendar());
+    expect(screen.getByText('All days available — tap to block')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save — All days available' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mon, May 4, 2026, past' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Tue, May 5, 2026, available' }));
+    expect(screen.getByText('1 day blocked')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save — 1 day blocked' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear blocks — all days available' }));
+    expect(screen.getByRole('button', { name: 'Save — All days available' })).toBeTruthy();
+  });
+});
