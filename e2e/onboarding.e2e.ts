@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Api } from './fixtures';
 
 const EMAIL = 'new.trail.guide@example.test';
@@ -10,6 +11,41 @@ const PNG = Buffer.from(
   'base64',
 );
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42isommp42'), Buffer.alloc(64)]);
+
+/** A photo-sized PNG with noise, so that its JPEG is not trivially small. */
+function largePng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type), data])));
+    return Buffer.concat([len, Buffer.from(type), data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  let seed = 7;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width * 3; x++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      rows[y * (width * 3 + 1) + 1 + x] = ((x + y) & 0xff) ^ (seed & 0x3f);
+    }
+  }
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** Width and height from a JPEG's start-of-frame marker. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  for (let i = 2; i + 9 < bytes.length; ) {
+    if (bytes[i] !== 0xff) throw new Error('not a JPEG');
+    const marker = bytes[i + 1];
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  throw new Error('no frame marker');
+}
 
 async function dismiss(page: Page, title: string) {
   const alert = page.getByRole('alertdialog', { name: title });
@@ -57,7 +93,9 @@ test('a new guide goes from "Sign Up" to the hub', async ({ page, api }) => {
   // Signup (the login screen stays beneath it in the stack): the policy is explained before anything is sent.
   const signup = page.getByTestId('signup-screen');
   await expect(signup.getByText('• One special character (@$!%*?&)')).toBeVisible();
-  await signup.getByLabel('Email', { exact: true }).fill(EMAIL);
+  // Typed after a click, as a person would: nothing around the field may take its focus away.
+  await signup.getByLabel('Email', { exact: true }).click();
+  await page.keyboard.type(EMAIL);
   await signup.getByLabel('Password', { exact: true }).fill('Abcdefg1#');
   await signup.getByLabel('Confirm Password').fill('Abcdefg1# ');
   await signup.getByRole('button', { name: 'Create Account' }).click();
@@ -162,11 +200,12 @@ test('a denied guide is signed out by the next check', async ({ page, api }) => 
   await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
 });
 
-test('a declined test card stops the save with the card error and keeps the form', async ({ page, signedIn }) => {
+test('a declined test card stops the save with the card error and keeps the form', async ({ page, signedIn, api }) => {
   await signedIn(page, 'incomplete@demo.rovana.test');
   await expect(page.getByText('Complete Your Profile')).toBeVisible();
   await page.getByLabel('Phone').fill('3035550100');
-  await chooseFile(page, 'Profile Photo', { name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  const photo = largePng(1200, 900);
+  await chooseFile(page, 'Profile Photo', { name: 'big.png', mimeType: 'image/png', buffer: photo });
   await page.getByRole('checkbox', { name: 'Hiking' }).click();
   // 4000 0000 0000 0002 passes the Luhn check; the stand-in declines cards ending in 0002.
   await page.getByLabel('Card number').fill('4000000000000002');
@@ -180,4 +219,12 @@ test('a declined test card stops the save with the card error and keeps the form
   await expect(page.getByText('Complete Your Profile')).toBeVisible();
   await expect(page.getByLabel('Phone')).toHaveValue('3035550100');
   await expect(page.getByRole('button', { name: 'Save Profile' })).toBeEnabled();
+
+  // The profile update went through before the card: the photo travelled as a small JPEG within 400 × 400.
+  const token = await api.tokenFor('incomplete@demo.rovana.test');
+  const { guide_id } = (await api.call<{ guide_id: number }>('GET', '/users/me/guide-id', undefined, token)).body;
+  const guide = (await api.call<{ avatar_url: string }>('GET', `/guides/${guide_id}`, undefined, token)).body;
+  const jpeg = Buffer.from(guide.avatar_url.replace('data:image/jpeg;base64,', ''), 'base64');
+  expect(jpegSize(jpeg)).toEqual({ width: 400, height: 300 });
+  expect(jpeg.length).toBeLessThan(60_000);
 });
