@@ -3,7 +3,6 @@
  * planner's date rules are checked where local midnight is not UTC midnight. The zone is put back when the
  * file ends, so files that run next in the same worker keep the machine's zone.
  */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
 module.exports = class TimeZoneEnv extends ReactNativeEnv {
