@@ -45,6 +45,9 @@ test.describe('active trip', () => {
     await context.setGeolocation(START);
     await page.clock.install();
     await signedIn(page, GUIDE);
+    // The seed history: three completed trips and one guide cancel half an hour in.
+    await expect(page.getByLabel('Completed: 3')).toBeVisible();
+    await expect(page.getByLabel('Late Cancel: 1')).toBeVisible();
     const tripId = await acceptTrip(page, api, guideId);
     await expect(page.getByText(/^Cancel — free for [45]:\d\d$/)).toBeVisible();
     await expect(page.getByText('Chautauqua Trailhead').first()).toBeVisible();
@@ -122,5 +125,41 @@ test.describe('active trip', () => {
     await api.call('POST', `/dev/trips/${tripId}/explorer/cancel`);
     await pressAlert(page, 'Trip Canceled', 'OK');
     await expect(page.getByText('Listening for requests')).toBeVisible();
+  });
+
+  test('inside the free window the cancel button ends the trip at once, without an alert of its own', async ({ page, api, signedIn }) => {
+    const guideId = await api.guideIdOf(GUIDE);
+    await signedIn(page, GUIDE);
+    const tripId = await acceptTrip(page, api, guideId);
+    await page.getByLabel('Cancel trip for free').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Cancel trip?' });
+    await expect(dialog.getByText('Free to cancel for 5 more min. Are you sure?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel trip' }).click();
+    await expect(page.getByText('Listening for requests')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    const record = await api.call<{ status: string; cancel_note: string; canceled_by: string }>('GET', `/dev/rt/requests/${tripId}`);
+    expect(record.body).toMatchObject({ status: 'canceled', canceled_by: 'guide', cancel_note: 'Within free cancel window' });
+  });
+
+  test('after the free window the drawer opens the cancel sheet, which needs a reason', async ({ page, api, signedIn }) => {
+    const guideId = await api.guideIdOf(GUIDE);
+    await page.clock.install();
+    await signedIn(page, GUIDE);
+    const tripId = await acceptTrip(page, api, guideId);
+    await page.clock.fastForward(5 * 60_000 + 1_000);
+    await expect(page.getByLabel('Cancel trip for free')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('menuitem', { name: 'Cancel Trip' }).click();
+    await expect(page.getByText('Please select a reason for canceling.')).toBeVisible();
+    const confirm = page.getByRole('button', { name: 'Confirm Cancel' });
+    await expect(confirm).toBeDisabled();
+    await page.getByRole('radio', { name: 'Other' }).click();
+    await expect(confirm).toBeDisabled();
+    await page.getByPlaceholder('Please describe...').fill('  Flat tyre on the highway ');
+    await confirm.click();
+    await expect(page.getByText('Listening for requests')).toBeVisible();
+    const record = await api.call<{ status: string; cancel_note: string }>('GET', `/dev/rt/requests/${tripId}`);
+    expect(record.body).toMatchObject({ status: 'canceled', cancel_note: 'Flat tyre on the highway' });
   });
 });
