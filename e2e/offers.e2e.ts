@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const GUIDE = 'guide@demo.rovana.test';
+const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
+
+/** Seconds left on the offer's countdown ring, read from its accessible label. */
+async function secondsLeft(page: Page): Promise<number> {
+  const label = (await page.getByRole('timer').getAttribute('aria-label')) ?? '';
+  const m = /Time left (\d+):(\d\d)/.exec(label);
+  if (!m) throw new Error(`No countdown in "${label}"`);
+  return Number(m[1]) * 60 + Number(m[2]);
+}
+
+test.describe('real-time offers', () => {
+  test('online, an explorer asks from the console, the offer counts down, a referral pass leaves a note, the next offer is accepted', async ({
+    page,
+    context,
+    api,
+    signedIn,
+  }) => {
+    const guideId = await api.guideIdOf(GUIDE);
+    await context.setGeolocation({ latitude: 40.0176, longitude: -105.2797 });
+    await page.clock.install();
+    await signedIn(page, GUIDE);
+
+    await expect(page.getByText('Rovana - Guide')).toBeVisible();
+    await expect(page.getByText('Toggle on to receive real-time trip requests')).toBeVisible();
+    await onlineSwitch(page).click();
+    await expect(page.getByText('Listening for requests')).toBeVisible();
+    await expect(page.getByText('You are online and ready to guide')).toBeVisible();
+    await expect.poll(async () => (await api.call<{ realtime_online: boolean }>('GET', `/dev/guides/${guideId}`)).body.realtime_online).toBe(true);
+
+    // The explorer's console, in a second tab: a request from the guide's referred explorer.
+    const explorerConsole = await context.newPage();
+    await explorerConsole.goto('/console');
+    await explorerConsole.locator('#guideId').fill(String(guideId));
+    await explorerConsole.getByRole('button', { name: "Request as the guide's referred explorer" }).click();
+    await expect(explorerConsole.locator('#out')).toContainText('"status":"pending"');
+    const referralId = Number(await explorerConsole.locator('#tripId').inputValue());
+    await explorerConsole.close();
+
+    await expect(page.getByText('Incoming Request')).toBeVisible();
+    await expect(page.getByText('Chautauqua Trailhead')).toBeVisible();
+    await expect(page.getByText('Priya')).toBeVisible();
+    await expect(page.getByText('This is your referred explorer — they signed up through your link')).toBeVisible();
+    await expect(page.getByText('"Found you through your link!"')).toBeVisible();
+    // The 8 s request poll brings the meeting plan with the guide's drive time.
+    await page.clock.fastForward(8_500);
+    await expect(page.getByText(/^Drive: ~\d+ min$/)).toBeVisible();
+    await expect(page.getByText('Party of 2 · Meet on location')).toBeVisible();
+
+    // The countdown runs on the offer's own window.
+    const first = await secondsLeft(page);
+    expect(first).toBeLessThanOrEqual(300);
+    await page.clock.runFor(20_000);
+    await expect.poll(() => secondsLeft(page)).toBeLessThanOrEqual(first - 20);
+    expect(await secondsLeft(page)).toBeGreaterThan(first - 25);
+
+    // "Pass" on a referral asks for a note.
+    await page.getByRole('button', { name: 'Pass', exact: true }).click();
+    await expect(page.getByText('Pass this trip')).toBeVisible();
+    await expect(page.getByText('⭐ This is your referred explorer')).toBeVisible();
+    await page.getByLabel('Note for the explorer').fill('  Try me again at 4PM!  ');
+    await page.getByRole('button', { name: 'Pass Trip' }).click();
+    await expect(page.getByText('Incoming Request')).toHaveCount(0);
+    await expect(page.getByText('Pass this trip')).toHaveCount(0);
+    await expect
+      .poll(async () => (await api.call<{ declines: { note: string }[] }>('GET', `/dev/rt/requests/${referralId}`)).body.declines.map((d) => d.note))
+      .toEqual(['Try me again at 4PM!']);
+    await expect(page.getByText('Listening for requests')).toBeVisible();
+
+    // A second request, taken: the hub leaves the listening panel for the live trip.
+    const second = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, { knows_activities: true, place_name: 'Mount Sanitas' });
+    await expect(page.getByText('Incoming Request')).toBeVisible();
+    await expect(page.getByText('Accessibility ✓')).toBeVisible();
+    expect(await secondsLeft(page)).toBeLessThanOrEqual(60);
+    await page.getByRole('button', { name: 'Guide this trip' }).click();
+    await expect(page.getByText('Incoming Request')).toHaveCount(0);
+    await expect(page.getByText('Listening for requests')).toHaveCount(0);
+    await expect(page.getByText('Mount Sanitas').first()).toBeVisible();
+    await expect(onlineSwitch(page)).toBeDisabled();
+    const trip = await api.call<{ status: string; assigned_guide_id: number; meet_in_min: number }>('GET', `/dev/rt/requests/${second.body.id}`);
+    expect(trip.body).toMatchObject({ status: 'accepted', assigned_guide_id: guideId });
+    expect(trip.body.meet_in_min).toBeGreaterThan(30);
+  });
+
+  test('an untouched offer leaves by itself at the end of its window and is declined', async ({ page, context, api, signedIn }) => {
+    const guideId = await api.guideIdOf(GUIDE);
+    await context.setGeolocation({ latitude: 40.0176, longitude: -105.2797 });
+    await page.clock.install();
+    await signedIn(page, GUIDE);
+    await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
+    await onlineSwitch(page).click();
+    await expect(page.getByText('Listening for requests')).toBeVisible();
+    const request = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, { knows_activities: true, offer_expires_at: new Date(Date.now() + 20 * 60_000).toISOString() });
+    await expect(page.getByText('Incoming Request')).toBeVisible();
+    await page.clock.runFor(61_000);
+    await expect(page.getByText('Incoming Request')).toHaveCount(0);
+    await expect
+      .poll(async () => (await api.call<{ declines: unknown[] }>('GET', `/dev/rt/requests/${request.body.id}`)).body.declines.length)
+      .toBe(1);
+  });
+});
