@@ -62,6 +62,16 @@ describe('departure', () => {
     release(north(1000));
     await departing;
     expect(g.hub.get().broadcastTripId).toBeNull();
+
+    // The trip ends while the depart call runs: the map does not open for it.
+    const k = tripHub();
+    k.fetch.on('POST /rt/trips/41/depart', () => {
+      k.hub.set({ activeTrip: null });
+      return { json: {} };
+    });
+    await k.hub.ops.handleDepart();
+    expect(k.hub.get().navMapVisible).toBe(false);
+    expect(k.device.recorded.positionRequests).toEqual([]);
   });
 });
 

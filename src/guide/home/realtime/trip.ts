@@ -106,6 +106,8 @@ export function tripActions(hub: Hub) {
         hub.alerts.alert('Error', 'Could not mark as departed.');
         return;
       }
+      // A trip that ended while the call ran gets neither the map nor a broadcast.
+      if (currentTripId() !== tripId) return;
       changeTrip(hub, tripId, () => ({ status: 'enroute' }));
       hub.set({ navMapVisible: true });
       let fix: Position;
