@@ -2,7 +2,7 @@
  * Onboarding at the backend: the verification e-mail, the activity catalogue, the guide's own profile
  * update, the licence photo, the VIP application and the card setup (a stand-in for the payment provider
  * that never leaves the machine). The backend records the profile as complete once the card is on file
- * (see savePaymentMethod), so a restart of the app lands on the approval screen.
+ * (POST /payments/save-payment-method), so a restart of the app lands on the approval screen.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { validateNewPassword } from '../../src/guide/onboarding/passwordPolicy';
