@@ -1,0 +1,63 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { DeviceProvider } from '../../platform/DeviceContext';
+import { createFakeDevice } from '../../platform/testing/fakeDevice';
+import { AuthContext } from '../session/AuthProvider';
+import type { AuthContextValue } from '../session/authTypes';
+import { GuideHome } from './GuideHome';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: () => undefined }),
+}));
+
+const session = {
+  user: { id: 3, email: 'guide@demo.rovana.test' },
+  token: 'tok-home',
+  loading: false,
+  guideId: 7,
+  approved: true,
+  setGuideId: () => undefined,
+  logout: async () => undefined,
+} as unknown as AuthContextValue;
+
+describe('GuideHome', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('under StrictMode opens one socket, loads once, fixes the position once, and leaves nothing behind', async () => {
+    const device = createFakeDevice();
+    device.fetch.on('GET /guides/7', { json: { id: 7, terms_agreed_at: '2025-01-01T00:00:00Z' } });
+    const view = render(
+      <React.StrictMode>
+        <DeviceProvider device={device}>
+          <AuthContext.Provider value={session}>
+            <GuideHome />
+          </AuthContext.Provider>
+        </DeviceProvider>
+      </React.StrictMode>,
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByText('Rovana - Guide')).toBeTruthy();
+    expect(device.recorded.sockets).toHaveLength(1);
+    expect(device.fetch.calls('GET /guides/7')).toHaveLength(1);
+    expect(device.fetch.calls('GET /guides/7/requests').length).toBeLessThanOrEqual(1);
+    // The precise attempt fails on the fake device, then the coarse one: one fix, two attempts.
+    expect(device.recorded.positionRequests).toHaveLength(2);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(8_000);
+    });
+    view.unmount();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(device.openSockets()).toHaveLength(0);
+    const calls = device.fetch.requests.length;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(120_000);
+    });
+    expect(device.fetch.requests.length).toBe(calls);
+  });
+});
