@@ -18,22 +18,25 @@ import { VerifyEmailScreen } from './VerifyEmailScreen';
 const Stack = createNativeStackNavigator();
 
 /** `restore: false` keeps the session from restoring itself, so only the screen talks to the backend. */
-function mount(Screen: React.ComponentType, device: FakeDevice, initial: Partial<SessionStoreState> = {}, restore = true) {
+function mount(Screen: React.ComponentType, device: FakeDevice, initial: Partial<SessionStoreState> = {}, restore = true, strict = false) {
   const backend = createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData });
   const store = createSessionStore({ loading: false, ...initial });
   const created = createSession({ store, backend, tokenStore: device.tokenStore, log: device.log });
   const session = restore ? created : { ...created, start: () => () => undefined };
+  const Wrap = strict ? React.StrictMode : React.Fragment;
   const view = render(
-    <DeviceProvider device={device}>
-      <AuthProvider session={session}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Here" component={Screen} />
-            <Stack.Screen name="Login">{() => <Text>login here</Text>}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AuthProvider>
-    </DeviceProvider>,
+    <Wrap>
+      <DeviceProvider device={device}>
+        <AuthProvider session={session}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Here" component={Screen} />
+              <Stack.Screen name="Login">{() => <Text>login here</Text>}</Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AuthProvider>
+      </DeviceProvider>
+    </Wrap>,
   );
   return { store, view };
 }
@@ -98,7 +101,8 @@ describe('VerifyEmailScreen', () => {
     ['a refused login', (d: FakeDevice) => d.fetch.on('POST /auth/login', { status: 403, json: { detail: 'Email not verified' } })],
     [
       'a login that still finds the address unverified',
-      (d: FakeDevice) => d.fetch.on('POST /auth/login', { json: { access_token: 't' } }).on('GET /auth/me', { json: { email: 'a@x.test', is_verified: false } }),
+      (d: FakeDevice) =>
+        d.fetch.on('POST /auth/login', { json: { access_token: 't' } }).on('GET /auth/me', { json: { email: 'a@x.test', is_verified: false } }),
     ],
   ])('after %s says the address is not verified yet', async (_name, answer) => {
     const device = createFakeDevice();
@@ -111,7 +115,9 @@ describe('VerifyEmailScreen', () => {
 
   it('moves the session on once the address is verified', async () => {
     const device = createFakeDevice();
-    device.fetch.on('POST /auth/login', { json: { access_token: 't' } }).on('GET /auth/me', { json: { id: 3, email: 'a@x.test', is_verified: true } });
+    device.fetch
+      .on('POST /auth/login', { json: { access_token: 't' } })
+      .on('GET /auth/me', { json: { id: 3, email: 'a@x.test', is_verified: true } });
     const { store } = mount(VerifyEmailScreen, device, waiting);
     await act(async () => fireEvent.press(screen.getByLabelText("I've verified my email")));
     expect(store.getState().isVerified).toBe(true);
@@ -135,13 +141,13 @@ describe('VerifyEmailScreen', () => {
 describe('PendingApprovalScreen', () => {
   const pending = { user: { email: 'p@x.test' }, token: 'tok', isVerified: true, profileComplete: true };
 
-  it('checks at once and every 10 s with the stored token, and stops when it closes', async () => {
+  it.each([false, true])('checks at once and every 10 s with the stored token, and stops when it closes (StrictMode: %s)', async (strict) => {
     jest.useFakeTimers();
     try {
       const device = createFakeDevice();
       device.memory.token = 'stored';
       device.fetch.on('GET /auth/me', { json: { email: 'p@x.test', approved: false } });
-      const { view } = mount(PendingApprovalScreen, device, pending, false);
+      const { view } = mount(PendingApprovalScreen, device, pending, false, strict);
       const checks = () => device.fetch.calls('GET /auth/me').length;
       await act(async () => {});
       expect(checks()).toBe(1);
@@ -237,7 +243,7 @@ describe('CompleteProfileScreen', () => {
   ])('shows no chips when the catalogue is %s', async (_name, answer) => {
     const device = cardDevice();
     device.fetch.on('GET /activities/', answer);
-    mount(CompleteProfileScreen, device, verified);
+    mount(CompleteProfileScreen, device, verified, true, true);
     expect(await screen.findByText('At least 1 activity required')).toBeTruthy();
     expect(screen.queryByLabelText('Hiking')).toBeNull();
     expect(device.fetch.calls('GET /activities/')).toHaveLength(1);
