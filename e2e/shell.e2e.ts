@@ -215,4 +215,31 @@ test.describe('hub frame', () => {
     await again;
     await expect(page.getByText('ROVANA', { exact: true })).toHaveCount(0);
   });
+
+  test('from the review after the trip ended, the photo carries the place in its hashtag and no trip context', async ({ page, api, signedIn }) => {
+    const email = 'guide@demo.rovana.test';
+    const guideId = await api.guideIdOf(email);
+    await signedIn(page, email);
+    await onlineSwitch(page).click();
+    const request = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, {});
+    await page.getByRole('button', { name: 'Guide this trip' }).click();
+    await expect(toolbarButton(page, 'Chat')).toBeVisible();
+    await api.call('POST', `/dev/trips/${request.body.id}/explorer/end`, {});
+    const ended = page.getByRole('alertdialog', { name: 'Explorer Has Ended the Adventure' });
+    await ended.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('What an Adventure!')).toBeVisible();
+    await expect(toolbarButton(page, 'Camera')).toHaveCount(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Snap a photo with your explorer & share!' }).click();
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+    await (await chooser).setFiles({ name: 'summit.png', mimeType: 'image/png', buffer: png });
+    await expect(page.getByText('#ZevuvezAdezoverir #ChautauquaTrailhead', { exact: true })).toBeVisible();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await download;
+    await expect
+      .poll(async () => (await api.call<{ part_order: string[] }[]>('GET', '/dev/photos')).body.map((p) => p.part_order))
+      .toEqual([['file', 'latitude', 'longitude']]);
+  });
 });

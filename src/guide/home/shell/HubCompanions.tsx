@@ -6,7 +6,7 @@ import React, { useCallback } from 'react';
 import { config } from '../../../config';
 import { TripChat } from '../../companions/chat/TripChat';
 import { CameraFAB, type CameraHandle } from '../../companions/camera/CameraFAB';
-import { DEFAULT_HASHTAG } from '../../companions/camera/cameraFlow';
+import { selectCameraHashtag } from '../realtime/review';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
 
 export function HubTripChat() {
@@ -21,14 +21,10 @@ export function HubTripChat() {
 /** A coordinate of exactly 0 counts as unknown. */
 const coordinate = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : undefined);
 
-export function hubHashtag(reviewPlaceName: string | null | undefined): string {
-  const place = (reviewPlaceName ?? '').replace(/\s+/g, '');
-  return place ? `${DEFAULT_HASHTAG} #${place}` : DEFAULT_HASHTAG;
-}
-
 export function HubCamera() {
   const ops = useHubOps();
-  const placeName = useHub((s) => s.reviewPlaceName);
+  // The review owns the rule for the place name's hashtag.
+  const hashtag = useHub(selectCameraHashtag);
   const requestId = useHub((s) => s.activeTrip?.id ?? undefined);
   const activity = useHub((s) => (typeof s.activeTrip?.activity === 'string' && s.activeTrip.activity !== '' ? s.activeTrip.activity : undefined));
   const lat = useHub((s) => coordinate(s.guidePosition?.latitude));
@@ -39,7 +35,7 @@ export function HubCamera() {
     <CameraFAB
       ref={setHandle}
       hideFab
-      hashtag={hubHashtag(placeName)}
+      hashtag={hashtag}
       requestId={requestId === null ? undefined : requestId}
       activity={activity}
       currentLat={lat}
