@@ -19,7 +19,8 @@ export function AvailabilityModal() {
   const visible = useHub((s) => s.availabilityVisible);
   const ops = useHubOps();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => ops.closeAvailability()}>
+    // Only the close mark and a successful save close it; the back action does not.
+    <Modal visible={visible} animationType="slide" onRequestClose={() => undefined}>
       {visible ? (
         <View style={styles.screen}>
           <View style={styles.header}>
@@ -61,7 +62,7 @@ export function TripAvailabilityModal() {
   const visible = useHub((s) => s.tripAvailabilityVisible);
   const ops = useHubOps();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => ops.closeTripAvailability()}>
+    <Modal visible={visible} animationType="slide" onRequestClose={() => undefined}>
       {visible ? (
         <View style={styles.screen}>
           <View style={styles.header}>

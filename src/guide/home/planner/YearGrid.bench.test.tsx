@@ -35,7 +35,10 @@ test('tapping a day in the twelve-month grid redraws only that day', async () =>
     await new Promise((r) => setTimeout(r, 0));
   });
   const openMs = performance.now() - t0;
-  const openCost = commits.slice(openStart).reduce((sum, c) => sum + c.actual, 0);
+  const openCommits = commits.slice(openStart);
+  const openCost = openCommits.reduce((sum, c) => sum + c.actual, 0);
+  // What the guide waits for before the modal shows: its first commit (the first months).
+  const firstFrame = openCommits[0]?.actual ?? 0;
   const cells = screen.getAllByRole('button', { name: /, (available|blocked|past)$/ });
   expect(cells.length).toBeGreaterThanOrEqual(365);
 
@@ -50,12 +53,13 @@ test('tapping a day in the twelve-month grid redraws only that day', async () =>
   const tapBase = tap.reduce((sum, c) => Math.max(sum, c.base), 0);
 
   expect(redrawnCells).toBe(1);
+  expect(firstFrame).toBeLessThan(openCost / 2);
   expect(tap).toHaveLength(1);
   // The tap's commit costs a small part of redrawing the grid (the base duration is the whole subtree).
   expect(tapActual).toBeLessThan(tapBase / 10);
 
   console.log(
-    `[bench] availability grid: ${cells.length} day cells; open ${openMs.toFixed(1)} ms wall, ${openCost.toFixed(1)} ms rendering; ` +
+    `[bench] availability grid: ${cells.length} day cells; open ${openMs.toFixed(1)} ms wall, first frame ${firstFrame.toFixed(1)} ms, ${openCost.toFixed(1)} ms rendering in all; ` +
       `day tap: ${redrawnCells} cell redrawn, ${tapActual.toFixed(2)} ms rendering vs ${tapBase.toFixed(1)} ms for the whole grid`,
   );
 });

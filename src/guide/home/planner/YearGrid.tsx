@@ -2,7 +2,7 @@
  * The twelve-month grid of the availability modals: about 400 day cells. Each cell reads only whether its
  * own day is blocked, so a tap re-renders that one cell and nothing else.
  */
-import React, { memo } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { colors } from '../../ui/theme';
 import { useHub, useHubContext } from '../HubContext';
@@ -71,8 +71,17 @@ const MonthBlock = memo(function MonthBlock({ month, size, today, setName, onTog
   );
 });
 
+/** Months drawn in the modal's first frame; the rest follow right after, so opening never stalls. */
+const FIRST_MONTHS = 2;
+
 export function YearGrid({ setName, onToggle }: { setName: GridSet; onToggle: (key: DayKey) => void }) {
   const hub = useHubContext();
+  const [shown, setShown] = useState(FIRST_MONTHS);
+  useEffect(() => {
+    if (shown >= 12) return;
+    const id = setTimeout(() => setShown(12), 0);
+    return () => clearTimeout(id);
+  }, [shown]);
   const { width } = useWindowDimensions();
   const size = Math.floor((width - 32) / 7);
   // Worked out at each drawing, so the grid moves on with the date.
@@ -81,7 +90,7 @@ export function YearGrid({ setName, onToggle }: { setName: GridSet; onToggle: (k
   const today = todayKey(nowMs);
   return (
     <View>
-      {months.map((m) => (
+      {months.slice(0, shown).map((m) => (
         <MonthBlock key={`${m.year}-${m.month}`} month={m} size={size} today={today} setName={setName} onToggle={onToggle} />
       ))}
     </View>
