@@ -8,7 +8,7 @@ import { join } from 'node:path';
 const out = join(mkdtempSync(join(tmpdir(), 'rovana-bench-')), 'figures.jsonl');
 const env = { ...process.env, BENCH_OUT: out };
 
-const jest = spawnSync('npx', ['jest', '--ci', '--silent', '--testMatch', '<rootDir>/src/**/*.bench.test.ts?(x)'], {
+const jest = spawnSync('npx', ['jest', '--ci', '--silent', '--selectProjects', 'app', '--testMatch', '<rootDir>/src/**/*.bench.test.ts?(x)'], {
   env,
   encoding: 'utf8',
   stdio: ['ignore', 'pipe', 'pipe'],

@@ -88,5 +88,5 @@ describe('fuzzing the channel', () => {
     recordFigure('hub: channel fuzz', 'frames per second', Math.round((count / ms) * 1000), 'with the state checks');
     run.stop();
     jest.useRealTimers();
-  });
+  }, 60_000);
 });

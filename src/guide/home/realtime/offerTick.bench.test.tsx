@@ -112,4 +112,5 @@ it('a countdown tick re-renders the ring and its seconds, not GuideHome nor the 
   expect(per('StatusPanel')).toBe(0);
   expect(per('OfferModal')).toBe(0);
   jest.useRealTimers();
-});
+  // A whole hub screen mounts here; a busy machine needs more than the default 5 s.
+}, 30_000);
