@@ -1,0 +1,53 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceProvider } from '../../../platform/DeviceContext';
+import { createFakeDevice } from '../../../platform/testing/fakeDevice';
+import { config } from '../../../config';
+import { createHub } from '../hubController';
+import { HubProvider } from '../HubContext';
+import type { HubState } from '../hubStore';
+import { HubCamera } from './HubCompanions';
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+async function shareFromHub(initial: Partial<HubState>) {
+  const device = createFakeDevice();
+  device.fetch.on('POST /photos/upload', { status: 201, json: {} });
+  const hub = createHub({
+    device,
+    config,
+    session: { setGuideId: jest.fn(), logout: jest.fn(async () => undefined), navigate: jest.fn() },
+    initial: { token: 't', user: { id: 1 }, guideId: 7, restoringTrip: false, ...initial },
+  });
+  render(
+    <DeviceProvider device={device}>
+      <HubProvider hub={hub}>
+        <HubCamera />
+      </HubProvider>
+    </DeviceProvider>,
+  );
+  expect(screen.queryByLabelText('Take a photo')).toBeNull();
+  device.pickerResults.push({ uri: 'file:///photo.jpg' });
+  await act(async () => hub.ops.openCamera());
+  await settle();
+  fireEvent.press(screen.getByLabelText('Share'));
+  await settle();
+  const request = device.fetch.calls('POST /photos/upload')[0];
+  const form = request.rawBody as unknown as { entries(): Iterable<[string, unknown]> };
+  return { device, request, parts: Object.fromEntries(form.entries()) };
+}
+
+describe('the hub camera', () => {
+  it('opens through the handle and uploads with the trip, the position and the token', async () => {
+    const { device, request, parts } = await shareFromHub({ activeTrip: { id: 42, activity: 'Hike' }, guidePosition: { latitude: 40.1, longitude: -105.2 } });
+    expect(device.recorded.shares[0].message).toBe('#Rovana #ZevuvezAdezoverir');
+    expect(request.headers.authorization).toBe('Bearer t');
+    expect(parts).toMatchObject({ request_id: '42', latitude: '40.1', longitude: '-105.2', activity: 'Hike' });
+    expect(parts).not.toHaveProperty('explorer_id');
+  });
+
+  it('a coordinate of exactly 0 and a missing trip are left out', async () => {
+    const { parts } = await shareFromHub({ activeTrip: null, guidePosition: { latitude: 0, longitude: -105.2 }, reviewPlaceName: 'Royal Arch' });
+    expect(Object.keys(parts)).toEqual(['file', 'longitude']);
+  });
+});
