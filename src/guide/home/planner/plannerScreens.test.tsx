@@ -38,7 +38,7 @@ describe('request card', () => {
     ['a conflict without proposal', { has_conflict: true }, ['Propose', 'Decline']],
     ['an explorer counter', { proposed_start_at: '2026-05-12T00:00:00Z', last_proposed_by: 'explorer' }, ['Accept', 'Decline ⚠️']],
     ['a guide proposal, even with a conflict', { proposed_start_at: '2026-05-12T00:00:00Z', last_proposed_by: 'guide', has_conflict: true }, ['Decline']],
-  ])('%s offers %j', async (_, fields, buttons) => {
+  ] as [string, Record<string, unknown>, string[]][])('%s offers %j', async (_, fields, buttons) => {
     await mount({ pendingBookings: [request(fields)] });
     const card = screen.getByLabelText('Booking #42');
     expect(within(card).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(buttons);
