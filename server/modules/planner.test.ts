@@ -147,6 +147,9 @@ test('the explorer controls push a booking request and a counter-proposal', asyn
   assert.equal(counter.json().last_proposed_by, 'explorer');
   const bad = await server.app.inject({ method: 'POST', url: `/dev/guides/${guide.guideId}/bookings`, payload: { scheduled_date: 'soon' } });
   assert.equal(bad.statusCode, 422);
+  const page = (await server.app.inject({ url: '/console' })).body;
+  assert.match(page, /Send booking request/);
+  assert.match(page, /Counter-propose dates/);
   await server.app.close();
 });
 
