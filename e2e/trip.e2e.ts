@@ -7,6 +7,9 @@ const START = { latitude: 40.0176, longitude: -105.2797 };
 /** About 110 m from the meeting point, the default request's Chautauqua Trailhead (39.9986, -105.2817). */
 const NEAR = { latitude: 39.9996, longitude: -105.2817 };
 
+// A 2x2 PNG stands in for the camera's picture.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+
 const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
 
 async function pressAlert(page: Page, title: string, button: string) {
@@ -87,6 +90,17 @@ test.describe('active trip', () => {
     expect((await api.call('POST', `/dev/trips/${tripId}/explorer/end`)).status).toBe(200);
     await pressAlert(page, 'Explorer Has Ended the Adventure', 'OK');
     await expect(page.getByText('What an Adventure!')).toBeVisible();
+
+    // The camera opens over the review, and its hashtag carries the place's name.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Snap a photo with your explorer & share!' }).click();
+    await (await chooser).setFiles({ name: 'trail.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByText('#ZevuvezAdezoverir #ChautauquaTrailhead', { exact: true })).toBeVisible();
+    const again = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Retake' }).click();
+    await again;
+    await expect(page.getByText('ROVANA', { exact: true })).toHaveCount(0);
+
     const submit = page.getByRole('button', { name: 'Submit Review' });
     await expect(submit).toBeDisabled();
     await page.getByRole('button', { name: '4 stars' }).click();

@@ -1,7 +1,11 @@
-/** The review after a trip: a photo prompt and a one-to-five star rating of the destination. */
-import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Feather } from '@expo/vector-icons';
+/**
+ * The review after a trip: a photo prompt and a one-to-five star rating of the destination. It is drawn
+ * as a full-screen layer of the hub rather than a native modal, so that the camera it opens (a modal of
+ * its own) comes up over it instead of underneath.
+ */
+import React, { useEffect, useState } from 'react';
+import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
 
@@ -9,9 +13,19 @@ const STARS = [1, 2, 3, 4, 5];
 
 export function ReviewModal() {
   const visible = useHub((s) => s.reviewVisible);
+  return visible ? <ReviewLayer /> : null;
+}
+
+function ReviewLayer() {
   const ops = useHubOps();
+  const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
+  useEffect(() => {
+    const slide = Animated.timing(offset, { toValue: 0, duration: 280, useNativeDriver: false });
+    slide.start();
+    return () => slide.stop();
+  }, [offset]);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => ops.handleSkipReview()}>
+    <Animated.View style={[StyleSheet.absoluteFill, styles.layer, { transform: [{ translateY: offset }] }]} accessibilityViewIsModal aria-modal>
       <View style={styles.screen}>
         <Text style={styles.title} role="heading">
           What an Adventure!
@@ -33,7 +47,7 @@ export function ReviewModal() {
           <Text style={styles.skipText}>Skip for now</Text>
         </Pressable>
       </View>
-    </Modal>
+    </Animated.View>
   );
 }
 
@@ -78,6 +92,7 @@ function SubmitButton() {
 }
 
 const styles = StyleSheet.create({
+  layer: { zIndex: 1000, elevation: 1000, backgroundColor: colors.brandDark },
   screen: { flex: 1, backgroundColor: colors.brandDark, padding: spacing.xl, justifyContent: 'center', alignItems: 'center', gap: spacing.lg },
   title: { color: colors.white, fontSize: 28, fontWeight: '800', textAlign: 'center' },
   line: { color: colors.accentLight, fontSize: 15, textAlign: 'center' },
