@@ -76,6 +76,10 @@ test.describe('hub frame', () => {
     await page.getByRole('button', { name: 'Next →' }).click();
     await page.getByRole('button', { name: 'Go to My Dashboard' }).click();
 
+    await openDrawerEntry(page, 'Account Settings');
+    await expect(page.getByText('Account Settings', { exact: true }).last()).toBeVisible();
+    await page.keyboard.press('Escape');
+
     // Tapping the backdrop closes the drawer without doing anything else.
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Close menu' }).click();
@@ -241,5 +245,20 @@ test.describe('hub frame', () => {
     await expect
       .poll(async () => (await api.call<{ part_order: string[] }[]>('GET', '/dev/photos')).body.map((p) => p.part_order))
       .toEqual([['file', 'latitude', 'longitude']]);
+  });
+
+  test('a VIP-approved guide gets the VIP welcome once on this device', async ({ page, api, signedIn }) => {
+    const email = 'vip@demo.rovana.test';
+    const guideId = await api.guideIdOf(email);
+    await signedIn(page, email);
+    await expect(page.getByText('You Are a VIP Guide', { exact: false })).toBeVisible();
+    await expect(page.getByText('VIP — Approved')).toBeVisible();
+    await expect(page.getByText('$97.75/hr')).toBeVisible();
+    await page.getByRole('button', { name: 'Next →' }).click();
+    await page.getByRole('button', { name: 'Go to My Dashboard' }).click();
+    expect(await page.evaluate((id) => window.localStorage.getItem(`vip_welcome_shown_${id}`), guideId)).toBe('1');
+    await page.reload();
+    await expect(page.getByText('Ava Sinclair').first()).toBeVisible();
+    await expect(page.getByText('VIP — Approved')).toHaveCount(0);
   });
 });
