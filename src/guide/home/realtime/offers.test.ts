@@ -91,6 +91,15 @@ describe('offer intake from the request list', () => {
     expect(hub.get().currentOffer).toBeNull();
   });
 
+  it('reads junk records and broken drive-time answers without failing', async () => {
+    const { hub, device } = intakeHub([null, 5, 'x', { id: null }, requestRecord(3, { latitude: 'north', party_size: 'many' }), requestRecord(2)]);
+    device.fetch.on('GET /maps/api/distancematrix/json', { status: 500, text: '<html>quota</html>' });
+    await hub.ops.runOfferIntake();
+    expect(device.fetch.calls('GET /maps/api/distancematrix/json')).toHaveLength(1);
+    expect(hub.get().currentOffer).toMatchObject({ id: 3, latitude: null, party_size: null, guideDriveMin: 20 });
+    expect(device.recorded.logs.some((l) => l.args[0] === 'Guide drive time error:')).toBe(true);
+  });
+
   it('keeps the offer on a refused or failed list, and drops an answer once the poll restarted', async () => {
     const { hub, device } = intakeHub([requestRecord(1)]);
     const shown = offerFromListRecord(requestRecord(9))!;
