@@ -4,6 +4,7 @@ import { DeviceProvider } from '../../../platform/DeviceContext';
 import { HubProvider } from '../HubContext';
 import type { HubState } from '../hubStore';
 import { readBooking } from './bookingTypes';
+import { readAdventureTrip } from './listingTypes';
 import { PlannerArea } from './PlannerArea';
 import { PlannerModals } from './PlannerModals';
 import { plannerHub } from './testing/plannerHub';
@@ -139,5 +140,23 @@ describe('full-year calendars', () => {
     expect(screen.getByRole('button', { name: 'Save — 1 day blocked' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Clear blocks — all days available' }));
     expect(screen.getByRole('button', { name: 'Save — All days available' })).toBeTruthy();
+  });
+});
+
+describe('records with parts missing', () => {
+  it('listings without photos or price and bookings without dates still draw', async () => {
+    await mount({
+      myAdventuresVisible: true,
+      myTrips: [readAdventureTrip({ id: 1 })!, readAdventureTrip({ id: 2, title: 'Mesa', price: 'abc', duration_minutes: 2160, activity_type: 'Hiking', photo_urls: 'x' })!],
+      plannerTab: 'Upcoming',
+      upcomingBookings: [readBooking({ id: 'b-1', party_size: 'many' })!],
+    });
+    expect(screen.getByRole('button', { name: 'Edit Untitled adventure' })).toBeTruthy();
+    const mesa = screen.getByRole('button', { name: 'Edit Mesa' });
+    expect(within(mesa).getByText('1.5d')).toBeTruthy();
+    expect(within(mesa).queryByText(/^\$/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Booking #b-1, details' }));
+    expect(screen.getByText('Available once the booking has a date.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark Trip Complete' })).toBeDisabled();
   });
 });
