@@ -1,9 +1,9 @@
-import React, { useImperativeHandle, useRef, useState, type Ref } from "react";
-import { Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { Feather } from "@expo/vector-icons";
-import { useDevice } from "../../../platform/DeviceContext";
-import { colors, radius, spacing } from "../../ui/theme";
-import { sharePhoto, takePhoto, type UploadContext } from "./cameraFlow";
+import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import { useDevice } from '../../../platform/DeviceContext';
+import { colors, radius, spacing } from '../../ui/theme';
+import { sharePhoto, takePhoto, type UploadContext } from './cameraFlow';
 
 export interface CameraHandle {
   openCamera(): void;
@@ -16,12 +16,7 @@ export interface CameraFABProps extends UploadContext {
 }
 
 /** Takes a photo, shows it with the watermark, shares the watermarked picture and uploads it. */
-export function CameraFAB({
-  bottom = 68,
-  hideFab = false,
-  ref,
-  ...upload
-}: CameraFABProps) {
+export function CameraFAB({ bottom = 68, hideFab = false, ref, ...upload }: CameraFABProps) {
   const device = useDevice();
   const [photoUri, setPhotoUri] = useState<string | null>(null);
   const [previewOpen, setPreviewOpen] = useState(false);
@@ -56,47 +51,23 @@ export function CameraFAB({
   return (
     <>
       {hideFab ? null : (
-        <Pressable
-          style={[styles.fab, { bottom }]}
-          onPress={() => void openCamera()}
-          accessibilityRole="button"
-          accessibilityLabel="Take a photo"
-        >
+        <Pressable style={[styles.fab, { bottom }]} onPress={() => void openCamera()} accessibilityRole="button" accessibilityLabel="Take a photo">
           <Feather name="camera" size={24} color={colors.white} />
         </Pressable>
       )}
       {/* Mounted only while open, so in the browser it lands above a layer it was opened from (the review). */}
       {previewOpen ? (
-        <Modal
-          visible
-          animationType="slide"
-          statusBarTranslucent
-          onRequestClose={() => undefined}
-        >
+        <Modal visible animationType="slide" statusBarTranslucent onRequestClose={() => undefined}>
           <View style={styles.screen}>
             <View ref={frameRef} collapsable={false} style={styles.frame}>
-              {photoUri ? (
-                <Image
-                  source={{ uri: photoUri }}
-                  style={StyleSheet.absoluteFill}
-                  resizeMode="cover"
-                  accessibilityLabel="Photo preview"
-                />
-              ) : null}
+              {photoUri ? <Image source={{ uri: photoUri }} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityLabel="Photo preview" /> : null}
               <View style={styles.watermark}>
                 <Text style={styles.brand}>ROVANA</Text>
-                {upload.hashtag ? (
-                  <Text style={styles.hashtag}>{`#${upload.hashtag}`}</Text>
-                ) : null}
+                {upload.hashtag ? <Text style={styles.hashtag}>{`#${upload.hashtag}`}</Text> : null}
               </View>
             </View>
             <View style={styles.actions}>
-              <Pressable
-                style={styles.retake}
-                onPress={discard}
-                accessibilityRole="button"
-                accessibilityLabel="Retake"
-              >
+              <Pressable style={styles.retake} onPress={discard} accessibilityRole="button" accessibilityLabel="Retake">
                 <Text style={styles.retakeText}>Retake</Text>
               </Pressable>
               <Pressable
@@ -119,51 +90,52 @@ export function CameraFAB({
 
 const styles = StyleSheet.create({
   fab: {
-    position: "absolute",
-    alignSelf: "center",
+    position: 'absolute',
+    left: '50%',
+    marginLeft: -28,
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: "rgba(14,90,64,0.85)",
-    alignItems: "center",
-    justifyContent: "center",
+    backgroundColor: 'rgba(14,90,64,0.85)',
+    alignItems: 'center',
+    justifyContent: 'center',
     zIndex: 100,
     elevation: 10,
   },
-  screen: { flex: 1, backgroundColor: "#000" },
-  frame: { flex: 1, overflow: "hidden", backgroundColor: "#000" },
+  screen: { flex: 1, backgroundColor: '#000' },
+  frame: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
   watermark: {
-    position: "absolute",
+    position: 'absolute',
     left: spacing.lg,
     bottom: spacing.lg,
-    backgroundColor: "rgba(0,0,0,0.55)",
+    backgroundColor: 'rgba(0,0,0,0.55)',
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
   brand: {
     color: colors.white,
-    fontWeight: "900",
+    fontWeight: '900',
     letterSpacing: 4,
     fontSize: 18,
   },
-  hashtag: { color: "#2ECC71", fontWeight: "700", marginTop: 2 },
-  actions: { flexDirection: "row", gap: spacing.md, padding: spacing.lg },
+  hashtag: { color: '#2ECC71', fontWeight: '700', marginTop: 2 },
+  actions: { flexDirection: 'row', gap: spacing.md, padding: spacing.lg },
   retake: {
     flex: 1,
     borderWidth: 1,
     borderColor: colors.white,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
-    alignItems: "center",
+    alignItems: 'center',
   },
-  retakeText: { color: colors.white, fontWeight: "700" },
+  retakeText: { color: colors.white, fontWeight: '700' },
   share: {
     flex: 2,
     backgroundColor: colors.accent,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
-    alignItems: "center",
+    alignItems: 'center',
   },
-  shareText: { color: colors.white, fontWeight: "800" },
+  shareText: { color: colors.white, fontWeight: '800' },
 });
