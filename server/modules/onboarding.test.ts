@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { InjectOptions } from 'fastify';
 import { buildServer } from '../app';
+import { tokenHash } from '../passwords';
 
 type App = Awaited<ReturnType<typeof buildServer>>['app'];
 
@@ -148,5 +149,18 @@ test('bad onboarding input answers a 4xx with a detail', async () => {
   assert.equal(refused.statusCode, 422);
   const resend = await app.inject({ method: 'POST', url: '/auth/resend-verification', payload: { email: 'nobody@example.test' } });
   assert.equal(resend.statusCode, 200, 'unknown addresses get the same answer');
+  await app.close();
+});
+
+test('a client secret that happens to hold a run of digits is confirmed: only the card is searched for a whole number', async () => {
+  const { app, ctx } = await buildServer({ dbPath: ':memory:', dev: true });
+  const { guideId } = await newGuide(app);
+  const secret = 'seti_1_secret_123456789012345678901234';
+  ctx.db
+    .prepare("INSERT INTO setup_intents (id, guide_id, secret_hash, status, created_at) VALUES ('seti_1', ?, ?, 'requires_payment_method', ?)")
+    .run(guideId, tokenHash(secret), new Date().toISOString());
+  const card = { brand: 'visa', last4: '4242', exp_month: 12, exp_year: new Date().getFullYear() + 1 };
+  const res = await app.inject({ method: 'POST', url: '/payments/confirm-setup-intent', payload: { client_secret: secret, payment_method_type: 'Card', card } });
+  assert.equal(res.statusCode, 200);
   await app.close();
 });

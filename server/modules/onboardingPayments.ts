@@ -64,7 +64,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext) {
   });
 
   app.post('/payments/confirm-setup-intent', async (req, reply) => {
-    if (containsCardNumber(req.body)) throw new HttpError(422, 'Send only the last four digits of the card');
+    // The secret itself is opaque hex and may hold a run of digits; everything else must not look like a card number.
+    const { client_secret: _secret, ...rest } = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    if (containsCardNumber(rest)) throw new HttpError(422, 'Send only the last four digits of the card');
     const secret = field(req.body, 'client_secret', 'string')!;
     const type = field(req.body, 'payment_method_type', 'string', false) ?? 'Card';
     if (type !== 'Card') throw new HttpError(422, 'Only cards can be set up');
