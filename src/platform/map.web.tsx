@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Polyline, Rect } from 'react-native-svg';
+import Svg, { Circle, Line, Polyline, Rect } from 'react-native-svg';
 import type { LatLng, MapAdapter, RouteMapProps } from './types';
 
 const ROUTE_GREEN = '#0E5A40';
@@ -39,6 +39,14 @@ export function project(points: LatLng[], frame: Frame, pad: RouteMapProps['edge
   return (p: LatLng) => ({ x: offX + (p.longitude - minLon) * k * scale, y: offY + (maxLat - p.latitude) * scale });
 }
 
+/** A faint street grid, so the drawing reads as a map. */
+function gridLines(frame: Frame): [number, number, number, number][] {
+  const out: [number, number, number, number][] = [];
+  for (let x = 40; x < frame.width; x += 40) out.push([x, 0, x, frame.height]);
+  for (let y = 40; y < frame.height; y += 40) out.push([0, y, frame.width, y]);
+  return out;
+}
+
 /** The browser has no Google map here: the route, the guide and the meeting point drawn to scale. */
 function RouteMap({ route, guide, destination, center, edgePadding }: RouteMapProps) {
   const [frame, setFrame] = useState<Frame | null>(null);
@@ -54,6 +62,9 @@ function RouteMap({ route, guide, destination, center, edgePadding }: RouteMapPr
       {frame && at ? (
         <Svg width={frame.width} height={frame.height}>
           <Rect x={0} y={0} width={frame.width} height={frame.height} fill="#E3EDE7" />
+          {gridLines(frame).map((l, i) => (
+            <Line key={i} x1={l[0]} y1={l[1]} x2={l[2]} y2={l[3]} stroke="#D3E0D8" strokeWidth={1} />
+          ))}
           {route.length > 1 ? (
             <Polyline
               points={route.map((p) => `${at(p).x.toFixed(1)},${at(p).y.toFixed(1)}`).join(' ')}
