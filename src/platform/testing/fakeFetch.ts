@@ -30,6 +30,8 @@ export interface FakeFetch {
   on(route: string, handler: Handler): FakeFetch;
   calls(route: string): RecordedRequest[];
   reset(): void;
+  /** Answers every request that no route matches (default: 404). */
+  fallback: Handler | null;
 }
 
 function headersOf(init?: RequestInit): Record<string, string> {
@@ -73,13 +75,14 @@ export function createFakeFetch(): FakeFetch {
     }
     const req: RecordedRequest = { method, url, path, headers: headersOf(init), body, rawBody: init?.body };
     requests.push(req);
-    const handler = routes.get(`${method} ${path}`) ?? routes.get(`${method} ${parsed.pathname}`);
+    const handler = routes.get(`${method} ${path}`) ?? routes.get(`${method} ${parsed.pathname}`) ?? fake.fallback;
     if (!handler) return makeResponse({ status: 404, json: { detail: `No fake route for ${method} ${path}` } });
     const answer = typeof handler === 'function' ? await handler(req) : handler;
     if (answer.fail) throw new TypeError('Network request failed');
     return makeResponse(answer);
   }) as FakeFetch;
   fake.requests = requests;
+  fake.fallback = null;
   fake.on = (route, handler) => {
     routes.set(route, handler);
     return fake;
@@ -90,6 +93,7 @@ export function createFakeFetch(): FakeFetch {
   };
   fake.reset = () => {
     routes.clear();
+    fake.fallback = null;
     requests.length = 0;
   };
   return fake;
