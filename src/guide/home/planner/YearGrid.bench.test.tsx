@@ -3,7 +3,7 @@
  * A tap must redraw that day's cell and nothing else. Figures are printed for the benchmark report.
  */
 import React, { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
 import { HubProvider } from '../HubContext';
 import * as dayKeys from './dayKeys';
@@ -32,8 +32,9 @@ test('tapping a day in the twelve-month grid redraws only that day', async () =>
   const t0 = performance.now();
   await act(async () => {
     hub.ops.openAvailability();
-    await new Promise((r) => setTimeout(r, 0));
   });
+  // The first months come at once, the rest right after.
+  await waitFor(() => expect(screen.getByText('February 2027')).toBeTruthy());
   const openMs = performance.now() - t0;
   const openCommits = commits.slice(openStart);
   const openCost = openCommits.reduce((sum, c) => sum + c.actual, 0);

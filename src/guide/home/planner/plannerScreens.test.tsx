@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
 import { HubProvider } from '../HubContext';
 import type { HubState } from '../hubStore';
@@ -132,6 +132,7 @@ describe('full-year calendars', () => {
   it('today is tappable, yesterday is not; the Trip Availability texts follow the count', async () => {
     const { hub } = await mount({ myAdventuresVisible: true });
     await act(async () => hub.ops.openCreateTripCalendar());
+    await waitFor(() => expect(screen.getByText('April 2027')).toBeTruthy());
     expect(screen.getByText('All days available — tap to block')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save — All days available' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mon, May 4, 2026, past' })).toBeDisabled();
