@@ -1,6 +1,7 @@
 /**
  * Measures the hub during an active trip, under StrictMode: which components re-render on a 1 s tick,
- * and how many backend requests a minute the timer table makes. Prints one "[bench:trip]" JSON line.
+ * and how many backend requests a minute the timer table makes. Under `npm run bench` the figures are
+ * written out for the table.
  */
 import { renderCounts } from './renderCounter';
 import React from 'react';
@@ -11,6 +12,7 @@ import type { RecordedRequest } from '../../../platform/testing/fakeFetch';
 import { AuthContext } from '../../session/AuthProvider';
 import type { AuthContextValue } from '../../session/authTypes';
 import { GuideHome } from '../GuideHome';
+import { recordFigure } from '../testing/benchFigures';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -144,8 +146,17 @@ it('an active trip re-renders only its clock displays each second, and polls at 
   expect(screen.getByText('ADVENTURE IN PROGRESS')).toBeTruthy();
   const adventure = await rendersPerTick(10);
 
-  const report = { rendersPerTick: { accepted, enroute, adventure }, requestsPerMinuteEnroute: minute };
-  process.stdout.write(`[bench:trip] ${JSON.stringify(report)}\n`);
+  const phases: [string, Record<string, number>][] = [
+    ['accepted, free window open', accepted],
+    ['en route, broadcasting', enroute],
+    ['adventure', adventure],
+  ];
+  for (const [phase, counts] of phases) {
+    const names = Object.keys(counts);
+    recordFigure(`active trip: 1 s tick, ${phase}`, 'components re-rendered per tick', names.length === 0 ? 'none' : names.map((n) => `${n} ${counts[n]}`).join(', '));
+  }
+  for (const [route, n] of Object.entries(minute)) recordFigure('active trip: backend requests per minute (en route)', route, n);
+  recordFigure('active trip: backend requests per minute (en route)', 'total', Object.values(minute).reduce((a, b) => a + b, 0));
 
   const frame = ['GuideHome', 'HubFrame', 'HubBody', 'LiveTripView', 'PreAdventureView', 'AdventureView', 'StatusTiles', 'Toolbar'];
   for (const phase of [accepted, enroute, adventure]) for (const name of frame) expect(phase[name] ?? 0).toBe(0);
