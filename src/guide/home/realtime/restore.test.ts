@@ -179,3 +179,10 @@ describe('trip restoration', () => {
     }
   });
 });
+
+it('two runs that overlap end a vanished trip with one "Trip Cancelled"', async () => {
+  const h = tripHub();
+  backend(h, {}, { 41: { status: 404, json: { detail: 'Trip not found' } } });
+  await Promise.all([h.hub.ops.loadRequests(), h.hub.ops.loadRequests()]);
+  expect(h.device.alertTitles()).toEqual(['Trip Cancelled']);
+});

@@ -171,6 +171,8 @@ export function restoreActions(hub: Hub) {
       }
       const tripId = s.activeTrip?.id ?? s.lastTripId;
       if (tripId !== null && tripId !== undefined && (await checkOwnRecord(tripId))) return false;
+      // Another run (or a pushed event) may have ended the trip while the record was asked for.
+      if (hub.get().dispatchState !== DispatchState.ACTIVE_TRIP) return false;
       tripCancelled();
       return false;
     } catch (e) {
