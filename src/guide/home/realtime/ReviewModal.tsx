@@ -4,7 +4,7 @@
  * its own) comes up over it instead of underneath.
  */
 import React, { useEffect, useState } from 'react';
-import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
@@ -24,6 +24,14 @@ function ReviewLayer() {
     slide.start();
     return () => slide.stop();
   }, [offset]);
+  // Android's back button skips the review, as it would close a modal.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      ops.handleSkipReview();
+      return true;
+    });
+    return () => sub.remove();
+  }, [ops]);
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.layer, { transform: [{ translateY: offset }] }]} accessibilityViewIsModal aria-modal>
       <View style={styles.screen}>
