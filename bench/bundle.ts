@@ -20,12 +20,12 @@ function jsFiles(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-export function exportWeb(projectDir: string, label: string): BundleFigures {
+export function exportWeb(projectDir: string, label: string, extraEnv: Record<string, string> = {}): BundleFigures {
   const dir = mkdtempSync(join(tmpdir(), `rovana-${label}-`));
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: projectDir,
     stdio: 'ignore',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...extraEnv },
   });
   let rawBytes = 0;
   let gzipBytes = 0;

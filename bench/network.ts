@@ -94,6 +94,7 @@ export async function measureNetwork(appDir: string): Promise<NetworkPhase[] | n
 
     const depart = page.getByRole('button', { name: 'DEPART' });
     if (await depart.count()) {
+      await context.setGeolocation({ latitude: 40.0176, longitude: -105.2797 });
       await depart.first().click();
       await page.getByRole('img', { name: /Route map/ }).waitFor();
       await minute('ACTIVE_TRIP (en route, map open)', page);

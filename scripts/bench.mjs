@@ -1,5 +1,6 @@
 // npm run bench: runs every benchmark test (src/**/*.bench.test.ts(x)), which assert their bounds and write
-// their figures, and prints all figures as one table. `--web` adds the web bundle and cold-start figures.
+// their figures, then measures the web build (bundle, cold start, requests per minute in Chromium) and prints
+// all figures as one table. `--quick` leaves out the web measurements.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,25 +19,33 @@ if (jest.status !== 0) {
   process.stderr.write(jest.stderr ?? '');
 }
 
-if (process.argv.includes('--web')) {
+if (!process.argv.includes('--quick')) {
   const script = `
     import { appendFileSync } from 'node:fs';
     import { exportWeb, ROOT, BLANK_APP } from './bench/bundle';
     import { measureColdStart } from './bench/coldstart';
-    const rec = (figure: string, value: number, note = '') =>
-      appendFileSync(process.env.BENCH_OUT!, JSON.stringify({ area: 'web preview', figure, value, note }) + '\\n');
-    const app = exportWeb(ROOT, 'app');
-    const blank = exportWeb(BLANK_APP, 'blank');
-    rec('app JavaScript', app.rawBytes, 'bytes raw');
-    rec('app JavaScript gzip', app.gzipBytes, 'bytes');
-    rec('blank Expo app JavaScript gzip', blank.gzipBytes, 'bytes');
-    measureColdStart(app.dir, blank.dir).then((f) => {
-      if (f) {
-        rec('cold start to Welcome', f.welcomeMs, 'ms, median');
-        rec('cold start to the hub', f.hubMs, 'ms, median');
-        rec('blank app first paint', f.blankMs, 'ms, median');
+    import { measureNetwork } from './bench/network';
+    const rec = (area: string, figure: string, value: number | string, note = '') =>
+      appendFileSync(process.env.BENCH_OUT!, JSON.stringify({ area, figure, value, note }) + '\\n');
+    (async () => {
+      const app = exportWeb(ROOT, 'app');
+      const blank = exportWeb(BLANK_APP, 'blank');
+      rec('web bundle', 'app JavaScript', app.rawBytes, 'bytes raw; blank Expo app ' + blank.rawBytes);
+      rec('web bundle', 'app JavaScript gzip', app.gzipBytes, 'bytes; blank Expo app ' + blank.gzipBytes + ' (' + (app.gzipBytes / blank.gzipBytes).toFixed(2) + 'x, goal at most 3x)');
+      const cold = await measureColdStart(app.dir, blank.dir);
+      if (cold) {
+        rec('cold start', 'navigation to the interactive Welcome', cold.welcomeMs, 'ms, median of 5; blank app first paint ' + cold.blankMs + ' ms');
+        rec('cold start', 'navigation to the hub (restored session)', cold.hubMs, 'ms, median of 5');
       }
-    });
+      const strict = exportWeb(ROOT, 'strict', { EXPO_PUBLIC_STRICT_MODE: '1' });
+      for (const [label, dir] of [['network', app.dir], ['network, StrictMode', strict.dir]]) {
+        const phases = await measureNetwork(dir);
+        for (const ph of phases ?? []) {
+          const polls = Object.entries(ph.perPath).map(([k, n]) => k + ' ' + n).join('; ');
+          rec(label, 'requests in one minute, ' + ph.phase, ph.total, polls);
+        }
+      }
+    })().catch((e) => { console.error(e); process.exit(1); });
   `;
   const web = spawnSync('npx', ['tsx', '--eval', script], { env, encoding: 'utf8', stdio: ['ignore', 'inherit', 'inherit'] });
   if (web.status !== 0) console.log('[bench] web figures failed');
