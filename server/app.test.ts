@@ -47,3 +47,14 @@ test('the control API is absent without development mode', async () => {
   assert.equal(res.statusCode, 404);
   await app.close();
 });
+
+test('the control API answers only callers on this machine, even in development mode', async () => {
+  const { app } = await buildServer({ dbPath: ':memory:', dev: true });
+  const remote = await app.inject({ method: 'POST', url: '/dev/reset', remoteAddress: '10.1.2.3' });
+  assert.equal(remote.statusCode, 404);
+  const consolePage = await app.inject({ method: 'GET', url: '/console', remoteAddress: '192.168.0.9' });
+  assert.equal(consolePage.statusCode, 404);
+  const local = await app.inject({ method: 'POST', url: '/dev/reset', remoteAddress: '127.0.0.1' });
+  assert.equal(local.statusCode, 200);
+  await app.close();
+});
