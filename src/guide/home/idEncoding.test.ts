@@ -22,7 +22,7 @@ describe('ids in paths', () => {
     const { hub, device } = testHub({
       dispatchState: DispatchState.ACTIVE_TRIP,
       activeTrip: { id: ODD_ID, status: 'accepted', acceptedAtMs: Date.now(), latitude: 40, longitude: -105 },
-      notifications: [{ id: ODD_ID, title: 't', body: 'b', read: false }],
+      notifications: [{ id: ODD_ID, type: 'info', title: 't', body: 'b', read: false }],
     });
     device.fetch.fallback = { status: 200, json: {} };
     await run(hub);
