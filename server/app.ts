@@ -85,6 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
       return caller;
     },
     pushToGuide: (guideId, message) => channels.push(guideId, message),
+    onSocketMessage: (type, handler) => channels.inbound.set(type, (_ctx, caller, guideId, message) => handler(caller, guideId, message)),
     notify: (userId, entry) => {
       const hook = ctx.hooks.addNotification as ((userId: number, entry: unknown) => void) | undefined;
       hook?.(userId, entry);

@@ -147,3 +147,28 @@ test('the Directions stand-in answers a route whose polyline runs from origin to
   assert.deepEqual(denied.routes, []);
   await app.close();
 });
+
+test("the guide's position frames on the channel are kept for the guide's own trip only", async () => {
+  const s = await setup();
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (s.app.server.address() as { port: number }).port;
+  const { default: WebSocket } = await import('ws');
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/ws/guide/${s.guide.guideId}`, ['rovana.v1', `bearer.${s.guide.token}`]);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  ws.send('not json');
+  ws.send(JSON.stringify({ type: 'rt_location_update', request_id: s.tripId, latitude: 'north', longitude: -105 }));
+  ws.send(JSON.stringify({ type: 'rt_location_update', request_id: 99999, latitude: 40.1, longitude: -105.1, eta_min: 3 }));
+  ws.send(JSON.stringify({ type: 'rt_location_update', request_id: s.tripId, latitude: 40.02, longitude: -105.28, eta_min: 7 }));
+  let guide: { latitude: number; eta_min: number } | null = null;
+  const deadline = Date.now() + 2000;
+  while (!guide && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 20));
+    guide = (await s.app.inject({ url: `/rt/trips/${s.tripId}/position`, headers: s.guide.headers })).json().guide;
+  }
+  assert.deepEqual(guide, { latitude: 40.02, longitude: -105.28, eta_min: 7 });
+  ws.close();
+  await s.app.close();
+});

@@ -347,6 +347,17 @@ export const tripsModule: ServerModule = {
     } catch {
       // the column is there from an earlier start
     }
+    // The guide's position over the channel: kept like the position call, for the guide's own trip only.
+    ctx.onSocketMessage('rt_location_update', (_caller, guideId, message) => {
+      const id = typeof message.request_id === 'number' ? message.request_id : Number(message.request_id);
+      if (!Number.isSafeInteger(id)) return;
+      const trip = requestRow(ctx, id);
+      if (!trip || trip.assigned_guide_id !== guideId || !ACTIVE.includes(trip.status)) return;
+      const { latitude, longitude, eta_min } = message;
+      if (typeof latitude !== 'number' || typeof longitude !== 'number' || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return;
+      const eta = typeof eta_min === 'number' && eta_min >= 0 && eta_min <= 24 * 60 ? Math.round(eta_min) : null;
+      update(ctx, trip.id, { guide_lat: latitude, guide_lon: longitude, guide_eta_min: eta });
+    });
   },
   routes,
   devRoutes,
