@@ -1,6 +1,6 @@
 /** Sign in with e-mail and password, with a card for asking for a password reset link. */
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useDevice } from '../../platform/DeviceContext';
@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../routeGroups';
 import { useAuth, useLatestSession } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
 import { Logo } from '../ui/Logo';
+import { authStyles, EmailField, GuideBadge, PasswordField } from './authForm';
 import { colors, radius, spacing } from '../ui/theme';
 
 export function LoginScreen() {
@@ -63,46 +64,27 @@ export function LoginScreen() {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="login-screen">
+    <KeyboardAvoidingView style={authStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="login-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Logo size={180} style={styles.logo} />
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{'Guide'.toUpperCase()}</Text>
-        </View>
-        <TextInput
-          style={styles.input}
-          placeholder="Email"
-          placeholderTextColor={colors.grey}
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          accessibilityLabel="Email"
-        />
-        <TextInput
-          style={styles.input}
-          placeholder="Password"
-          placeholderTextColor={colors.grey}
+        <GuideBadge />
+        <EmailField value={email} onChangeText={setEmail} label="Email" />
+        <PasswordField
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
+          label="Password"
           autoComplete="password"
-          accessibilityLabel="Password"
           onSubmitEditing={() => void handleLogin()}
         />
         <Pressable
-          style={[styles.primary, signingIn && styles.disabled]}
+          style={[authStyles.primary, signingIn && authStyles.disabled]}
           onPress={() => void handleLogin()}
           disabled={signingIn}
           accessibilityRole="button"
           accessibilityLabel="Continue"
           accessibilityState={{ disabled: signingIn, busy: signingIn }}
         >
-          <Text style={styles.primaryText}>Continue</Text>
+          <Text style={authStyles.primaryText}>Continue</Text>
         </Pressable>
         <Pressable onPress={openReset} accessibilityRole="link" accessibilityLabel="Forgot password?" style={styles.linkBox}>
           <Text style={styles.link}>Forgot password?</Text>
@@ -130,8 +112,8 @@ export function LoginScreen() {
                   Check your email
                 </Text>
                 <Text style={styles.cardText}>A password reset link has been sent to {resetEmail}.</Text>
-                <Pressable style={styles.primary} onPress={close} accessibilityRole="button" accessibilityLabel="Done">
-                  <Text style={styles.primaryText}>Done</Text>
+                <Pressable style={authStyles.primary} onPress={close} accessibilityRole="button" accessibilityLabel="Done">
+                  <Text style={authStyles.primaryText}>Done</Text>
                 </Pressable>
               </>
             ) : (
@@ -140,26 +122,16 @@ export function LoginScreen() {
                   Reset Password
                 </Text>
                 <Text style={styles.cardText}>Enter your account email and we&apos;ll send a reset link.</Text>
-                <TextInput
-                  style={[styles.input, styles.cardInput]}
-                  placeholder="Email"
-                  placeholderTextColor={colors.grey}
-                  value={resetEmail}
-                  onChangeText={setResetEmail}
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  accessibilityLabel="Reset email"
-                />
+                <EmailField value={resetEmail} onChangeText={setResetEmail} label="Reset email" style={styles.cardInput} />
                 <Pressable
-                  style={[styles.primary, resetSending && styles.disabled]}
+                  style={[authStyles.primary, resetSending && authStyles.disabled]}
                   onPress={() => void handleForgotPassword()}
                   disabled={resetSending}
                   accessibilityRole="button"
                   accessibilityLabel="Send Reset Link"
                   accessibilityState={{ disabled: resetSending, busy: resetSending }}
                 >
-                  <Text style={styles.primaryText}>{resetSending ? 'Sending…' : 'Send Reset Link'}</Text>
+                  <Text style={authStyles.primaryText}>{resetSending ? 'Sending…' : 'Send Reset Link'}</Text>
                 </Pressable>
                 <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Cancel" style={styles.linkBox}>
                   <Text style={styles.cancel}>Cancel</Text>
@@ -174,32 +146,8 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.brandDark },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, width: '100%', maxWidth: 480, alignSelf: 'center' },
   logo: { alignSelf: 'center' },
-  badge: {
-    alignSelf: 'center',
-    borderColor: colors.accentLight,
-    borderWidth: 1,
-    borderRadius: radius.pill,
-    paddingVertical: spacing.xs,
-    paddingHorizontal: spacing.lg,
-    marginTop: spacing.sm,
-    marginBottom: spacing.xl,
-  },
-  badgeText: { color: colors.accentLight, fontSize: 14, fontWeight: '700', letterSpacing: 4 },
-  input: {
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-    fontSize: 16,
-    color: colors.text,
-    marginBottom: spacing.md,
-  },
-  primary: { backgroundColor: colors.accent, borderRadius: radius.md, paddingVertical: spacing.lg, alignItems: 'center', marginTop: spacing.sm },
-  primaryText: { color: colors.white, fontSize: 17, fontWeight: '700' },
-  disabled: { opacity: 0.6 },
   linkBox: { alignSelf: 'center', paddingVertical: spacing.md },
   link: { color: colors.accentLight, fontSize: 15 },
   signupRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: spacing.sm },

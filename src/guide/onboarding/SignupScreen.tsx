@@ -1,16 +1,23 @@
 /** Create a guide account. The gate moves on by itself once the session says "verify" or signed in. */
 import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useDevice } from '../../platform/DeviceContext';
 import type { RootStackParamList } from '../routeGroups';
 import { useAuth } from '../session/AuthProvider';
 import { Logo } from '../ui/Logo';
-import { colors, radius, spacing } from '../ui/theme';
+import { authStyles, EmailField, GuideBadge, PasswordField } from './authForm';
+import { colors, spacing } from '../ui/theme';
 import { signupCheck, signupOutcomeAlert } from './signupRules';
 
-const CHECKLIST = ['At least 8 characters', 'One uppercase letter', 'One lowercase letter', 'One number', 'One special character (@$!%*?&)'];
+const CHECKLIST = [
+  'At least 8 characters',
+  'One uppercase letter',
+  'One lowercase letter',
+  'One number',
+  'One special character (@$!%*?&)',
+];
 
 export function SignupScreen() {
   const { alerts } = useDevice();
@@ -42,49 +49,14 @@ export function SignupScreen() {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="signup-screen">
+    <KeyboardAvoidingView style={authStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="signup-screen">
       {/* "handled": a tap on a control works at once, a tap anywhere else puts the keyboard away. */}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
         <Logo size={150} />
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{'Guide'.toUpperCase()}</Text>
-        </View>
-        <TextInput
-          style={styles.input}
-          placeholder="Email"
-          placeholderTextColor={colors.grey}
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          accessibilityLabel="Email"
-        />
-        <TextInput
-          style={styles.input}
-          placeholder="Password"
-          placeholderTextColor={colors.grey}
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          accessibilityLabel="Password"
-        />
-        <TextInput
-          style={styles.input}
-          placeholder="Confirm Password"
-          placeholderTextColor={colors.grey}
-          value={confirm}
-          onChangeText={setConfirm}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          accessibilityLabel="Confirm Password"
-        />
+        <GuideBadge />
+        <EmailField value={email} onChangeText={setEmail} label="Email" />
+        <PasswordField value={password} onChangeText={setPassword} label="Password" autoComplete="new-password" />
+        <PasswordField value={confirm} onChangeText={setConfirm} label="Confirm Password" autoComplete="new-password" />
         <View style={styles.checklist} accessibilityRole="text" accessibilityLabel="Password must include">
           <Text style={styles.checkTitle}>Password must include:</Text>
           {CHECKLIST.map((line) => (
@@ -92,14 +64,14 @@ export function SignupScreen() {
           ))}
         </View>
         <Pressable
-          style={[styles.primary, busy && styles.disabled]}
+          style={[authStyles.primary, busy && authStyles.disabled]}
           onPress={() => void handleSignup()}
           disabled={busy}
           accessibilityRole="button"
           accessibilityLabel="Create Account"
           accessibilityState={{ disabled: busy, busy }}
         >
-          <Text style={styles.primaryText}>Create Account</Text>
+          <Text style={authStyles.primaryText}>Create Account</Text>
         </Pressable>
         <Pressable
           style={styles.loginRow}
@@ -116,34 +88,10 @@ export function SignupScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.brandDark },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
-  badge: {
-    alignSelf: 'center',
-    borderColor: colors.accentLight,
-    borderWidth: 1,
-    borderRadius: radius.pill,
-    paddingVertical: spacing.xs,
-    paddingHorizontal: spacing.lg,
-    marginTop: spacing.sm,
-    marginBottom: spacing.xl,
-  },
-  badgeText: { color: colors.accentLight, fontSize: 14, fontWeight: '700', letterSpacing: 4 },
-  input: {
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-    fontSize: 16,
-    color: colors.text,
-    marginBottom: spacing.md,
-  },
   checklist: { marginBottom: spacing.md },
   checkTitle: { color: colors.white, fontSize: 14, fontWeight: '600', marginBottom: spacing.xs },
   checkLine: { color: colors.accentLight, fontSize: 13, lineHeight: 20 },
-  primary: { backgroundColor: colors.accent, borderRadius: radius.md, paddingVertical: spacing.lg, alignItems: 'center', marginTop: spacing.sm },
-  primaryText: { color: colors.white, fontSize: 17, fontWeight: '700' },
-  disabled: { opacity: 0.6 },
   loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: spacing.lg },
   muted: { color: colors.accentLight, fontSize: 15 },
   loginLink: { color: colors.white, fontSize: 15, fontWeight: '700' },
