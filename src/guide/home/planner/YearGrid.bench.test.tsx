@@ -3,6 +3,7 @@
  * A tap must redraw that day's cell and nothing else. Figures are printed for the benchmark report.
  */
 import React, { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { recordFigure } from '../testing/benchFigures';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
 import { HubProvider } from '../HubContext';
@@ -59,6 +60,9 @@ test('tapping a day in the twelve-month grid redraws only that day', async () =>
   // The tap's commit costs a small part of redrawing the grid (the base duration is the whole subtree).
   expect(tapActual).toBeLessThan(tapBase / 10);
 
+  recordFigure('planner: availability grid', 'day cells drawn', cells.length);
+  recordFigure('planner: availability grid', 'cells redrawn by a day tap', redrawnCells, `${tapActual.toFixed(2)} ms rendering vs ${tapBase.toFixed(1)} ms for the whole grid`);
+  recordFigure('planner: availability grid', 'first frame when opening', Number(firstFrame.toFixed(1)), `ms; ${openCost.toFixed(1)} ms rendering in all`);
   console.log(
     `[bench] availability grid: ${cells.length} day cells; open ${openMs.toFixed(1)} ms wall, first frame ${firstFrame.toFixed(1)} ms, ${openCost.toFixed(1)} ms rendering in all; ` +
       `day tap: ${redrawnCells} cell redrawn, ${tapActual.toFixed(2)} ms rendering vs ${tapBase.toFixed(1)} ms for the whole grid`,

@@ -9,7 +9,7 @@ import type { AuthContextValue } from '../../session/authTypes';
 import { DeviceProvider } from '../../../platform/DeviceContext';
 import { createFakeDevice } from '../../../platform/testing/fakeDevice';
 import { GuideHome } from '../GuideHome';
-import { recordFigure } from '../testing/benchFigures';
+import { mountedComponents, recordFigure } from '../testing/benchFigures';
 
 const mockRenders: Record<string, number> = {};
 const mockCount = (name: string) => {
@@ -103,6 +103,7 @@ it('a countdown tick re-renders the ring and its seconds, not GuideHome nor the 
   for (const name of ['GuideHome', 'HubHeader', 'StatusPanel', 'OfferModal', 'CountdownRing']) {
     recordFigure('hub: offer countdown tick', `${name} renders per tick`, per(name));
   }
+  recordFigure('hub: offer countdown tick', 'components mounted (IDLE, offer on screen)', mountedComponents(screen.UNSAFE_root));
   recordFigure('hub: offer countdown tick', 'commits per tick', tickCommits.length / ticks);
   recordFigure('hub: offer countdown tick', 'mean commit time per tick', Number(meanMs.toFixed(3)), 'ms, jest renderer');
   expect(screen.getByText('4:50')).toBeTruthy();

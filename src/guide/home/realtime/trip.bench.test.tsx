@@ -12,7 +12,7 @@ import type { RecordedRequest } from '../../../platform/testing/fakeFetch';
 import { AuthContext } from '../../session/AuthProvider';
 import type { AuthContextValue } from '../../session/authTypes';
 import { GuideHome } from '../GuideHome';
-import { recordFigure } from '../testing/benchFigures';
+import { mountedComponents, recordFigure } from '../testing/benchFigures';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -145,6 +145,7 @@ it('an active trip re-renders only its clock displays each second, and polls at 
   status = 'adventure';
   expect(screen.getByText('ADVENTURE IN PROGRESS')).toBeTruthy();
   const adventure = await rendersPerTick(10);
+  recordFigure('active trip: 1 s tick, adventure', 'components mounted', mountedComponents(screen.UNSAFE_root));
 
   const phases: [string, Record<string, number>][] = [
     ['accepted, free window open', accepted],
