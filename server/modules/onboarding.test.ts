@@ -164,3 +164,18 @@ test('a client secret that happens to hold a run of digits is confirmed: only th
   assert.equal(res.statusCode, 200);
   await app.close();
 });
+
+test('a VIP guide sets a rate and clears it with null; a rate that is not a number is refused', async () => {
+  const { app } = await buildServer({ dbPath: ':memory:', dev: true });
+  const login = await app.inject({ method: 'POST', url: '/auth/login', payload: { email: 'vip@demo.rovana.test', password: 'Trail#Guide1', role: 'guide' } });
+  const headers = { authorization: `Bearer ${login.json().access_token}` };
+  const guideId = (await app.inject({ url: '/users/me/guide-id', headers })).json().guide_id as number;
+  const patch = (vip_hourly_rate: unknown) =>
+    app.inject({ method: 'PATCH', url: '/users/me/profile', headers, payload: { role: 'guide', vip_hourly_rate } });
+  assert.equal((await patch(95.5)).statusCode, 200);
+  assert.equal((await app.inject({ url: `/guides/${guideId}`, headers })).json().vip_hourly_rate, 95.5);
+  assert.equal((await patch(null)).statusCode, 200);
+  assert.equal((await app.inject({ url: `/guides/${guideId}`, headers })).json().vip_hourly_rate, null);
+  assert.equal((await patch('lots')).statusCode, 422);
+  await app.close();
+});

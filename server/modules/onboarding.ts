@@ -100,8 +100,12 @@ function profileChanges(ctx: ServerContext, guideId: number, body: unknown): Rec
     changes[name] = value ? 1 : 0;
   }
   if ('vip_hourly_rate' in body) {
-    const rate = field(body, 'vip_hourly_rate', 'number', false);
-    if (rate === undefined || rate <= 0 || rate > 10_000) throw new HttpError(422, 'vip_hourly_rate must be a positive number');
+    // The profile screen sends null for a rate text that holds no number: the rate is then cleared.
+    const cleared = (body as Record<string, unknown>).vip_hourly_rate === null;
+    const rate = cleared ? null : field(body, 'vip_hourly_rate', 'number', false);
+    if (!cleared && (rate === undefined || rate === null || rate <= 0 || rate > 10_000)) {
+      throw new HttpError(422, 'vip_hourly_rate must be a positive number');
+    }
     const row = guideRow(ctx, guideId);
     if (row.tier !== 'vip' && !row.vip_approved_at) throw new HttpError(403, 'Only VIP guides can set a VIP rate');
     changes.vip_hourly_rate = rate;
