@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { InjectOptions } from 'fastify';
 import { buildServer } from '../app';
 import { tokenHash } from '../passwords';
+import { SEED_PASSWORD } from './seedAccounts';
 
 type App = Awaited<ReturnType<typeof buildServer>>['app'];
 
@@ -167,7 +168,7 @@ test('a client secret that happens to hold a run of digits is confirmed: only th
 
 test('a VIP guide sets a rate and clears it with null; a rate that is not a number is refused', async () => {
   const { app } = await buildServer({ dbPath: ':memory:', dev: true });
-  const login = await app.inject({ method: 'POST', url: '/auth/login', payload: { email: 'vip@demo.rovana.test', password: 'Trail#Guide1', role: 'guide' } });
+  const login = await app.inject({ method: 'POST', url: '/auth/login', payload: { email: 'vip@demo.rovana.test', password: SEED_PASSWORD, role: 'guide' } });
   const headers = { authorization: `Bearer ${login.json().access_token}` };
   const guideId = (await app.inject({ url: '/users/me/guide-id', headers })).json().guide_id as number;
   const patch = (vip_hourly_rate: unknown) =>
