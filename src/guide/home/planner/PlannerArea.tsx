@@ -53,6 +53,8 @@ function SubTabs() {
           accessibilityRole="tab"
           accessibilityLabel={t}
           accessibilityState={{ selected: t === tab }}
+          // react-native-web reads the selected state from aria-selected only.
+          aria-selected={t === tab}
           style={[styles.tab, t === tab && styles.tabSelected]}
           onPress={() => ops.selectPlannerTab(t)}
         >
