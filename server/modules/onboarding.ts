@@ -108,7 +108,7 @@ function profileChanges(ctx: ServerContext, guideId: number, body: unknown): Rec
     }
     const row = guideRow(ctx, guideId);
     if (row.tier !== 'vip' && !row.vip_approved_at) throw new HttpError(403, 'Only VIP guides can set a VIP rate');
-    changes.vip_hourly_rate = rate;
+    changes.vip_hourly_rate = rate ?? null;
   }
   return changes;
 }
