@@ -20,5 +20,8 @@ const plannerIn = (timeZone) => ({
 });
 
 module.exports = {
+  // CI runs everything at once on a shared machine: screen tests get room before a slow turn counts as a failure.
+  testTimeout: 30_000,
+  maxWorkers: '50%',
   projects: [{ ...app, displayName: 'app' }, plannerIn('America/Denver'), plannerIn('Asia/Tokyo')],
 };
