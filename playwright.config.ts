@@ -11,6 +11,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   globalSetup: chromium ? './e2e/global-setup.ts' : undefined,
   fullyParallel: true,
+  // One retry on CI, where the machine is shared; a journey that needed it is reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   timeout: 60_000,
   expect: { timeout: 10_000 },

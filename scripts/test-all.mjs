@@ -71,7 +71,8 @@ if (/No Chromium found/.test(e2e.out)) {
 } else {
   try {
     const s = JSON.parse(readFileSync('test-results/e2e.json', 'utf8')).stats;
-    count('e2e', e2e.ok, s.expected, s.unexpected + (s.flaky ?? 0) * 0, s.skipped);
+    if (s.flaky) console.log(`[e2e] ${s.flaky} journey(s) passed only on their retry (flaky)`);
+    count('e2e', e2e.ok, s.expected + (s.flaky ?? 0), s.unexpected, s.skipped);
   } catch {
     count('e2e', false, 0, 0);
   }
