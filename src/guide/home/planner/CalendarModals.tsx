@@ -1,10 +1,10 @@
 /** The two full-year calendars: the guide's availability and one listing's Trip Availability. */
 import React from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
 import type { CalendarLoad } from './plannerState';
-import { CloseMark, LinkButton, PlannerButton } from './plannerUi';
+import { LinkButton, PlannerButton, PlannerSheet } from './plannerUi';
 import { YearGrid } from './YearGrid';
 
 const plural = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
@@ -19,26 +19,15 @@ export function AvailabilityModal() {
   const visible = useHub((s) => s.availabilityVisible);
   const ops = useHubOps();
   return (
-    // Only the close mark and a successful save close it; the back action does not.
-    <Modal visible={visible} animationType="slide" onRequestClose={() => undefined}>
-      {visible ? (
-        <View style={styles.screen}>
-          <View style={styles.header}>
-            <Text style={styles.title} role="heading">
-              My Availability
-            </Text>
-            <CloseMark label="Close My Availability" onPress={() => ops.closeAvailability()} />
-          </View>
-          <Text style={styles.legend}>
-            Tap days you are <Text style={styles.legendStrong}>not available</Text>. Green = available, off-white = blocked.
-          </Text>
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-            <YearGrid setName="globalBlocked" onToggle={ops.toggleGlobalDay} />
-          </ScrollView>
-          <GlobalFooter />
-        </View>
-      ) : null}
-    </Modal>
+    <PlannerSheet visible={visible} title="My Availability" closeLabel="Close My Availability" onClose={() => ops.closeAvailability()}>
+      <Text style={styles.legend}>
+        Tap days you are <Text style={styles.legendStrong}>not available</Text>. Green = available, off-white = blocked.
+      </Text>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <YearGrid setName="globalBlocked" onToggle={ops.toggleGlobalDay} />
+      </ScrollView>
+      <GlobalFooter />
+    </PlannerSheet>
   );
 }
 
@@ -62,28 +51,21 @@ export function TripAvailabilityModal() {
   const visible = useHub((s) => s.tripAvailabilityVisible);
   const ops = useHubOps();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => undefined}>
-      {visible ? (
-        <View style={styles.screen}>
-          <View style={styles.header}>
-            <View style={styles.flex1}>
-              <Text style={styles.title} role="heading">
-                Trip Availability
-              </Text>
-              <TripCount />
-            </View>
-            <CloseMark label="Close Trip Availability" onPress={() => ops.closeTripAvailability()} />
-          </View>
-          <Text style={styles.legend}>
-            All days are available by default. <Text style={styles.legendStrong}>Tap to block a day</Text>. Overrides your global calendar for this trip.
-          </Text>
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-            <YearGrid setName="productBlocked" onToggle={ops.toggleProductDay} />
-          </ScrollView>
-          <TripFooter />
-        </View>
-      ) : null}
-    </Modal>
+    <PlannerSheet
+      visible={visible}
+      title="Trip Availability"
+      subtitle={<TripCount />}
+      closeLabel="Close Trip Availability"
+      onClose={() => ops.closeTripAvailability()}
+    >
+      <Text style={styles.legend}>
+        All days are available by default. <Text style={styles.legendStrong}>Tap to block a day</Text>. Overrides your global calendar for this trip.
+      </Text>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <YearGrid setName="productBlocked" onToggle={ops.toggleProductDay} />
+      </ScrollView>
+      <TripFooter />
+    </PlannerSheet>
   );
 }
 
@@ -109,10 +91,6 @@ function TripFooter() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white, paddingTop: spacing.xl },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, marginBottom: spacing.sm },
-  flex1: { flex: 1 },
-  title: { fontSize: 22, fontWeight: '800', color: colors.text },
   subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   legend: { paddingHorizontal: 16, color: colors.textMuted, marginBottom: spacing.md, fontSize: 14 },
   legendStrong: { fontWeight: '700', color: colors.danger },

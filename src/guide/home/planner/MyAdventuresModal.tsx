@@ -1,6 +1,6 @@
 /** The guide's listings: create one, or tap a card to edit it in place. */
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
@@ -8,30 +8,20 @@ import { sameId } from './bookingTypes';
 import { CreateAdventureForm, EditAdventureForm } from './AdventureForms';
 import { TripAvailabilityModal } from './CalendarModals';
 import { minutesToDaysText, type AdventureTrip } from './listingTypes';
-import { CloseMark } from './plannerUi';
+import { PlannerSheet } from './plannerUi';
 
 export function MyAdventuresModal() {
   const visible = useHub((s) => s.myAdventuresVisible);
   const ops = useHubOps();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => undefined}>
-      {visible ? (
-        <View style={styles.screen}>
-          <View style={styles.header}>
-            <Text style={styles.title} role="heading">
-              My Adventures
-            </Text>
-            <CloseMark label="Close My Adventures" onPress={() => ops.closeMyAdventures()} />
-          </View>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <CreateSection />
-            <Listings />
-          </ScrollView>
-          {/* Drawn inside this modal: two full-screen modals side by side could swallow touches. */}
-          <TripAvailabilityModal />
-        </View>
-      ) : null}
-    </Modal>
+    <PlannerSheet visible={visible} title="My Adventures" closeLabel="Close My Adventures" onClose={() => ops.closeMyAdventures()} background={colors.surface}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <CreateSection />
+        <Listings />
+      </ScrollView>
+      {/* Drawn inside this modal: two full-screen modals side by side could swallow touches. */}
+      <TripAvailabilityModal />
+    </PlannerSheet>
   );
 }
 
@@ -108,9 +98,6 @@ function ListingCard({ trip }: { trip: AdventureTrip }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface, paddingTop: spacing.xl },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: spacing.lg, marginBottom: spacing.md },
-  title: { fontSize: 22, fontWeight: '800', color: colors.text },
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   createButton: {
     flexDirection: 'row',
@@ -127,7 +114,14 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', marginTop: spacing.xxl, gap: spacing.sm },
   emptyTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
   emptyBody: { color: colors.textMuted },
-  card: { backgroundColor: colors.white, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.md, borderWidth: 1, borderColor: colors.border },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
   cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.text },
   editLink: { color: colors.accent, fontWeight: '600' },

@@ -1,6 +1,6 @@
 /** Small drawing pieces the planner's screens share: buttons, the circular close mark, a labelled field. */
-import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import React, { type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
 
 export const plannerColors = {
@@ -27,7 +27,17 @@ interface ButtonProps {
   accessibilityLabel?: string;
 }
 
-export function PlannerButton({ label, onPress, disabled, dimmed, color = colors.darkGreen, textColor = colors.white, outline, style, accessibilityLabel }: ButtonProps) {
+export function PlannerButton({
+  label,
+  onPress,
+  disabled,
+  dimmed,
+  color = colors.darkGreen,
+  textColor = colors.white,
+  outline,
+  style,
+  accessibilityLabel,
+}: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -63,6 +73,60 @@ export function CloseMark({ onPress, label = 'Close' }: { onPress: () => void; l
   );
 }
 
+/**
+ * A full-screen planner modal: its heading (with an optional line under it) and the close mark. Only the
+ * close mark or a successful save closes it; the back action does not.
+ */
+export function PlannerSheet({
+  visible,
+  title,
+  subtitle,
+  closeLabel,
+  onClose,
+  background = colors.white,
+  children,
+}: {
+  visible: boolean;
+  title: string;
+  subtitle?: ReactNode;
+  closeLabel: string;
+  onClose: () => void;
+  background?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={() => undefined}>
+      {visible ? (
+        <View style={[sheetStyles.screen, { backgroundColor: background }]}>
+          <View style={sheetStyles.header}>
+            <View style={sheetStyles.heading}>
+              <Text style={sheetStyles.title} role="heading">
+                {title}
+              </Text>
+              {subtitle}
+            </View>
+            <CloseMark label={closeLabel} onPress={onClose} />
+          </View>
+          {children}
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+const sheetStyles = StyleSheet.create({
+  screen: { flex: 1, paddingTop: spacing.xl },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  heading: { flex: 1 },
+  title: { fontSize: 22, fontWeight: '800', color: colors.text },
+});
+
 export function Field({ label, style, ...input }: TextInputProps & { label: string; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.field, style]}>
@@ -73,7 +137,13 @@ export function Field({ label, style, ...input }: TextInputProps & { label: stri
 }
 
 export const styles = StyleSheet.create({
-  button: { borderRadius: radius.md, paddingVertical: spacing.md, paddingHorizontal: spacing.md, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { fontWeight: '700', fontSize: 15 },
   dimmed: { opacity: 0.45 },
   link: { alignItems: 'center', paddingVertical: spacing.md },
@@ -82,6 +152,15 @@ export const styles = StyleSheet.create({
   closeText: { fontSize: 16, fontWeight: '700', color: colors.text },
   field: { marginBottom: spacing.md },
   fieldLabel: { fontSize: 13, fontWeight: '600', color: colors.textMuted, marginBottom: spacing.xs },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 15, color: colors.text, backgroundColor: colors.white },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontSize: 15,
+    color: colors.text,
+    backgroundColor: colors.white,
+  },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
 });
