@@ -43,6 +43,7 @@ import { PlannerModals } from './home/planner/PlannerModals';
 import { HubCamera, HubTripChat } from './home/shell/HubCompanions';
 import { emptyCreateForm } from './home/planner/plannerState';
 import { testHub } from './home/testing/testHub';
+import { sampleBooking, sampleListing, sampleTrip } from './home/testing/samples';
 import { controlsOf, inaccessibleControls } from './testing/a11yAudit';
 
 const Stack = createNativeStackNavigator();
@@ -73,54 +74,9 @@ async function auditScreen(Screen: React.ComponentType, initial: Partial<Session
   return offenders;
 }
 
-const now = Date.now();
-const booking = {
-  id: 5,
-  scheduled_date: new Date(now + 3 * 86_400_000).toISOString(),
-  scheduled_end_date: new Date(now + 4 * 86_400_000).toISOString(),
-  proposed_start_at: null,
-  proposed_end_at: null,
-  last_proposed_by: null,
-  adventure_trip_id: 9,
-  adventure_trip_title: 'Flatirons Scramble',
-  party_size: 2,
-  experience_level: 'beginner',
-  note: 'First time',
-  expires_at: new Date(now + 20 * 3_600_000).toISOString(),
-  has_conflict: false,
-  created_at: new Date(now).toISOString(),
-  canceled_reason: null,
-};
-const listing = {
-  id: 9,
-  guide_id: 7,
-  title: 'Flatirons Scramble',
-  description: 'Rock',
-  location: 'Boulder, CO',
-  price: 60,
-  price_minor: 6000,
-  currency: 'USD',
-  difficulty: 'Moderate',
-  duration_minutes: 240,
-  activity_type: null,
-  cover_photo_url: null,
-  photo_urls: [],
-};
-const trip = {
-  id: 41,
-  status: 'accepted',
-  routeName: 'Mesa Trail',
-  acceptedAtMs: now - 60_000,
-  latitude: 40,
-  longitude: -105.28,
-  explorer_id: 5,
-  party_size: 2,
-  meetInMin: 45,
-  guideDepartInMin: 30,
-  explorerDepartInMin: 20,
-  guideDriveMin: 12,
-  explorer_drive_min: 25,
-};
+const booking = sampleBooking();
+const listing = sampleListing();
+const trip = sampleTrip();
 
 /** Hub layers with the state that shows their controls. */
 const HUB_SCENES: [string, () => React.ReactElement, Partial<HubState>, ((hub: Hub, device: FakeDevice) => void)?][] = [

@@ -1,25 +1,12 @@
-import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
-import { DeviceProvider } from '../../platform/DeviceContext';
+import { act, screen } from '@testing-library/react-native';
 import { createFakeDevice } from '../../platform/testing/fakeDevice';
-import { AuthContext } from '../session/AuthProvider';
-import type { AuthContextValue } from '../session/authTypes';
-import { GuideHome } from './GuideHome';
+import { renderGuideHome } from './testing/homeSession';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: () => undefined }),
 }));
 
-const session = {
-  user: { id: 3, email: 'guide@demo.rovana.test' },
-  token: 'tok-home',
-  loading: false,
-  guideId: 7,
-  approved: true,
-  setGuideId: () => undefined,
-  logout: async () => undefined,
-} as unknown as AuthContextValue;
 
 describe('GuideHome', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -28,15 +15,7 @@ describe('GuideHome', () => {
   it('under StrictMode opens one socket, loads once, fixes the position once, and leaves nothing behind', async () => {
     const device = createFakeDevice();
     device.fetch.on('GET /guides/7', { json: { id: 7, terms_agreed_at: '2025-01-01T00:00:00Z' } });
-    const view = render(
-      <React.StrictMode>
-        <DeviceProvider device={device}>
-          <AuthContext.Provider value={session}>
-            <GuideHome />
-          </AuthContext.Provider>
-        </DeviceProvider>
-      </React.StrictMode>,
-    );
+    const view = renderGuideHome(device);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
     });

@@ -8,6 +8,7 @@ import { DispatchState } from './coreState';
 import type { Hub, HubOps } from './hub';
 import type { HubState } from './hubStore';
 import { settle, testHub } from './testing/testHub';
+import { sampleBooking } from './testing/samples';
 import type { FakeAnswer } from '../../platform/testing/fakeFetch';
 
 const FAULTS: [string, FakeAnswer][] = [
@@ -21,23 +22,7 @@ const FAULTS: [string, FakeAnswer][] = [
 ];
 
 const now = Date.now();
-const booking = {
-  id: 'b/1?x#..',
-  scheduled_date: new Date(now + 5 * 86_400_000).toISOString(),
-  scheduled_end_date: new Date(now + 6 * 86_400_000).toISOString(),
-  proposed_start_at: null,
-  proposed_end_at: null,
-  last_proposed_by: null,
-  adventure_trip_id: 9,
-  adventure_trip_title: 'Flatirons Scramble',
-  party_size: 2,
-  experience_level: 'beginner',
-  note: null,
-  expires_at: null,
-  has_conflict: false,
-  created_at: new Date(now).toISOString(),
-  canceled_reason: null,
-};
+const booking = sampleBooking('b/1?x#..', now);
 
 /** A hub in the middle of everything: online with an offer, a trip with a meeting point, planner forms open. */
 function busyHub() {

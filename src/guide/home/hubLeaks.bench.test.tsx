@@ -2,29 +2,15 @@
  * Twenty mounts and unmounts of the hub, each one driven through a trip (restored, departed, map open):
  * afterwards no timer, socket or position watch may be left running.
  */
-import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceProvider } from '../../platform/DeviceContext';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
-import { AuthContext } from '../session/AuthProvider';
-import type { AuthContextValue } from '../session/authTypes';
-import { GuideHome } from './GuideHome';
 import { recordFigure } from './testing/benchFigures';
+import { homeSession, renderGuideHome } from './testing/homeSession';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: () => undefined }),
 }));
-
-const session = {
-  user: { id: 3, email: 'guide@demo.rovana.test' },
-  token: 'tok-leaks',
-  loading: false,
-  guideId: 7,
-  approved: true,
-  setGuideId: () => undefined,
-  logout: async () => undefined,
-} as unknown as AuthContextValue;
 
 function tripBackend(device: FakeDevice) {
   const acceptedAt = new Date(Date.now() - 60_000).toISOString();
@@ -68,15 +54,7 @@ describe('hub lifecycle', () => {
       const device = createFakeDevice();
       tripBackend(device);
       devices.push(device);
-      const view = render(
-        <React.StrictMode>
-          <DeviceProvider device={device}>
-            <AuthContext.Provider value={session}>
-              <GuideHome />
-            </AuthContext.Provider>
-          </DeviceProvider>
-        </React.StrictMode>,
-      );
+      const view = renderGuideHome(device, homeSession('tok-leaks'));
       await act(async () => {
         await jest.advanceTimersByTimeAsync(1_000);
       });

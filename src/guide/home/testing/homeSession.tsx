@@ -1,0 +1,35 @@
+/** The signed-in, approved guide that hub screen tests mount `GuideHome` for, and the mount itself. */
+import React from 'react';
+import { render } from '@testing-library/react-native';
+import { DeviceProvider } from '../../../platform/DeviceContext';
+import type { FakeDevice } from '../../../platform/testing/fakeDevice';
+import { AuthContext } from '../../session/AuthProvider';
+import type { AuthContextValue } from '../../session/authTypes';
+import { GuideHome } from '../GuideHome';
+
+export function homeSession(token = 'tok-home'): AuthContextValue {
+  return {
+    user: { id: 3, email: 'guide@demo.rovana.test' },
+    token,
+    loading: false,
+    guideId: 7,
+    approved: true,
+    isVerified: true,
+    profileComplete: true,
+    setGuideId: () => undefined,
+    logout: async () => undefined,
+  } as unknown as AuthContextValue;
+}
+
+/** `GuideHome` over a fake device, under StrictMode like the app's development build. (The test file mocks `useNavigation`.) */
+export function renderGuideHome(device: FakeDevice, session: AuthContextValue = homeSession()) {
+  return render(
+    <React.StrictMode>
+      <DeviceProvider device={device}>
+        <AuthContext.Provider value={session}>
+          <GuideHome />
+        </AuthContext.Provider>
+      </DeviceProvider>
+    </React.StrictMode>,
+  );
+}
