@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Line, Polyline, Rect } from 'react-native-svg';
+import Svg, { Circle, Line, Polyline, Rect } from './svg';
 import type { LatLng, MapAdapter, RouteMapProps } from './types';
 
 const ROUTE_GREEN = '#0E5A40';

@@ -4,7 +4,7 @@
  */
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Circle, Defs, G, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, Defs, G, LinearGradient, Path, Stop, Text as SvgText } from '../../platform/svg';
 import { useSvgId } from './svgId';
 
 export interface LogoProps {
