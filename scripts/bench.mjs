@@ -22,7 +22,7 @@ if (jest.status !== 0) {
 if (!process.argv.includes('--quick')) {
   const script = `
     import { appendFileSync } from 'node:fs';
-    import { exportWeb, ROOT, BLANK_APP } from './bench/bundle';
+    import { exportWeb, ROOT, BLANK_APP, BLANK_NAV_APP } from './bench/bundle';
     import { measureColdStart } from './bench/coldstart';
     import { measureNetwork } from './bench/network';
     const rec = (area: string, figure: string, value: number | string, note = '') =>
@@ -32,6 +32,8 @@ if (!process.argv.includes('--quick')) {
       const blank = exportWeb(BLANK_APP, 'blank');
       rec('web bundle', 'app JavaScript', app.rawBytes, 'bytes raw; blank Expo app ' + blank.rawBytes);
       rec('web bundle', 'app JavaScript gzip', app.gzipBytes, 'bytes; blank Expo app ' + blank.gzipBytes + ' (' + (app.gzipBytes / blank.gzipBytes).toFixed(2) + 'x, goal at most 3x)');
+      const nav = exportWeb(BLANK_NAV_APP, 'blank-nav');
+      rec('web bundle', 'blank app + the navigation stack, gzip', nav.gzipBytes, 'bytes (' + (nav.gzipBytes / blank.gzipBytes).toFixed(2) + 'x the blank app: the stack alone)');
       const cold = await measureColdStart(app.dir, blank.dir);
       if (cold) {
         rec('cold start', 'navigation to the interactive Welcome', cold.welcomeMs, 'ms, median of 5; blank app first paint ' + cold.blankMs + ' ms');
