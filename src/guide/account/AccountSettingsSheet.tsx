@@ -20,6 +20,7 @@ import {
   type Panel,
 } from './accountSettings';
 import { Card, Hint, MenuItem, PanelButton, PanelField, SectionHeader } from './settingsParts';
+import { sheetHeader } from './accountStyles';
 
 export interface AccountSettingsProps {
   visible: boolean;
@@ -186,16 +187,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    backgroundColor: colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
+  header: sheetHeader,
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: 20, color: colors.text },
   title: { fontSize: 18, fontWeight: '700', color: colors.text },

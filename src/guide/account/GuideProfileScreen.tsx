@@ -16,6 +16,7 @@ import { colors, radius, spacing } from '../ui/theme';
 import { fetchProfile, saveProfile, shareReferral, type ProfileDeps } from './profileActions';
 import { emptyProfileFields, previewAddress, vipBoxVariant, type ProfileFields } from './profileForm';
 import { VipStatusBox } from './VipStatusBox';
+import { fieldInput, fieldLabel, sheetHeader } from './accountStyles';
 
 type ProfileNav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -240,16 +241,7 @@ function Field({ label, style, ...input }: TextInputProps & { label: string; pla
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   screen: { flex: 1, backgroundColor: colors.surface },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    backgroundColor: colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
+  header: sheetHeader,
   back: { minWidth: 72, paddingVertical: spacing.xs },
   backText: { fontSize: 16, color: colors.darkGreen, fontWeight: '600' },
   title: { fontSize: 18, fontWeight: '700', color: colors.text },
@@ -275,17 +267,8 @@ const styles = StyleSheet.create({
   error: { color: colors.danger, fontSize: 13, marginTop: spacing.xs },
   fieldError: { marginTop: -spacing.sm, marginBottom: spacing.md },
   field: { marginBottom: spacing.md },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: spacing.xs },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + 2,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.white,
-  },
+  label: fieldLabel,
+  input: fieldInput,
   bio: { height: 90 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.md },
   switchLabel: { fontSize: 15, fontWeight: '600', color: colors.text },

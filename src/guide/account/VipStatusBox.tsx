@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { colors, radius, spacing } from '../ui/theme';
 import type { VipBoxVariant } from './profileForm';
+import { fieldInput, fieldLabel } from './accountStyles';
 
 export interface VipStatusBoxProps {
   variant: VipBoxVariant;
@@ -110,18 +111,8 @@ const styles = StyleSheet.create({
   badge: { alignSelf: 'flex-start', borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, fontWeight: '700', marginBottom: spacing.md, overflow: 'hidden' },
   approved: { backgroundColor: colors.gold, color: colors.white },
   pending: { backgroundColor: colors.warning, color: colors.nearBlack },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: spacing.xs },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + 2,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.white,
-    marginBottom: spacing.sm,
-  },
+  label: fieldLabel,
+  input: { ...fieldInput, marginBottom: spacing.sm },
   note: { fontSize: 12, color: colors.textMuted, marginBottom: spacing.xs },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.sm },
   switchLabel: { fontSize: 15, fontWeight: '600', color: colors.text },

@@ -2,6 +2,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { colors, radius, spacing } from '../ui/theme';
+import { fieldInput } from './accountStyles';
 
 export function SectionHeader({ title }: { title: string }) {
   return (
@@ -79,17 +80,7 @@ const styles = StyleSheet.create({
   destructive: { color: colors.danger, fontWeight: '600' },
   chevron: { fontSize: 20, color: colors.grey },
   note: { fontSize: 13, color: colors.grey },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + 2,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.surface,
-    marginBottom: spacing.sm,
-  },
+  input: { ...fieldInput, backgroundColor: colors.surface, marginBottom: spacing.sm },
   hint: { fontSize: 12, color: colors.textMuted, marginBottom: spacing.sm },
   button: { backgroundColor: colors.accent, borderRadius: radius.sm, paddingVertical: spacing.md, alignItems: 'center', minHeight: 44, justifyContent: 'center' },
   dimmed: { opacity: 0.5 },
