@@ -22,12 +22,15 @@ function toPicked(asset: ImagePickerAsset): PickedFile {
   };
 }
 
+function picked(result: ImagePickerResult): PickedFile[] | null {
+  if (result.canceled || !result.assets || result.assets.length === 0) return null;
+  return result.assets.map(toPicked);
+}
+
 /** A cancelled pick, a failed one, or one without items all read as "nothing picked". */
 async function run(launch: () => Promise<ImagePickerResult>): Promise<PickedFile[] | null> {
   try {
-    const result = await launch();
-    if (result.canceled || !result.assets || result.assets.length === 0) return null;
-    return result.assets.map(toPicked);
+    return picked(await launch());
   } catch {
     return null;
   }
@@ -69,7 +72,8 @@ export const picker: PickerAdapter = {
   pickImages: (options) => run(() => launchImageLibraryAsync(imageOptions(options))),
   async takePhoto(options) {
     if (!(await cameraAllowed())) return null;
-    return (await run(() => launchCameraAsync(imageOptions(options))))?.[0] ?? null;
+    // A camera that fails is not a cancel: the failure goes to the caller, which tells the guide.
+    return picked(await launchCameraAsync(imageOptions(options)))?.[0] ?? null;
   },
   async recordVideo(options) {
     if (!(await cameraAllowed())) return null;

@@ -80,7 +80,9 @@ async function pickImages(o: PickImageOptions, capture?: 'environment'): Promise
   if (!files) return null;
   try {
     return await Promise.all(files.map((f) => toPicked(f, o)));
-  } catch {
+  } catch (error) {
+    // A photo from the camera that cannot be read is a camera failure, for the caller to report.
+    if (capture) throw error;
     return null;
   }
 }

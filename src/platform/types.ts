@@ -135,6 +135,7 @@ export interface PickVideoOptions {
 export interface PickerAdapter {
   /** null when the guide cancels. */
   pickImages(options: PickImageOptions): Promise<PickedFile[] | null>;
+  /** null when the guide cancels or the camera grant is missing; a camera that fails rejects. */
   takePhoto(options: PickImageOptions): Promise<PickedFile | null>;
   recordVideo(options: PickVideoOptions): Promise<PickedFile | null>;
   pickVideo(options: PickVideoOptions): Promise<PickedFile | null>;
