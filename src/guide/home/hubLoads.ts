@@ -169,10 +169,9 @@ export function hubLoads(hub: Hub) {
       hub.store,
       (s) => [idOrNull((which === 'offer' ? s.currentOffer : s.activeTrip)?.explorer_id)] as const,
       ([explorerId]) => {
-        if (explorerId === null) {
-          if (stored() !== null) store(null);
-          return;
-        }
+        // The previous explorer's name must not show on the next offer or trip while its own loads.
+        if (stored() !== null) store(null);
+        if (explorerId === null) return;
         void fetchExplorer(explorerId).then((profile) => {
           const now = idOrNull((which === 'offer' ? hub.get().currentOffer : hub.get().activeTrip)?.explorer_id);
           if (Object.is(now, explorerId)) store(profile);

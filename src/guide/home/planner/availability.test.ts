@@ -145,6 +145,20 @@ describe('the global and listing calendars', () => {
     expect(hub.get().tripAvailabilityVisible).toBe(false);
   });
 
+  it('a listing calendar that answers late does not lend its days to the listing opened since', async () => {
+    const { hub, device } = plannerHub();
+    let answerFirst: (a: { json: unknown }) => void = () => undefined;
+    device.fetch
+      .on(LISTING, () => new Promise((resolve) => (answerFirst = resolve)))
+      .on('GET /guides/7/trip-availability/6', { json: { dates: ['2026-08-01'] } });
+    const first = hub.ops.openProductCalendar(5);
+    await hub.ops.openProductCalendar(6);
+    answerFirst({ json: { dates: ['2026-06-01'] } });
+    await first;
+    expect(hub.get()).toMatchObject({ productListingId: 6, productLoad: 'loaded' });
+    expect(blockedKeys(hub.get().productBlocked)).toEqual(['2026-08-01']);
+  });
+
   it('the create form\'s calendar sends nothing and keeps its days', async () => {
     const { hub, device } = plannerHub({ productBlocked: { '2026-06-01': true } });
     hub.ops.openCreateTripCalendar();

@@ -10,7 +10,7 @@
 import { p } from '../../session/backend';
 import type { Hub } from '../hub';
 import { patchProposal } from './bookings';
-import { blockedKeys, blockedSetOf, isPastDay, readDayKeys, shiftMonth, toggleBlocked, toggleInList, type DayKey } from './dayKeys';
+import { blockedKeys, blockedSetOf, type BlockedSet, isPastDay, readDayKeys, shiftMonth, toggleBlocked, toggleInList, type DayKey } from './dayKeys';
 import type { Id } from './bookingTypes';
 
 declare module '../hub' {
@@ -94,26 +94,30 @@ export function availabilityActions(hub: Hub) {
 
   // Listing calendars ------------------------------------------------------------------------------
 
+  // Counts openings of a listing calendar: a load that answers after another listing's calendar was
+  // opened belongs to a calendar no longer on screen, and must not lend it its days.
+  let productOpening = 0;
+
   async function openProductCalendar(listingId: Id | null) {
+    const opening = ++productOpening;
     hub.set({ productListingId: listingId, productBlocked: {}, productLoad: listingId === null ? 'idle' : 'loading' });
     const { guideId, token } = hub.get();
     if (listingId !== null && guideId !== null) {
-      let loaded = false;
+      let blocked: BlockedSet | null = null;
       try {
         const answer = await hub.backend.get(listingPath(guideId, listingId), { token });
-        if (answer.ok) {
-          hub.set({ productBlocked: blockedSetOf(readDayKeys(objectBody(await answer.json()).dates)) });
-          loaded = true;
-        }
+        if (answer.ok) blocked = blockedSetOf(readDayKeys(objectBody(await answer.json()).dates));
       } catch {
         // ignored: the modal opens over an empty set that cannot be saved
       }
-      hub.set({ productLoad: loaded ? 'loaded' : 'failed' });
+      if (opening !== productOpening) return;
+      hub.set(blocked ? { productBlocked: blocked, productLoad: 'loaded' } : { productLoad: 'failed' });
     }
     hub.set({ tripAvailabilityVisible: true });
   }
 
   function openCreateTripCalendar() {
+    productOpening++;
     hub.set({ productListingId: null, productLoad: 'idle', tripAvailabilityVisible: true });
   }
 

@@ -137,6 +137,27 @@ describe('editing a listing', () => {
     expect(device.alertTitles()).toEqual(['Saved']);
   });
 
+  it('a save still uploading when the guide opens another listing sends the first one and leaves the other open', async () => {
+    const { hub, device } = plannerHub();
+    let finishUpload: (a: { json: unknown }) => void = () => undefined;
+    device.fetch
+      .on('POST /photos/upload', () => new Promise((resolve) => (finishUpload = resolve)))
+      .on('PATCH /adventure-trips/9', { json: {} })
+      .on('GET /adventure-trips', { json: [] });
+    hub.ops.startAdventureEdit(readAdventureTrip({ id: 9, title: 'First' })!);
+    device.pickerResults.push({ uri: 'blob:new' });
+    await hub.ops.pickListingPhoto('edit');
+    const saving = hub.ops.handleSaveTripEdit();
+    await settle();
+    hub.ops.startAdventureEdit(readAdventureTrip({ id: 10, title: 'Second' })!);
+    hub.ops.setEditField({ title: 'Second, retitled' });
+    finishUpload({ json: { url: 'https://cdn/new.jpg' } });
+    await saving;
+    expect(device.fetch.calls('PATCH /adventure-trips/9')[0].body).toMatchObject({ title: 'First' });
+    expect(device.fetch.calls('PATCH /adventure-trips/10')).toHaveLength(0);
+    expect(hub.get().editTrip).toMatchObject({ id: 10, title: 'Second, retitled' });
+  });
+
   it('a failed save keeps the form and its changes', async () => {
     const { hub, device } = plannerHub();
     device.fetch.on('PATCH /adventure-trips/9', { status: 422, json: { detail: 'price must be a number of dollars' } });

@@ -199,8 +199,10 @@ export function listingActions(hub: Hub) {
     hub.set({ savingEdit: true });
     try {
       const uploaded = await uploadPhotos(editPhotos);
-      // The form may have changed while the photos went up; send what it holds now.
-      const trip = hub.get().editTrip ?? editTrip;
+      // The form may have changed while the photos went up; send what it holds now, as long as it still
+      // shows this listing (the guide may have closed it and opened another meanwhile).
+      const current = hub.get().editTrip;
+      const trip = current && current.id === editTrip.id ? current : editTrip;
       if (trip.id === null) {
         alert('Error', 'Could not save trip.');
         return;
@@ -222,7 +224,7 @@ export function listingActions(hub: Hub) {
         return;
       }
       alert('Saved', 'Trip updated successfully.');
-      hub.set({ editTrip: null, editPhotos: [], editDifficultyOpen: false });
+      if (hub.get().editTrip?.id === trip.id) hub.set({ editTrip: null, editPhotos: [], editDifficultyOpen: false });
       void fetchMyTrips();
     } catch (e) {
       alert('Error', `Save failed: ${message(e)}`);

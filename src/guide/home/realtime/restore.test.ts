@@ -136,6 +136,20 @@ describe('trip restoration', () => {
     expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, reviewTripId: 41, reviewVisible: true });
   });
 
+  it('an own record that answers after the trip ended raises nothing over what followed', async () => {
+    const h = tripHub();
+    let answer: (a: FakeAnswer) => void = () => undefined;
+    backend(h, {}, {});
+    h.fetch.on('GET /explore-now/41', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    const run = h.hub.ops.loadRequests();
+    await new Promise((r) => setImmediate(r));
+    h.hub.set({ activeTrip: null, dispatchState: DispatchState.IDLE, currentOffer: { id: 90, has_equipment: false, knows_activities: false, is_referral: false } });
+    answer({ json: record({ status: 'adventure', explorer_end_requested_at: '2026-06-01T11:30:00Z' }) });
+    await run;
+    expect(h.device.recorded.alerts).toEqual([]);
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, reviewVisible: false, currentOffer: { id: 90 } });
+  });
+
   it('without a trip and without candidates the run goes on to the offer intake', async () => {
     const h = tripHub({ restoringTrip: true }, null);
     const intake = backend(h, {});

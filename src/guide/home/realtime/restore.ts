@@ -117,6 +117,8 @@ export function restoreActions(hub: Hub) {
     if (answer.status >= 500) return true;
     if (!answer.ok) return false;
     const body = await readJson(answer);
+    // The trip may have ended while its record was on the way: nothing is left to settle.
+    if (hub.get().dispatchState !== DispatchState.ACTIVE_TRIP) return true;
     if (!isRecord(body)) return true;
     const status = body.status;
     if (status === 'completed') {
