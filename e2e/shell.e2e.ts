@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test, type Api } from './fixtures';
 
@@ -186,6 +187,11 @@ test.describe('hub frame', () => {
     await share.click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/\.png$/);
+    // The picture holds the drawn card: its size, and more than a blank canvas would weigh.
+    const png = await readFile(await file.path());
+    expect(png.readUInt32BE(16)).toBe(320);
+    expect(png.readUInt32BE(20)).toBeGreaterThan(300);
+    expect(png.length).toBeGreaterThan(8_000);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await page.getByRole('tab', { name: 'Plan Mode' }).click();
     await expect(share).toHaveCount(0);

@@ -1,7 +1,7 @@
 /** The hub's header: the drawer's menu button, the title and the online switch. */
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
+import Feather from '../../platform/icons';
 import { colors, spacing } from '../ui/theme';
 import { useHub, useHubContext } from './HubContext';
 import { switchDisabled, switchOn } from './onlineSwitch';

@@ -1,7 +1,7 @@
 /** Above the tabs: a reminder while offline, the listening panel with its pulsing dot while online. */
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
+import Feather from '../../platform/icons';
 import { colors, radius, spacing } from '../ui/theme';
 import { DispatchState } from './coreState';
 import { useHub } from './HubContext';

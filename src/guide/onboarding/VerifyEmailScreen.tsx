@@ -1,7 +1,7 @@
 /** Waiting for the e-mail link: the guide confirms having followed it, or asks for another e-mail. */
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
+import Feather from '../../platform/icons';
 import { useAuth, useLatestSession } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
 import { colors, radius, spacing } from '../ui/theme';

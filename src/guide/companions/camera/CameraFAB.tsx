@@ -1,6 +1,6 @@
 import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
+import Feather from '../../../platform/icons';
 import { useDevice } from '../../../platform/DeviceContext';
 import { colors, radius, spacing } from '../../ui/theme';
 import { sharePhoto, takePhoto, type UploadContext } from './cameraFlow';

@@ -1,7 +1,7 @@
 /** The guide's listings: create one, or tap a card to edit it in place. */
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
+import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
 import { sameId } from './bookingTypes';

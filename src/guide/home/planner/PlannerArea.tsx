@@ -1,7 +1,7 @@
 /** The planner body under the main tabs: the two entry buttons, the sub-tab row and the selected list. */
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
+import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
 import { EmptyCard, HistoryCard, RequestCard, UpcomingCard } from './BookingCards';

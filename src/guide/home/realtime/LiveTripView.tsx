@@ -4,7 +4,7 @@
  */
 import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
+import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
 import { formatAdventureClock, formatCountdown, minutesUp } from './tripClocks';

@@ -4,7 +4,7 @@
  */
 import React from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
+import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubContext } from '../HubContext';
 import { CountdownRing } from './CountdownRing';

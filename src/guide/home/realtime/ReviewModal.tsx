@@ -5,7 +5,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { Animated, BackHandler, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
+import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
 

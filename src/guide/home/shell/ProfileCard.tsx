@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
+import Feather from '../../../platform/icons';
 import { config } from '../../../config';
 import { useDevice } from '../../../platform/DeviceContext';
 import { colors, radius, spacing } from '../../ui/theme';

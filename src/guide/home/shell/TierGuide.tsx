@@ -1,6 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
+import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
 import { ACCENT, tierGuide } from './earnings';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Feather from '@expo/vector-icons/Feather';
+import Feather from '../../../platform/icons';
 import { colors, spacing } from '../../ui/theme';
 import { DispatchState } from '../coreState';
 import { useHub, useHubOps } from '../HubContext';
