@@ -188,9 +188,14 @@ export function hubLoads(hub: Hub) {
     const restoring = watchKeys(hub.store, (s) => [s.dispatchState === DispatchState.ACTIVE_TRIP && s.restoringTrip] as const, ([ends]) => {
       if (ends) hub.set({ restoringTrip: false });
     });
+    // The map leads to the trip's meeting point: a trip that ends (the review may be opening) takes it along.
+    const mapWithTrip = watchKeys(hub.store, (s) => [s.activeTrip === null && s.navMapVisible] as const, ([orphaned]) => {
+      if (orphaned) hub.set({ navMapVisible: false });
+    });
     return () => {
       lastTrip();
       restoring();
+      mapWithTrip();
     };
   }
 

@@ -120,6 +120,13 @@ describe('inbound frames', () => {
     run.stop();
   });
 
+  it('a trip that ends while its map is open closes the map, so the review is not left behind it', () => {
+    const { hub, run, frame } = opened({ dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip({ status: 'enroute' }), navMapVisible: true });
+    frame({ type: 'rt_trip_completed', request_id: 41 });
+    expect(hub.get()).toMatchObject({ navMapVisible: false, reviewVisible: true });
+    run.stop();
+  });
+
   it.each([
     ['with the time', { explorer_end_requested_at: '2026-06-01T15:04:00Z' }, `The explorer ended the trip at ${localHourMinute('2026-06-01T15:04:00Z')}.`],
     ['without it', {}, 'The explorer has ended the trip.'],
