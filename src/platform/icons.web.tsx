@@ -19,7 +19,8 @@ function addFont() {
 export default function Feather({ name, size = 12, color }: IconProps) {
   addFont();
   return (
-    <Text selectable={false} style={{ fontSize: size, color, fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' }}>
+    // A glyph of the icon font reads as nothing useful: the control beside it carries the words.
+    <Text aria-hidden selectable={false} style={{ fontSize: size, color, fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' }}>
       {String.fromCodePoint(ICON_GLYPHS[name])}
     </Text>
   );
