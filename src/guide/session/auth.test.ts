@@ -57,6 +57,8 @@ describe('restoring the session', () => {
     ['a body that is not JSON', { status: 200, text: '<html>oops</html>' }],
     ['a JSON body that is not a record', { status: 200, json: ['guide'] }],
     ['no answer at all', { fail: true }],
+    ['a backend failure (500)', { status: 500, text: 'Internal error' }],
+    ['a gateway that cannot reach the backend (502)', { status: 502, text: '<html>Bad gateway</html>' }],
   ])('keeps the token but shows the signed-out group on %s', async (_, answer) => {
     const { device, session, state, group } = setup('tok');
     device.fetch.on(ME, answer);

@@ -151,6 +151,9 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
         set({ authError: '', loading: false });
       } else if (answer.status === 403) {
         set({ user: {}, isVerified: true, profileComplete: false, approved: false, denied: false, loading: false });
+      } else if (answer.status >= 500) {
+        // The backend failed, it did not refuse the token: keep it for the next start, as for no answer.
+        throw new Error(`/auth/me answered ${answer.status}`);
       } else {
         await tokenStore.remove();
         set({ user: null, token: null, loading: false });
