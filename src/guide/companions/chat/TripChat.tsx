@@ -71,9 +71,13 @@ export function TripChat({ visible, onClose, tripId, senderRole, token }: TripCh
           </Pressable>
         </View>
         {loading ? (
-          <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} accessibilityLabel="Loading messages" />
+          <View style={styles.list}>
+            <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} accessibilityLabel="Loading messages" />
+          </View>
         ) : messages.length === 0 ? (
-          <Text style={styles.empty}>No messages yet. Say hello!</Text>
+          <View style={styles.list}>
+            <Text style={styles.empty}>No messages yet. Say hello!</Text>
+          </View>
         ) : (
           <ScrollView ref={listRef} style={styles.list} contentContainerStyle={styles.listContent}>
             {messages.map((m, i) => (
@@ -126,6 +130,7 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 20, fontWeight: '800' },
   spinner: { marginTop: spacing.xxl },
   empty: { textAlign: 'center', color: colors.textMuted, marginTop: spacing.xxl },
+  // The list (or what stands for it) takes the height, so the input sits at the bottom.
   list: { flex: 1 },
   listContent: { padding: spacing.md, gap: spacing.sm },
   bubble: { maxWidth: '78%', borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
