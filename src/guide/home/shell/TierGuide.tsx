@@ -42,7 +42,7 @@ export function TierGuide() {
               accessibilityLabel={`${l.label} level${l.mine ? ', your level' : ''}`}
             >
               <View style={styles.levelTop}>
-                <View style={[styles.dot, { backgroundColor: l.dot }]} />
+                <View style={[styles.dot, { backgroundColor: l.dot }, l.mine && styles.dotOnMine]} />
                 <Text style={[styles.levelLabel, l.mine && styles.light]}>{l.label}</Text>
                 {l.mine ? <Text style={[styles.badge, styles.badgeMine]}>YOUR LEVEL</Text> : null}
                 {l.comingSoon ? <Text style={[styles.badge, styles.badgeSoon]}>COMING SOON</Text> : null}
@@ -78,6 +78,8 @@ const styles = StyleSheet.create({
   levelFaded: { opacity: 0.6, backgroundColor: '#FFF6E5' },
   levelTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xs },
   dot: { width: 10, height: 10, borderRadius: 5 },
+  // The guide's own card is dark: a light ring keeps a dark level colour visible on it.
+  dotOnMine: { borderWidth: 1.5, borderColor: colors.white },
   levelLabel: { fontWeight: '800', fontSize: 16, color: colors.text, flex: 1 },
   light: { color: colors.accentLight },
   badge: { fontSize: 10, fontWeight: '800', paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radius.pill, overflow: 'hidden' },
