@@ -1,8 +1,9 @@
 import { AppRegistry, Platform } from 'react-native';
-import { GuideApp } from './src/guide/GuideApp';
 import { APP_NAME } from './src/appName';
+import { loadRoot } from './src/guide/loadRoot';
 
-AppRegistry.registerComponent(APP_NAME, () => GuideApp);
+const Root = loadRoot();
+AppRegistry.registerComponent(APP_NAME, () => Root);
 
 if (Platform.OS === 'web') {
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

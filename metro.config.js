@@ -1,0 +1,17 @@
+// Metro's defaults, with one change: the EXPO_PUBLIC_* settings are written into the transformed files of
+// an export, but the transform cache does not key on them, so an export with other settings (the StrictMode
+// benchmark build, a device build against another backend) would reuse files transformed with the
+// previous values. Their hash goes into the cache version, so each set of settings gets its own entries.
+const { createHash } = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
+
+module.exports = config;
