@@ -40,3 +40,22 @@ it('loads the history when shown, draws own and other bubbles, sends masked text
   expect(onClose).toHaveBeenCalled();
   await settle();
 });
+
+it('gives a failed send back whole even when masking took it over the length limit', async () => {
+  const device = createFakeDevice();
+  device.fetch.on('GET /rt/trips/42/messages', { json: [] });
+  device.fetch.on('POST /rt/trips/42/messages', { fail: true });
+  render(
+    <DeviceProvider device={device}>
+      <TripChat visible onClose={() => undefined} tripId={42} senderRole="guide" token="t" />
+    </DeviceProvider>,
+  );
+  await settle();
+  const typed = `${'a'.repeat(488)} 5551234567`;
+  fireEvent.changeText(screen.getByLabelText('Message'), typed);
+  fireEvent.press(screen.getByLabelText('Send message'));
+  await settle();
+  const field = screen.getByLabelText('Message');
+  expect(field.props.value).toBe(`${'a'.repeat(488)}[contact removed]`);
+  expect(field.props.maxLength).toBeGreaterThanOrEqual(field.props.value.length);
+});

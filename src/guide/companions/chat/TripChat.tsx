@@ -9,6 +9,8 @@ import { colors, radius, spacing } from '../../ui/theme';
 import { registerChat, type ChatMessage } from './chatBus';
 import { chatActions, createChatStore, messageKey, messageTime } from './chatMessages';
 
+const MAX_MESSAGE_LENGTH = 500;
+
 export interface TripChatProps {
   visible: boolean;
   onClose(): void;
@@ -93,7 +95,9 @@ export function TripChat({ visible, onClose, tripId, senderRole, token }: TripCh
             placeholder="Type a message..."
             placeholderTextColor={colors.grey}
             multiline
-            maxLength={500}
+            // Masking lengthens a message, so a text given back after a failed send may be over the limit:
+            // the limit then holds at its length, so a device's length filter cannot cut it.
+            maxLength={Math.max(MAX_MESSAGE_LENGTH, input.length)}
             returnKeyType="send"
             submitBehavior="submit"
             blurOnSubmit={false}
