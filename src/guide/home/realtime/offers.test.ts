@@ -187,14 +187,16 @@ describe('the offer countdown', () => {
     run.stop();
   });
 
-  it('a second push replaces the offer and restarts the countdown without declining the first', async () => {
+  it('a second push replaces the offer and restarts the countdown without declining the first, closing a note left for it', async () => {
     const { hub, device, run, push } = running();
-    push({ knows_activities: true });
+    push({ knows_activities: true, is_referral: true });
     await jest.advanceTimersByTimeAsync(10_000);
     expect(hub.get().offerSecondsLeft).toBe(50);
+    hub.ops.handlePassRequest();
+    hub.ops.setPassNoteText('Maybe next week');
     const socket = device.openSockets()[0];
     socket.receive(JSON.stringify({ type: 'rt_new_request', request_id: 6, knows_activities: false }));
-    expect(hub.get()).toMatchObject({ currentOffer: { id: 6 }, offerSecondsLeft: 300, offerWindowSeconds: 300 });
+    expect(hub.get()).toMatchObject({ currentOffer: { id: 6 }, offerSecondsLeft: 300, offerWindowSeconds: 300, passNoteVisible: false, passNoteText: '' });
     expect(device.recorded.vibrations).toHaveLength(2);
     await jest.advanceTimersByTimeAsync(3000);
     expect(hub.get().offerSecondsLeft).toBe(297);

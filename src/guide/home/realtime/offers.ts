@@ -217,7 +217,9 @@ export function offerActions(hub: Hub) {
           return;
         }
         const windowSeconds = offerWindowSeconds(offer);
-        hub.set({ offerWindowSeconds: windowSeconds, offerSecondsLeft: windowSeconds });
+        // A pass note is written to one explorer: a new offer closes a note left open for the one before.
+        const note = hub.get().passNoteVisible ? { passNoteVisible: false, passNoteText: '' } : {};
+        hub.set({ offerWindowSeconds: windowSeconds, offerSecondsLeft: windowSeconds, ...note });
         // Missed offers are what guides complain of most: a short buzz and a spoken cue for each new one.
         try {
           hub.device.feedback.vibrate(400);
