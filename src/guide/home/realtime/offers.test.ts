@@ -194,6 +194,7 @@ describe('the offer countdown', () => {
     expect(hub.get().offerSecondsLeft).toBe(50);
     hub.ops.handlePassRequest();
     hub.ops.setPassNoteText('Maybe next week');
+    expect(hub.get()).toMatchObject({ passNoteVisible: true, passNoteText: 'Maybe next week' });
     const socket = device.openSockets()[0];
     socket.receive(JSON.stringify({ type: 'rt_new_request', request_id: 6, knows_activities: false }));
     expect(hub.get()).toMatchObject({ currentOffer: { id: 6 }, offerSecondsLeft: 300, offerWindowSeconds: 300, passNoteVisible: false, passNoteText: '' });
