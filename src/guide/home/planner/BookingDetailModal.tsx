@@ -1,9 +1,9 @@
 /** An upcoming booking in full, with "Mark Trip Complete" and the cancellation sheet drawn over it. */
-import React from 'react';
+import React, { useEffect, useReducer } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
-import { bookingTitle, CANCEL_REASONS, completionAllowed, endDay, present, type Booking } from './bookingTypes';
+import { bookingTitle, CANCEL_REASONS, completionAllowed, completionOpensAt, endDay, present, type Booking } from './bookingTypes';
 import { formatWeekdayDate } from './dayKeys';
 import { PlannerButton, plannerColors } from './plannerUi';
 
@@ -24,12 +24,28 @@ export function BookingDetailModal() {
   );
 }
 
+// Longer waits than a timer can hold (about 24.8 days) are left to the next opening of the details.
+const LONGEST_WAIT_MS = 2 ** 31 - 1;
+
+/** Draws the component again at the given moment, so a button that unlocks then does so on screen. */
+function useRedrawAt(at: number | null, now: () => number) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (at === null) return;
+    const wait = at - now();
+    if (wait <= 0 || wait > LONGEST_WAIT_MS) return;
+    const timer = setTimeout(redraw, wait);
+    return () => clearTimeout(timer);
+  }, [at, now]);
+}
+
 function DetailBody({ booking }: { booking: Booking }) {
   const ops = useHubOps();
   const hub = useHubContext();
   const completing = useHub((s) => s.completing);
   const cancelling = useHub((s) => s.cancelling);
   const allowed = completionAllowed(booking, hub.now());
+  useRedrawAt(allowed ? null : completionOpensAt(booking), hub.now);
   const last = endDay(booking);
   const hint = allowed
     ? 'The trip period has ended. Tap below to confirm completion and process payment.'

@@ -162,11 +162,15 @@ export function endDay(b: Booking): string | null {
   return present(b.scheduled_date) ? b.scheduled_date : null;
 }
 
-/** Completion opens at 23:59:59 local time on the booking's end day. */
-export function completionAllowed(b: Booking, nowMs: number): boolean {
+/** The moment completion opens: 23:59:59 local time on the booking's end day; null without a day. */
+export function completionOpensAt(b: Booking): number | null {
   const d = parseDayKey(endDay(b));
-  if (!d) return false;
-  return nowMs >= new Date(d.year, d.month, d.day, 23, 59, 59, 0).getTime();
+  return d ? new Date(d.year, d.month, d.day, 23, 59, 59, 0).getTime() : null;
+}
+
+export function completionAllowed(b: Booking, nowMs: number): boolean {
+  const opensAt = completionOpensAt(b);
+  return opensAt !== null && nowMs >= opensAt;
 }
 
 /** The dates text of a Completed or Cancelled card: "May 1, 2026 → May 3, 2026", or the start alone. */

@@ -86,6 +86,31 @@ describe('sub-tabs', () => {
 });
 
 describe('booking detail', () => {
+  it('an open detail unlocks "Mark Trip Complete" by itself at 23:59:59 on the end day', async () => {
+    let clock = new Date(2026, 4, 6, 23, 59, 58).getTime();
+    const ctx = plannerHub({ plannerTab: 'Upcoming', upcomingBookings: [readBooking({ id: 5, scheduled_date: '2026-05-06', adventure_trip_title: 'Flatirons' })!] }, () => clock);
+    ctx.device.fetch.on('GET /bookings', { json: [] });
+    jest.useFakeTimers();
+    try {
+      render(
+        <DeviceProvider device={ctx.device}>
+          <HubProvider hub={ctx.hub}>
+            <PlannerArea />
+            <PlannerModals />
+          </HubProvider>
+        </DeviceProvider>,
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Flatirons, details' }));
+      expect(screen.getByRole('button', { name: 'Mark Trip Complete' })).toBeDisabled();
+      clock += 1000;
+      await act(async () => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.getByRole('button', { name: 'Mark Trip Complete' })).toBeEnabled();
+      expect(screen.getByText('The trip period has ended. Tap below to confirm completion and process payment.')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a one-day booking waits for 23:59:59 on its day, and "Cancel Booking" opens the sheet', async () => {
     await mount({ plannerTab: 'Upcoming', upcomingBookings: [readBooking({ id: 5, scheduled_date: '2026-05-06', adventure_trip_title: 'Flatirons' })!] });
     fireEvent.press(screen.getByRole('button', { name: 'Flatirons, details' }));
