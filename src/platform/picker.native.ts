@@ -8,6 +8,7 @@ import {
   type ImagePickerOptions,
   type ImagePickerResult,
 } from 'expo-image-picker';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext, type ImageRef } from 'expo-image-manipulator';
 import type { PickedFile, PickerAdapter, PickImageOptions, PickVideoOptions } from './types';
 
 function toPicked(asset: ImagePickerAsset): PickedFile {
@@ -36,17 +37,44 @@ async function run(launch: () => Promise<ImagePickerResult>): Promise<PickedFile
   }
 }
 
-// The picker has no size cap of its own: maxWidth / maxHeight are honoured in the browser only, and on a
-// device the quality setting keeps the photo small.
+const capped = (o: PickImageOptions) => !!(o.maxWidth || o.maxHeight);
+
 function imageOptions(o: PickImageOptions): ImagePickerOptions {
   return {
     mediaTypes: ['images'],
     quality: o.quality,
-    base64: o.base64 ?? false,
+    // A capped photo gets its data once it fits the box, not as a full-size copy first.
+    base64: (o.base64 ?? false) && !capped(o),
     allowsEditing: o.allowsEditing,
     aspect: o.aspect,
     allowsMultipleSelection: o.multiple ?? false,
   };
+}
+
+/**
+ * The picker has no size cap of its own: a capped photo is scaled down to fit the asked-for box and written
+ * again as JPEG at the asked-for quality (with its data when asked), as the browser does. A photo that
+ * cannot be written again is handed over as picked, without data.
+ */
+async function fitted(file: PickedFile, o: PickImageOptions): Promise<PickedFile> {
+  if (!capped(o)) return file;
+  const width = file.width ?? 0;
+  const height = file.height ?? 0;
+  const scale = width > 0 && height > 0 ? Math.min(1, o.maxWidth ? o.maxWidth / width : 1, o.maxHeight ? o.maxHeight / height : 1) : 1;
+  let context: ImageManipulatorContext | null = null;
+  let image: ImageRef | null = null;
+  try {
+    context = ImageManipulator.manipulate(file.uri);
+    if (scale < 1) context.resize({ width: Math.round(width * scale), height: Math.round(height * scale) });
+    image = await context.renderAsync();
+    const saved = await image.saveAsync({ compress: o.quality, format: SaveFormat.JPEG, base64: o.base64 ?? false });
+    return { ...file, uri: saved.uri, width: saved.width, height: saved.height, base64: saved.base64 ?? null, mimeType: 'image/jpeg' };
+  } catch {
+    return file;
+  } finally {
+    image?.release();
+    context?.release();
+  }
 }
 
 function videoOptions(o: PickVideoOptions): ImagePickerOptions {
@@ -69,7 +97,10 @@ async function cameraAllowed(): Promise<boolean> {
 }
 
 export const picker: PickerAdapter = {
-  pickImages: (options) => run(() => launchImageLibraryAsync(imageOptions(options))),
+  async pickImages(options) {
+    const files = await run(() => launchImageLibraryAsync(imageOptions(options)));
+    return files && Promise.all(files.map((file) => fitted(file, options)));
+  },
   async takePhoto(options) {
     if (!(await cameraAllowed())) return null;
     // A camera that fails is not a cancel: the failure goes to the caller, which tells the guide.
