@@ -9,7 +9,7 @@ import { createElement, createRef, type ComponentProps, type ReactElement } from
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../platform/DeviceContext';
 import { createFakeDevice, type FakeDevice } from '../platform/testing/fakeDevice';
-import type { FakeAnswer } from '../platform/testing/fakeFetch';
+import { FAULTS, type FakeAnswer } from '../platform/testing/fakeFetch';
 import { AccountSettingsSheet } from './account/AccountSettingsSheet';
 import { GuideProfileScreen } from './account/GuideProfileScreen';
 import { withDevice } from './account/testSupport';
@@ -33,15 +33,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNav,
 }));
 
-const FAULTS: [string, FakeAnswer][] = [
-  ['500 with a JSON detail', { status: 500, json: { detail: 'Something broke' } }],
-  ['500 with HTML', { status: 500, text: '<html><body>Bad gateway</body></html>' }],
-  ['200 with non-JSON', { status: 200, text: '<html>surprise</html>' }],
-  ['200 with null', { status: 200, json: null }],
-  ['200 with a number', { status: 200, json: 42 }],
-  ['200 with an object for a list', { status: 200, json: { items: [{ id: 1 }] } }],
-  ['no answer', { fail: true }],
-];
 
 const faultsWhere = (test: (a: FakeAnswer) => boolean) => FAULTS.filter(([, a]) => test(a)).map(([name]) => name);
 const EVERY_FAULT = faultsWhere(() => true);

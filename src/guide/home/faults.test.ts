@@ -9,17 +9,8 @@ import type { Hub, HubOps } from './hub';
 import type { HubState } from './hubStore';
 import { settle, testHub } from './testing/testHub';
 import { sampleBooking } from './testing/samples';
-import type { FakeAnswer } from '../../platform/testing/fakeFetch';
+import { FAULTS } from '../../platform/testing/fakeFetch';
 
-const FAULTS: [string, FakeAnswer][] = [
-  ['500 with a JSON detail', { status: 500, json: { detail: 'Something broke' } }],
-  ['500 with HTML', { status: 500, text: '<html><body>Bad gateway</body></html>' }],
-  ['200 with non-JSON', { status: 200, text: '<html>surprise</html>' }],
-  ['200 with null', { status: 200, json: null }],
-  ['200 with a number', { status: 200, json: 42 }],
-  ['200 with an object for a list', { status: 200, json: { items: [{ id: 1 }] } }],
-  ['no answer', { fail: true }],
-];
 
 const now = Date.now();
 const booking = sampleBooking('b/1?x#..', now);

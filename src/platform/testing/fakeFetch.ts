@@ -57,6 +57,17 @@ function makeResponse(answer: FakeAnswer): Response {
   } as unknown as Response;
 }
 
+/** The bad answers a backend call must survive: refusals, HTML, non-JSON, the wrong shape, no answer. */
+export const FAULTS: [string, FakeAnswer][] = [
+  ['500 with a JSON detail', { status: 500, json: { detail: 'Something broke' } }],
+  ['500 with HTML', { status: 500, text: '<html><body>Bad gateway</body></html>' }],
+  ['200 with non-JSON', { status: 200, text: '<html>surprise</html>' }],
+  ['200 with null', { status: 200, json: null }],
+  ['200 with a number', { status: 200, json: 42 }],
+  ['200 with an object for a list', { status: 200, json: { items: [{ id: 1 }] } }],
+  ['no answer', { fail: true }],
+];
+
 export function createFakeFetch(): FakeFetch {
   const routes = new Map<string, Handler>();
   const requests: RecordedRequest[] = [];

@@ -15,8 +15,8 @@ jest.setTimeout(30_000);
 const NOW = new Date(2026, 4, 5, 9, 0, 0).getTime();
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
-async function mount(initial: Partial<HubState> = {}) {
-  const ctx = plannerHub(initial, () => NOW);
+async function mount(initial: Partial<HubState> = {}, now: () => number = () => NOW) {
+  const ctx = plannerHub(initial, now);
   ctx.device.fetch.on('GET /bookings', { json: [] });
   render(
     <DeviceProvider device={ctx.device}>
@@ -88,18 +88,9 @@ describe('sub-tabs', () => {
 describe('booking detail', () => {
   it('an open detail unlocks "Mark Trip Complete" by itself at 23:59:59 on the end day', async () => {
     let clock = new Date(2026, 4, 6, 23, 59, 58).getTime();
-    const ctx = plannerHub({ plannerTab: 'Upcoming', upcomingBookings: [readBooking({ id: 5, scheduled_date: '2026-05-06', adventure_trip_title: 'Flatirons' })!] }, () => clock);
-    ctx.device.fetch.on('GET /bookings', { json: [] });
+    await mount({ plannerTab: 'Upcoming', upcomingBookings: [readBooking({ id: 5, scheduled_date: '2026-05-06', adventure_trip_title: 'Flatirons' })!] }, () => clock);
     jest.useFakeTimers();
     try {
-      render(
-        <DeviceProvider device={ctx.device}>
-          <HubProvider hub={ctx.hub}>
-            <PlannerArea />
-            <PlannerModals />
-          </HubProvider>
-        </DeviceProvider>,
-      );
       fireEvent.press(screen.getByRole('button', { name: 'Flatirons, details' }));
       expect(screen.getByRole('button', { name: 'Mark Trip Complete' })).toBeDisabled();
       clock += 1000;
