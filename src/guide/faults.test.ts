@@ -19,7 +19,7 @@ import { fetchActivities } from './onboarding/activities';
 import { checkStatus } from './onboarding/approvalCheck';
 import { LoginScreen } from './onboarding/LoginScreen';
 import { submitVipApplication } from './onboarding/media';
-import { handleSave, type ProfileForm } from './onboarding/profileSave';
+import { EMPTY_PROFILE_FORM, handleSave, type ProfileForm } from './onboarding/profileSave';
 import { signupOutcomeAlert } from './onboarding/signupRules';
 import { VerifyEmailScreen } from './onboarding/VerifyEmailScreen';
 import { routeGroupFor } from './routeGroups';
@@ -121,6 +121,7 @@ const RESENT = 'Verification email re-sent. Check your inbox.';
 const NOT_RESENT = 'Unable to resend. Please try again.';
 
 const completionForm: ProfileForm = {
+  ...EMPTY_PROFILE_FORM,
   firstName: 'Jo',
   lastName: 'Reyes',
   phone: '(555) 867-5309',
@@ -130,12 +131,6 @@ const completionForm: ProfileForm = {
   zipCode: '80202',
   avatarDataUrl: 'data:image/jpeg;base64,AAAA',
   licenseUri: 'file:///license.png',
-  backgroundCheckAgreed: true,
-  acceptLowerTierOffers: true,
-  applyVip: false,
-  vipVideo: null,
-  socialLink: '',
-  requestedRate: '',
   selectedActivityIds: [2, 5],
 };
 

@@ -26,28 +26,10 @@ import { Logo } from '../ui/Logo';
 import { colors, radius, spacing } from '../ui/theme';
 import { fetchActivities, toggleActivityId } from './activities';
 import { pickAvatar, pickLicense, pickVipVideo } from './media';
-import { canSave, handleSave as runSave, type ProfileForm } from './profileSave';
+import { canSave, EMPTY_PROFILE_FORM, handleSave as runSave, type ProfileForm } from './profileSave';
 import { formStyles } from './profileStyles';
 import { VipApplicationBox } from './VipApplicationBox';
 
-const EMPTY_FORM: ProfileForm = {
-  firstName: '',
-  lastName: '',
-  phone: '',
-  bio: '',
-  city: '',
-  state: '',
-  zipCode: '',
-  avatarDataUrl: '',
-  licenseUri: null,
-  backgroundCheckAgreed: true,
-  acceptLowerTierOffers: true,
-  applyVip: false,
-  vipVideo: null,
-  socialLink: '',
-  requestedRate: '',
-  selectedActivityIds: [],
-};
 
 const LOWER_TIER_HELP =
   'When ON, you may receive trip offers at rates below your tier (e.g. an Expert guide receiving a Standard-rate offer). You can always pass on these — passing on a lower-tier offer never counts against you.\n\nWhen OFF, you will only receive offers at your own tier rate or higher.';
@@ -56,7 +38,7 @@ export function CompleteProfileScreen() {
   const device = useDevice();
   const backend = useBackend();
   const { token, guideId, setProfileComplete } = useAuth();
-  const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
+  const [form, setForm] = useState<ProfileForm>(EMPTY_PROFILE_FORM);
   const [avatarPreview, setAvatarPreview] = useState<string | null>(null);
   const [cardComplete, setCardComplete] = useState(false);
   const [activities, setActivities] = useState<Activity[]>([]);

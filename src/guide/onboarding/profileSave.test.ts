@@ -1,6 +1,6 @@
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import { createBackend } from '../session/backend';
-import { handleSave, type ProfileForm } from './profileSave';
+import { EMPTY_PROFILE_FORM, handleSave, type ProfileForm } from './profileSave';
 
 const PATCH = 'PATCH /users/me/profile';
 const LICENSE = 'POST /users/me/license-upload';
@@ -10,21 +10,15 @@ const GUIDE_ID = 'GET /users/me/guide-id';
 const VIP = 'POST /vip/apply';
 
 const form: ProfileForm = {
+  ...EMPTY_PROFILE_FORM,
   firstName: ' Jo ',
   lastName: 'Reyes',
   phone: '(555) 867-5309',
   bio: ' Canyon hikes ',
-  city: '',
   state: ' CO ',
   zipCode: '80202',
   avatarDataUrl: 'data:image/jpeg;base64,AAAA',
   licenseUri: 'file:///license.png',
-  backgroundCheckAgreed: true,
-  acceptLowerTierOffers: true,
-  applyVip: false,
-  vipVideo: null,
-  socialLink: '',
-  requestedRate: '',
   selectedActivityIds: [2, 5],
 };
 const vipForm: ProfileForm = { ...form, applyVip: true, vipVideo: 'file:///vip.mp4', socialLink: ' https://instagram.com/jo ', requestedRate: ' 200 ' };

@@ -28,6 +28,26 @@ export interface ProfileForm {
   selectedActivityIds: (string | number)[];
 }
 
+/** The form as profile completion opens it. */
+export const EMPTY_PROFILE_FORM: ProfileForm = {
+  firstName: '',
+  lastName: '',
+  phone: '',
+  bio: '',
+  city: '',
+  state: '',
+  zipCode: '',
+  avatarDataUrl: '',
+  licenseUri: null,
+  backgroundCheckAgreed: true,
+  acceptLowerTierOffers: true,
+  applyVip: false,
+  vipVideo: null,
+  socialLink: '',
+  requestedRate: '',
+  selectedActivityIds: [],
+};
+
 export interface ProfileSaveDeps {
   backend: Backend;
   device: Pick<Device, 'alerts' | 'log' | 'tokenStore' | 'payments'>;
