@@ -233,20 +233,10 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
       // The guide asked to leave: end the session in memory even if the store could not be cleared.
       log.warn('[AUTH] Could not remove the stored token', e);
     } finally {
-      set({
-        user: null,
-        token: null,
-        guideId: null,
-        roles: [],
-        activeRole: 'guide',
-        isVerified: false,
-        profileComplete: false,
-        approved: false,
-        denied: false,
-        authError: '',
-        loading: false,
-        justLoggedIn: false,
-      });
+      // Back to the session a fresh start has, done loading. A signup's password waiting for the e-mail
+      // link, and the count of login messages, are not part of what logout resets.
+      const { pendingPassword, authErrorSeq, ...signedOut } = initialSession;
+      set({ ...signedOut, loading: false });
     }
   }
 
