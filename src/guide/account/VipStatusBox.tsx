@@ -1,9 +1,10 @@
 /** The VIP box of the profile screen: the rate of an approved VIP, a pending application, or the way to apply. */
 import React from 'react';
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { colors, radius, spacing } from '../ui/theme';
 import type { VipBoxVariant } from './profileForm';
 import { fieldInput, fieldLabel } from './accountStyles';
+import { VipApplicationInputs, type VipApplicationLooks } from '../onboarding/VipApplicationInputs';
 
 export interface VipStatusBoxProps {
   variant: VipBoxVariant;
@@ -64,42 +65,17 @@ function Apply(props: VipStatusBoxProps) {
         <Text style={styles.switchLabel}>Apply for VIP Status</Text>
         <Switch value={applyVip} onValueChange={onApplyVip} accessibilityLabel="Apply for VIP Status" />
       </View>
-      {applyVip ? <ApplicationInputs {...props} /> : null}
-    </View>
-  );
-}
-
-function ApplicationInputs({ hasVideo, onRecordVideo, socialLink, onSocialLink, requestedRate, onRequestedRate }: VipStatusBoxProps) {
-  const videoLabel = hasVideo ? '✓ Video Recorded' : 'Record Verification Video';
-  return (
-    <View>
-      <Text style={styles.text}>Record a 5-second intro — your face, your name, what you offer. Upload may take up to 1 minute.</Text>
-      <Pressable onPress={onRecordVideo} style={[styles.videoButton, hasVideo && styles.videoDone]} accessibilityRole="button" accessibilityLabel={videoLabel}>
-        <Text style={styles.videoText}>{videoLabel}</Text>
-      </Pressable>
-      <TextInput
-        style={styles.input}
-        value={socialLink}
-        onChangeText={onSocialLink}
-        placeholder="Instagram, TikTok, or personal website URL"
-        placeholderTextColor={colors.grey}
-        keyboardType="url"
-        autoCapitalize="none"
-        autoCorrect={false}
-        accessibilityLabel="Instagram, TikTok, or personal website URL"
-      />
-      <Text style={styles.label}>Requested Hourly Rate (USD)</Text>
-      <TextInput
-        style={styles.input}
-        value={requestedRate}
-        onChangeText={onRequestedRate}
-        placeholder="e.g. 200"
-        placeholderTextColor={colors.grey}
-        keyboardType="decimal-pad"
-        accessibilityLabel="Requested Hourly Rate (USD)"
-      />
-      <Text style={styles.note}>This is your starting point. Corvelle will confirm your rate upon approval.</Text>
-      <Text style={styles.note}>Your VIP application will be submitted when you save your profile.</Text>
+      {applyVip ? (
+        <VipApplicationInputs
+          hasVideo={props.hasVideo}
+          onRecordVideo={props.onRecordVideo}
+          socialLink={props.socialLink}
+          onSocialLinkChange={props.onSocialLink}
+          requestedRate={props.requestedRate}
+          onRequestedRateChange={props.onRequestedRate}
+          looks={looks}
+        />
+      ) : null}
     </View>
   );
 }
@@ -120,3 +96,13 @@ const styles = StyleSheet.create({
   videoDone: { backgroundColor: colors.accentLight },
   videoText: { color: colors.darkGreen, fontWeight: '700' },
 });
+
+const looks: VipApplicationLooks = {
+  text: styles.text,
+  note: styles.note,
+  label: styles.label,
+  input: styles.input,
+  video: styles.videoButton,
+  videoDone: styles.videoDone,
+  videoText: styles.videoText,
+};

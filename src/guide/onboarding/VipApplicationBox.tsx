@@ -1,8 +1,9 @@
 /** The VIP box of profile completion: the switch, and while it is on, the video, the link and the rate. */
 import React from 'react';
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { colors, radius, spacing } from '../ui/theme';
 import { formStyles } from './profileStyles';
+import { VipApplicationInputs, type VipApplicationLooks } from './VipApplicationInputs';
 
 export interface VipApplicationBoxProps {
   applying: boolean;
@@ -28,40 +29,15 @@ export function VipApplicationBox(props: VipApplicationBoxProps) {
         <Switch value={applying} onValueChange={props.onApplyingChange} accessibilityLabel="Apply for VIP Status" />
       </View>
       {applying ? (
-        <>
-          <Text style={formStyles.note}>Record a 5-second intro — your face, your name, what you offer. Upload may take up to 1 minute.</Text>
-          <Pressable
-            style={[styles.video, hasVideo && styles.videoDone]}
-            onPress={props.onRecordVideo}
-            accessibilityRole="button"
-            accessibilityLabel={hasVideo ? '✓ Video Recorded' : 'Record Verification Video'}
-          >
-            <Text style={styles.videoText}>{hasVideo ? '✓ Video Recorded' : 'Record Verification Video'}</Text>
-          </Pressable>
-          <TextInput
-            style={[formStyles.input, formStyles.field]}
-            value={props.socialLink}
-            onChangeText={props.onSocialLinkChange}
-            placeholder="Instagram, TikTok, or personal website URL"
-            placeholderTextColor={colors.grey}
-            keyboardType="url"
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel="Instagram, TikTok, or personal website URL"
-          />
-          <Text style={formStyles.label}>Requested Hourly Rate (USD)</Text>
-          <TextInput
-            style={formStyles.input}
-            value={props.requestedRate}
-            onChangeText={props.onRequestedRateChange}
-            placeholder="e.g. 200"
-            placeholderTextColor={colors.grey}
-            keyboardType="decimal-pad"
-            accessibilityLabel="Requested Hourly Rate (USD)"
-          />
-          <Text style={formStyles.note}>This is your starting point. Corvelle will confirm your rate upon approval.</Text>
-          <Text style={formStyles.note}>Your VIP application will be submitted when you save your profile.</Text>
-        </>
+        <VipApplicationInputs
+          hasVideo={hasVideo}
+          onRecordVideo={props.onRecordVideo}
+          socialLink={props.socialLink}
+          onSocialLinkChange={props.onSocialLinkChange}
+          requestedRate={props.requestedRate}
+          onRequestedRateChange={props.onRequestedRateChange}
+          looks={looks}
+        />
       ) : null}
     </View>
   );
@@ -75,3 +51,14 @@ const styles = StyleSheet.create({
   videoDone: { backgroundColor: colors.accent },
   videoText: { color: colors.nearBlack, fontSize: 16, fontWeight: '700' },
 });
+
+const looks: VipApplicationLooks = {
+  text: formStyles.note,
+  note: formStyles.note,
+  label: formStyles.label,
+  input: formStyles.input,
+  linkInput: [formStyles.input, formStyles.field],
+  video: styles.video,
+  videoDone: styles.videoDone,
+  videoText: styles.videoText,
+};
