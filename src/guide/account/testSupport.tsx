@@ -3,36 +3,22 @@ import React, { type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DeviceProvider } from '../../platform/DeviceContext';
 import type { FakeDevice } from '../../platform/testing/fakeDevice';
-import { AuthContext } from '../session/AuthProvider';
+import { AuthContext, signedOutSession } from '../session/AuthProvider';
 import type { AuthContextValue } from '../session/authTypes';
 
-const noop = () => undefined;
-
+/** A signed-in, approved guide whose session operations succeed and change nothing. */
 export function sessionValue(over: Partial<AuthContextValue> = {}): AuthContextValue {
   return {
+    ...signedOutSession,
     user: { id: 1, email: 'guide@demo.rovana.test' },
     token: 'tok-session',
-    loading: false,
     guideId: 7,
-    authError: '',
     roles: ['guide'],
-    activeRole: 'guide',
     isVerified: true,
     profileComplete: true,
     approved: true,
-    denied: false,
-    pendingPassword: null,
     login: async () => true,
     signup: async () => true,
-    logout: async () => undefined,
-    setIsVerified: noop,
-    setProfileComplete: noop,
-    setApproved: noop,
-    setDenied: noop,
-    setUser: noop,
-    setGuideId: noop,
-    setRoles: noop,
-    setActiveRole: noop,
     ...over,
   };
 }

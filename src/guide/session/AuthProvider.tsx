@@ -12,7 +12,7 @@ import { useBackend } from './useBackend';
 const noop = () => undefined;
 
 /** Outside a provider (a screen rendered on its own in a test) the session reads as signed out. */
-const signedOut: AuthContextValue = {
+export const signedOutSession: AuthContextValue = {
   ...initialSession,
   loading: false,
   login: async () => false,
@@ -28,7 +28,7 @@ const signedOut: AuthContextValue = {
   setActiveRole: noop,
 };
 
-export const AuthContext = createContext<AuthContextValue>(signedOut);
+export const AuthContext = createContext<AuthContextValue>(signedOutSession);
 const SessionStoreContext = createContext<SessionStore | null>(null);
 
 export interface AuthProviderProps {
