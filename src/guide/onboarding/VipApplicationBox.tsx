@@ -3,42 +3,23 @@ import React from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { colors, radius, spacing } from '../ui/theme';
 import { formStyles } from './profileStyles';
-import { VipApplicationInputs, type VipApplicationLooks } from './VipApplicationInputs';
+import { VipApplicationInputs, type VipApplicationInputsProps, type VipApplicationLooks } from './VipApplicationInputs';
 
-export interface VipApplicationBoxProps {
+export interface VipApplicationBoxProps extends Omit<VipApplicationInputsProps, 'looks'> {
   applying: boolean;
   onApplyingChange(on: boolean): void;
-  hasVideo: boolean;
-  onRecordVideo(): void;
-  socialLink: string;
-  onSocialLinkChange(text: string): void;
-  requestedRate: string;
-  onRequestedRateChange(text: string): void;
 }
 
-export function VipApplicationBox(props: VipApplicationBoxProps) {
-  const { applying, hasVideo } = props;
+export function VipApplicationBox({ applying, onApplyingChange, ...inputs }: VipApplicationBoxProps) {
   return (
     <View style={styles.box}>
       <Text style={styles.title}>VIP Guide Status</Text>
-      <Text style={formStyles.note}>
-        VIP guides are featured at the top of explorer requests and earn premium rates. Application is reviewed by our team.
-      </Text>
+      <Text style={formStyles.note}>VIP guides are featured at the top of explorer requests and earn premium rates. Application is reviewed by our team.</Text>
       <View style={[formStyles.row, styles.switchRow]}>
         <Text style={formStyles.label}>Apply for VIP Status</Text>
-        <Switch value={applying} onValueChange={props.onApplyingChange} accessibilityLabel="Apply for VIP Status" />
+        <Switch value={applying} onValueChange={onApplyingChange} accessibilityLabel="Apply for VIP Status" />
       </View>
-      {applying ? (
-        <VipApplicationInputs
-          hasVideo={hasVideo}
-          onRecordVideo={props.onRecordVideo}
-          socialLink={props.socialLink}
-          onSocialLinkChange={props.onSocialLinkChange}
-          requestedRate={props.requestedRate}
-          onRequestedRateChange={props.onRequestedRateChange}
-          looks={looks}
-        />
-      ) : null}
+      {applying ? <VipApplicationInputs {...inputs} looks={looks} /> : null}
     </View>
   );
 }

@@ -27,7 +27,15 @@ export interface VipApplicationInputsProps {
   looks: VipApplicationLooks;
 }
 
-export function VipApplicationInputs({ hasVideo, onRecordVideo, socialLink, onSocialLinkChange, requestedRate, onRequestedRateChange, looks }: VipApplicationInputsProps) {
+export function VipApplicationInputs({
+  hasVideo,
+  onRecordVideo,
+  socialLink,
+  onSocialLinkChange,
+  requestedRate,
+  onRequestedRateChange,
+  looks,
+}: VipApplicationInputsProps) {
   const videoLabel = hasVideo ? '✓ Video Recorded' : 'Record Verification Video';
   return (
     <View>
