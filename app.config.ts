@@ -11,14 +11,7 @@ const config: ExpoConfig = {
   backgroundColor: '#0B3D2E',
   android: {
     package: 'com.corvelle.rovana.guide',
-    permissions: [
-      'ACCESS_FINE_LOCATION',
-      'ACCESS_COARSE_LOCATION',
-      'CAMERA',
-      'RECORD_AUDIO',
-      'VIBRATE',
-      'WAKE_LOCK',
-    ],
+    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'RECORD_AUDIO', 'VIBRATE', 'WAKE_LOCK'],
     config: { googleMaps: { apiKey: process.env.EXPO_PUBLIC_MAPS_API_KEY ?? '' } },
   },
   ios: { bundleIdentifier: 'com.corvelle.rovana.guide' },

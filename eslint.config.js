@@ -4,7 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.e2e-build*/*', 'node_modules/*', 'test-results/*', 'bench/blank-app/*', 'bench/blank-nav-app/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      '.e2e-build*/*',
+      'node_modules/*',
+      'test-results/*',
+      'bench/blank-app/*',
+      'bench/blank-nav-app/*',
+      '.expo/*',
+    ],
   },
   {
     // Playwright fixtures and the backend are not React code.

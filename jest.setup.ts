@@ -20,7 +20,10 @@ jest.mock('expo-keep-awake', () => ({
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3, High: 4 },
   getLastKnownPositionAsync: jest.fn(async () => null),
-  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 40.015, longitude: -105.27, accuracy: 5 }, timestamp: 0 })),
+  getCurrentPositionAsync: jest.fn(async () => ({
+    coords: { latitude: 40.015, longitude: -105.27, accuracy: 5 },
+    timestamp: 0,
+  })),
   watchPositionAsync: jest.fn(async () => ({ remove: jest.fn() })),
 }));
 

@@ -3,7 +3,9 @@ import { findChromium } from './e2e/chromium';
 
 const chromium = findChromium();
 if (!chromium) {
-  console.log('[e2e] No Chromium found (set CHROMIUM_PATH or install Debian\'s chromium): browser journeys are skipped.');
+  console.log(
+    "[e2e] No Chromium found (set CHROMIUM_PATH or install Debian's chromium): browser journeys are skipped.",
+  );
 }
 
 export default defineConfig({
@@ -22,7 +24,14 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: chromium ?? undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     permissions: ['geolocation'],
     geolocation: { latitude: 40.0176, longitude: -105.2797 },

@@ -17,7 +17,12 @@ export interface ColdStartFigures {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function timeTo(browser: Browser, url: string, ready: (page: import('playwright-core').Page) => Promise<unknown>, token?: string) {
+async function timeTo(
+  browser: Browser,
+  url: string,
+  ready: (page: import('playwright-core').Page) => Promise<unknown>,
+  token?: string,
+) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   if (token) await context.addInitScript((t) => window.sessionStorage.setItem('token', t), token);
   const page = await context.newPage();
@@ -40,7 +45,10 @@ export async function measureColdStart(appDir: string, blankDir: string, runs = 
   await blank.register(fastifyStatic, { root: blankDir });
   await blank.listen({ port: 0, host: '127.0.0.1' });
   const blankBase = `http://127.0.0.1:${(blank.server.address() as { port: number }).port}`;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     const welcome: number[] = [];
     const hub: number[] = [];

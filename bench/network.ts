@@ -37,7 +37,10 @@ export async function measureNetwork(appDir: string): Promise<NetworkPhase[] | n
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}`;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   const phases: NetworkPhase[] = [];
   try {
     const login = await fetch(`${base}/auth/login`, {
@@ -46,7 +49,11 @@ export async function measureNetwork(appDir: string): Promise<NetworkPhase[] | n
       body: JSON.stringify({ email: 'guide@demo.rovana.test', password: SEED_PASSWORD, role: 'guide' }),
     });
     const { access_token } = (await login.json()) as { access_token: string };
-    const guideId = ((await (await fetch(`${base}/users/me/guide-id`, { headers: { authorization: `Bearer ${access_token}` } })).json()) as { guide_id: number }).guide_id;
+    const guideId = (
+      (await (
+        await fetch(`${base}/users/me/guide-id`, { headers: { authorization: `Bearer ${access_token}` } })
+      ).json()) as { guide_id: number }
+    ).guide_id;
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       permissions: ['geolocation'],
@@ -112,6 +119,10 @@ export const EXPECTED_PER_MINUTE: Record<string, Record<string, number>> = {
   OFFLINE: { 'GET /guides/{id}/requests': 7.5, 'GET /notifications': 2 },
   'OFFLINE + PlanMode': { 'GET /guides/{id}/requests': 7.5, 'GET /notifications': 2, 'GET /bookings (each list)': 2 },
   IDLE: { 'GET /guides/{id}/requests': 7.5, 'GET /notifications': 2, 'pending-offer check': 2 },
-  'ACTIVE_TRIP (accepted)': { 'GET /guides/{id}/requests': 7.5, 'GET /notifications': 2, 'GET /rt/trips/{id}/position': 4 },
+  'ACTIVE_TRIP (accepted)': {
+    'GET /guides/{id}/requests': 7.5,
+    'GET /notifications': 2,
+    'GET /rt/trips/{id}/position': 4,
+  },
   'ACTIVE_TRIP (en route, map open)': { 'POST /rt/trips/{id}/position': 6, 'GET /rt/trips/{id}/position': 4 },
 };

@@ -5,7 +5,10 @@ const GUIDE = 'guide@demo.rovana.test';
 const NEW_PASSWORD = 'Summit@Trail9';
 
 // An 8 × 8 PNG: the browser picker redraws it as a JPEG for the profile record.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4EaCBFTEMLQkAaplQAc/OcKAAAAAASUVORK5CYII=', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4EaCBFTEMLQkAaplQAc/OcKAAAAAASUVORK5CYII=',
+  'base64',
+);
 
 async function openDrawerEntry(page: Page, entry: 'Edit Profile' | 'Account Settings') {
   // The drawer exists once the hub has finished restoring.
@@ -32,7 +35,11 @@ async function logInThroughWelcome(page: Page, email: string, password: string) 
 const hub = (page: Page) => page.getByRole('button', { name: 'Open menu' });
 
 test.describe('account', () => {
-  test('the guide edits photo, city, state and phone, and sees them after reopening the profile', async ({ page, api, signedIn }) => {
+  test('the guide edits photo, city, state and phone, and sees them after reopening the profile', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
     await signedIn(page, GUIDE);
     await openDrawerEntry(page, 'Edit Profile');
     const city = page.getByLabel('City', { exact: true });
@@ -54,7 +61,12 @@ test.describe('account', () => {
     await expect(hub(page)).toBeVisible();
 
     const guideId = await api.guideIdOf(GUIDE);
-    const stored = await api.call<Record<string, unknown>>('GET', `/guides/${guideId}`, undefined, await api.tokenFor(GUIDE));
+    const stored = await api.call<Record<string, unknown>>(
+      'GET',
+      `/guides/${guideId}`,
+      undefined,
+      await api.tokenFor(GUIDE),
+    );
     expect(stored.body).toMatchObject({ location: 'Golden, CO', phone: '+17205550142' });
     expect(String(stored.body.avatar_url)).toMatch(/^data:image\/jpeg;base64,/);
 
@@ -94,7 +106,11 @@ test.describe('account', () => {
     await expect(hub(page)).toBeVisible();
   });
 
-  test('the guide changes the phone number in the settings and it is there at the next opening', async ({ page, api, signedIn }) => {
+  test('the guide changes the phone number in the settings and it is there at the next opening', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
     await signedIn(page, GUIDE);
     await openDrawerEntry(page, 'Account Settings');
     await page.getByRole('button', { name: 'Update Phone Number' }).click();

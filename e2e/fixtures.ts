@@ -44,7 +44,11 @@ export const test = base.extend<
       const headers: Record<string, string> = {};
       if (body !== undefined) headers['content-type'] = 'application/json';
       if (token) headers.authorization = `Bearer ${token}`;
-      const res = await fetch(backend.baseUrl + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      const res = await fetch(backend.baseUrl + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
       const text = await res.text();
       let parsed: unknown = text;
       try {
@@ -55,7 +59,11 @@ export const test = base.extend<
       return { status: res.status, body: parsed as never };
     };
     const tokenFor = async (email: string) => {
-      const res = await call<{ access_token: string }>('POST', '/auth/login', { email, password: SEED_PASSWORD, role: 'guide' });
+      const res = await call<{ access_token: string }>('POST', '/auth/login', {
+        email,
+        password: SEED_PASSWORD,
+        role: 'guide',
+      });
       secrets.add(res.body.access_token);
       return res.body.access_token;
     };
@@ -87,10 +95,18 @@ export const test = base.extend<
       });
       await use();
       for (const secret of secrets) {
-        expect(consoleLines.filter((l) => l.includes(secret)), 'a secret reached the console').toEqual([]);
-        expect(urls.filter((u) => u.includes(secret) || u.includes(encodeURIComponent(secret))), 'a secret reached a URL').toEqual([]);
+        expect(
+          consoleLines.filter((l) => l.includes(secret)),
+          'a secret reached the console',
+        ).toEqual([]);
+        expect(
+          urls.filter((u) => u.includes(secret) || u.includes(encodeURIComponent(secret))),
+          'a secret reached a URL',
+        ).toEqual([]);
       }
-      const outside = urls.filter((u) => !u.startsWith(backend.baseUrl) && !u.startsWith('data:') && !u.startsWith('blob:'));
+      const outside = urls.filter(
+        (u) => !u.startsWith(backend.baseUrl) && !u.startsWith('data:') && !u.startsWith('blob:'),
+      );
       expect(outside, 'requests outside the backend').toEqual([]);
     },
     { auto: true },

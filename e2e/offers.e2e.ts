@@ -29,7 +29,12 @@ test.describe('real-time offers', () => {
     await onlineSwitch(page).click();
     await expect(page.getByText('Listening for requests')).toBeVisible();
     await expect(page.getByText('You are online and ready to guide')).toBeVisible();
-    await expect.poll(async () => (await api.call<{ realtime_online: boolean }>('GET', `/dev/guides/${guideId}`)).body.realtime_online).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          (await api.call<{ realtime_online: boolean }>('GET', `/dev/guides/${guideId}`)).body.realtime_online,
+      )
+      .toBe(true);
 
     // The explorer's console, in a second tab: a request from the guide's referred explorer.
     const explorerConsole = await context.newPage();
@@ -66,12 +71,19 @@ test.describe('real-time offers', () => {
     await expect(page.getByText('Incoming Request')).toHaveCount(0);
     await expect(page.getByText('Pass this trip')).toHaveCount(0);
     await expect
-      .poll(async () => (await api.call<{ declines: { note: string }[] }>('GET', `/dev/rt/requests/${referralId}`)).body.declines.map((d) => d.note))
+      .poll(async () =>
+        (await api.call<{ declines: { note: string }[] }>('GET', `/dev/rt/requests/${referralId}`)).body.declines.map(
+          (d) => d.note,
+        ),
+      )
       .toEqual(['Try me again at 4PM!']);
     await expect(page.getByText('Listening for requests')).toBeVisible();
 
     // A second request, taken: the hub leaves the listening panel for the live trip.
-    const second = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, { knows_activities: true, place_name: 'Mount Sanitas' });
+    const second = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, {
+      knows_activities: true,
+      place_name: 'Mount Sanitas',
+    });
     await expect(page.getByText('Incoming Request')).toBeVisible();
     await expect(page.getByText('Accessibility ✓')).toBeVisible();
     expect(await secondsLeft(page)).toBeLessThanOrEqual(60);
@@ -80,12 +92,20 @@ test.describe('real-time offers', () => {
     await expect(page.getByText('Listening for requests')).toHaveCount(0);
     await expect(page.getByText('Mount Sanitas').first()).toBeVisible();
     await expect(onlineSwitch(page)).toBeDisabled();
-    const trip = await api.call<{ status: string; assigned_guide_id: number; meet_in_min: number }>('GET', `/dev/rt/requests/${second.body.id}`);
+    const trip = await api.call<{ status: string; assigned_guide_id: number; meet_in_min: number }>(
+      'GET',
+      `/dev/rt/requests/${second.body.id}`,
+    );
     expect(trip.body).toMatchObject({ status: 'accepted', assigned_guide_id: guideId });
     expect(trip.body.meet_in_min).toBeGreaterThan(30);
   });
 
-  test('an untouched offer leaves by itself at the end of its window and is declined', async ({ page, context, api, signedIn }) => {
+  test('an untouched offer leaves by itself at the end of its window and is declined', async ({
+    page,
+    context,
+    api,
+    signedIn,
+  }) => {
     const guideId = await api.guideIdOf(GUIDE);
     await context.setGeolocation({ latitude: 40.0176, longitude: -105.2797 });
     await page.clock.install();
@@ -93,12 +113,18 @@ test.describe('real-time offers', () => {
     await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
     await onlineSwitch(page).click();
     await expect(page.getByText('Listening for requests')).toBeVisible();
-    const request = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, { knows_activities: true, offer_expires_at: new Date(Date.now() + 20 * 60_000).toISOString() });
+    const request = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, {
+      knows_activities: true,
+      offer_expires_at: new Date(Date.now() + 20 * 60_000).toISOString(),
+    });
     await expect(page.getByText('Incoming Request')).toBeVisible();
     await page.clock.runFor(61_000);
     await expect(page.getByText('Incoming Request')).toHaveCount(0);
     await expect
-      .poll(async () => (await api.call<{ declines: unknown[] }>('GET', `/dev/rt/requests/${request.body.id}`)).body.declines.length)
+      .poll(
+        async () =>
+          (await api.call<{ declines: unknown[] }>('GET', `/dev/rt/requests/${request.body.id}`)).body.declines.length,
+      )
       .toBe(1);
   });
 });

@@ -33,15 +33,21 @@ function largePng(width: number, height: number): Buffer {
       rows[y * (width * 3 + 1) + 1 + x] = ((x + y) & 0xff) ^ (seed & 0x3f);
     }
   }
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** Width and height from a JPEG's start-of-frame marker. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
-  for (let i = 2; i + 9 < bytes.length; ) {
+  for (let i = 2; i + 9 < bytes.length;) {
     if (bytes[i] !== 0xff) throw new Error('not a JPEG');
     const marker = bytes[i + 1];
-    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
     i += 2 + bytes.readUInt16BE(i + 2);
   }
   throw new Error('no frame marker');
@@ -74,7 +80,13 @@ interface Stored {
   guide: Record<string, unknown>;
   activities: { label: string }[];
   files: { kind: string; file_name: string; mime_type: string }[];
-  vip_applications: { social_link: string; requested_rate: string; part_order: string; video_type: string; size: number }[];
+  vip_applications: {
+    social_link: string;
+    requested_rate: string;
+    part_order: string;
+    video_type: string;
+    size: number;
+  }[];
   cards: { card_last4: string; card_brand: string }[];
 }
 
@@ -175,7 +187,13 @@ test('a new guide goes from "Sign Up" to the hub', async ({ page, api }) => {
   expect(data.activities.map((a) => a.label)).toEqual(['Hiking']);
   expect(data.files).toMatchObject([{ kind: 'license', file_name: 'license.jpg', mime_type: 'image/jpeg' }]);
   expect(data.vip_applications).toMatchObject([
-    { social_link: 'https://instagram.com/rowan.hale', requested_rate: '180', part_order: 'role,social_link,requested_rate', video_type: 'video/mp4', size: MP4.length },
+    {
+      social_link: 'https://instagram.com/rowan.hale',
+      requested_rate: '180',
+      part_order: 'role,social_link,requested_rate',
+      video_type: 'video/mp4',
+      size: MP4.length,
+    },
   ]);
   expect(data.cards).toMatchObject([{ card_last4: '4242', card_brand: 'visa' }]);
 

@@ -30,7 +30,8 @@ function dayLabel(key: string): string {
   const date = new Date(y, m - 1, d, 12);
   return `${WEEKDAYS[date.getDay()]}, ${MONTHS[m - 1]} ${d}, ${y}`;
 }
-const dayCell = (scope: Page | Locator, key: string) => scope.getByRole('button', { name: new RegExp(`^${dayLabel(key)},`) });
+const dayCell = (scope: Page | Locator, key: string) =>
+  scope.getByRole('button', { name: new RegExp(`^${dayLabel(key)},`) });
 
 async function bookings(api: Api, guideId: number): Promise<BookingRecord[]> {
   return (await api.call<BookingRecord[]>('GET', `/dev/guides/${guideId}/bookings`)).body;
@@ -58,14 +59,27 @@ async function pageTo(page: Page, key: string) {
 }
 
 test.describe('planner', () => {
-  test('a booking request pushed from the console appears with its alert and is accepted', async ({ page, api, signedIn }) => {
+  test('a booking request pushed from the console appears with its alert and is accepted', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
     const guideId = await api.guideIdOf(GUIDE);
     await signedIn(page, GUIDE);
     await openPlanner(page);
-    await expect(page.getByText('Sunrise Summit Hike').or(page.getByText(/^Booking #/)).first()).toBeVisible();
+    await expect(
+      page
+        .getByText('Sunrise Summit Hike')
+        .or(page.getByText(/^Booking #/))
+        .first(),
+    ).toBeVisible();
     await expect.poll(() => api.server.channels.openCount()).toBeGreaterThan(0);
 
-    const pushed = await api.call<BookingRecord>('POST', `/dev/guides/${guideId}/bookings`, { scheduled_date: day(60), party_size: 3, note: 'Console request' });
+    const pushed = await api.call<BookingRecord>('POST', `/dev/guides/${guideId}/bookings`, {
+      scheduled_date: day(60),
+      party_size: 3,
+      note: 'Console request',
+    });
     await dismissAlert(page, 'New Booking Request');
     const card = page.getByLabel(`Booking #${pushed.body.id}`, { exact: true });
     await expect(card.getByText(`Date: ${day(60)}`)).toBeVisible();
@@ -81,7 +95,9 @@ test.describe('planner', () => {
 
   test('a request is answered with a proposal after "Update Calendar"', async ({ page, api, signedIn }) => {
     const guideId = await api.guideIdOf(GUIDE);
-    const target = (await bookings(api, guideId)).find((b) => b.status === 'pending-response' && !b.last_proposed_by && !b.has_conflict)!;
+    const target = (await bookings(api, guideId)).find(
+      (b) => b.status === 'pending-response' && !b.last_proposed_by && !b.has_conflict,
+    )!;
     await signedIn(page, GUIDE);
     await openPlanner(page);
     const card = page.getByLabel(`Booking #${target.id}`, { exact: true });
@@ -113,13 +129,26 @@ test.describe('planner', () => {
     await expect(card.getByText('Waiting for Explorer…')).toBeVisible();
     const after = (await bookings(api, guideId)).find((b) => b.id === target.id)!;
     expect(after).toMatchObject({ last_proposed_by: 'guide', proposed_start_at: `${start}T00:00:00Z` });
-    const global = (await api.call<{ blocked_dates: string[] }>('GET', `/guides/${guideId}/blocked-dates`, undefined, await api.tokenFor(GUIDE))).body;
+    const global = (
+      await api.call<{ blocked_dates: string[] }>(
+        'GET',
+        `/guides/${guideId}/blocked-dates`,
+        undefined,
+        await api.tokenFor(GUIDE),
+      )
+    ).body;
     expect(global.blocked_dates).toContain(blockDay);
   });
 
-  test('a request is declined while blocking two days, and the global calendar then shows them blocked', async ({ page, api, signedIn }) => {
+  test('a request is declined while blocking two days, and the global calendar then shows them blocked', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
     const guideId = await api.guideIdOf(GUIDE);
-    const target = (await bookings(api, guideId)).find((b) => b.status === 'pending-response' && b.last_proposed_by === 'explorer')!;
+    const target = (await bookings(api, guideId)).find(
+      (b) => b.status === 'pending-response' && b.last_proposed_by === 'explorer',
+    )!;
     await signedIn(page, GUIDE);
     await openPlanner(page);
     const card = page.getByLabel(`Booking #${target.id}`, { exact: true });
@@ -139,7 +168,8 @@ test.describe('planner', () => {
 
     await page.getByRole('button', { name: 'My Availability' }).click();
     await expect(page.getByRole('button', { name: 'Save Availability' })).toBeEnabled();
-    for (const key of [a, b]) await expect(page.getByRole('button', { name: `${dayLabel(key)}, blocked` })).toBeVisible();
+    for (const key of [a, b])
+      await expect(page.getByRole('button', { name: `${dayLabel(key)}, blocked` })).toBeVisible();
     await expect(page.getByRole('button', { name: `${dayLabel(day(0))}, available` })).toBeEnabled();
     await expect(page.getByRole('button', { name: `${dayLabel(day(-1))}, past` })).toBeDisabled();
     // One more day off, saved from the availability modal.
@@ -147,37 +177,63 @@ test.describe('planner', () => {
     await expect(page.getByRole('button', { name: `${dayLabel(day(3))}, blocked` })).toBeVisible();
     await page.getByRole('button', { name: 'Save Availability' }).click();
     await dismissAlert(page, 'Saved');
-    const global = (await api.call<{ blocked_dates: string[] }>('GET', `/guides/${guideId}/blocked-dates`, undefined, await api.tokenFor(GUIDE))).body;
+    const global = (
+      await api.call<{ blocked_dates: string[] }>(
+        'GET',
+        `/guides/${guideId}/blocked-dates`,
+        undefined,
+        await api.tokenFor(GUIDE),
+      )
+    ).body;
     expect(global.blocked_dates.slice(-3)).toEqual([a, b, day(3)]);
   });
 
   test('the past booking is marked complete and moves to "Completed"', async ({ page, api, signedIn }) => {
     const guideId = await api.guideIdOf(GUIDE);
-    const past = (await bookings(api, guideId)).find((b) => b.status === 'accepted' && String(b.scheduled_end_date ?? b.scheduled_date) < day(0))!;
-    const future = (await bookings(api, guideId)).find((b) => b.status === 'accepted' && String(b.scheduled_date) > day(0))!;
+    const past = (await bookings(api, guideId)).find(
+      (b) => b.status === 'accepted' && String(b.scheduled_end_date ?? b.scheduled_date) < day(0),
+    )!;
+    const future = (await bookings(api, guideId)).find(
+      (b) => b.status === 'accepted' && String(b.scheduled_date) > day(0),
+    )!;
     await signedIn(page, GUIDE);
     await openPlanner(page);
     await page.getByRole('tab', { name: 'Upcoming' }).click();
 
-    await page.getByRole('button', { name: `${future.adventure_trip_title}, details` }).first().click();
+    await page
+      .getByRole('button', { name: `${future.adventure_trip_title}, details` })
+      .first()
+      .click();
     await expect(page.getByText(/^Available after 11:59 PM on /)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Mark Trip Complete' })).toBeDisabled();
     await page.getByRole('button', { name: 'Close booking details' }).click();
 
     await page.getByText(`Date: ${past.scheduled_date} → ${past.scheduled_end_date}`).click();
-    await expect(page.getByText('The trip period has ended. Tap below to confirm completion and process payment.')).toBeVisible();
+    await expect(
+      page.getByText('The trip period has ended. Tap below to confirm completion and process payment.'),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'Mark Trip Complete' }).click();
     await dismissAlert(page, 'Trip Complete!');
     await expect(page.getByRole('button', { name: 'Mark Trip Complete' })).toHaveCount(0);
 
     await page.getByRole('tab', { name: 'Completed' }).click();
-    await expect(page.getByText(new RegExp(`Party of 2 · .*${MONTHS[Number(past.scheduled_date!.slice(5, 7)) - 1]} ${Number(past.scheduled_date!.slice(8))}, `)).first()).toBeVisible();
+    await expect(
+      page
+        .getByText(
+          new RegExp(
+            `Party of 2 · .*${MONTHS[Number(past.scheduled_date!.slice(5, 7)) - 1]} ${Number(past.scheduled_date!.slice(8))}, `,
+          ),
+        )
+        .first(),
+    ).toBeVisible();
     expect((await bookings(api, guideId)).find((b) => b.id === past.id)?.status).toBe('completed');
   });
 
   test('an upcoming booking is cancelled with "Other" and a description', async ({ page, api, signedIn }) => {
     const guideId = await api.guideIdOf(GUIDE);
-    const target = (await bookings(api, guideId)).find((b) => b.status === 'accepted' && String(b.scheduled_date) > day(0))!;
+    const target = (await bookings(api, guideId)).find(
+      (b) => b.status === 'accepted' && String(b.scheduled_date) > day(0),
+    )!;
     await signedIn(page, GUIDE);
     await openPlanner(page);
     await page.getByRole('tab', { name: 'Upcoming' }).click();
@@ -197,7 +253,10 @@ test.describe('planner', () => {
 
     await page.getByRole('tab', { name: 'Cancelled' }).click();
     await expect(page.getByText(/ · Trail closed by rangers$/)).toBeVisible({ timeout: 40_000 });
-    expect((await bookings(api, guideId)).find((b) => b.id === target.id)).toMatchObject({ status: 'cancelled', canceled_reason: 'Trail closed by rangers' });
+    expect((await bookings(api, guideId)).find((b) => b.id === target.id)).toMatchObject({
+      status: 'cancelled',
+      canceled_reason: 'Trail closed by rangers',
+    });
   });
 
   test('a listing is created with a photo and a blocked day, then edited', async ({ page, api, signedIn }) => {
@@ -220,7 +279,16 @@ test.describe('planner', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Add photo' }).click();
-    await (await chooser).setFiles({ name: 'mesa.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64') });
+    await (
+      await chooser
+    ).setFiles({
+      name: 'mesa.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    });
     await expect(page.getByText('Photos (1)')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Photo 1, cover' })).toBeVisible();
 
@@ -239,14 +307,27 @@ test.describe('planner', () => {
     await expect(card.getByText('1.5d')).toBeVisible();
 
     const token = await api.tokenFor(GUIDE);
-    const trips = (await api.call<{ id: number; title: string; location: string; price_minor: number; photo_urls: string[]; cover_photo_url: string }[]>('GET', `/adventure-trips?guide_id=${guideId}`, undefined, token)).body;
+    const trips = (
+      await api.call<
+        {
+          id: number;
+          title: string;
+          location: string;
+          price_minor: number;
+          photo_urls: string[];
+          cover_photo_url: string;
+        }[]
+      >('GET', `/adventure-trips?guide_id=${guideId}`, undefined, token)
+    ).body;
     const created = trips.find((t) => t.title === 'Moonlight Mesa Walk')!;
     expect(created).toMatchObject({ location: 'Boulder, CO', price_minor: 1250 });
     expect(created.photo_urls).toHaveLength(1);
     expect(created.cover_photo_url).toBe(created.photo_urls[0]);
     const photo = await fetch(created.cover_photo_url);
     expect(photo.headers.get('content-type')).toBe('image/png');
-    const calendar = (await api.call<{ dates: string[] }>('GET', `/guides/${guideId}/trip-availability/${created.id}`, undefined, token)).body;
+    const calendar = (
+      await api.call<{ dates: string[] }>('GET', `/guides/${guideId}/trip-availability/${created.id}`, undefined, token)
+    ).body;
     expect(calendar.dates).toEqual([day(5)]);
 
     await card.click();
@@ -261,7 +342,9 @@ test.describe('planner', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await dismissAlert(page, 'Saved');
     await expect(page.getByRole('button', { name: 'Edit Moonlight Mesa Night Walk' }).getByText('2d')).toBeVisible();
-    const edited = (await api.call<{ dates: string[] }>('GET', `/guides/${guideId}/trip-availability/${created.id}`, undefined, token)).body;
+    const edited = (
+      await api.call<{ dates: string[] }>('GET', `/guides/${guideId}/trip-availability/${created.id}`, undefined, token)
+    ).body;
     expect(edited.dates).toEqual([]);
   });
 });

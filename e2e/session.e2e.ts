@@ -30,7 +30,9 @@ async function expectStage(page: Page, screen: RegExp | string) {
 }
 
 test.describe('session', () => {
-  test('a wrong password shows the backend detail, each attempt its own, then the right one signs in', async ({ page }) => {
+  test('a wrong password shows the backend detail, each attempt its own, then the right one signs in', async ({
+    page,
+  }) => {
     await openLogin(page);
     await logIn(page, 'guide@demo.rovana.test', 'wrong-password');
     const alert = page.getByRole('alertdialog', { name: 'Incorrect email or password' });
@@ -63,7 +65,10 @@ test.describe('session', () => {
     await page.reload();
     await expectStage(page, 'Account Pending Approval');
 
-    await page.getByRole('button', { name: /^(log ?out|sign ?out)$/i }).first().click();
+    await page
+      .getByRole('button', { name: /^(log ?out|sign ?out)$/i })
+      .first()
+      .click();
     await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
     expect(await page.evaluate(() => window.sessionStorage.getItem('token'))).toBeNull();
     await page.reload();
@@ -114,13 +119,18 @@ test.describe('session', () => {
     ['no answer', 'abort'],
     ['a body that is not JSON', 'html'],
   ] as const) {
-    test(`/auth/me with ${what} at start ends on Welcome and keeps the token for the next start`, async ({ page, api }) => {
+    test(`/auth/me with ${what} at start ends on Welcome and keeps the token for the next start`, async ({
+      page,
+      api,
+    }) => {
       const token = await api.tokenFor('guide@demo.rovana.test');
       await page.addInitScript((t) => {
         if (!window.sessionStorage.getItem('token')) window.sessionStorage.setItem('token', t);
       }, token);
       await page.route('**/auth/me?role=guide', (route) =>
-        answer === 'abort' ? route.abort('connectionfailed') : route.fulfill({ status: 200, contentType: 'text/html', body: '<html>maintenance</html>' }),
+        answer === 'abort'
+          ? route.abort('connectionfailed')
+          : route.fulfill({ status: 200, contentType: 'text/html', body: '<html>maintenance</html>' }),
       );
       await page.goto('/');
       await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
@@ -136,7 +146,9 @@ test.describe('session', () => {
     await openLogin(page);
     await page.route('**/auth/login', (route) => route.abort('connectionfailed'));
     await logIn(page, 'guide@demo.rovana.test');
-    await expect(page.getByRole('alertdialog', { name: 'Login failed. Check credentials or connection.' })).toBeVisible();
+    await expect(
+      page.getByRole('alertdialog', { name: 'Login failed. Check credentials or connection.' }),
+    ).toBeVisible();
   });
 
   test('the reset card sends the link and repeats the address as typed', async ({ page }) => {

@@ -3,10 +3,12 @@ import type { Page } from '@playwright/test';
 import { expect, test, type Api } from './fixtures';
 
 const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
-const toolbarButton = (page: Page, name: 'Inbox' | 'Chat' | 'Camera' | 'Map') => page.getByRole('button', { name, exact: true });
+const toolbarButton = (page: Page, name: 'Inbox' | 'Chat' | 'Camera' | 'Map') =>
+  page.getByRole('button', { name, exact: true });
 
 async function guideRecord(api: Api, guideId: number) {
-  return (await api.call<{ terms_agreed_at: string | null; realtime_online: boolean }>('GET', `/dev/guides/${guideId}`)).body;
+  return (await api.call<{ terms_agreed_at: string | null; realtime_online: boolean }>('GET', `/dev/guides/${guideId}`))
+    .body;
 }
 
 async function userIdOf(api: Api, email: string) {
@@ -20,7 +22,11 @@ async function openDrawerEntry(page: Page, entry: string) {
 }
 
 test.describe('hub frame', () => {
-  test('a new guide must agree before the switch works, then sees the cards once and goes online', async ({ page, api, signedIn }) => {
+  test('a new guide must agree before the switch works, then sees the cards once and goes online', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
     const email = 'newguide@demo.rovana.test';
     const guideId = await api.guideIdOf(email);
     await signedIn(page, email);
@@ -54,7 +60,10 @@ test.describe('hub frame', () => {
     expect(await page.evaluate((id) => window.localStorage.getItem(`welcome_cards_shown_${id}`), guideId)).toBe('1');
   });
 
-  test('the drawer opens the legal notices read-only, the tier guide and the tips at the first card', async ({ page, signedIn }) => {
+  test('the drawer opens the legal notices read-only, the tier guide and the tips at the first card', async ({
+    page,
+    signedIn,
+  }) => {
     await signedIn(page, 'guide@demo.rovana.test');
     await expect(page.getByText('Maya Torres').first()).toBeVisible();
 
@@ -87,7 +96,11 @@ test.describe('hub frame', () => {
     await expect(page.getByRole('menuitem', { name: 'Guide Home' })).toHaveCount(0);
   });
 
-  test('the inbox shows notifications, "Mark all read" clears the badge, a booking opens Plan Mode on Requests', async ({ page, api, signedIn }) => {
+  test('the inbox shows notifications, "Mark all read" clears the badge, a booking opens Plan Mode on Requests', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
     const email = 'guide@demo.rovana.test';
     const userId = await userIdOf(api, email);
     await page.clock.install();
@@ -103,7 +116,11 @@ test.describe('hub frame', () => {
     await expect(page.getByRole('button', { name: 'Accept', exact: true })).toHaveCount(0);
     await page.getByRole('tab', { name: 'Guide Now' }).click();
 
-    await api.call('POST', `/dev/users/${userId}/notifications`, { type: 'booking_request', title: 'New booking request', body: 'An explorer asked for Flatirons Sunrise.' });
+    await api.call('POST', `/dev/users/${userId}/notifications`, {
+      type: 'booking_request',
+      title: 'New booking request',
+      body: 'An explorer asked for Flatirons Sunrise.',
+    });
     // The unread poll runs every 30 s.
     await page.clock.fastForward(30_000);
     await expect(badge).toHaveText(before + 1 >= 10 ? '9+' : String(before + 1));
@@ -115,7 +132,8 @@ test.describe('hub frame', () => {
     await expect(page.getByRole('button', { name: 'Mark all read' })).toHaveCount(0);
     await expect(badge).toHaveCount(0);
     const token = await api.tokenFor(email);
-    const stored = (await api.call<{ read: boolean }[]>('GET', `/notifications?user_id=${userId}`, undefined, token)).body;
+    const stored = (await api.call<{ read: boolean }[]>('GET', `/notifications?user_id=${userId}`, undefined, token))
+      .body;
     expect(stored.every((n) => n.read)).toBe(true);
 
     await page.getByRole('button', { name: 'New booking request' }).first().click();
@@ -124,7 +142,11 @@ test.describe('hub frame', () => {
     await expect(page.getByRole('button', { name: 'Accept', exact: true }).first()).toBeVisible();
   });
 
-  test('"Sign out" in the drawer takes the guide offline at the backend and returns to Welcome', async ({ page, api, signedIn }) => {
+  test('"Sign out" in the drawer takes the guide offline at the backend and returns to Welcome', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
     const email = 'guide@demo.rovana.test';
     const guideId = await api.guideIdOf(email);
     await signedIn(page, email);
@@ -137,7 +159,11 @@ test.describe('hub frame', () => {
     expect(await page.evaluate(() => window.sessionStorage.getItem('token'))).toBeNull();
   });
 
-  test('during a trip the explorer writes, the badge rises, opening clears it, and a phone number leaves masked', async ({ page, api, signedIn }) => {
+  test('during a trip the explorer writes, the badge rises, opening clears it, and a phone number leaves masked', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
     const email = 'guide@demo.rovana.test';
     const guideId = await api.guideIdOf(email);
     await signedIn(page, email);
@@ -164,13 +190,16 @@ test.describe('hub frame', () => {
     await page.getByLabel('Message', { exact: true }).fill('Call me at (555) 123-4567');
     await page.getByRole('button', { name: 'Send message' }).click();
     await expect(page.getByText('Call me at[contact removed]')).toHaveCount(1);
-    const history = (await api.call<{ body: string; sender_role: string }[]>('GET', `/dev/trips/${tripId}/messages`)).body;
+    const history = (await api.call<{ body: string; sender_role: string }[]>('GET', `/dev/trips/${tripId}/messages`))
+      .body;
     expect(history.at(-1)).toMatchObject({ body: 'Call me at[contact removed]', sender_role: 'guide' });
     expect(history.some((m) => m.body.includes('555'))).toBe(false);
     await expect(page.getByLabel('Message', { exact: true })).toHaveValue('');
 
     // A failed send gives the masked text back to the input.
-    await page.route(`**/rt/trips/${tripId}/messages`, (route) => (route.request().method() === 'POST' ? route.abort('connectionfailed') : route.continue()));
+    await page.route(`**/rt/trips/${tripId}/messages`, (route) =>
+      route.request().method() === 'POST' ? route.abort('connectionfailed') : route.continue(),
+    );
     await page.getByLabel('Message', { exact: true }).fill('mail maya@trail.example');
     await page.getByLabel('Message', { exact: true }).press('Enter');
     await expect(page.getByLabel('Message', { exact: true })).toHaveValue('mail [contact removed]');
@@ -197,7 +226,11 @@ test.describe('hub frame', () => {
     await expect(share).toHaveCount(0);
   });
 
-  test('during a trip the camera takes a photo, shows the watermark, shares it and uploads it with its context', async ({ page, api, signedIn }) => {
+  test('during a trip the camera takes a photo, shows the watermark, shares it and uploads it with its context', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
     const email = 'guide@demo.rovana.test';
     const guideId = await api.guideIdOf(email);
     await signedIn(page, email);
@@ -208,7 +241,10 @@ test.describe('hub frame', () => {
     const chooser = page.waitForEvent('filechooser');
     await toolbarButton(page, 'Camera').click();
     // A 2x2 PNG stands in for the camera's picture.
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+      'base64',
+    );
     await (await chooser).setFiles({ name: 'trail.png', mimeType: 'image/png', buffer: png });
     await expect(page.getByText('ROVANA', { exact: true })).toBeVisible();
     await expect(page.getByText('#ZevuvezAdezoverir', { exact: true })).toBeVisible();
@@ -217,8 +253,18 @@ test.describe('hub frame', () => {
     await page.getByRole('button', { name: 'Share', exact: true }).click();
     expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
     await expect
-      .poll(async () => (await api.call<{ part_order: string[]; request_id: number; content_type: string }[]>('GET', '/dev/photos')).body)
-      .toEqual([expect.objectContaining({ part_order: ['file', 'request_id', 'latitude', 'longitude', 'activity'], request_id: request.body.id, content_type: 'image/jpeg' })]);
+      .poll(
+        async () =>
+          (await api.call<{ part_order: string[]; request_id: number; content_type: string }[]>('GET', '/dev/photos'))
+            .body,
+      )
+      .toEqual([
+        expect.objectContaining({
+          part_order: ['file', 'request_id', 'latitude', 'longitude', 'activity'],
+          request_id: request.body.id,
+          content_type: 'image/jpeg',
+        }),
+      ]);
     // The preview stays open after sharing; "Retake" closes it and opens the camera again.
     const again = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Retake' }).click();
@@ -226,7 +272,11 @@ test.describe('hub frame', () => {
     await expect(page.getByText('ROVANA', { exact: true })).toHaveCount(0);
   });
 
-  test('from the review after the trip ended, the photo carries the place in its hashtag and no trip context', async ({ page, api, signedIn }) => {
+  test('from the review after the trip ended, the photo carries the place in its hashtag and no trip context', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
     const email = 'guide@demo.rovana.test';
     const guideId = await api.guideIdOf(email);
     await signedIn(page, email);
@@ -242,14 +292,19 @@ test.describe('hub frame', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Snap a photo with your explorer & share!' }).click();
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+      'base64',
+    );
     await (await chooser).setFiles({ name: 'summit.png', mimeType: 'image/png', buffer: png });
     await expect(page.getByText('#ZevuvezAdezoverir #ChautauquaTrailhead', { exact: true })).toBeVisible();
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Share', exact: true }).click();
     await download;
     await expect
-      .poll(async () => (await api.call<{ part_order: string[] }[]>('GET', '/dev/photos')).body.map((p) => p.part_order))
+      .poll(async () =>
+        (await api.call<{ part_order: string[] }[]>('GET', '/dev/photos')).body.map((p) => p.part_order),
+      )
       .toEqual([['file', 'latitude', 'longitude']]);
   });
 

@@ -8,7 +8,10 @@ const START = { latitude: 40.0176, longitude: -105.2797 };
 const NEAR = { latitude: 39.9996, longitude: -105.2817 };
 
 // A 2x2 PNG stands in for the camera's picture.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
 
@@ -43,7 +46,12 @@ async function guidePosition(api: Api, tripId: number) {
 }
 
 test.describe('active trip', () => {
-  test('from the online switch to the review: depart, drive, check in, begin, the explorer ends, rate', async ({ page, context, api, signedIn }) => {
+  test('from the online switch to the review: depart, drive, check in, begin, the explorer ends, rate', async ({
+    page,
+    context,
+    api,
+    signedIn,
+  }) => {
     const guideId = await api.guideIdOf(GUIDE);
     await context.setGeolocation(START);
     await page.clock.install();
@@ -112,7 +120,12 @@ test.describe('active trip', () => {
       .toEqual([expect.objectContaining({ reviewer_role: 'guide', destination_rating: 4 })]);
   });
 
-  test('a reload in the middle of the trip brings it back after "Restoring active trip…"', async ({ page, context, api, signedIn }) => {
+  test('a reload in the middle of the trip brings it back after "Restoring active trip…"', async ({
+    page,
+    context,
+    api,
+    signedIn,
+  }) => {
     const guideId = await api.guideIdOf(GUIDE);
     await context.setGeolocation(START);
     await signedIn(page, GUIDE);
@@ -141,7 +154,11 @@ test.describe('active trip', () => {
     await expect(page.getByText('Listening for requests')).toBeVisible();
   });
 
-  test('inside the free window the cancel button ends the trip at once, without an alert of its own', async ({ page, api, signedIn }) => {
+  test('inside the free window the cancel button ends the trip at once, without an alert of its own', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
     const guideId = await api.guideIdOf(GUIDE);
     await signedIn(page, GUIDE);
     const tripId = await acceptTrip(page, api, guideId);
@@ -151,11 +168,22 @@ test.describe('active trip', () => {
     await dialog.getByRole('button', { name: 'Cancel trip' }).click();
     await expect(page.getByText('Listening for requests')).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    const record = await api.call<{ status: string; cancel_note: string; canceled_by: string }>('GET', `/dev/rt/requests/${tripId}`);
-    expect(record.body).toMatchObject({ status: 'canceled', canceled_by: 'guide', cancel_note: 'Within free cancel window' });
+    const record = await api.call<{ status: string; cancel_note: string; canceled_by: string }>(
+      'GET',
+      `/dev/rt/requests/${tripId}`,
+    );
+    expect(record.body).toMatchObject({
+      status: 'canceled',
+      canceled_by: 'guide',
+      cancel_note: 'Within free cancel window',
+    });
   });
 
-  test('after the free window the drawer opens the cancel sheet, which needs a reason', async ({ page, api, signedIn }) => {
+  test('after the free window the drawer opens the cancel sheet, which needs a reason', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
     const guideId = await api.guideIdOf(GUIDE);
     await page.clock.install();
     await signedIn(page, GUIDE);

@@ -9,11 +9,15 @@ import { join } from 'node:path';
 const out = join(mkdtempSync(join(tmpdir(), 'rovana-bench-')), 'figures.jsonl');
 const env = { ...process.env, BENCH_OUT: out };
 
-const jest = spawnSync('npx', ['jest', '--ci', '--silent', '--selectProjects', 'app', '--testMatch', '<rootDir>/src/**/*.bench.test.ts?(x)'], {
-  env,
-  encoding: 'utf8',
-  stdio: ['ignore', 'pipe', 'pipe'],
-});
+const jest = spawnSync(
+  'npx',
+  ['jest', '--ci', '--silent', '--selectProjects', 'app', '--testMatch', '<rootDir>/src/**/*.bench.test.ts?(x)'],
+  {
+    env,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  },
+);
 if (jest.status !== 0) {
   process.stdout.write(jest.stdout ?? '');
   process.stderr.write(jest.stderr ?? '');
@@ -49,7 +53,11 @@ if (!process.argv.includes('--quick')) {
       }
     })().catch((e) => { console.error(e); process.exit(1); });
   `;
-  const web = spawnSync('npx', ['tsx', '--eval', script], { env, encoding: 'utf8', stdio: ['ignore', 'inherit', 'inherit'] });
+  const web = spawnSync('npx', ['tsx', '--eval', script], {
+    env,
+    encoding: 'utf8',
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   if (web.status !== 0) console.log('[bench] web figures failed');
 }
 
@@ -59,7 +67,10 @@ const rows = existsSync(out)
       .filter(Boolean)
       .map((line) => JSON.parse(line))
   : [];
-const table = [['area', 'figure', 'value', 'note'], ...rows.map((r) => [r.area, r.figure, String(r.value), r.note ?? ''])];
+const table = [
+  ['area', 'figure', 'value', 'note'],
+  ...rows.map((r) => [r.area, r.figure, String(r.value), r.note ?? '']),
+];
 const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
 const line = (r) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
 console.log(line(table[0]));

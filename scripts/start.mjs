@@ -2,7 +2,10 @@
 import { spawnSync, spawn } from 'node:child_process';
 
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { stdio: 'inherit', env });
+const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  stdio: 'inherit',
+  env,
+});
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
 // tsx directly, not through npx, so that a stop signal reaches the server itself.

@@ -8,7 +8,12 @@ let broken = false;
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label} ===`);
-  const r = spawnSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env }, encoding: 'utf8', maxBuffer: 1 << 28 });
+  const r = spawnSync(cmd, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    maxBuffer: 1 << 28,
+  });
   process.stdout.write(r.stdout ?? '');
   process.stderr.write(r.stderr ?? '');
   return { ok: r.status === 0, out: `${r.stdout ?? ''}\n${r.stderr ?? ''}` };
@@ -60,7 +65,9 @@ if (serverTests.length) {
   count('backend', node.ok, pass, fail);
 }
 
-const e2e = run('browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json' });
+const e2e = run('browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json',
+});
 if (/No Chromium found/.test(e2e.out)) {
   if (process.env.CI) {
     console.log('[e2e] CI requires Chromium for the browser journeys.');

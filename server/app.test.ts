@@ -4,7 +4,11 @@ import { buildServer } from './app';
 import { SEED_PASSWORD } from './modules/seedAccounts';
 
 async function login(app: Awaited<ReturnType<typeof buildServer>>['app'], email: string) {
-  const res = await app.inject({ method: 'POST', url: '/auth/login', payload: { email, password: SEED_PASSWORD, role: 'guide' } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    payload: { email, password: SEED_PASSWORD, role: 'guide' },
+  });
   return res.json().access_token as string;
 }
 
@@ -22,10 +26,18 @@ test('a seed guide logs in and reads /auth/me and the own guide record', async (
 });
 
 const badRequests = [
-  ['wrong password', { method: 'POST', url: '/auth/login', payload: { email: 'guide@demo.rovana.test', password: 'x' } }, 401],
+  [
+    'wrong password',
+    { method: 'POST', url: '/auth/login', payload: { email: 'guide@demo.rovana.test', password: 'x' } },
+    401,
+  ],
   ['missing fields', { method: 'POST', url: '/auth/login', payload: {} }, 422],
   ['wrong types', { method: 'POST', url: '/auth/login', payload: { email: 5, password: [] } }, 422],
-  ['broken JSON', { method: 'POST', url: '/auth/login', payload: '{', headers: { 'content-type': 'application/json' } }, 400],
+  [
+    'broken JSON',
+    { method: 'POST', url: '/auth/login', payload: '{', headers: { 'content-type': 'application/json' } },
+    400,
+  ],
   ['no token', { method: 'GET', url: '/auth/me' }, 401],
   ['bad token', { method: 'GET', url: '/guides', headers: { authorization: 'Bearer nope' } }, 401],
   ['unknown guide', { method: 'GET', url: '/guides/..%2F1' }, 401],

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync , mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { createGuideChannels, type GuideChannels } from './channel';
 import { renderConsole } from './consolePage';
@@ -85,7 +85,8 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
       return caller;
     },
     pushToGuide: (guideId, message) => channels.push(guideId, message),
-    onSocketMessage: (type, handler) => channels.inbound.set(type, (_ctx, caller, guideId, message) => handler(caller, guideId, message)),
+    onSocketMessage: (type, handler) =>
+      channels.inbound.set(type, (_ctx, caller, guideId, message) => handler(caller, guideId, message)),
     notify: (userId, entry) => {
       const hook = ctx.hooks.addNotification as ((userId: number, entry: unknown) => void) | undefined;
       hook?.(userId, entry);
@@ -96,7 +97,8 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   app.setErrorHandler((error, _req, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.detail });
     const status = (error as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500) return reply.code(status).send({ detail: error instanceof Error ? error.message : "Bad request" });
+    if (status && status >= 400 && status < 500)
+      return reply.code(status).send({ detail: error instanceof Error ? error.message : 'Bad request' });
     app.log.error(error);
     return reply.code(500).send({ detail: 'Internal error' });
   });
@@ -115,10 +117,12 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   for (const m of modules) m.routes?.(app, ctx);
 
   const reset = () => {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[];
     db.pragma('foreign_keys = OFF');
     for (const t of tables) db.prepare(`DELETE FROM "${t.name}"`).run();
-    db.prepare("DELETE FROM sqlite_sequence").run();
+    db.prepare('DELETE FROM sqlite_sequence').run();
     db.pragma('foreign_keys = ON');
     for (const m of modules) m.seed?.(ctx);
   };

@@ -8,7 +8,13 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Caller, ServerContext } from './context';
 
-export type InboundHandler = (ctx: ServerContext, caller: Caller, guideId: number, message: Record<string, unknown>, socket: WebSocket) => void;
+export type InboundHandler = (
+  ctx: ServerContext,
+  caller: Caller,
+  guideId: number,
+  message: Record<string, unknown>,
+  socket: WebSocket,
+) => void;
 
 export interface GuideChannels {
   push(guideId: number, message: Record<string, unknown>): void;

@@ -35,7 +35,10 @@ export interface ServerContext {
   /** Adds an inbox entry for a user (the shell module stores it; a no-op before it exists). */
   notify(userId: number, entry: { type: string; title: string; body: string }): void;
   /** Handles a client frame of this `type` on a guide's channel; the caller is already authenticated. */
-  onSocketMessage(type: string, handler: (caller: Caller, guideId: number, message: Record<string, unknown>) => void): void;
+  onSocketMessage(
+    type: string,
+    handler: (caller: Caller, guideId: number, message: Record<string, unknown>) => void,
+  ): void;
   /** Hooks the modules offer each other, by name. */
   hooks: Record<string, (...args: never[]) => unknown>;
 }

@@ -11,10 +11,13 @@ describe('apiBaseUrl check', () => {
     expect(checkApiBaseUrl(url)).toBe(expected);
   });
 
-  it.each(['http://api.rovana.app', 'http://192.168.1.20:8080', 'http://localhost.evil.test', 'ftp://api.rovana.app', 'api.rovana.app'])(
-    'refuses %s: the bearer token would cross the network in the clear',
-    (url) => {
-      expect(() => checkApiBaseUrl(url)).toThrow();
-    },
-  );
+  it.each([
+    'http://api.rovana.app',
+    'http://192.168.1.20:8080',
+    'http://localhost.evil.test',
+    'ftp://api.rovana.app',
+    'api.rovana.app',
+  ])('refuses %s: the bearer token would cross the network in the clear', (url) => {
+    expect(() => checkApiBaseUrl(url)).toThrow();
+  });
 });

@@ -7,10 +7,16 @@ const EMAIL = 'guide@demo.rovana.test';
 
 async function setup() {
   const { app } = await buildServer({ dbPath: ':memory:', dev: true });
-  const login = (password: string) => app.inject({ method: 'POST', url: '/auth/login', payload: { email: EMAIL, password, role: 'guide' } });
+  const login = (password: string) =>
+    app.inject({ method: 'POST', url: '/auth/login', payload: { email: EMAIL, password, role: 'guide' } });
   const token = (await login(SEED_PASSWORD)).json().access_token as string;
   const change = (payload: unknown, auth = `Bearer ${token}`) =>
-    app.inject({ method: 'POST', url: '/auth/change-password', headers: { authorization: auth, 'content-type': 'application/json' }, payload: JSON.stringify(payload) });
+    app.inject({
+      method: 'POST',
+      url: '/auth/change-password',
+      headers: { authorization: auth, 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
   return { app, login, change, token };
 }
 
@@ -27,7 +33,10 @@ test('a password change checks the current password and then the login takes onl
   assert.equal((await login(SEED_PASSWORD)).statusCode, 401);
   assert.equal((await login('Summit@Trail9')).statusCode, 200);
   // The session that changed it stays signed in.
-  assert.equal((await app.inject({ url: '/auth/me?role=guide', headers: { authorization: `Bearer ${token}` } })).statusCode, 200);
+  assert.equal(
+    (await app.inject({ url: '/auth/me?role=guide', headers: { authorization: `Bearer ${token}` } })).statusCode,
+    200,
+  );
   await app.close();
 });
 
@@ -55,14 +64,24 @@ test('bad input answers a 4xx with a detail and changes nothing', async () => {
     ['no new password', { current_password: SEED_PASSWORD }, undefined, 422],
     ['an empty current password', { current_password: '', new_password: 'Summit@Trail9' }, undefined, 422],
     ['a number', { current_password: SEED_PASSWORD, new_password: 12345678 }, undefined, 422],
-    ['a runaway password', { current_password: SEED_PASSWORD, new_password: `Aa1!${'x'.repeat(5000)}` }, undefined, 422],
+    [
+      'a runaway password',
+      { current_password: SEED_PASSWORD, new_password: `Aa1!${'x'.repeat(5000)}` },
+      undefined,
+      422,
+    ],
   ];
   for (const [name, payload, auth, status] of cases) {
     const res = await change(payload, auth);
     assert.equal(res.statusCode, status, name);
     assert.equal(typeof res.json().detail, 'string', name);
   }
-  const notJson = await app.inject({ method: 'POST', url: '/auth/change-password', headers: { 'content-type': 'application/json' }, payload: '{oops' });
+  const notJson = await app.inject({
+    method: 'POST',
+    url: '/auth/change-password',
+    headers: { 'content-type': 'application/json' },
+    payload: '{oops',
+  });
   assert.equal(notJson.statusCode, 400);
   assert.equal((await login(SEED_PASSWORD)).statusCode, 200);
   await app.close();

@@ -12,11 +12,13 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/auth/change-password', async (req, reply) => {
     const caller = ctx.requireCaller(req, reply);
     if (!caller) return reply;
-    if (!req.body || typeof req.body !== 'object' || Array.isArray(req.body)) throw new HttpError(422, 'Body must be a JSON object');
+    if (!req.body || typeof req.body !== 'object' || Array.isArray(req.body))
+      throw new HttpError(422, 'Body must be a JSON object');
     const current = field(req.body, 'current_password', 'string')!;
     const next = field(req.body, 'new_password', 'string')!;
     // scrypt over a huge text costs the server; no real password comes near this.
-    if (current.length > MAX_PASSWORD_LENGTH || next.length > MAX_PASSWORD_LENGTH) throw new HttpError(422, 'Password is too long');
+    if (current.length > MAX_PASSWORD_LENGTH || next.length > MAX_PASSWORD_LENGTH)
+      throw new HttpError(422, 'Password is too long');
     if (!verifyPassword(current, caller.user.password_hash)) throw new HttpError(400, 'Current password is incorrect.');
     const policy = ctx.hooks.passwordProblem as ((password: string) => string | null) | undefined;
     const problem = policy?.(next);

@@ -23,7 +23,12 @@ test('every seed account signs in and reports its stage', async () => {
     const me = (await app.inject({ url: '/auth/me?role=guide', headers: { authorization: `Bearer ${token}` } })).json();
     assert.deepEqual(
       { is_verified: me.is_verified, profile_complete: me.profile_complete, approved: me.approved, roles: me.roles },
-      { is_verified: account.verified, profile_complete: account.profileComplete, approved: account.approved, roles: ['guide'] },
+      {
+        is_verified: account.verified,
+        profile_complete: account.profileComplete,
+        approved: account.approved,
+        roles: ['guide'],
+      },
       account.email,
     );
   }
@@ -32,7 +37,9 @@ test('every seed account signs in and reports its stage', async () => {
 
 test('passwords are stored hashed, and each login gets a fresh token', async () => {
   const { app, ctx } = await buildServer({ dbPath: ':memory:', dev: true });
-  const row = ctx.db.prepare('SELECT password_hash FROM users WHERE email = ?').get('guide@demo.rovana.test') as { password_hash: string };
+  const row = ctx.db.prepare('SELECT password_hash FROM users WHERE email = ?').get('guide@demo.rovana.test') as {
+    password_hash: string;
+  };
   assert.ok(!row.password_hash.includes(SEED_PASSWORD));
   assert.match(row.password_hash, /^scrypt\$/);
   const a = (await login(app, 'guide@demo.rovana.test')).json().access_token;
@@ -45,14 +52,24 @@ test('passwords are stored hashed, and each login gets a fresh token', async () 
 
 test('signup: a taken address answers 400, a new one waits for verification, verified it signs in', async () => {
   const { app } = await buildServer({ dbPath: ':memory:', dev: true });
-  const taken = await app.inject({ method: 'POST', url: '/auth/signup', payload: { email: 'Guide@Demo.Rovana.test', password: 'Another!Pass9', role: 'guide' } });
+  const taken = await app.inject({
+    method: 'POST',
+    url: '/auth/signup',
+    payload: { email: 'Guide@Demo.Rovana.test', password: 'Another!Pass9', role: 'guide' },
+  });
   assert.equal(taken.statusCode, 400);
   assert.equal(typeof taken.json().detail, 'string');
-  const fresh = await app.inject({ method: 'POST', url: '/auth/signup', payload: { email: 'new@x.test', password: 'Another!Pass9', role: 'guide' } });
+  const fresh = await app.inject({
+    method: 'POST',
+    url: '/auth/signup',
+    payload: { email: 'new@x.test', password: 'Another!Pass9', role: 'guide' },
+  });
   assert.equal(fresh.statusCode, 200);
   assert.equal(fresh.json().is_verified, false);
   await app.inject({ method: 'POST', url: '/dev/users/verify', payload: { email: 'new@x.test' } });
-  const me = (await app.inject({ url: '/auth/me?role=guide', headers: await bearer(app, 'new@x.test', 'Another!Pass9') })).json();
+  const me = (
+    await app.inject({ url: '/auth/me?role=guide', headers: await bearer(app, 'new@x.test', 'Another!Pass9') })
+  ).json();
   assert.equal(me.is_verified, true);
   assert.equal(me.profile_complete, false);
   await app.close();

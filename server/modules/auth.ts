@@ -52,8 +52,7 @@ const PRIVATE_COLUMNS = ['payment_method_id', 'latitude', 'longitude'];
 /** A guide row as the API shows it: truth values as booleans, the onboarding flags from the user. */
 export function guideRecord(ctx: ServerContext, row: Record<string, unknown>): Record<string, unknown> {
   const user = ctx.db.prepare('SELECT profile_complete, approved FROM users WHERE id = ?').get(row.user_id) as
-    | { profile_complete: number; approved: number }
-    | undefined;
+    { profile_complete: number; approved: number } | undefined;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(row)) {
     if (PRIVATE_COLUMNS.includes(k)) continue;
@@ -65,7 +64,20 @@ export function guideRecord(ctx: ServerContext, row: Record<string, unknown>): R
 }
 
 /** What one guide may see of another guide's record: no contact data, rates or onboarding marks. */
-const PUBLIC_FIELDS = ['id', 'user_id', 'first_name', 'last_name', 'bio', 'location', 'avatar_url', 'tier', 'vip_approved_at', 'profile_complete', 'approved', 'created_at'];
+const PUBLIC_FIELDS = [
+  'id',
+  'user_id',
+  'first_name',
+  'last_name',
+  'bio',
+  'location',
+  'avatar_url',
+  'tier',
+  'vip_approved_at',
+  'profile_complete',
+  'approved',
+  'created_at',
+];
 
 /** The full record for its owner, the public part for anyone else. */
 function guideRecordFor(ctx: ServerContext, row: Record<string, unknown>, callerId: number): Record<string, unknown> {
@@ -92,9 +104,9 @@ export function userByEmail(ctx: ServerContext, email: string): UserRow | undefi
 }
 
 export function guideIdOfEmail(ctx: ServerContext, email: string): number | null {
-  const row = ctx.db.prepare('SELECT g.id FROM guides g JOIN users u ON u.id = g.user_id WHERE u.email = ?').get(email) as
-    | { id: number }
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT g.id FROM guides g JOIN users u ON u.id = g.user_id WHERE u.email = ?')
+    .get(email) as { id: number } | undefined;
   return row?.id ?? null;
 }
 
@@ -159,7 +171,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     }
     // A denied guide may still sign in: the approval screen tells them.
     const token = newToken();
-    ctx.db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), user.id, nowIso(ctx));
+    ctx.db
+      .prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(tokenHash(token), user.id, nowIso(ctx));
     return { access_token: token, token_type: 'bearer' };
   });
 
@@ -240,15 +254,25 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/dev/users/approve', decide('approved'));
   app.post('/dev/users/deny', decide('denied'));
   app.get('/dev/users', async () =>
-    (ctx.db.prepare('SELECT u.*, g.id AS guide_id FROM users u LEFT JOIN guides g ON g.user_id = u.id ORDER BY u.id').all() as (UserRow & {
-      guide_id: number;
-    })[]).map((u) => ({ ...userRecord(u), guide_id: u.guide_id })),
+    (
+      ctx.db
+        .prepare('SELECT u.*, g.id AS guide_id FROM users u LEFT JOIN guides g ON g.user_id = u.id ORDER BY u.id')
+        .all() as (UserRow & {
+        guide_id: number;
+      })[]
+    ).map((u) => ({ ...userRecord(u), guide_id: u.guide_id })),
   );
   app.get('/dev/guides/:guideId', async (req) => {
     const id = idParam(req.params, 'guideId');
     const row = ctx.db.prepare('SELECT * FROM guides WHERE id = ?').get(id) as Record<string, unknown> | undefined;
     if (!row) throw new HttpError(404, 'Guide not found');
-    return { ...guideRecord(ctx, row), realtime_online: row.realtime_online === 1, latitude: row.latitude, longitude: row.longitude, payment_method_id: row.payment_method_id };
+    return {
+      ...guideRecord(ctx, row),
+      realtime_online: row.realtime_online === 1,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      payment_method_id: row.payment_method_id,
+    };
   });
 }
 

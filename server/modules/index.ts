@@ -9,4 +9,12 @@ import { tripsModule } from './trips';
 
 /** In order: each module's schema and seed may rely on the ones before it. */
 // Onboarding stays last: it creates the activity catalogue only when no module before it did.
-export const modules: ServerModule[] = [authModule, realtimeModule, tripsModule, shellModule, plannerModule, accountModule, onboardingModule];
+export const modules: ServerModule[] = [
+  authModule,
+  realtimeModule,
+  tripsModule,
+  shellModule,
+  plannerModule,
+  accountModule,
+  onboardingModule,
+];

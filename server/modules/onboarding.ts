@@ -49,7 +49,16 @@ CREATE TABLE IF NOT EXISTS setup_intents (
 );
 `;
 
-const DEFAULT_ACTIVITIES = ['Hiking', 'Rock Climbing', 'Mountain Biking', 'Kayaking', 'Fly Fishing', 'Trail Running', 'Backpacking', 'Snowshoeing'];
+const DEFAULT_ACTIVITIES = [
+  'Hiking',
+  'Rock Climbing',
+  'Mountain Biking',
+  'Kayaking',
+  'Fly Fishing',
+  'Trail Running',
+  'Backpacking',
+  'Snowshoeing',
+];
 
 const PHONE = /^\+1[0-9]{10}$/;
 const IMAGE_ADDRESS = /^(data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/=\s]*|https?:\/\/\S+|\/\S*)$/i;
@@ -89,8 +98,10 @@ function profileChanges(ctx: ServerContext, guideId: number, body: unknown): Rec
     }
     if (typeof value !== 'string') throw new HttpError(422, `${name} must be text`);
     if (value.length > max) throw new HttpError(422, `${name} is too long`);
-    if (name === 'phone' && value !== '' && !PHONE.test(value)) throw new HttpError(422, 'Enter a valid 10-digit US phone number');
-    if (name === 'avatar_url' && value !== '' && !IMAGE_ADDRESS.test(value)) throw new HttpError(422, 'avatar_url must be an image address');
+    if (name === 'phone' && value !== '' && !PHONE.test(value))
+      throw new HttpError(422, 'Enter a valid 10-digit US phone number');
+    if (name === 'avatar_url' && value !== '' && !IMAGE_ADDRESS.test(value))
+      throw new HttpError(422, 'avatar_url must be an image address');
     changes[name] = value;
   }
   for (const name of BOOL_FIELDS) {
@@ -120,7 +131,10 @@ interface FormFile {
 }
 
 /** Reads a multipart form: the one file from the part "file", the text parts in the order they came. */
-export async function readForm(req: FastifyRequest, maxBytes: number): Promise<{ file: FormFile | null; fields: [string, string][] }> {
+export async function readForm(
+  req: FastifyRequest,
+  maxBytes: number,
+): Promise<{ file: FormFile | null; fields: [string, string][] }> {
   if (!req.isMultipart()) throw new HttpError(415, 'Send a multipart form');
   let file: FormFile | null = null;
   const fields: [string, string][] = [];
@@ -171,7 +185,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     if (!file || file.bytes.length === 0) throw new HttpError(422, 'file is required');
     if (!file.type.startsWith('image/')) throw new HttpError(415, 'The licence or ID must be an image');
     ctx.db
-      .prepare('INSERT INTO guide_files (guide_id, kind, file_name, mime_type, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO guide_files (guide_id, kind, file_name, mime_type, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(guideId, 'license', file.name, file.type, file.bytes, nowIso(ctx));
     return { ok: true };
   });
@@ -182,11 +198,16 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const guideId = idParam(req.params, 'guideId');
     if (caller.guideId !== guideId) throw new HttpError(403, 'You can only change your own activities');
     const raw = (req.body as Record<string, unknown> | undefined)?.activity_id;
-    if ((typeof raw !== 'number' && typeof raw !== 'string') || raw === '') throw new HttpError(422, 'activity_id is required');
-    const activity = ctx.db.prepare('SELECT id, label FROM activities WHERE id = ?').get(raw) as { id: unknown; label: string } | undefined;
+    if ((typeof raw !== 'number' && typeof raw !== 'string') || raw === '')
+      throw new HttpError(422, 'activity_id is required');
+    const activity = ctx.db.prepare('SELECT id, label FROM activities WHERE id = ?').get(raw) as
+      { id: unknown; label: string } | undefined;
     if (!activity) throw new HttpError(404, 'Unknown activity');
-    const held = ctx.db.prepare('SELECT 1 FROM guide_activities WHERE guide_id = ? AND activity_id = ?').get(guideId, activity.id);
-    if (!held) ctx.db.prepare('INSERT INTO guide_activities (guide_id, activity_id) VALUES (?, ?)').run(guideId, activity.id);
+    const held = ctx.db
+      .prepare('SELECT 1 FROM guide_activities WHERE guide_id = ? AND activity_id = ?')
+      .get(guideId, activity.id);
+    if (!held)
+      ctx.db.prepare('INSERT INTO guide_activities (guide_id, activity_id) VALUES (?, ?)').run(guideId, activity.id);
     return reply.code(held ? 200 : 201).send({ guide_id: guideId, activity_id: activity.id, label: activity.label });
   });
 
@@ -210,7 +231,16 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
         `INSERT INTO vip_applications (guide_id, social_link, requested_rate, part_order, video_name, video_type, video, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(guideId, link, rate || null, fields.map(([k]) => k).join(','), file.name, file.type, file.bytes, nowIso(ctx));
+      .run(
+        guideId,
+        link,
+        rate || null,
+        fields.map(([k]) => k).join(','),
+        file.name,
+        file.type,
+        file.bytes,
+        nowIso(ctx),
+      );
     ctx.db.prepare('UPDATE guides SET vip_pending = 1 WHERE id = ?').run(guideId);
     return reply.code(201).send({ ok: true, status: 'pending' });
   });
@@ -225,21 +255,36 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
     const row = ctx.db.prepare('SELECT * FROM guides WHERE id = ?').get(guideId) as Record<string, unknown> | undefined;
     if (!row) throw new HttpError(404, 'Guide not found');
     return {
-      guide: { ...guideRecord(ctx, row), avatar_url: typeof row.avatar_url === 'string' ? row.avatar_url.slice(0, 40) : null },
+      guide: {
+        ...guideRecord(ctx, row),
+        avatar_url: typeof row.avatar_url === 'string' ? row.avatar_url.slice(0, 40) : null,
+      },
       activities: ctx.db
-        .prepare('SELECT a.id, a.label FROM guide_activities ga JOIN activities a ON a.id = ga.activity_id WHERE ga.guide_id = ? ORDER BY a.id')
+        .prepare(
+          'SELECT a.id, a.label FROM guide_activities ga JOIN activities a ON a.id = ga.activity_id WHERE ga.guide_id = ? ORDER BY a.id',
+        )
         .all(guideId),
-      files: ctx.db.prepare('SELECT kind, file_name, mime_type, length(bytes) AS size, created_at FROM guide_files WHERE guide_id = ? ORDER BY id').all(guideId),
+      files: ctx.db
+        .prepare(
+          'SELECT kind, file_name, mime_type, length(bytes) AS size, created_at FROM guide_files WHERE guide_id = ? ORDER BY id',
+        )
+        .all(guideId),
       vip_applications: ctx.db
-        .prepare('SELECT social_link, requested_rate, part_order, video_name, video_type, length(video) AS size, status, created_at FROM vip_applications WHERE guide_id = ? ORDER BY id')
+        .prepare(
+          'SELECT social_link, requested_rate, part_order, video_name, video_type, length(video) AS size, status, created_at FROM vip_applications WHERE guide_id = ? ORDER BY id',
+        )
         .all(guideId),
       cards: ctx.db
-        .prepare("SELECT card_brand, card_last4, payment_method_id, status FROM setup_intents WHERE guide_id = ? AND status = 'succeeded' ORDER BY created_at")
+        .prepare(
+          "SELECT card_brand, card_last4, payment_method_id, status FROM setup_intents WHERE guide_id = ? AND status = 'succeeded' ORDER BY created_at",
+        )
         .all(guideId),
       payment_method_id: row.payment_method_id ?? null,
     };
   });
-  app.get('/dev/verification-emails', async () => ctx.db.prepare('SELECT email, sent_at FROM verification_emails ORDER BY rowid').all());
+  app.get('/dev/verification-emails', async () =>
+    ctx.db.prepare('SELECT email, sent_at FROM verification_emails ORDER BY rowid').all(),
+  );
 }
 
 function seed(ctx: ServerContext) {

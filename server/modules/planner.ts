@@ -60,22 +60,32 @@ const PHOTO_PATH = '/adventure-trips/photos/';
 // Calendars ------------------------------------------------------------------------------------------
 
 export function globalDays(ctx: ServerContext, guideId: number): string[] {
-  const row = ctx.db.prepare('SELECT dates FROM guide_blocked_dates WHERE guide_id = ?').get(guideId) as { dates: string } | undefined;
+  const row = ctx.db.prepare('SELECT dates FROM guide_blocked_dates WHERE guide_id = ?').get(guideId) as
+    { dates: string } | undefined;
   return row ? (JSON.parse(row.dates) as string[]) : [];
 }
 
 export function setGlobalDays(ctx: ServerContext, guideId: number, days: string[]) {
-  ctx.db.prepare('INSERT INTO guide_blocked_dates (guide_id, dates) VALUES (?, ?) ON CONFLICT(guide_id) DO UPDATE SET dates = excluded.dates').run(guideId, JSON.stringify(days));
+  ctx.db
+    .prepare(
+      'INSERT INTO guide_blocked_dates (guide_id, dates) VALUES (?, ?) ON CONFLICT(guide_id) DO UPDATE SET dates = excluded.dates',
+    )
+    .run(guideId, JSON.stringify(days));
 }
 
 export function listingDays(ctx: ServerContext, listingId: number | null): string[] {
   if (listingId === null) return [];
-  const row = ctx.db.prepare('SELECT dates FROM listing_calendars WHERE listing_id = ?').get(listingId) as { dates: string } | undefined;
+  const row = ctx.db.prepare('SELECT dates FROM listing_calendars WHERE listing_id = ?').get(listingId) as
+    { dates: string } | undefined;
   return row ? (JSON.parse(row.dates) as string[]) : [];
 }
 
 export function setListingDays(ctx: ServerContext, listingId: number, days: string[]) {
-  ctx.db.prepare('INSERT INTO listing_calendars (listing_id, dates) VALUES (?, ?) ON CONFLICT(listing_id) DO UPDATE SET dates = excluded.dates').run(listingId, JSON.stringify(days));
+  ctx.db
+    .prepare(
+      'INSERT INTO listing_calendars (listing_id, dates) VALUES (?, ?) ON CONFLICT(listing_id) DO UPDATE SET dates = excluded.dates',
+    )
+    .run(listingId, JSON.stringify(days));
 }
 
 // Records --------------------------------------------------------------------------------------------
@@ -86,17 +96,25 @@ function requestedRange(b: Row): string[] {
     const end = typeof b.proposed_end_at === 'string' ? b.proposed_end_at.slice(0, 10) : null;
     return daysBetween(b.proposed_start_at.slice(0, 10), end);
   }
-  return typeof b.scheduled_date === 'string' ? daysBetween(b.scheduled_date, b.scheduled_end_date as string | null) : [];
+  return typeof b.scheduled_date === 'string'
+    ? daysBetween(b.scheduled_date, b.scheduled_end_date as string | null)
+    : [];
 }
 
 function conflictOf(ctx: ServerContext, b: Row): boolean {
-  const blocked = effectiveBlocked(globalDays(ctx, b.guide_id as number), listingDays(ctx, (b.adventure_trip_id as number | null) ?? null));
+  const blocked = effectiveBlocked(
+    globalDays(ctx, b.guide_id as number),
+    listingDays(ctx, (b.adventure_trip_id as number | null) ?? null),
+  );
   return hasConflict(requestedRange(b), blocked);
 }
 
 function bookingRecord(ctx: ServerContext, b: Row): Row {
   const title = b.adventure_trip_id
-    ? (ctx.db.prepare('SELECT title FROM adventure_trips WHERE id = ?').get(b.adventure_trip_id) as { title: string } | undefined)?.title
+    ? (
+        ctx.db.prepare('SELECT title FROM adventure_trips WHERE id = ?').get(b.adventure_trip_id) as
+          { title: string } | undefined
+      )?.title
     : undefined;
   return {
     id: b.id,
@@ -164,193 +182,268 @@ function requirePending(b: Row) {
 // Routes ---------------------------------------------------------------------------------------------
 
 function routes(app: FastifyInstance, ctx: ServerContext) {
-  const withCaller = <T>(handler: (req: FastifyRequest, caller: Caller) => T) =>
+  const withCaller =
+    <T>(handler: (req: FastifyRequest, caller: Caller) => T) =>
     async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
       const caller = ctx.requireCaller(req, reply);
       if (!caller) return reply;
       return handler(req, caller);
     };
 
-  app.get('/bookings', withCaller((req, caller) => {
-    const guideId = field(req.query, 'guide_id', 'number')!;
-    const status = field(req.query, 'status', 'string')!;
-    if (!(BOOKING_STATUSES as readonly string[]).includes(status)) throw new HttpError(422, `status must be one of ${BOOKING_STATUSES.join(', ')}`);
-    ownGuide(caller, guideId);
-    const order = status === 'accepted' ? 'scheduled_date ASC, id ASC' : status === 'pending-response' ? 'created_at DESC, id DESC' : 'id DESC';
-    const rows = ctx.db.prepare(`SELECT * FROM bookings WHERE guide_id = ? AND status = ? ORDER BY ${order}`).all(guideId, status) as Row[];
-    return rows.map((b) => bookingRecord(ctx, b));
-  }));
+  app.get(
+    '/bookings',
+    withCaller((req, caller) => {
+      const guideId = field(req.query, 'guide_id', 'number')!;
+      const status = field(req.query, 'status', 'string')!;
+      if (!(BOOKING_STATUSES as readonly string[]).includes(status))
+        throw new HttpError(422, `status must be one of ${BOOKING_STATUSES.join(', ')}`);
+      ownGuide(caller, guideId);
+      const order =
+        status === 'accepted'
+          ? 'scheduled_date ASC, id ASC'
+          : status === 'pending-response'
+            ? 'created_at DESC, id DESC'
+            : 'id DESC';
+      const rows = ctx.db
+        .prepare(`SELECT * FROM bookings WHERE guide_id = ? AND status = ? ORDER BY ${order}`)
+        .all(guideId, status) as Row[];
+      return rows.map((b) => bookingRecord(ctx, b));
+    }),
+  );
 
-  app.post('/bookings/:bookingId/accept', withCaller((req, caller) => {
-    const b = bookingFor(ctx, caller, req.params);
-    requirePending(b);
-    if (conflictOf(ctx, b)) throw new HttpError(409, 'The requested dates are outside your availability');
-    const range = requestedRange(b);
-    ctx.db
-      .prepare("UPDATE bookings SET status = 'accepted', scheduled_date = ?, scheduled_end_date = ? WHERE id = ?")
-      .run(range[0] ?? b.scheduled_date, range.length > 1 ? range[range.length - 1] : (b.scheduled_end_date ?? null), b.id);
-    return bookingRecord(ctx, ctx.db.prepare('SELECT * FROM bookings WHERE id = ?').get(b.id) as Row);
-  }));
+  app.post(
+    '/bookings/:bookingId/accept',
+    withCaller((req, caller) => {
+      const b = bookingFor(ctx, caller, req.params);
+      requirePending(b);
+      if (conflictOf(ctx, b)) throw new HttpError(409, 'The requested dates are outside your availability');
+      const range = requestedRange(b);
+      ctx.db
+        .prepare("UPDATE bookings SET status = 'accepted', scheduled_date = ?, scheduled_end_date = ? WHERE id = ?")
+        .run(
+          range[0] ?? b.scheduled_date,
+          range.length > 1 ? range[range.length - 1] : (b.scheduled_end_date ?? null),
+          b.id,
+        );
+      return bookingRecord(ctx, ctx.db.prepare('SELECT * FROM bookings WHERE id = ?').get(b.id) as Row);
+    }),
+  );
 
-  app.post('/bookings/:bookingId/decline', withCaller((req, caller) => {
-    const b = bookingFor(ctx, caller, req.params);
-    requirePending(b);
-    const note = optionalText((req.body as Row | undefined)?.note, 'note', 2000);
-    const blocked = dayKeyList((req.body as Row | undefined)?.blocked_dates, 'blocked_dates', false);
-    // Declining while blocking days adds them to the guide's global calendar.
-    if (blocked.length > 0) setGlobalDays(ctx, caller.guideId!, mergeDays(globalDays(ctx, caller.guideId!), blocked));
-    ctx.db.prepare("UPDATE bookings SET status = 'declined', declined_note = ? WHERE id = ?").run(note, b.id);
-    return { ok: true, id: b.id, status: 'declined' };
-  }));
+  app.post(
+    '/bookings/:bookingId/decline',
+    withCaller((req, caller) => {
+      const b = bookingFor(ctx, caller, req.params);
+      requirePending(b);
+      const note = optionalText((req.body as Row | undefined)?.note, 'note', 2000);
+      const blocked = dayKeyList((req.body as Row | undefined)?.blocked_dates, 'blocked_dates', false);
+      // Declining while blocking days adds them to the guide's global calendar.
+      if (blocked.length > 0) setGlobalDays(ctx, caller.guideId!, mergeDays(globalDays(ctx, caller.guideId!), blocked));
+      ctx.db.prepare("UPDATE bookings SET status = 'declined', declined_note = ? WHERE id = ?").run(note, b.id);
+      return { ok: true, id: b.id, status: 'declined' };
+    }),
+  );
 
-  app.post('/bookings/:bookingId/propose', withCaller((req, caller) => {
-    const b = bookingFor(ctx, caller, req.params);
-    requirePending(b);
-    const body = (req.body ?? {}) as Row;
-    const start = isoTimestamp(body.proposed_start_at, 'proposed_start_at', true)!;
-    const end = isoTimestamp(body.proposed_end_at, 'proposed_end_at', false);
-    if (body.proposed_by !== 'guide') throw new HttpError(422, 'proposed_by must be "guide"');
-    if (end && Date.parse(end) < Date.parse(start)) throw new HttpError(422, 'proposed_end_at must not be before proposed_start_at');
-    const note = optionalText(body.note, 'note', 2000);
-    dayKeyList(body.blocked_dates, 'blocked_dates', false);
-    ctx.db
-      .prepare("UPDATE bookings SET proposed_start_at = ?, proposed_end_at = ?, last_proposed_by = 'guide', guide_note = ? WHERE id = ?")
-      .run(start, end, note, b.id);
-    return bookingRecord(ctx, ctx.db.prepare('SELECT * FROM bookings WHERE id = ?').get(b.id) as Row);
-  }));
+  app.post(
+    '/bookings/:bookingId/propose',
+    withCaller((req, caller) => {
+      const b = bookingFor(ctx, caller, req.params);
+      requirePending(b);
+      const body = (req.body ?? {}) as Row;
+      const start = isoTimestamp(body.proposed_start_at, 'proposed_start_at', true)!;
+      const end = isoTimestamp(body.proposed_end_at, 'proposed_end_at', false);
+      if (body.proposed_by !== 'guide') throw new HttpError(422, 'proposed_by must be "guide"');
+      if (end && Date.parse(end) < Date.parse(start))
+        throw new HttpError(422, 'proposed_end_at must not be before proposed_start_at');
+      const note = optionalText(body.note, 'note', 2000);
+      dayKeyList(body.blocked_dates, 'blocked_dates', false);
+      ctx.db
+        .prepare(
+          "UPDATE bookings SET proposed_start_at = ?, proposed_end_at = ?, last_proposed_by = 'guide', guide_note = ? WHERE id = ?",
+        )
+        .run(start, end, note, b.id);
+      return bookingRecord(ctx, ctx.db.prepare('SELECT * FROM bookings WHERE id = ?').get(b.id) as Row);
+    }),
+  );
 
-  app.post('/bookings/:bookingId/complete', withCaller((req, caller) => {
-    const b = bookingFor(ctx, caller, req.params);
-    if (b.status !== 'accepted') throw new HttpError(422, 'Only an accepted booking can be completed');
-    const last = (b.scheduled_end_date ?? b.scheduled_date) as string | null;
-    // The guide's own day may still be running where the server's has begun, so the server only refuses
-    // before the last day has begun anywhere.
-    if (!last || utcDay(ctx.now()) < last) throw new HttpError(400, 'This trip can be marked complete once its last day has ended.');
-    ctx.db.prepare("UPDATE bookings SET status = 'completed', completed_at = ?, payment_status = 'captured' WHERE id = ?").run(nowIso(ctx), b.id);
-    return { ok: true, id: b.id, status: 'completed', payment_status: 'captured' };
-  }));
+  app.post(
+    '/bookings/:bookingId/complete',
+    withCaller((req, caller) => {
+      const b = bookingFor(ctx, caller, req.params);
+      if (b.status !== 'accepted') throw new HttpError(422, 'Only an accepted booking can be completed');
+      const last = (b.scheduled_end_date ?? b.scheduled_date) as string | null;
+      // The guide's own day may still be running where the server's has begun, so the server only refuses
+      // before the last day has begun anywhere.
+      if (!last || utcDay(ctx.now()) < last)
+        throw new HttpError(400, 'This trip can be marked complete once its last day has ended.');
+      ctx.db
+        .prepare("UPDATE bookings SET status = 'completed', completed_at = ?, payment_status = 'captured' WHERE id = ?")
+        .run(nowIso(ctx), b.id);
+      return { ok: true, id: b.id, status: 'completed', payment_status: 'captured' };
+    }),
+  );
 
-  app.post('/bookings/:bookingId/cancel', withCaller((req, caller) => {
-    const b = bookingFor(ctx, caller, req.params);
-    const by = field(req.query, 'canceled_by', 'string')!;
-    const reason = field(req.query, 'reason', 'string')!.trim();
-    if (by !== 'guide') throw new HttpError(422, 'canceled_by must be "guide"');
-    if (reason === '' || reason.length > 500) throw new HttpError(422, 'reason is required');
-    if (b.status !== 'accepted' && b.status !== 'pending-response') throw new HttpError(422, 'This booking cannot be cancelled');
-    ctx.db.prepare("UPDATE bookings SET status = 'cancelled', canceled_by = 'guide', canceled_reason = ? WHERE id = ?").run(reason, b.id);
-    return { ok: true, id: b.id, status: 'cancelled' };
-  }));
+  app.post(
+    '/bookings/:bookingId/cancel',
+    withCaller((req, caller) => {
+      const b = bookingFor(ctx, caller, req.params);
+      const by = field(req.query, 'canceled_by', 'string')!;
+      const reason = field(req.query, 'reason', 'string')!.trim();
+      if (by !== 'guide') throw new HttpError(422, 'canceled_by must be "guide"');
+      if (reason === '' || reason.length > 500) throw new HttpError(422, 'reason is required');
+      if (b.status !== 'accepted' && b.status !== 'pending-response')
+        throw new HttpError(422, 'This booking cannot be cancelled');
+      ctx.db
+        .prepare("UPDATE bookings SET status = 'cancelled', canceled_by = 'guide', canceled_reason = ? WHERE id = ?")
+        .run(reason, b.id);
+      return { ok: true, id: b.id, status: 'cancelled' };
+    }),
+  );
 
   // Calendars --------------------------------------------------------------------------------------
 
-  app.get('/guides/:guideId/blocked-dates', withCaller((req, caller) => {
-    const guideId = idParam(req.params, 'guideId');
-    ownGuide(caller, guideId);
-    return { guide_id: guideId, blocked_dates: globalDays(ctx, guideId) };
-  }));
+  app.get(
+    '/guides/:guideId/blocked-dates',
+    withCaller((req, caller) => {
+      const guideId = idParam(req.params, 'guideId');
+      ownGuide(caller, guideId);
+      return { guide_id: guideId, blocked_dates: globalDays(ctx, guideId) };
+    }),
+  );
 
-  app.put('/guides/:guideId/blocked-dates', withCaller((req, caller) => {
-    const guideId = idParam(req.params, 'guideId');
-    ownGuide(caller, guideId);
-    const days = dayKeyList((req.body as Row | undefined)?.blocked_dates, 'blocked_dates');
-    setGlobalDays(ctx, guideId, days);
-    return { guide_id: guideId, blocked_dates: days };
-  }));
+  app.put(
+    '/guides/:guideId/blocked-dates',
+    withCaller((req, caller) => {
+      const guideId = idParam(req.params, 'guideId');
+      ownGuide(caller, guideId);
+      const days = dayKeyList((req.body as Row | undefined)?.blocked_dates, 'blocked_dates');
+      setGlobalDays(ctx, guideId, days);
+      return { guide_id: guideId, blocked_dates: days };
+    }),
+  );
 
-  app.get('/guides/:guideId/trip-availability/:listingId', withCaller((req, caller) => {
-    const guideId = idParam(req.params, 'guideId');
-    ownGuide(caller, guideId);
-    const listing = ownListing(ctx, caller, idParam(req.params, 'listingId'));
-    return { listing_id: listing.id, dates: listingDays(ctx, listing.id as number) };
-  }));
+  app.get(
+    '/guides/:guideId/trip-availability/:listingId',
+    withCaller((req, caller) => {
+      const guideId = idParam(req.params, 'guideId');
+      ownGuide(caller, guideId);
+      const listing = ownListing(ctx, caller, idParam(req.params, 'listingId'));
+      return { listing_id: listing.id, dates: listingDays(ctx, listing.id as number) };
+    }),
+  );
 
-  app.put('/guides/:guideId/trip-availability/:listingId', withCaller((req, caller) => {
-    const guideId = idParam(req.params, 'guideId');
-    ownGuide(caller, guideId);
-    const listing = ownListing(ctx, caller, idParam(req.params, 'listingId'));
-    const days = dayKeyList((req.body as Row | undefined)?.dates, 'dates');
-    setListingDays(ctx, listing.id as number, days);
-    return { listing_id: listing.id, dates: days };
-  }));
+  app.put(
+    '/guides/:guideId/trip-availability/:listingId',
+    withCaller((req, caller) => {
+      const guideId = idParam(req.params, 'guideId');
+      ownGuide(caller, guideId);
+      const listing = ownListing(ctx, caller, idParam(req.params, 'listingId'));
+      const days = dayKeyList((req.body as Row | undefined)?.dates, 'dates');
+      setListingDays(ctx, listing.id as number, days);
+      return { listing_id: listing.id, dates: days };
+    }),
+  );
 
   // Listings ---------------------------------------------------------------------------------------
 
-  app.get('/adventure-trips', withCaller((req) => {
-    const guideId = field(req.query, 'guide_id', 'number', false);
-    const limit = Math.min(Math.max(Math.trunc(field(req.query, 'limit', 'number', false) ?? 100), 1), 100);
-    const rows = (
-      guideId === undefined
-        ? ctx.db.prepare('SELECT * FROM adventure_trips ORDER BY id LIMIT ?').all(limit)
-        : ctx.db.prepare('SELECT * FROM adventure_trips WHERE guide_id = ? ORDER BY id LIMIT ?').all(guideId, limit)
-    ) as Row[];
-    return rows.map((t) => tripRecord(req, t));
-  }));
+  app.get(
+    '/adventure-trips',
+    withCaller((req) => {
+      const guideId = field(req.query, 'guide_id', 'number', false);
+      const limit = Math.min(Math.max(Math.trunc(field(req.query, 'limit', 'number', false) ?? 100), 1), 100);
+      const rows = (
+        guideId === undefined
+          ? ctx.db.prepare('SELECT * FROM adventure_trips ORDER BY id LIMIT ?').all(limit)
+          : ctx.db.prepare('SELECT * FROM adventure_trips WHERE guide_id = ? ORDER BY id LIMIT ?').all(guideId, limit)
+      ) as Row[];
+      return rows.map((t) => tripRecord(req, t));
+    }),
+  );
 
-  app.post('/adventure-trips', withCaller((req, caller) => {
-    const body = (req.body ?? {}) as Row;
-    if (caller.guideId === null) throw new HttpError(403, 'Only guides can create adventures');
-    const guideId = body.guide_id === undefined || body.guide_id === null ? caller.guideId : field(body, 'guide_id', 'number')!;
-    ownGuide(caller, guideId);
-    const values = listingValues(body, true);
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO adventure_trips (guide_id, title, description, location, price, price_minor, currency, difficulty, duration_minutes,
+  app.post(
+    '/adventure-trips',
+    withCaller((req, caller) => {
+      const body = (req.body ?? {}) as Row;
+      if (caller.guideId === null) throw new HttpError(403, 'Only guides can create adventures');
+      const guideId =
+        body.guide_id === undefined || body.guide_id === null ? caller.guideId : field(body, 'guide_id', 'number')!;
+      ownGuide(caller, guideId);
+      const values = listingValues(body, true);
+      const info = ctx.db
+        .prepare(
+          `INSERT INTO adventure_trips (guide_id, title, description, location, price, price_minor, currency, difficulty, duration_minutes,
          activity_type, cover_photo_url, photo_urls, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        guideId,
-        values.title,
-        values.description ?? null,
-        values.location ?? null,
-        values.price,
-        values.price_minor ?? Math.round((values.price as number) * 100),
-        values.currency ?? 'USD',
-        values.difficulty ?? null,
-        values.duration_minutes ?? null,
-        values.activity_type ?? null,
-        values.cover_photo_url ?? null,
-        values.photo_urls ?? '[]',
-        nowIso(ctx),
+        )
+        .run(
+          guideId,
+          values.title,
+          values.description ?? null,
+          values.location ?? null,
+          values.price,
+          values.price_minor ?? Math.round((values.price as number) * 100),
+          values.currency ?? 'USD',
+          values.difficulty ?? null,
+          values.duration_minutes ?? null,
+          values.activity_type ?? null,
+          values.cover_photo_url ?? null,
+          values.photo_urls ?? '[]',
+          nowIso(ctx),
+        );
+      return tripRecord(
+        req,
+        ctx.db.prepare('SELECT * FROM adventure_trips WHERE id = ?').get(info.lastInsertRowid) as Row,
       );
-    return tripRecord(req, ctx.db.prepare('SELECT * FROM adventure_trips WHERE id = ?').get(info.lastInsertRowid) as Row);
-  }));
+    }),
+  );
 
-  app.patch('/adventure-trips/:tripId', withCaller((req, caller) => {
-    const trip = ownListing(ctx, caller, idParam(req.params, 'tripId'));
-    const values = listingValues((req.body ?? {}) as Row, false);
-    const columns = Object.keys(values);
-    if (columns.length > 0) {
-      ctx.db.prepare(`UPDATE adventure_trips SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => values[c]), trip.id);
-    }
-    return tripRecord(req, ctx.db.prepare('SELECT * FROM adventure_trips WHERE id = ?').get(trip.id) as Row);
-  }));
+  app.patch(
+    '/adventure-trips/:tripId',
+    withCaller((req, caller) => {
+      const trip = ownListing(ctx, caller, idParam(req.params, 'tripId'));
+      const values = listingValues((req.body ?? {}) as Row, false);
+      const columns = Object.keys(values);
+      if (columns.length > 0) {
+        ctx.db
+          .prepare(`UPDATE adventure_trips SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`)
+          .run(...columns.map((c) => values[c]), trip.id);
+      }
+      return tripRecord(req, ctx.db.prepare('SELECT * FROM adventure_trips WHERE id = ?').get(trip.id) as Row);
+    }),
+  );
 
-  app.post('/adventure-trips/cover-photo', withCaller(async (req, caller) => {
-    if (!req.isMultipart()) throw new HttpError(422, 'Send the photo as multipart form data in the part "file"');
-    let file;
-    try {
-      file = await req.file();
-    } catch {
-      throw new HttpError(422, 'The upload could not be read');
-    }
-    if (!file || file.fieldname !== 'file') throw new HttpError(422, 'The photo must be in the part "file"');
-    if (!PHOTO_TYPES.has(file.mimetype)) throw new HttpError(422, 'Only JPEG, PNG, WebP, GIF or HEIC photos can be uploaded');
-    const bytes = await file.toBuffer();
-    if (bytes.length === 0) throw new HttpError(422, 'The photo is empty');
-    const info = ctx.db
-      .prepare('INSERT INTO listing_photos (guide_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)')
-      .run(caller.guideId, file.mimetype, bytes, nowIso(ctx));
-    const url = absolute(req, `${PHOTO_PATH}${info.lastInsertRowid}`);
-    return { url, cover_photo_url: url };
-  }));
+  app.post(
+    '/adventure-trips/cover-photo',
+    withCaller(async (req, caller) => {
+      if (!req.isMultipart()) throw new HttpError(422, 'Send the photo as multipart form data in the part "file"');
+      let file;
+      try {
+        file = await req.file();
+      } catch {
+        throw new HttpError(422, 'The upload could not be read');
+      }
+      if (!file || file.fieldname !== 'file') throw new HttpError(422, 'The photo must be in the part "file"');
+      if (!PHOTO_TYPES.has(file.mimetype))
+        throw new HttpError(422, 'Only JPEG, PNG, WebP, GIF or HEIC photos can be uploaded');
+      const bytes = await file.toBuffer();
+      if (bytes.length === 0) throw new HttpError(422, 'The photo is empty');
+      const info = ctx.db
+        .prepare('INSERT INTO listing_photos (guide_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)')
+        .run(caller.guideId, file.mimetype, bytes, nowIso(ctx));
+      const url = absolute(req, `${PHOTO_PATH}${info.lastInsertRowid}`);
+      return { url, cover_photo_url: url };
+    }),
+  );
 
   // Photos are shown to explorers too, so they are served without a token.
   app.get('/adventure-trips/photos/:photoId', async (req, reply) => {
-    const row = ctx.db.prepare('SELECT content_type, bytes FROM listing_photos WHERE id = ?').get(idParam(req.params, 'photoId')) as
-      | { content_type: string; bytes: Buffer }
-      | undefined;
+    const row = ctx.db
+      .prepare('SELECT content_type, bytes FROM listing_photos WHERE id = ?')
+      .get(idParam(req.params, 'photoId')) as { content_type: string; bytes: Buffer } | undefined;
     if (!row) throw new HttpError(404, 'Photo not found');
-    return reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400').type(row.content_type).send(row.bytes);
+    return reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=86400')
+      .type(row.content_type)
+      .send(row.bytes);
   });
 }
 
@@ -377,12 +470,15 @@ function listingValues(body: Row, creating: boolean): Record<string, unknown> {
     out.currency = 'USD';
   }
   if (has('difficulty')) {
-    if (body.difficulty !== null && !DIFFICULTIES.includes(body.difficulty as string)) throw new HttpError(422, `difficulty must be one of ${DIFFICULTIES.join(', ')}`);
+    if (body.difficulty !== null && !DIFFICULTIES.includes(body.difficulty as string))
+      throw new HttpError(422, `difficulty must be one of ${DIFFICULTIES.join(', ')}`);
     out.difficulty = body.difficulty;
   }
-  if (has('duration_minutes')) out.duration_minutes = optionalInt(body.duration_minutes, 'duration_minutes', 0, 525_600);
+  if (has('duration_minutes'))
+    out.duration_minutes = optionalInt(body.duration_minutes, 'duration_minutes', 0, 525_600);
   if (has('activity_type')) out.activity_type = optionalText(body.activity_type, 'activity_type', 100);
-  if (has('cover_photo_url')) out.cover_photo_url = relative(optionalText(body.cover_photo_url, 'cover_photo_url', 2000));
+  if (has('cover_photo_url'))
+    out.cover_photo_url = relative(optionalText(body.cover_photo_url, 'cover_photo_url', 2000));
   if (has('photo_urls')) out.photo_urls = JSON.stringify(photoList(body.photo_urls).map((u) => relative(u)));
   return out;
 }
@@ -403,26 +499,39 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
     const listingId =
       body.adventure_trip_id !== undefined
         ? field(body, 'adventure_trip_id', 'number')!
-        : (ctx.db.prepare('SELECT id FROM adventure_trips WHERE guide_id = ? ORDER BY id LIMIT 1').get(guideId) as { id: number } | undefined)?.id;
+        : (
+            ctx.db.prepare('SELECT id FROM adventure_trips WHERE guide_id = ? ORDER BY id LIMIT 1').get(guideId) as
+              { id: number } | undefined
+          )?.id;
     if (listingId === undefined) throw new HttpError(422, 'This guide has no adventure to book');
-    const listing = ctx.db.prepare('SELECT * FROM adventure_trips WHERE id = ? AND guide_id = ?').get(listingId, guideId) as Row | undefined;
-    if (!listing) throw new HttpError(422, 'adventure_trip_id is not one of this guide\'s adventures');
+    const listing = ctx.db
+      .prepare('SELECT * FROM adventure_trips WHERE id = ? AND guide_id = ?')
+      .get(listingId, guideId) as Row | undefined;
+    if (!listing) throw new HttpError(422, "adventure_trip_id is not one of this guide's adventures");
     const today = utcDay(ctx.now());
     const start = body.scheduled_date ?? addDays(today, 10);
     if (!isDayKey(start)) throw new HttpError(422, 'scheduled_date must be written YYYY-MM-DD');
     const end = body.scheduled_end_date ?? null;
-    if (end !== null && (!isDayKey(end) || end < start)) throw new HttpError(422, 'scheduled_end_date must be a date on or after scheduled_date');
+    if (end !== null && (!isDayKey(end) || end < start))
+      throw new HttpError(422, 'scheduled_end_date must be a date on or after scheduled_date');
     const party = body.party_size === undefined ? 2 : optionalInt(body.party_size, 'party_size', 1, 50);
-    const level = body.experience_level === undefined ? 'beginner' : optionalText(body.experience_level, 'experience_level', 50);
-    const note = body.note === undefined ? 'We would love an early start if possible.' : optionalText(body.note, 'note', 2000);
-    const expires = isoTimestamp(body.expires_at, 'expires_at', false) ?? new Date(ctx.now().getTime() + 24 * 3_600_000).toISOString();
+    const level =
+      body.experience_level === undefined ? 'beginner' : optionalText(body.experience_level, 'experience_level', 50);
+    const note =
+      body.note === undefined ? 'We would love an early start if possible.' : optionalText(body.note, 'note', 2000);
+    const expires =
+      isoTimestamp(body.expires_at, 'expires_at', false) ??
+      new Date(ctx.now().getTime() + 24 * 3_600_000).toISOString();
     const info = ctx.db
       .prepare(
         `INSERT INTO bookings (guide_id, adventure_trip_id, status, scheduled_date, scheduled_end_date, party_size, experience_level, note, expires_at, created_at)
          VALUES (?, ?, 'pending-response', ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(guideId, listingId, start, end, party, level, note, expires, nowIso(ctx));
-    const record = bookingRecord(ctx, ctx.db.prepare('SELECT * FROM bookings WHERE id = ?').get(info.lastInsertRowid) as Row);
+    const record = bookingRecord(
+      ctx,
+      ctx.db.prepare('SELECT * FROM bookings WHERE id = ?').get(info.lastInsertRowid) as Row,
+    );
     ctx.pushToGuide(guideId, { type: 'booking_request', booking_id: record.id, booking: record });
     ctx.notify(userId, {
       type: 'booking_request',
@@ -433,25 +542,38 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
   });
 
   app.post('/dev/bookings/:bookingId/counter-propose', async (req) => {
-    const b = ctx.db.prepare('SELECT * FROM bookings WHERE id = ?').get(idParam(req.params, 'bookingId')) as Row | undefined;
+    const b = ctx.db.prepare('SELECT * FROM bookings WHERE id = ?').get(idParam(req.params, 'bookingId')) as
+      Row | undefined;
     if (!b) throw new HttpError(404, 'Booking not found');
     requirePending(b);
     const body = (req.body ?? {}) as Row;
     const fallback = `${addDays(String(b.scheduled_date ?? utcDay(ctx.now())), 2)}T00:00:00Z`;
     const start = isoTimestamp(body.proposed_start_at, 'proposed_start_at', false) ?? fallback;
     const end = isoTimestamp(body.proposed_end_at, 'proposed_end_at', false);
-    if (end && Date.parse(end) < Date.parse(start)) throw new HttpError(422, 'proposed_end_at must not be before proposed_start_at');
-    ctx.db.prepare("UPDATE bookings SET proposed_start_at = ?, proposed_end_at = ?, last_proposed_by = 'explorer' WHERE id = ?").run(start, end, b.id);
+    if (end && Date.parse(end) < Date.parse(start))
+      throw new HttpError(422, 'proposed_end_at must not be before proposed_start_at');
+    ctx.db
+      .prepare(
+        "UPDATE bookings SET proposed_start_at = ?, proposed_end_at = ?, last_proposed_by = 'explorer' WHERE id = ?",
+      )
+      .run(start, end, b.id);
     const record = bookingRecord(ctx, ctx.db.prepare('SELECT * FROM bookings WHERE id = ?').get(b.id) as Row);
     ctx.pushToGuide(b.guide_id as number, { type: 'booking_proposed', booking_id: b.id, booking: record });
     const userId = guideUserId(ctx, b.guide_id as number);
-    if (userId !== null) ctx.notify(userId, { type: 'booking_proposed', title: 'New dates proposed', body: `The explorer proposed ${start.slice(0, 10)}.` });
+    if (userId !== null)
+      ctx.notify(userId, {
+        type: 'booking_proposed',
+        title: 'New dates proposed',
+        body: `The explorer proposed ${start.slice(0, 10)}.`,
+      });
     return record;
   });
 
   app.get('/dev/guides/:guideId/bookings', async (req) => {
     const guideId = idParam(req.params, 'guideId');
-    return (ctx.db.prepare('SELECT * FROM bookings WHERE guide_id = ? ORDER BY id').all(guideId) as Row[]).map((b) => bookingRecord(ctx, b));
+    return (ctx.db.prepare('SELECT * FROM bookings WHERE guide_id = ? ORDER BY id').all(guideId) as Row[]).map((b) =>
+      bookingRecord(ctx, b),
+    );
   });
 }
 

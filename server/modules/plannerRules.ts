@@ -68,7 +68,8 @@ export function isoTimestamp(v: unknown, name: string, required: boolean): strin
     if (required) throw new HttpError(422, `${name} is required`);
     return null;
   }
-  if (typeof v !== 'string' || !Number.isFinite(Date.parse(v))) throw new HttpError(422, `${name} must be an ISO-8601 time`);
+  if (typeof v !== 'string' || !Number.isFinite(Date.parse(v)))
+    throw new HttpError(422, `${name} must be an ISO-8601 time`);
   return v;
 }
 
@@ -88,7 +89,8 @@ export function optionalText(v: unknown, name: string, max = 5000): string | nul
 
 export function optionalInt(v: unknown, name: string, min = 0, max = 1_000_000): number | null {
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw new HttpError(422, `${name} must be a whole number`);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+    throw new HttpError(422, `${name} must be a whole number`);
   return v;
 }
 

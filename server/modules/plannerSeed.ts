@@ -35,14 +35,62 @@ export function plannerSeed(ctx: ServerContext, calendars: CalendarWriters) {
     `INSERT INTO adventure_trips (guide_id, title, description, location, price, price_minor, currency, difficulty, duration_minutes,
      activity_type, cover_photo_url, photo_urls, created_at) VALUES (?, ?, ?, ?, ?, ?, 'USD', ?, ?, ?, ?, ?, ?)`,
   );
-  const trip = (title: string, description: string, location: string, price: number, difficulty: string, minutes: number, activity: string, withPhoto: boolean) =>
+  const trip = (
+    title: string,
+    description: string,
+    location: string,
+    price: number,
+    difficulty: string,
+    minutes: number,
+    activity: string,
+    withPhoto: boolean,
+  ) =>
     Number(
-      insertTrip.run(guideId, title, description, location, price, Math.round(price * 100), difficulty, minutes, activity, withPhoto ? photoUrl : null, JSON.stringify(withPhoto ? [photoUrl] : []), created)
-        .lastInsertRowid,
+      insertTrip.run(
+        guideId,
+        title,
+        description,
+        location,
+        price,
+        Math.round(price * 100),
+        difficulty,
+        minutes,
+        activity,
+        withPhoto ? photoUrl : null,
+        JSON.stringify(withPhoto ? [photoUrl] : []),
+        created,
+      ).lastInsertRowid,
     );
-  const sunrise = trip('Sunrise Summit Hike', 'Headlamps, hot cocoa and the first light over the plains.', 'Boulder, CO', 120, 'Beginner', 720, 'Hiking', true);
-  const flatirons = trip('Flatirons Scramble', 'A roped scramble up the First Flatiron with a guide who knows every hold.', 'Boulder, CO', 180, 'Intermediate', 1440, 'Climbing', false);
-  const peaks = trip('Indian Peaks Backpacking', 'Three days among alpine lakes; tents and stoves provided.', 'Nederland, CO', 450, 'Advanced', 4320, 'Backpacking', false);
+  const sunrise = trip(
+    'Sunrise Summit Hike',
+    'Headlamps, hot cocoa and the first light over the plains.',
+    'Boulder, CO',
+    120,
+    'Beginner',
+    720,
+    'Hiking',
+    true,
+  );
+  const flatirons = trip(
+    'Flatirons Scramble',
+    'A roped scramble up the First Flatiron with a guide who knows every hold.',
+    'Boulder, CO',
+    180,
+    'Intermediate',
+    1440,
+    'Climbing',
+    false,
+  );
+  const peaks = trip(
+    'Indian Peaks Backpacking',
+    'Three days among alpine lakes; tents and stoves provided.',
+    'Nederland, CO',
+    450,
+    'Advanced',
+    4320,
+    'Backpacking',
+    false,
+  );
 
   calendars.setGlobalDays(ctx, guideId, [day(20), day(21)]);
   calendars.setListingDays(ctx, flatirons, [day(40), day(41)]);
@@ -75,15 +123,56 @@ export function plannerSeed(ctx: ServerContext, calendars: CalendarWriters) {
     });
 
   // Requests: a plain one, one on blocked days, one the explorer answered with other dates, one waiting on the explorer.
-  booking({ trip: sunrise, start: day(7), party: 2, level: 'intermediate', note: 'First time in Colorado, very excited!', expires: at(20), created: at(-1) });
+  booking({
+    trip: sunrise,
+    start: day(7),
+    party: 2,
+    level: 'intermediate',
+    note: 'First time in Colorado, very excited!',
+    expires: at(20),
+    created: at(-1),
+  });
   booking({ trip: peaks, start: day(20), end: day(22), party: 4, level: 'advanced', expires: at(5), created: at(-3) });
-  booking({ trip: flatirons, start: day(12), pStart: `${day(14)}T00:00:00Z`, pEnd: `${day(14)}T00:00:00Z`, by: 'explorer', party: 1, expires: at(30), created: at(-20) });
-  booking({ trip: sunrise, start: day(30), pStart: `${day(31)}T00:00:00Z`, by: 'guide', party: 3, expires: at(40), created: at(-30) });
+  booking({
+    trip: flatirons,
+    start: day(12),
+    pStart: `${day(14)}T00:00:00Z`,
+    pEnd: `${day(14)}T00:00:00Z`,
+    by: 'explorer',
+    party: 1,
+    expires: at(30),
+    created: at(-20),
+  });
+  booking({
+    trip: sunrise,
+    start: day(30),
+    pStart: `${day(31)}T00:00:00Z`,
+    by: 'guide',
+    party: 3,
+    expires: at(40),
+    created: at(-30),
+  });
   // Upcoming: one whose last day has passed, one to cancel, one further out.
-  booking({ trip: sunrise, status: 'accepted', start: day(-3), end: day(-2), party: 2, note: 'Celebrating an anniversary.' });
+  booking({
+    trip: sunrise,
+    status: 'accepted',
+    start: day(-3),
+    end: day(-2),
+    party: 2,
+    note: 'Celebrating an anniversary.',
+  });
   booking({ trip: flatirons, status: 'accepted', start: day(9), party: 3, level: 'intermediate' });
   booking({ trip: peaks, status: 'accepted', start: day(45), end: day(47), party: 2, level: 'advanced' });
   // History
-  booking({ trip: peaks, status: 'completed', start: day(-30), end: day(-28), party: 2, level: 'intermediate', completed: at(-27 * 24), payment: 'captured' });
+  booking({
+    trip: peaks,
+    status: 'completed',
+    start: day(-30),
+    end: day(-28),
+    party: 2,
+    level: 'intermediate',
+    completed: at(-27 * 24),
+    payment: 'captured',
+  });
   booking({ trip: sunrise, status: 'cancelled', start: day(-10), party: 5, canceledBy: 'explorer', reason: 'Weather' });
 }

@@ -7,7 +7,11 @@ import { SEED_PASSWORD } from './seedAccounts';
 type Server = Awaited<ReturnType<typeof buildServer>>;
 
 async function signIn(server: Server, email = 'guide@demo.rovana.test') {
-  const login = await server.app.inject({ method: 'POST', url: '/auth/login', payload: { email, password: SEED_PASSWORD } });
+  const login = await server.app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    payload: { email, password: SEED_PASSWORD },
+  });
   const token = login.json().access_token as string;
   const headers = { authorization: `Bearer ${token}` };
   const guideId = (await server.app.inject({ url: '/users/me/guide-id', headers })).json().guide_id as number;
@@ -22,7 +26,11 @@ async function fresh() {
 test('an explorer request is listed for the guide, accepted with the plan, and gone from the list', async () => {
   const { server, headers, guideId } = await fresh();
   const { app } = server;
-  const created = await app.inject({ method: 'POST', url: `/dev/guides/${guideId}/realtime-requests`, payload: { knows_activities: true, note: 'Hi' } });
+  const created = await app.inject({
+    method: 'POST',
+    url: `/dev/guides/${guideId}/realtime-requests`,
+    payload: { knows_activities: true, note: 'Hi' },
+  });
   assert.equal(created.statusCode, 200);
   const request = created.json();
   assert.equal(request.status, 'pending');
@@ -30,8 +38,13 @@ test('an explorer request is listed for the guide, accepted with the plan, and g
   assert.deepEqual(request.offered_guide_ids, [guideId]);
 
   const listed = (await app.inject({ url: `/guides/${guideId}/requests`, headers })).json();
-  assert.deepEqual(listed.map((r: { id: number }) => r.id), [request.id]);
-  const pending = (await app.inject({ url: `/explore-now?current_offer_guide_id=${guideId}&status=pending`, headers })).json();
+  assert.deepEqual(
+    listed.map((r: { id: number }) => r.id),
+    [request.id],
+  );
+  const pending = (
+    await app.inject({ url: `/explore-now?current_offer_guide_id=${guideId}&status=pending`, headers })
+  ).json();
   assert.equal(pending[0].id, request.id);
 
   const accept = await app.inject({
@@ -49,22 +62,44 @@ test('an explorer request is listed for the guide, accepted with the plan, and g
   assert.equal(typeof trip.guide_drive_min, 'number');
 
   assert.deepEqual((await app.inject({ url: `/guides/${guideId}/requests`, headers })).json(), []);
-  const again = await app.inject({ method: 'POST', url: `/rt/offers/${request.id}/accept?guide_id=${guideId}`, headers });
+  const again = await app.inject({
+    method: 'POST',
+    url: `/rt/offers/${request.id}/accept?guide_id=${guideId}`,
+    headers,
+  });
   assert.equal(again.statusCode, 409);
   assert.equal(again.json().error, 'This request is no longer available');
-  const active = (await app.inject({ url: `/explore-now?assigned_guide_id=${guideId}&status=accepted&since=${encodeURIComponent(new Date(Date.now() - 7_200_000).toISOString())}`, headers })).json();
-  assert.deepEqual(active.map((r: { id: number }) => r.id), [request.id]);
+  const active = (
+    await app.inject({
+      url: `/explore-now?assigned_guide_id=${guideId}&status=accepted&since=${encodeURIComponent(new Date(Date.now() - 7_200_000).toISOString())}`,
+      headers,
+    })
+  ).json();
+  assert.deepEqual(
+    active.map((r: { id: number }) => r.id),
+    [request.id],
+  );
   await app.close();
 });
 
 test('a pass records the note and takes the request off the guide’s list; a referral is offered to no one else', async () => {
   const { server, headers, guideId } = await fresh();
   const { app } = server;
-  const request = (await app.inject({ method: 'POST', url: `/dev/guides/${guideId}/realtime-requests`, payload: { is_referral: true } })).json();
+  const request = (
+    await app.inject({
+      method: 'POST',
+      url: `/dev/guides/${guideId}/realtime-requests`,
+      payload: { is_referral: true },
+    })
+  ).json();
   assert.deepEqual(request.offered_guide_ids, []);
   const explorer = (await app.inject({ url: `/explorers/${request.explorer_id}`, headers })).json();
   assert.equal(explorer.referred_by_guide_id, guideId);
-  const decline = await app.inject({ method: 'POST', url: `/rt/offers/${request.id}/decline?guide_id=${guideId}&note=${encodeURIComponent('Try 4PM & bring water')}`, headers });
+  const decline = await app.inject({
+    method: 'POST',
+    url: `/rt/offers/${request.id}/decline?guide_id=${guideId}&note=${encodeURIComponent('Try 4PM & bring water')}`,
+    headers,
+  });
   assert.equal(decline.statusCode, 200);
   const stored = (await app.inject({ url: `/dev/rt/requests/${request.id}` })).json();
   assert.equal(stored.declines[0].note, 'Try 4PM & bring water');
@@ -76,9 +111,19 @@ test('expired offers are not listed and cannot be accepted', async () => {
   const { server, headers, guideId } = await fresh();
   const { app } = server;
   const past = new Date(Date.now() - 60_000).toISOString();
-  const request = (await app.inject({ method: 'POST', url: `/dev/guides/${guideId}/realtime-requests`, payload: { offer_expires_at: past } })).json();
+  const request = (
+    await app.inject({
+      method: 'POST',
+      url: `/dev/guides/${guideId}/realtime-requests`,
+      payload: { offer_expires_at: past },
+    })
+  ).json();
   assert.deepEqual((await app.inject({ url: `/guides/${guideId}/requests`, headers })).json(), []);
-  const accept = await app.inject({ method: 'POST', url: `/rt/offers/${request.id}/accept?guide_id=${guideId}`, headers });
+  const accept = await app.inject({
+    method: 'POST',
+    url: `/rt/offers/${request.id}/accept?guide_id=${guideId}`,
+    headers,
+  });
   assert.equal(accept.statusCode, 409);
   await app.close();
 });
@@ -86,13 +131,23 @@ test('expired offers are not listed and cannot be accepted', async () => {
 test('the online switch is recorded with the position, only for the guide itself', async () => {
   const { server, headers, guideId } = await fresh();
   const { app } = server;
-  const on = await app.inject({ method: 'PATCH', url: `/guides/${guideId}/realtime-toggle`, headers, payload: { realtime_online: true, lat: 40.02, lon: -105.28 } });
+  const on = await app.inject({
+    method: 'PATCH',
+    url: `/guides/${guideId}/realtime-toggle`,
+    headers,
+    payload: { realtime_online: true, lat: 40.02, lon: -105.28 },
+  });
   assert.equal(on.statusCode, 200);
   const row = (await app.inject({ url: `/dev/guides/${guideId}` })).json();
   assert.equal(row.realtime_online, true);
   assert.equal(row.latitude, 40.02);
   const other = await signIn(server, 'vip@demo.rovana.test');
-  const foreign = await app.inject({ method: 'PATCH', url: `/guides/${other.guideId}/realtime-toggle`, headers, payload: { realtime_online: true } });
+  const foreign = await app.inject({
+    method: 'PATCH',
+    url: `/guides/${other.guideId}/realtime-toggle`,
+    headers,
+    payload: { realtime_online: true },
+  });
   assert.equal(foreign.statusCode, 403);
   await app.close();
 });
@@ -100,15 +155,26 @@ test('the online switch is recorded with the position, only for the guide itself
 test('trip history, activities and the drive-time stand-in', async () => {
   const { server, headers, guideId } = await fresh();
   const { app } = server;
-  const completed = (await app.inject({ url: `/explore-now?assigned_guide_id=${guideId}&status=completed`, headers })).json();
-  const canceled = (await app.inject({ url: `/explore-now?assigned_guide_id=${guideId}&status=canceled`, headers })).json();
+  const completed = (
+    await app.inject({ url: `/explore-now?assigned_guide_id=${guideId}&status=completed`, headers })
+  ).json();
+  const canceled = (
+    await app.inject({ url: `/explore-now?assigned_guide_id=${guideId}&status=canceled`, headers })
+  ).json();
   assert.equal(completed.length, 3);
   assert.equal(canceled.length, 2);
   assert.equal(canceled.filter((t: { departed_at: string | null }) => t.departed_at).length, 1);
   const activities = (await app.inject({ url: `/guides/${guideId}/activities`, headers })).json();
-  assert.deepEqual(activities.map((a: { label: string }) => a.label), ['Hiking', 'Rock Climbing', 'Trail Running']);
+  assert.deepEqual(
+    activities.map((a: { label: string }) => a.label),
+    ['Hiking', 'Rock Climbing', 'Trail Running'],
+  );
 
-  const dm = (await app.inject({ url: '/maps/api/distancematrix/json?origins=40.0176%2C-105.2797&destinations=39.9986%2C-105.2817&mode=driving&key=k' })).json();
+  const dm = (
+    await app.inject({
+      url: '/maps/api/distancematrix/json?origins=40.0176%2C-105.2797&destinations=39.9986%2C-105.2817&mode=driving&key=k',
+    })
+  ).json();
   assert.equal(dm.status, 'OK');
   const seconds = dm.rows[0].elements[0].duration.value;
   assert.ok(seconds >= 60 && seconds < 600, `a short town drive, got ${seconds}`);
@@ -117,21 +183,45 @@ test('trip history, activities and the drive-time stand-in', async () => {
   await app.close();
 });
 
-const badRequests: [string, (g: number) => { method: 'GET' | 'POST' | 'PATCH'; url: string; payload?: unknown }, number][] = [
+const badRequests: [
+  string,
+  (g: number) => { method: 'GET' | 'POST' | 'PATCH'; url: string; payload?: unknown },
+  number,
+][] = [
   ['toggle without a flag', (g) => ({ method: 'PATCH', url: `/guides/${g}/realtime-toggle`, payload: {} }), 422],
-  ['toggle with a text position', (g) => ({ method: 'PATCH', url: `/guides/${g}/realtime-toggle`, payload: { realtime_online: true, lat: 'x', lon: 1 } }), 422],
+  [
+    'toggle with a text position',
+    (g) => ({
+      method: 'PATCH',
+      url: `/guides/${g}/realtime-toggle`,
+      payload: { realtime_online: true, lat: 'x', lon: 1 },
+    }),
+    422,
+  ],
   ['foreign request list', () => ({ method: 'GET', url: '/guides/999/requests' }), 403],
   ['list without a guide', () => ({ method: 'GET', url: '/explore-now?status=completed' }), 422],
   ['list with a bad status', (g) => ({ method: 'GET', url: `/explore-now?assigned_guide_id=${g}&status=x` }), 422],
-  ['list with a bad since', (g) => ({ method: 'GET', url: `/explore-now?assigned_guide_id=${g}&since=yesterday` }), 422],
+  [
+    'list with a bad since',
+    (g) => ({ method: 'GET', url: `/explore-now?assigned_guide_id=${g}&since=yesterday` }),
+    422,
+  ],
   ['foreign trip list', () => ({ method: 'GET', url: '/explore-now?assigned_guide_id=2' }), 403],
   ['unknown explorer', () => ({ method: 'GET', url: '/explorers/999' }), 404],
   ['odd explorer id', () => ({ method: 'GET', url: '/explorers/..%2F1' }), 404],
   ['accept unknown offer', (g) => ({ method: 'POST', url: `/rt/offers/999/accept?guide_id=${g}` }), 404],
   ['accept for another guide', () => ({ method: 'POST', url: '/rt/offers/1/accept?guide_id=2' }), 403],
-  ['accept with a text plan', (g) => ({ method: 'POST', url: `/rt/offers/1/accept?guide_id=${g}&meet_in_min=soon` }), 422],
+  [
+    'accept with a text plan',
+    (g) => ({ method: 'POST', url: `/rt/offers/1/accept?guide_id=${g}&meet_in_min=soon` }),
+    422,
+  ],
   ['decline without guide', () => ({ method: 'POST', url: '/rt/offers/1/decline' }), 422],
-  ['control with a text party', (g) => ({ method: 'POST', url: `/dev/guides/${g}/realtime-requests`, payload: { party_size: 'many' } }), 422],
+  [
+    'control with a text party',
+    (g) => ({ method: 'POST', url: `/dev/guides/${g}/realtime-requests`, payload: { party_size: 'many' } }),
+    422,
+  ],
   ['control for no guide', () => ({ method: 'POST', url: '/dev/guides/999/realtime-requests', payload: {} }), 404],
 ];
 

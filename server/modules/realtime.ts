@@ -18,7 +18,12 @@ import {
 /** The caller acting for this guide id: a guide may only act as itself. */
 function asGuide(caller: Caller, guideId: unknown, what: string): number {
   if (caller.guideId === null) throw new HttpError(404, 'No guide profile for this user');
-  const n = typeof guideId === 'number' ? guideId : typeof guideId === 'string' && /^\d+$/.test(guideId) ? Number(guideId) : NaN;
+  const n =
+    typeof guideId === 'number'
+      ? guideId
+      : typeof guideId === 'string' && /^\d+$/.test(guideId)
+        ? Number(guideId)
+        : NaN;
   if (!Number.isSafeInteger(n)) throw new HttpError(422, `${what} must be a guide id`);
   if (n !== caller.guideId) throw new HttpError(403, 'You can only act for your own guide account');
   return n;
@@ -26,7 +31,9 @@ function asGuide(caller: Caller, guideId: unknown, what: string): number {
 
 function authed(ctx: ServerContext, req: FastifyRequest): Caller {
   const header = req.headers.authorization;
-  const caller = ctx.callerFromToken(typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null);
+  const caller = ctx.callerFromToken(
+    typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null,
+  );
   if (!caller) throw new HttpError(401, 'Not authenticated');
   return caller;
 }
@@ -47,7 +54,8 @@ function parseLatLng(value: unknown): { lat: number; lon: number } | null {
 
 function isoOrThrow(value: unknown, name: string): string | undefined {
   if (value === undefined || value === '') return undefined;
-  if (typeof value !== 'string' || !Number.isFinite(Date.parse(value))) throw new HttpError(422, `${name} must be an ISO-8601 time`);
+  if (typeof value !== 'string' || !Number.isFinite(Date.parse(value)))
+    throw new HttpError(422, `${name} must be an ISO-8601 time`);
   return new Date(Date.parse(value)).toISOString();
 }
 
@@ -63,7 +71,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     authed(ctx, req);
     const guideId = idParam(req.params, 'guideId');
     return db
-      .prepare('SELECT DISTINCT a.id, a.label FROM guide_activities ga JOIN activities a ON a.id = ga.activity_id WHERE ga.guide_id = ? ORDER BY a.id')
+      .prepare(
+        'SELECT DISTINCT a.id, a.label FROM guide_activities ga JOIN activities a ON a.id = ga.activity_id WHERE ga.guide_id = ? ORDER BY a.id',
+      )
       .all(guideId);
   });
 
@@ -74,8 +84,15 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const lat = field(req.body, 'lat', 'number', false);
     const lon = field(req.body, 'lon', 'number', false);
     if ((lat === undefined) !== (lon === undefined)) throw new HttpError(422, 'lat and lon go together');
-    if (lat !== undefined && (Math.abs(lat) > 90 || Math.abs(lon!) > 180)) throw new HttpError(422, 'lat or lon is out of range');
-    if (lat !== undefined) db.prepare('UPDATE guides SET realtime_online = ?, latitude = ?, longitude = ? WHERE id = ?').run(online ? 1 : 0, lat, lon, guideId);
+    if (lat !== undefined && (Math.abs(lat) > 90 || Math.abs(lon!) > 180))
+      throw new HttpError(422, 'lat or lon is out of range');
+    if (lat !== undefined)
+      db.prepare('UPDATE guides SET realtime_online = ?, latitude = ?, longitude = ? WHERE id = ?').run(
+        online ? 1 : 0,
+        lat,
+        lon,
+        guideId,
+      );
     else db.prepare('UPDATE guides SET realtime_online = ? WHERE id = ?').run(online ? 1 : 0, guideId);
     return { guide_id: guideId, realtime_online: online };
   });
@@ -94,7 +111,8 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const caller = authed(ctx, req);
     const q = (req.query ?? {}) as Record<string, unknown>;
     const status = field(q, 'status', 'string', false);
-    if (status !== undefined && !(REQUEST_STATUSES as readonly string[]).includes(status)) throw new HttpError(422, 'Unknown status');
+    if (status !== undefined && !(REQUEST_STATUSES as readonly string[]).includes(status))
+      throw new HttpError(422, 'Unknown status');
     const since = isoOrThrow(q.since, 'since');
     if (q.current_offer_guide_id !== undefined) {
       const guideId = asGuide(caller, q.current_offer_guide_id, 'current_offer_guide_id');
@@ -103,7 +121,8 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
         .all(guideId, status ?? 'pending') as Record<string, unknown>[];
       return rows.map(requestRecord);
     }
-    if (q.assigned_guide_id === undefined) throw new HttpError(422, 'assigned_guide_id or current_offer_guide_id is required');
+    if (q.assigned_guide_id === undefined)
+      throw new HttpError(422, 'assigned_guide_id or current_offer_guide_id is required');
     const guideId = asGuide(caller, q.assigned_guide_id, 'assigned_guide_id');
     const rows = db
       .prepare(
@@ -119,7 +138,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/explorers/:explorerId', async (req) => {
     authed(ctx, req);
     const id = idParam(req.params, 'explorerId');
-    const row = db.prepare('SELECT id, first_name, last_name, avatar_url, referred_by_guide_id FROM explorers WHERE id = ?').get(id);
+    const row = db
+      .prepare('SELECT id, first_name, last_name, avatar_url, referred_by_guide_id FROM explorers WHERE id = ?')
+      .get(id);
     if (!row) throw new HttpError(404, 'Explorer not found');
     return row;
   });
@@ -143,7 +164,12 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     }
     if (!stillOffered(row, ctx.now().getTime())) return refuse(reply, 409, 'This offer has expired');
     let guideDrive: number | null = null;
-    if (lat !== undefined && lon !== undefined && typeof row.latitude === 'number' && typeof row.longitude === 'number') {
+    if (
+      lat !== undefined &&
+      lon !== undefined &&
+      typeof row.latitude === 'number' &&
+      typeof row.longitude === 'number'
+    ) {
       guideDrive = Math.round(driveSeconds({ lat, lon }, { lat: row.latitude, lon: row.longitude }) / 60);
     } else if (plan.meet_in_min !== undefined && plan.guide_depart_in_min !== undefined) {
       guideDrive = plan.meet_in_min - plan.guide_depart_in_min;
@@ -176,9 +202,17 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const row = requestRow(ctx, offerId);
     if (!row) return refuse(reply, 404, 'Request not found');
     if (row.status !== 'pending') return refuse(reply, 409, 'This request is no longer waiting');
-    db.prepare('INSERT INTO rt_declines (request_id, guide_id, note, created_at) VALUES (?, ?, ?, ?)').run(offerId, guideId, note || null, nowIso(ctx));
+    db.prepare('INSERT INTO rt_declines (request_id, guide_id, note, created_at) VALUES (?, ?, ?, ?)').run(
+      offerId,
+      guideId,
+      note || null,
+      nowIso(ctx),
+    );
     // Passed on: no longer offered to this guide (another guide may still take it).
-    db.prepare('UPDATE rt_requests SET offered_guide_id = NULL WHERE id = ? AND offered_guide_id = ?').run(offerId, guideId);
+    db.prepare('UPDATE rt_requests SET offered_guide_id = NULL WHERE id = ? AND offered_guide_id = ?').run(
+      offerId,
+      guideId,
+    );
     return { ok: true, request_id: offerId, note: note || null };
   });
 
@@ -186,7 +220,11 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/maps/api/distancematrix/json', async (req) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     if (typeof q.key !== 'string' || q.key.length === 0) {
-      return { status: 'REQUEST_DENIED', error_message: 'You must use an API key to authenticate each request.', rows: [] };
+      return {
+        status: 'REQUEST_DENIED',
+        error_message: 'You must use an API key to authenticate each request.',
+        rows: [],
+      };
     }
     const from = parseLatLng(q.origins);
     const to = parseLatLng(q.destinations);
@@ -237,18 +275,22 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/dev/guides/:guideId/realtime-requests', async (req, reply) => {
     const guideId = idParam(req.params, 'guideId');
     if (!db.prepare('SELECT 1 FROM guides WHERE id = ?').get(guideId)) throw new HttpError(404, 'Guide not found');
-    const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
+    const body =
+      req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
     const given: Record<string, unknown> = {};
     for (const [name, type] of Object.entries(OVERRIDES)) {
       const v = field(body, name, type, false);
       if (v !== undefined) given[name] = v;
     }
-    if (given.offer_expires_at !== undefined) given.offer_expires_at = isoOrThrow(given.offer_expires_at, 'offer_expires_at');
+    if (given.offer_expires_at !== undefined)
+      given.offer_expires_at = isoOrThrow(given.offer_expires_at, 'offer_expires_at');
     const isReferral = given.is_referral === true;
     let explorerId = given.explorer_id as number | undefined;
     if (explorerId === undefined) {
       const pick = db
-        .prepare(`SELECT id FROM explorers WHERE ${isReferral ? 'referred_by_guide_id = ?' : '(referred_by_guide_id IS NULL OR referred_by_guide_id <> ?)'} ORDER BY id LIMIT 1`)
+        .prepare(
+          `SELECT id FROM explorers WHERE ${isReferral ? 'referred_by_guide_id = ?' : '(referred_by_guide_id IS NULL OR referred_by_guide_id <> ?)'} ORDER BY id LIMIT 1`,
+        )
         .get(guideId) as { id: number } | undefined;
       explorerId = pick?.id;
     } else if (!db.prepare('SELECT 1 FROM explorers WHERE id = ?').get(explorerId)) {
@@ -318,7 +360,9 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
     const id = idParam(req.params, 'requestId');
     const row = requestRow(ctx, id);
     if (!row) throw new HttpError(404, 'Request not found');
-    const declines = db.prepare('SELECT guide_id, note, created_at FROM rt_declines WHERE request_id = ? ORDER BY id').all(id);
+    const declines = db
+      .prepare('SELECT guide_id, note, created_at FROM rt_declines WHERE request_id = ? ORDER BY id')
+      .all(id);
     return { ...requestRecord(row), declines };
   });
 }

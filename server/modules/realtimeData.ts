@@ -93,7 +93,16 @@ export function driveSeconds(from: { lat: number; lon: number }, to: { lat: numb
   return Math.max(60, Math.round(roadMeters / metersPerSecond));
 }
 
-export const DEFAULT_ACTIVITIES = ['Hiking', 'Rock Climbing', 'Kayaking', 'Mountain Biking', 'Fly Fishing', 'Trail Running', 'Snowshoeing', 'Camping'];
+export const DEFAULT_ACTIVITIES = [
+  'Hiking',
+  'Rock Climbing',
+  'Kayaking',
+  'Mountain Biking',
+  'Fly Fishing',
+  'Trail Running',
+  'Snowshoeing',
+  'Camping',
+];
 
 const SEED_EXPLORERS = [
   { first_name: 'Jordan', last_name: 'Reyes', avatar_url: null as string | null, referred: false },
@@ -126,13 +135,18 @@ export function seedRealtime(ctx: ServerContext) {
     const guideId = guideIdOfEmail(ctx, account.email);
     const ids = guideActivities[account.email];
     if (guideId === null || !ids) continue;
-    const held = (db.prepare('SELECT COUNT(*) AS n FROM guide_activities WHERE guide_id = ?').get(guideId) as { n: number }).n;
+    const held = (
+      db.prepare('SELECT COUNT(*) AS n FROM guide_activities WHERE guide_id = ?').get(guideId) as { n: number }
+    ).n;
     if (held === 0) ids.forEach((a) => addActivity.run(guideId, a));
   }
 
   if ((db.prepare('SELECT COUNT(*) AS n FROM explorers').get() as { n: number }).n === 0) {
-    const insert = db.prepare('INSERT INTO explorers (first_name, last_name, avatar_url, referred_by_guide_id, created_at) VALUES (?, ?, ?, ?, ?)');
-    for (const e of SEED_EXPLORERS) insert.run(e.first_name, e.last_name, e.avatar_url, e.referred ? demoGuide : null, iso(90 * day));
+    const insert = db.prepare(
+      'INSERT INTO explorers (first_name, last_name, avatar_url, referred_by_guide_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const e of SEED_EXPLORERS)
+      insert.run(e.first_name, e.last_name, e.avatar_url, e.referred ? demoGuide : null, iso(90 * day));
   }
 
   if (demoGuide === null) return;

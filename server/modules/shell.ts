@@ -64,13 +64,25 @@ interface MessageRow {
 }
 
 const notificationRecord = (r: NotificationRow) => ({ ...r, read: r.read === 1 });
-const messageRecord = (r: MessageRow) => ({ id: r.id, request_id: r.request_id, sender_role: r.sender_role, body: r.body, sent_at: r.sent_at });
+const messageRecord = (r: MessageRow) => ({
+  id: r.id,
+  request_id: r.request_id,
+  sender_role: r.sender_role,
+  body: r.body,
+  sent_at: r.sent_at,
+});
 
-function addNotification(ctx: ServerContext, userId: number, entry: { type: string; title: string; body: string }): NotificationRow {
+function addNotification(
+  ctx: ServerContext,
+  userId: number,
+  entry: { type: string; title: string; body: string },
+): NotificationRow {
   const info = ctx.db
     .prepare('INSERT INTO notifications (user_id, type, title, body, read, created_at) VALUES (?, ?, ?, ?, 0, ?)')
     .run(userId, entry.type, entry.title, entry.body, nowIso(ctx));
-  return ctx.db.prepare('SELECT * FROM notifications WHERE id = ?').get(Number(info.lastInsertRowid)) as NotificationRow;
+  return ctx.db
+    .prepare('SELECT * FROM notifications WHERE id = ?')
+    .get(Number(info.lastInsertRowid)) as NotificationRow;
 }
 
 /** The guide a real-time trip is assigned to, read from the realtime module's table (null: no such trip). */
@@ -81,7 +93,8 @@ function tripGuideId(ctx: ServerContext, tripId: number): number | null | undefi
   const column = ['assigned_guide_id', 'guide_id'].find((c) => names.has(c));
   if (!column) return undefined;
   // The column name comes from the fixed list above, never from the request.
-  const row = ctx.db.prepare(`SELECT "${column}" AS guide_id FROM rt_requests WHERE id = ?`).get(tripId) as { guide_id: number | null } | undefined;
+  const row = ctx.db.prepare(`SELECT "${column}" AS guide_id FROM rt_requests WHERE id = ?`).get(tripId) as
+    { guide_id: number | null } | undefined;
   return row ? row.guide_id : undefined;
 }
 
@@ -89,12 +102,15 @@ function tripGuideId(ctx: ServerContext, tripId: number): number | null | undefi
 function requireTripGuide(ctx: ServerContext, caller: Caller, tripId: number) {
   const guideId = tripGuideId(ctx, tripId);
   if (guideId === undefined) throw new HttpError(404, 'Trip not found');
-  if (caller.guideId === null || guideId !== caller.guideId) throw new HttpError(403, 'Only the guide of this trip can use its chat');
+  if (caller.guideId === null || guideId !== caller.guideId)
+    throw new HttpError(403, 'Only the guide of this trip can use its chat');
   return guideId;
 }
 
 function storeMessage(ctx: ServerContext, tripId: number, guideId: number | null, senderRole: string, body: string) {
-  const info = ctx.db.prepare('INSERT INTO rt_messages (request_id, sender_role, body, sent_at) VALUES (?, ?, ?, ?)').run(tripId, senderRole, body, nowIso(ctx));
+  const info = ctx.db
+    .prepare('INSERT INTO rt_messages (request_id, sender_role, body, sent_at) VALUES (?, ?, ?, ?)')
+    .run(tripId, senderRole, body, nowIso(ctx));
   const row = ctx.db.prepare('SELECT * FROM rt_messages WHERE id = ?').get(Number(info.lastInsertRowid)) as MessageRow;
   const record = messageRecord(row);
   if (guideId !== null) ctx.pushToGuide(guideId, { type: 'rt_new_message', ...record });
@@ -120,7 +136,8 @@ function ownUserId(req: FastifyRequest, caller: Caller): number {
 function optionalNumber(value: string | undefined, name: string, min: number, max: number): number | null {
   if (value === undefined || value === '') return null;
   const n = Number(value);
-  if (!Number.isFinite(n) || n < min || n > max) throw new HttpError(422, `${name} must be a number between ${min} and ${max}`);
+  if (!Number.isFinite(n) || n < min || n > max)
+    throw new HttpError(422, `${name} must be a number between ${min} and ${max}`);
   return n;
 }
 
@@ -135,7 +152,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const caller = ctx.requireCaller(req, reply);
     if (!caller) return reply;
     const userId = ownUserId(req, caller);
-    const rows = ctx.db.prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC').all(userId) as NotificationRow[];
+    const rows = ctx.db
+      .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC')
+      .all(userId) as NotificationRow[];
     return rows.map(notificationRecord);
   });
 
@@ -151,7 +170,8 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const caller = ctx.requireCaller(req, reply);
     if (!caller) return reply;
     const id = idParam(req.params, 'notificationId');
-    const row = ctx.db.prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?').get(id, caller.user.id) as NotificationRow | undefined;
+    const row = ctx.db.prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?').get(id, caller.user.id) as
+      NotificationRow | undefined;
     if (!row) throw new HttpError(404, 'Notification not found');
     ctx.db.prepare('UPDATE notifications SET read = 1 WHERE id = ?').run(id);
     return notificationRecord({ ...row, read: 1 });
@@ -162,7 +182,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     if (!caller) return reply;
     const tripId = idParam(req.params, 'tripId');
     requireTripGuide(ctx, caller, tripId);
-    const rows = ctx.db.prepare('SELECT * FROM rt_messages WHERE request_id = ? ORDER BY id').all(tripId) as MessageRow[];
+    const rows = ctx.db
+      .prepare('SELECT * FROM rt_messages WHERE request_id = ? ORDER BY id')
+      .all(tripId) as MessageRow[];
     return rows.map(messageRecord);
   });
 
@@ -182,7 +204,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const caller = ctx.requireCaller(req, reply);
     if (!caller) return reply;
     if (caller.guideId === null) throw new HttpError(404, 'No guide profile for this user');
-    const row = ctx.db.prepare('SELECT terms_agreed_at FROM guides WHERE id = ?').get(caller.guideId) as { terms_agreed_at: string | null };
+    const row = ctx.db.prepare('SELECT terms_agreed_at FROM guides WHERE id = ?').get(caller.guideId) as {
+      terms_agreed_at: string | null;
+    };
     const at = row.terms_agreed_at ?? nowIso(ctx);
     ctx.db.prepare('UPDATE guides SET terms_agreed_at = ? WHERE id = ?').run(at, caller.guideId);
     return { terms_agreed_at: at };
@@ -199,7 +223,8 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
       order.push(part.fieldname);
       if (part.type === 'file') {
         const data = await part.toBuffer();
-        if (part.fieldname === 'file' && !file) file = { name: part.filename || 'photo.jpg', type: part.mimetype, data };
+        if (part.fieldname === 'file' && !file)
+          file = { name: part.filename || 'photo.jpg', type: part.mimetype, data };
       } else if (typeof part.value === 'string') {
         if (part.value.length > MAX_TEXT) throw new HttpError(422, `${part.fieldname} is too long`);
         fields[part.fieldname] = part.value;
@@ -217,7 +242,21 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
         `INSERT INTO photos (user_id, guide_id, request_id, explorer_id, latitude, longitude, activity, file_name, content_type, size, data, part_order, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(caller.user.id, caller.guideId, requestId, explorerId, latitude, longitude, fields.activity ?? null, file.name, file.type, file.data.length, file.data, JSON.stringify(order), nowIso(ctx));
+      .run(
+        caller.user.id,
+        caller.guideId,
+        requestId,
+        explorerId,
+        latitude,
+        longitude,
+        fields.activity ?? null,
+        file.name,
+        file.type,
+        file.data.length,
+        file.data,
+        JSON.stringify(order),
+        nowIso(ctx),
+      );
     return reply.code(201).send({ id: Number(info.lastInsertRowid), size: file.data.length });
   });
 }
@@ -232,7 +271,9 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/dev/trips/:tripId/messages', async (req) => {
     const tripId = idParam(req.params, 'tripId');
-    return (ctx.db.prepare('SELECT * FROM rt_messages WHERE request_id = ? ORDER BY id').all(tripId) as MessageRow[]).map(messageRecord);
+    return (
+      ctx.db.prepare('SELECT * FROM rt_messages WHERE request_id = ? ORDER BY id').all(tripId) as MessageRow[]
+    ).map(messageRecord);
   });
 
   app.post('/dev/users/:userId/notifications', async (req) => {
@@ -241,22 +282,34 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
     const type = field(req.body, 'type', 'string', false) ?? 'general';
     const title = field(req.body, 'title', 'string')!;
     const body = field(req.body, 'body', 'string', false) ?? '';
-    if (type.length > 100 || title.length > MAX_TEXT || body.length > MAX_MESSAGE) throw new HttpError(422, 'Notification is too long');
+    if (type.length > 100 || title.length > MAX_TEXT || body.length > MAX_MESSAGE)
+      throw new HttpError(422, 'Notification is too long');
     return notificationRecord(addNotification(ctx, userId, { type, title, body }));
   });
 
   app.get('/dev/photos', async () =>
     ctx.db
-      .prepare('SELECT id, user_id, guide_id, request_id, explorer_id, latitude, longitude, activity, file_name, content_type, size, part_order, created_at FROM photos ORDER BY id')
+      .prepare(
+        'SELECT id, user_id, guide_id, request_id, explorer_id, latitude, longitude, activity, file_name, content_type, size, part_order, created_at FROM photos ORDER BY id',
+      )
       .all()
-      .map((r) => ({ ...(r as Record<string, unknown>), part_order: JSON.parse((r as { part_order: string }).part_order) as string[] })),
+      .map((r) => ({
+        ...(r as Record<string, unknown>),
+        part_order: JSON.parse((r as { part_order: string }).part_order) as string[],
+      })),
   );
 }
 
 /** The demo guide finds one entry in the inbox. */
 function seed(ctx: ServerContext) {
-  const user = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get('guide@demo.rovana.test') as { id: number } | undefined;
-  if (user) addNotification(ctx, user.id, { type: 'general', title: 'Welcome to Rovana', body: 'Switch online whenever you are ready to guide.' });
+  const user = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get('guide@demo.rovana.test') as
+    { id: number } | undefined;
+  if (user)
+    addNotification(ctx, user.id, {
+      type: 'general',
+      title: 'Welcome to Rovana',
+      body: 'Switch online whenever you are ready to guide.',
+    });
 }
 
 export const shellModule: ServerModule = {

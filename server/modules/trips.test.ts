@@ -12,7 +12,8 @@ async function setup() {
   const login = async (email: string) => {
     const res = await app.inject({ method: 'POST', url: '/auth/login', payload: { email, password: SEED_PASSWORD } });
     const token = res.json().access_token as string;
-    const id = (await app.inject({ url: '/users/me/guide-id', headers: { authorization: `Bearer ${token}` } })).json().guide_id as number;
+    const id = (await app.inject({ url: '/users/me/guide-id', headers: { authorization: `Bearer ${token}` } })).json()
+      .guide_id as number;
     return { token, guideId: id, headers: { authorization: `Bearer ${token}` } };
   };
   const guide = await login('guide@demo.rovana.test');
@@ -23,7 +24,9 @@ async function setup() {
     if (guideId === guide.guideId) pushed.push(message);
     push(guideId, message);
   };
-  const request = (await app.inject({ method: 'POST', url: `/dev/guides/${guide.guideId}/realtime-requests`, payload: {} })).json();
+  const request = (
+    await app.inject({ method: 'POST', url: `/dev/guides/${guide.guideId}/realtime-requests`, payload: {} })
+  ).json();
   const accepted = await app.inject({
     method: 'POST',
     url: `/rt/offers/${request.id}/accept?guide_id=${guide.guideId}&meet_in_min=55&guide_depart_in_min=30&explorer_depart_in_min=30`,
@@ -41,8 +44,15 @@ test('the trip runs from departure to completion, each milestone pushed to the g
   const { guide, tripId, pushed } = s;
   const h = guide.headers;
   assert.equal((await post(s, `/rt/trips/${tripId}/depart?departed_by=guide`, h)).statusCode, 200);
-  assert.equal((await post(s, `/rt/trips/${tripId}/position?role=guide&latitude=40.01&longitude=-105.27&eta_min=9`, h)).statusCode, 200);
-  await post(s, `/dev/trips/${tripId}/explorer/position`, undefined, { latitude: 40.02, longitude: -105.26, eta_min: 7 });
+  assert.equal(
+    (await post(s, `/rt/trips/${tripId}/position?role=guide&latitude=40.01&longitude=-105.27&eta_min=9`, h)).statusCode,
+    200,
+  );
+  await post(s, `/dev/trips/${tripId}/explorer/position`, undefined, {
+    latitude: 40.02,
+    longitude: -105.26,
+    eta_min: 7,
+  });
   const where = (await s.app.inject({ url: `/rt/trips/${tripId}/position`, headers: h })).json();
   assert.deepEqual(where.explorer, { latitude: 40.02, longitude: -105.26, eta_min: 7 });
   assert.deepEqual(where.guide, { latitude: 40.01, longitude: -105.27, eta_min: 9 });
@@ -88,7 +98,10 @@ test('the trip runs from departure to completion, each milestone pushed to the g
 test('only the assigned guide may act on or read the trip', async () => {
   const s = await setup();
   const h = s.other.headers;
-  for (const url of [`/rt/trips/${s.tripId}/depart?departed_by=guide`, `/rt/trips/${s.tripId}/cancel?canceled_by=guide&reason=x`]) {
+  for (const url of [
+    `/rt/trips/${s.tripId}/depart?departed_by=guide`,
+    `/rt/trips/${s.tripId}/cancel?canceled_by=guide&reason=x`,
+  ]) {
     const res = await post(s, url, h);
     assert.equal(res.statusCode, 403);
     assert.equal(typeof res.json().detail, 'string');
@@ -119,7 +132,11 @@ test('bad input answers a 4xx with a detail', async () => {
     assert.equal(typeof res.json().detail, 'string');
   }
   // A cancelled trip takes no more milestones.
-  await post(s, `/rt/trips/${s.tripId}/cancel?canceled_by=guide&reason=${encodeURIComponent('Vehicle/Transportation Issues')}`, h);
+  await post(
+    s,
+    `/rt/trips/${s.tripId}/cancel?canceled_by=guide&reason=${encodeURIComponent('Vehicle/Transportation Issues')}`,
+    h,
+  );
   assert.equal((await post(s, `/rt/trips/${s.tripId}/arrive?arrived_by=guide`, h)).statusCode, 409);
   const record = (await s.app.inject({ url: `/explore-now/${s.tripId}`, headers: h })).json();
   assert.equal(record.canceled_reason, 'guide_canceled');
@@ -130,15 +147,25 @@ test('bad input answers a 4xx with a detail', async () => {
 test('the explorer asking to end waits for the guide when the trip is to stay open', async () => {
   const s = await setup();
   await post(s, `/dev/trips/${s.tripId}/explorer/end`, undefined, { complete: false });
-  assert.equal((await s.app.inject({ url: `/explore-now/${s.tripId}`, headers: s.guide.headers })).json().status, 'accepted');
+  assert.equal(
+    (await s.app.inject({ url: `/explore-now/${s.tripId}`, headers: s.guide.headers })).json().status,
+    'accepted',
+  );
   await post(s, `/rt/trips/${s.tripId}/end-adventure?ended_by=guide`, s.guide.headers);
-  assert.equal((await s.app.inject({ url: `/explore-now/${s.tripId}`, headers: s.guide.headers })).json().status, 'completed');
+  assert.equal(
+    (await s.app.inject({ url: `/explore-now/${s.tripId}`, headers: s.guide.headers })).json().status,
+    'completed',
+  );
   await s.app.close();
 });
 
 test('the Directions stand-in answers a route whose polyline runs from origin to destination', async () => {
   const { app } = await buildServer({ dbPath: ':memory:', dev: false });
-  const res = (await app.inject({ url: '/maps/api/directions/json?origin=40.0176,-105.2797&destination=39.9986,-105.2817&mode=driving&key=k' })).json();
+  const res = (
+    await app.inject({
+      url: '/maps/api/directions/json?origin=40.0176,-105.2797&destination=39.9986,-105.2817&mode=driving&key=k',
+    })
+  ).json();
   const points = decodePolyline(res.routes[0].overview_polyline.points);
   assert.deepEqual(points[0], { latitude: 40.0176, longitude: -105.2797 });
   assert.deepEqual(points[points.length - 1], { latitude: 39.9986, longitude: -105.2817 });
@@ -153,15 +180,28 @@ test("the guide's position frames on the channel are kept for the guide's own tr
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   const port = (s.app.server.address() as { port: number }).port;
   const { default: WebSocket } = await import('ws');
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/ws/guide/${s.guide.guideId}`, ['rovana.v1', `bearer.${s.guide.token}`]);
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/ws/guide/${s.guide.guideId}`, [
+    'rovana.v1',
+    `bearer.${s.guide.token}`,
+  ]);
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
     ws.once('error', reject);
   });
   ws.send('not json');
   ws.send(JSON.stringify({ type: 'rt_location_update', request_id: s.tripId, latitude: 'north', longitude: -105 }));
-  ws.send(JSON.stringify({ type: 'rt_location_update', request_id: 99999, latitude: 40.1, longitude: -105.1, eta_min: 3 }));
-  ws.send(JSON.stringify({ type: 'rt_location_update', request_id: s.tripId, latitude: 40.02, longitude: -105.28, eta_min: 7 }));
+  ws.send(
+    JSON.stringify({ type: 'rt_location_update', request_id: 99999, latitude: 40.1, longitude: -105.1, eta_min: 3 }),
+  );
+  ws.send(
+    JSON.stringify({
+      type: 'rt_location_update',
+      request_id: s.tripId,
+      latitude: 40.02,
+      longitude: -105.28,
+      eta_min: 7,
+    }),
+  );
   let guide: { latitude: number; eta_min: number } | null = null;
   const deadline = Date.now() + 2000;
   while (!guide && Date.now() < deadline) {

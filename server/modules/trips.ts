@@ -23,7 +23,9 @@ const ACTIVE = ['accepted', 'enroute', 'adventure'];
 
 function authed(ctx: ServerContext, req: FastifyRequest): Caller {
   const header = req.headers.authorization;
-  const caller = ctx.callerFromToken(typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null);
+  const caller = ctx.callerFromToken(
+    typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null,
+  );
   if (!caller) throw new HttpError(401, 'Not authenticated');
   return caller;
 }
@@ -58,7 +60,8 @@ function role(q: unknown, name: string, expected: string) {
 function latLng(source: unknown, latName: string, lonName: string) {
   const latitude = field(source, latName, 'number')!;
   const longitude = field(source, lonName, 'number')!;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw new HttpError(422, `${latName} or ${lonName} is out of range`);
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+    throw new HttpError(422, `${latName} or ${lonName} is out of range`);
   return { latitude, longitude };
 }
 
@@ -72,7 +75,9 @@ function etaOf(source: unknown): number | null {
 function update(ctx: ServerContext, id: number, columns: Record<string, unknown>) {
   const names = Object.keys(columns);
   // Column names come from this file only, never from a request.
-  ctx.db.prepare(`UPDATE rt_requests SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({ ...columns, id });
+  ctx.db
+    .prepare(`UPDATE rt_requests SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`)
+    .run({ ...columns, id });
   return requestRow(ctx, id)!;
 }
 
@@ -86,7 +91,11 @@ function push(ctx: ServerContext, trip: RequestRow, message: Record<string, unkn
 }
 
 /** Both parties have begun: the adventure starts now. */
-function begin(ctx: ServerContext, trip: RequestRow, by: 'guide' | 'explorer'): { trip: RequestRow; started: boolean; at: string } {
+function begin(
+  ctx: ServerContext,
+  trip: RequestRow,
+  by: 'guide' | 'explorer',
+): { trip: RequestRow; started: boolean; at: string } {
   const at = nowIso(ctx);
   const column = by === 'guide' ? 'guide_begun_at' : 'explorer_begun_at';
   const other = by === 'guide' ? trip.explorer_begun_at : trip.guide_begun_at;
@@ -94,7 +103,12 @@ function begin(ctx: ServerContext, trip: RequestRow, by: 'guide' | 'explorer'): 
   const started = !!other && !trip.adventure_started_at;
   if (started) Object.assign(change, { adventure_started_at: at, status: 'adventure' });
   const next = update(ctx, trip.id, change);
-  push(ctx, next, { type: 'rt_adventure_begun', begun_by: by, timestamp: at, adventure_started: started || !!trip.adventure_started_at });
+  push(ctx, next, {
+    type: 'rt_adventure_begun',
+    begun_by: by,
+    timestamp: at,
+    adventure_started: started || !!trip.adventure_started_at,
+  });
   return { trip: next, started, at };
 }
 
@@ -105,7 +119,10 @@ function complete(ctx: ServerContext, trip: RequestRow): RequestRow {
 }
 
 /** The stand-in's route: from origin to destination with a bend, like a road around a block. */
-export function standInRoute(from: { latitude: number; longitude: number }, to: { latitude: number; longitude: number }) {
+export function standInRoute(
+  from: { latitude: number; longitude: number },
+  to: { latitude: number; longitude: number },
+) {
   const steps = 8;
   const points = [];
   for (let i = 0; i <= steps; i++) {
@@ -130,7 +147,9 @@ function parseLatLngText(value: unknown): { latitude: number; longitude: number 
 
 function haversineMetres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) {
   const rad = (d: number) => (d * Math.PI) / 180;
-  const h = Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
+  const h =
+    Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 +
+    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
   return 12742000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
@@ -158,7 +177,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/rt/trips/:tripId/position', async (req) => {
     const { trip } = assignedTrip(ctx, req);
     const side = (lat: unknown, lon: unknown, eta: unknown) =>
-      typeof lat === 'number' && typeof lon === 'number' ? { latitude: lat, longitude: lon, eta_min: typeof eta === 'number' ? eta : null } : null;
+      typeof lat === 'number' && typeof lon === 'number'
+        ? { latitude: lat, longitude: lon, eta_min: typeof eta === 'number' ? eta : null }
+        : null;
     return {
       request_id: trip.id,
       explorer: side(trip.explorer_lat, trip.explorer_lon, trip.explorer_eta_min),
@@ -211,7 +232,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const { trip } = assignedTrip(ctx, req);
     role(req.query, 'ended_by', 'guide');
     mustBeActive(trip);
-    let next = update(ctx, trip.id, { guide_end_requested_at: (trip.guide_end_requested_at as string | null) ?? nowIso(ctx) });
+    let next = update(ctx, trip.id, {
+      guide_end_requested_at: (trip.guide_end_requested_at as string | null) ?? nowIso(ctx),
+    });
     // The explorer asked first: the guide's confirmation completes the trip.
     if (next.explorer_end_requested_at) next = complete(ctx, next);
     return { ok: true, id: next.id, status: next.status };
@@ -223,7 +246,8 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const reviewer = field(req.body, 'reviewer_role', 'string');
     if (reviewer !== 'guide') throw new HttpError(422, 'reviewer_role must be "guide"');
     const rating = field(req.body, 'destination_rating', 'number')!;
-    if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new HttpError(422, 'destination_rating must be a whole number from 1 to 5');
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5)
+      throw new HttpError(422, 'destination_rating must be a whole number from 1 to 5');
     ctx.db
       .prepare(
         `INSERT INTO rt_reviews (request_id, reviewer_role, destination_rating, created_at) VALUES (?, 'guide', ?, ?)
@@ -238,7 +262,10 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const id = idParam(req.params, 'tripId');
     const row = requestRow(ctx, id);
     if (!row) throw new HttpError(404, 'Trip not found');
-    if (caller.guideId === null || (row.assigned_guide_id !== caller.guideId && row.offered_guide_id !== caller.guideId)) {
+    if (
+      caller.guideId === null ||
+      (row.assigned_guide_id !== caller.guideId && row.offered_guide_id !== caller.guideId)
+    ) {
       throw new HttpError(403, 'This trip is not yours to read');
     }
     return requestRecord(row);
@@ -248,7 +275,11 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/maps/api/directions/json', async (req) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     if (typeof q.key !== 'string' || q.key.length === 0) {
-      return { status: 'REQUEST_DENIED', error_message: 'You must use an API key to authenticate each request.', routes: [] };
+      return {
+        status: 'REQUEST_DENIED',
+        error_message: 'You must use an API key to authenticate each request.',
+        routes: [],
+      };
     }
     const from = parseLatLngText(q.origin);
     const to = parseLatLngText(q.destination);
@@ -265,7 +296,10 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
           overview_polyline: { points: encodePolyline(points) },
           legs: [
             {
-              distance: { text: miles < 0.1 ? `${Math.round(meters * 3.28084)} ft` : `${miles.toFixed(1)} mi`, value: meters },
+              distance: {
+                text: miles < 0.1 ? `${Math.round(meters * 3.28084)} ft` : `${miles.toFixed(1)} mi`,
+                value: meters,
+              },
               duration: { text: `${Math.max(1, Math.round(seconds / 60))} mins`, value: seconds },
               start_location: { lat: from.latitude, lng: from.longitude },
               end_location: { lat: to.latitude, lng: to.longitude },
@@ -295,7 +329,10 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/dev/trips/:tripId/explorer/arrive', async (req) => {
     const trip = explorerTrip(req);
     const at = (trip.explorer_arrived_at as string | null) ?? nowIso(ctx);
-    const next = update(ctx, trip.id, { explorer_arrived_at: at, explorer_departed_at: trip.explorer_departed_at ?? at });
+    const next = update(ctx, trip.id, {
+      explorer_arrived_at: at,
+      explorer_departed_at: trip.explorer_departed_at ?? at,
+    });
     push(ctx, next, { type: 'rt_party_arrived', arrived_by: 'explorer', timestamp: at });
     return requestRecord(next);
   });
@@ -327,14 +364,21 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.post('/dev/trips/:tripId/explorer/cancel', async (req) => {
     const trip = explorerTrip(req);
-    const next = update(ctx, trip.id, { status: 'canceled', canceled_at: nowIso(ctx), canceled_by: 'explorer', canceled_reason: 'explorer_canceled' });
+    const next = update(ctx, trip.id, {
+      status: 'canceled',
+      canceled_at: nowIso(ctx),
+      canceled_by: 'explorer',
+      canceled_reason: 'explorer_canceled',
+    });
     push(ctx, next, { type: 'rt_trip_canceled', canceled_by: 'explorer' });
     return requestRecord(next);
   });
 
   app.get('/dev/trips/:tripId/reviews', async (req) => {
     const trip = tripOf(ctx, req.params);
-    return ctx.db.prepare('SELECT reviewer_role, destination_rating, created_at FROM rt_reviews WHERE request_id = ? ORDER BY id').all(trip.id);
+    return ctx.db
+      .prepare('SELECT reviewer_role, destination_rating, created_at FROM rt_reviews WHERE request_id = ? ORDER BY id')
+      .all(trip.id);
   });
 }
 
@@ -354,7 +398,13 @@ export const tripsModule: ServerModule = {
       const trip = requestRow(ctx, id);
       if (!trip || trip.assigned_guide_id !== guideId || !ACTIVE.includes(trip.status)) return;
       const { latitude, longitude, eta_min } = message;
-      if (typeof latitude !== 'number' || typeof longitude !== 'number' || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return;
+      if (
+        typeof latitude !== 'number' ||
+        typeof longitude !== 'number' ||
+        Math.abs(latitude) > 90 ||
+        Math.abs(longitude) > 180
+      )
+        return;
       const eta = typeof eta_min === 'number' && eta_min >= 0 && eta_min <= 24 * 60 ? Math.round(eta_min) : null;
       update(ctx, trip.id, { guide_lat: latitude, guide_lon: longitude, guide_eta_min: eta });
     });

@@ -31,7 +31,12 @@ const ME = 'GET /auth/me?role=guide';
 
 function mount(device: FakeDevice) {
   const backend = createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData });
-  const session: Session = createSession({ store: createSessionStore(), backend, tokenStore: device.tokenStore, log: device.log });
+  const session: Session = createSession({
+    store: createSessionStore(),
+    backend,
+    tokenStore: device.tokenStore,
+    log: device.log,
+  });
   const nav = createNavigationContainerRef<RootStackParamList>();
   let auth!: ReturnType<typeof useAuth>;
   function Spy() {

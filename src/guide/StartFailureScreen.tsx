@@ -20,7 +20,14 @@ export function StartFailureScreen({ error }: { error: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: colors.brandDark, gap: spacing.md },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.brandDark,
+    gap: spacing.md,
+  },
   title: { color: colors.white, fontSize: 22, fontWeight: '800', textAlign: 'center' },
   reason: { color: colors.accentLight, fontSize: 15, textAlign: 'center' },
 });

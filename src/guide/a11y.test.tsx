@@ -51,8 +51,17 @@ const Stack = createNativeStackNavigator();
 async function auditScreen(Screen: React.ComponentType, initial: Partial<SessionStoreState> = {}) {
   const device = createFakeDevice();
   const backend = createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData });
-  const store = createSessionStore({ loading: false, token: 'tok', user: { id: 3, email: 'g@x.test' }, guideId: 7, ...initial });
-  const session = { ...createSession({ store, backend, tokenStore: device.tokenStore, log: device.log }), start: () => () => undefined };
+  const store = createSessionStore({
+    loading: false,
+    token: 'tok',
+    user: { id: 3, email: 'g@x.test' },
+    guideId: 7,
+    ...initial,
+  });
+  const session = {
+    ...createSession({ store, backend, tokenStore: device.tokenStore, log: device.log }),
+    start: () => () => undefined,
+  };
   const view = render(
     <DeviceProvider device={device}>
       <AuthProvider session={session}>
@@ -80,17 +89,84 @@ const trip = sampleTrip();
 
 /** Hub layers with the state that shows their controls. */
 const HUB_SCENES: [string, () => React.ReactElement, Partial<HubState>, ((hub: Hub, device: FakeDevice) => void)?][] = [
-  ['header and status panel', () => <><HubHeader /><StatusPanel /></>, { dispatchState: DispatchState.IDLE, termsAgreed: true }],
-  ['offer modal', () => <OfferModal />, { dispatchState: DispatchState.IDLE, currentOffer: { id: 11, explorer_id: 5, place_name: 'Mount Sanitas', is_referral: true, has_equipment: true, knows_activities: false }, offerSecondsLeft: 50, offerWindowSeconds: 60 }],
-  ['offer pass note', () => <OfferModal />, { dispatchState: DispatchState.IDLE, currentOffer: { id: 11, is_referral: true, has_equipment: false, knows_activities: false }, passNoteVisible: true }],
-  ['tabs, profile card and glance panel', () => <><MainTabs /><ProfileCard /><GlancePanel /></>, {}],
-  ['live trip', () => <LiveTripView />, { dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip, freeCancelSecondsLeft: 200 }],
-  ['navigation map', () => <NavigationMap />, { dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip, navMapVisible: true }],
-  ['trip cancel modal', () => <TripCancelModal />, { dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip, cancelModalVisible: true }],
+  [
+    'header and status panel',
+    () => (
+      <>
+        <HubHeader />
+        <StatusPanel />
+      </>
+    ),
+    { dispatchState: DispatchState.IDLE, termsAgreed: true },
+  ],
+  [
+    'offer modal',
+    () => <OfferModal />,
+    {
+      dispatchState: DispatchState.IDLE,
+      currentOffer: {
+        id: 11,
+        explorer_id: 5,
+        place_name: 'Mount Sanitas',
+        is_referral: true,
+        has_equipment: true,
+        knows_activities: false,
+      },
+      offerSecondsLeft: 50,
+      offerWindowSeconds: 60,
+    },
+  ],
+  [
+    'offer pass note',
+    () => <OfferModal />,
+    {
+      dispatchState: DispatchState.IDLE,
+      currentOffer: { id: 11, is_referral: true, has_equipment: false, knows_activities: false },
+      passNoteVisible: true,
+    },
+  ],
+  [
+    'tabs, profile card and glance panel',
+    () => (
+      <>
+        <MainTabs />
+        <ProfileCard />
+        <GlancePanel />
+      </>
+    ),
+    {},
+  ],
+  [
+    'live trip',
+    () => <LiveTripView />,
+    { dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip, freeCancelSecondsLeft: 200 },
+  ],
+  [
+    'navigation map',
+    () => <NavigationMap />,
+    { dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip, navMapVisible: true },
+  ],
+  [
+    'trip cancel modal',
+    () => <TripCancelModal />,
+    { dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip, cancelModalVisible: true },
+  ],
   ['review', () => <ReviewModal />, { reviewVisible: true, reviewTripId: 41, reviewPlaceName: 'Mesa Trail' }],
-  ['toolbar in a trip', () => <Toolbar />, { dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip, unreadChatCount: 3, unreadNotificationCount: 12 }],
+  [
+    'toolbar in a trip',
+    () => <Toolbar />,
+    { dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip, unreadChatCount: 3, unreadNotificationCount: 12 },
+  ],
   ['drawer', () => <Drawer />, { drawerOpen: true, activeTrip: trip, freeCancelSecondsLeft: 0 }],
-  ['inbox', () => <InboxSheet />, { inboxOpen: true, unreadNotificationCount: 1, notifications: [{ id: 1, type: 'booking_request', title: 'New booking', body: 'x', read: false }] }],
+  [
+    'inbox',
+    () => <InboxSheet />,
+    {
+      inboxOpen: true,
+      unreadNotificationCount: 1,
+      notifications: [{ id: 1, type: 'booking_request', title: 'New booking', body: 'x', read: false }],
+    },
+  ],
   ['agreement', () => <FirstRunLayers />, { agreementVisible: true }],
   ['welcome cards', () => <FirstRunLayers />, { welcomeCardsVisible: true, welcomeCardIndex: 0 }],
   ['tier guide', () => <FirstRunLayers />, { tierGuideVisible: true }],
@@ -105,8 +181,16 @@ const HUB_SCENES: [string, () => React.ReactElement, Partial<HubState>, ((hub: H
     },
   ],
   ['account settings', () => <AccountSettingsScreen />, { accountSettingsVisible: true }],
-  ['planner requests', () => <PlannerArea />, { mainTab: 'PlanMode', plannerTab: 'Requests', pendingBookings: [booking] }],
-  ['planner upcoming', () => <PlannerArea />, { mainTab: 'PlanMode', plannerTab: 'Upcoming', upcomingBookings: [booking] }],
+  [
+    'planner requests',
+    () => <PlannerArea />,
+    { mainTab: 'PlanMode', plannerTab: 'Requests', pendingBookings: [booking] },
+  ],
+  [
+    'planner upcoming',
+    () => <PlannerArea />,
+    { mainTab: 'PlanMode', plannerTab: 'Upcoming', upcomingBookings: [booking] },
+  ],
   ['booking detail', () => <PlannerModals />, { selectedBooking: booking }],
   ['cancellation sheet', () => <PlannerModals />, { selectedBooking: booking, cancelSheetVisible: true }],
   ['availability', () => <PlannerModals />, { availabilityVisible: true, globalLoad: 'loaded' }],
@@ -143,19 +227,22 @@ describe('every control has a role and a spoken label', () => {
     expect(await auditScreen(Screen as React.ComponentType, initial as Partial<SessionStoreState>)).toEqual([]);
   });
 
-  it.each(HUB_SCENES.map((scene) => [scene[0], scene] as const))('in the hub: %s', async (_name, [, ui, state, then]) => {
-    const { hub, device } = testHub(state);
-    const view = render(
-      <DeviceProvider device={device}>
-        <HubProvider hub={hub}>{ui()}</HubProvider>
-      </DeviceProvider>,
-    );
-    await act(async () => {
-      then?.(hub, device);
-      await new Promise((r) => setTimeout(r, 0));
-    });
-    expect(controlsOf(view.UNSAFE_root).length).toBeGreaterThan(0);
-    expect(inaccessibleControls(view.UNSAFE_root)).toEqual([]);
-    view.unmount();
-  });
+  it.each(HUB_SCENES.map((scene) => [scene[0], scene] as const))(
+    'in the hub: %s',
+    async (_name, [, ui, state, then]) => {
+      const { hub, device } = testHub(state);
+      const view = render(
+        <DeviceProvider device={device}>
+          <HubProvider hub={hub}>{ui()}</HubProvider>
+        </DeviceProvider>,
+      );
+      await act(async () => {
+        then?.(hub, device);
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(controlsOf(view.UNSAFE_root).length).toBeGreaterThan(0);
+      expect(inaccessibleControls(view.UNSAFE_root)).toEqual([]);
+      view.unmount();
+    },
+  );
 });

@@ -33,7 +33,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNav,
 }));
 
-
 const faultsWhere = (test: (a: FakeAnswer) => boolean) => FAULTS.filter(([, a]) => test(a)).map(([name]) => name);
 const EVERY_FAULT = faultsWhere(() => true);
 /** An answer came back, whatever it says. */
@@ -43,7 +42,9 @@ const OK_STATUS = faultsWhere((a) => a.status === 200);
 /** An OK status with a JSON body, of whatever shape. */
 const OK_JSON = faultsWhere((a) => a.status === 200 && a.json !== undefined);
 /** An OK status with a JSON record. */
-const OK_RECORD = faultsWhere((a) => a.status === 200 && !!a.json && typeof a.json === 'object' && !Array.isArray(a.json));
+const OK_RECORD = faultsWhere(
+  (a) => a.status === 200 && !!a.json && typeof a.json === 'object' && !Array.isArray(a.json),
+);
 
 /** What an operation left behind. */
 interface Outcome {
@@ -80,7 +81,8 @@ function deviceAnswering(answer: FakeAnswer, storedToken: string | null = null) 
 
 type DeviceProviderProps = ComponentProps<typeof DeviceProvider>;
 
-const backendOf = (device: FakeDevice) => createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData });
+const backendOf = (device: FakeDevice) =>
+  createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData });
 
 function sessionOver(device: FakeDevice, initial: Partial<SessionStoreState> = {}) {
   const session = createSession({
@@ -98,7 +100,13 @@ function renderInSession(element: ReactElement, device: FakeDevice, initial: Par
   // The children go in as createElement's own arguments.
   const deviceProps: Omit<DeviceProviderProps, 'children'> = { device };
   const authProps: Omit<AuthProviderProps, 'children'> = { session: { ...session, start: () => () => undefined } };
-  render(createElement(DeviceProvider, deviceProps as DeviceProviderProps, createElement(AuthProvider, authProps as AuthProviderProps, element)));
+  render(
+    createElement(
+      DeviceProvider,
+      deviceProps as DeviceProviderProps,
+      createElement(AuthProvider, authProps as AuthProviderProps, element),
+    ),
+  );
   return state;
 }
 
@@ -134,7 +142,13 @@ const completionForm: ProfileForm = {
   selectedActivityIds: [2, 5],
 };
 
-const guideRecord = { id: 7, first_name: 'Ada', phone: '+13035550100', location: 'Boulder, CO', avatar_url: 'https://cdn.example/ada.jpg' };
+const guideRecord = {
+  id: 7,
+  first_name: 'Ada',
+  phone: '+13035550100',
+  location: 'Boulder, CO',
+  avatar_url: 'https://cdn.example/ada.jpg',
+};
 
 function renderSettings(device: FakeDevice) {
   render(
@@ -179,7 +193,12 @@ const CALLS: Call[] = [
       const { session, state } = sessionOver(device);
       const ok = await session.login('a@x.test', 'Trail#Guide1');
       // The login screen alerts the message the session leaves.
-      return { device, ok, told: [state().authError].filter((t) => t !== ''), busy: raised({ loading: state().loading }) };
+      return {
+        device,
+        ok,
+        told: [state().authError].filter((t) => t !== ''),
+        busy: raised({ loading: state().loading }),
+      };
     },
     // An OK answer without a token changes nothing, the message included (the login screen's own tests).
     { quiet: OK_JSON },
@@ -225,7 +244,11 @@ const CALLS: Call[] = [
       await settle();
       stop();
       const ended = state().token === null && state().user === null && device.memory.token === null;
-      return { device, ok: ended && device.fetch.requests.length === before, busy: raised({ loading: state().loading }) };
+      return {
+        device,
+        ok: ended && device.fetch.requests.length === before,
+        busy: raised({ loading: state().loading }),
+      };
     },
     { accepts: EVERY_FAULT, quiet: EVERY_FAULT },
   ],
@@ -249,7 +272,10 @@ const CALLS: Call[] = [
       fireEvent.changeText(screen.getByLabelText('Reset email'), 'Me@X.test');
       await press('Send Reset Link');
       const sent = screen.queryByText('Check your email') !== null;
-      const kept: [unknown, unknown][] = [[valueOf('Email'), 'kept@x.test'], ...(sent ? [] : [[valueOf('Reset email'), 'Me@X.test'] as [unknown, unknown]])];
+      const kept: [unknown, unknown][] = [
+        [valueOf('Email'), 'kept@x.test'],
+        ...(sent ? [] : [[valueOf('Reset email'), 'Me@X.test'] as [unknown, unknown]]),
+      ];
       // The card that says "sent" hides the button: a fresh card shows whether it is still busy.
       if (sent) {
         await press('Done');
@@ -265,7 +291,10 @@ const CALLS: Call[] = [
     'action',
     async (answer) => {
       const device = deviceAnswering(answer);
-      const state = renderInSession(createElement(VerifyEmailScreen), device, { user: { email: 'a@x.test' }, pendingPassword: 'Summit@Trail9' });
+      const state = renderInSession(createElement(VerifyEmailScreen), device, {
+        user: { email: 'a@x.test' },
+        pendingPassword: 'Summit@Trail9',
+      });
       await press('Resend verification email');
       return {
         device,
@@ -282,7 +311,12 @@ const CALLS: Call[] = [
     'background',
     async (answer) => {
       const device = deviceAnswering(answer, 'tok');
-      const { session, state } = sessionOver(device, { user: { email: 'p@x.test' }, token: 'tok', isVerified: true, profileComplete: true });
+      const { session, state } = sessionOver(device, {
+        user: { email: 'p@x.test' },
+        token: 'tok',
+        isVerified: true,
+        profileComplete: true,
+      });
       await checkStatus({
         backend: backendOf(device),
         tokenStore: device.tokenStore,
@@ -321,7 +355,12 @@ const CALLS: Call[] = [
         setPhoneError: () => undefined,
         setSaving: (v) => saving.push(v),
       });
-      return { device, ok: complete.includes(true), busy: raised({ saving: saving.at(-1) === true }), kept: [[completionForm, typed]] };
+      return {
+        device,
+        ok: complete.includes(true),
+        busy: raised({ saving: saving.at(-1) === true }),
+        kept: [[completionForm, typed]],
+      };
     },
   ],
   [
@@ -349,7 +388,11 @@ const CALLS: Call[] = [
       const device = deviceAnswering(answer);
       render(withDevice(device, createElement(GuideProfileScreen)));
       await settle();
-      return { device, ok: valueOf('First Name') !== '', busy: raised({ loading: screen.queryByLabelText('Loading profile') !== null }) };
+      return {
+        device,
+        ok: valueOf('First Name') !== '',
+        busy: raised({ loading: screen.queryByLabelText('Loading profile') !== null }),
+      };
     },
   ],
   [
@@ -436,7 +479,12 @@ const CALLS: Call[] = [
       store.setState({ messages: earlier });
       await chatActions(store, backendOf(device), { tripId: 42, senderRole: 'guide', token: 'tok' }).loadHistory();
       const s = store.getState();
-      return { device, ok: s.messages !== earlier, busy: raised({ loading: s.loading, sending: s.sending }), kept: [[s.messages, earlier]] };
+      return {
+        device,
+        ok: s.messages !== earlier,
+        busy: raised({ loading: s.loading, sending: s.sending }),
+        kept: [[s.messages, earlier]],
+      };
     },
   ],
   [
@@ -450,7 +498,12 @@ const CALLS: Call[] = [
       await actions.handleSend();
       const s = store.getState();
       const ok = s.messages.length > 0;
-      return { device, ok, busy: raised({ loading: s.loading, sending: s.sending }), kept: ok ? [] : [[s.input, 'mail me: [contact removed]']] };
+      return {
+        device,
+        ok,
+        busy: raised({ loading: s.loading, sending: s.sending }),
+        kept: ok ? [] : [[s.input, 'mail me: [contact removed]']],
+      };
     },
     // A record back is the stored message; anything else gives the text back to the input, which is the report.
     { accepts: OK_RECORD, quiet: EVERY_FAULT },
@@ -462,7 +515,13 @@ const CALLS: Call[] = [
       const device = deviceAnswering(answer);
       const frame = createRef<unknown>() as { current: unknown };
       frame.current = {};
-      const upload = await sharePhoto(device, frame, { token: 'tok', baseUrl: 'https://api.test', requestId: 42, currentLat: 40.1, currentLon: -105.2 });
+      const upload = await sharePhoto(device, frame, {
+        token: 'tok',
+        baseUrl: 'https://api.test',
+        requestId: 42,
+        currentLat: 40.1,
+        currentLon: -105.2,
+      });
       await upload;
       return { device, busy: [] };
     },
@@ -475,29 +534,32 @@ beforeAll(() => process.on('unhandledRejection', onUnhandled));
 afterAll(() => process.off('unhandledRejection', onUnhandled));
 
 describe.each(FAULTS)('every call outside the hub answered with %s', (fault, answer) => {
-  it.each(CALLS)('%s survives, clears its busy flags, keeps the input and reports as it should', async (_name, kind, run, rules = {}) => {
-    let outcome: Outcome | undefined;
-    await expect(
-      (async () => {
-        outcome = await run(answer);
-      })(),
-    ).resolves.toBeUndefined();
-    await settle();
-    const { device, ok = false, told = [], busy, kept = [] } = outcome!;
+  it.each(CALLS)(
+    '%s survives, clears its busy flags, keeps the input and reports as it should',
+    async (_name, kind, run, rules = {}) => {
+      let outcome: Outcome | undefined;
+      await expect(
+        (async () => {
+          outcome = await run(answer);
+        })(),
+      ).resolves.toBeUndefined();
+      await settle();
+      const { device, ok = false, told = [], busy, kept = [] } = outcome!;
 
-    // The operation reached the backend, so the fault was really met.
-    expect(device.fetch.requests.length).toBeGreaterThan(0);
-    expect(ok).toBe(rules.accepts?.includes(fault) ?? false);
-    expect(busy).toEqual([]);
-    for (const [actual, expected] of kept) expect(actual).toEqual(expected);
+      // The operation reached the backend, so the fault was really met.
+      expect(device.fetch.requests.length).toBeGreaterThan(0);
+      expect(ok).toBe(rules.accepts?.includes(fault) ?? false);
+      expect(busy).toEqual([]);
+      for (const [actual, expected] of kept) expect(actual).toEqual(expected);
 
-    const reports = [...device.alertTitles(), ...told];
-    if (kind === 'background') expect(reports).toEqual([]);
-    else if (!ok && !rules.quiet?.includes(fault)) {
-      expect(reports.length).toBeGreaterThan(0);
-      expect(reports.every((t) => t.trim() !== '')).toBe(true);
-      if (rules.says) expect(reports).toContain(rules.says);
-    }
-    expect(unhandled).toEqual([]);
-  });
+      const reports = [...device.alertTitles(), ...told];
+      if (kind === 'background') expect(reports).toEqual([]);
+      else if (!ok && !rules.quiet?.includes(fault)) {
+        expect(reports.length).toBeGreaterThan(0);
+        expect(reports.every((t) => t.trim() !== '')).toBe(true);
+        if (rules.says) expect(reports).toContain(rules.says);
+      }
+      expect(unhandled).toEqual([]);
+    },
+  );
 });

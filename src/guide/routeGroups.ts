@@ -1,7 +1,8 @@
 /** The route gate's table: which one group of routes the session's flags make reachable. */
 import type { SessionUser } from './session/authTypes';
 
-export type RouteName = 'Welcome' | 'Login' | 'Signup' | 'VerifyEmail' | 'CompleteProfile' | 'ApprovalPending' | 'Home' | 'ProfileEdit';
+export type RouteName =
+  'Welcome' | 'Login' | 'Signup' | 'VerifyEmail' | 'CompleteProfile' | 'ApprovalPending' | 'Home' | 'ProfileEdit';
 
 /** Every route takes no parameters; screens change the session, never pass data along a route. */
 export type RootStackParamList = { [R in RouteName]: undefined };

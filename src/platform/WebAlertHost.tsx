@@ -20,7 +20,12 @@ export function WebAlertHost() {
   };
   return (
     <Modal transparent visible animationType="fade" onRequestClose={backdropPress}>
-      <Pressable style={styles.backdrop} onPress={backdropPress} accessibilityRole="none" accessibilityLabel="Alert backdrop">
+      <Pressable
+        style={styles.backdrop}
+        onPress={backdropPress}
+        accessibilityRole="none"
+        accessibilityLabel="Alert backdrop"
+      >
         <View style={styles.card} role="alertdialog" aria-modal accessibilityLabel={top.title}>
           <Text style={styles.title} role="heading">
             {top.title}
@@ -28,7 +33,13 @@ export function WebAlertHost() {
           {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
           <View style={styles.row}>
             {buttons.map((b, i) => (
-              <Pressable key={`${b.text}-${i}`} onPress={() => press(b)} accessibilityRole="button" accessibilityLabel={b.text} style={styles.button}>
+              <Pressable
+                key={`${b.text}-${i}`}
+                onPress={() => press(b)}
+                accessibilityRole="button"
+                accessibilityLabel={b.text}
+                style={styles.button}
+              >
                 <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text}</Text>
               </Pressable>
             ))}
@@ -40,7 +51,13 @@ export function WebAlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   card: { backgroundColor: '#fff', borderRadius: 8, padding: 20, width: '100%', maxWidth: 360 },
   title: { fontSize: 18, fontWeight: '700', color: '#111', marginBottom: 8 },
   message: { fontSize: 15, color: '#333', marginBottom: 12 },

@@ -123,6 +123,8 @@ export const capture: CaptureAdapter = {
     const node = ref.current;
     if (!(node instanceof HTMLElement)) throw new Error('Nothing to capture');
     // JPEG has no transparency: what is see-through in the view comes out black, as on a device.
-    return format === 'png' ? draw(node, 'image/png', quality ?? 1, null) : draw(node, 'image/jpeg', quality ?? 1, '#000000');
+    return format === 'png'
+      ? draw(node, 'image/png', quality ?? 1, null)
+      : draw(node, 'image/jpeg', quality ?? 1, '#000000');
   },
 };

@@ -20,7 +20,11 @@ export default function Feather({ name, size = 12, color }: IconProps) {
   addFont();
   return (
     // A glyph of the icon font reads as nothing useful: the control beside it carries the words.
-    <Text aria-hidden selectable={false} style={{ fontSize: size, color, fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' }}>
+    <Text
+      aria-hidden
+      selectable={false}
+      style={{ fontSize: size, color, fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' }}
+    >
       {String.fromCodePoint(ICON_GLYPHS[name])}
     </Text>
   );

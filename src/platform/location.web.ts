@@ -1,7 +1,12 @@
 import type { LocationAdapter, Position } from './types';
 
 function toPosition(p: GeolocationPosition): Position {
-  return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp };
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    timestamp: p.timestamp,
+  };
 }
 
 export const location: LocationAdapter = {
@@ -11,11 +16,15 @@ export const location: LocationAdapter = {
         reject(new Error('Geolocation is not available'));
         return;
       }
-      navigator.geolocation.getCurrentPosition((p) => resolve(toPosition(p)), (e) => reject(new Error(e.message || 'Position unavailable')), {
-        enableHighAccuracy: highAccuracy,
-        timeout: timeoutMs,
-        maximumAge: maximumAgeMs,
-      });
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve(toPosition(p)),
+        (e) => reject(new Error(e.message || 'Position unavailable')),
+        {
+          enableHighAccuracy: highAccuracy,
+          timeout: timeoutMs,
+          maximumAge: maximumAgeMs,
+        },
+      );
     });
   },
   watchPosition({ highAccuracy }, onPosition, onError) {

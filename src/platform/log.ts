@@ -1,6 +1,7 @@
 import type { LogAdapter } from './types';
 
-const SECRET_KEYS = /^(token|access_token|password|new_password|current_password|old_password|authorization|client_secret|card_number|number|cvc)$/i;
+const SECRET_KEYS =
+  /^(token|access_token|password|new_password|current_password|old_password|authorization|client_secret|card_number|number|cvc)$/i;
 
 /** Bearer values, JSON-ish secret fields and long opaque strings never reach the log. */
 export function redact(value: unknown, depth = 0): unknown {

@@ -12,7 +12,9 @@ function RouteMap({ route, destination, center, guide, edgePadding }: RouteMapPr
   const [ready, setReady] = useState(false);
   const first = center ?? guide ?? destination;
   const [initialRegion] = useState(() =>
-    first ? { latitude: first.latitude, longitude: first.longitude, latitudeDelta: SPAN, longitudeDelta: SPAN } : undefined,
+    first
+      ? { latitude: first.latitude, longitude: first.longitude, latitudeDelta: SPAN, longitudeDelta: SPAN }
+      : undefined,
   );
 
   useEffect(() => {

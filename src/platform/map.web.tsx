@@ -15,7 +15,12 @@ interface Frame {
  * Fits the points into the frame minus the insets, keeping the map's proportions: a degree of longitude
  * is drawn shorter than one of latitude by the cosine of the latitude, as on a real map.
  */
-export function project(points: LatLng[], frame: Frame, pad: RouteMapProps['edgePadding'], fallbackCenter: LatLng | null) {
+export function project(
+  points: LatLng[],
+  frame: Frame,
+  pad: RouteMapProps['edgePadding'],
+  fallbackCenter: LatLng | null,
+) {
   const all = points.length > 0 ? points : fallbackCenter ? [fallbackCenter] : [];
   if (all.length === 0) return null;
   let minLat = Math.min(...all.map((p) => p.latitude));
@@ -54,7 +59,10 @@ function RouteMap({ route, guide, destination, center, edgePadding }: RouteMapPr
     const { width, height } = e.nativeEvent.layout;
     setFrame((f) => (f && f.width === width && f.height === height ? f : { width, height }));
   };
-  const fitted = route.length > 0 && destination ? [...route, destination] : [guide, destination].filter((p): p is LatLng => p !== null);
+  const fitted =
+    route.length > 0 && destination
+      ? [...route, destination]
+      : [guide, destination].filter((p): p is LatLng => p !== null);
   const at = frame ? project(fitted, frame, edgePadding, center ?? guide ?? destination) : null;
   const label = route.length > 0 ? `Route map, route of ${route.length} points to the meeting point` : 'Route map';
   return (
@@ -75,8 +83,19 @@ function RouteMap({ route, guide, destination, center, edgePadding }: RouteMapPr
               strokeLinecap="round"
             />
           ) : null}
-          {destination ? <Circle cx={at(destination).x} cy={at(destination).y} r={9} fill="#C62828" stroke="#FFFFFF" strokeWidth={3} /> : null}
-          {guide ? <Circle cx={at(guide).x} cy={at(guide).y} r={8} fill="#1A73E8" stroke="#FFFFFF" strokeWidth={3} /> : null}
+          {destination ? (
+            <Circle
+              cx={at(destination).x}
+              cy={at(destination).y}
+              r={9}
+              fill="#C62828"
+              stroke="#FFFFFF"
+              strokeWidth={3}
+            />
+          ) : null}
+          {guide ? (
+            <Circle cx={at(guide).x} cy={at(guide).y} r={8} fill="#1A73E8" stroke="#FFFFFF" strokeWidth={3} />
+          ) : null}
         </Svg>
       ) : null}
     </View>

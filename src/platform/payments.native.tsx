@@ -6,7 +6,9 @@ const SAMPLE_CARD = '4242 4242 4242 4242';
 
 /** Card setup through the payment provider's SDK: the card never passes through the app's own code. */
 export const payments: PaymentsAdapter = {
-  Provider: ({ publishableKey, children }) => <StripeProvider publishableKey={publishableKey}>{children as React.ReactElement}</StripeProvider>,
+  Provider: ({ publishableKey, children }) => (
+    <StripeProvider publishableKey={publishableKey}>{children as React.ReactElement}</StripeProvider>
+  ),
   CardField: ({ onCompleteChange }) => (
     <StripeCardField
       postalCodeEnabled

@@ -18,7 +18,10 @@ function TestCardField({ onCompleteChange }: CardFieldProps) {
   const [expiry, setExpiry] = useState('');
   const [cvc, setCvc] = useState('');
   const [postalCode, setPostalCode] = useState('');
-  const check = useMemo(() => checkCard({ number, expiry, cvc, postalCode }, new Date()), [number, expiry, cvc, postalCode]);
+  const check = useMemo(
+    () => checkCard({ number, expiry, cvc, postalCode }, new Date()),
+    [number, expiry, cvc, postalCode],
+  );
   const reported = useRef<boolean | null>(null);
   const report = useRef(onCompleteChange);
   useEffect(() => {
@@ -124,7 +127,14 @@ export const payments: PaymentsAdapter = {
 };
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#FFFFFF', borderRadius: 10, borderWidth: 1, borderColor: '#D9E1DD', padding: 8, marginVertical: 8 },
+  box: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#D9E1DD',
+    padding: 8,
+    marginVertical: 8,
+  },
   number: { fontSize: 16, paddingVertical: 8, paddingHorizontal: 8, color: '#10231C' },
   row: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: '#D9E1DD' },
   // A browser input has a default width; without a zero basis the row would push the postal code out of view.

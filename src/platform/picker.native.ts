@@ -60,7 +60,10 @@ async function fitted(file: PickedFile, o: PickImageOptions): Promise<PickedFile
   if (!capped(o)) return file;
   const width = file.width ?? 0;
   const height = file.height ?? 0;
-  const scale = width > 0 && height > 0 ? Math.min(1, o.maxWidth ? o.maxWidth / width : 1, o.maxHeight ? o.maxHeight / height : 1) : 1;
+  const scale =
+    width > 0 && height > 0
+      ? Math.min(1, o.maxWidth ? o.maxWidth / width : 1, o.maxHeight ? o.maxHeight / height : 1)
+      : 1;
   let context: ImageManipulatorContext | null = null;
   let image: ImageRef | null = null;
   try {
@@ -68,7 +71,14 @@ async function fitted(file: PickedFile, o: PickImageOptions): Promise<PickedFile
     if (scale < 1) context.resize({ width: Math.round(width * scale), height: Math.round(height * scale) });
     image = await context.renderAsync();
     const saved = await image.saveAsync({ compress: o.quality, format: SaveFormat.JPEG, base64: o.base64 ?? false });
-    return { ...file, uri: saved.uri, width: saved.width, height: saved.height, base64: saved.base64 ?? null, mimeType: 'image/jpeg' };
+    return {
+      ...file,
+      uri: saved.uri,
+      width: saved.width,
+      height: saved.height,
+      base64: saved.base64 ?? null,
+      mimeType: 'image/jpeg',
+    };
   } catch {
     return file;
   } finally {

@@ -77,12 +77,21 @@ describe('device picker', () => {
     manipulator.resized = [];
     manipulator.saved = [];
     manipulator.released = 0;
-    mocked.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets: [{ ...asset, width: 4000, height: 3000, mimeType: 'image/png' }] });
+    mocked.launchImageLibraryAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ ...asset, width: 4000, height: 3000, mimeType: 'image/png' }],
+    });
     const [photo] = (await picker.pickImages({ quality: 0.5, maxWidth: 400, maxHeight: 400, base64: true }))!;
     expect(mocked.launchImageLibraryAsync.mock.lastCall?.[0]).toMatchObject({ base64: false, quality: 0.5 });
     expect(manipulator.resized).toEqual([{ width: 400, height: 300 }]);
     expect(manipulator.saved).toEqual([{ compress: 0.5, format: 'jpeg', base64: true }]);
-    expect(photo).toMatchObject({ uri: 'file:///fitted.jpg', width: 400, height: 300, base64: 'Zml0dGVk', mimeType: 'image/jpeg' });
+    expect(photo).toMatchObject({
+      uri: 'file:///fitted.jpg',
+      width: 400,
+      height: 300,
+      base64: 'Zml0dGVk',
+      mimeType: 'image/jpeg',
+    });
     expect(manipulator.released).toBe(2);
   });
 
@@ -101,7 +110,10 @@ describe('device picker', () => {
 
   it('leaves an uncapped pick as the picker gave it', async () => {
     manipulator.saved = [];
-    mocked.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets: [{ ...asset, base64: 'b3JpZw==' }] });
+    mocked.launchImageLibraryAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ ...asset, base64: 'b3JpZw==' }],
+    });
     const [photo] = (await picker.pickImages({ quality: 0.8, base64: true }))!;
     expect(mocked.launchImageLibraryAsync.mock.lastCall?.[0]).toMatchObject({ base64: true });
     expect(manipulator.saved).toEqual([]);

@@ -42,10 +42,17 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
-async function jpegBase64(url: string, o: PickImageOptions): Promise<{ base64: string; width: number; height: number } | null> {
+async function jpegBase64(
+  url: string,
+  o: PickImageOptions,
+): Promise<{ base64: string; width: number; height: number } | null> {
   try {
     const img = await loadImage(url);
-    const scale = Math.min(1, (o.maxWidth ?? Infinity) / img.naturalWidth, (o.maxHeight ?? Infinity) / img.naturalHeight);
+    const scale = Math.min(
+      1,
+      (o.maxWidth ?? Infinity) / img.naturalWidth,
+      (o.maxHeight ?? Infinity) / img.naturalHeight,
+    );
     const width = Math.max(1, Math.round(img.naturalWidth * scale));
     const height = Math.max(1, Math.round(img.naturalHeight * scale));
     const canvas = document.createElement('canvas');

@@ -1,7 +1,11 @@
 import { wrapSocket } from './socketHandle';
 import type { SocketAdapter } from './types';
 
-type NativeWebSocket = new (url: string, protocols: string[] | undefined, options: { headers: Record<string, string> }) => WebSocket;
+type NativeWebSocket = new (
+  url: string,
+  protocols: string[] | undefined,
+  options: { headers: Record<string, string> },
+) => WebSocket;
 
 /** React Native's WebSocket takes headers: the token goes in Authorization. */
 export const socket: SocketAdapter = {

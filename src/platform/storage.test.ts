@@ -23,7 +23,9 @@ describe('token storage on a device', () => {
     const device = createFakeDevice({ tokenStore, kv });
     device.fetch
       .on('POST /auth/login', { json: { access_token: 'secret-token-2' } })
-      .on('GET /auth/me', { json: { id: 3, email: 'g@x.test', is_verified: true, profile_complete: true, approved: true, roles: ['guide'] } })
+      .on('GET /auth/me', {
+        json: { id: 3, email: 'g@x.test', is_verified: true, profile_complete: true, approved: true, roles: ['guide'] },
+      })
       .on('GET /guides', { json: [{ id: 7, user_id: 3 }] });
     const backend = createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData });
     const store = createSessionStore({ loading: false });

@@ -170,7 +170,8 @@ export interface CaptureAdapter {
 }
 
 // Payments --------------------------------------------------------------------------------------------
-export type SetupIntentResult = { paymentMethodId: string; error?: undefined } | { error: { message: string }; paymentMethodId?: undefined };
+export type SetupIntentResult =
+  { paymentMethodId: string; error?: undefined } | { error: { message: string }; paymentMethodId?: undefined };
 export interface CardFieldProps {
   onCompleteChange(complete: boolean): void;
 }

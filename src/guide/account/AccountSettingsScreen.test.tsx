@@ -17,7 +17,14 @@ it('opens over the hub from its flag, with the hub token and guide id, and signs
     initial: { token: 'tok-hub', guideId: 42 },
     session: { setGuideId: () => undefined, logout, navigate: () => undefined },
   });
-  render(withDevice(device, <HubProvider hub={hub}><AccountSettingsScreen /></HubProvider>));
+  render(
+    withDevice(
+      device,
+      <HubProvider hub={hub}>
+        <AccountSettingsScreen />
+      </HubProvider>,
+    ),
+  );
   expect(screen.queryByText('Account Settings')).toBeNull();
   expect(device.fetch.requests).toHaveLength(0);
 
@@ -36,7 +43,12 @@ it('opens over the hub from its flag, with the hub token and guide id, and signs
 
 it('does not re-render on the hub changes that tick', async () => {
   const device = createFakeDevice();
-  const hub = createHub({ device, config, initial: { token: 'tok-hub', guideId: 42 }, session: { setGuideId: () => undefined, logout: async () => undefined, navigate: () => undefined } });
+  const hub = createHub({
+    device,
+    config,
+    initial: { token: 'tok-hub', guideId: 42 },
+    session: { setGuideId: () => undefined, logout: async () => undefined, navigate: () => undefined },
+  });
   let renders = 0;
   render(
     withDevice(

@@ -14,5 +14,14 @@ export function AccountSettingsScreen() {
   const guideId = useHub((s) => s.guideId);
   const onClose = useCallback(() => hub.set({ accountSettingsVisible: false }), [hub]);
   const logout = useCallback(() => hub.session.logout(), [hub]);
-  return <AccountSettingsSheet visible={visible} onClose={onClose} token={token} logout={logout} role="guide" profileId={guideId} />;
+  return (
+    <AccountSettingsSheet
+      visible={visible}
+      onClose={onClose}
+      token={token}
+      logout={logout}
+      role="guide"
+      profileId={guideId}
+    />
+  );
 }

@@ -22,7 +22,15 @@ function Host(props: Partial<AccountSettingsProps>) {
       <Pressable accessibilityRole="button" accessibilityLabel="Open settings" onPress={() => setVisible(true)}>
         <Text>open</Text>
       </Pressable>
-      <AccountSettingsSheet visible={visible} onClose={() => setVisible(false)} token="tok" logout={logout} role="guide" profileId={7} {...props} />
+      <AccountSettingsSheet
+        visible={visible}
+        onClose={() => setVisible(false)}
+        token="tok"
+        logout={logout}
+        role="guide"
+        profileId={7}
+        {...props}
+      />
     </>
   );
 }
@@ -39,7 +47,8 @@ async function pressAndSettle(name: string) {
     press(name);
   });
 }
-const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const alerts = () => device.recorded.alerts.map((a) => [a.title, a.message]);
 
 function fillPassword(current: string, next: string, confirm: string) {
@@ -84,9 +93,24 @@ describe('panels', () => {
 describe('changing the password', () => {
   it.each([
     ['an empty current password', ['', 'Trail#Guide2', 'Trail#Guide2'], 'Error', 'Enter your current password.'],
-    ['a weak password with a wrong confirmation', ['Trail#Guide1', 'short', 'other'], 'Weak password', 'At least 8 characters required.'],
-    ['a symbol outside the set', ['Trail#Guide1', 'Trail#Guide2', 'Trail#Guide2'], 'Weak password', 'Needs a special character (@$!%*?&).'],
-    ['a confirmation that differs', ['Trail#Guide1', 'Trail@Guide2', 'Trail@Guide2 '], 'Error', 'New passwords do not match.'],
+    [
+      'a weak password with a wrong confirmation',
+      ['Trail#Guide1', 'short', 'other'],
+      'Weak password',
+      'At least 8 characters required.',
+    ],
+    [
+      'a symbol outside the set',
+      ['Trail#Guide1', 'Trail#Guide2', 'Trail#Guide2'],
+      'Weak password',
+      'Needs a special character (@$!%*?&).',
+    ],
+    [
+      'a confirmation that differs',
+      ['Trail#Guide1', 'Trail@Guide2', 'Trail@Guide2 '],
+      'Error',
+      'New passwords do not match.',
+    ],
   ])('refuses %s before sending', async (_, [current, next, confirm], title, message) => {
     await open();
     press('Change Password');
@@ -112,7 +136,11 @@ describe('changing the password', () => {
   });
 
   it.each([
-    ['a wrong current password', { status: 400, json: { detail: 'Current password is incorrect.' } }, 'Current password is incorrect.'],
+    [
+      'a wrong current password',
+      { status: 400, json: { detail: 'Current password is incorrect.' } },
+      'Current password is incorrect.',
+    ],
     ['a refusal without a detail', { status: 500, json: { error: 'x' } }, 'Failed to change password.'],
     ['a refusal with a blank detail', { status: 400, json: { detail: '  ' } }, 'Failed to change password.'],
     ['an OK answer that is not JSON', { status: 200, text: 'done' }, expect.stringMatching(/JSON|token/i)],

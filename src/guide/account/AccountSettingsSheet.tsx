@@ -117,7 +117,12 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
     <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={handleClose}>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.header}>
-          <Pressable onPress={handleClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Close account settings">
+          <Pressable
+            onPress={handleClose}
+            style={styles.close}
+            accessibilityRole="button"
+            accessibilityLabel="Close account settings"
+          >
             <Text style={styles.closeText}>✕</Text>
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
@@ -136,10 +141,28 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
             />
             {panel === 'password' ? (
               <View style={styles.panel}>
-                <PanelField placeholder="Current password" value={currentPassword} onChangeText={setCurrentPassword} secureTextEntry autoCapitalize="none" />
-                <PanelField placeholder="New password" value={newPassword} onChangeText={setNewPassword} secureTextEntry autoCapitalize="none" />
+                <PanelField
+                  placeholder="Current password"
+                  value={currentPassword}
+                  onChangeText={setCurrentPassword}
+                  secureTextEntry
+                  autoCapitalize="none"
+                />
+                <PanelField
+                  placeholder="New password"
+                  value={newPassword}
+                  onChangeText={setNewPassword}
+                  secureTextEntry
+                  autoCapitalize="none"
+                />
                 <Hint>Min 8 chars · uppercase · lowercase · number · special (@$!%*?&)</Hint>
-                <PanelField placeholder="Confirm new password" value={confirmPassword} onChangeText={setConfirmPassword} secureTextEntry autoCapitalize="none" />
+                <PanelField
+                  placeholder="Confirm new password"
+                  value={confirmPassword}
+                  onChangeText={setConfirmPassword}
+                  secureTextEntry
+                  autoCapitalize="none"
+                />
                 <PanelButton label="Update Password" busy={passwordBusy} onPress={() => void submitChangePassword()} />
               </View>
             ) : null}
@@ -162,7 +185,13 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
             />
             {panel === 'phone' ? (
               <View style={styles.panel}>
-                <PanelField placeholder="(555) 867-5309" value={phone} onChangeText={setPhone} keyboardType="phone-pad" autoCapitalize="none" />
+                <PanelField
+                  placeholder="(555) 867-5309"
+                  value={phone}
+                  onChangeText={setPhone}
+                  keyboardType="phone-pad"
+                  autoCapitalize="none"
+                />
                 <Hint>US numbers only · enter 10 digits, we&apos;ll handle the rest</Hint>
                 <PanelButton label="Save Phone" busy={phoneBusy} onPress={() => void submitChangePhone()} />
               </View>
@@ -171,8 +200,14 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
 
           <SectionHeader title="PROFILE" />
           <Card>
-            <MenuItem label="Update Profile Photo" onPress={comingSoon('Profile Photo', 'Coming soon — photo upload in Inc 12.')} />
-            <MenuItem label="Update License / ID" onPress={comingSoon('License / ID', 'Coming soon — document re-upload in Inc 12.')} />
+            <MenuItem
+              label="Update Profile Photo"
+              onPress={comingSoon('Profile Photo', 'Coming soon — photo upload in Inc 12.')}
+            />
+            <MenuItem
+              label="Update License / ID"
+              onPress={comingSoon('License / ID', 'Coming soon — document re-upload in Inc 12.')}
+            />
           </Card>
 
           <SectionHeader title="ACCOUNT" />

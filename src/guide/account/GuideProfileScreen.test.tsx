@@ -4,7 +4,12 @@ import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDe
 import { GuideProfileScreen } from './GuideProfileScreen';
 import { sessionValue, withDevice } from './testSupport';
 
-const mockNav = { canGoBack: jest.fn(() => true), isFocused: jest.fn(() => true), goBack: jest.fn(), navigate: jest.fn() };
+const mockNav = {
+  canGoBack: jest.fn(() => true),
+  isFocused: jest.fn(() => true),
+  goBack: jest.fn(),
+  navigate: jest.fn(),
+};
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNav,
@@ -68,7 +73,14 @@ describe('loading the profile', () => {
 
   it('loads once, also under StrictMode', async () => {
     device.fetch.on('GET /guides/7', { json: RECORD });
-    render(withDevice(device, <React.StrictMode><GuideProfileScreen /></React.StrictMode>));
+    render(
+      withDevice(
+        device,
+        <React.StrictMode>
+          <GuideProfileScreen />
+        </React.StrictMode>,
+      ),
+    );
     await screen.findByText('Edit Profile', {}, { timeout: 5000 });
     expect(device.fetch.calls('GET /guides/7')).toHaveLength(1);
   });
@@ -154,7 +166,12 @@ describe('saving the profile', () => {
 
   it('saves a VIP with lower-tier offers off and keeps the stored rate when the field is cleared', async () => {
     device.fetch.on('PATCH /users/me/profile', { json: {} });
-    await open({ ...RECORD, vip_approved_at: '2026-01-01T00:00:00Z', vip_hourly_rate: 85, accept_lower_tier_offers: true });
+    await open({
+      ...RECORD,
+      vip_approved_at: '2026-01-01T00:00:00Z',
+      vip_hourly_rate: 85,
+      accept_lower_tier_offers: true,
+    });
     const lowerTier = screen.getByRole('switch', { name: 'Accept Lower-Tier Offers' });
     expect(lowerTier.props.value).toBe(false);
     expect(screen.getByLabelText('Your VIP Hourly Rate (USD)').props.value).toBe('85');
@@ -172,7 +189,10 @@ describe('saving the profile', () => {
     device.fetch.on('PATCH /users/me/profile', { json: {} });
     await open();
     fireEvent(screen.getByRole('switch', { name: 'Apply for VIP Status' }), 'valueChange', true);
-    fireEvent.changeText(screen.getByLabelText('Instagram, TikTok, or personal website URL'), 'https://instagram.com/ada');
+    fireEvent.changeText(
+      screen.getByLabelText('Instagram, TikTok, or personal website URL'),
+      'https://instagram.com/ada',
+    );
     await save();
     expect(patchBodies()).toHaveLength(1);
     expect(device.fetch.calls('POST /vip/apply')).toHaveLength(0);
@@ -190,7 +210,11 @@ describe('saving the profile', () => {
     expect(screen.getByRole('button', { name: '✓ Video Recorded' })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Instagram, TikTok, or personal website URL'), ' ada.example ');
     await save();
-    expect(device.fetch.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /guides/7', 'PATCH /users/me/profile', 'POST /vip/apply']);
+    expect(device.fetch.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /guides/7',
+      'PATCH /users/me/profile',
+      'POST /vip/apply',
+    ]);
     expect(device.recorded.permissionRequests).toEqual([]);
     expect(device.alertTitles()).toEqual(['Saved']);
   });
@@ -251,7 +275,9 @@ describe('saving the profile', () => {
     await open();
     await save();
     expect(screen.queryByText('Save Changes')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Save Changes' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByRole('button', { name: 'Save Changes' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
     await act(async () => answer({ json: {} }));
     await waitFor(() => expect(screen.getByText('Save Changes')).toBeTruthy());
   });

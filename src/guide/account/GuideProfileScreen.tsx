@@ -3,7 +3,18 @@
  * and may apply for VIP. The screen is created each time the route opens, so the record loads each time.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -41,7 +52,10 @@ export function GuideProfileScreen() {
 
   const variant = vipBoxVariant(fields);
   const deps: ProfileDeps = { backend, tokenStore: device.tokenStore, log: device.log, alerts: device.alerts };
-  const set = <K extends keyof ProfileFields>(key: K) => (value: ProfileFields[K]) => setFields((f) => ({ ...f, [key]: value }));
+  const set =
+    <K extends keyof ProfileFields>(key: K) =>
+    (value: ProfileFields[K]) =>
+      setFields((f) => ({ ...f, [key]: value }));
 
   // Once per screen, also under StrictMode's second effect run.
   const fetched = useRef(false);
@@ -88,25 +102,29 @@ export function GuideProfileScreen() {
   async function handleSave() {
     if (saving) return;
     try {
-      const outcome = await saveProfile(deps, { token, guideId }, {
-        fields,
-        applyVip: applyVip && variant === 'apply',
-        submitVipApplication: async (appToken) => {
-          await submitVipApplication(backend, appToken, {
-            video: vipVideo,
-            socialLink,
-            requestedRate,
-            from: 'profileScreen',
-            alerts: device.alerts,
-            log: device.log,
-          });
+      const outcome = await saveProfile(
+        deps,
+        { token, guideId },
+        {
+          fields,
+          applyVip: applyVip && variant === 'apply',
+          submitVipApplication: async (appToken) => {
+            await submitVipApplication(backend, appToken, {
+              video: vipVideo,
+              socialLink,
+              requestedRate,
+              from: 'profileScreen',
+              alerts: device.alerts,
+              log: device.log,
+            });
+          },
+          onSaved: goBack,
+          onSending: () => {
+            setPhoneError('');
+            setSaving(true);
+          },
         },
-        onSaved: goBack,
-        onSending: () => {
-          setPhoneError('');
-          setSaving(true);
-        },
-      });
+      );
       if (outcome.kind === 'phoneInvalid') setPhoneError(outcome.phoneError);
     } finally {
       setSaving(false);
@@ -143,7 +161,11 @@ export function GuideProfileScreen() {
             style={[styles.photo, !fields.preview && styles.photoMissing]}
           >
             {fields.preview ? (
-              <Image source={{ uri: previewAddress(fields.preview, backend.baseUrl) }} style={styles.photoImage} accessibilityLabel="Profile photo" />
+              <Image
+                source={{ uri: previewAddress(fields.preview, backend.baseUrl) }}
+                style={styles.photoImage}
+                accessibilityLabel="Profile photo"
+              />
             ) : (
               <Text style={styles.plus}>+</Text>
             )}
@@ -156,8 +178,20 @@ export function GuideProfileScreen() {
         <Field label="Last Name" placeholder="Doe" value={fields.lastName} onChangeText={set('lastName')} />
         <Field label="City" placeholder="Denver" value={fields.city} onChangeText={set('city')} />
         <Field label="State" placeholder="CO" value={fields.state} onChangeText={set('state')} />
-        <Field label="Zip Code" placeholder="28031" value={fields.zipCode} onChangeText={set('zipCode')} keyboardType="numeric" />
-        <Field label="Phone" placeholder="(555) 867-5309" value={fields.phone} onChangeText={set('phone')} keyboardType="phone-pad" />
+        <Field
+          label="Zip Code"
+          placeholder="28031"
+          value={fields.zipCode}
+          onChangeText={set('zipCode')}
+          keyboardType="numeric"
+        />
+        <Field
+          label="Phone"
+          placeholder="(555) 867-5309"
+          value={fields.phone}
+          onChangeText={set('phone')}
+          keyboardType="phone-pad"
+        />
         {phoneError ? <Text style={[styles.error, styles.fieldError]}>{phoneError}</Text> : null}
         <Field
           label="Bio"
@@ -193,10 +227,17 @@ export function GuideProfileScreen() {
           <View style={styles.referral}>
             <Text style={styles.label}>Your Referral Code</Text>
             <Text style={styles.code}>{fields.referralCode.toUpperCase()}</Text>
-            <Pressable onPress={handleShareReferral} style={styles.shareButton} accessibilityRole="button" accessibilityLabel="Share Referral Code">
+            <Pressable
+              onPress={handleShareReferral}
+              style={styles.shareButton}
+              accessibilityRole="button"
+              accessibilityLabel="Share Referral Code"
+            >
               <Text style={styles.shareText}>Share Referral Code</Text>
             </Pressable>
-            <Text style={styles.hint}>When an explorer signs up with your code, they&apos;ll get priority access to book with you.</Text>
+            <Text style={styles.hint}>
+              When an explorer signs up with your code, they&apos;ll get priority access to book with you.
+            </Text>
           </View>
         ) : null}
 
@@ -233,7 +274,12 @@ function Field({ label, style, ...input }: TextInputProps & { label: string; pla
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput style={[styles.input, style]} placeholderTextColor={colors.grey} accessibilityLabel={label} {...input} />
+      <TextInput
+        style={[styles.input, style]}
+        placeholderTextColor={colors.grey}
+        accessibilityLabel={label}
+        {...input}
+      />
     </View>
   );
 }
@@ -247,7 +293,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: colors.text },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl * 2 },
   photoArea: { alignItems: 'center', marginBottom: spacing.lg },
-  photo: { width: 112, height: 112, borderRadius: 56, backgroundColor: colors.accentLight, alignItems: 'center', justifyContent: 'center' },
+  photo: {
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    backgroundColor: colors.accentLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   photoMissing: { borderWidth: 2, borderColor: colors.danger, backgroundColor: colors.white },
   photoImage: { width: 112, height: 112, borderRadius: 56 },
   plus: { fontSize: 40, color: colors.danger },
@@ -284,12 +337,33 @@ const styles = StyleSheet.create({
   },
   helpText: { fontSize: 13, color: colors.textMuted, fontWeight: '700' },
   flex: { flex: 1 },
-  referral: { backgroundColor: colors.white, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, padding: spacing.lg, marginTop: spacing.md },
+  referral: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    marginTop: spacing.md,
+  },
   code: { fontSize: 24, fontWeight: '800', letterSpacing: 2, color: colors.darkGreen, marginBottom: spacing.md },
-  shareButton: { backgroundColor: colors.darkGreen, borderRadius: radius.sm, paddingVertical: spacing.md, alignItems: 'center', marginBottom: spacing.sm },
+  shareButton: {
+    backgroundColor: colors.darkGreen,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    marginBottom: spacing.sm,
+  },
   shareText: { color: colors.white, fontWeight: '700', fontSize: 15 },
   hint: { fontSize: 12, color: colors.textMuted },
-  save: { backgroundColor: colors.accent, borderRadius: radius.sm, paddingVertical: spacing.lg, alignItems: 'center', marginTop: spacing.xl, minHeight: 52, justifyContent: 'center' },
+  save: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+    marginTop: spacing.xl,
+    minHeight: 52,
+    justifyContent: 'center',
+  },
   dimmed: { opacity: 0.5 },
   saveText: { color: colors.white, fontSize: 17, fontWeight: '700' },
 });

@@ -81,7 +81,14 @@ function Apply(props: VipStatusBoxProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderColor: colors.gold, borderRadius: radius.md, padding: spacing.lg, backgroundColor: '#FFF9E8', marginTop: spacing.xl },
+  box: {
+    borderWidth: 1,
+    borderColor: colors.gold,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    backgroundColor: '#FFF9E8',
+    marginTop: spacing.xl,
+  },
   title: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: spacing.xs },
   text: { fontSize: 14, color: colors.textMuted, marginBottom: spacing.md },
   badge: {

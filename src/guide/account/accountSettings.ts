@@ -49,7 +49,11 @@ function detailOf(body: unknown): string | undefined {
  * A call whose answer must be JSON: no answer or a body that is not JSON is reported with the failure's own
  * description, also on an OK status; a refusal with its `detail`, else the fallback.
  */
-async function jsonCall(send: () => Promise<{ ok: boolean; json(): Promise<unknown> }>, success: Notice, fallback: string): Promise<CallOutcome> {
+async function jsonCall(
+  send: () => Promise<{ ok: boolean; json(): Promise<unknown> }>,
+  success: Notice,
+  fallback: string,
+): Promise<CallOutcome> {
   let ok: boolean;
   let body: unknown;
   try {
@@ -63,7 +67,12 @@ async function jsonCall(send: () => Promise<{ ok: boolean; json(): Promise<unkno
   return { ok: false, notice: { title: 'Error', message: detailOf(body) ?? fallback } };
 }
 
-export function changePassword(backend: Backend, token: string | null, current: string, next: string): Promise<CallOutcome> {
+export function changePassword(
+  backend: Backend,
+  token: string | null,
+  current: string,
+  next: string,
+): Promise<CallOutcome> {
   return jsonCall(
     () => backend.post('/auth/change-password', { token, body: { current_password: current, new_password: next } }),
     { title: 'Success', message: 'Password updated successfully.' },
@@ -88,7 +97,12 @@ export function changePhone(backend: Backend, token: string | null, role: string
 }
 
 /** The stored phone number for the prefill, or null; a refusal or failure is silent. */
-export async function loadPhone(backend: Backend, token: string | null, role: string, profileId: string | number | null): Promise<string | null> {
+export async function loadPhone(
+  backend: Backend,
+  token: string | null,
+  role: string,
+  profileId: string | number | null,
+): Promise<string | null> {
   if (!token || profileId === null || profileId === undefined || profileId === '') return null;
   try {
     const path = role === 'guide' ? p`/guides/${profileId}` : p`/explorers/${profileId}`;

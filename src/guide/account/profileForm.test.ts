@@ -26,7 +26,8 @@ const fields = (over: Partial<ProfileFields> = {}): ProfileFields => ({
 
 describe('reading the guide record', () => {
   it('fills nothing from a body that is not a record', () => {
-    for (const body of [null, undefined, 'text', 42, [{ first_name: 'A' }]]) expect(readProfileRecord(body)).toEqual({});
+    for (const body of [null, undefined, 'text', 42, [{ first_name: 'A' }]])
+      expect(readProfileRecord(body)).toEqual({});
   });
 
   it('gives every fallback for a record of missing and null fields', () => {

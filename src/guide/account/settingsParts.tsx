@@ -73,16 +73,42 @@ export function Card({ children }: { children: React.ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  section: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 1, marginTop: spacing.xl, marginBottom: spacing.sm },
-  card: { backgroundColor: colors.white, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, marginBottom: spacing.sm },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing.lg, paddingVertical: spacing.md + 2 },
+  section: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.textMuted,
+    letterSpacing: 1,
+    marginTop: spacing.xl,
+    marginBottom: spacing.sm,
+  },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    marginBottom: spacing.sm,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md + 2,
+  },
   rowLabel: { fontSize: 16, color: colors.text },
   destructive: { color: colors.danger, fontWeight: '600' },
   chevron: { fontSize: 20, color: colors.grey },
   note: { fontSize: 13, color: colors.grey },
   input: { ...fieldInput, backgroundColor: colors.surface, marginBottom: spacing.sm },
   hint: { fontSize: 12, color: colors.textMuted, marginBottom: spacing.sm },
-  button: { backgroundColor: colors.accent, borderRadius: radius.sm, paddingVertical: spacing.md, alignItems: 'center', minHeight: 44, justifyContent: 'center' },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   dimmed: { opacity: 0.5 },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
 });

@@ -7,7 +7,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: () => undefined }),
 }));
 
-
 describe('GuideHome', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

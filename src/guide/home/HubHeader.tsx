@@ -14,7 +14,13 @@ export function HubHeader() {
   const flip = useCallback(() => void hub.ops.handleToggleOnline(), [hub]);
   return (
     <View style={styles.row}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Open menu" onPress={openDrawer} hitSlop={8} style={styles.menu}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open menu"
+        onPress={openDrawer}
+        hitSlop={8}
+        style={styles.menu}
+      >
         <Feather name="menu" size={24} color={colors.white} />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header">

@@ -11,7 +11,6 @@ import { settle, testHub } from './testing/testHub';
 import { sampleBooking } from './testing/samples';
 import { FAULTS } from '../../platform/testing/fakeFetch';
 
-
 const now = Date.now();
 const booking = sampleBooking('b/1?x#..', now);
 
@@ -101,7 +100,16 @@ const CALLS: Call[] = [
   [
     'handleUpdateCalendar',
     (o, h) => {
-      h.set((s) => ({ proposal: { ...s.proposal, visible: true, bookingId: booking.id, listingId: 9, calendarLoaded: true, calendarSource: 'product' } }));
+      h.set((s) => ({
+        proposal: {
+          ...s.proposal,
+          visible: true,
+          bookingId: booking.id,
+          listingId: 9,
+          calendarLoaded: true,
+          calendarSource: 'product',
+        },
+      }));
       return o.handleUpdateCalendar();
     },
     'action',
@@ -110,7 +118,14 @@ const CALLS: Call[] = [
     'handleCreateAdventure',
     (o) => {
       o.openCreateForm();
-      o.setCreateField({ name: 'Sunrise Hike', price: '45', duration: '1.5', city: 'Boulder', state: 'co', description: 'Early start.' });
+      o.setCreateField({
+        name: 'Sunrise Hike',
+        price: '45',
+        duration: '1.5',
+        city: 'Boulder',
+        state: 'co',
+        description: 'Early start.',
+      });
       return o.handleCreateAdventure();
     },
     'action',
@@ -130,7 +145,16 @@ const CALLS: Call[] = [
   [
     'handleProposeBooking',
     (o, h) => {
-      h.set((s) => ({ proposal: { ...s.proposal, visible: true, bookingId: booking.id, start: '2027-03-04', end: '2027-03-05', note: 'Works?' } }));
+      h.set((s) => ({
+        proposal: {
+          ...s.proposal,
+          visible: true,
+          bookingId: booking.id,
+          start: '2027-03-04',
+          end: '2027-03-05',
+          note: 'Works?',
+        },
+      }));
       return o.handleProposeBooking();
     },
     'action',
@@ -145,7 +169,8 @@ const CALLS: Call[] = [
   ],
 ];
 
-const BUSY = /(InFlight|Submitting|submitting|Saving|saving|Loading|busy|Busy|sending|Sending|creating|uploading|completing|cancelling|declining)$/;
+const BUSY =
+  /(InFlight|Submitting|submitting|Saving|saving|Loading|busy|Busy|sending|Sending|creating|uploading|completing|cancelling|declining)$/;
 
 /** Every busy flag that is still up, wherever it sits in the state. */
 function raisedBusyFlags(value: unknown, path = '', depth = 0): string[] {
@@ -207,9 +232,15 @@ const MESSAGE_TYPES = [
 
 const FIELD_VARIANTS: [string, Record<string, unknown>][] = [
   ['no other fields', {}],
-  ['null fields', { request: null, trip_id: null, request_id: null, message: null, latitude: null, longitude: null, data: null }],
+  [
+    'null fields',
+    { request: null, trip_id: null, request_id: null, message: null, latitude: null, longitude: null, data: null },
+  ],
   ['numbers as text', { trip_id: '41', request_id: '41', latitude: 'north', longitude: 'west', eta_min: 'soon' }],
-  ['objects where values go', { trip_id: { id: 41 }, request: 'not a record', message: 7, sender_role: ['explorer'], at: {} }],
+  [
+    'objects where values go',
+    { trip_id: { id: 41 }, request: 'not a record', message: 7, sender_role: ['explorer'], at: {} },
+  ],
   ['a foreign trip', { trip_id: 999, request_id: 999, request: { id: 'x' } }],
 ];
 

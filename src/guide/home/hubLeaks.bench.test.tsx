@@ -42,7 +42,6 @@ function tripBackend(device: FakeDevice) {
   device.fetch.on('POST /rt/trips/41/depart', { json: { ok: true } });
 }
 
-
 describe('hub lifecycle', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -77,7 +76,12 @@ describe('hub lifecycle', () => {
     const keptAwake = devices.reduce((n, d) => n + d.recorded.keptAwake.size, 0);
     recordFigure('hub lifecycle', 'live timers after 20 mounts', timers, 'goal 0');
     recordFigure('hub lifecycle', 'open sockets after 20 mounts', sockets, 'goal 0');
-    recordFigure('hub lifecycle', 'position watches after 20 mounts', watches, `goal 0; ${departed} of 20 mounts departed with the map open`);
+    recordFigure(
+      'hub lifecycle',
+      'position watches after 20 mounts',
+      watches,
+      `goal 0; ${departed} of 20 mounts departed with the map open`,
+    );
     recordFigure('hub lifecycle', 'keep-awake locks after 20 mounts', keptAwake, 'goal 0');
     expect(departed).toBe(20);
     expect(devices.every((d) => d.recorded.watches.length > 0)).toBe(true);

@@ -8,12 +8,17 @@ import { offerFromListRecord } from './realtime/offerTypes';
 
 const agreed = { id: 7, first_name: 'Maya', terms_agreed_at: '2025-01-01T00:00:00Z' };
 
-function withLoads(profile: unknown = agreed, extra: (f: ReturnType<typeof testHub>['device']['fetch']) => void = () => undefined) {
+function withLoads(
+  profile: unknown = agreed,
+  extra: (f: ReturnType<typeof testHub>['device']['fetch']) => void = () => undefined,
+) {
   const t = testHub({ restoringTrip: false });
   t.device.fetch
     .on('GET /guides/7', profile === 500 ? { status: 500, json: { detail: 'x' } } : { json: profile })
     .on('GET /guides/7/activities', { json: [{ id: 1, label: 'Hiking' }, { id: 'x' }, 'junk'] })
-    .on('GET /explore-now?assigned_guide_id=7&status=completed', { json: [{ id: 1, status: 'completed', created_at: '2026-01-01T00:00:00Z' }] })
+    .on('GET /explore-now?assigned_guide_id=7&status=completed', {
+      json: [{ id: 1, status: 'completed', created_at: '2026-01-01T00:00:00Z' }],
+    })
     .on('GET /explore-now?assigned_guide_id=7&status=canceled', {
       json: [
         { id: 2, status: 'canceled', created_at: '2026-02-01T00:00:00Z', departed_at: '2026-02-01T00:10:00Z' },
@@ -60,13 +65,24 @@ describe('the opening loads', () => {
     expect(device.fetch.calls('GET /guides/7')).toHaveLength(1);
     hub.set({ token: 'tok-456' });
     await settle();
-    expect(device.fetch.calls('GET /guides/7').map((r) => r.headers.authorization)).toEqual(['Bearer tok-123', 'Bearer tok-456']);
+    expect(device.fetch.calls('GET /guides/7').map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-123',
+      'Bearer tok-456',
+    ]);
     run.stop();
   });
 
   it.each([
-    ['not yet agreed: the agreement opens', { id: 7 }, { termsAgreed: false, agreementVisible: true, agreementReadOnly: false }],
-    ['a refused profile leaves the switch disabled', 500, { termsAgreed: false, agreementVisible: false, guideProfile: null }],
+    [
+      'not yet agreed: the agreement opens',
+      { id: 7 },
+      { termsAgreed: false, agreementVisible: true, agreementReadOnly: false },
+    ],
+    [
+      'a refused profile leaves the switch disabled',
+      500,
+      { termsAgreed: false, agreementVisible: false, guideProfile: null },
+    ],
   ])('%s', async (_name, profile, expected) => {
     const { hub } = withLoads(profile);
     await hub.ops.runOpeningLoads();
@@ -87,14 +103,22 @@ describe('the opening loads', () => {
     const t = testHub();
     t.device.fetch.on('GET /guides/7', { fail: true }).on('GET /guides/7/activities', { text: 'nope' });
     await t.hub.ops.runOpeningLoads();
-    expect(t.hub.get()).toMatchObject({ guideProfile: null, guideActivities: [], tripHistory: [], tripHistoryLoading: false });
+    expect(t.hub.get()).toMatchObject({
+      guideProfile: null,
+      guideActivities: [],
+      tripHistory: [],
+      tripHistoryLoading: false,
+    });
   });
 
   it('trip history keeps completed trips and departed cancels, newest first', () => {
     expect(readActivities({ id: 1 })).toEqual([]);
     const history = joinTripHistory(
       [{ id: 1, created_at: '2026-01-02T00:00:00Z' }, { id: 4 }],
-      [{ id: 2, created_at: '2026-01-03T00:00:00Z', departed_at: 'x' }, { id: 3, created_at: '2026-01-04T00:00:00Z' }],
+      [
+        { id: 2, created_at: '2026-01-03T00:00:00Z', departed_at: 'x' },
+        { id: 3, created_at: '2026-01-04T00:00:00Z' },
+      ],
     );
     expect(history.map((t) => t.id)).toEqual([2, 1, 4]);
     expect(joinTripHistory({ detail: 'x' }, null)).toEqual([]);
@@ -104,7 +128,9 @@ describe('the opening loads', () => {
 describe('explorer profiles', () => {
   it('follow the offer’s and the trip’s explorer; a refusal body still becomes the profile', async () => {
     const t = withLoads();
-    t.device.fetch.on('GET /explorers/1', { json: { first_name: 'Jordan' } }).on('GET /explorers/2', { status: 404, json: { detail: 'Explorer not found' } });
+    t.device.fetch
+      .on('GET /explorers/1', { json: { first_name: 'Jordan' } })
+      .on('GET /explorers/2', { status: 404, json: { detail: 'Explorer not found' } });
     const run = startHub(t.hub);
     t.hub.set({ currentOffer: offerFromListRecord(requestRecord(5, { explorer_id: 1 }))! });
     await settle();

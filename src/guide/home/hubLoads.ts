@@ -37,9 +37,7 @@ declare module './hub' {
 /** `/guides/{id}/activities`: an array of activities; anything else counts as empty. */
 export function readActivities(body: unknown): Activity[] {
   if (!Array.isArray(body)) return [];
-  return body.filter(
-    (a): a is Activity => isObject(a) && idOrNull(a.id) !== null && typeof a.label === 'string',
-  );
+  return body.filter((a): a is Activity => isObject(a) && idOrNull(a.id) !== null && typeof a.label === 'string');
 }
 
 const createdMs = (t: PastTrip) => {
@@ -138,7 +136,14 @@ export function hubLoads(hub: Hub) {
       let trips: PastTrip[] = [];
       try {
         const listOf = (status: string) =>
-          getJson(p`/explore-now` + query([['assigned_guide_id', guideId], ['status', status]]), token).then((a) => (a.ok ? a.body : []));
+          getJson(
+            p`/explore-now` +
+              query([
+                ['assigned_guide_id', guideId],
+                ['status', status],
+              ]),
+            token,
+          ).then((a) => (a.ok ? a.body : []));
         const [completed, canceled] = await Promise.all([listOf('completed'), listOf('canceled')]);
         trips = joinTripHistory(completed, canceled);
       } catch {
@@ -182,16 +187,28 @@ export function hubLoads(hub: Hub) {
 
   /** Rules that follow the state whoever changed it. */
   function watchCore(): () => void {
-    const lastTrip = watchKeys(hub.store, (s) => [idOrNull(s.activeTrip?.id)] as const, ([id]) => {
-      if (id !== null && !Object.is(hub.get().lastTripId, id)) hub.set({ lastTripId: id });
-    });
-    const restoring = watchKeys(hub.store, (s) => [s.dispatchState === DispatchState.ACTIVE_TRIP && s.restoringTrip] as const, ([ends]) => {
-      if (ends) hub.set({ restoringTrip: false });
-    });
+    const lastTrip = watchKeys(
+      hub.store,
+      (s) => [idOrNull(s.activeTrip?.id)] as const,
+      ([id]) => {
+        if (id !== null && !Object.is(hub.get().lastTripId, id)) hub.set({ lastTripId: id });
+      },
+    );
+    const restoring = watchKeys(
+      hub.store,
+      (s) => [s.dispatchState === DispatchState.ACTIVE_TRIP && s.restoringTrip] as const,
+      ([ends]) => {
+        if (ends) hub.set({ restoringTrip: false });
+      },
+    );
     // The map leads to the trip's meeting point: a trip that ends (the review may be opening) takes it along.
-    const mapWithTrip = watchKeys(hub.store, (s) => [s.activeTrip === null && s.navMapVisible] as const, ([orphaned]) => {
-      if (orphaned) hub.set({ navMapVisible: false });
-    });
+    const mapWithTrip = watchKeys(
+      hub.store,
+      (s) => [s.activeTrip === null && s.navMapVisible] as const,
+      ([orphaned]) => {
+        if (orphaned) hub.set({ navMapVisible: false });
+      },
+    );
     return () => {
       lastTrip();
       restoring();
@@ -207,7 +224,11 @@ export function hubLoads(hub: Hub) {
       hub.ops.watchOffer(),
       watchExplorer('offer'),
       watchExplorer('trip'),
-      watchKeys(hub.store, (s) => [s.guideId, s.token] as const, () => void hub.ops.runOpeningLoads()),
+      watchKeys(
+        hub.store,
+        (s) => [s.guideId, s.token] as const,
+        () => void hub.ops.runOpeningLoads(),
+      ),
       hub.ops.startChannel(),
     ];
   }

@@ -80,9 +80,14 @@ export const hubTimers: readonly Row[] = [
   {
     name: 'adventure clock',
     periodMs: 1_000,
-    restartKeys: (s) => [s.activeTrip?.adventure_started_at, s.activeTrip?.explorer_end_requested_at, s.activeTrip?.guide_end_requested_at],
+    restartKeys: (s) => [
+      s.activeTrip?.adventure_started_at,
+      s.activeTrip?.explorer_end_requested_at,
+      s.activeTrip?.guide_end_requested_at,
+    ],
     // Also once without a start, so that the clock goes back to 0.
-    runsWhile: (s) => adventureClockRuns(s.activeTrip) || (!s.activeTrip?.adventure_started_at && s.adventureElapsedSeconds !== 0),
+    runsWhile: (s) =>
+      adventureClockRuns(s.activeTrip) || (!s.activeTrip?.adventure_started_at && s.adventureElapsedSeconds !== 0),
     firstRun: 'at once',
     run: (hub) => hub.ops.tickAdventureClock(),
   },

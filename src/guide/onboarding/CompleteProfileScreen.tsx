@@ -30,7 +30,6 @@ import { canSave, EMPTY_PROFILE_FORM, handleSave as runSave, type ProfileForm } 
 import { formStyles } from './profileStyles';
 import { VipApplicationBox } from './VipApplicationBox';
 
-
 const LOWER_TIER_HELP =
   'When ON, you may receive trip offers at rates below your tier (e.g. an Expert guide receiving a Standard-rate offer). You can always pass on these — passing on a lower-tier offer never counts against you.\n\nWhen OFF, you will only receive offers at your own tier rate or higher.';
 
@@ -48,7 +47,10 @@ export function CompleteProfileScreen() {
   const savingRef = useRef(false);
   const catalogueAsked = useRef(false);
 
-  const update = <K extends keyof ProfileForm>(key: K) => (value: ProfileForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const update =
+    <K extends keyof ProfileForm>(key: K) =>
+    (value: ProfileForm[K]) =>
+      setForm((f) => ({ ...f, [key]: value }));
 
   useEffect(() => {
     // Once per screen, StrictMode's second mount included.
@@ -98,7 +100,14 @@ export function CompleteProfileScreen() {
     }
   }
 
-  function renderField(label: string, value: string, onChange: (text: string) => void, placeholder: string, multiline = false, extra?: TextInputProps) {
+  function renderField(
+    label: string,
+    value: string,
+    onChange: (text: string) => void,
+    placeholder: string,
+    multiline = false,
+    extra?: TextInputProps,
+  ) {
     return (
       <View style={formStyles.field}>
         <Text style={formStyles.label}>{label}</Text>
@@ -117,10 +126,25 @@ export function CompleteProfileScreen() {
     );
   }
 
-  function renderPhotoBox(label: string, preview: string | null, emptyText: string, onPress: () => void, missing: boolean) {
+  function renderPhotoBox(
+    label: string,
+    preview: string | null,
+    emptyText: string,
+    onPress: () => void,
+    missing: boolean,
+  ) {
     return (
-      <Pressable style={[styles.photoBox, missing && styles.photoMissing]} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
-        {preview ? <Image source={{ uri: preview }} style={styles.photo} accessibilityLabel={`${label} preview`} /> : <Text style={styles.photoText}>{emptyText}</Text>}
+      <Pressable
+        style={[styles.photoBox, missing && styles.photoMissing]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        {preview ? (
+          <Image source={{ uri: preview }} style={styles.photo} accessibilityLabel={`${label} preview`} />
+        ) : (
+          <Text style={styles.photoText}>{emptyText}</Text>
+        )}
       </Pressable>
     );
   }
@@ -146,7 +170,9 @@ export function CompleteProfileScreen() {
             );
           })}
         </View>
-        {form.selectedActivityIds.length === 0 ? <Text style={formStyles.error}>At least 1 activity required</Text> : null}
+        {form.selectedActivityIds.length === 0 ? (
+          <Text style={formStyles.error}>At least 1 activity required</Text>
+        ) : null}
       </>
     );
   }
@@ -155,7 +181,11 @@ export function CompleteProfileScreen() {
   const { CardField } = device.payments;
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="complete-profile-screen">
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="complete-profile-screen"
+    >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Logo size={110} style={styles.logo} />
         <Text style={styles.title} role="heading">
@@ -165,13 +195,21 @@ export function CompleteProfileScreen() {
 
         {renderField('First Name', form.firstName, update('firstName'), 'John', false, { autoComplete: 'given-name' })}
         {renderField('Last Name', form.lastName, update('lastName'), 'Doe', false, { autoComplete: 'family-name' })}
-        {renderField('Phone', form.phone, update('phone'), '(555) 867-5309', false, { keyboardType: 'phone-pad', autoComplete: 'tel' })}
+        {renderField('Phone', form.phone, update('phone'), '(555) 867-5309', false, {
+          keyboardType: 'phone-pad',
+          autoComplete: 'tel',
+        })}
         {phoneError !== '' ? <Text style={[formStyles.error, styles.phoneError]}>{phoneError}</Text> : null}
         <View style={styles.cityRow}>
           <View style={styles.city}>{renderField('City', form.city, update('city'), 'Denver')}</View>
-          <View style={styles.state}>{renderField('State', form.state, update('state'), 'CO', false, { autoCapitalize: 'characters' })}</View>
+          <View style={styles.state}>
+            {renderField('State', form.state, update('state'), 'CO', false, { autoCapitalize: 'characters' })}
+          </View>
         </View>
-        {renderField('Zip Code', form.zipCode, update('zipCode'), '28031', false, { keyboardType: 'number-pad', autoComplete: 'postal-code' })}
+        {renderField('Zip Code', form.zipCode, update('zipCode'), '28031', false, {
+          keyboardType: 'number-pad',
+          autoComplete: 'postal-code',
+        })}
 
         <View style={[formStyles.row, styles.section, styles.switchRow]}>
           <View style={formStyles.row}>
@@ -190,7 +228,10 @@ export function CompleteProfileScreen() {
             value={form.applyVip ? false : form.acceptLowerTierOffers}
             onValueChange={update('acceptLowerTierOffers')}
             disabled={form.applyVip}
-            accessibilityState={{ disabled: form.applyVip, checked: form.applyVip ? false : form.acceptLowerTierOffers }}
+            accessibilityState={{
+              disabled: form.applyVip,
+              checked: form.applyVip ? false : form.acceptLowerTierOffers,
+            }}
             // Switch carries the switch role itself; a second one on its wrapper would be announced unlabelled.
             accessibilityLabel="Accept Lower-Tier Offers"
           />
@@ -201,11 +242,25 @@ export function CompleteProfileScreen() {
         <Text style={[formStyles.label, styles.section]}>
           Profile Photo <Text style={formStyles.required}>*</Text>
         </Text>
-        {renderPhotoBox('Profile Photo', avatarPreview, 'Tap to choose a photo', () => void onPickAvatar(), form.avatarDataUrl === '')}
-        {form.avatarDataUrl === '' ? <Text style={formStyles.error}>A profile photo is required to continue.</Text> : null}
+        {renderPhotoBox(
+          'Profile Photo',
+          avatarPreview,
+          'Tap to choose a photo',
+          () => void onPickAvatar(),
+          form.avatarDataUrl === '',
+        )}
+        {form.avatarDataUrl === '' ? (
+          <Text style={formStyles.error}>A profile photo is required to continue.</Text>
+        ) : null}
 
         <Text style={[formStyles.label, styles.section]}>Driver&apos;s License / Gov. ID Photo</Text>
-        {renderPhotoBox("Driver's License / Gov. ID Photo", form.licenseUri, 'Tap to upload your license or ID', () => void onPickLicense(), false)}
+        {renderPhotoBox(
+          "Driver's License / Gov. ID Photo",
+          form.licenseUri,
+          'Tap to upload your license or ID',
+          () => void onPickLicense(),
+          false,
+        )}
 
         <View style={[formStyles.row, styles.section]}>
           <Text style={[formStyles.note, styles.consent]}>
@@ -221,11 +276,15 @@ export function CompleteProfileScreen() {
         <Text style={[formStyles.label, styles.section]}>
           Activities You Guide <Text style={formStyles.required}>*</Text>
         </Text>
-        <Text style={[formStyles.note, styles.hint]}>Select at least one — explorers will match to you based on this.</Text>
+        <Text style={[formStyles.note, styles.hint]}>
+          Select at least one — explorers will match to you based on this.
+        </Text>
         {renderActivities()}
 
         <Text style={[formStyles.label, styles.section]}>Payment Method</Text>
-        <Text style={formStyles.note}>Your card is stored securely with Stripe. A $10 platform fee is charged only if you are approved.</Text>
+        <Text style={formStyles.note}>
+          Your card is stored securely with Stripe. A $10 platform fee is charged only if you are approved.
+        </Text>
         <CardField onCompleteChange={onCardChange} />
 
         <VipApplicationBox
@@ -247,7 +306,11 @@ export function CompleteProfileScreen() {
           accessibilityLabel="Save Profile"
           accessibilityState={{ disabled: !enabled, busy: saving }}
         >
-          {saving ? <ActivityIndicator color={colors.white} accessibilityLabel="Saving" /> : <Text style={styles.saveText}>Save Profile</Text>}
+          {saving ? (
+            <ActivityIndicator color={colors.white} accessibilityLabel="Saving" />
+          ) : (
+            <Text style={styles.saveText}>Save Profile</Text>
+          )}
         </Pressable>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -295,11 +358,23 @@ const styles = StyleSheet.create({
   consent: { flex: 1, marginRight: spacing.md },
   hint: { marginBottom: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: { borderRadius: radius.pill, borderWidth: 1, borderColor: colors.accentLight, paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
+  chip: {
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.accentLight,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
   chipSelected: { backgroundColor: colors.accentLight },
   chipText: { color: colors.accentLight, fontSize: 14 },
   chipTextSelected: { color: colors.brandDark, fontWeight: '700' },
-  save: { backgroundColor: colors.accent, borderRadius: radius.md, paddingVertical: spacing.lg, alignItems: 'center', marginTop: spacing.xl },
+  save: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+    marginTop: spacing.xl,
+  },
   saveDisabled: { opacity: 0.45 },
   saveText: { color: colors.white, fontSize: 17, fontWeight: '700' },
 });

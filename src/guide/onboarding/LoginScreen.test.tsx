@@ -41,7 +41,11 @@ describe('LoginScreen', () => {
     await mount(device);
 
     await submit(' A@x.test', 'pw ');
-    expect(device.fetch.calls('POST /auth/login')[0].body).toEqual({ email: ' A@x.test', password: 'pw ', role: 'guide' });
+    expect(device.fetch.calls('POST /auth/login')[0].body).toEqual({
+      email: ' A@x.test',
+      password: 'pw ',
+      role: 'guide',
+    });
     await submit('a@x.test', 'pw');
     await submit('a@x.test', 'pw');
     expect(device.alertTitles()).toEqual(['Incorrect email or password', 'Account locked', 'Account locked']);
@@ -98,7 +102,14 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByLabelText('Forgot password?'));
     fireEvent.changeText(screen.getByLabelText('Reset email'), 'me@x.test');
     await act(async () => fireEvent.press(screen.getByLabelText('Send Reset Link')));
-    expect(device.recorded.alerts).toEqual([{ title: 'Error', message: 'Could not send reset email. Check your connection.', buttons: undefined, options: undefined }]);
+    expect(device.recorded.alerts).toEqual([
+      {
+        title: 'Error',
+        message: 'Could not send reset email. Check your connection.',
+        buttons: undefined,
+        options: undefined,
+      },
+    ]);
     expect(screen.getByText('Reset Password')).toBeTruthy();
     expect(screen.getByText('Send Reset Link')).toBeTruthy();
 

@@ -36,7 +36,8 @@ export function LoginScreen() {
       // The message this attempt left behind, not the one the last render saw, and not an earlier
       // attempt's message that this one left standing.
       const after = latestSession();
-      if (after.authError && (before === undefined || after.authErrorSeq !== before)) device.alerts.alert(after.authError);
+      if (after.authError && (before === undefined || after.authErrorSeq !== before))
+        device.alerts.alert(after.authError);
     } finally {
       setSigningIn(false);
     }
@@ -64,7 +65,11 @@ export function LoginScreen() {
   }
 
   return (
-    <KeyboardAvoidingView style={authStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="login-screen">
+    <KeyboardAvoidingView
+      style={authStyles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="login-screen"
+    >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Logo size={180} style={styles.logo} />
         <GuideBadge />
@@ -86,12 +91,21 @@ export function LoginScreen() {
         >
           <Text style={authStyles.primaryText}>Continue</Text>
         </Pressable>
-        <Pressable onPress={openReset} accessibilityRole="link" accessibilityLabel="Forgot password?" style={styles.linkBox}>
+        <Pressable
+          onPress={openReset}
+          accessibilityRole="link"
+          accessibilityLabel="Forgot password?"
+          style={styles.linkBox}
+        >
           <Text style={styles.link}>Forgot password?</Text>
         </Pressable>
         <View style={styles.signupRow}>
           <Text style={styles.muted}>Don&apos;t have an account? </Text>
-          <Pressable onPress={() => navigation.navigate('Signup')} accessibilityRole="link" accessibilityLabel="Sign Up">
+          <Pressable
+            onPress={() => navigation.navigate('Signup')}
+            accessibilityRole="link"
+            accessibilityLabel="Sign Up"
+          >
             <Text style={styles.signupLink}>Sign Up</Text>
           </Pressable>
         </View>
@@ -112,7 +126,12 @@ export function LoginScreen() {
                   Check your email
                 </Text>
                 <Text style={styles.cardText}>A password reset link has been sent to {resetEmail}.</Text>
-                <Pressable style={authStyles.primary} onPress={close} accessibilityRole="button" accessibilityLabel="Done">
+                <Pressable
+                  style={authStyles.primary}
+                  onPress={close}
+                  accessibilityRole="button"
+                  accessibilityLabel="Done"
+                >
                   <Text style={authStyles.primaryText}>Done</Text>
                 </Pressable>
               </>
@@ -122,7 +141,12 @@ export function LoginScreen() {
                   Reset Password
                 </Text>
                 <Text style={styles.cardText}>Enter your account email and we&apos;ll send a reset link.</Text>
-                <EmailField value={resetEmail} onChangeText={setResetEmail} label="Reset email" style={styles.cardInput} />
+                <EmailField
+                  value={resetEmail}
+                  onChangeText={setResetEmail}
+                  label="Reset email"
+                  style={styles.cardInput}
+                />
                 <Pressable
                   style={[authStyles.primary, resetSending && authStyles.disabled]}
                   onPress={() => void handleForgotPassword()}
@@ -133,7 +157,12 @@ export function LoginScreen() {
                 >
                   <Text style={authStyles.primaryText}>{resetSending ? 'Sending…' : 'Send Reset Link'}</Text>
                 </Pressable>
-                <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Cancel" style={styles.linkBox}>
+                <Pressable
+                  onPress={close}
+                  accessibilityRole="button"
+                  accessibilityLabel="Cancel"
+                  style={styles.linkBox}
+                >
                   <Text style={styles.cancel}>Cancel</Text>
                 </Pressable>
               </>
@@ -146,7 +175,14 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: spacing.xl,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
   logo: { alignSelf: 'center' },
   linkBox: { alignSelf: 'center', paddingVertical: spacing.md },
   link: { color: colors.accentLight, fontSize: 15 },
@@ -154,7 +190,14 @@ const styles = StyleSheet.create({
   muted: { color: colors.accentLight, fontSize: 15 },
   signupLink: { color: colors.white, fontSize: 15, fontWeight: '700' },
   backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', padding: spacing.xl },
-  card: { backgroundColor: colors.white, borderRadius: radius.lg, padding: spacing.xl, width: '100%', maxWidth: 420, alignSelf: 'center' },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
   cardTitle: { fontSize: 20, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   cardText: { fontSize: 15, color: colors.textMuted, marginBottom: spacing.lg },
   cardInput: { borderColor: colors.border, borderWidth: 1 },

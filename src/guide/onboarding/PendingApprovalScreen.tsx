@@ -43,7 +43,9 @@ export function PendingApprovalScreen() {
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} tintColor={colors.white} />}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} tintColor={colors.white} />
+      }
       testID="pending-approval-screen"
     >
       <Text style={styles.title} role="heading">
@@ -52,9 +54,19 @@ export function PendingApprovalScreen() {
       <Text style={styles.text}>
         {`Your guide application is under review.\n\nTo complete your approval, obtain your own background check (e.g. via Checkr, Sterling, or any FCRA-compliant provider) and email the confirmation to ${config.guideTeamEmail}. Our team will manually review and approve your account within 1–2 business days.`}
       </Text>
-      <ActivityIndicator size="large" color={colors.white} style={styles.spinner} accessibilityLabel="Waiting for approval" />
+      <ActivityIndicator
+        size="large"
+        color={colors.white}
+        style={styles.spinner}
+        accessibilityLabel="Waiting for approval"
+      />
       <Text style={styles.hint}>Auto-checking every 10 seconds…</Text>
-      <Pressable style={styles.logout} onPress={() => void logout()} accessibilityRole="button" accessibilityLabel="Log Out">
+      <Pressable
+        style={styles.logout}
+        onPress={() => void logout()}
+        accessibilityRole="button"
+        accessibilityLabel="Log Out"
+      >
         <Text style={styles.logoutText}>Log Out</Text>
       </Pressable>
     </ScrollView>
@@ -68,6 +80,13 @@ const styles = StyleSheet.create({
   text: { color: colors.accentLight, fontSize: 16, lineHeight: 24, textAlign: 'center' },
   spinner: { marginTop: spacing.xxl },
   hint: { color: colors.accentLight, fontSize: 14, textAlign: 'center', marginTop: spacing.md },
-  logout: { borderColor: colors.accentLight, borderWidth: 1, borderRadius: radius.md, paddingVertical: spacing.lg, alignItems: 'center', marginTop: spacing.xxl },
+  logout: {
+    borderColor: colors.accentLight,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+    marginTop: spacing.xxl,
+  },
   logoutText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

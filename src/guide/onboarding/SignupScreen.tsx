@@ -49,9 +49,17 @@ export function SignupScreen() {
   }
 
   return (
-    <KeyboardAvoidingView style={authStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="signup-screen">
+    <KeyboardAvoidingView
+      style={authStyles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="signup-screen"
+    >
       {/* "handled": a tap on a control works at once, a tap anywhere else puts the keyboard away. */}
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
         <Logo size={150} />
         <GuideBadge />
         <EmailField value={email} onChangeText={setEmail} label="Email" />

@@ -90,7 +90,13 @@ export function VerifyEmailScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.brandDark, alignItems: 'stretch', justifyContent: 'center', padding: spacing.xl },
+  screen: {
+    flex: 1,
+    backgroundColor: colors.brandDark,
+    alignItems: 'stretch',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
   badge: {
     alignSelf: 'center',
     width: 88,
@@ -107,9 +113,22 @@ const styles = StyleSheet.create({
   text: { color: colors.accentLight, fontSize: 16, textAlign: 'center', lineHeight: 24 },
   bold: { fontWeight: '700', color: colors.white },
   spinner: { marginTop: spacing.xxl },
-  primary: { backgroundColor: colors.accent, borderRadius: radius.md, paddingVertical: spacing.lg, alignItems: 'center', marginTop: spacing.xxl },
+  primary: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+    marginTop: spacing.xxl,
+  },
   primaryText: { color: colors.white, fontSize: 17, fontWeight: '700' },
-  secondary: { borderColor: colors.accentLight, borderWidth: 1, borderRadius: radius.md, paddingVertical: spacing.lg, alignItems: 'center', marginTop: spacing.md },
+  secondary: {
+    borderColor: colors.accentLight,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+    marginTop: spacing.md,
+  },
   secondaryText: { color: colors.accentLight, fontSize: 16, fontWeight: '600' },
   message: { color: colors.white, fontSize: 15, textAlign: 'center', marginTop: spacing.xl },
 });

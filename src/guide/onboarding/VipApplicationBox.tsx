@@ -14,7 +14,10 @@ export function VipApplicationBox({ applying, onApplyingChange, ...inputs }: Vip
   return (
     <View style={styles.box}>
       <Text style={styles.title}>VIP Guide Status</Text>
-      <Text style={formStyles.note}>VIP guides are featured at the top of explorer requests and earn premium rates. Application is reviewed by our team.</Text>
+      <Text style={formStyles.note}>
+        VIP guides are featured at the top of explorer requests and earn premium rates. Application is reviewed by our
+        team.
+      </Text>
       <View style={[formStyles.row, styles.switchRow]}>
         <Text style={formStyles.label}>Apply for VIP Status</Text>
         <Switch value={applying} onValueChange={onApplyingChange} accessibilityLabel="Apply for VIP Status" />
@@ -25,10 +28,23 @@ export function VipApplicationBox({ applying, onApplyingChange, ...inputs }: Vip
 }
 
 const styles = StyleSheet.create({
-  box: { borderColor: colors.gold, borderWidth: 1, borderRadius: radius.lg, padding: spacing.lg, marginTop: spacing.lg, backgroundColor: colors.darkGreen },
+  box: {
+    borderColor: colors.gold,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    marginTop: spacing.lg,
+    backgroundColor: colors.darkGreen,
+  },
   title: { color: colors.gold, fontSize: 18, fontWeight: '700' },
   switchRow: { marginVertical: spacing.md },
-  video: { backgroundColor: colors.gold, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center', marginVertical: spacing.md },
+  video: {
+    backgroundColor: colors.gold,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    marginVertical: spacing.md,
+  },
   videoDone: { backgroundColor: colors.accent },
   videoText: { color: colors.nearBlack, fontSize: 16, fontWeight: '700' },
 });

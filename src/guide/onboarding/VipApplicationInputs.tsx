@@ -39,8 +39,15 @@ export function VipApplicationInputs({
   const videoLabel = hasVideo ? '✓ Video Recorded' : 'Record Verification Video';
   return (
     <View>
-      <Text style={looks.text}>Record a 5-second intro — your face, your name, what you offer. Upload may take up to 1 minute.</Text>
-      <Pressable onPress={onRecordVideo} style={[looks.video, hasVideo && looks.videoDone]} accessibilityRole="button" accessibilityLabel={videoLabel}>
+      <Text style={looks.text}>
+        Record a 5-second intro — your face, your name, what you offer. Upload may take up to 1 minute.
+      </Text>
+      <Pressable
+        onPress={onRecordVideo}
+        style={[looks.video, hasVideo && looks.videoDone]}
+        accessibilityRole="button"
+        accessibilityLabel={videoLabel}
+      >
         <Text style={looks.videoText}>{videoLabel}</Text>
       </Pressable>
       <TextInput

@@ -11,7 +11,8 @@ export function readActivities(body: unknown): Activity[] {
     if (!item || typeof item !== 'object') continue;
     const { id, label } = item as Record<string, unknown>;
     const idOk = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
-    if (idOk && typeof label === 'string') out.push({ ...(item as Record<string, unknown>), id: id as string | number, label });
+    if (idOk && typeof label === 'string')
+      out.push({ ...(item as Record<string, unknown>), id: id as string | number, label });
   }
   return out;
 }

@@ -16,7 +16,10 @@ describe('pickers', () => {
       { uri: 'file:///a.png', mimeType: 'image/png', base64: 'iVBORw0' },
       { uri: 'file:///b.jpg', base64: 'ignored' },
     ]);
-    await expect(pickAvatar(device)).resolves.toEqual({ previewUri: 'file:///a.png', dataUrl: 'data:image/jpeg;base64,iVBORw0' });
+    await expect(pickAvatar(device)).resolves.toEqual({
+      previewUri: 'file:///a.png',
+      dataUrl: 'data:image/jpeg;base64,iVBORw0',
+    });
   });
 
   it.each([
@@ -51,7 +54,11 @@ describe('pickers', () => {
 
 describe('submitVipApplication', () => {
   const parts = (device: ReturnType<typeof setup>['device']) =>
-    [...(device.fetch.calls('POST /vip/apply')[0].rawBody as unknown as { entries(): Iterable<[string, unknown]> }).entries()].map(([k, v]) => [k, String(v)]);
+    [
+      ...(
+        device.fetch.calls('POST /vip/apply')[0].rawBody as unknown as { entries(): Iterable<[string, unknown]> }
+      ).entries(),
+    ].map(([k, v]) => [k, String(v)]);
 
   it.each([
     ['completeProfile', ['role', 'social_link']],
@@ -59,7 +66,13 @@ describe('submitVipApplication', () => {
   ] as const)('from %s sends the text parts in its order', async (from, order) => {
     const { device, backend } = setup();
     await expect(
-      submitVipApplication(backend, 'tok', { video: 'file:///v.mp4', socialLink: ' @jo ', requestedRate: '  ', from, alerts: device.alerts }),
+      submitVipApplication(backend, 'tok', {
+        video: 'file:///v.mp4',
+        socialLink: ' @jo ',
+        requestedRate: '  ',
+        from,
+        alerts: device.alerts,
+      }),
     ).resolves.toBe(true);
     expect(parts(device).map(([k]) => k)).toEqual(['file', ...order]);
     expect(parts(device).find(([k]) => k === 'social_link')![1]).toBe('@jo');
@@ -68,7 +81,13 @@ describe('submitVipApplication', () => {
 
   it('sends any rate text trimmed, numbers or not', async () => {
     const { device, backend } = setup();
-    await submitVipApplication(backend, 'tok', { video: 'v', socialLink: 'x', requestedRate: ' about 200 ', from: 'completeProfile', alerts: device.alerts });
+    await submitVipApplication(backend, 'tok', {
+      video: 'v',
+      socialLink: 'x',
+      requestedRate: ' about 200 ',
+      from: 'completeProfile',
+      alerts: device.alerts,
+    });
     expect(parts(device).at(-1)).toEqual(['requested_rate', 'about 200']);
   });
 
@@ -77,7 +96,12 @@ describe('submitVipApplication', () => {
     ['a blank link', { video: 'v', socialLink: ' ' }, 'Social Link Required'],
   ])('checks %s before sending', async (_name, inputs, title) => {
     const { device, backend } = setup();
-    await submitVipApplication(backend, 'tok', { ...inputs, requestedRate: '', from: 'profileScreen', alerts: device.alerts });
+    await submitVipApplication(backend, 'tok', {
+      ...inputs,
+      requestedRate: '',
+      from: 'profileScreen',
+      alerts: device.alerts,
+    });
     expect(device.alertTitles()).toEqual([title]);
     expect(device.fetch.requests).toHaveLength(0);
   });
@@ -85,7 +109,16 @@ describe('submitVipApplication', () => {
   it('shows a refusal as its raw text', async () => {
     const { device, backend } = setup();
     device.fetch.on('POST /vip/apply', { status: 409, text: '{"detail":"You are already a VIP guide"}' });
-    await submitVipApplication(backend, 'tok', { video: 'v', socialLink: 'x', requestedRate: '', from: 'profileScreen', alerts: device.alerts });
-    expect(device.recorded.alerts[0]).toMatchObject({ title: 'VIP Submission Failed', message: '{"detail":"You are already a VIP guide"}' });
+    await submitVipApplication(backend, 'tok', {
+      video: 'v',
+      socialLink: 'x',
+      requestedRate: '',
+      from: 'profileScreen',
+      alerts: device.alerts,
+    });
+    expect(device.recorded.alerts[0]).toMatchObject({
+      title: 'VIP Submission Failed',
+      message: '{"detail":"You are already a VIP guide"}',
+    });
   });
 });

@@ -23,9 +23,7 @@ function firstItem(items: PickedFile[] | PickedFile | null | undefined): PickedF
 
 /** A photo from the library, small enough to travel inside the profile update. null: nothing picked. */
 export async function pickAvatar(device: Pick<Device, 'picker'>): Promise<PickedAvatar | null> {
-  const item = firstItem(
-    await device.picker.pickImages({ quality: 0.5, maxWidth: 400, maxHeight: 400, base64: true }),
-  );
+  const item = firstItem(await device.picker.pickImages({ quality: 0.5, maxWidth: 400, maxHeight: 400, base64: true }));
   // Without its content the photo could not be stored, so it is not held at all.
   if (!item || typeof item.base64 !== 'string' || item.base64 === '') return null;
   return { previewUri: item.uri, dataUrl: AVATAR_PREFIX + item.base64 };
@@ -49,7 +47,10 @@ export async function pickVipVideo(
   if (askPermissions && device.permissions.isAndroid) {
     const granted = await device.permissions.requestMultiple(['camera', 'microphone']);
     if (!granted.camera || !granted.microphone) {
-      device.alerts.alert('Permission Required', 'Camera and microphone access are needed to record your VIP verification video.');
+      device.alerts.alert(
+        'Permission Required',
+        'Camera and microphone access are needed to record your VIP verification video.',
+      );
       return null;
     }
   }
@@ -71,7 +72,12 @@ export interface VipApplicationOptions {
 const VIP_FAILED = 'Could not submit VIP application. You can try again from your profile.';
 
 /** Builds the multipart form; exported for the tests of both callers. */
-export function vipApplicationParts(video: string, socialLink: string, requestedRate: string, from: VipApplicationOptions['from']): FormPart[] {
+export function vipApplicationParts(
+  video: string,
+  socialLink: string,
+  requestedRate: string,
+  from: VipApplicationOptions['from'],
+): FormPart[] {
   const role: FormPart = { name: 'role', value: 'guide' };
   const link: FormPart = { name: 'social_link', value: socialLink.trim() };
   const parts: FormPart[] = [
@@ -87,7 +93,11 @@ export function vipApplicationParts(video: string, socialLink: string, requested
  * Sends the VIP application and reports its own failures in alerts. Gives true when the backend took it,
  * so a caller may note it; neither caller stops on false.
  */
-export async function submitVipApplication(backend: Backend, token: string | null, options: VipApplicationOptions): Promise<boolean> {
+export async function submitVipApplication(
+  backend: Backend,
+  token: string | null,
+  options: VipApplicationOptions,
+): Promise<boolean> {
   const { video, socialLink, requestedRate, from, alerts, log } = options;
   if (!video) {
     alerts.alert('Video Required', 'Please record a short verification video to apply for VIP status.');
@@ -98,7 +108,9 @@ export async function submitVipApplication(backend: Backend, token: string | nul
     return false;
   }
   try {
-    const answer = await backend.upload('/vip/apply', vipApplicationParts(video, socialLink, requestedRate, from), { token });
+    const answer = await backend.upload('/vip/apply', vipApplicationParts(video, socialLink, requestedRate, from), {
+      token,
+    });
     if (answer.ok) return true;
     let text = '';
     try {

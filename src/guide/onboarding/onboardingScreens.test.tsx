@@ -18,7 +18,13 @@ import { VerifyEmailScreen } from './VerifyEmailScreen';
 const Stack = createNativeStackNavigator();
 
 /** `restore: false` keeps the session from restoring itself, so only the screen talks to the backend. */
-function mount(Screen: React.ComponentType, device: FakeDevice, initial: Partial<SessionStoreState> = {}, restore = true, strict = false) {
+function mount(
+  Screen: React.ComponentType,
+  device: FakeDevice,
+  initial: Partial<SessionStoreState> = {},
+  restore = true,
+  strict = false,
+) {
   const backend = createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData });
   const store = createSessionStore({ loading: false, ...initial });
   const created = createSession({ store, backend, tokenStore: device.tokenStore, log: device.log });
@@ -80,8 +86,16 @@ describe('SignupScreen', () => {
     // Blanks count as filled, and a password of blanks is then judged by the policy.
     expect(device.alertTitles()).toEqual(['Weak Password']);
     await fill('  New@X.test ', 'Summit@Trail9', 'Summit@Trail9');
-    expect(device.fetch.calls('POST /auth/signup')[0].body).toEqual({ email: '  New@X.test ', password: 'Summit@Trail9', role: 'guide' });
-    expect(store.getState()).toMatchObject({ user: { email: '  New@X.test ' }, pendingPassword: 'Summit@Trail9', isVerified: false });
+    expect(device.fetch.calls('POST /auth/signup')[0].body).toEqual({
+      email: '  New@X.test ',
+      password: 'Summit@Trail9',
+      role: 'guide',
+    });
+    expect(store.getState()).toMatchObject({
+      user: { email: '  New@X.test ' },
+      pendingPassword: 'Summit@Trail9',
+      isVerified: false,
+    });
     expect(device.alertTitles()).toEqual(['Weak Password']);
   });
 });
@@ -98,11 +112,16 @@ describe('VerifyEmailScreen', () => {
   });
 
   it.each([
-    ['a refused login', (d: FakeDevice) => d.fetch.on('POST /auth/login', { status: 403, json: { detail: 'Email not verified' } })],
+    [
+      'a refused login',
+      (d: FakeDevice) => d.fetch.on('POST /auth/login', { status: 403, json: { detail: 'Email not verified' } }),
+    ],
     [
       'a login that still finds the address unverified',
       (d: FakeDevice) =>
-        d.fetch.on('POST /auth/login', { json: { access_token: 't' } }).on('GET /auth/me', { json: { email: 'a@x.test', is_verified: false } }),
+        d.fetch
+          .on('POST /auth/login', { json: { access_token: 't' } })
+          .on('GET /auth/me', { json: { email: 'a@x.test', is_verified: false } }),
     ],
   ])('after %s says the address is not verified yet', async (_name, answer) => {
     const device = createFakeDevice();
@@ -110,7 +129,11 @@ describe('VerifyEmailScreen', () => {
     mount(VerifyEmailScreen, device, waiting);
     await act(async () => fireEvent.press(screen.getByLabelText("I've verified my email")));
     expect(await screen.findByText('Email not verified yet. Check your inbox and click the link.')).toBeTruthy();
-    expect(device.fetch.calls('POST /auth/login')[0].body).toEqual({ email: 'a@x.test', password: 'Summit@Trail9', role: 'guide' });
+    expect(device.fetch.calls('POST /auth/login')[0].body).toEqual({
+      email: 'a@x.test',
+      password: 'Summit@Trail9',
+      role: 'guide',
+    });
   });
 
   it('moves the session on once the address is verified', async () => {
@@ -141,34 +164,39 @@ describe('VerifyEmailScreen', () => {
 describe('PendingApprovalScreen', () => {
   const pending = { user: { email: 'p@x.test' }, token: 'tok', isVerified: true, profileComplete: true };
 
-  it.each([false, true])('checks at once and every 10 s with the stored token, and stops when it closes (StrictMode: %s)', async (strict) => {
-    jest.useFakeTimers();
-    try {
-      const device = createFakeDevice();
-      device.memory.token = 'stored';
-      device.fetch.on('GET /auth/me', { json: { email: 'p@x.test', approved: false } });
-      const { view } = mount(PendingApprovalScreen, device, pending, false, strict);
-      const checks = () => device.fetch.calls('GET /auth/me').length;
-      await act(async () => {});
-      expect(checks()).toBe(1);
-      expect(device.fetch.requests[0].headers.authorization).toBe('Bearer stored');
-      await act(async () => jest.advanceTimersByTime(9_999));
-      expect(checks()).toBe(1);
-      await act(async () => jest.advanceTimersByTime(1));
-      expect(checks()).toBe(2);
-      view.unmount();
-      await act(async () => jest.advanceTimersByTime(30_000));
-      expect(checks()).toBe(2);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+  it.each([false, true])(
+    'checks at once and every 10 s with the stored token, and stops when it closes (StrictMode: %s)',
+    async (strict) => {
+      jest.useFakeTimers();
+      try {
+        const device = createFakeDevice();
+        device.memory.token = 'stored';
+        device.fetch.on('GET /auth/me', { json: { email: 'p@x.test', approved: false } });
+        const { view } = mount(PendingApprovalScreen, device, pending, false, strict);
+        const checks = () => device.fetch.calls('GET /auth/me').length;
+        await act(async () => {});
+        expect(checks()).toBe(1);
+        expect(device.fetch.requests[0].headers.authorization).toBe('Bearer stored');
+        await act(async () => jest.advanceTimersByTime(9_999));
+        expect(checks()).toBe(1);
+        await act(async () => jest.advanceTimersByTime(1));
+        expect(checks()).toBe(2);
+        view.unmount();
+        await act(async () => jest.advanceTimersByTime(30_000));
+        expect(checks()).toBe(2);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   it('sets the approval, then signs a guide who is also denied out', async () => {
     const device = createFakeDevice();
     device.memory.token = 'stored';
     const seen: boolean[] = [];
-    device.fetch.on('GET /auth/me', { json: { email: 'p@x.test', approved: true, denied: true, is_verified: false, profile_complete: false } });
+    device.fetch.on('GET /auth/me', {
+      json: { email: 'p@x.test', approved: true, denied: true, is_verified: false, profile_complete: false },
+    });
     const { store } = mount(PendingApprovalScreen, device, pending, false);
     store.subscribe((s) => seen.push(s.approved));
     await waitFor(() => expect(store.getState().user).toBeNull());
@@ -182,7 +210,9 @@ describe('PendingApprovalScreen', () => {
   it('touches no other flag, and a refused check changes nothing', async () => {
     const device = createFakeDevice();
     device.memory.token = 'stored';
-    device.fetch.on('GET /auth/me', { json: { email: 'p@x.test', approved: false, is_verified: false, profile_complete: false } });
+    device.fetch.on('GET /auth/me', {
+      json: { email: 'p@x.test', approved: false, is_verified: false, profile_complete: false },
+    });
     const { store } = mount(PendingApprovalScreen, device, pending, false);
     await waitFor(() => expect(store.getState().user).toMatchObject({ approved: false }));
     expect(store.getState()).toMatchObject({ isVerified: true, profileComplete: true, approved: false });
@@ -210,10 +240,16 @@ describe('CompleteProfileScreen', () => {
     device.payments = {
       ...device.payments,
       CardField: ({ onCompleteChange }: CardFieldProps) => (
-        <Pressable accessibilityRole="button" accessibilityLabel="complete the card" onPress={() => onCompleteChange(true)} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="complete the card"
+          onPress={() => onCompleteChange(true)}
+        />
       ),
     };
-    device.fetch.on('GET /activities/', { json: [{ id: 1, label: 'Hiking' }, { id: 2, label: 'Kayaking' }, { id: 'bad' }] });
+    device.fetch.on('GET /activities/', {
+      json: [{ id: 1, label: 'Hiking' }, { id: 2, label: 'Kayaking' }, { id: 'bad' }],
+    });
     return device;
   }
   const verified = { user: { email: 'n@x.test' }, token: 'tok', isVerified: true };

@@ -21,7 +21,13 @@ const form: ProfileForm = {
   licenseUri: 'file:///license.png',
   selectedActivityIds: [2, 5],
 };
-const vipForm: ProfileForm = { ...form, applyVip: true, vipVideo: 'file:///vip.mp4', socialLink: ' https://instagram.com/jo ', requestedRate: ' 200 ' };
+const vipForm: ProfileForm = {
+  ...form,
+  applyVip: true,
+  vipVideo: 'file:///vip.mp4',
+  socialLink: ' https://instagram.com/jo ',
+  requestedRate: ' 200 ',
+};
 
 function setup(options: { guideId?: string | number | null; token?: string | null } = {}) {
   const device = createFakeDevice();
@@ -83,7 +89,10 @@ describe('handleSave', () => {
     expect(device.fetch.requests[0].headers.authorization).toBe('Bearer tok');
     expect(device.recorded.setupIntents).toEqual(['seti_1_secret_x']);
     expect(device.fetch.calls(SAVE_PM)[0].body).toEqual({ payment_method_id: 'pm_test_1' });
-    expect(device.fetch.calls('POST /guides/9/activities').map((r) => r.body)).toEqual([{ activity_id: 2 }, { activity_id: 5 }]);
+    expect(device.fetch.calls('POST /guides/9/activities').map((r) => r.body)).toEqual([
+      { activity_id: 2 },
+      { activity_id: 5 },
+    ]);
     expect(device.recorded.formParts).toEqual([
       { field: 'file', uri: 'file:///license.png', type: 'image/jpeg', name: 'license.jpg' },
       { field: 'file', uri: 'file:///vip.mp4', type: 'video/mp4', name: 'vip_video.mp4' },
@@ -111,8 +120,16 @@ describe('handleSave', () => {
   });
 
   it.each([
-    ['without a link', { ...vipForm, socialLink: '   ' }, 'Please provide your Instagram, TikTok, or website URL to apply for VIP status.'],
-    ['without a video', { ...vipForm, vipVideo: null }, 'Please record a short verification video to apply for VIP status.'],
+    [
+      'without a link',
+      { ...vipForm, socialLink: '   ' },
+      'Please provide your Instagram, TikTok, or website URL to apply for VIP status.',
+    ],
+    [
+      'without a video',
+      { ...vipForm, vipVideo: null },
+      'Please record a short verification video to apply for VIP status.',
+    ],
   ])('stops a VIP application %s before anything is sent', async (_name, f, message) => {
     const { device, deps, calls } = setup();
     await expect(handleSave(f, deps)).resolves.toBe('vip_info_required');
@@ -206,7 +223,9 @@ describe('handleSave', () => {
 
     it('refused card saving and refused activities are logged and the save goes on', async () => {
       const { device, deps, calls } = setup();
-      device.fetch.on(SAVE_PM, { status: 404, text: 'Unknown payment method' }).on('POST /guides/9/activities', { status: 500, text: '' });
+      device.fetch
+        .on(SAVE_PM, { status: 404, text: 'Unknown payment method' })
+        .on('POST /guides/9/activities', { status: 500, text: '' });
       await expect(handleSave(form, deps)).resolves.toBe('submitted');
       expect(calls.complete).toEqual([true]);
     });
@@ -214,16 +233,19 @@ describe('handleSave', () => {
     it.each([
       ['a refusal', { status: 500, text: 'boom' }, 'VIP Submission Failed', 'boom'],
       ['no answer', { fail: true }, 'Error', 'Could not submit VIP application. You can try again from your profile.'],
-    ])('a VIP application met by %s shows its own alert, then "Profile Submitted"', async (_name, answer, title, message) => {
-      const { device, deps, calls } = setup();
-      device.fetch.on(VIP, answer);
-      await expect(handleSave(vipForm, deps)).resolves.toBe('submitted');
-      expect(alerts(device).map(([t, m]) => (t === 'Profile Submitted' ? t : [t, m]))).toEqual([
-        [title, message],
-        'Profile Submitted',
-      ]);
-      expect(calls.complete).toEqual([true]);
-    });
+    ])(
+      'a VIP application met by %s shows its own alert, then "Profile Submitted"',
+      async (_name, answer, title, message) => {
+        const { device, deps, calls } = setup();
+        device.fetch.on(VIP, answer);
+        await expect(handleSave(vipForm, deps)).resolves.toBe('submitted');
+        expect(alerts(device).map(([t, m]) => (t === 'Profile Submitted' ? t : [t, m]))).toEqual([
+          [title, message],
+          'Profile Submitted',
+        ]);
+        expect(calls.complete).toEqual([true]);
+      },
+    );
 
     it.each([
       ['the profile update gets no answer', PATCH, { fail: true }],

@@ -98,7 +98,11 @@ export function completionProfileBody(form: ProfileForm, phone: string): Record<
 }
 
 /** The save button's rule. */
-export function canSave(form: Pick<ProfileForm, 'selectedActivityIds' | 'avatarDataUrl'>, cardComplete: boolean, saving: boolean): boolean {
+export function canSave(
+  form: Pick<ProfileForm, 'selectedActivityIds' | 'avatarDataUrl'>,
+  cardComplete: boolean,
+  saving: boolean,
+): boolean {
   return form.selectedActivityIds.length > 0 && form.avatarDataUrl !== '' && cardComplete && !saving;
 }
 
@@ -126,7 +130,10 @@ export async function handleSave(form: ProfileForm, deps: ProfileSaveDeps): Prom
 
   if (form.applyVip) {
     if (form.socialLink.trim() === '') {
-      alerts.alert('VIP Info Required', 'Please provide your Instagram, TikTok, or website URL to apply for VIP status.');
+      alerts.alert(
+        'VIP Info Required',
+        'Please provide your Instagram, TikTok, or website URL to apply for VIP status.',
+      );
       return 'vip_info_required';
     }
     if (!form.vipVideo) {
@@ -168,9 +175,13 @@ export async function handleSave(form: ProfileForm, deps: ProfileSaveDeps): Prom
       if (form.licenseUri) {
         // The licence is optional: a refused or failed upload neither stops nor reports anything.
         try {
-          await backend.upload('/users/me/license-upload', [{ name: 'file', file: { uri: form.licenseUri, type: 'image/jpeg', name: 'license.jpg' } }], {
-            token,
-          });
+          await backend.upload(
+            '/users/me/license-upload',
+            [{ name: 'file', file: { uri: form.licenseUri, type: 'image/jpeg', name: 'license.jpg' } }],
+            {
+              token,
+            },
+          );
         } catch (e) {
           log.warn('[PROFILE] licence upload failed', e);
         }
@@ -179,13 +190,20 @@ export async function handleSave(form: ProfileForm, deps: ProfileSaveDeps): Prom
       const intent = await backend.post('/payments/setup-intent?role=guide', { token, body: {} });
       if (!intent.ok) {
         log.warn('[PROFILE] setup intent refused', intent.status, await textOf(intent));
-        alerts.alert('Profile Saved', "Your profile was saved but we couldn't set up your payment method. Please contact support.");
+        alerts.alert(
+          'Profile Saved',
+          "Your profile was saved but we couldn't set up your payment method. Please contact support.",
+        );
         setProfileComplete(true);
         return 'setup_intent_refused';
       }
       const intentBody = await intent.json();
-      const clientSecret = intentBody && typeof intentBody === 'object' ? (intentBody as Record<string, unknown>).client_secret : undefined;
-      if (typeof clientSecret !== 'string' || clientSecret === '') throw new UnreadableAnswer('setup intent without client_secret');
+      const clientSecret =
+        intentBody && typeof intentBody === 'object'
+          ? (intentBody as Record<string, unknown>).client_secret
+          : undefined;
+      if (typeof clientSecret !== 'string' || clientSecret === '')
+        throw new UnreadableAnswer('setup intent without client_secret');
 
       const confirmed = await device.payments.confirmSetupIntent(clientSecret);
       if (confirmed.error || !confirmed.paymentMethodId) {
@@ -194,7 +212,10 @@ export async function handleSave(form: ProfileForm, deps: ProfileSaveDeps): Prom
         return 'card_error';
       }
 
-      const saved = await backend.post('/payments/save-payment-method?role=guide', { token, body: { payment_method_id: confirmed.paymentMethodId } });
+      const saved = await backend.post('/payments/save-payment-method?role=guide', {
+        token,
+        body: { payment_method_id: confirmed.paymentMethodId },
+      });
       if (!saved.ok) log.warn('[PROFILE] save-payment-method refused', saved.status, await textOf(saved));
 
       let guideId = deps.guideId;
@@ -211,9 +232,14 @@ export async function handleSave(form: ProfileForm, deps: ProfileSaveDeps): Prom
       if (guideId !== null) {
         const id = guideId;
         const answers = await Promise.all(
-          form.selectedActivityIds.map((activityId) => backend.post(p`/guides/${id}/activities`, { token, body: { activity_id: activityId } })),
+          form.selectedActivityIds.map((activityId) =>
+            backend.post(p`/guides/${id}/activities`, { token, body: { activity_id: activityId } }),
+          ),
         );
-        log.info('[PROFILE] activities saved', answers.map((a) => a.status));
+        log.info(
+          '[PROFILE] activities saved',
+          answers.map((a) => a.status),
+        );
       }
     } catch (e) {
       log.error('[PROFILE] save failed', e);

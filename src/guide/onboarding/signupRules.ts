@@ -9,7 +9,8 @@ export interface FormAlert {
 
 export const WEAK_PASSWORD: FormAlert = {
   title: 'Weak Password',
-  message: 'Password must be 8+ characters with uppercase, lowercase, a number, and a special character (@ $ ! % * ? &).',
+  message:
+    'Password must be 8+ characters with uppercase, lowercase, a number, and a special character (@ $ ! % * ? &).',
 };
 
 /**
@@ -18,7 +19,8 @@ export const WEAK_PASSWORD: FormAlert = {
  */
 export function signupCheck(email: string, password: string, confirm: string): FormAlert | null {
   // Blanks count as filled: the backend judges the address, and a password may hold spaces.
-  if (email === '' || password === '' || confirm === '') return { title: 'Missing Info', message: 'Please fill out all fields.' };
+  if (email === '' || password === '' || confirm === '')
+    return { title: 'Missing Info', message: 'Please fill out all fields.' };
   if (password !== confirm) return { title: 'Password Mismatch', message: 'Passwords do not match.' };
   if (validateNewPassword(password) !== null) return WEAK_PASSWORD;
   return null;

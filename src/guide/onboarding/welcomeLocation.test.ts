@@ -23,7 +23,9 @@ describe('the welcome screen first position fix', () => {
   });
 
   it('leaves an earlier position alone when the fix fails, and asks no permission off Android', async () => {
-    const device = createFakeDevice({ permissions: { isAndroid: false, request: jest.fn(), requestMultiple: jest.fn() } });
+    const device = createFakeDevice({
+      permissions: { isAndroid: false, request: jest.fn(), requestMultiple: jest.fn() },
+    });
     setUserLocation({ latitude: 1, longitude: 2 });
     device.positions = [new Error('timeout')];
     await requestLocation(device);

@@ -41,7 +41,8 @@ export function AuthProvider({ children, session: given }: AuthProviderProps) {
   const device = useDevice();
   const backend = useBackend();
   const [session] = useState<Session>(
-    () => given ?? createSession({ store: createSessionStore(), backend, tokenStore: device.tokenStore, log: device.log }),
+    () =>
+      given ?? createSession({ store: createSessionStore(), backend, tokenStore: device.tokenStore, log: device.log }),
   );
   useEffect(() => session.start(), [session]);
 

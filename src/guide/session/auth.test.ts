@@ -23,7 +23,15 @@ function setup(storedToken: string | null = null, initial = {}) {
 /** Lets every pending promise of the session settle. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-const approvedUser = { id: 7, email: 'g@x.test', is_verified: true, profile_complete: true, approved: true, denied: false, roles: ['guide', 'explorer'] };
+const approvedUser = {
+  id: 7,
+  email: 'g@x.test',
+  is_verified: true,
+  profile_complete: true,
+  approved: true,
+  denied: false,
+  roles: ['guide', 'explorer'],
+};
 
 describe('restoring the session', () => {
   it('without a stored token sends nothing and shows the signed-out group', async () => {
@@ -48,7 +56,14 @@ describe('restoring the session', () => {
     const { device, session, state, group } = setup('tok', { approved: true, profileComplete: true });
     device.fetch.on(ME, { status: 403, json: {} });
     await session.loadAuthData();
-    expect(state()).toMatchObject({ user: {}, token: 'tok', isVerified: true, profileComplete: false, approved: false, denied: false });
+    expect(state()).toMatchObject({
+      user: {},
+      token: 'tok',
+      isVerified: true,
+      profileComplete: false,
+      approved: false,
+      denied: false,
+    });
     expect(group()).toBe('completeProfile');
     expect(device.memory.token).toBe('tok');
   });
@@ -92,7 +107,14 @@ describe('restoring the session', () => {
     ['a user id of another JSON type', [{ id: 3, user_id: '7' }], null],
     ['no record of this user', [{ id: 3, user_id: 8 }], null],
     ['a failing guide list', { status: 500 }, null],
-    ['the own record among others', [{ id: 2, user_id: 8 }, { id: 3, user_id: 7 }], 3],
+    [
+      'the own record among others',
+      [
+        { id: 2, user_id: 8 },
+        { id: 3, user_id: 7 },
+      ],
+      3,
+    ],
   ])('gives the approved guide its guide id from /guides with %s', async (_, guides, guideId) => {
     const { device, session, state } = setup('tok', { guideId: null });
     device.fetch.on(ME, { json: approvedUser });
@@ -106,7 +128,14 @@ describe('restoring the session', () => {
     const { device, session, state, group } = setup('tok', { roles: ['guide'], activeRole: 'guide', guideId: 9 });
     device.fetch.on(ME, { json: { id: 1, email: 'a@x.test', is_verified: null, roles: [] } });
     await session.loadAuthData();
-    expect(state()).toMatchObject({ isVerified: false, profileComplete: false, approved: false, denied: false, roles: ['guide'], guideId: 9 });
+    expect(state()).toMatchObject({
+      isVerified: false,
+      profileComplete: false,
+      approved: false,
+      denied: false,
+      roles: ['guide'],
+      guideId: 9,
+    });
     expect(device.fetch.calls('GET /guides')).toHaveLength(0);
     expect(group()).toBe('verifyEmail');
   });
@@ -117,7 +146,11 @@ describe('login', () => {
     ['the backend detail as sent', { status: 401, json: { detail: ' Account suspended ' } }, ' Account suspended '],
     ['the default for a blank detail', { status: 401, json: { detail: '   ' } }, INVALID_CREDENTIALS],
     ['the default for a body that is not JSON', { status: 502, text: 'Bad gateway' }, INVALID_CREDENTIALS],
-    ['the default for a detail that is not text', { status: 422, json: { detail: [{ msg: 'x' }] } }, INVALID_CREDENTIALS],
+    [
+      'the default for a detail that is not text',
+      { status: 422, json: { detail: [{ msg: 'x' }] } },
+      INVALID_CREDENTIALS,
+    ],
     ['the connection message without an answer', { fail: true }, LOGIN_FAILED],
   ])('refused, reports %s', async (_, answer, message) => {
     const { fetch, session, state } = setup();
@@ -150,7 +183,12 @@ describe('login', () => {
     device.fetch.on('POST /auth/login', { json: { access_token: 'new' } });
     device.fetch.on(ME, { status: 403 });
     expect(await session.login('a@x.test', 'pw')).toBe(true);
-    expect(state()).toMatchObject({ user: { email: 'a@x.test' }, isVerified: true, profileComplete: false, authError: '' });
+    expect(state()).toMatchObject({
+      user: { email: 'a@x.test' },
+      isVerified: true,
+      profileComplete: false,
+      authError: '',
+    });
     expect(group()).toBe('completeProfile');
   });
 
@@ -191,7 +229,12 @@ describe('signup', () => {
     const { device, session, state, group } = setup(null, { loading: false });
     device.fetch.on('POST /auth/signup', { json: { id: 4, email: 'a@x.test', is_verified: false } });
     expect(await session.signup('a@x.test', 'S3cret!pw', 'guide')).toBe('verify');
-    expect(state()).toMatchObject({ user: { email: 'a@x.test' }, pendingPassword: 'S3cret!pw', isVerified: false, token: null });
+    expect(state()).toMatchObject({
+      user: { email: 'a@x.test' },
+      pendingPassword: 'S3cret!pw',
+      isVerified: false,
+      token: null,
+    });
     expect(device.memory.token).toBeNull();
     expect(device.memory.kv.size).toBe(0);
     expect(group()).toBe('verifyEmail');
@@ -202,7 +245,11 @@ describe('signup', () => {
     device.fetch.on('POST /auth/signup', { json: { is_verified: true } });
     device.fetch.on('POST /auth/login', { status: 401, json: { detail: 'Nope' } });
     expect(await session.signup('a@x.test', 'pw', 'guide')).toBe(false);
-    expect(device.fetch.calls('POST /auth/login')[0].body).toEqual({ email: 'a@x.test', password: 'pw', role: 'guide' });
+    expect(device.fetch.calls('POST /auth/login')[0].body).toEqual({
+      email: 'a@x.test',
+      password: 'pw',
+      role: 'guide',
+    });
   });
 
   it.each([

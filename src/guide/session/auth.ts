@@ -85,7 +85,10 @@ export async function fetchGuideState(backend: Backend, token: string, userId: u
     if (!answer.ok) return NO_GUIDE;
     const list = await readJson(answer);
     if (!Array.isArray(list)) return NO_GUIDE;
-    const own = list.find((g): g is Record<string, unknown> => !!g && typeof g === 'object' && sameJsonValue((g as Record<string, unknown>).user_id, userId));
+    const own = list.find(
+      (g): g is Record<string, unknown> =>
+        !!g && typeof g === 'object' && sameJsonValue((g as Record<string, unknown>).user_id, userId),
+    );
     if (!own) return NO_GUIDE;
     return {
       guideId: isGuideId(own.id) ? own.id : null,

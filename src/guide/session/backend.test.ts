@@ -12,12 +12,22 @@ describe('backend conventions', () => {
   });
 
   it('keeps query keys in order and leaves out absent values', () => {
-    expect(query([['role', 'guide'], ['eta_min', undefined], ['latitude', 40.1]])).toBe('?role=guide&latitude=40.1');
+    expect(
+      query([
+        ['role', 'guide'],
+        ['eta_min', undefined],
+        ['latitude', 40.1],
+      ]),
+    ).toBe('?role=guide&latitude=40.1');
   });
 
   it('sends the bearer token and a JSON body, and reads a blank detail as none', async () => {
     const fetch = createFakeFetch().on('POST /auth/login', { status: 401, json: { detail: '   ' } });
-    const backend = createBackend({ baseUrl: 'https://api.test/', fetch, formData: { appendFile: async () => undefined } });
+    const backend = createBackend({
+      baseUrl: 'https://api.test/',
+      fetch,
+      formData: { appendFile: async () => undefined },
+    });
     const answer = await backend.post('/auth/login', { token: 'tok', body: { email: 'a' } });
     expect(fetch.requests[0]).toMatchObject({
       url: 'https://api.test/auth/login',

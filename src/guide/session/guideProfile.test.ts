@@ -71,7 +71,12 @@ describe('effective hourly rate', () => {
     expect(effectiveHourlyRate(baseHourlyRate(guide, true), 1.1)).toBe('93.50');
   });
 
-  it.each([[null, 1.1], [25, undefined], ['25', 1], [Number.NaN, 1]])('has no value for %p × %p', (base, mult) => {
+  it.each([
+    [null, 1.1],
+    [25, undefined],
+    ['25', 1],
+    [Number.NaN, 1],
+  ])('has no value for %p × %p', (base, mult) => {
     expect(effectiveHourlyRate(base, mult)).toBeNull();
   });
 });

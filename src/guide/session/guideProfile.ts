@@ -54,7 +54,9 @@ function present(value: unknown): boolean {
 }
 
 /** The profile screen's reading: the tier says VIP, or VIP status was granted. */
-export function isVipOnProfileScreen(guide: Pick<GuideProfile, 'tier' | 'vip_approved_at'> | null | undefined): boolean {
+export function isVipOnProfileScreen(
+  guide: Pick<GuideProfile, 'tier' | 'vip_approved_at'> | null | undefined,
+): boolean {
   return !!guide && (guide.tier === 'vip' || present(guide.vip_approved_at));
 }
 
@@ -76,7 +78,9 @@ export function tierName(tier: string | null | undefined): string {
 }
 
 /** A record without the field accepts lower-tier offers. */
-export function acceptsLowerTierOffers(guide: Pick<GuideProfile, 'accept_lower_tier_offers'> | null | undefined): boolean {
+export function acceptsLowerTierOffers(
+  guide: Pick<GuideProfile, 'accept_lower_tier_offers'> | null | undefined,
+): boolean {
   return guide?.accept_lower_tier_offers !== false;
 }
 
@@ -92,6 +96,9 @@ export function effectiveHourlyRate(baseRate: unknown, multiplier: unknown): str
 }
 
 /** The base rate the effective rate starts from: the VIP rate for a VIP guide, else the operator's rate. */
-export function baseHourlyRate(guide: Pick<GuideProfile, 'hourly_rate' | 'vip_hourly_rate'>, vip: boolean): number | null {
+export function baseHourlyRate(
+  guide: Pick<GuideProfile, 'hourly_rate' | 'vip_hourly_rate'>,
+  vip: boolean,
+): number | null {
   return finite(vip ? guide.vip_hourly_rate : guide.hourly_rate);
 }

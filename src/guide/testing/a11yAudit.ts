@@ -23,7 +23,12 @@ function textOf(node: ReactTestInstance): string {
   return parts.join(' ').trim().slice(0, 60);
 }
 
-const FIELD_TYPES = new Set(['TextInput', 'RCTSinglelineTextInputView', 'RCTMultilineTextInputView', 'AndroidTextInput']);
+const FIELD_TYPES = new Set([
+  'TextInput',
+  'RCTSinglelineTextInputView',
+  'RCTMultilineTextInputView',
+  'AndroidTextInput',
+]);
 const SWITCH_TYPES = new Set(['RCTSwitch', 'AndroidSwitch']);
 
 /** The host elements a guide can press, type into or switch. */
@@ -45,9 +50,17 @@ export function inaccessibleControls(root: ReactTestInstance): Offender[] {
   for (const n of controlsOf(root)) {
     const p = n.props as Record<string, unknown>;
     // A host that only relays touches for a scroll area or a modal backdrop is not a control.
-    if (p.accessible === false || p.importantForAccessibility === 'no-hide-descendants' || p['aria-hidden'] === true) continue;
-    const kind = FIELD_TYPES.has(String(n.type)) ? 'text field' : SWITCH_TYPES.has(String(n.type)) ? 'switch' : 'pressable';
-    const role = p.accessibilityRole ?? p.role ?? (kind === 'text field' ? 'text field' : kind === 'switch' ? 'switch' : undefined);
+    if (p.accessible === false || p.importantForAccessibility === 'no-hide-descendants' || p['aria-hidden'] === true)
+      continue;
+    const kind = FIELD_TYPES.has(String(n.type))
+      ? 'text field'
+      : SWITCH_TYPES.has(String(n.type))
+        ? 'switch'
+        : 'pressable';
+    const role =
+      p.accessibilityRole ??
+      p.role ??
+      (kind === 'text field' ? 'text field' : kind === 'switch' ? 'switch' : undefined);
     const label = p.accessibilityLabel ?? p['aria-label'] ?? p.accessibilityLabelledBy ?? p['aria-labelledby'];
     if (!role || role === 'none' || typeof label !== 'string' || label.trim() === '') {
       out.push({ kind, role, label, text: textOf(n) });

@@ -47,7 +47,16 @@ export function Logo({ size, style, wordmark = true }: LogoProps) {
           />
         </G>
         {wordmark ? (
-          <SvgText x="100" y="186" fill="#FFFFFF" fontSize="30" fontWeight="700" fontFamily="sans-serif" letterSpacing="6" textAnchor="middle">
+          <SvgText
+            x="100"
+            y="186"
+            fill="#FFFFFF"
+            fontSize="30"
+            fontWeight="700"
+            fontFamily="sans-serif"
+            letterSpacing="6"
+            textAnchor="middle"
+          >
             ROVANA
           </SvgText>
         ) : null}

@@ -11,7 +11,12 @@ export function PlaceholderScreen({ title, testID }: { title: string; testID: st
       <Text style={styles.title} role="heading">
         {title}
       </Text>
-      <Pressable style={styles.button} onPress={() => void logout()} accessibilityRole="button" accessibilityLabel="Log Out">
+      <Pressable
+        style={styles.button}
+        onPress={() => void logout()}
+        accessibilityRole="button"
+        accessibilityLabel="Log Out"
+      >
         <Text style={styles.buttonText}>Log Out</Text>
       </Pressable>
     </View>
@@ -19,8 +24,20 @@ export function PlaceholderScreen({ title, testID }: { title: string; testID: st
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.brandDark, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  screen: {
+    flex: 1,
+    backgroundColor: colors.brandDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
   title: { color: colors.white, fontSize: 24, fontWeight: '700', textAlign: 'center', marginBottom: spacing.xl },
-  button: { borderColor: colors.white, borderWidth: 1, borderRadius: radius.md, paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
+  button: {
+    borderColor: colors.white,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
+  },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

@@ -105,7 +105,7 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     setupIntentResult: { paymentMethodId: 'pm_test_1' } as SetupIntentResult,
     fetch: createFakeFetch(),
   };
-   
+
   let fake: FakeDevice;
   const adapters: Omit<Device, 'fetch'> = {
     alerts: {

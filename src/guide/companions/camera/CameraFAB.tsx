@@ -51,7 +51,12 @@ export function CameraFAB({ bottom = 68, hideFab = false, ref, ...upload }: Came
   return (
     <>
       {hideFab ? null : (
-        <Pressable style={[styles.fab, { bottom }]} onPress={() => void openCamera()} accessibilityRole="button" accessibilityLabel="Take a photo">
+        <Pressable
+          style={[styles.fab, { bottom }]}
+          onPress={() => void openCamera()}
+          accessibilityRole="button"
+          accessibilityLabel="Take a photo"
+        >
           <Feather name="camera" size={24} color={colors.white} />
         </Pressable>
       )}
@@ -60,7 +65,14 @@ export function CameraFAB({ bottom = 68, hideFab = false, ref, ...upload }: Came
         <Modal visible animationType="slide" statusBarTranslucent onRequestClose={() => undefined}>
           <View style={styles.screen}>
             <View ref={frameRef} collapsable={false} style={styles.frame}>
-              {photoUri ? <Image source={{ uri: photoUri }} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityLabel="Photo preview" /> : null}
+              {photoUri ? (
+                <Image
+                  source={{ uri: photoUri }}
+                  style={StyleSheet.absoluteFill}
+                  resizeMode="cover"
+                  accessibilityLabel="Photo preview"
+                />
+              ) : null}
               <View style={styles.watermark}>
                 <Text style={styles.brand}>ROVANA</Text>
                 {upload.hashtag ? <Text style={styles.hashtag}>{`#${upload.hashtag}`}</Text> : null}

@@ -15,7 +15,10 @@ describe('taking a photo', () => {
     device.grants.camera = false;
     expect(await takePhoto(device)).toBeNull();
     expect(device.recorded.permissionRequests).toEqual(['camera']);
-    expect(device.recorded.alerts[0]).toMatchObject({ title: 'Permission denied', message: 'Camera access is required to take photos.' });
+    expect(device.recorded.alerts[0]).toMatchObject({
+      title: 'Permission denied',
+      message: 'Camera access is required to take photos.',
+    });
   });
   it('a cancel does nothing; an error shows its message or its code', async () => {
     const device = createFakeDevice();
@@ -31,16 +34,32 @@ describe('taking a photo', () => {
 });
 
 describe('sharing the photo', () => {
-  const ctx = { token: 't', baseUrl: 'https://api.test', requestId: 42, currentLat: 40.1, currentLon: -105.2, activity: 'Hike' };
+  const ctx = {
+    token: 't',
+    baseUrl: 'https://api.test',
+    requestId: 42,
+    currentLat: 40.1,
+    currentLon: -105.2,
+    activity: 'Hike',
+  };
 
   it('shares the captured frame, then uploads that capture with the parts in order', async () => {
     const device = createFakeDevice();
     device.captureResult = '/tmp/frame.jpg';
     device.fetch.on('POST /photos/upload', { status: 201, json: {} });
-    await (await sharePhoto(device, ref(), ctx));
+    await await sharePhoto(device, ref(), ctx);
     expect(device.recorded.captures).toEqual([{ format: 'jpg', quality: 0.92 }]);
-    expect(device.recorded.shares).toEqual([{ url: 'file:///tmp/frame.jpg', type: 'image/jpeg', title: 'Rovana Adventure', message: '#Rovana #ZevuvezAdezoverir' }]);
-    expect(device.recorded.formParts).toEqual([{ field: 'file', uri: 'file:///tmp/frame.jpg', name: 'photo.jpg', type: 'image/jpeg' }]);
+    expect(device.recorded.shares).toEqual([
+      {
+        url: 'file:///tmp/frame.jpg',
+        type: 'image/jpeg',
+        title: 'Rovana Adventure',
+        message: '#Rovana #ZevuvezAdezoverir',
+      },
+    ]);
+    expect(device.recorded.formParts).toEqual([
+      { field: 'file', uri: 'file:///tmp/frame.jpg', name: 'photo.jpg', type: 'image/jpeg' },
+    ]);
     const form = device.fetch.calls('POST /photos/upload')[0].rawBody as unknown as { keys(): Iterable<string> };
     expect([...form.keys()]).toEqual(['file', 'request_id', 'latitude', 'longitude', 'activity']);
   });
@@ -48,7 +67,7 @@ describe('sharing the photo', () => {
   it('a dismissed sheet is silent and still uploads; without token or base address nothing is uploaded', async () => {
     const device = createFakeDevice();
     device.shareError = new Error('User did not share');
-    await (await sharePhoto(device, ref(), { ...ctx, hashtag: 'Zevu #FlatironsLoop' }));
+    await await sharePhoto(device, ref(), { ...ctx, hashtag: 'Zevu #FlatironsLoop' });
     expect(device.recorded.alerts).toHaveLength(0);
     expect(device.recorded.shares[0].message).toBe('#Rovana #Zevu #FlatironsLoop');
     expect(device.fetch.calls('POST /photos/upload')).toHaveLength(1);
@@ -56,13 +75,21 @@ describe('sharing the photo', () => {
   });
 
   it.each([
-    ['the share fails', (d: ReturnType<typeof createFakeDevice>) => (d.shareError = new Error('No app can share this'))],
-    ['the capture fails', (d: ReturnType<typeof createFakeDevice>) => (d.captureResult = new Error('No app can share this'))],
+    [
+      'the share fails',
+      (d: ReturnType<typeof createFakeDevice>) => (d.shareError = new Error('No app can share this')),
+    ],
+    [
+      'the capture fails',
+      (d: ReturnType<typeof createFakeDevice>) => (d.captureResult = new Error('No app can share this')),
+    ],
   ])('%s: "Share failed" with the message, nothing uploaded', async (_n, arrange) => {
     const device = createFakeDevice();
     arrange(device);
     expect(await sharePhoto(device, ref(), ctx)).toBeNull();
-    expect(device.recorded.alerts).toEqual([expect.objectContaining({ title: 'Share failed', message: 'No app can share this' })]);
+    expect(device.recorded.alerts).toEqual([
+      expect.objectContaining({ title: 'Share failed', message: 'No app can share this' }),
+    ]);
     expect(device.fetch.requests).toHaveLength(0);
   });
 });
@@ -74,7 +101,11 @@ describe('sharing the referral card', () => {
     await shareReferralCard(device, ref(), 'MAYA100', 'https://rovana.app/download');
     expect(device.recorded.captures).toEqual([{ format: 'png', quality: 1 }]);
     expect(device.recorded.shares).toEqual([
-      { url: 'data:image/png;base64,AAA', type: 'image/png', message: 'Book a real adventure with me on Rovana!\nUse code: MAYA100\nDownload: https://rovana.app/download' },
+      {
+        url: 'data:image/png;base64,AAA',
+        type: 'image/png',
+        message: 'Book a real adventure with me on Rovana!\nUse code: MAYA100\nDownload: https://rovana.app/download',
+      },
     ]);
   });
   it.each([

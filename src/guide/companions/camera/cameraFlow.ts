@@ -20,7 +20,10 @@ export interface UploadContext {
   explorerId?: string | number;
 }
 
-type CameraDevice = Pick<Device, 'permissions' | 'picker' | 'alerts' | 'capture' | 'share' | 'fetch' | 'formData' | 'log'>;
+type CameraDevice = Pick<
+  Device,
+  'permissions' | 'picker' | 'alerts' | 'capture' | 'share' | 'fetch' | 'formData' | 'log'
+>;
 
 function errorText(error: unknown, fallback: string): string {
   if (error instanceof Error && error.message) return error.message;
@@ -76,12 +79,21 @@ export function uploadParts(fileUri: string, ctx: UploadContext): FormPart[] {
  * same capture in the background. A dismissed sheet still uploads; any other failure is shown and nothing
  * is uploaded. Returns the upload's promise (for tests), or null when nothing was uploaded.
  */
-export async function sharePhoto(device: CameraDevice, frameRef: RefObject<unknown>, ctx: UploadContext): Promise<Promise<void> | null> {
+export async function sharePhoto(
+  device: CameraDevice,
+  frameRef: RefObject<unknown>,
+  ctx: UploadContext,
+): Promise<Promise<void> | null> {
   let url: string;
   try {
     url = fileUrl(await device.capture.capture(frameRef, { format: 'jpg', quality: 0.92 }));
     try {
-      await device.share.shareFile({ url, type: 'image/jpeg', title: 'Rovana Adventure', message: `#Rovana #${ctx.hashtag ?? DEFAULT_HASHTAG}` });
+      await device.share.shareFile({
+        url,
+        type: 'image/jpeg',
+        title: 'Rovana Adventure',
+        message: `#Rovana #${ctx.hashtag ?? DEFAULT_HASHTAG}`,
+      });
     } catch (error) {
       if (!isDismissal(error)) throw error;
     }

@@ -9,8 +9,12 @@ const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 it('loads the history when shown, draws own and other bubbles, sends masked text, keeps pushes while hidden', async () => {
   const device = createFakeDevice();
-  device.fetch.on('GET /rt/trips/42/messages', { json: [{ id: 1, body: 'On my way', sender_role: 'explorer', sent_at: '2026-06-01T10:00:00Z' }] });
-  device.fetch.on('POST /rt/trips/42/messages', (req) => ({ json: { id: 2, body: (req.body as { body: string }).body, sender_role: 'guide', sent_at: '2026-06-01T10:01:00Z' } }));
+  device.fetch.on('GET /rt/trips/42/messages', {
+    json: [{ id: 1, body: 'On my way', sender_role: 'explorer', sent_at: '2026-06-01T10:00:00Z' }],
+  });
+  device.fetch.on('POST /rt/trips/42/messages', (req) => ({
+    json: { id: 2, body: (req.body as { body: string }).body, sender_role: 'guide', sent_at: '2026-06-01T10:01:00Z' },
+  }));
   const onClose = jest.fn();
   const ui = (visible: boolean) => (
     <DeviceProvider device={device}>

@@ -1,5 +1,16 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import Feather from '../../../platform/icons';
 import { useStore } from 'zustand';
 import { config } from '../../../config';
@@ -33,7 +44,11 @@ export function TripChat({ visible, onClose, tripId, senderRole, token }: TripCh
   const device = useDevice();
   const [store] = useState(createChatStore);
   const [actions] = useState(() =>
-    chatActions(store, createBackend({ baseUrl: config.apiBaseUrl, fetch: device.fetch, formData: device.formData }), { tripId, senderRole, token }),
+    chatActions(store, createBackend({ baseUrl: config.apiBaseUrl, fetch: device.fetch, formData: device.formData }), {
+      tripId,
+      senderRole,
+      token,
+    }),
   );
   useEffect(() => {
     actions.setInputs({ tripId, senderRole, token });
@@ -63,7 +78,11 @@ export function TripChat({ visible, onClose, tripId, senderRole, token }: TripCh
 
   return (
     <Modal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={onClose}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'} keyboardVerticalOffset={0}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        keyboardVerticalOffset={0}
+      >
         <View style={styles.header}>
           <Text style={styles.title} role="heading">
             Messages
@@ -74,7 +93,12 @@ export function TripChat({ visible, onClose, tripId, senderRole, token }: TripCh
         </View>
         {loading ? (
           <View style={styles.list}>
-            <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} accessibilityLabel="Loading messages" />
+            <ActivityIndicator
+              size="large"
+              color={colors.accent}
+              style={styles.spinner}
+              accessibilityLabel="Loading messages"
+            />
           </View>
         ) : messages.length === 0 ? (
           <View style={styles.list}>
@@ -130,7 +154,15 @@ export function TripChat({ visible, onClose, tripId, senderRole, token }: TripCh
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: colors.brandDark, paddingHorizontal: spacing.lg, paddingTop: spacing.xxl, paddingBottom: spacing.md },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.brandDark,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xxl,
+    paddingBottom: spacing.md,
+  },
   title: { color: colors.white, fontSize: 20, fontWeight: '800' },
   spinner: { marginTop: spacing.xxl },
   empty: { textAlign: 'center', color: colors.textMuted, marginTop: spacing.xxl },
@@ -145,8 +177,34 @@ const styles = StyleSheet.create({
   time: { fontSize: 10, textAlign: 'right', marginTop: 2 },
   ownTime: { color: colors.accentLight },
   otherTime: { color: colors.textMuted },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm, padding: spacing.md, backgroundColor: colors.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  input: { flex: 1, minHeight: 40, maxHeight: 120, borderWidth: 1, borderColor: colors.border, borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 15, color: colors.text },
-  send: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: spacing.sm,
+    padding: spacing.md,
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    maxHeight: 120,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontSize: 15,
+    color: colors.text,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sendDisabled: { backgroundColor: colors.grey },
 });

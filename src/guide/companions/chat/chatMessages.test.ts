@@ -72,7 +72,7 @@ describe('sending', () => {
 });
 
 describe('history and pushes', () => {
-  it('replaces the list with the backend\'s; anything but a list keeps it; the spinner always ends', async () => {
+  it("replaces the list with the backend's; anything but a list keeps it; the spinner always ends", async () => {
     const { store, actions, fetch } = setup();
     actions.receive(created);
     fetch.on('GET /rt/trips/42/messages', { json: { messages: [] } });
@@ -82,7 +82,9 @@ describe('history and pushes', () => {
     fetch.on('GET /rt/trips/42/messages', { fail: true });
     await actions.loadHistory();
     expect(store.getState().messages).toHaveLength(1);
-    fetch.on('GET /rt/trips/42/messages', { json: [{ id: 1, body: 'hi', sender_role: 'explorer', sent_at: '2026-06-01T10:00:00Z' }, 'junk', { body: 5 }] });
+    fetch.on('GET /rt/trips/42/messages', {
+      json: [{ id: 1, body: 'hi', sender_role: 'explorer', sent_at: '2026-06-01T10:00:00Z' }, 'junk', { body: 5 }],
+    });
     await actions.loadHistory();
     expect(store.getState().messages).toEqual([
       { id: 1, body: 'hi', sender_role: 'explorer', sent_at: '2026-06-01T10:00:00Z' },

@@ -98,7 +98,10 @@ export function chatActions(store: ChatStore, backend: Backend, initial: ChatInp
     store.setState({ sending: true, input: '' });
     let created: ChatMessage | null = null;
     try {
-      const res = await backend.post(p`/rt/trips/${tripId}/messages`, { token, body: { body: masked, sender_role: senderRole } });
+      const res = await backend.post(p`/rt/trips/${tripId}/messages`, {
+        token,
+        body: { body: masked, sender_role: senderRole },
+      });
       if (res.ok) created = readChatMessage(await readJson(res));
     } catch {
       created = null;

@@ -7,7 +7,17 @@ import { DIFFICULTIES, minutesToDaysText, type AdventureTrip } from './listingTy
 import { PhotoStrip } from './PhotoStrip';
 import { Field, LinkButton, PlannerButton } from './plannerUi';
 
-function DifficultySelect({ value, open, onToggle, onChoose }: { value: string; open: boolean; onToggle: () => void; onChoose: (d: string) => void }) {
+function DifficultySelect({
+  value,
+  open,
+  onToggle,
+  onChoose,
+}: {
+  value: string;
+  open: boolean;
+  onToggle: () => void;
+  onChoose: (d: string) => void;
+}) {
   return (
     <View style={styles.block}>
       <Text style={styles.label}>Difficulty</Text>
@@ -37,7 +47,12 @@ function DifficultySelect({ value, open, onToggle, onChoose }: { value: string; 
 
 function AvailabilityRow({ hint, onPress }: { hint: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Set Trip Availability" onPress={onPress} style={styles.availRow}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Set Trip Availability"
+      onPress={onPress}
+      style={styles.availRow}
+    >
       <View style={styles.flex1}>
         <Text style={styles.availTitle}>Set Trip Availability</Text>
         <Text style={styles.availHint}>{hint}</Text>
@@ -51,15 +66,35 @@ export function CreateAdventureForm() {
   const ops = useHubOps();
   const f = useHub((s) => s.createForm);
   const blocked = useHub((s) => Object.keys(s.productBlocked).length);
-  const hint = blocked >= 1 ? `${blocked} ${blocked === 1 ? 'day' : 'days'} blocked — overrides global calendar` : 'Optional — all days available by default';
+  const hint =
+    blocked >= 1
+      ? `${blocked} ${blocked === 1 ? 'day' : 'days'} blocked — overrides global calendar`
+      : 'Optional — all days available by default';
   return (
     <View style={styles.form}>
       <Text style={styles.formTitle} role="heading">
         New Adventure
       </Text>
-      <Field label="Trip Name" placeholder="e.g. Sunrise Summit Hike" value={f.name} onChangeText={(name) => ops.setCreateField({ name })} />
-      <Field label="Price (USD)" placeholder="e.g. 120" keyboardType="decimal-pad" value={f.price} onChangeText={(price) => ops.setCreateField({ price })} />
-      <Field label="Duration (days)" placeholder="e.g. 3" keyboardType="decimal-pad" value={f.duration} onChangeText={(duration) => ops.setCreateField({ duration })} />
+      <Field
+        label="Trip Name"
+        placeholder="e.g. Sunrise Summit Hike"
+        value={f.name}
+        onChangeText={(name) => ops.setCreateField({ name })}
+      />
+      <Field
+        label="Price (USD)"
+        placeholder="e.g. 120"
+        keyboardType="decimal-pad"
+        value={f.price}
+        onChangeText={(price) => ops.setCreateField({ price })}
+      />
+      <Field
+        label="Duration (days)"
+        placeholder="e.g. 3"
+        keyboardType="decimal-pad"
+        value={f.duration}
+        onChangeText={(duration) => ops.setCreateField({ duration })}
+      />
       <DifficultySelect
         value={f.difficulty}
         open={f.difficultyOpen}
@@ -68,7 +103,13 @@ export function CreateAdventureForm() {
       />
       <Text style={styles.label}>Location</Text>
       <View style={styles.row}>
-        <Field label="City" style={styles.city} value={f.city} onChangeText={(city) => ops.setCreateField({ city })} placeholder="City" />
+        <Field
+          label="City"
+          style={styles.city}
+          value={f.city}
+          onChangeText={(city) => ops.setCreateField({ city })}
+          placeholder="City"
+        />
         <Field
           label="State"
           style={styles.state}
@@ -88,7 +129,11 @@ export function CreateAdventureForm() {
       />
       <PhotoStrip form="create" />
       <AvailabilityRow hint={hint} onPress={() => ops.openCreateTripCalendar()} />
-      <PlannerButton label={f.creating ? 'Saving…' : 'Save Adventure'} disabled={f.creating} onPress={() => void ops.handleCreateAdventure()} />
+      <PlannerButton
+        label={f.creating ? 'Saving…' : 'Save Adventure'}
+        disabled={f.creating}
+        onPress={() => void ops.handleCreateAdventure()}
+      />
       <LinkButton label="Cancel" onPress={() => ops.cancelCreateForm()} />
     </View>
   );
@@ -129,10 +174,23 @@ export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
         Edit Adventure
       </Text>
       <Field label="Title" value={shown(trip.title)} onChangeText={(title) => ops.setEditField({ title })} />
-      <Field label="Location" value={shown(trip.location)} onChangeText={(location) => ops.setEditField({ location })} />
-      <Field label="Price (USD)" keyboardType="decimal-pad" value={shown(trip.price)} onChangeText={(price) => ops.setEditField({ price })} />
+      <Field
+        label="Location"
+        value={shown(trip.location)}
+        onChangeText={(location) => ops.setEditField({ location })}
+      />
+      <Field
+        label="Price (USD)"
+        keyboardType="decimal-pad"
+        value={shown(trip.price)}
+        onChangeText={(price) => ops.setEditField({ price })}
+      />
       <DurationField minutes={trip.duration_minutes} />
-      <Field label="Activity Type" value={shown(trip.activity_type)} onChangeText={(activity_type) => ops.setEditField({ activity_type })} />
+      <Field
+        label="Activity Type"
+        value={shown(trip.activity_type)}
+        onChangeText={(activity_type) => ops.setEditField({ activity_type })}
+      />
       <DifficultySelect
         value={trip.difficulty ?? ''}
         open={difficultyOpen}
@@ -143,23 +201,57 @@ export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
         }}
       />
       <PhotoStrip form="edit" />
-      <Field label="Description" multiline value={shown(trip.description)} onChangeText={(description) => ops.setEditField({ description })} />
-      <AvailabilityRow hint="Tap to edit this trip's availability calendar" onPress={() => void ops.openProductCalendar(trip.id)} />
+      <Field
+        label="Description"
+        multiline
+        value={shown(trip.description)}
+        onChangeText={(description) => ops.setEditField({ description })}
+      />
+      <AvailabilityRow
+        hint="Tap to edit this trip's availability calendar"
+        onPress={() => void ops.openProductCalendar(trip.id)}
+      />
       <View style={styles.row}>
-        <PlannerButton style={styles.flex1} label={saving ? 'Saving…' : 'Save'} disabled={saving} onPress={() => void ops.handleSaveTripEdit()} />
-        <PlannerButton style={styles.flex1} label="Cancel" color={colors.border} textColor={colors.text} onPress={() => ops.cancelAdventureEdit()} />
+        <PlannerButton
+          style={styles.flex1}
+          label={saving ? 'Saving…' : 'Save'}
+          disabled={saving}
+          onPress={() => void ops.handleSaveTripEdit()}
+        />
+        <PlannerButton
+          style={styles.flex1}
+          label="Cancel"
+          color={colors.border}
+          textColor={colors.text}
+          onPress={() => ops.cancelAdventureEdit()}
+        />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  form: { backgroundColor: colors.white, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.md, borderWidth: 1, borderColor: colors.border },
+  form: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   editForm: { borderColor: colors.accent, borderWidth: 2 },
   formTitle: { fontSize: 18, fontWeight: '800', color: colors.text, marginBottom: spacing.md },
   block: { marginBottom: spacing.md },
   label: { fontSize: 13, fontWeight: '600', color: colors.textMuted, marginBottom: spacing.xs },
-  select: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, padding: spacing.sm },
+  select: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    padding: spacing.sm,
+  },
   selectText: { color: colors.text, fontSize: 15 },
   placeholder: { color: colors.grey, fontSize: 15 },
   caret: { color: colors.grey },
@@ -172,7 +264,15 @@ const styles = StyleSheet.create({
   city: { flex: 2 },
   state: { flex: 1 },
   flex1: { flex: 1 },
-  availRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md, borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.border, marginBottom: spacing.md },
+  availRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: colors.border,
+    marginBottom: spacing.md,
+  },
   availTitle: { fontWeight: '700', color: colors.text },
   availHint: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
   chevron: { fontSize: 22, color: colors.grey },

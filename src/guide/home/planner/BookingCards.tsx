@@ -21,20 +21,28 @@ export function RequestCard({ booking }: { booking: Booking }) {
     <View style={styles.card} accessibilityLabel={`Booking #${booking.id}`}>
       <View style={styles.headerRow}>
         <Text style={styles.title}>Booking #{booking.id}</Text>
-        {hours !== null ? <Text style={[styles.hours, { color: hours < 6 ? colors.danger : colors.grey }]}>{hours}h left</Text> : null}
+        {hours !== null ? (
+          <Text style={[styles.hours, { color: hours < 6 ? colors.danger : colors.grey }]}>{hours}h left</Text>
+        ) : null}
       </View>
       {dates ? <Text style={styles.line}>Date: {dates}</Text> : null}
       {present(booking.party_size) ? <Text style={styles.line}>Party: {booking.party_size}</Text> : null}
-      {present(booking.experience_level) ? <Text style={styles.line}>Level: {capitalized(booking.experience_level)}</Text> : null}
+      {present(booking.experience_level) ? (
+        <Text style={styles.line}>Level: {capitalized(booking.experience_level)}</Text>
+      ) : null}
       {present(booking.note) ? <Text style={styles.note}>&quot;{booking.note}&quot;</Text> : null}
       {booking.has_conflict ? (
         <View style={[styles.notice, { backgroundColor: plannerColors.yellowFill }]}>
-          <Text style={{ color: plannerColors.yellowText }}>Date conflict — this date is outside your availability. Propose a new time or decline.</Text>
+          <Text style={{ color: plannerColors.yellowText }}>
+            Date conflict — this date is outside your availability. Propose a new time or decline.
+          </Text>
         </View>
       ) : null}
       {present(booking.proposed_start_at) ? (
         <View style={[styles.notice, { backgroundColor: colors.accentLight }]}>
-          <Text style={{ color: colors.darkGreen }}>Proposal sent — {dayOfTimestamp(booking.proposed_start_at) ?? ''}</Text>
+          <Text style={{ color: colors.darkGreen }}>
+            Proposal sent — {dayOfTimestamp(booking.proposed_start_at) ?? ''}
+          </Text>
         </View>
       ) : null}
       {waiting ? (
@@ -42,13 +50,30 @@ export function RequestCard({ booking }: { booking: Booking }) {
           <View style={[styles.waiting]} accessibilityLabel="Waiting for Explorer…">
             <Text style={styles.waitingText}>Waiting for Explorer…</Text>
           </View>
-          <PlannerButton style={styles.flex1} label="Decline" color={colors.danger} onPress={() => ops.handleDeclineBooking(booking)} />
+          <PlannerButton
+            style={styles.flex1}
+            label="Decline"
+            color={colors.danger}
+            onPress={() => ops.handleDeclineBooking(booking)}
+          />
         </View>
       ) : (
         <View style={styles.actions}>
-          {!booking.has_conflict ? <PlannerButton style={styles.flex1} label="Accept" onPress={() => void ops.handleAcceptBooking(booking.id)} /> : null}
+          {!booking.has_conflict ? (
+            <PlannerButton
+              style={styles.flex1}
+              label="Accept"
+              onPress={() => void ops.handleAcceptBooking(booking.id)}
+            />
+          ) : null}
           {!present(booking.proposed_start_at) ? (
-            <PlannerButton style={styles.flex1} label="Propose" color={colors.border} textColor={colors.text} onPress={() => ops.openProposeModal(booking)} />
+            <PlannerButton
+              style={styles.flex1}
+              label="Propose"
+              color={colors.border}
+              textColor={colors.text}
+              onPress={() => ops.openProposeModal(booking)}
+            />
           ) : null}
           <PlannerButton
             style={styles.flex1}
@@ -67,7 +92,12 @@ export function UpcomingCard({ booking }: { booking: Booking }) {
   const dates = datesAsSent(booking);
   const title = bookingTitle(booking);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`${title}, details`} style={styles.card} onPress={() => ops.selectBooking(booking)}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, details`}
+      style={styles.card}
+      onPress={() => ops.selectBooking(booking)}
+    >
       <View style={styles.headerRow}>
         <Text style={[styles.title, styles.flex1]} numberOfLines={1}>
           {title}
@@ -103,7 +133,9 @@ export function HistoryCard({ booking, cancelled }: { booking: Booking; cancelle
         <Text
           style={[
             styles.badge,
-            cancelled ? { backgroundColor: plannerColors.lightRed, color: colors.danger } : { backgroundColor: colors.accentLight, color: colors.darkGreen },
+            cancelled
+              ? { backgroundColor: plannerColors.lightRed, color: colors.danger }
+              : { backgroundColor: colors.accentLight, color: colors.darkGreen },
           ]}
         >
           {cancelled ? 'Cancelled' : 'Completed'}
@@ -124,9 +156,22 @@ export function EmptyCard({ title, body }: { title: string; body: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.md, borderWidth: 1, borderColor: colors.border },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   empty: { alignItems: 'center', paddingVertical: spacing.xl },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.xs, gap: spacing.sm },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.xs,
+    gap: spacing.sm,
+  },
   title: { fontSize: 16, fontWeight: '700', color: colors.text },
   hours: { fontSize: 13, fontWeight: '700' },
   line: { fontSize: 14, color: colors.text, marginTop: 2 },
@@ -134,9 +179,23 @@ const styles = StyleSheet.create({
   notice: { borderRadius: radius.sm, padding: spacing.sm, marginTop: spacing.sm },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   flex1: { flex: 1 },
-  waiting: { flex: 2, backgroundColor: plannerColors.amberFill, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.md },
+  waiting: {
+    flex: 2,
+    backgroundColor: plannerColors.amberFill,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.md,
+  },
   waitingText: { color: plannerColors.amber, fontWeight: '700' },
-  badge: { fontSize: 12, fontWeight: '700', paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radius.pill, overflow: 'hidden' },
+  badge: {
+    fontSize: 12,
+    fontWeight: '700',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+  },
   more: { color: colors.accent, marginTop: spacing.sm, fontWeight: '600' },
   grey: { color: colors.grey, fontSize: 13, marginTop: spacing.xs, textAlign: 'left' },
 });

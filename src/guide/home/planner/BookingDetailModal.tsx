@@ -3,7 +3,15 @@ import React, { useEffect, useReducer } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
-import { bookingTitle, CANCEL_REASONS, completionAllowed, completionOpensAt, endDay, present, type Booking } from './bookingTypes';
+import {
+  bookingTitle,
+  CANCEL_REASONS,
+  completionAllowed,
+  completionOpensAt,
+  endDay,
+  present,
+  type Booking,
+} from './bookingTypes';
 import { formatWeekdayDate } from './dayKeys';
 import { PlannerButton, plannerColors } from './plannerUi';
 
@@ -56,7 +64,13 @@ function DetailBody({ booking }: { booking: Booking }) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.topRow}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close booking details" onPress={() => ops.selectBooking(null)} style={styles.close} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close booking details"
+          onPress={() => ops.selectBooking(null)}
+          style={styles.close}
+          hitSlop={8}
+        >
           <Text style={styles.closeText}>✕</Text>
         </Pressable>
       </View>
@@ -131,8 +145,20 @@ function CancelSheet() {
               multiline
             />
           ) : null}
-          <PlannerButton label="Confirm Cancellation" color={colors.danger} disabled={!ready} onPress={() => ops.handlePpGuideCancel()} style={styles.gap} />
-          <PlannerButton label="Keep Booking" color={colors.border} textColor={colors.text} onPress={() => ops.closeCancelSheet()} style={styles.gap} />
+          <PlannerButton
+            label="Confirm Cancellation"
+            color={colors.danger}
+            disabled={!ready}
+            onPress={() => ops.handlePpGuideCancel()}
+            style={styles.gap}
+          />
+          <PlannerButton
+            label="Keep Booking"
+            color={colors.border}
+            textColor={colors.text}
+            onPress={() => ops.closeCancelSheet()}
+            style={styles.gap}
+          />
         </ScrollView>
       </View>
     </View>
@@ -143,7 +169,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brandDark },
   content: { padding: spacing.xl, flexGrow: 1 },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.15)', alignItems: 'center', justifyContent: 'center' },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeText: { color: colors.white, fontSize: 16, fontWeight: '700' },
   title: { color: colors.white, fontSize: 24, fontWeight: '800', marginTop: spacing.md, marginBottom: spacing.md },
   line: { color: colors.accentLight, fontSize: 16, marginBottom: spacing.xs },
@@ -153,12 +186,27 @@ const styles = StyleSheet.create({
   gap: { marginTop: spacing.sm },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
   backdropTouch: { flex: 1 },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, padding: spacing.lg, maxHeight: '85%' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    padding: spacing.lg,
+    maxHeight: '85%',
+  },
   sheetTitle: { fontSize: 20, fontWeight: '800', color: colors.text },
   sheetText: { color: colors.textMuted, marginVertical: spacing.sm },
   reasonRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, gap: spacing.md },
   radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.darkGreen },
   radioOn: { backgroundColor: colors.darkGreen },
   reasonText: { fontSize: 15, color: colors.text },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, padding: spacing.sm, minHeight: 60, marginTop: spacing.sm, color: colors.text, textAlignVertical: 'top' },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    padding: spacing.sm,
+    minHeight: 60,
+    marginTop: spacing.sm,
+    color: colors.text,
+    textAlignVertical: 'top',
+  },
 });

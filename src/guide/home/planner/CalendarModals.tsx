@@ -11,7 +11,8 @@ const plural = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
 
 function LoadNote({ load }: { load: CalendarLoad }) {
   if (load === 'loading') return <Text style={styles.loadNote}>Loading your calendar…</Text>;
-  if (load === 'failed') return <Text style={styles.loadNote}>Your calendar could not be loaded. Close it and open it again to retry.</Text>;
+  if (load === 'failed')
+    return <Text style={styles.loadNote}>Your calendar could not be loaded. Close it and open it again to retry.</Text>;
   return null;
 }
 
@@ -19,7 +20,12 @@ export function AvailabilityModal() {
   const visible = useHub((s) => s.availabilityVisible);
   const ops = useHubOps();
   return (
-    <PlannerSheet visible={visible} title="My Availability" closeLabel="Close My Availability" onClose={() => ops.closeAvailability()}>
+    <PlannerSheet
+      visible={visible}
+      title="My Availability"
+      closeLabel="Close My Availability"
+      onClose={() => ops.closeAvailability()}
+    >
       <Text style={styles.legend}>
         Tap days you are <Text style={styles.legendStrong}>not available</Text>. Green = available, off-white = blocked.
       </Text>
@@ -59,7 +65,8 @@ export function TripAvailabilityModal() {
       onClose={() => ops.closeTripAvailability()}
     >
       <Text style={styles.legend}>
-        All days are available by default. <Text style={styles.legendStrong}>Tap to block a day</Text>. Overrides your global calendar for this trip.
+        All days are available by default. <Text style={styles.legendStrong}>Tap to block a day</Text>. Overrides your
+        global calendar for this trip.
       </Text>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <YearGrid setName="productBlocked" onToggle={ops.toggleProductDay} />
@@ -84,8 +91,18 @@ function TripFooter() {
   return (
     <View style={styles.footer}>
       {forListing ? <LoadNote load={load} /> : null}
-      <PlannerButton label={label} disabled={saving || (forListing && load !== 'loaded')} onPress={() => void ops.handleSaveProductAvail()} />
-      {n >= 1 ? <LinkButton label="Clear blocks — all days available" color={colors.danger} onPress={() => ops.clearProductBlocks()} /> : null}
+      <PlannerButton
+        label={label}
+        disabled={saving || (forListing && load !== 'loaded')}
+        onPress={() => void ops.handleSaveProductAvail()}
+      />
+      {n >= 1 ? (
+        <LinkButton
+          label="Clear blocks — all days available"
+          color={colors.danger}
+          onPress={() => ops.clearProductBlocks()}
+        />
+      ) : null}
     </View>
   );
 }

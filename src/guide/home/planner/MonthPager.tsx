@@ -7,7 +7,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from '../../ui/theme';
 import type { HubState } from '../hubStore';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
-import { dayKeyFrom, formatWeekdayDate, monthOf, SHORT_MONTH_NAMES, todayKey, WEEKDAY_HEADS, type DayKey } from './dayKeys';
+import {
+  dayKeyFrom,
+  formatWeekdayDate,
+  monthOf,
+  SHORT_MONTH_NAMES,
+  todayKey,
+  WEEKDAY_HEADS,
+  type DayKey,
+} from './dayKeys';
 import { plannerColors } from './plannerUi';
 
 export type PagerKind = 'propose' | 'decline';
@@ -51,7 +59,10 @@ const PagerCell = memo(function PagerCell({ dayKey, day, past, kind, height }: C
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${formatWeekdayDate(dayKey)}, ${past ? 'past' : LOOK_LABEL[look]}`}
-      accessibilityState={{ disabled, selected: look === 'blocked-block' || look === 'blocked-choose' || look === 'endpoint' }}
+      accessibilityState={{
+        disabled,
+        selected: look === 'blocked-block' || look === 'blocked-choose' || look === 'endpoint',
+      }}
       disabled={disabled}
       onPress={() => (kind === 'propose' ? ops.onDayPress(dayKey) : ops.onDeclineDayPress(dayKey))}
       style={[styles.cell, { height }]}
@@ -97,14 +108,24 @@ export function MonthPager({ kind }: { kind: PagerKind }) {
   return (
     <View style={styles.pager}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Previous month" onPress={() => ops.shiftMonthCursor(-1)} style={styles.arrow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Previous month"
+          onPress={() => ops.shiftMonthCursor(-1)}
+          style={styles.arrow}
+        >
           <Text style={styles.arrowText}>‹</Text>
         </Pressable>
         <Text style={styles.label}>
           {SHORT_MONTH_NAMES[month.month]} {month.year}
           {suffix}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Next month" onPress={() => ops.shiftMonthCursor(1)} style={styles.arrow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Next month"
+          onPress={() => ops.shiftMonthCursor(1)}
+          style={styles.arrow}
+        >
           <Text style={styles.arrowText}>›</Text>
         </Pressable>
       </View>

@@ -14,7 +14,13 @@ export function MyAdventuresModal() {
   const visible = useHub((s) => s.myAdventuresVisible);
   const ops = useHubOps();
   return (
-    <PlannerSheet visible={visible} title="My Adventures" closeLabel="Close My Adventures" onClose={() => ops.closeMyAdventures()} background={colors.surface}>
+    <PlannerSheet
+      visible={visible}
+      title="My Adventures"
+      closeLabel="Close My Adventures"
+      onClose={() => ops.closeMyAdventures()}
+      background={colors.surface}
+    >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <CreateSection />
         <Listings />
@@ -30,7 +36,12 @@ function CreateSection() {
   const ops = useHubOps();
   if (open) return <CreateAdventureForm />;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Create New Adventure" onPress={() => ops.openCreateForm()} style={styles.createButton}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Create New Adventure"
+      onPress={() => ops.openCreateForm()}
+      style={styles.createButton}
+    >
       <Feather name="plus-circle" size={20} color={colors.white} />
       <Text style={styles.createText}>Create New Adventure</Text>
     </Pressable>
@@ -76,7 +87,12 @@ function ListingCard({ trip }: { trip: AdventureTrip }) {
   if (trip.activity_type) facts.push({ text: trip.activity_type, green: true });
   const title = trip.title || 'Untitled adventure';
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`Edit ${title}`} onPress={() => ops.startAdventureEdit(trip)} style={styles.card}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Edit ${title}`}
+      onPress={() => ops.startAdventureEdit(trip)}
+      style={styles.card}
+    >
       <View style={styles.cardTop}>
         <Text style={styles.cardTitle} numberOfLines={1}>
           {title}

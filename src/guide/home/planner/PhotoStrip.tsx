@@ -11,9 +11,7 @@ export function PhotoStrip({ form }: { form: PhotoForm }) {
   const uploading = useHub((s) => form === 'create' && s.createForm.uploading);
   return (
     <View style={styles.block}>
-      <Text style={styles.label}>
-        Photos {photos.length >= 1 ? `(${photos.length})` : ''}
-      </Text>
+      <Text style={styles.label}>Photos {photos.length >= 1 ? `(${photos.length})` : ''}</Text>
       <Text style={styles.hint}>Tap + to add. Tap a photo to set as cover.</Text>
       <ScrollView horizontal contentContainerStyle={styles.row} keyboardShouldPersistTaps="handled">
         {photos.map((photo, i) => {
@@ -34,13 +32,24 @@ export function PhotoStrip({ form }: { form: PhotoForm }) {
                   </View>
                 ) : null}
               </Pressable>
-              <Pressable accessibilityRole="button" accessibilityLabel={`Remove photo ${i + 1}`} onPress={() => ops.removeListingPhoto(form, i)} style={styles.remove} hitSlop={6}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Remove photo ${i + 1}`}
+                onPress={() => ops.removeListingPhoto(form, i)}
+                style={styles.remove}
+                hitSlop={6}
+              >
                 <Text style={styles.removeText}>×</Text>
               </Pressable>
             </View>
           );
         })}
-        <Pressable accessibilityRole="button" accessibilityLabel="Add photo" onPress={() => void ops.pickListingPhoto(form)} style={styles.add}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Add photo"
+          onPress={() => void ops.pickListingPhoto(form)}
+          style={styles.add}
+        >
           <Text style={styles.addText}>+</Text>
         </Pressable>
       </ScrollView>
@@ -54,14 +63,56 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, color: colors.grey, marginBottom: spacing.sm },
   row: { gap: spacing.sm, paddingTop: 6, paddingRight: 6 },
   thumbWrap: { width: 90, height: 90 },
-  thumb: { width: 90, height: 90, borderRadius: radius.sm, overflow: 'hidden', backgroundColor: colors.border, borderWidth: 1, borderColor: colors.border },
+  thumb: {
+    width: 90,
+    height: 90,
+    borderRadius: radius.sm,
+    overflow: 'hidden',
+    backgroundColor: colors.border,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   cover: { borderWidth: 3, borderColor: colors.brandDark },
   image: { width: '100%', height: '100%' },
-  badge: { position: 'absolute', bottom: 4, left: 4, backgroundColor: colors.brandDark, color: colors.white, fontSize: 10, fontWeight: '800', paddingHorizontal: 4, borderRadius: 3 },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.6)', alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    bottom: 4,
+    left: 4,
+    backgroundColor: colors.brandDark,
+    color: colors.white,
+    fontSize: 10,
+    fontWeight: '800',
+    paddingHorizontal: 4,
+    borderRadius: 3,
+  },
+  dim: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(255,255,255,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   hourglass: { fontSize: 24 },
-  remove: { position: 'absolute', top: -6, right: -6, width: 22, height: 22, borderRadius: 11, backgroundColor: colors.danger, alignItems: 'center', justifyContent: 'center' },
+  remove: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   removeText: { color: colors.white, fontWeight: '800', fontSize: 14, lineHeight: 16 },
-  add: { width: 90, height: 90, borderRadius: radius.sm, borderWidth: 2, borderStyle: 'dashed', borderColor: colors.grey, alignItems: 'center', justifyContent: 'center' },
+  add: {
+    width: 90,
+    height: 90,
+    borderRadius: radius.sm,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: colors.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   addText: { fontSize: 32, color: colors.grey },
 });

@@ -30,11 +30,21 @@ function EntryButtons() {
   const ops = useHubOps();
   return (
     <View style={styles.entryRow}>
-      <Pressable accessibilityRole="button" accessibilityLabel="My Availability" style={styles.entry} onPress={() => ops.openAvailability()}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="My Availability"
+        style={styles.entry}
+        onPress={() => ops.openAvailability()}
+      >
         <Feather name="calendar" size={18} color={colors.white} />
         <Text style={styles.entryText}>My Availability</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="My Adventures" style={styles.entry} onPress={() => ops.openMyAdventures()}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="My Adventures"
+        style={styles.entry}
+        onPress={() => ops.openMyAdventures()}
+      >
         <Feather name="map" size={18} color={colors.white} />
         <Text style={styles.entryText}>My Adventures</Text>
       </Pressable>
@@ -123,7 +133,13 @@ const styles = StyleSheet.create({
   },
   entryText: { color: colors.white, fontWeight: '700' },
   tabRow: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.border, marginBottom: spacing.md },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.sm, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
   tabSelected: { borderBottomColor: colors.darkGreen },
   tabText: { color: colors.grey, fontSize: 13 },
   tabTextSelected: { color: colors.darkGreen, fontWeight: '700' },

@@ -6,7 +6,19 @@ import { useHub, useHubOps } from '../HubContext';
 import { MonthPager } from './MonthPager';
 import { LinkButton, PlannerButton, plannerColors } from './plannerUi';
 
-function Sheet({ visible, maxHeight, onClose, label, children }: { visible: boolean; maxHeight: `${number}%`; onClose: () => void; label: string; children: React.ReactNode }) {
+function Sheet({
+  visible,
+  maxHeight,
+  onClose,
+  label,
+  children,
+}: {
+  visible: boolean;
+  maxHeight: `${number}%`;
+  onClose: () => void;
+  label: string;
+  children: React.ReactNode;
+}) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
@@ -56,7 +68,9 @@ function ProposeContent() {
           ? 'Tap available dates to set your proposed range, then add a note and send.'
           : 'Update your calendar first — tap dates to block unavailable ones, then save.'}
       </Text>
-      <Text style={styles.source}>{source === 'product' ? 'Product calendar (this trip only)' : 'Global availability calendar'}</Text>
+      <Text style={styles.source}>
+        {source === 'product' ? 'Product calendar (this trip only)' : 'Global availability calendar'}
+      </Text>
       <MonthPager kind="propose" />
       <CalendarButton />
       <NoteSection />
@@ -74,7 +88,13 @@ function CalendarButton() {
   const label = saving ? 'Saving…' : saved ? 'Calendar Updated ✓' : 'Update Calendar';
   return (
     <View>
-      {!loaded ? <Text style={styles.loadNote}>{source === null ? 'Loading your calendar…' : 'Your calendar could not be loaded. Cancel and open the request again to retry.'}</Text> : null}
+      {!loaded ? (
+        <Text style={styles.loadNote}>
+          {source === null
+            ? 'Loading your calendar…'
+            : 'Your calendar could not be loaded. Cancel and open the request again to retry.'}
+        </Text>
+      ) : null}
       <PlannerButton
         label={label}
         color={saved ? plannerColors.lighterGreen : colors.darkGreen}
@@ -105,7 +125,11 @@ function NoteSection() {
         onChangeText={(text) => ops.setProposalNote(text)}
         style={styles.input}
       />
-      <PlannerButton label={sending ? 'Sending…' : 'Send Proposal'} disabled={!saved || sending || !hasStart} onPress={() => void ops.handleProposeBooking()} />
+      <PlannerButton
+        label={sending ? 'Sending…' : 'Send Proposal'}
+        disabled={!saved || sending || !hasStart}
+        onPress={() => void ops.handleProposeBooking()}
+      />
     </View>
   );
 }
@@ -143,7 +167,12 @@ function DeclineContent() {
         onChangeText={(text) => ops.setDeclineReason(text)}
         style={styles.input}
       />
-      <PlannerButton label={declining ? 'Declining…' : 'Decline Booking'} color={colors.danger} disabled={declining} onPress={() => void ops.handleDeclineWithCalendar()} />
+      <PlannerButton
+        label={declining ? 'Declining…' : 'Decline Booking'}
+        color={colors.danger}
+        disabled={declining}
+        onPress={() => void ops.handleDeclineWithCalendar()}
+      />
       <LinkButton label="Cancel" onPress={() => ops.closeDeclineModal()} />
     </>
   );
@@ -151,10 +180,20 @@ function DeclineContent() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, width: '100%' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    width: '100%',
+  },
   sheetContent: { padding: spacing.lg, paddingBottom: spacing.xl },
   title: { fontSize: 20, fontWeight: '800', color: colors.text, marginBottom: spacing.sm },
-  requestBox: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, marginBottom: spacing.sm },
+  requestBox: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+  },
   requestTitle: { fontWeight: '700', color: colors.textMuted, fontSize: 12, marginBottom: 2 },
   requestDates: { fontWeight: '700', color: colors.text },
   requestNote: { fontStyle: 'italic', color: colors.textMuted, marginTop: 2 },
@@ -164,6 +203,15 @@ const styles = StyleSheet.create({
   hint: { color: colors.textMuted, fontSize: 13 },
   noteSection: { marginTop: spacing.sm },
   closed: { opacity: 0.4 },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, padding: spacing.sm, minHeight: 70, textAlignVertical: 'top', marginBottom: spacing.md, color: colors.text },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    padding: spacing.sm,
+    minHeight: 70,
+    textAlignVertical: 'top',
+    marginBottom: spacing.md,
+    color: colors.text,
+  },
   loadNote: { color: colors.textMuted, fontSize: 13, textAlign: 'center', marginVertical: spacing.xs },
 });

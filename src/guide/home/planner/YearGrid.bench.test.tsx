@@ -61,8 +61,18 @@ test('tapping a day in the twelve-month grid redraws only that day', async () =>
   expect(tapActual).toBeLessThan(tapBase / 10);
 
   recordFigure('planner: availability grid', 'day cells drawn', cells.length);
-  recordFigure('planner: availability grid', 'cells redrawn by a day tap', redrawnCells, `${tapActual.toFixed(2)} ms rendering vs ${tapBase.toFixed(1)} ms for the whole grid`);
-  recordFigure('planner: availability grid', 'first frame when opening', Number(firstFrame.toFixed(1)), `ms; ${openCost.toFixed(1)} ms rendering in all`);
+  recordFigure(
+    'planner: availability grid',
+    'cells redrawn by a day tap',
+    redrawnCells,
+    `${tapActual.toFixed(2)} ms rendering vs ${tapBase.toFixed(1)} ms for the whole grid`,
+  );
+  recordFigure(
+    'planner: availability grid',
+    'first frame when opening',
+    Number(firstFrame.toFixed(1)),
+    `ms; ${openCost.toFixed(1)} ms rendering in all`,
+  );
   console.log(
     `[bench] availability grid: ${cells.length} day cells; open ${openMs.toFixed(1)} ms wall, first frame ${firstFrame.toFixed(1)} ms, ${openCost.toFixed(1)} ms rendering in all; ` +
       `day tap: ${redrawnCells} cell redrawn, ${tapActual.toFixed(2)} ms rendering vs ${tapBase.toFixed(1)} ms for the whole grid`,

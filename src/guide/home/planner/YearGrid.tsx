@@ -6,7 +6,16 @@ import React, { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { colors } from '../../ui/theme';
 import { useHub, useHubContext } from '../HubContext';
-import { dayKeyFrom, formatWeekdayDate, generateCalendarMonths, MONTH_NAMES, todayKey, WEEKDAY_HEADS, type CalendarMonth, type DayKey } from './dayKeys';
+import {
+  dayKeyFrom,
+  formatWeekdayDate,
+  generateCalendarMonths,
+  MONTH_NAMES,
+  todayKey,
+  WEEKDAY_HEADS,
+  type CalendarMonth,
+  type DayKey,
+} from './dayKeys';
 import { plannerColors } from './plannerUi';
 
 export type GridSet = 'globalBlocked' | 'productBlocked';
@@ -33,7 +42,9 @@ const DayCell = memo(function DayCell({ dayKey, day, past, size, setName, onTogg
       style={[styles.cell, { width: size, height: size }]}
     >
       <View style={[styles.fill, !past && (blocked ? styles.blocked : styles.available)]}>
-        <Text style={[styles.digit, past ? styles.pastDigit : blocked ? styles.blockedDigit : styles.availableDigit]}>{day}</Text>
+        <Text style={[styles.digit, past ? styles.pastDigit : blocked ? styles.blockedDigit : styles.availableDigit]}>
+          {day}
+        </Text>
       </View>
     </Pressable>
   );
@@ -52,7 +63,9 @@ const MonthBlock = memo(function MonthBlock({ month, size, today, setName, onTog
   for (let i = 0; i < month.firstDay; i++) cells.push(<View key={`e${i}`} style={{ width: size, height: size }} />);
   for (let d = 1; d <= month.daysInMonth; d++) {
     const key = dayKeyFrom(month.year, month.month, d);
-    cells.push(<DayCell key={key} dayKey={key} day={d} past={key < today} size={size} setName={setName} onToggle={onToggle} />);
+    cells.push(
+      <DayCell key={key} dayKey={key} day={d} past={key < today} size={size} setName={setName} onToggle={onToggle} />,
+    );
   }
   return (
     <View style={styles.month}>
@@ -91,7 +104,14 @@ export function YearGrid({ setName, onToggle }: { setName: GridSet; onToggle: (k
   return (
     <View>
       {months.slice(0, shown).map((m) => (
-        <MonthBlock key={`${m.year}-${m.month}`} month={m} size={size} today={today} setName={setName} onToggle={onToggle} />
+        <MonthBlock
+          key={`${m.year}-${m.month}`}
+          month={m}
+          size={size}
+          today={today}
+          setName={setName}
+          onToggle={onToggle}
+        />
       ))}
     </View>
   );

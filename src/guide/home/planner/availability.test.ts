@@ -7,13 +7,61 @@ const GLOBAL = 'GET /guides/7/blocked-dates';
 
 describe('the proposal calendar', () => {
   it.each([
-    ['a listing with days uses its own', 5, { json: { dates: ['2026-06-01'] } }, { json: { blocked_dates: ['2026-07-01'] } }, ['2026-06-01'], 'product', true],
-    ['an empty listing falls back to the global one', 5, { json: { dates: [] } }, { json: { blocked_dates: ['2026-07-01'] } }, ['2026-07-01'], 'global', true],
-    ['a listing answer without dates falls back', 5, { json: {} }, { json: { blocked_dates: ['2026-07-01'] } }, ['2026-07-01'], 'global', true],
-    ['a refused listing falls back', 5, { status: 500 }, { json: { blocked_dates: ['2026-07-01'] } }, ['2026-07-01'], 'global', true],
-    ['no listing loads the global one', null, null, { json: { blocked_dates: ['2026-07-01'] } }, ['2026-07-01'], 'global', true],
+    [
+      'a listing with days uses its own',
+      5,
+      { json: { dates: ['2026-06-01'] } },
+      { json: { blocked_dates: ['2026-07-01'] } },
+      ['2026-06-01'],
+      'product',
+      true,
+    ],
+    [
+      'an empty listing falls back to the global one',
+      5,
+      { json: { dates: [] } },
+      { json: { blocked_dates: ['2026-07-01'] } },
+      ['2026-07-01'],
+      'global',
+      true,
+    ],
+    [
+      'a listing answer without dates falls back',
+      5,
+      { json: {} },
+      { json: { blocked_dates: ['2026-07-01'] } },
+      ['2026-07-01'],
+      'global',
+      true,
+    ],
+    [
+      'a refused listing falls back',
+      5,
+      { status: 500 },
+      { json: { blocked_dates: ['2026-07-01'] } },
+      ['2026-07-01'],
+      'global',
+      true,
+    ],
+    [
+      'no listing loads the global one',
+      null,
+      null,
+      { json: { blocked_dates: ['2026-07-01'] } },
+      ['2026-07-01'],
+      'global',
+      true,
+    ],
     ['a refused global load leaves the list empty', null, null, { status: 500 }, [], 'global', false],
-    ['a lost listing load ends it', 5, { fail: true }, { json: { blocked_dates: ['2026-07-01'] } }, [], 'global', false],
+    [
+      'a lost listing load ends it',
+      5,
+      { fail: true },
+      { json: { blocked_dates: ['2026-07-01'] } },
+      [],
+      'global',
+      false,
+    ],
   ])('%s', async (_, listingId, listingAnswer, globalAnswer, days, source, loaded) => {
     const { hub, device } = plannerHub();
     if (listingAnswer) device.fetch.on(LISTING, listingAnswer);
@@ -31,14 +79,20 @@ describe('the proposal calendar', () => {
   it.each([
     ['product', 'PUT /guides/7/trip-availability/5', { dates: ['2026-06-01', '2026-06-02'] }],
     ['global', 'PUT /guides/7/blocked-dates', { blocked_dates: ['2026-06-01', '2026-06-02'] }],
-  ] as const)('saving with source %s goes to its own calendar and opens the choose phase', async (source, route, body) => {
-    const { hub, device } = plannerHub();
-    device.fetch.on(route, { json: {} });
-    hub.set((s) => ({ proposal: { ...s.proposal, listingId: 5, calendarSource: source, calendarLoaded: true }, workingDates: ['2026-06-01', '2026-06-02'] }));
-    await hub.ops.handleUpdateCalendar();
-    expect(device.fetch.calls(route)[0].body).toEqual(body);
-    expect(hub.get().proposal).toMatchObject({ calendarSaved: true, calendarSaving: false });
-  });
+  ] as const)(
+    'saving with source %s goes to its own calendar and opens the choose phase',
+    async (source, route, body) => {
+      const { hub, device } = plannerHub();
+      device.fetch.on(route, { json: {} });
+      hub.set((s) => ({
+        proposal: { ...s.proposal, listingId: 5, calendarSource: source, calendarLoaded: true },
+        workingDates: ['2026-06-01', '2026-06-02'],
+      }));
+      await hub.ops.handleUpdateCalendar();
+      expect(device.fetch.calls(route)[0].body).toEqual(body);
+      expect(hub.get().proposal).toMatchObject({ calendarSaved: true, calendarSaving: false });
+    },
+  );
 
   it.each([
     ['a refusal', { status: 500 }, 'Could not save calendar.'],
@@ -107,7 +161,9 @@ describe('choose phase taps', () => {
 describe('the global and listing calendars', () => {
   it('save only once the load answered, with the keys in order', async () => {
     const { hub, device } = plannerHub({}, () => new Date(2026, 4, 1).getTime());
-    device.fetch.on(GLOBAL, { json: { blocked_dates: ['2026-06-02', 'junk', '2026-06-01'] } }).on('PUT /guides/7/blocked-dates', { json: {} });
+    device.fetch
+      .on(GLOBAL, { json: { blocked_dates: ['2026-06-02', 'junk', '2026-06-01'] } })
+      .on('PUT /guides/7/blocked-dates', { json: {} });
     await hub.ops.handleSaveBlockedDates();
     expect(device.fetch.calls('PUT /guides/7/blocked-dates')).toHaveLength(0);
     hub.ops.openAvailability();
@@ -116,7 +172,9 @@ describe('the global and listing calendars', () => {
     hub.ops.toggleGlobalDay('2026-06-03');
     hub.ops.toggleGlobalDay('2026-06-02');
     await hub.ops.handleSaveBlockedDates();
-    expect(device.fetch.calls('PUT /guides/7/blocked-dates')[0].body).toEqual({ blocked_dates: ['2026-06-01', '2026-06-03', '2026-06-02'] });
+    expect(device.fetch.calls('PUT /guides/7/blocked-dates')[0].body).toEqual({
+      blocked_dates: ['2026-06-01', '2026-06-03', '2026-06-02'],
+    });
     expect(device.alertTitles()).toEqual(['Saved']);
     expect(hub.get()).toMatchObject({ availabilityVisible: false, globalSaving: false });
   });
@@ -159,7 +217,7 @@ describe('the global and listing calendars', () => {
     expect(blockedKeys(hub.get().productBlocked)).toEqual(['2026-08-01']);
   });
 
-  it('the create form\'s calendar sends nothing and keeps its days', async () => {
+  it("the create form's calendar sends nothing and keeps its days", async () => {
     const { hub, device } = plannerHub({ productBlocked: { '2026-06-01': true } });
     hub.ops.openCreateTripCalendar();
     await hub.ops.handleSaveProductAvail();

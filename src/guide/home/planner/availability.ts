@@ -10,7 +10,17 @@
 import { p } from '../../session/backend';
 import type { Hub } from '../hub';
 import { patchProposal } from './bookings';
-import { blockedKeys, blockedSetOf, type BlockedSet, isPastDay, readDayKeys, shiftMonth, toggleBlocked, toggleInList, type DayKey } from './dayKeys';
+import {
+  blockedKeys,
+  blockedSetOf,
+  type BlockedSet,
+  isPastDay,
+  readDayKeys,
+  shiftMonth,
+  toggleBlocked,
+  toggleInList,
+  type DayKey,
+} from './dayKeys';
 import type { Id } from './bookingTypes';
 
 declare module '../hub' {
@@ -78,7 +88,10 @@ export function availabilityActions(hub: Hub) {
     if (guideId === null || globalSaving || globalLoad !== 'loaded') return;
     hub.set({ globalSaving: true });
     try {
-      const answer = await hub.backend.put(globalPath(guideId), { token, body: { blocked_dates: blockedKeys(globalBlocked) } });
+      const answer = await hub.backend.put(globalPath(guideId), {
+        token,
+        body: { blocked_dates: blockedKeys(globalBlocked) },
+      });
       if (!answer.ok) {
         alert('Error', 'Could not save availability.');
         return;
@@ -128,7 +141,10 @@ export function availabilityActions(hub: Hub) {
       if (productLoad !== 'loaded' || guideId === null) return;
       hub.set({ productSaving: true });
       try {
-        const answer = await hub.backend.put(listingPath(guideId, productListingId), { token, body: { dates: blockedKeys(productBlocked) } });
+        const answer = await hub.backend.put(listingPath(guideId, productListingId), {
+          token,
+          body: { dates: blockedKeys(productBlocked) },
+        });
         if (!answer.ok) {
           alert('Error', 'Could not save availability.');
           return;

@@ -55,7 +55,13 @@ export interface DeclineDraft {
   declining: boolean;
 }
 
-export const CANCEL_REASONS = ['Personal Emergency', 'Safety Concern', 'Weather', 'Schedule Conflict', 'Other'] as const;
+export const CANCEL_REASONS = [
+  'Personal Emergency',
+  'Safety Concern',
+  'Weather',
+  'Schedule Conflict',
+  'Other',
+] as const;
 export type CancelReason = (typeof CANCEL_REASONS)[number];
 
 export function emptyProposal(): ProposalDraft {
@@ -125,7 +131,8 @@ export function readBookingList(body: unknown): Booking[] | null {
   return body.map(readBooking).filter((b): b is Booking => b !== null);
 }
 
-export const sameId = (a: Id | null | undefined, b: Id | null | undefined) => a != null && b != null && String(a) === String(b);
+export const sameId = (a: Id | null | undefined, b: Id | null | undefined) =>
+  a != null && b != null && String(a) === String(b);
 
 // Shared rules of the cards and the detail modal ------------------------------------------------------
 
@@ -146,7 +153,8 @@ export function bookingDay(b: Booking): string | null {
 /** "2026-05-01 → 2026-05-03", the day texts as sent; null without a scheduled date. */
 export function datesAsSent(b: Booking): string | null {
   if (!present(b.scheduled_date)) return null;
-  const end = present(b.scheduled_end_date) && b.scheduled_end_date !== b.scheduled_date ? ` → ${b.scheduled_end_date}` : '';
+  const end =
+    present(b.scheduled_end_date) && b.scheduled_end_date !== b.scheduled_date ? ` → ${b.scheduled_end_date}` : '';
   return `${b.scheduled_date}${end}`;
 }
 
@@ -175,10 +183,12 @@ export function completionAllowed(b: Booking, nowMs: number): boolean {
 
 /** The dates text of a Completed or Cancelled card: "May 1, 2026 → May 3, 2026", or the start alone. */
 export function historyDates(b: Booking): string {
-  const start = present(b.scheduled_date) ? formatShortDate(b.scheduled_date) : (() => {
-    const day = localDayOfInstant(b.created_at);
-    return day ? formatShortDate(day) : '';
-  })();
+  const start = present(b.scheduled_date)
+    ? formatShortDate(b.scheduled_date)
+    : (() => {
+        const day = localDayOfInstant(b.created_at);
+        return day ? formatShortDate(day) : '';
+      })();
   if (!start) return '';
   const hasEnd = present(b.scheduled_end_date) && b.scheduled_end_date !== b.scheduled_date;
   return hasEnd ? `${start} → ${formatShortDate(b.scheduled_end_date as string)}` : start;

@@ -31,13 +31,24 @@ describe('list loads', () => {
     const { hub, device } = plannerHub();
     device.fetch.on('GET /bookings', { json: [] });
     await hub.ops.refreshPlannerLists();
-    expect(device.fetch.requests.map((r) => r.path.split('status=')[1]).sort()).toEqual(['accepted', 'cancelled', 'completed', 'pending-response']);
+    expect(device.fetch.requests.map((r) => r.path.split('status=')[1]).sort()).toEqual([
+      'accepted',
+      'cancelled',
+      'completed',
+      'pending-response',
+    ]);
   });
 });
 
 describe('accept', () => {
   it.each([
-    ['409', { status: 409, json: {} }, 'Date Conflict', 'This date is outside your availability window. Update your calendar or propose a new time.', 1],
+    [
+      '409',
+      { status: 409, json: {} },
+      'Date Conflict',
+      'This date is outside your availability window. Update your calendar or propose a new time.',
+      1,
+    ],
     ['500', { status: 500, json: {} }, 'Error', 'Could not accept booking.', 1],
     ['no answer', { fail: true }, 'Error', 'Something went wrong.', 1],
     ['200', { json: {} }, 'Accepted!', 'The explorer has been notified.', 0],
@@ -58,16 +69,36 @@ describe('propose', () => {
     device.fetch.on('POST /bookings/42/propose', answer).on('GET /bookings', { json: [] });
     hub.set((s) => ({ proposal: { ...s.proposal, ...draft }, workingDates }));
     await hub.ops.handleProposeBooking();
-    return { hub, device, body: device.fetch.calls('POST /bookings/42/propose')[0]?.body as Record<string, unknown> | undefined };
+    return {
+      hub,
+      device,
+      body: device.fetch.calls('POST /bookings/42/propose')[0]?.body as Record<string, unknown> | undefined,
+    };
   }
 
   it.each([
-    ['a range', { start: '2026-05-03', end: '2026-05-05' }, { proposed_start_at: '2026-05-03T00:00:00Z', proposed_end_at: '2026-05-05T00:00:00Z' }],
-    ['one day', { start: '2026-05-03', end: '2026-05-03' }, { proposed_start_at: '2026-05-03T00:00:00Z', proposed_end_at: '2026-05-03T00:00:00Z' }],
+    [
+      'a range',
+      { start: '2026-05-03', end: '2026-05-05' },
+      { proposed_start_at: '2026-05-03T00:00:00Z', proposed_end_at: '2026-05-05T00:00:00Z' },
+    ],
+    [
+      'one day',
+      { start: '2026-05-03', end: '2026-05-03' },
+      { proposed_start_at: '2026-05-03T00:00:00Z', proposed_end_at: '2026-05-03T00:00:00Z' },
+    ],
     ['no end', { start: '2026-05-03', end: '' }, { proposed_start_at: '2026-05-03T00:00:00Z' }],
-    ['an end before the start', { start: '2026-05-03', end: '2026-05-02' }, { proposed_start_at: '2026-05-03T00:00:00Z' }],
+    [
+      'an end before the start',
+      { start: '2026-05-03', end: '2026-05-02' },
+      { proposed_start_at: '2026-05-03T00:00:00Z' },
+    ],
     ['a blank note', { start: '2026-05-03', note: '   ' }, { proposed_start_at: '2026-05-03T00:00:00Z' }],
-    ['a note', { start: '2026-05-03', note: '  See you!  ' }, { proposed_start_at: '2026-05-03T00:00:00Z', note: 'See you!' }],
+    [
+      'a note',
+      { start: '2026-05-03', note: '  See you!  ' },
+      { proposed_start_at: '2026-05-03T00:00:00Z', note: 'See you!' },
+    ],
   ])('%s', async (_, draft, expected) => {
     const { body, hub } = await send(draft);
     expect(body).toEqual({ proposed_by: 'guide', ...expected });
@@ -81,7 +112,10 @@ describe('propose', () => {
 
   it('asks for a start first', async () => {
     const { device } = await send({ start: '' });
-    expect(device.recorded.alerts[0]).toMatchObject({ title: 'Select Dates', message: 'Please pick a start date from the calendar.' });
+    expect(device.recorded.alerts[0]).toMatchObject({
+      title: 'Select Dates',
+      message: 'Please pick a start date from the calendar.',
+    });
     expect(device.fetch.calls('POST /bookings/42/propose')).toHaveLength(0);
   });
 
@@ -98,7 +132,7 @@ describe('propose', () => {
 });
 
 describe('decline', () => {
-  it('opens on the booking\'s month with an empty list, and sends a blank reason as null', async () => {
+  it("opens on the booking's month with an empty list, and sends a blank reason as null", async () => {
     const { hub, device } = plannerHub({ pendingBookings: [booking()], workingDates: ['2026-01-01'] });
     device.fetch.on('POST /bookings/42/decline', { json: {} });
     hub.ops.handleDeclineBooking(booking({ proposed_start_at: '2026-08-14T00:00:00Z' }));
@@ -143,7 +177,7 @@ describe('mark complete', () => {
   });
 });
 
-describe('the guide\'s cancellation', () => {
+describe("the guide's cancellation", () => {
   it.each([
     ['Weather', '', 'Weather', 'Weather'],
     ['Other', '  Trail  closed by rangers ', 'Trail  closed by rangers', 'Trail%20%20closed%20by%20rangers'],
@@ -167,7 +201,9 @@ describe('the guide\'s cancellation', () => {
     device.pressAlert('Cancel Booking');
     expect(hub.get()).toMatchObject({ cancelling: true, cancelSheetVisible: false });
     await new Promise((r) => setTimeout(r, 0));
-    expect(device.fetch.calls('POST /bookings/42/cancel')[0].path).toBe(`/bookings/42/cancel?canceled_by=guide&reason=${encoded}`);
+    expect(device.fetch.calls('POST /bookings/42/cancel')[0].path).toBe(
+      `/bookings/42/cancel?canceled_by=guide&reason=${encoded}`,
+    );
     expect(hub.get()).toMatchObject({ cancelling: false, selectedBooking: null, cancelReason: null });
   });
 
@@ -181,6 +217,11 @@ describe('the guide\'s cancellation', () => {
     device.pressAlert('Cancel Booking');
     await new Promise((r) => setTimeout(r, 0));
     expect(device.alertTitles()).toEqual(['Cancel This Booking?', 'Error']);
-    expect(hub.get()).toMatchObject({ selectedBooking: b, cancelSheetVisible: false, cancelReason: 'Weather', cancelling: false });
+    expect(hub.get()).toMatchObject({
+      selectedBooking: b,
+      cancelSheetVisible: false,
+      cancelReason: 'Weather',
+      cancelling: false,
+    });
   });
 });

@@ -68,11 +68,18 @@ export function bookingActions(hub: Hub) {
     return async () => {
       const { guideId, token } = hub.get();
       if (guideId === null || !token) {
-        if (key === 'pendingBookings') hub.log.info(TAG, `pending bookings not loaded: no ${guideId === null ? 'guide id' : 'token'}`);
+        if (key === 'pendingBookings')
+          hub.log.info(TAG, `pending bookings not loaded: no ${guideId === null ? 'guide id' : 'token'}`);
         return;
       }
       try {
-        const answer = await hub.backend.get(`/bookings${query([['guide_id', guideId], ['status', status]])}`, { token });
+        const answer = await hub.backend.get(
+          `/bookings${query([
+            ['guide_id', guideId],
+            ['status', status],
+          ])}`,
+          { token },
+        );
         if (!answer.ok) return;
         const list = readBookingList(await answer.json());
         if (list === null) {
@@ -92,7 +99,12 @@ export function bookingActions(hub: Hub) {
   const fetchCancelledBookings = listLoader('cancelledBookings', 'cancelled');
 
   async function refreshPlannerLists() {
-    await Promise.all([fetchPendingBookings(), fetchUpcomingBookings(), fetchCompletedBookings(), fetchCancelledBookings()]);
+    await Promise.all([
+      fetchPendingBookings(),
+      fetchUpcomingBookings(),
+      fetchCompletedBookings(),
+      fetchCancelledBookings(),
+    ]);
   }
 
   const action = (id: Id, verb: string): SafePath => p`/bookings/${id}/${verb}`;
@@ -101,7 +113,10 @@ export function bookingActions(hub: Hub) {
     try {
       const answer = await hub.backend.post(action(bookingId, 'accept'), { token: hub.get().token });
       if (answer.status === 409) {
-        alert('Date Conflict', 'This date is outside your availability window. Update your calendar or propose a new time.');
+        alert(
+          'Date Conflict',
+          'This date is outside your availability window. Update your calendar or propose a new time.',
+        );
         return;
       }
       if (!answer.ok) {
@@ -234,7 +249,10 @@ export function bookingActions(hub: Hub) {
   async function sendGuideCancel(bookingId: Id, reason: string) {
     hub.set({ cancelling: true, cancelSheetVisible: false });
     try {
-      const path = `${action(bookingId, 'cancel')}${query([['canceled_by', 'guide'], ['reason', reason]])}`;
+      const path = `${action(bookingId, 'cancel')}${query([
+        ['canceled_by', 'guide'],
+        ['reason', reason],
+      ])}`;
       const answer = await hub.backend.post(path, { token: hub.get().token });
       if (!answer.ok) {
         alert('Error', 'Could not cancel booking.');

@@ -89,16 +89,30 @@ describe('booking rules', () => {
   it.each([
     ['one day, 23:59:58 on it', { scheduled_date: '2026-05-01' }, local(2026, 5, 1, 23, 59, 58), false],
     ['one day, 23:59:59 on it', { scheduled_date: '2026-05-01' }, local(2026, 5, 1, 23, 59, 59), true],
-    ['the end day rules, noon on it', { scheduled_date: '2026-04-30', scheduled_end_date: '2026-05-01' }, local(2026, 5, 1, 12), false],
-    ['the end day passed at midnight', { scheduled_date: '2026-04-29', scheduled_end_date: '2026-04-30' }, local(2026, 5, 1, 0, 0, 0), true],
+    [
+      'the end day rules, noon on it',
+      { scheduled_date: '2026-04-30', scheduled_end_date: '2026-05-01' },
+      local(2026, 5, 1, 12),
+      false,
+    ],
+    [
+      'the end day passed at midnight',
+      { scheduled_date: '2026-04-29', scheduled_end_date: '2026-04-30' },
+      local(2026, 5, 1, 0, 0, 0),
+      true,
+    ],
     ['no dates at all', {}, local(2030, 1, 1), false],
   ])('completion: %s → %s', (_, fields, at, allowed) => {
     expect(completionAllowed(booking(fields), at)).toBe(allowed);
   });
 
   it('a completed booking shows its calendar dates in every zone', () => {
-    expect(historyDates(booking({ scheduled_date: '2026-05-01', scheduled_end_date: '2026-05-03' }))).toBe('May 1, 2026 → May 3, 2026');
-    expect(historyDates(booking({ scheduled_date: '2026-05-01', scheduled_end_date: '2026-05-01' }))).toBe('May 1, 2026');
+    expect(historyDates(booking({ scheduled_date: '2026-05-01', scheduled_end_date: '2026-05-03' }))).toBe(
+      'May 1, 2026 → May 3, 2026',
+    );
+    expect(historyDates(booking({ scheduled_date: '2026-05-01', scheduled_end_date: '2026-05-01' }))).toBe(
+      'May 1, 2026',
+    );
     expect(historyDates(booking({ created_at: new Date(local(2026, 6, 9, 12)).toISOString() }))).toBe('Jun 9, 2026');
     expect(historyDates(booking({}))).toBe('');
   });

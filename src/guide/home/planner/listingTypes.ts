@@ -51,7 +51,9 @@ export function readAdventureTrip(raw: unknown): AdventureTrip | null {
     duration_minutes: finite(r.duration_minutes),
     activity_type: text(r.activity_type),
     cover_photo_url: text(r.cover_photo_url),
-    photo_urls: Array.isArray(r.photo_urls) ? r.photo_urls.filter((u): u is string => typeof u === 'string' && u !== '') : [],
+    photo_urls: Array.isArray(r.photo_urls)
+      ? r.photo_urls.filter((u): u is string => typeof u === 'string' && u !== '')
+      : [],
   };
 }
 

@@ -1,11 +1,32 @@
 import { emptyCreateForm } from './plannerState';
-import { locationOf, minutesToDaysText, photosOfTrip, readAdventureTrip, removePhoto, type ListingPhoto } from './listingTypes';
+import {
+  locationOf,
+  minutesToDaysText,
+  photosOfTrip,
+  readAdventureTrip,
+  removePhoto,
+  type ListingPhoto,
+} from './listingTypes';
 import { plannerHub, settle } from './testing/plannerHub';
 
-const photo = (n: number, isCover = false): ListingPhoto => ({ localUri: `file:///p${n}.jpg`, type: 'image/jpeg', fileName: `p${n}.jpg`, url: null, isCover });
+const photo = (n: number, isCover = false): ListingPhoto => ({
+  localUri: `file:///p${n}.jpg`,
+  type: 'image/jpeg',
+  fileName: `p${n}.jpg`,
+  url: null,
+  isCover,
+});
 
 function filledForm(change: Partial<ReturnType<typeof emptyCreateForm>> = {}) {
-  return { ...emptyCreateForm(true), name: ' Sunrise ', price: '120', city: ' Boulder ', state: 'co', description: ' Early ', ...change };
+  return {
+    ...emptyCreateForm(true),
+    name: ' Sunrise ',
+    price: '120',
+    city: ' Boulder ',
+    state: 'co',
+    description: ' Early ',
+    ...change,
+  };
 }
 
 describe('listing rules', () => {
@@ -23,15 +44,27 @@ describe('listing rules', () => {
   });
 
   it('a listing with only a cover address opens with that photo as cover; 2160 minutes reads 1.5', () => {
-    const trip = readAdventureTrip({ id: 1, photo_urls: [], cover_photo_url: 'https://x/c.jpg', duration_minutes: 2160 })!;
-    expect(photosOfTrip(trip)).toEqual([{ type: 'image/jpeg', fileName: 'photo.jpg', url: 'https://x/c.jpg', isCover: true }]);
+    const trip = readAdventureTrip({
+      id: 1,
+      photo_urls: [],
+      cover_photo_url: 'https://x/c.jpg',
+      duration_minutes: 2160,
+    })!;
+    expect(photosOfTrip(trip)).toEqual([
+      { type: 'image/jpeg', fileName: 'photo.jpg', url: 'https://x/c.jpg', isCover: true },
+    ]);
     expect(minutesToDaysText(trip.duration_minutes)).toBe('1.5');
-    expect(photosOfTrip(readAdventureTrip({ id: 1, photo_urls: ['a', 'b'], cover_photo_url: 'zzz' })!).map((p) => p.isCover)).toEqual([true, false]);
+    expect(
+      photosOfTrip(readAdventureTrip({ id: 1, photo_urls: ['a', 'b'], cover_photo_url: 'zzz' })!).map((p) => p.isCover),
+    ).toEqual([true, false]);
   });
 });
 
 describe('handleCreateAdventure', () => {
-  async function create(change: Partial<ReturnType<typeof emptyCreateForm>>, setup?: (d: ReturnType<typeof plannerHub>['device']) => void) {
+  async function create(
+    change: Partial<ReturnType<typeof emptyCreateForm>>,
+    setup?: (d: ReturnType<typeof plannerHub>['device']) => void,
+  ) {
     const ctx = plannerHub();
     ctx.device.fetch.on('POST /adventure-trips', { json: { id: 77 } }).on('GET /adventure-trips', { json: [] });
     setup?.(ctx.device);
@@ -59,7 +92,10 @@ describe('handleCreateAdventure', () => {
 
   it('an empty city is refused even with a state', async () => {
     const { device } = await create({ city: '  ', state: 'CO' });
-    expect(device.recorded.alerts[0]).toMatchObject({ title: 'Missing Fields', message: 'Name, description, city, and price are required.' });
+    expect(device.recorded.alerts[0]).toMatchObject({
+      title: 'Missing Fields',
+      message: 'Name, description, city, and price are required.',
+    });
   });
 
   it.each([
@@ -70,17 +106,26 @@ describe('handleCreateAdventure', () => {
     expect((await create({ duration })).body?.duration_minutes).toBe(minutes);
   });
 
-  it('uploads all photos with the stored token, leaves a failed one out, and sets the new listing\'s calendar', async () => {
+  it("uploads all photos with the stored token, leaves a failed one out, and sets the new listing's calendar", async () => {
     let n = 0;
-    const { hub, device, body } = await create({ photos: [photo(1), photo(2, true), photo(3)], difficulty: 'Expert' }, (d) => {
-      d.fetch.on('POST /adventure-trips/cover-photo', () => {
-        n += 1;
-        return n === 1 ? { json: { url: 'https://x/1.jpg' } } : n === 2 ? { status: 500 } : { json: { cover_photo_url: 'https://x/3.jpg' } };
-      });
-      d.fetch.on('PUT /guides/7/trip-availability/77', { json: {} });
-    });
+    const { hub, device, body } = await create(
+      { photos: [photo(1), photo(2, true), photo(3)], difficulty: 'Expert' },
+      (d) => {
+        d.fetch.on('POST /adventure-trips/cover-photo', () => {
+          n += 1;
+          return n === 1
+            ? { json: { url: 'https://x/1.jpg' } }
+            : n === 2
+              ? { status: 500 }
+              : { json: { cover_photo_url: 'https://x/3.jpg' } };
+        });
+        d.fetch.on('PUT /guides/7/trip-availability/77', { json: {} });
+      },
+    );
     expect(device.fetch.calls('POST /adventure-trips/cover-photo')).toHaveLength(3);
-    expect(device.fetch.calls('POST /adventure-trips/cover-photo')[0].headers.authorization).toBe('Bearer stored-token');
+    expect(device.fetch.calls('POST /adventure-trips/cover-photo')[0].headers.authorization).toBe(
+      'Bearer stored-token',
+    );
     expect(body).toMatchObject({
       guide_id: 7,
       title: 'Sunrise',
@@ -98,10 +143,15 @@ describe('handleCreateAdventure', () => {
 
   it('puts the listing set on the created listing, and empties it', async () => {
     const ctx = plannerHub({ productBlocked: { '2026-06-01': true, '2026-06-03': true } });
-    ctx.device.fetch.on('POST /adventure-trips', { json: { id: 77 } }).on('PUT /guides/7/trip-availability/77', { fail: true }).on('GET /adventure-trips', { json: [] });
+    ctx.device.fetch
+      .on('POST /adventure-trips', { json: { id: 77 } })
+      .on('PUT /guides/7/trip-availability/77', { fail: true })
+      .on('GET /adventure-trips', { json: [] });
     ctx.hub.set({ createForm: filledForm() });
     await ctx.hub.ops.handleCreateAdventure();
-    expect(ctx.device.fetch.calls('PUT /guides/7/trip-availability/77')[0].body).toEqual({ dates: ['2026-06-01', '2026-06-03'] });
+    expect(ctx.device.fetch.calls('PUT /guides/7/trip-availability/77')[0].body).toEqual({
+      dates: ['2026-06-01', '2026-06-03'],
+    });
     expect(ctx.device.alertTitles()).toEqual(['Adventure Created!']);
     expect(ctx.hub.get().productBlocked).toEqual({});
   });
@@ -121,7 +171,16 @@ describe('editing a listing', () => {
   it('sends the typed texts as they are and the minutes of the typed days', async () => {
     const { hub, device } = plannerHub();
     device.fetch.on('PATCH /adventure-trips/9', { json: {} }).on('GET /adventure-trips', { json: [] });
-    hub.ops.startAdventureEdit(readAdventureTrip({ id: 9, title: 'Old', price: 100, photo_urls: ['u1', 'u2'], cover_photo_url: 'u2', duration_minutes: 1440 })!);
+    hub.ops.startAdventureEdit(
+      readAdventureTrip({
+        id: 9,
+        title: 'Old',
+        price: 100,
+        photo_urls: ['u1', 'u2'],
+        cover_photo_url: 'u2',
+        duration_minutes: 1440,
+      })!,
+    );
     hub.ops.setEditField({ title: ' New ', price: '15 dollars' });
     hub.ops.setEditDuration('1.5');
     await hub.ops.handleSaveTripEdit();

@@ -58,7 +58,13 @@ export function listingActions(hub: Hub) {
     if (guideId === null || !token) return;
     hub.set({ myTripsLoading: true });
     try {
-      const answer = await hub.backend.get(`/adventure-trips${query([['guide_id', guideId], ['limit', 100]])}`, { token });
+      const answer = await hub.backend.get(
+        `/adventure-trips${query([
+          ['guide_id', guideId],
+          ['limit', 100],
+        ])}`,
+        { token },
+      );
       if (!answer.ok) {
         hub.log.warn(TAG, 'listings load answered', answer.status);
         return;
@@ -120,7 +126,12 @@ export function listingActions(hub: Hub) {
           if (!answer.ok) return null;
           const body = await readJson(answer);
           const r = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-          const url = typeof r.url === 'string' && r.url ? r.url : typeof r.cover_photo_url === 'string' && r.cover_photo_url ? r.cover_photo_url : null;
+          const url =
+            typeof r.url === 'string' && r.url
+              ? r.url
+              : typeof r.cover_photo_url === 'string' && r.cover_photo_url
+                ? r.cover_photo_url
+                : null;
           return url;
         } catch (e) {
           hub.log.warn(TAG, 'photo upload failed', e);
@@ -190,7 +201,11 @@ export function listingActions(hub: Hub) {
   }
 
   function startAdventureEdit(trip: AdventureTrip) {
-    hub.set({ editTrip: { ...trip, photo_urls: [...trip.photo_urls] }, editPhotos: photosOfTrip(trip), editDifficultyOpen: false });
+    hub.set({
+      editTrip: { ...trip, photo_urls: [...trip.photo_urls] },
+      editPhotos: photosOfTrip(trip),
+      editDifficultyOpen: false,
+    });
   }
 
   async function handleSaveTripEdit() {
@@ -256,10 +271,13 @@ export function listingActions(hub: Hub) {
     removeListingPhoto: (form: PhotoForm, index: number) => setPhotos(form, removePhoto(photosOf(form), index)),
     handleCreateAdventure,
     startAdventureEdit,
-    setEditField: (change: Partial<AdventureTrip>) => hub.set((s) => (s.editTrip ? { editTrip: { ...s.editTrip, ...change } } : {})),
+    setEditField: (change: Partial<AdventureTrip>) =>
+      hub.set((s) => (s.editTrip ? { editTrip: { ...s.editTrip, ...change } } : {})),
     setEditDuration(daysText: string) {
       const days = daysText.trim() === '' ? null : leadingNumber(daysText);
-      hub.set((s) => (s.editTrip ? { editTrip: { ...s.editTrip, duration_minutes: days === null ? null : daysToMinutes(days) } } : {}));
+      hub.set((s) =>
+        s.editTrip ? { editTrip: { ...s.editTrip, duration_minutes: days === null ? null : daysToMinutes(days) } } : {},
+      );
     },
     setEditDifficultyOpen: (open: boolean) => hub.set({ editDifficultyOpen: open }),
     cancelAdventureEdit: () => hub.set({ editTrip: null, editPhotos: [], editDifficultyOpen: false }),

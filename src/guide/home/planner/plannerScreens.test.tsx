@@ -37,16 +37,30 @@ describe('request card', () => {
   it.each([
     ['a plain request', {}, ['Accept', 'Propose', 'Decline']],
     ['a conflict without proposal', { has_conflict: true }, ['Propose', 'Decline']],
-    ['an explorer counter', { proposed_start_at: '2026-05-12T00:00:00Z', last_proposed_by: 'explorer' }, ['Accept', 'Decline ⚠️']],
-    ['a guide proposal, even with a conflict', { proposed_start_at: '2026-05-12T00:00:00Z', last_proposed_by: 'guide', has_conflict: true }, ['Decline']],
+    [
+      'an explorer counter',
+      { proposed_start_at: '2026-05-12T00:00:00Z', last_proposed_by: 'explorer' },
+      ['Accept', 'Decline ⚠️'],
+    ],
+    [
+      'a guide proposal, even with a conflict',
+      { proposed_start_at: '2026-05-12T00:00:00Z', last_proposed_by: 'guide', has_conflict: true },
+      ['Decline'],
+    ],
   ] as [string, Record<string, unknown>, string[]][])('%s offers %j', async (_, fields, buttons) => {
     await mount({ pendingBookings: [request(fields)] });
     const card = screen.getByLabelText('Booking #42');
-    expect(within(card).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(buttons);
+    expect(
+      within(card)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(buttons);
     expect(within(card).queryByText('Waiting for Explorer…') !== null).toBe(fields.last_proposed_by === 'guide');
-    expect(within(card).queryByText('Date conflict — this date is outside your availability. Propose a new time or decline.') !== null).toBe(
-      fields.has_conflict === true,
-    );
+    expect(
+      within(card).queryByText(
+        'Date conflict — this date is outside your availability. Propose a new time or decline.',
+      ) !== null,
+    ).toBe(fields.has_conflict === true);
     if (fields.proposed_start_at) expect(within(card).getByText('Proposal sent — 2026-05-12')).toBeTruthy();
   });
 
@@ -63,7 +77,15 @@ describe('request card', () => {
   it('writes the level with a capital on a request card and as sent on a completed one', async () => {
     const { hub } = await mount({
       pendingBookings: [request({ experience_level: 'intermediate', party_size: 0, note: '' })],
-      completedBookings: [readBooking({ id: 7, experience_level: 'intermediate', party_size: 2, scheduled_date: '2026-05-01', scheduled_end_date: '2026-05-03' })!],
+      completedBookings: [
+        readBooking({
+          id: 7,
+          experience_level: 'intermediate',
+          party_size: 2,
+          scheduled_date: '2026-05-01',
+          scheduled_end_date: '2026-05-03',
+        })!,
+      ],
     });
     expect(screen.getByText('Level: Intermediate')).toBeTruthy();
     expect(screen.queryByText(/^Party:/)).toBeNull();
@@ -81,14 +103,23 @@ describe('sub-tabs', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Requests' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Requests' }));
     await settle();
-    expect(device.fetch.requests.map((r) => r.path.split('status=')[1])).toEqual(['pending-response', 'pending-response']);
+    expect(device.fetch.requests.map((r) => r.path.split('status=')[1])).toEqual([
+      'pending-response',
+      'pending-response',
+    ]);
   });
 });
 
 describe('booking detail', () => {
   it('an open detail unlocks "Mark Trip Complete" by itself at 23:59:59 on the end day', async () => {
     let clock = new Date(2026, 4, 6, 23, 59, 58).getTime();
-    await mount({ plannerTab: 'Upcoming', upcomingBookings: [readBooking({ id: 5, scheduled_date: '2026-05-06', adventure_trip_title: 'Flatirons' })!] }, () => clock);
+    await mount(
+      {
+        plannerTab: 'Upcoming',
+        upcomingBookings: [readBooking({ id: 5, scheduled_date: '2026-05-06', adventure_trip_title: 'Flatirons' })!],
+      },
+      () => clock,
+    );
     jest.useFakeTimers();
     try {
       fireEvent.press(screen.getByRole('button', { name: 'Flatirons, details' }));
@@ -96,14 +127,19 @@ describe('booking detail', () => {
       clock += 1000;
       await act(async () => jest.advanceTimersByTimeAsync(1000));
       expect(screen.getByRole('button', { name: 'Mark Trip Complete' })).toBeEnabled();
-      expect(screen.getByText('The trip period has ended. Tap below to confirm completion and process payment.')).toBeTruthy();
+      expect(
+        screen.getByText('The trip period has ended. Tap below to confirm completion and process payment.'),
+      ).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }
   });
 
   it('a one-day booking waits for 23:59:59 on its day, and "Cancel Booking" opens the sheet', async () => {
-    await mount({ plannerTab: 'Upcoming', upcomingBookings: [readBooking({ id: 5, scheduled_date: '2026-05-06', adventure_trip_title: 'Flatirons' })!] });
+    await mount({
+      plannerTab: 'Upcoming',
+      upcomingBookings: [readBooking({ id: 5, scheduled_date: '2026-05-06', adventure_trip_title: 'Flatirons' })!],
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Flatirons, details' }));
     expect(screen.getByText('Available after 11:59 PM on Wed, May 6, 2026.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mark Trip Complete' })).toBeDisabled();
@@ -120,7 +156,9 @@ describe('booking detail', () => {
 describe('propose modal', () => {
   it('keeps the note closed and "Send Proposal" disabled until the calendar is saved and a start is chosen', async () => {
     const { hub, device } = await mount();
-    device.fetch.on('GET /guides/7/blocked-dates', { json: { blocked_dates: ['2026-05-11'] } }).on('PUT /guides/7/blocked-dates', { json: {} });
+    device.fetch
+      .on('GET /guides/7/blocked-dates', { json: { blocked_dates: ['2026-05-11'] } })
+      .on('PUT /guides/7/blocked-dates', { json: {} });
     act(() => hub.ops.openProposeModal(request({ note: 'Sunrise please' })));
     await settle();
     expect(screen.getByText('2026-05-10')).toBeTruthy();
@@ -164,7 +202,17 @@ describe('records with parts missing', () => {
   it('listings without photos or price and bookings without dates still draw', async () => {
     await mount({
       myAdventuresVisible: true,
-      myTrips: [readAdventureTrip({ id: 1 })!, readAdventureTrip({ id: 2, title: 'Mesa', price: 'abc', duration_minutes: 2160, activity_type: 'Hiking', photo_urls: 'x' })!],
+      myTrips: [
+        readAdventureTrip({ id: 1 })!,
+        readAdventureTrip({
+          id: 2,
+          title: 'Mesa',
+          price: 'abc',
+          duration_minutes: 2160,
+          activity_type: 'Hiking',
+          photo_urls: 'x',
+        })!,
+      ],
       plannerTab: 'Upcoming',
       upcomingBookings: [readBooking({ id: 'b-1', party_size: 'many' })!],
     });

@@ -1,5 +1,13 @@
 /** Booking lists, calendars, listings and the planner's modals. */
-import { emptyDecline, emptyProposal, type Booking, type CancelReason, type DeclineDraft, type Id, type ProposalDraft } from './bookingTypes';
+import {
+  emptyDecline,
+  emptyProposal,
+  type Booking,
+  type CancelReason,
+  type DeclineDraft,
+  type Id,
+  type ProposalDraft,
+} from './bookingTypes';
 import type { BlockedSet } from './dayKeys';
 import type { AdventureTrip, ListingPhoto } from './listingTypes';
 

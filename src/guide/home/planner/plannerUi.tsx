@@ -1,6 +1,16 @@
 /** Small drawing pieces the planner's screens share: buttons, the circular close mark, a labelled field. */
 import React, { type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
 
 export const plannerColors = {
@@ -47,7 +57,9 @@ export function PlannerButton({
       onPress={onPress}
       style={[
         styles.button,
-        outline ? { borderColor: outline, borderWidth: 1.5, backgroundColor: 'transparent' } : { backgroundColor: color },
+        outline
+          ? { borderColor: outline, borderWidth: 1.5, backgroundColor: 'transparent' }
+          : { backgroundColor: color },
         (dimmed ?? disabled) && styles.dimmed,
         style,
       ]}
@@ -57,7 +69,15 @@ export function PlannerButton({
   );
 }
 
-export function LinkButton({ label, onPress, color = colors.grey }: { label: string; onPress: () => void; color?: string }) {
+export function LinkButton({
+  label,
+  onPress,
+  color = colors.grey,
+}: {
+  label: string;
+  onPress: () => void;
+  color?: string;
+}) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.link}>
       <Text style={[styles.linkText, { color }]}>{label}</Text>
@@ -131,7 +151,12 @@ export function Field({ label, style, ...input }: TextInputProps & { label: stri
   return (
     <View style={[styles.field, style]}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput accessibilityLabel={label} placeholderTextColor={colors.grey} style={[styles.input, input.multiline && styles.multiline]} {...input} />
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={colors.grey}
+        style={[styles.input, input.multiline && styles.multiline]}
+        {...input}
+      />
     </View>
   );
 }
@@ -148,7 +173,14 @@ export const styles = StyleSheet.create({
   dimmed: { opacity: 0.45 },
   link: { alignItems: 'center', paddingVertical: spacing.md },
   linkText: { fontSize: 15 },
-  close: { width: 34, height: 34, borderRadius: 17, backgroundColor: 'rgba(0,0,0,0.08)', alignItems: 'center', justifyContent: 'center' },
+  close: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: 'rgba(0,0,0,0.08)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeText: { fontSize: 16, fontWeight: '700', color: colors.text },
   field: { marginBottom: spacing.md },
   fieldLabel: { fontSize: 13, fontWeight: '600', color: colors.textMuted, marginBottom: spacing.xs },

@@ -31,10 +31,29 @@ function Figure({ label, value }: { label: string; value: number }) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: spacing.lg, marginTop: spacing.md, padding: spacing.lg, backgroundColor: colors.white, borderRadius: radius.lg },
-  title: { fontSize: 13, fontWeight: '800', letterSpacing: 1.2, color: colors.textMuted, textTransform: 'uppercase', marginBottom: spacing.md },
+  card: {
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    padding: spacing.lg,
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+  },
+  title: {
+    fontSize: 13,
+    fontWeight: '800',
+    letterSpacing: 1.2,
+    color: colors.textMuted,
+    textTransform: 'uppercase',
+    marginBottom: spacing.md,
+  },
   row: { flexDirection: 'row', gap: spacing.md },
-  figure: { flex: 1, alignItems: 'center', padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.surface },
+  figure: {
+    flex: 1,
+    alignItems: 'center',
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+  },
   value: { fontSize: 28, fontWeight: '800', color: colors.brandDark },
   label: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
 });

@@ -272,18 +272,33 @@ function FreeCancelButton({ status }: { status: string | undefined }) {
     const n = minutesUp(hub.get().freeCancelSecondsLeft ?? 0);
     hub.alerts.alert('Cancel trip?', `Free to cancel for ${n} more min. Are you sure?`, [
       { text: 'Keep trip', style: 'cancel' },
-      { text: 'Cancel trip', style: 'destructive', onPress: () => void hub.ops.handleCancelConfirm(FREE_CANCEL_REASON) },
+      {
+        text: 'Cancel trip',
+        style: 'destructive',
+        onPress: () => void hub.ops.handleCancelConfirm(FREE_CANCEL_REASON),
+      },
     ]);
   };
   return (
-    <Pressable onPress={press} accessibilityRole="button" accessibilityLabel="Cancel trip for free" style={styles.cancel}>
+    <Pressable
+      onPress={press}
+      accessibilityRole="button"
+      accessibilityLabel="Cancel trip for free"
+      style={styles.cancel}
+    >
       <FreeCancelLabel />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { margin: spacing.lg, padding: spacing.lg, backgroundColor: colors.white, borderRadius: radius.lg, gap: spacing.md },
+  card: {
+    margin: spacing.lg,
+    padding: spacing.lg,
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    gap: spacing.md,
+  },
   centred: { alignItems: 'center' },
   starting: { fontSize: 16, color: colors.textMuted, textAlign: 'center' },
   title: { fontSize: 22, fontWeight: '700', color: colors.text },
@@ -301,13 +316,25 @@ const styles = StyleSheet.create({
   tileWho: { color: colors.white, fontWeight: '800', fontSize: 12, letterSpacing: 1 },
   tileLine: { color: colors.white, fontWeight: '700', fontSize: 15, marginTop: 2 },
   tileClock: { color: colors.white, fontWeight: '800', fontSize: 22, fontVariant: ['tabular-nums'] },
-  box: { flex: 1, borderRadius: radius.md, padding: spacing.md, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  box: {
+    flex: 1,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   boxLabel: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: colors.text },
   estimate: { fontSize: 20, fontWeight: '700', color: colors.brandDark },
   fact: { fontSize: 28, fontWeight: '800' },
   noteBox: { borderRadius: radius.md, padding: spacing.md, backgroundColor: colors.surface },
   note: { color: colors.text, fontSize: 14, marginTop: 4 },
-  action: { backgroundColor: colors.brandDark, borderRadius: radius.md, paddingVertical: spacing.lg, alignItems: 'center' },
+  action: {
+    backgroundColor: colors.brandDark,
+    borderRadius: radius.md,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+  },
   actionDisabled: { backgroundColor: colors.grey },
   actionText: { color: colors.white, fontWeight: '800', fontSize: 16, letterSpacing: 1 },
   cancel: { backgroundColor: '#8B1A1A', borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },

@@ -26,7 +26,10 @@ function useDestination() {
   const latitude = useHub((s) => meetingPoint(s.activeTrip)?.latitude ?? null);
   const longitude = useHub((s) => meetingPoint(s.activeTrip)?.longitude ?? null);
   // One object per meeting point, so the map does not refit on every render.
-  return useMemo(() => (latitude !== null && longitude !== null ? { latitude, longitude } : null), [latitude, longitude]);
+  return useMemo(
+    () => (latitude !== null && longitude !== null ? { latitude, longitude } : null),
+    [latitude, longitude],
+  );
 }
 
 function MapScreen() {
@@ -34,7 +37,12 @@ function MapScreen() {
   return (
     <View style={styles.screen}>
       <MapArea />
-      <Pressable onPress={() => ops.closeNavMap()} accessibilityRole="button" accessibilityLabel="Close map" style={styles.close}>
+      <Pressable
+        onPress={() => ops.closeNavMap()}
+        accessibilityRole="button"
+        accessibilityLabel="Close map"
+        style={styles.close}
+      >
         <Feather name="x" size={22} color={colors.text} />
       </Pressable>
       <BottomSheet />
@@ -81,7 +89,9 @@ function BottomSheet() {
       )}
       {dest ? (
         <Pressable
-          onPress={() => hub.device.links.open(directionsLink(dest)).catch((e: unknown) => hub.log.warn('Directions link error:', e))}
+          onPress={() =>
+            hub.device.links.open(directionsLink(dest)).catch((e: unknown) => hub.log.warn('Directions link error:', e))
+          }
           accessibilityRole="link"
           accessibilityLabel="Get Directions in Google Maps"
           style={styles.directions}
@@ -160,7 +170,13 @@ const styles = StyleSheet.create({
   facts: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   fact: { fontSize: 15, color: colors.text, marginRight: spacing.md },
   calculating: { color: colors.textMuted, fontSize: 14 },
-  directions: { borderWidth: 1, borderColor: colors.brandDark, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
+  directions: {
+    borderWidth: 1,
+    borderColor: colors.brandDark,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+  },
   directionsText: { color: colors.brandDark, fontWeight: '700', fontSize: 15 },
   panel: { borderRadius: radius.md, paddingVertical: spacing.lg, alignItems: 'center' },
   arriveButton: { backgroundColor: colors.brandDark },

@@ -23,7 +23,9 @@ async function mount(ui: React.ReactElement, initial: Partial<HubState> = {}) {
 }
 
 const offer = (extra: Record<string, unknown> = {}): RtOffer => ({
-  ...offerFromListRecord(requestRecord(5, { experience_level: 'advanced beginner', note: 'Gentle pace please', ...extra }))!,
+  ...offerFromListRecord(
+    requestRecord(5, { experience_level: 'advanced beginner', note: 'Gentle pace please', ...extra }),
+  )!,
   routeName: 'Chautauqua Trailhead',
   guideDriveMin: 15,
   meetInMin: 55,
@@ -61,7 +63,13 @@ describe('the offer modal', () => {
   });
 
   it('falls back for an offer pushed without a plan or an explorer', async () => {
-    const pushed: RtOffer = { id: 9, has_equipment: false, knows_activities: false, is_referral: false, meet_type: 'guide_leads' };
+    const pushed: RtOffer = {
+      id: 9,
+      has_equipment: false,
+      knows_activities: false,
+      is_referral: false,
+      meet_type: 'guide_leads',
+    };
     await mount(<OfferModal />, { currentOffer: pushed, offerSecondsLeft: null, offerWindowSeconds: null });
     for (const text of ['Equipment ✗', 'Accessibility ✗', 'Explore Now', 'Explorer', 'E', 'Party of 1 · Guide leads']) {
       expect(screen.getByText(text)).toBeTruthy();
@@ -89,7 +97,9 @@ describe('the offer modal', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Pass Trip' }));
       await settle();
     });
-    expect(t.device.fetch.calls('POST /rt/offers/5/decline')[0].path).toBe('/rt/offers/5/decline?guide_id=7&note=Try%204PM');
+    expect(t.device.fetch.calls('POST /rt/offers/5/decline')[0].path).toBe(
+      '/rt/offers/5/decline?guide_id=7&note=Try%204PM',
+    );
     expect(screen.queryByText('Incoming Request')).toBeNull();
     expect(screen.queryByText('Pass this trip')).toBeNull();
   });
@@ -99,7 +109,10 @@ describe('the header and the status panel', () => {
   it('the switch is disabled until the agreement is on record; the menu opens the drawer', async () => {
     const t = await mount(<HubHeader />, { termsAgreed: false });
     expect(screen.getByText('Rovana - Guide')).toBeTruthy();
-    expect(screen.getByRole('switch', { name: 'Online' }).props.accessibilityState).toMatchObject({ checked: false, disabled: true });
+    expect(screen.getByRole('switch', { name: 'Online' }).props.accessibilityState).toMatchObject({
+      checked: false,
+      disabled: true,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(t.hub.get().drawerOpen).toBe(true);
     t.device.fetch.on('PATCH /guides/7/realtime-toggle', { json: {} });
@@ -109,9 +122,15 @@ describe('the header and the status panel', () => {
       await settle();
     });
     expect(t.hub.get().dispatchState).toBe(DispatchState.IDLE);
-    expect(screen.getByRole('switch', { name: 'Online' }).props.accessibilityState).toMatchObject({ checked: true, disabled: false });
+    expect(screen.getByRole('switch', { name: 'Online' }).props.accessibilityState).toMatchObject({
+      checked: true,
+      disabled: false,
+    });
     act(() => t.hub.set({ dispatchState: DispatchState.ACTIVE_TRIP }));
-    expect(screen.getByRole('switch', { name: 'Online' }).props.accessibilityState).toMatchObject({ checked: true, disabled: true });
+    expect(screen.getByRole('switch', { name: 'Online' }).props.accessibilityState).toMatchObject({
+      checked: true,
+      disabled: true,
+    });
   });
 
   it('shows the reminder offline and the listening panel online', async () => {

@@ -57,7 +57,8 @@ function OfferSheet({ offer, covered }: { offer: RtOffer; covered: boolean }) {
   const explorer = useHub((s) => s.offerExplorer);
   const referred = useHub((s) => isReferredExplorer(s.offerExplorer, s.guideId));
   const avatar = explorerAvatar(explorer);
-  const level = typeof offer.experience_level === 'string' && offer.experience_level !== '' ? offer.experience_level : null;
+  const level =
+    typeof offer.experience_level === 'string' && offer.experience_level !== '' ? offer.experience_level : null;
   const note = typeof offer.note === 'string' && offer.note !== '' ? offer.note : null;
   const tone = level ? PILL[experienceTone(level)] : null;
   return (
@@ -99,7 +100,9 @@ function OfferSheet({ offer, covered }: { offer: RtOffer; covered: boolean }) {
           <View style={styles.explorerText}>
             <Text style={styles.explorerName}>{explorerName(explorer)}</Text>
             <Text style={styles.muted}>{partyLine(offer)}</Text>
-            {typeof offer.guideDriveMin === 'number' ? <Text style={styles.muted}>{`Drive: ~${offer.guideDriveMin} min`}</Text> : null}
+            {typeof offer.guideDriveMin === 'number' ? (
+              <Text style={styles.muted}>{`Drive: ~${offer.guideDriveMin} min`}</Text>
+            ) : null}
           </View>
         </View>
 
@@ -127,7 +130,12 @@ function OfferSheet({ offer, covered }: { offer: RtOffer; covered: boolean }) {
         ) : null}
 
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Pass" style={[styles.button, styles.pass]} onPress={() => hub.ops.handlePassRequest()}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Pass"
+            style={[styles.button, styles.pass]}
+            onPress={() => hub.ops.handlePassRequest()}
+          >
             <Text style={styles.passText}>Pass</Text>
           </Pressable>
           <Pressable
@@ -146,7 +154,12 @@ function OfferSheet({ offer, covered }: { offer: RtOffer; covered: boolean }) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, maxHeight: '90%' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    maxHeight: '90%',
+  },
   sheetContent: { padding: spacing.xl },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleBlock: { flex: 1 },
@@ -165,7 +178,15 @@ const styles = StyleSheet.create({
   explorerText: { flex: 1 },
   explorerName: { fontSize: 16, fontWeight: '700', color: colors.text },
   muted: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
-  banner: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center', backgroundColor: '#FFF4D6', borderRadius: radius.md, padding: spacing.md, marginTop: spacing.lg },
+  banner: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    alignItems: 'center',
+    backgroundColor: '#FFF4D6',
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginTop: spacing.lg,
+  },
   bannerStar: { fontSize: 16 },
   bannerText: { flex: 1, color: colors.text, fontSize: 13, fontWeight: '600' },
   levelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.lg },

@@ -34,7 +34,12 @@ export function PassNoteCard() {
           textAlignVertical="top"
         />
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Cancel" style={[styles.button, styles.cancel]} onPress={() => hub.ops.closePassNote()}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            style={[styles.button, styles.cancel]}
+            onPress={() => hub.ops.closePassNote()}
+          >
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
           <Pressable
@@ -52,7 +57,13 @@ export function PassNoteCard() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
   card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: radius.lg, padding: spacing.xl },
   title: { fontSize: 20, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   referred: {

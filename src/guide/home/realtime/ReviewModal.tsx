@@ -33,7 +33,11 @@ function ReviewLayer() {
     return () => sub.remove();
   }, [ops]);
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, styles.layer, { transform: [{ translateY: offset }] }]} accessibilityViewIsModal aria-modal>
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.layer, { transform: [{ translateY: offset }] }]}
+      accessibilityViewIsModal
+      aria-modal
+    >
       <View style={styles.screen}>
         <Text style={styles.title} role="heading">
           What an Adventure!
@@ -51,7 +55,12 @@ function ReviewLayer() {
         <Text style={styles.rate}>RATE THE DESTINATION</Text>
         <Stars />
         <SubmitButton />
-        <Pressable onPress={() => ops.handleSkipReview()} accessibilityRole="button" accessibilityLabel="Skip for now" style={styles.skip}>
+        <Pressable
+          onPress={() => ops.handleSkipReview()}
+          accessibilityRole="button"
+          accessibilityLabel="Skip for now"
+          style={styles.skip}
+        >
           <Text style={styles.skipText}>Skip for now</Text>
         </Pressable>
       </View>
@@ -101,7 +110,14 @@ function SubmitButton() {
 
 const styles = StyleSheet.create({
   layer: { zIndex: 1000, elevation: 1000, backgroundColor: colors.brandDark },
-  screen: { flex: 1, backgroundColor: colors.brandDark, padding: spacing.xl, justifyContent: 'center', alignItems: 'center', gap: spacing.lg },
+  screen: {
+    flex: 1,
+    backgroundColor: colors.brandDark,
+    padding: spacing.xl,
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: spacing.lg,
+  },
   title: { color: colors.white, fontSize: 28, fontWeight: '800', textAlign: 'center' },
   line: { color: colors.accentLight, fontSize: 15, textAlign: 'center' },
   camera: {
@@ -117,7 +133,12 @@ const styles = StyleSheet.create({
   rate: { color: colors.white, fontWeight: '800', letterSpacing: 1.5, marginTop: spacing.lg },
   stars: { flexDirection: 'row', gap: spacing.sm },
   star: { fontSize: 40 },
-  submit: { backgroundColor: colors.white, borderRadius: radius.md, paddingVertical: spacing.md, paddingHorizontal: spacing.xxl },
+  submit: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xxl,
+  },
   submitDisabled: { opacity: 0.4 },
   submitText: { color: colors.brandDark, fontWeight: '800', fontSize: 16 },
   skip: { padding: spacing.sm },

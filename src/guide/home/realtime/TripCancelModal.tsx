@@ -21,7 +21,12 @@ export function TripCancelModal() {
           <ReasonList />
           <OtherText />
           <ConfirmButton />
-          <Pressable onPress={() => ops.closeTripCancelModal()} accessibilityRole="button" accessibilityLabel="Keep trip" style={styles.keep}>
+          <Pressable
+            onPress={() => ops.closeTripCancelModal()}
+            accessibilityRole="button"
+            accessibilityLabel="Keep trip"
+            style={styles.keep}
+          >
             <Text style={styles.keepText}>Keep trip</Text>
           </Pressable>
         </View>
@@ -31,9 +36,13 @@ export function TripCancelModal() {
 }
 
 function WindowLine() {
-  const minutes = useHub((s) => (s.freeCancelSecondsLeft !== null && s.freeCancelSecondsLeft > 0 ? minutesUp(s.freeCancelSecondsLeft) : null));
+  const minutes = useHub((s) =>
+    s.freeCancelSecondsLeft !== null && s.freeCancelSecondsLeft > 0 ? minutesUp(s.freeCancelSecondsLeft) : null,
+  );
   return (
-    <Text style={styles.sub}>{minutes !== null ? `Free to cancel for ${minutes} more min.` : 'Please select a reason for canceling.'}</Text>
+    <Text style={styles.sub}>
+      {minutes !== null ? `Free to cancel for ${minutes} more min.` : 'Please select a reason for canceling.'}
+    </Text>
   );
 }
 
@@ -102,7 +111,13 @@ function ConfirmButton() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, padding: spacing.xl, gap: spacing.sm },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    padding: spacing.xl,
+    gap: spacing.sm,
+  },
   title: { fontSize: 20, fontWeight: '800', color: colors.text },
   sub: { color: colors.textMuted, fontSize: 14 },
   section: { marginTop: spacing.sm, fontWeight: '700', color: colors.text },
@@ -110,8 +125,21 @@ const styles = StyleSheet.create({
   circle: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.brandDark },
   circleOn: { backgroundColor: colors.brandDark },
   reasonText: { fontSize: 15, color: colors.text },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, padding: spacing.md, minHeight: 70, color: colors.text },
-  confirm: { backgroundColor: '#8B1A1A', borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center', marginTop: spacing.sm },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    padding: spacing.md,
+    minHeight: 70,
+    color: colors.text,
+  },
+  confirm: {
+    backgroundColor: '#8B1A1A',
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    marginTop: spacing.sm,
+  },
   confirmDisabled: { backgroundColor: colors.grey },
   confirmText: { color: colors.white, fontWeight: '800', fontSize: 15 },
   keep: { paddingVertical: spacing.md, alignItems: 'center' },

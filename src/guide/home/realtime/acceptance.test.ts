@@ -13,13 +13,32 @@ const planned = (extra: Record<string, unknown> = {}): RtOffer => ({
   explorerDepartInMin: 30,
 });
 const pushed = (extra: Record<string, unknown> = {}) =>
-  offerFromPush({ request_id: 5, latitude: 40.005, longitude: -105, explorer_drive_min: 25, explorer_start_lat: 40.05, explorer_start_lon: -105.2, ...extra })!;
+  offerFromPush({
+    request_id: 5,
+    latitude: 40.005,
+    longitude: -105,
+    explorer_drive_min: 25,
+    explorer_start_lat: 40.05,
+    explorer_start_lon: -105.2,
+    ...extra,
+  })!;
 
 describe('acceptRequest', () => {
   it('sends the plan and position in order, and turns the answer into the trip', async () => {
     const { hub, device } = testHub({ guidePosition: here, currentOffer: planned({ activity: 'Hiking' }) });
     device.fetch.on('POST /rt/offers/5/accept', {
-      json: { id: 5, booking_id: 77, place_name: 'Chautauqua', explorer_id: 1, party_size: 3, meet_type: 'on_location', meet_in_min: 56, accepted_at: '2026-06-01T10:00:00Z', latitude: 40.005, longitude: -105 },
+      json: {
+        id: 5,
+        booking_id: 77,
+        place_name: 'Chautauqua',
+        explorer_id: 1,
+        party_size: 3,
+        meet_type: 'on_location',
+        meet_in_min: 56,
+        accepted_at: '2026-06-01T10:00:00Z',
+        latitude: 40.005,
+        longitude: -105,
+      },
     });
     await hub.ops.acceptRequest();
     const call = device.fetch.calls('POST /rt/offers/5/accept')[0];
@@ -106,9 +125,19 @@ describe('acceptRequest', () => {
   });
 
   it.each([
-    ['a refusal with its error', { status: 409, json: { error: 'Taken by another guide' } }, 'Error', 'Taken by another guide'],
+    [
+      'a refusal with its error',
+      { status: 409, json: { error: 'Taken by another guide' } },
+      'Error',
+      'Taken by another guide',
+    ],
     ['a refusal without one', { status: 500, json: { detail: 'x' } }, 'Error', 'Failed to accept request'],
-    ['an answer that is not JSON', { status: 200, text: '<html>' }, 'Network Error', 'Could not connect to the server.'],
+    [
+      'an answer that is not JSON',
+      { status: 200, text: '<html>' },
+      'Network Error',
+      'Could not connect to the server.',
+    ],
     ['no answer', { fail: true }, 'Network Error', 'Could not connect to the server.'],
   ])('%s keeps the offer on screen with an alert', async (_name, answer, title, message) => {
     const offer = planned();
@@ -116,7 +145,12 @@ describe('acceptRequest', () => {
     device.fetch.on('POST /rt/offers/5/accept', answer);
     await hub.ops.acceptRequest();
     expect(device.recorded.alerts.map((a) => [a.title, a.message])).toEqual([[title, message]]);
-    expect(hub.get()).toMatchObject({ currentOffer: offer, dispatchState: DispatchState.OFFLINE, acceptInFlight: false, activeTrip: null });
+    expect(hub.get()).toMatchObject({
+      currentOffer: offer,
+      dispatchState: DispatchState.OFFLINE,
+      acceptInFlight: false,
+      activeTrip: null,
+    });
   });
 
   it('after a refusal the countdown goes on', async () => {
@@ -158,7 +192,9 @@ describe('declineRequest and the pass', () => {
     expect(device.fetch.requests).toHaveLength(0);
     hub.ops.setPassNoteText('  Try me at 4PM & bring water!  ');
     await hub.ops.declineRequest(hub.get().passNoteText);
-    expect(device.fetch.calls('POST /rt/offers/5/decline')[0].path).toBe('/rt/offers/5/decline?guide_id=7&note=Try%20me%20at%204PM%20%26%20bring%20water!');
+    expect(device.fetch.calls('POST /rt/offers/5/decline')[0].path).toBe(
+      '/rt/offers/5/decline?guide_id=7&note=Try%20me%20at%204PM%20%26%20bring%20water!',
+    );
     expect(seenOffer).toBeNull();
     expect(hub.get()).toMatchObject({ passNoteVisible: false, passNoteText: '', declineInFlight: false });
     expect(device.recorded.logs.some((l) => l.args[0] === 'Decline status:' && l.args[1] === 200)).toBe(true);
@@ -174,7 +210,9 @@ describe('declineRequest and the pass', () => {
     else await hub.ops.declineRequest(note);
     await settle();
     expect(hub.get().passNoteVisible).toBe(false);
-    expect(device.fetch.calls('POST /rt/offers/5/decline').map((r) => r.path)).toEqual(['/rt/offers/5/decline?guide_id=7']);
+    expect(device.fetch.calls('POST /rt/offers/5/decline').map((r) => r.path)).toEqual([
+      '/rt/offers/5/decline?guide_id=7',
+    ]);
   });
 
   it('a decline while another runs does nothing; a failure is logged and not shown', async () => {

@@ -24,7 +24,12 @@ declare module '../hub' {
 const nonZero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v !== 0;
 
 /** The active trip built from a successful accept answer and the offer it accepted. */
-export function tripFromAccept(answer: Record<string, unknown>, offer: RtOffer, driveMin: number, nowMs: number): RtTrip {
+export function tripFromAccept(
+  answer: Record<string, unknown>,
+  offer: RtOffer,
+  driveMin: number,
+  nowMs: number,
+): RtTrip {
   const acceptedAt = typeof answer.accepted_at === 'string' ? Date.parse(answer.accepted_at) : NaN;
   const placeName = textOrNull(answer.place_name);
   const note = textOrNull(answer.note);
@@ -65,10 +70,19 @@ export function acceptanceActions(hub: Hub) {
       let driveMin: number | null | undefined = offer.guideDriveMin;
       const place = offerPlace(offer);
       if ((offer.guideDriveMin === null || offer.guideDriveMin === undefined) && position && place) {
-        driveMin = await hub.ops.fetchGuideDriveMin(position.latitude, position.longitude, place.latitude, place.longitude);
+        driveMin = await hub.ops.fetchGuideDriveMin(
+          position.latitude,
+          position.longitude,
+          place.latitude,
+          place.longitude,
+        );
       }
       const D = driveMin ?? offer.explorer_drive_min ?? DEFAULT_DRIVE_MIN;
-      let plan = { meetInMin: offer.meetInMin, guideDepartInMin: offer.guideDepartInMin, explorerDepartInMin: offer.explorerDepartInMin };
+      let plan = {
+        meetInMin: offer.meetInMin,
+        guideDepartInMin: offer.guideDepartInMin,
+        explorerDepartInMin: offer.explorerDepartInMin,
+      };
       if (offer.meetInMin === undefined || offer.meetInMin === null) {
         // An offer that came without a plan (pushed, or from the pending check): planned here, uncapped.
         const worked = planFromDrives(offer.explorer_drive_min ?? DEFAULT_DRIVE_MIN, D);
@@ -88,12 +102,20 @@ export function acceptanceActions(hub: Hub) {
       const answer = await hub.backend.post(path, { token: s.token, body: {} });
       const body: unknown = JSON.parse(await answer.text());
       if (!answer.ok) {
-        const error = isObject(body) && typeof body.error === 'string' && body.error !== '' ? body.error : 'Failed to accept request';
+        const error =
+          isObject(body) && typeof body.error === 'string' && body.error !== ''
+            ? body.error
+            : 'Failed to accept request';
         hub.alerts.alert('Error', error, [{ text: 'OK' }]);
         return;
       }
       const trip = tripFromAccept(isObject(body) ? body : {}, offer, D, hub.now());
-      if (nonZero(offer.explorer_start_lat) && nonZero(offer.explorer_start_lon) && nonZero(trip.latitude) && nonZero(trip.longitude)) {
+      if (
+        nonZero(offer.explorer_start_lat) &&
+        nonZero(offer.explorer_start_lon) &&
+        nonZero(trip.latitude) &&
+        nonZero(trip.longitude)
+      ) {
         hub.refs.explorerLastPosition = { latitude: offer.explorer_start_lat, longitude: offer.explorer_start_lon };
       }
       hub.set({ activeTrip: trip, dispatchState: DispatchState.ACTIVE_TRIP, currentOffer: null });

@@ -5,7 +5,12 @@ import { testHub } from '../testing/testHub';
 import { channelUrl, localHourMinute } from './channel';
 import type { RtTrip } from './tripTypes';
 
-const trip = (extra: Partial<RtTrip> = {}): RtTrip => ({ id: 41, status: 'accepted', acceptedAtMs: Date.now(), ...extra });
+const trip = (extra: Partial<RtTrip> = {}): RtTrip => ({
+  id: 41,
+  status: 'accepted',
+  acceptedAtMs: Date.now(),
+  ...extra,
+});
 
 function opened(initial: Parameters<typeof testHub>[0] = {}) {
   const t = testHub({ restoringTrip: false, ...initial });
@@ -75,12 +80,28 @@ describe('inbound frames', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each([
-    ['explorer departs', { type: 'rt_trip_departed', departed_by: 'explorer', timestamp: 'T1' }, { explorer_departed_at: 'T1', status: 'accepted' }],
+    [
+      'explorer departs',
+      { type: 'rt_trip_departed', departed_by: 'explorer', timestamp: 'T1' },
+      { explorer_departed_at: 'T1', status: 'accepted' },
+    ],
     ['guide departs', { type: 'rt_trip_departed', departed_by: 'guide', timestamp: 'T1' }, { status: 'enroute' }],
-    ['explorer arrives', { type: 'rt_party_arrived', arrived_by: 'explorer', timestamp: 'T2' }, { explorer_arrived_at: 'T2' }],
+    [
+      'explorer arrives',
+      { type: 'rt_party_arrived', arrived_by: 'explorer', timestamp: 'T2' },
+      { explorer_arrived_at: 'T2' },
+    ],
     ['guide arrives', { type: 'rt_party_arrived', arrived_by: 'guide', timestamp: 'T2' }, { guide_arrived_at: 'T2' }],
-    ['explorer begins, not started', { type: 'rt_adventure_begun', begun_by: 'explorer', timestamp: 'T3', adventure_started: false }, { explorer_begun_at: 'T3', status: 'accepted' }],
-    ['guide begins, started', { type: 'rt_adventure_begun', begun_by: 'guide', timestamp: 'T3', adventure_started: true }, { guide_begun_at: 'T3', adventure_started_at: 'T3', status: 'adventure' }],
+    [
+      'explorer begins, not started',
+      { type: 'rt_adventure_begun', begun_by: 'explorer', timestamp: 'T3', adventure_started: false },
+      { explorer_begun_at: 'T3', status: 'accepted' },
+    ],
+    [
+      'guide begins, started',
+      { type: 'rt_adventure_begun', begun_by: 'guide', timestamp: 'T3', adventure_started: true },
+      { guide_begun_at: 'T3', adventure_started_at: 'T3', status: 'adventure' },
+    ],
   ])('%s updates the latest trip', (_name, message, expected) => {
     const { hub, run, frame } = opened({ dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip() });
     frame(message);
@@ -103,10 +124,20 @@ describe('inbound frames', () => {
     ['the explorer', 'explorer', ['Trip Canceled']],
     ['the guide', 'guide', []],
   ])('a cancel by %s ends the trip in IDLE', (_name, by, alerts) => {
-    const { hub, device, run, frame } = opened({ dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip(), explorerEndAlertShown: true });
+    const { hub, device, run, frame } = opened({
+      dispatchState: DispatchState.ACTIVE_TRIP,
+      activeTrip: trip(),
+      explorerEndAlertShown: true,
+    });
     const stop = jest.spyOn(hub.ops, 'stopLocationBroadcast');
     frame({ type: 'rt_trip_canceled', canceled_by: by });
-    expect(hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, activeTrip: null, currentOffer: null, explorerEndAlertShown: false, reviewVisible: false });
+    expect(hub.get()).toMatchObject({
+      dispatchState: DispatchState.IDLE,
+      activeTrip: null,
+      currentOffer: null,
+      explorerEndAlertShown: false,
+      reviewVisible: false,
+    });
     expect(device.alertTitles()).toEqual(alerts);
     expect(stop).toHaveBeenCalled();
     run.stop();
@@ -121,23 +152,40 @@ describe('inbound frames', () => {
   });
 
   it('a trip that ends while its map is open closes the map, so the review is not left behind it', () => {
-    const { hub, run, frame } = opened({ dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip({ status: 'enroute' }), navMapVisible: true });
+    const { hub, run, frame } = opened({
+      dispatchState: DispatchState.ACTIVE_TRIP,
+      activeTrip: trip({ status: 'enroute' }),
+      navMapVisible: true,
+    });
     frame({ type: 'rt_trip_completed', request_id: 41 });
     expect(hub.get()).toMatchObject({ navMapVisible: false, reviewVisible: true });
     run.stop();
   });
 
   it.each([
-    ['with the time', { explorer_end_requested_at: '2026-06-01T15:04:00Z' }, `The explorer ended the trip at ${localHourMinute('2026-06-01T15:04:00Z')}.`],
+    [
+      'with the time',
+      { explorer_end_requested_at: '2026-06-01T15:04:00Z' },
+      `The explorer ended the trip at ${localHourMinute('2026-06-01T15:04:00Z')}.`,
+    ],
     ['without it', {}, 'The explorer has ended the trip.'],
   ])('the explorer-ended alert %s waits for "OK", then opens the review', (_name, extra, message) => {
     const { hub, device, run, frame } = opened({ dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: trip() });
     frame({ type: 'rt_adventure_ending', request_id: 41, ...extra });
     const alert = device.recorded.alerts[0];
-    expect([alert.title, alert.message, alert.options]).toEqual(['Explorer Has Ended the Adventure', message, { cancelable: false }]);
+    expect([alert.title, alert.message, alert.options]).toEqual([
+      'Explorer Has Ended the Adventure',
+      message,
+      { cancelable: false },
+    ]);
     expect(hub.get()).toMatchObject({ explorerEndAlertShown: true, dispatchState: DispatchState.ACTIVE_TRIP });
     device.pressAlert('OK');
-    expect(hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, activeTrip: null, reviewTripId: 41, reviewVisible: true });
+    expect(hub.get()).toMatchObject({
+      dispatchState: DispatchState.IDLE,
+      activeTrip: null,
+      reviewTripId: 41,
+      reviewVisible: true,
+    });
     run.stop();
   });
 
@@ -167,7 +215,10 @@ describe('inbound frames', () => {
     const reload = jest.spyOn(hub.ops, 'fetchPendingBookings').mockResolvedValue(undefined);
     frame({ type: 'booking_request' });
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(device.recorded.alerts[0]).toMatchObject({ title: 'New Booking Request', message: 'A new preplanned trip request is waiting in your Planner tab.' });
+    expect(device.recorded.alerts[0]).toMatchObject({
+      title: 'New Booking Request',
+      message: 'A new preplanned trip request is waiting in your Planner tab.',
+    });
     run.stop();
   });
 

@@ -36,7 +36,10 @@ declare module '../hub' {
 
 /** The channel's address: the backend's scheme turned into its WebSocket twin, then the guide's path. */
 export function channelUrl(apiBaseUrl: string, guideId: string | number): string {
-  const base = apiBaseUrl.replace(/\/+$/, '').replace(/^http:\/\//i, 'ws://').replace(/^https:\/\//i, 'wss://');
+  const base = apiBaseUrl
+    .replace(/\/+$/, '')
+    .replace(/^http:\/\//i, 'ws://')
+    .replace(/^https:\/\//i, 'wss://');
   return base + p`/ws/guide/${guideId}`;
 }
 
@@ -145,7 +148,9 @@ export function channelActions(hub: Hub) {
   function endTrip(reviewTripId: string | number | null | undefined): void {
     hub.ops.stopLocationBroadcast?.();
     hub.set((s) => ({
-      ...(reviewTripId !== undefined ? { reviewTripId: reviewTripId ?? s.activeTrip?.id ?? s.lastTripId, reviewVisible: true } : {}),
+      ...(reviewTripId !== undefined
+        ? { reviewTripId: reviewTripId ?? s.activeTrip?.id ?? s.lastTripId, reviewVisible: true }
+        : {}),
       activeTrip: null,
       currentOffer: null,
       dispatchState: DispatchState.IDLE,
@@ -206,7 +211,9 @@ export function channelActions(hub: Hub) {
       const longitude = numOrNull(m.longitude);
       if (latitude !== null && longitude !== null) hub.refs.explorerLastPosition = { latitude, longitude };
       const eta = numOrNull(m.eta_min);
-      hub.set(eta !== null ? { explorerMoving: true, explorerEtaSeconds: Math.round(eta * 60) } : { explorerMoving: true });
+      hub.set(
+        eta !== null ? { explorerMoving: true, explorerEtaSeconds: Math.round(eta * 60) } : { explorerMoving: true },
+      );
     },
     rt_offer_accepted: () => undefined,
     rt_new_message: (m) => {
@@ -215,7 +222,9 @@ export function channelActions(hub: Hub) {
     },
     booking_request: () => {
       void hub.ops.fetchPendingBookings?.()?.catch((error: unknown) => hub.log.warn('[BOOKINGS] reload error:', error));
-      hub.alerts.alert('New Booking Request', 'A new preplanned trip request is waiting in your Planner tab.', [{ text: 'OK' }]);
+      hub.alerts.alert('New Booking Request', 'A new preplanned trip request is waiting in your Planner tab.', [
+        { text: 'OK' },
+      ]);
     },
   };
 
@@ -228,7 +237,8 @@ export function channelActions(hub: Hub) {
       return;
     }
     const type = isObject(message) ? message.type : undefined;
-    const handler = typeof type === 'string' && Object.prototype.hasOwnProperty.call(handlers, type) ? handlers[type] : undefined;
+    const handler =
+      typeof type === 'string' && Object.prototype.hasOwnProperty.call(handlers, type) ? handlers[type] : undefined;
     if (!handler || !isObject(message)) {
       hub.log.info('Unknown WS message:', message);
       return;

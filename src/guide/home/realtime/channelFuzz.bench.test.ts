@@ -7,7 +7,12 @@ import { recordFigure } from '../testing/benchFigures';
 import { testHub } from '../testing/testHub';
 import type { RtTrip } from './tripTypes';
 
-const trip = (extra: Partial<RtTrip> = {}): RtTrip => ({ id: 41, status: 'accepted', acceptedAtMs: Date.now(), ...extra });
+const trip = (extra: Partial<RtTrip> = {}): RtTrip => ({
+  id: 41,
+  status: 'accepted',
+  acceptedAtMs: Date.now(),
+  ...extra,
+});
 
 function opened(initial: Parameters<typeof testHub>[0] = {}) {
   const t = testHub({ restoringTrip: false, ...initial });
@@ -37,25 +42,34 @@ describe('fuzzing the channel', () => {
   ];
   const field = fc.oneof(fc.anything(), fc.constantFrom('explorer', 'guide', true, false, null, 41), fc.string());
   const typed = fc
-    .record({
-      type: fc.oneof(fc.constantFrom(...TYPES), fc.anything()),
-      request_id: field,
-      departed_by: field,
-      arrived_by: field,
-      begun_by: field,
-      canceled_by: field,
-      role: field,
-      timestamp: field,
-      latitude: field,
-      longitude: field,
-      eta_min: field,
-      adventure_started: field,
-      knows_activities: field,
-      sender_role: field,
-      explorer_end_requested_at: field,
-    }, { requiredKeys: ['type'] })
+    .record(
+      {
+        type: fc.oneof(fc.constantFrom(...TYPES), fc.anything()),
+        request_id: field,
+        departed_by: field,
+        arrived_by: field,
+        begun_by: field,
+        canceled_by: field,
+        role: field,
+        timestamp: field,
+        latitude: field,
+        longitude: field,
+        eta_min: field,
+        adventure_started: field,
+        knows_activities: field,
+        sender_role: field,
+        explorer_end_requested_at: field,
+      },
+      { requiredKeys: ['type'] },
+    )
     .map((m) => JSON.stringify(m));
-  const frames = fc.oneof(typed, typed, fc.json(), fc.string(), fc.constantFrom('', 'null', '[]', '{"type":null}', '{"type":"rt_new_request"}'));
+  const frames = fc.oneof(
+    typed,
+    typed,
+    fc.json(),
+    fc.string(),
+    fc.constantFrom('', 'null', '[]', '{"type":null}', '{"type":"rt_new_request"}'),
+  );
 
   it('a few thousand random frames never throw and leave the dispatch state one of its three members', () => {
     jest.useFakeTimers({ doNotFake: ['hrtime'] });
@@ -66,7 +80,8 @@ describe('fuzzing the channel', () => {
     const started = process.hrtime.bigint();
     fc.assert(
       fc.property(frames, fc.boolean(), fc.boolean(), (data, withTrip, pressOk) => {
-        if (withTrip && !hub.get().activeTrip) hub.set({ activeTrip: trip(), dispatchState: DispatchState.ACTIVE_TRIP });
+        if (withTrip && !hub.get().activeTrip)
+          hub.set({ activeTrip: trip(), dispatchState: DispatchState.ACTIVE_TRIP });
         expect(() => socket.receive(data)).not.toThrow();
         if (pressOk && device.recorded.alerts.length > 0) {
           const last = device.recorded.alerts[device.recorded.alerts.length - 1];
@@ -83,7 +98,12 @@ describe('fuzzing the channel', () => {
     );
     const ms = Number(process.hrtime.bigint() - started) / 1e6;
     expect(count).toBe(3000);
-    recordFigure('hub: channel fuzz', 'random frames applied', count, 'non-JSON, wrong types, missing fields, unknown types');
+    recordFigure(
+      'hub: channel fuzz',
+      'random frames applied',
+      count,
+      'non-JSON, wrong types, missing fields, unknown types',
+    );
     recordFigure('hub: channel fuzz', 'exceptions', 0);
     recordFigure('hub: channel fuzz', 'frames per second', Math.round((count / ms) * 1000), 'with the state checks');
     run.stop();

@@ -68,7 +68,12 @@ export interface EstimateBox {
   value: string;
 }
 
-export function guideEstimate(trip: RtTrip, guideMoving: boolean, guideEtaSeconds: number | null, meetSecondsLeft: number | null): EstimateBox | null {
+export function guideEstimate(
+  trip: RtTrip,
+  guideMoving: boolean,
+  guideEtaSeconds: number | null,
+  meetSecondsLeft: number | null,
+): EstimateBox | null {
   if (guideMoving && guideEtaSeconds !== null) return { label: 'ARRIVE', value: `${minutesUp(guideEtaSeconds)} min` };
   const drive = plannedDriveMin(trip);
   if (drive !== null) return { label: 'DRIVE', value: `${drive} min` };
@@ -76,8 +81,13 @@ export function guideEstimate(trip: RtTrip, guideMoving: boolean, guideEtaSecond
   return null;
 }
 
-export function explorerEstimate(trip: RtTrip, explorerMoving: boolean, explorerEtaSeconds: number | null): EstimateBox | null {
-  if (explorerMoving && explorerEtaSeconds !== null) return { label: 'ARRIVE', value: `${minutesUp(explorerEtaSeconds)} min` };
+export function explorerEstimate(
+  trip: RtTrip,
+  explorerMoving: boolean,
+  explorerEtaSeconds: number | null,
+): EstimateBox | null {
+  if (explorerMoving && explorerEtaSeconds !== null)
+    return { label: 'ARRIVE', value: `${minutesUp(explorerEtaSeconds)} min` };
   const drive = numberOr(trip.explorer_drive_min, null);
   if (drive !== null) return { label: 'DRIVE', value: `${drive} min` };
   return null;

@@ -2,10 +2,18 @@ import { directionsLink, readDirections } from './navigation';
 import { encodePolyline } from './polyline';
 import { baseTrip, north, settle, tripHub } from './tripTestSupport';
 
-const round5 = (p: { latitude: number; longitude: number }) => ({ latitude: Math.round(p.latitude * 1e5) / 1e5, longitude: p.longitude });
+const round5 = (p: { latitude: number; longitude: number }) => ({
+  latitude: Math.round(p.latitude * 1e5) / 1e5,
+  longitude: p.longitude,
+});
 const route = [north(2000), north(1000), north(0)].map(round5);
 const directions = {
-  routes: [{ legs: [{ distance: { text: '1.2 mi' }, duration: { text: '4 mins' } }], overview_polyline: { points: encodePolyline(route) } }],
+  routes: [
+    {
+      legs: [{ distance: { text: '1.2 mi' }, duration: { text: '4 mins' } }],
+      overview_polyline: { points: encodePolyline(route) },
+    },
+  ],
 };
 
 function mapHub() {
@@ -20,7 +28,9 @@ describe('navigation map', () => {
     h.device.positions.push({ ...north(2000) });
     h.hub.set({ navMapVisible: true });
     await settle(10);
-    expect(h.device.recorded.positionRequests).toEqual([{ highAccuracy: true, timeoutMs: 15_000, maximumAgeMs: 10_000 }]);
+    expect(h.device.recorded.positionRequests).toEqual([
+      { highAccuracy: true, timeoutMs: 15_000, maximumAgeMs: 10_000 },
+    ]);
     expect(h.device.activeWatches()).toHaveLength(1);
     const watch = h.device.activeWatches()[0];
     watch.emit({ ...north(1500) });
@@ -57,7 +67,13 @@ describe('navigation map', () => {
     await settle(10);
     h.hub.ops.closeNavMap();
     expect(h.device.activeWatches()).toHaveLength(0);
-    expect(h.hub.get()).toMatchObject({ navGuidePosition: null, navDistanceText: '', navDurationText: '', navRoutePoints: [], nearMeetingPoint: false });
+    expect(h.hub.get()).toMatchObject({
+      navGuidePosition: null,
+      navDistanceText: '',
+      navDurationText: '',
+      navRoutePoints: [],
+      nearMeetingPoint: false,
+    });
     h.hub.set({ navMapVisible: true });
     h.device.activeWatches()[0].emit({ ...north(800) });
     await settle(10);
@@ -123,7 +139,13 @@ describe('review', () => {
     await h.hub.ops.handleSubmitReview();
     const call = h.fetch.calls('POST /rt/trips/41/review')[0];
     expect(call.body).toEqual({ reviewer_role: 'guide', destination_rating: 2 });
-    expect(h.hub.get()).toMatchObject({ reviewVisible: false, reviewRating: 0, reviewTripId: null, reviewPlaceName: null, reviewSubmitting: false });
+    expect(h.hub.get()).toMatchObject({
+      reviewVisible: false,
+      reviewRating: 0,
+      reviewTripId: null,
+      reviewPlaceName: null,
+      reviewSubmitting: false,
+    });
   });
 
   it('a failed submit is logged and closes as on success; skip sends nothing', async () => {

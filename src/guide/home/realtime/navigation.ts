@@ -79,7 +79,11 @@ export function navigationActions(hub: Hub) {
       const route = readDirections(await response.json());
       // An answer for an earlier opening of the map has nothing to draw on.
       if (!route || forOpening !== opening() || !hub.get().navMapVisible) return;
-      hub.set({ navDistanceText: route.distanceText, navDurationText: route.durationText, ...(route.points.length ? { navRoutePoints: route.points } : {}) });
+      hub.set({
+        navDistanceText: route.distanceText,
+        navDurationText: route.durationText,
+        ...(route.points.length ? { navRoutePoints: route.points } : {}),
+      });
     } catch (e) {
       hub.log.warn('Nav route fetch error:', e instanceof Error ? e.message : e);
     }
@@ -93,7 +97,9 @@ export function navigationActions(hub: Hub) {
       hub.set({ navGuidePosition: here });
       return;
     }
-    const near = haversineMeters(here.latitude, here.longitude, destination.latitude, destination.longitude) < NEAR_MEETING_POINT_M;
+    const near =
+      haversineMeters(here.latitude, here.longitude, destination.latitude, destination.longitude) <
+      NEAR_MEETING_POINT_M;
     hub.set({ navGuidePosition: here, nearMeetingPoint: near });
     if (!hub.refs.navRouteFetched) {
       hub.refs.navRouteFetched = true;
@@ -123,7 +129,13 @@ export function navigationActions(hub: Hub) {
     closeNavWatch();
     hub.refs.navRouteFetched = false;
     hub.refs.navOpening = opening() + 1;
-    hub.set({ navGuidePosition: null, navDistanceText: '', navDurationText: '', navRoutePoints: [], nearMeetingPoint: false });
+    hub.set({
+      navGuidePosition: null,
+      navDistanceText: '',
+      navDurationText: '',
+      navRoutePoints: [],
+      nearMeetingPoint: false,
+    });
   }
 
   // The map opens from the departure and from the toolbar: whoever sets the flag, the watch follows it.

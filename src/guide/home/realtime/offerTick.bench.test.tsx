@@ -82,7 +82,9 @@ it('a countdown tick re-renders the ring and its seconds, not GuideHome nor the 
     await jest.advanceTimersByTimeAsync(10);
   });
   await act(async () => {
-    socket.receive(JSON.stringify({ type: 'rt_new_request', request_id: 5, knows_activities: false, place_name: 'Chautauqua' }));
+    socket.receive(
+      JSON.stringify({ type: 'rt_new_request', request_id: 5, knows_activities: false, place_name: 'Chautauqua' }),
+    );
     await jest.advanceTimersByTimeAsync(10);
   });
   expect(screen.getByText('Incoming Request')).toBeTruthy();
@@ -103,9 +105,18 @@ it('a countdown tick re-renders the ring and its seconds, not GuideHome nor the 
   for (const name of ['GuideHome', 'HubHeader', 'StatusPanel', 'OfferModal', 'CountdownRing']) {
     recordFigure('hub: offer countdown tick', `${name} renders per tick`, per(name));
   }
-  recordFigure('hub: offer countdown tick', 'components mounted (IDLE, offer on screen)', mountedComponents(screen.UNSAFE_root));
+  recordFigure(
+    'hub: offer countdown tick',
+    'components mounted (IDLE, offer on screen)',
+    mountedComponents(screen.UNSAFE_root),
+  );
   recordFigure('hub: offer countdown tick', 'commits per tick', tickCommits.length / ticks);
-  recordFigure('hub: offer countdown tick', 'mean commit time per tick', Number(meanMs.toFixed(3)), 'ms, jest renderer');
+  recordFigure(
+    'hub: offer countdown tick',
+    'mean commit time per tick',
+    Number(meanMs.toFixed(3)),
+    'ms, jest renderer',
+  );
   expect(screen.getByText('4:50')).toBeTruthy();
   expect(per('CountdownRing')).toBe(1);
   expect(per('GuideHome')).toBe(0);

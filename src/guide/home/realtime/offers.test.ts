@@ -32,7 +32,10 @@ describe('the request choice', () => {
   it('without a position takes the highest id and its explorer drive, asking nothing', async () => {
     const d = driveTable({});
     const lines: string[] = [];
-    const records = byIdDescending([...offers(1, 2), offerFromListRecord(requestRecord(3, { explorer_drive_min: 400 }))!]);
+    const records = byIdDescending([
+      ...offers(1, 2),
+      offerFromListRecord(requestRecord(3, { explorer_drive_min: 400 }))!,
+    ]);
     const choice = await chooseRequest(records, null, d.driveTo, (l) => lines.push(l));
     expect([choice.record.id, choice.driveMin]).toEqual([3, 400]);
     expect(d.asked).toEqual([]);
@@ -41,7 +44,11 @@ describe('the request choice', () => {
 });
 
 describe('offer intake from the request list', () => {
-  function intakeHub(records: unknown, durations: Record<string, number | null> = {}, position: typeof here | null = here) {
+  function intakeHub(
+    records: unknown,
+    durations: Record<string, number | null> = {},
+    position: typeof here | null = here,
+  ) {
     const t = testHub({ guidePosition: position, dispatchState: DispatchState.IDLE });
     t.device.fetch.on('GET /guides/7/requests', { json: records });
     t.device.fetch.on('GET /maps/api/distancematrix/json', (req) => {
@@ -60,7 +67,14 @@ describe('offer intake from the request list', () => {
     });
     await hub.ops.runOfferIntake();
     const offer = hub.get().currentOffer!;
-    expect(offer).toMatchObject({ id: 2, routeName: 'Place 2', guideDriveMin: 45, meetInMin: 75, guideDepartInMin: 30, explorerDepartInMin: 50 });
+    expect(offer).toMatchObject({
+      id: 2,
+      routeName: 'Place 2',
+      guideDriveMin: 45,
+      meetInMin: 75,
+      guideDepartInMin: 30,
+      explorerDepartInMin: 50,
+    });
     expect(offer.note).toBe('hello');
     const calls = device.fetch.calls('GET /maps/api/distancematrix/json');
     expect(calls).toHaveLength(2);
@@ -92,7 +106,14 @@ describe('offer intake from the request list', () => {
   });
 
   it('reads junk records and broken drive-time answers without failing', async () => {
-    const { hub, device } = intakeHub([null, 5, 'x', { id: null }, requestRecord(3, { latitude: 'north', party_size: 'many' }), requestRecord(2)]);
+    const { hub, device } = intakeHub([
+      null,
+      5,
+      'x',
+      { id: null },
+      requestRecord(3, { latitude: 'north', party_size: 'many' }),
+      requestRecord(2),
+    ]);
     device.fetch.on('GET /maps/api/distancematrix/json', { status: 500, text: '<html>quota</html>' });
     await hub.ops.runOfferIntake();
     expect(device.fetch.calls('GET /maps/api/distancematrix/json')).toHaveLength(1);
@@ -163,29 +184,40 @@ describe('the offer countdown', () => {
     const run = startHub(t.hub);
     const socket = t.device.openSockets()[0];
     socket.events.onOpen?.();
-    const push = (extra: Record<string, unknown>) => socket.receive(JSON.stringify({ type: 'rt_new_request', request_id: 5, ...extra }));
+    const push = (extra: Record<string, unknown>) =>
+      socket.receive(JSON.stringify({ type: 'rt_new_request', request_id: 5, ...extra }));
     return { ...t, run, push };
   }
 
   it.each([
     [true, 60],
     [false, 300],
-  ])('knows_activities %p: the offer stays exactly %d s, then is declined once by itself', async (knows, windowSeconds) => {
-    const { hub, device, run, push } = running();
-    push({ knows_activities: knows });
-    expect(hub.get()).toMatchObject({ offerWindowSeconds: windowSeconds, offerSecondsLeft: windowSeconds });
-    expect(device.recorded.vibrations).toHaveLength(1);
-    expect(device.recorded.announcements).toEqual(['Incoming Request']);
-    await jest.advanceTimersByTimeAsync((windowSeconds - 1) * 1000);
-    expect(hub.get().offerSecondsLeft).toBe(1);
-    expect(hub.get().currentOffer).not.toBeNull();
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(hub.get()).toMatchObject({ currentOffer: null, offerSecondsLeft: null, offerWindowSeconds: null, declineInFlight: false });
-    expect(device.fetch.calls('POST /rt/offers/5/decline').map((r) => r.path)).toEqual(['/rt/offers/5/decline?guide_id=7']);
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(device.fetch.calls('POST /rt/offers/5/decline')).toHaveLength(1);
-    run.stop();
-  });
+  ])(
+    'knows_activities %p: the offer stays exactly %d s, then is declined once by itself',
+    async (knows, windowSeconds) => {
+      const { hub, device, run, push } = running();
+      push({ knows_activities: knows });
+      expect(hub.get()).toMatchObject({ offerWindowSeconds: windowSeconds, offerSecondsLeft: windowSeconds });
+      expect(device.recorded.vibrations).toHaveLength(1);
+      expect(device.recorded.announcements).toEqual(['Incoming Request']);
+      await jest.advanceTimersByTimeAsync((windowSeconds - 1) * 1000);
+      expect(hub.get().offerSecondsLeft).toBe(1);
+      expect(hub.get().currentOffer).not.toBeNull();
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(hub.get()).toMatchObject({
+        currentOffer: null,
+        offerSecondsLeft: null,
+        offerWindowSeconds: null,
+        declineInFlight: false,
+      });
+      expect(device.fetch.calls('POST /rt/offers/5/decline').map((r) => r.path)).toEqual([
+        '/rt/offers/5/decline?guide_id=7',
+      ]);
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(device.fetch.calls('POST /rt/offers/5/decline')).toHaveLength(1);
+      run.stop();
+    },
+  );
 
   it('a second push replaces the offer and restarts the countdown without declining the first, closing a note left for it', async () => {
     const { hub, device, run, push } = running();
@@ -197,7 +229,13 @@ describe('the offer countdown', () => {
     expect(hub.get()).toMatchObject({ passNoteVisible: true, passNoteText: 'Maybe next week' });
     const socket = device.openSockets()[0];
     socket.receive(JSON.stringify({ type: 'rt_new_request', request_id: 6, knows_activities: false }));
-    expect(hub.get()).toMatchObject({ currentOffer: { id: 6 }, offerSecondsLeft: 300, offerWindowSeconds: 300, passNoteVisible: false, passNoteText: '' });
+    expect(hub.get()).toMatchObject({
+      currentOffer: { id: 6 },
+      offerSecondsLeft: 300,
+      offerWindowSeconds: 300,
+      passNoteVisible: false,
+      passNoteText: '',
+    });
     expect(device.recorded.vibrations).toHaveLength(2);
     await jest.advanceTimersByTimeAsync(3000);
     expect(hub.get().offerSecondsLeft).toBe(297);

@@ -76,7 +76,11 @@ export async function postDecline(hub: Hub, offerId: OfferId, note = ''): Promis
   const trimmed = note.trim();
   try {
     const answer = await hub.backend.post(
-      p`/rt/offers/${offerId}/decline` + query([['guide_id', guideId], ['note', trimmed === '' ? undefined : trimmed]]),
+      p`/rt/offers/${offerId}/decline` +
+        query([
+          ['guide_id', guideId],
+          ['note', trimmed === '' ? undefined : trimmed],
+        ]),
       { token },
     );
     const text = await answer.text();
@@ -89,7 +93,12 @@ export async function postDecline(hub: Hub, offerId: OfferId, note = ''): Promis
 const pollKeys = (s: HubState) => [s.token, s.guideId, s.dispatchState, s.guidePosition] as const;
 
 export function offerActions(hub: Hub) {
-  async function fetchGuideDriveMin(originLat: number, originLng: number, destLat: number, destLng: number): Promise<number | null> {
+  async function fetchGuideDriveMin(
+    originLat: number,
+    originLng: number,
+    destLat: number,
+    destLng: number,
+  ): Promise<number | null> {
     try {
       const url =
         `${hub.config.mapsBaseUrl}/api/distancematrix/json` +
@@ -107,7 +116,9 @@ export function offerActions(hub: Hub) {
       const seconds = duration?.value;
       const minutes = driveMinutesFromSeconds(seconds);
       if (minutes === null) return null;
-      hub.log.info(`[GUIDE DRIVE] origin=(${originLat},${originLng}) dest=(${destLat},${destLng}) seconds=${String(seconds)} mins=${minutes}`);
+      hub.log.info(
+        `[GUIDE DRIVE] origin=(${originLat},${originLng}) dest=(${destLat},${destLng}) seconds=${String(seconds)} mins=${minutes}`,
+      );
       return minutes;
     } catch (error) {
       hub.log.warn('Guide drive time error:', error);
@@ -120,7 +131,11 @@ export function offerActions(hub: Hub) {
     if (s.dispatchState !== DispatchState.IDLE || s.currentOffer || s.guideId === null || !s.token) return;
     try {
       const answer = await hub.backend.get(
-        p`/explore-now` + query([['current_offer_guide_id', s.guideId], ['status', 'pending']]),
+        p`/explore-now` +
+          query([
+            ['current_offer_guide_id', s.guideId],
+            ['status', 'pending'],
+          ]),
         { token: s.token },
       );
       if (!answer.ok) return;
@@ -154,7 +169,10 @@ export function offerActions(hub: Hub) {
         body = undefined;
       }
       const records = Array.isArray(body)
-        ? body.filter(isObject).map(offerFromListRecord).filter((o): o is RtOffer => o !== null)
+        ? body
+            .filter(isObject)
+            .map(offerFromListRecord)
+            .filter((o): o is RtOffer => o !== null)
         : [];
       if (records.length === 0) {
         hub.set({ currentOffer: null });
@@ -213,7 +231,8 @@ export function offerActions(hub: Hub) {
         const offer = hub.get().currentOffer;
         if (id === null || !offer) {
           const s = hub.get();
-          if (s.offerSecondsLeft !== null || s.offerWindowSeconds !== null) hub.set({ offerSecondsLeft: null, offerWindowSeconds: null });
+          if (s.offerSecondsLeft !== null || s.offerWindowSeconds !== null)
+            hub.set({ offerSecondsLeft: null, offerWindowSeconds: null });
           return;
         }
         const windowSeconds = offerWindowSeconds(offer);

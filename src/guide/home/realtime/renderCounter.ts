@@ -16,7 +16,12 @@ const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
 const PERFORMED_WORK = 1;
 
 function nameOf(f: Fiber): string {
-  const t = (f.type ?? f.elementType) as { displayName?: string; name?: string; render?: { name?: string }; type?: { name?: string } } | null;
+  const t = (f.type ?? f.elementType) as {
+    displayName?: string;
+    name?: string;
+    render?: { name?: string };
+    type?: { name?: string };
+  } | null;
   return t?.displayName || t?.name || t?.render?.name || t?.type?.name || 'Anonymous';
 }
 

@@ -29,15 +29,34 @@ const record = (overrides: Record<string, unknown>) => ({
 
 describe('trip restoration', () => {
   it('asks the four lists of the last 2 hours, then builds the highest-id trip without starting a broadcast', async () => {
-    const h = tripHub({ restoringTrip: true, currentOffer: { id: 90, has_equipment: false, knows_activities: false, is_referral: false } }, null);
-    const intake = backend(h, { accepted: [record({ id: 40 })], enroute: [record({ id: 44, status: 'enroute', guide_drive_min: 17 })] });
+    const h = tripHub(
+      {
+        restoringTrip: true,
+        currentOffer: { id: 90, has_equipment: false, knows_activities: false, is_referral: false },
+      },
+      null,
+    );
+    const intake = backend(h, {
+      accepted: [record({ id: 40 })],
+      enroute: [record({ id: 44, status: 'enroute', guide_drive_min: 17 })],
+    });
     await h.hub.ops.loadRequests();
     const urls = h.fetch.calls('GET /explore-now').map((r) => new URL(r.url).searchParams);
     expect(urls.map((q) => q.get('status'))).toEqual(['accepted', 'enroute', 'adventure', 'completed']);
     expect(urls[0].get('since')).toBe('2026-06-01T08:00:00.000Z');
     expect(urls[0].get('assigned_guide_id')).toBe('7');
-    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, restoringTrip: false, lastTripId: 44, broadcastTripId: null });
-    expect(h.hub.get().activeTrip).toMatchObject({ id: 44, status: 'enroute', routeName: 'Mesa Trail', guideDriveMin: 17 });
+    expect(h.hub.get()).toMatchObject({
+      dispatchState: DispatchState.ACTIVE_TRIP,
+      restoringTrip: false,
+      lastTripId: 44,
+      broadcastTripId: null,
+    });
+    expect(h.hub.get().activeTrip).toMatchObject({
+      id: 44,
+      status: 'enroute',
+      routeName: 'Mesa Trail',
+      guideDriveMin: 17,
+    });
     // An offer on screen stays; there is no offer intake in this run.
     expect(h.hub.get().currentOffer?.id).toBe(90);
     expect(intake).not.toHaveBeenCalled();
@@ -46,7 +65,15 @@ describe('trip restoration', () => {
   it('merges the milestones the trip lacks; a started adventure moves the status on', async () => {
     const h = tripHub({}, baseTrip({ status: 'enroute', guide_arrived_at: 'mine' }));
     backend(h, {
-      adventure: [record({ status: 'adventure', guide_arrived_at: 'theirs', explorer_departed_at: 'd', explorer_begun_at: 'b', adventure_started_at: 's' })],
+      adventure: [
+        record({
+          status: 'adventure',
+          guide_arrived_at: 'theirs',
+          explorer_departed_at: 'd',
+          explorer_begun_at: 'b',
+          adventure_started_at: 's',
+        }),
+      ],
     });
     await h.hub.ops.loadRequests();
     expect(h.hub.get().activeTrip).toMatchObject({
@@ -70,7 +97,12 @@ describe('trip restoration', () => {
     expect(alerts[0].message).toMatch(/^The explorer ended the trip at \d{1,2}:\d{2}.*\.$/);
     expect(alerts[0].options).toEqual({ cancelable: false });
     h.device.pressAlert('OK');
-    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, activeTrip: null, reviewVisible: true, reviewTripId: 41 });
+    expect(h.hub.get()).toMatchObject({
+      dispatchState: DispatchState.IDLE,
+      activeTrip: null,
+      reviewVisible: true,
+      reviewTripId: 41,
+    });
     expect(h.hub.refs.guideStartMiles).toBeNull();
   });
 
@@ -78,10 +110,16 @@ describe('trip restoration', () => {
     const h = tripHub();
     backend(h, { completed: [record({ id: 12, status: 'completed' }), record({ id: 41, status: 'completed' })] });
     await h.hub.ops.loadRequests();
-    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, activeTrip: null, currentOffer: null, reviewTripId: 41, reviewVisible: true });
+    expect(h.hub.get()).toMatchObject({
+      dispatchState: DispatchState.IDLE,
+      activeTrip: null,
+      currentOffer: null,
+      reviewTripId: 41,
+      reviewVisible: true,
+    });
   });
 
-  it("the trip's own record says canceled: \"Trip Cancelled\" and IDLE", async () => {
+  it('the trip\'s own record says canceled: "Trip Cancelled" and IDLE', async () => {
     const h = tripHub();
     const intake = backend(h, {}, { 41: { json: record({ status: 'canceled' }) } });
     await h.hub.ops.loadRequests();
@@ -120,12 +158,20 @@ describe('trip restoration', () => {
 
   it('an end request found on the own record asks to "Confirm" once, then the completed trip opens the review', async () => {
     const h = tripHub();
-    backend(h, {}, { 41: { json: record({ status: 'adventure', explorer_end_requested_at: '2026-06-01T11:30:00Z' }) } });
+    backend(
+      h,
+      {},
+      { 41: { json: record({ status: 'adventure', explorer_end_requested_at: '2026-06-01T11:30:00Z' }) } },
+    );
     h.fetch.on('POST /rt/trips/41/end-adventure', { json: { ok: true } });
     await h.hub.ops.loadRequests();
     await h.hub.ops.loadRequests();
     expect(h.device.recorded.alerts).toEqual([
-      expect.objectContaining({ title: 'Explorer Has Ended the Adventure', message: 'Please confirm to complete the trip.', options: { cancelable: false } }),
+      expect.objectContaining({
+        title: 'Explorer Has Ended the Adventure',
+        message: 'Please confirm to complete the trip.',
+        options: { cancelable: false },
+      }),
     ]);
     expect(h.hub.get().activeTrip?.explorer_end_requested_at).toBe('2026-06-01T11:30:00Z');
     h.device.pressAlert('Confirm');
@@ -143,11 +189,19 @@ describe('trip restoration', () => {
     h.fetch.on('GET /explore-now/41', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     const run = h.hub.ops.loadRequests();
     await new Promise((r) => setImmediate(r));
-    h.hub.set({ activeTrip: null, dispatchState: DispatchState.IDLE, currentOffer: { id: 90, has_equipment: false, knows_activities: false, is_referral: false } });
+    h.hub.set({
+      activeTrip: null,
+      dispatchState: DispatchState.IDLE,
+      currentOffer: { id: 90, has_equipment: false, knows_activities: false, is_referral: false },
+    });
     answer({ json: record({ status: 'adventure', explorer_end_requested_at: '2026-06-01T11:30:00Z' }) });
     await run;
     expect(h.device.recorded.alerts).toEqual([]);
-    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, reviewVisible: false, currentOffer: { id: 90 } });
+    expect(h.hub.get()).toMatchObject({
+      dispatchState: DispatchState.IDLE,
+      reviewVisible: false,
+      currentOffer: { id: 90 },
+    });
   });
 
   it('without a trip and without candidates the run goes on to the offer intake', async () => {
@@ -160,7 +214,11 @@ describe('trip restoration', () => {
 
   it.each([
     ['a list that is not JSON', { enroute: { text: '<html>' } }, {}],
-    ['every list refused', { accepted: { status: 500 }, enroute: { status: 500 }, adventure: { status: 500 }, completed: { status: 500 } }, {}],
+    [
+      'every list refused',
+      { accepted: { status: 500 }, enroute: { status: 500 }, adventure: { status: 500 }, completed: { status: 500 } },
+      {},
+    ],
     ['the own record answering 500', {}, { 41: { status: 502, text: 'Bad gateway' } }],
     ['the own record without an answer', {}, { 41: { fail: true } }],
   ] as [string, Lists, Record<number, FakeAnswer>][])('%s leaves the trip as it is', async (_n, lists, own) => {

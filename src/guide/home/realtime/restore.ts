@@ -6,7 +6,16 @@ import { p, query, readJson, type RawAnswer } from '../../session/backend';
 import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
 import { formatLocalTime, RESTORE_WINDOW_MS } from './tripClocks';
-import { highestId, isRecord, readMilestones, readTripList, tripFromRecord, type Milestone, type RtTrip, type TripRecord } from './tripTypes';
+import {
+  highestId,
+  isRecord,
+  readMilestones,
+  readTripList,
+  tripFromRecord,
+  type Milestone,
+  type RtTrip,
+  type TripRecord,
+} from './tripTypes';
 
 declare module '../hub' {
   interface HubOps {
@@ -20,7 +29,13 @@ declare module '../hub' {
 }
 
 const ACTIVE_STATUSES = ['accepted', 'enroute', 'adventure'] as const;
-const MERGED: Milestone[] = ['explorer_departed_at', 'explorer_arrived_at', 'guide_arrived_at', 'explorer_begun_at', 'guide_begun_at'];
+const MERGED: Milestone[] = [
+  'explorer_departed_at',
+  'explorer_arrived_at',
+  'guide_arrived_at',
+  'explorer_begun_at',
+  'guide_begun_at',
+];
 const ENDED_TITLE = 'Explorer Has Ended the Adventure';
 
 /** A list answer that cannot be read: the run learns nothing from it and must not act on it. */
@@ -36,7 +51,12 @@ export function restoreActions(hub: Hub) {
   /** A status list: a refused answer counts as empty (null marks it refused); an unreadable one is a failure. */
   async function fetchList(guideId: string | number, status: string, since: string): Promise<TripRecord[] | null> {
     const answer: RawAnswer = await hub.backend.get(
-      '/explore-now' + query([['assigned_guide_id', guideId], ['status', status], ['since', since]]),
+      '/explore-now' +
+        query([
+          ['assigned_guide_id', guideId],
+          ['status', status],
+          ['since', since],
+        ]),
       { token: token() },
     );
     if (!answer.ok) return null;
@@ -126,7 +146,10 @@ export function restoreActions(hub: Hub) {
       return true;
     }
     if (typeof status === 'string' && (ACTIVE_STATUSES as readonly string[]).includes(status)) {
-      const endedAt = typeof body.explorer_end_requested_at === 'string' && body.explorer_end_requested_at !== '' ? body.explorer_end_requested_at : null;
+      const endedAt =
+        typeof body.explorer_end_requested_at === 'string' && body.explorer_end_requested_at !== ''
+          ? body.explorer_end_requested_at
+          : null;
       if (endedAt && !hub.get().explorerEndAlertShown) confirmFallback(tripId, endedAt);
       return true;
     }
@@ -137,7 +160,9 @@ export function restoreActions(hub: Hub) {
   async function restoreTrip(guideId: string | number): Promise<boolean> {
     try {
       const since = new Date(hub.now() - RESTORE_WINDOW_MS).toISOString();
-      const lists = await Promise.all([...ACTIVE_STATUSES, 'completed'].map((status) => fetchList(guideId, status, since)));
+      const lists = await Promise.all(
+        [...ACTIVE_STATUSES, 'completed'].map((status) => fetchList(guideId, status, since)),
+      );
       const [accepted, enroute, adventure, completed] = lists.map((l) => l ?? []);
       const candidate = highestId([...accepted, ...enroute, ...adventure]);
       const s = hub.get();
@@ -149,16 +174,24 @@ export function restoreActions(hub: Hub) {
         }
         if (s.dispatchState === DispatchState.ACTIVE_TRIP) {
           const endedAt = candidate.raw.explorer_end_requested_at;
-          if (typeof endedAt === 'string' && endedAt !== '' && !s.explorerEndAlertShown) explorerEndedAlert(candidate, endedAt);
+          if (typeof endedAt === 'string' && endedAt !== '' && !s.explorerEndAlertShown)
+            explorerEndedAlert(candidate, endedAt);
           hub.set((latest) => {
             const change = latest.activeTrip ? mergeInto(latest.activeTrip, candidate) : {};
             // Nothing new keeps the same trip object, so views and trip-keyed timers stay as they are.
-            return latest.activeTrip && Object.keys(change).length > 0 ? { activeTrip: { ...latest.activeTrip, ...change } } : {};
+            return latest.activeTrip && Object.keys(change).length > 0
+              ? { activeTrip: { ...latest.activeTrip, ...change } }
+              : {};
           });
           return false;
         }
         const trip = tripFromRecord(candidate, hub.now());
-        hub.set({ activeTrip: trip, lastTripId: candidate.id, dispatchState: DispatchState.ACTIVE_TRIP, restoringTrip: false });
+        hub.set({
+          activeTrip: trip,
+          lastTripId: candidate.id,
+          dispatchState: DispatchState.ACTIVE_TRIP,
+          restoringTrip: false,
+        });
         return false;
       }
 

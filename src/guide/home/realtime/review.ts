@@ -46,7 +46,8 @@ export function reviewActions(hub: Hub) {
       const answer = await hub.backend.get(p`/explore-now/${tripId}`, { token: hub.get().token });
       if (!answer.ok) return;
       const body = await readJson(answer);
-      const name = isRecord(body) && typeof body.place_name === 'string' && body.place_name !== '' ? body.place_name : null;
+      const name =
+        isRecord(body) && typeof body.place_name === 'string' && body.place_name !== '' ? body.place_name : null;
       // The answer may come after the guide closed the review or another trip ended.
       if (name !== null && hub.get().reviewTripId === tripId) hub.set({ reviewPlaceName: name });
     } catch {

@@ -8,10 +8,18 @@ describe('the meeting plan', () => {
     [40, 25, 'SHORTER', 45, 70, 30],
     [20, 20, 'LONGER', 30, 50, 30],
     [300, 400, 'LONGER', 30, 430, 130],
-  ])('E=%d G=%d is %s: guide leaves in %d, meet in %d, explorer leaves in %d', (E, G, branch, guideDepart, meet, explorerDepart) => {
-    const plan = planMeeting(E, G);
-    expect(plan).toMatchObject({ branch, guideDepartInMin: guideDepart, meetInMin: meet, explorerDepartInMin: explorerDepart });
-  });
+  ])(
+    'E=%d G=%d is %s: guide leaves in %d, meet in %d, explorer leaves in %d',
+    (E, G, branch, guideDepart, meet, explorerDepart) => {
+      const plan = planMeeting(E, G);
+      expect(plan).toMatchObject({
+        branch,
+        guideDepartInMin: guideDepart,
+        meetInMin: meet,
+        explorerDepartInMin: explorerDepart,
+      });
+    },
+  );
 
   it.each([
     ['absent', undefined, null, 20, 20],
@@ -28,7 +36,12 @@ describe('the meeting plan', () => {
   });
 
   it('is not capped when built from drives directly (an accept of an unplanned offer)', () => {
-    expect(planFromDrives(400, 10)).toMatchObject({ branch: 'SHORTER', explorerDepartInMin: 30, meetInMin: 430, guideDepartInMin: 420 });
+    expect(planFromDrives(400, 10)).toMatchObject({
+      branch: 'SHORTER',
+      explorerDepartInMin: 30,
+      meetInMin: 430,
+      guideDepartInMin: 420,
+    });
   });
 });
 

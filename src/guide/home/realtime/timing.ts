@@ -26,18 +26,38 @@ export function planFromDrives(explorerDriveMin: number, guideDriveMin: number):
   const G = guideDriveMin;
   if (G >= E) {
     const meetInMin = LEAD_MIN + G;
-    return { explorerDriveMin: E, guideDriveMin: G, branch: 'LONGER', meetInMin, guideDepartInMin: LEAD_MIN, explorerDepartInMin: meetInMin - E };
+    return {
+      explorerDriveMin: E,
+      guideDriveMin: G,
+      branch: 'LONGER',
+      meetInMin,
+      guideDepartInMin: LEAD_MIN,
+      explorerDepartInMin: meetInMin - E,
+    };
   }
   const meetInMin = E + LEAD_MIN;
-  return { explorerDriveMin: E, guideDriveMin: G, branch: 'SHORTER', meetInMin, explorerDepartInMin: LEAD_MIN, guideDepartInMin: meetInMin - G };
+  return {
+    explorerDriveMin: E,
+    guideDriveMin: G,
+    branch: 'SHORTER',
+    meetInMin,
+    explorerDepartInMin: LEAD_MIN,
+    guideDepartInMin: meetInMin - G,
+  };
 }
 
 /**
  * The plan for a waiting request: E is the record's explorer drive when it is a number (else 20), capped at
  * 300; G is the chosen drive time, or 20 when none is known, and is not capped.
  */
-export function planMeeting(recordExplorerDriveMin: unknown, chosenGuideDriveMin: number | null | undefined): MeetingPlan {
-  const raw = typeof recordExplorerDriveMin === 'number' && Number.isFinite(recordExplorerDriveMin) ? recordExplorerDriveMin : DEFAULT_DRIVE_MIN;
+export function planMeeting(
+  recordExplorerDriveMin: unknown,
+  chosenGuideDriveMin: number | null | undefined,
+): MeetingPlan {
+  const raw =
+    typeof recordExplorerDriveMin === 'number' && Number.isFinite(recordExplorerDriveMin)
+      ? recordExplorerDriveMin
+      : DEFAULT_DRIVE_MIN;
   const E = Math.min(raw, EXPLORER_DRIVE_CAP_MIN);
   const G = chosenGuideDriveMin ?? DEFAULT_DRIVE_MIN;
   return planFromDrives(E, G);

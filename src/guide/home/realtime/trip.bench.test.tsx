@@ -83,7 +83,9 @@ it('an active trip re-renders only its clock displays each second, and polls at 
   device.defaultPosition = { latitude: 40.05, longitude: -105 };
   let status = 'accepted';
   device.fetch
-    .on('GET /explore-now', (req) => ({ json: new URL(req.url).searchParams.get('status') === status ? [tripRecord(status, START - 60_000)] : [] }))
+    .on('GET /explore-now', (req) => ({
+      json: new URL(req.url).searchParams.get('status') === status ? [tripRecord(status, START - 60_000)] : [],
+    }))
     .on('GET /guides/7', { json: { id: 7, first_name: 'Maya', terms_agreed_at: '2025-01-01T00:00:00Z' } })
     .on('GET /guides/7/activities', { json: [] })
     .on('GET /explorers/3', { json: { first_name: 'Jordan' } })
@@ -137,9 +139,25 @@ it('an active trip re-renders only its clock displays each second, and polls at 
   // The adventure begins: the adventure clock ticks, the rest stands still.
   const socket = device.openSockets()[0];
   await act(async () => {
-    socket.receive(JSON.stringify({ type: 'rt_party_arrived', arrived_by: 'guide', timestamp: new Date().toISOString() }));
-    socket.receive(JSON.stringify({ type: 'rt_adventure_begun', begun_by: 'explorer', timestamp: new Date().toISOString(), adventure_started: false }));
-    socket.receive(JSON.stringify({ type: 'rt_adventure_begun', begun_by: 'guide', timestamp: new Date().toISOString(), adventure_started: true }));
+    socket.receive(
+      JSON.stringify({ type: 'rt_party_arrived', arrived_by: 'guide', timestamp: new Date().toISOString() }),
+    );
+    socket.receive(
+      JSON.stringify({
+        type: 'rt_adventure_begun',
+        begun_by: 'explorer',
+        timestamp: new Date().toISOString(),
+        adventure_started: false,
+      }),
+    );
+    socket.receive(
+      JSON.stringify({
+        type: 'rt_adventure_begun',
+        begun_by: 'guide',
+        timestamp: new Date().toISOString(),
+        adventure_started: true,
+      }),
+    );
     await flush();
   });
   status = 'adventure';
@@ -154,12 +172,30 @@ it('an active trip re-renders only its clock displays each second, and polls at 
   ];
   for (const [phase, counts] of phases) {
     const names = Object.keys(counts);
-    recordFigure(`active trip: 1 s tick, ${phase}`, 'components re-rendered per tick', names.length === 0 ? 'none' : names.map((n) => `${n} ${counts[n]}`).join(', '));
+    recordFigure(
+      `active trip: 1 s tick, ${phase}`,
+      'components re-rendered per tick',
+      names.length === 0 ? 'none' : names.map((n) => `${n} ${counts[n]}`).join(', '),
+    );
   }
-  for (const [route, n] of Object.entries(minute)) recordFigure('active trip: backend requests per minute (en route)', route, n);
-  recordFigure('active trip: backend requests per minute (en route)', 'total', Object.values(minute).reduce((a, b) => a + b, 0));
+  for (const [route, n] of Object.entries(minute))
+    recordFigure('active trip: backend requests per minute (en route)', route, n);
+  recordFigure(
+    'active trip: backend requests per minute (en route)',
+    'total',
+    Object.values(minute).reduce((a, b) => a + b, 0),
+  );
 
-  const frame = ['GuideHome', 'HubFrame', 'HubBody', 'LiveTripView', 'PreAdventureView', 'AdventureView', 'StatusTiles', 'Toolbar'];
+  const frame = [
+    'GuideHome',
+    'HubFrame',
+    'HubBody',
+    'LiveTripView',
+    'PreAdventureView',
+    'AdventureView',
+    'StatusTiles',
+    'Toolbar',
+  ];
   for (const phase of [accepted, enroute, adventure]) for (const name of frame) expect(phase[name] ?? 0).toBe(0);
   expect(accepted).toMatchObject({ GuideDepartClock: 1, ExplorerDepartClock: 1, FreeCancelLabel: 1 });
   // Text is React Native's own component inside the clock.

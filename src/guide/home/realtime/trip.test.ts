@@ -3,7 +3,10 @@ import { hubTimers } from '../timers';
 import { baseTrip, MEETING, north, settle, T0, tripHub } from './tripTestSupport';
 
 const MILES_PER_DEG = (7918 / 2) * (Math.PI / 180);
-const milesNorth = (miles: number) => ({ latitude: MEETING.latitude + miles / MILES_PER_DEG, longitude: MEETING.longitude });
+const milesNorth = (miles: number) => ({
+  latitude: MEETING.latitude + miles / MILES_PER_DEG,
+  longitude: MEETING.longitude,
+});
 
 function withSocket(h: ReturnType<typeof tripHub>) {
   const sent: Record<string, unknown>[] = [];
@@ -27,7 +30,11 @@ describe('departure', () => {
     expect(call.headers.authorization).toBe('Bearer tok');
     expect(h.hub.get().activeTrip?.status).toBe('enroute');
     expect(h.hub.get().navMapVisible).toBe(true);
-    expect(h.device.recorded.positionRequests).toContainEqual({ highAccuracy: true, timeoutMs: 10_000, maximumAgeMs: 5_000 });
+    expect(h.device.recorded.positionRequests).toContainEqual({
+      highAccuracy: true,
+      timeoutMs: 10_000,
+      maximumAgeMs: 5_000,
+    });
     expect(h.hub.refs.guideStartMiles).toBeCloseTo(10, 6);
     expect(h.hub.get().broadcastTripId).toBe(41);
   });
@@ -106,7 +113,9 @@ describe('position broadcast', () => {
     expect([...q.keys()]).toEqual(['role', 'latitude', 'longitude', 'eta_min']);
     expect(q.get('role')).toBe('guide');
     expect(q.get('eta_min')).toBe('10');
-    expect(h.sent).toEqual([{ type: 'rt_location_update', request_id: 41, latitude: fix.latitude, longitude: fix.longitude, eta_min: 10 }]);
+    expect(h.sent).toEqual([
+      { type: 'rt_location_update', request_id: 41, latitude: fix.latitude, longitude: fix.longitude, eta_min: 10 },
+    ]);
     expect(h.hub.get().guideMoving).toBe(true);
     h.hub.ops.tickGuideEta();
     expect(h.hub.get().guideEtaSeconds).toBe(600);
@@ -147,7 +156,11 @@ describe('position broadcast', () => {
       const h = broadcasting();
       const beats = jest.fn(async () => undefined);
       h.hub.ops.broadcastLocation = beats;
-      const timers = runTimerTable(h.hub.store, hubTimers.filter((r) => r.name === 'position broadcast'), h.hub);
+      const timers = runTimerTable(
+        h.hub.store,
+        hubTimers.filter((r) => r.name === 'position broadcast'),
+        h.hub,
+      );
       jest.advanceTimersByTime(9_999);
       expect(beats).toHaveBeenCalledTimes(0);
       jest.advanceTimersByTime(20_001);
@@ -204,7 +217,11 @@ describe('arrival, beginning and cancel', () => {
     });
     await h.hub.ops.handleBeginAdventure();
     expect(h.fetch.requests[0].path).toBe('/rt/trips/41/begin-adventure?begun_by=guide');
-    expect(h.hub.get().activeTrip).toMatchObject({ guide_begun_at: 'g', adventure_started_at: 's', status: 'adventure' });
+    expect(h.hub.get().activeTrip).toMatchObject({
+      guide_begun_at: 'g',
+      adventure_started_at: 's',
+      status: 'adventure',
+    });
   });
 
   it('cancel opens the sheet cleared; confirm closes it, guards the next restore and sends the reason', async () => {
@@ -214,7 +231,9 @@ describe('arrival, beginning and cancel', () => {
     h.fetch.on('POST /rt/trips/41/cancel', { json: {} });
     await h.hub.ops.handleCancelConfirm('Vehicle/Transportation Issues');
     expect(h.hub.get()).toMatchObject({ cancelModalVisible: false, skipNextRestore: true });
-    expect(h.fetch.requests[0].path).toBe('/rt/trips/41/cancel?canceled_by=guide&reason=Vehicle%2FTransportation%20Issues');
+    expect(h.fetch.requests[0].path).toBe(
+      '/rt/trips/41/cancel?canceled_by=guide&reason=Vehicle%2FTransportation%20Issues',
+    );
     // The trip itself ends only when the backend says so.
     expect(h.hub.get().activeTrip?.id).toBe(41);
   });
@@ -235,7 +254,12 @@ describe('arrival, beginning and cancel', () => {
 describe('explorer position poll', () => {
   it('takes the position and the ETA; a broken answer changes nothing', async () => {
     const h = tripHub();
-    for (const answer of [{ text: 'nope' }, { json: { explorer: { latitude: 'x', eta_min: null } } }, { status: 500, json: {} }, { fail: true }]) {
+    for (const answer of [
+      { text: 'nope' },
+      { json: { explorer: { latitude: 'x', eta_min: null } } },
+      { status: 500, json: {} },
+      { fail: true },
+    ]) {
       h.fetch.on('GET /rt/trips/41/position', answer);
       await h.hub.ops.pollExplorerPosition();
     }
@@ -248,7 +272,9 @@ describe('explorer position poll', () => {
 });
 
 describe('clocks from the timer table', () => {
-  const rows = hubTimers.filter((r) => ['departure, meeting and free-cancel countdowns', 'guide ETA estimate', 'adventure clock'].includes(r.name));
+  const rows = hubTimers.filter((r) =>
+    ['departure, meeting and free-cancel countdowns', 'guide ETA estimate', 'adventure clock'].includes(r.name),
+  );
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -267,13 +293,20 @@ describe('clocks from the timer table', () => {
     expect(h.hub.get().freeCancelSecondsLeft).toBe(0);
     expect(h.hub.get().guideDepartSecondsLeft).toBe(1500);
     h.hub.set({ activeTrip: null });
-    expect(h.hub.get()).toMatchObject({ freeCancelSecondsLeft: null, guideDepartSecondsLeft: null, meetSecondsLeft: null });
+    expect(h.hub.get()).toMatchObject({
+      freeCancelSecondsLeft: null,
+      guideDepartSecondsLeft: null,
+      meetSecondsLeft: null,
+    });
     expect(timers.liveCount()).toBe(0);
     timers.stop();
   });
 
   it('the adventure clock runs from its start and stands still at the end request', () => {
-    const h = tripHub({}, baseTrip({ status: 'adventure', adventure_started_at: new Date(T0 - 245_000).toISOString() }));
+    const h = tripHub(
+      {},
+      baseTrip({ status: 'adventure', adventure_started_at: new Date(T0 - 245_000).toISOString() }),
+    );
     const timers = runTimerTable(h.hub.store, rows, h.hub);
     expect(h.hub.get().adventureElapsedSeconds).toBe(245);
     h.clock.now += 3_000;

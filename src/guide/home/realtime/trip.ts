@@ -51,7 +51,9 @@ export const TRIP_FIX = { highAccuracy: true, timeoutMs: 10_000, maximumAgeMs: 5
 
 /** Applies a change to the latest trip, but only while it is still the trip with this id. */
 export function changeTrip(hub: Hub, tripId: string | number, change: (t: RtTrip) => Partial<RtTrip>) {
-  hub.set((s) => (s.activeTrip && s.activeTrip.id === tripId ? { activeTrip: { ...s.activeTrip, ...change(s.activeTrip) } } : {}));
+  hub.set((s) =>
+    s.activeTrip && s.activeTrip.id === tripId ? { activeTrip: { ...s.activeTrip, ...change(s.activeTrip) } } : {},
+  );
 }
 
 /** Sets only the members that differ, so a tick that changes nothing wakes no one. */
@@ -95,7 +97,9 @@ export function tripActions(hub: Hub) {
     try {
       let answer;
       try {
-        answer = await hub.backend.post(p`/rt/trips/${tripId}/depart` + query([['departed_by', 'guide']]), { token: token() });
+        answer = await hub.backend.post(p`/rt/trips/${tripId}/depart` + query([['departed_by', 'guide']]), {
+          token: token(),
+        });
       } catch {
         hub.alerts.alert('Network Error', 'Could not connect to server.');
         return;
@@ -119,7 +123,8 @@ export function tripActions(hub: Hub) {
       // The trip may have ended while the fix was on its way: never broadcast for a trip that is gone.
       if (currentTripId() !== tripId) return;
       const point = meetingPoint(hub.get().activeTrip);
-      if (point) hub.refs.guideStartMiles = haversineMiles(fix.latitude, fix.longitude, point.latitude, point.longitude);
+      if (point)
+        hub.refs.guideStartMiles = haversineMiles(fix.latitude, fix.longitude, point.latitude, point.longitude);
       startLocationBroadcast(tripId, fix);
     } finally {
       hub.refs.departInFlight = false;
@@ -189,7 +194,9 @@ export function tripActions(hub: Hub) {
     if (tripId === null || hub.refs.beginInFlight) return;
     hub.refs.beginInFlight = true;
     try {
-      const answer = await hub.backend.post(p`/rt/trips/${tripId}/begin-adventure` + query([['begun_by', 'guide']]), { token: token() });
+      const answer = await hub.backend.post(p`/rt/trips/${tripId}/begin-adventure` + query([['begun_by', 'guide']]), {
+        token: token(),
+      });
       if (!answer.ok) return;
       const body = await readJson(answer);
       if (!isRecord(body)) {
@@ -221,7 +228,14 @@ export function tripActions(hub: Hub) {
     if (tripId === null) return;
     hub.set({ cancelModalVisible: false, skipNextRestore: true });
     try {
-      await hub.backend.post(p`/rt/trips/${tripId}/cancel` + query([['canceled_by', 'guide'], ['reason', reason]]), { token: token() });
+      await hub.backend.post(
+        p`/rt/trips/${tripId}/cancel` +
+          query([
+            ['canceled_by', 'guide'],
+            ['reason', reason],
+          ]),
+        { token: token() },
+      );
     } catch (e) {
       hub.log.warn('Cancel error:', e);
     }

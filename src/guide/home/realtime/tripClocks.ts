@@ -51,13 +51,21 @@ export function adventureClockRuns(trip: RtTrip | null | undefined): boolean {
 }
 
 /** The ETA sent with a position: whole minutes, rounded up, never below 0; null when it cannot be known. */
-export function etaMinutes(remainingMiles: number, startMiles: number | null | undefined, driveMin: number | null): number | null {
+export function etaMinutes(
+  remainingMiles: number,
+  startMiles: number | null | undefined,
+  driveMin: number | null,
+): number | null {
   if (!startMiles || startMiles <= 0 || !driveMin) return null;
   return Math.max(0, Math.ceil((remainingMiles / startMiles) * driveMin));
 }
 
 /** The guide's ETA in whole seconds (nearest), never below 0; null when it cannot be known. */
-export function etaSeconds(remainingMiles: number, startMiles: number | null | undefined, driveMin: number | null): number | null {
+export function etaSeconds(
+  remainingMiles: number,
+  startMiles: number | null | undefined,
+  driveMin: number | null,
+): number | null {
   if (!startMiles || startMiles <= 0 || !driveMin) return null;
   return Math.max(0, Math.round((remainingMiles / startMiles) * driveMin * 60));
 }

@@ -29,7 +29,16 @@ const at = (s: number) => T0 + s * 1000;
 describe('plan clocks', () => {
   const trip = { acceptedAtMs: T0, guideDepartInMin: 30, explorerDepartInMin: 45, meetInMin: 70 };
   it.each([
-    ['at acceptance', 0, { freeCancelSecondsLeft: 300, guideDepartSecondsLeft: 1800, explorerDepartSecondsLeft: 2700, meetSecondsLeft: 4200 }],
+    [
+      'at acceptance',
+      0,
+      {
+        freeCancelSecondsLeft: 300,
+        guideDepartSecondsLeft: 1800,
+        explorerDepartSecondsLeft: 2700,
+        meetSecondsLeft: 4200,
+      },
+    ],
     ['4 min 10 s later', 250, { freeCancelSecondsLeft: 50, guideDepartSecondsLeft: 1550 }],
     ['4 min 59 s later', 299, { freeCancelSecondsLeft: 1 }],
     ['5 min later', 300, { freeCancelSecondsLeft: 0 }],
@@ -40,7 +49,10 @@ describe('plan clocks', () => {
   });
 
   it('leaves out a member whose plan minute is unknown, and is absent without an acceptance time', () => {
-    expect(planClocks({ acceptedAtMs: T0, meetInMin: 50 }, at(60))).toEqual({ freeCancelSecondsLeft: 240, meetSecondsLeft: 2940 });
+    expect(planClocks({ acceptedAtMs: T0, meetInMin: 50 }, at(60))).toEqual({
+      freeCancelSecondsLeft: 240,
+      meetSecondsLeft: 2940,
+    });
     expect(planClocks({ guideDepartInMin: 30 }, at(60))).toBeNull();
   });
 });
@@ -112,7 +124,12 @@ describe('the live screen', () => {
     ['en route, near', { status: 'enroute' }, true, 'arrived'],
     ['arrived, explorer not begun', { status: 'enroute', guide_arrived_at: 'x' }, true, 'WAITING FOR EXPLORER...'],
     ['explorer begun', { status: 'enroute', guide_arrived_at: 'x', explorer_begun_at: 'x' }, true, 'BEGIN ADVENTURE'],
-    ['both begun', { status: 'enroute', guide_arrived_at: 'x', explorer_begun_at: 'x', guide_begun_at: 'x' }, true, 'STARTING...'],
+    [
+      'both begun',
+      { status: 'enroute', guide_arrived_at: 'x', explorer_begun_at: 'x', guide_begun_at: 'x' },
+      true,
+      'STARTING...',
+    ],
     ['adventure', { status: 'adventure', adventure_started_at: 'x' }, true, null],
   ])('action button when %s', (_n, trip, near, expected) => {
     const a = tripAction(trip, near);
@@ -121,7 +138,9 @@ describe('the live screen', () => {
 
   it('the begin button is enabled only for "BEGIN ADVENTURE"', () => {
     expect(tripAction({ status: 'enroute', guide_arrived_at: 'x' }, false)).toMatchObject({ enabled: false });
-    expect(tripAction({ status: 'enroute', guide_arrived_at: 'x', explorer_begun_at: 'x' }, false)).toMatchObject({ enabled: true });
+    expect(tripAction({ status: 'enroute', guide_arrived_at: 'x', explorer_begun_at: 'x' }, false)).toMatchObject({
+      enabled: true,
+    });
   });
 
   it('the free-cancel button shows inside the window, never en route', () => {
@@ -157,9 +176,24 @@ describe('the live screen', () => {
       glanceCounts([
         { status: 'completed' },
         { status: 'completed' },
-        { status: 'canceled', canceled_reason: 'guide_canceled', created_at: created, canceled_at: '2026-06-01T10:06:00Z' },
-        { status: 'canceled', canceled_reason: 'guide_canceled', created_at: created, canceled_at: '2026-06-01T10:05:00Z' },
-        { status: 'canceled', canceled_reason: 'explorer_canceled', created_at: created, canceled_at: '2026-06-01T11:00:00Z' },
+        {
+          status: 'canceled',
+          canceled_reason: 'guide_canceled',
+          created_at: created,
+          canceled_at: '2026-06-01T10:06:00Z',
+        },
+        {
+          status: 'canceled',
+          canceled_reason: 'guide_canceled',
+          created_at: created,
+          canceled_at: '2026-06-01T10:05:00Z',
+        },
+        {
+          status: 'canceled',
+          canceled_reason: 'explorer_canceled',
+          created_at: created,
+          canceled_at: '2026-06-01T11:00:00Z',
+        },
         { status: 'canceled', canceled_reason: 'guide_canceled', created_at: created },
       ]),
     ).toEqual({ completed: 2, lateCancel: 1 });
@@ -196,7 +230,10 @@ describe('polyline', () => {
 
 describe('restored trip record', () => {
   it('applies the fallbacks', () => {
-    const trip = tripFromRecord({ id: 9, raw: { id: 9, meet_in_min: 50, guide_depart_in_min: 30, status: 'enroute' } }, T0);
+    const trip = tripFromRecord(
+      { id: 9, raw: { id: 9, meet_in_min: 50, guide_depart_in_min: 30, status: 'enroute' } },
+      T0,
+    );
     expect(trip).toMatchObject({
       id: 9,
       routeName: 'Active Exploration',
@@ -213,10 +250,28 @@ describe('restored trip record', () => {
   });
   it('keeps the record where it has values', () => {
     const trip = tripFromRecord(
-      { id: 9, raw: { place_name: 'Mesa Trail', when_type: 'now', accepted_at: '2026-06-01T09:00:00Z', guide_drive_min: 14, has_equipment: true, latitude: 40, longitude: -105 } },
+      {
+        id: 9,
+        raw: {
+          place_name: 'Mesa Trail',
+          when_type: 'now',
+          accepted_at: '2026-06-01T09:00:00Z',
+          guide_drive_min: 14,
+          has_equipment: true,
+          latitude: 40,
+          longitude: -105,
+        },
+      },
       T0,
     );
-    expect(trip).toMatchObject({ routeName: 'Mesa Trail', activity: 'now', acceptedAtMs: T0 - 3_600_000, guideDriveMin: 14, has_equipment: true, latitude: 40 });
+    expect(trip).toMatchObject({
+      routeName: 'Mesa Trail',
+      activity: 'now',
+      acceptedAtMs: T0 - 3_600_000,
+      guideDriveMin: 14,
+      has_equipment: true,
+      latitude: 40,
+    });
   });
 });
 
@@ -233,6 +288,10 @@ it('the 300 m threshold is strict', () => {
   const meeting = { latitude: 40, longitude: -105 };
   // 1 degree of latitude is 12742000 / 2 * pi / 180 metres on this sphere.
   const degPerMetre = 180 / (Math.PI * 6371000);
-  expect(haversineMeters(meeting.latitude + 299 * degPerMetre, meeting.longitude, meeting.latitude, meeting.longitude)).toBeLessThan(300);
-  expect(haversineMeters(meeting.latitude + 300.001 * degPerMetre, meeting.longitude, meeting.latitude, meeting.longitude)).toBeGreaterThanOrEqual(300);
+  expect(
+    haversineMeters(meeting.latitude + 299 * degPerMetre, meeting.longitude, meeting.latitude, meeting.longitude),
+  ).toBeLessThan(300);
+  expect(
+    haversineMeters(meeting.latitude + 300.001 * degPerMetre, meeting.longitude, meeting.latitude, meeting.longitude),
+  ).toBeGreaterThanOrEqual(300);
 });

@@ -29,7 +29,12 @@ function mount(ui: React.ReactElement, initial: Partial<HubState> = {}, trip: Rt
   return { ...h, spies, view };
 }
 
-const clocks = { freeCancelSecondsLeft: 300, guideDepartSecondsLeft: 3725, explorerDepartSecondsLeft: 1800, meetSecondsLeft: 3300 };
+const clocks = {
+  freeCancelSecondsLeft: 300,
+  guideDepartSecondsLeft: 3725,
+  explorerDepartSecondsLeft: 1800,
+  meetSecondsLeft: 3300,
+};
 
 describe('live trip view', () => {
   it('says "Starting adventure…" until the trip is there, and keeps the screen awake while shown', () => {
@@ -60,7 +65,10 @@ describe('live trip view', () => {
     expect(screen.getByText('Cancel — free for 0:01')).toBeTruthy();
     expect(screen.getByText('NOW')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Cancel trip for free'));
-    expect(device.recorded.alerts[0]).toMatchObject({ title: 'Cancel trip?', message: 'Free to cancel for 1 more min. Are you sure?' });
+    expect(device.recorded.alerts[0]).toMatchObject({
+      title: 'Cancel trip?',
+      message: 'Free to cancel for 1 more min. Are you sure?',
+    });
     device.pressAlert('Cancel trip');
     expect(spies.handleCancelConfirm).toHaveBeenCalledWith('Within free cancel window');
     act(() => hub.set({ freeCancelSecondsLeft: 0 }));
@@ -84,7 +92,11 @@ describe('live trip view', () => {
   });
 
   it('while moving without an ETA the guide box falls back to DRIVE, then shows ARRIVE', () => {
-    const { hub } = mount(<LiveTripView />, { ...clocks, guideMoving: true }, baseTrip({ status: 'enroute', guideDriveMin: 18 }));
+    const { hub } = mount(
+      <LiveTripView />,
+      { ...clocks, guideMoving: true },
+      baseTrip({ status: 'enroute', guideDriveMin: 18 }),
+    );
     expect(screen.getByText('18 min')).toBeTruthy();
     act(() => hub.set({ guideEtaSeconds: 61 }));
     expect(screen.getByText('ARRIVE')).toBeTruthy();
@@ -155,7 +167,9 @@ describe('navigation map screen', () => {
     act(() => hub.set({ navMapVisible: true, activeTrip: baseTrip({ status: 'enroute', guide_arrived_at: 'x' }) }));
     expect(screen.getByText('Arrived ✓')).toBeTruthy();
     fireEvent.press(screen.getByRole('link', { name: 'Get Directions in Google Maps' }));
-    expect(device.recorded.links[0]).toBe('https://www.google.com/maps/dir/?api=1&destination=40%2C-105&travelmode=driving');
+    expect(device.recorded.links[0]).toBe(
+      'https://www.google.com/maps/dir/?api=1&destination=40%2C-105&travelmode=driving',
+    );
     act(() => hub.set({ navDistanceText: '1.2 mi', navDurationText: '4 mins' }));
     expect(screen.getByText('1.2 mi')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close map' }));
@@ -163,19 +177,32 @@ describe('navigation map screen', () => {
   });
 
   it('without coordinates: no directions button and no check-in', () => {
-    mount(<NavigationMap />, { navMapVisible: true, nearMeetingPoint: true }, baseTrip({ latitude: null, longitude: null, status: 'enroute' }));
+    mount(
+      <NavigationMap />,
+      { navMapVisible: true, nearMeetingPoint: true },
+      baseTrip({ latitude: null, longitude: null, status: 'enroute' }),
+    );
     expect(screen.queryByRole('link', { name: 'Get Directions in Google Maps' })).toBeNull();
   });
 });
 
 describe('glance panel', () => {
   it('counts the history', () => {
-    mount(<GlancePanel />, {
-      tripHistory: [
-        { status: 'completed' },
-        { status: 'canceled', canceled_reason: 'guide_canceled', created_at: '2026-06-01T10:00:00Z', canceled_at: '2026-06-01T10:06:00Z' },
-      ],
-    }, null);
+    mount(
+      <GlancePanel />,
+      {
+        tripHistory: [
+          { status: 'completed' },
+          {
+            status: 'canceled',
+            canceled_reason: 'guide_canceled',
+            created_at: '2026-06-01T10:00:00Z',
+            canceled_at: '2026-06-01T10:06:00Z',
+          },
+        ],
+      },
+      null,
+    );
     expect(screen.getByLabelText('Completed: 1')).toBeTruthy();
     expect(screen.getByLabelText('Late Cancel: 1')).toBeTruthy();
     expect(screen.getByText('Today at a Glance')).toBeTruthy();

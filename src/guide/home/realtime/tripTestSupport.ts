@@ -22,7 +22,10 @@ export const MEETING = { latitude: 40, longitude: -105 };
 /** Degrees of latitude per metre on the haversine sphere. */
 export const DEG_PER_M = 180 / (Math.PI * 6_371_000);
 /** A point this many metres north of the meeting point. */
-export const north = (metres: number) => ({ latitude: MEETING.latitude + metres * DEG_PER_M, longitude: MEETING.longitude });
+export const north = (metres: number) => ({
+  latitude: MEETING.latitude + metres * DEG_PER_M,
+  longitude: MEETING.longitude,
+});
 
 export function baseTrip(overrides: Partial<RtTrip> = {}): RtTrip {
   return {

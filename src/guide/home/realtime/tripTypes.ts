@@ -49,7 +49,8 @@ export interface RtTrip {
   [field: string]: unknown;
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function numberOr<T>(v: unknown, fallback: T): number | T {
   if (typeof v === 'number' && Number.isFinite(v)) return v;
@@ -78,7 +79,10 @@ export function parseTime(v: unknown): number | null {
 export function meetingPoint(trip: RtTrip | null | undefined): { latitude: number; longitude: number } | null {
   if (!trip) return null;
   const { latitude, longitude } = trip;
-  return typeof latitude === 'number' && typeof longitude === 'number' && Number.isFinite(latitude) && Number.isFinite(longitude)
+  return typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude)
     ? { latitude, longitude }
     : null;
 }
@@ -112,7 +116,8 @@ export function readTripList(body: unknown): TripRecord[] {
 export function highestId(records: TripRecord[]): TripRecord | null {
   let best: TripRecord | null = null;
   for (const r of records) {
-    if (!best || Number(r.id) > Number(best.id) || (Number.isNaN(Number(best.id)) && !Number.isNaN(Number(r.id)))) best = r;
+    if (!best || Number(r.id) > Number(best.id) || (Number.isNaN(Number(best.id)) && !Number.isNaN(Number(r.id))))
+      best = r;
   }
   return best;
 }
@@ -134,7 +139,8 @@ export function tripFromRecord(record: TripRecord, nowMs: number, listedAs = 'ac
   const meetInMin = numberOr(raw.meet_in_min, null);
   const guideDepartInMin = numberOr(raw.guide_depart_in_min, null);
   const drive = numberOr(raw.guide_drive_min, null);
-  const derivedDrive = drive !== null ? drive : meetInMin !== null && guideDepartInMin !== null ? meetInMin - guideDepartInMin : null;
+  const derivedDrive =
+    drive !== null ? drive : meetInMin !== null && guideDepartInMin !== null ? meetInMin - guideDepartInMin : null;
   const trip: RtTrip = {
     id: record.id,
     booking_id: idOr(raw.booking_id),

@@ -64,7 +64,12 @@ const styles = StyleSheet.create({
   sub: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
   body: { fontSize: 14, color: colors.text, marginTop: spacing.xs, lineHeight: 20 },
   bottom: { padding: spacing.lg, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  button: { backgroundColor: colors.brandDark, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
+  button: {
+    backgroundColor: colors.brandDark,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+  },
   buttonDisabled: { opacity: 0.6 },
   buttonText: { color: colors.white, fontWeight: '800', fontSize: 16 },
   contact: { textAlign: 'center', fontSize: 11, color: colors.textMuted, marginTop: spacing.sm },

@@ -15,6 +15,17 @@ export function Badge({ count, testID }: { count: number; testID?: string }) {
 }
 
 const styles = StyleSheet.create({
-  pill: { position: 'absolute', top: -6, right: -10, minWidth: 18, height: 18, paddingHorizontal: 4, borderRadius: radius.pill, backgroundColor: colors.danger, alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    position: 'absolute',
+    top: -6,
+    right: -10,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: radius.pill,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { color: colors.white, fontSize: 11, fontWeight: '700' },
 });

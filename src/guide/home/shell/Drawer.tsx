@@ -7,7 +7,9 @@ import type { DrawerEntry } from './shellActions';
 
 type IconName = 'home' | 'user' | 'settings' | 'award' | 'file-text' | 'star' | 'log-out';
 
-const ENTRIES_BEFORE: { entry: DrawerEntry; label: string; icon: IconName }[] = [{ entry: 'home', label: 'Guide Home', icon: 'home' }];
+const ENTRIES_BEFORE: { entry: DrawerEntry; label: string; icon: IconName }[] = [
+  { entry: 'home', label: 'Guide Home', icon: 'home' },
+];
 const ENTRIES_AFTER: { entry: DrawerEntry; label: string; icon: IconName }[] = [
   { entry: 'editProfile', label: 'Edit Profile', icon: 'user' },
   { entry: 'accountSettings', label: 'Account Settings', icon: 'settings' },
@@ -16,7 +18,17 @@ const ENTRIES_AFTER: { entry: DrawerEntry; label: string; icon: IconName }[] = [
   { entry: 'tips', label: 'Guide Tips', icon: 'star' },
 ];
 
-function Entry({ label, icon, onPress, danger }: { label: string; icon: IconName; onPress: () => void; danger?: boolean }) {
+function Entry({
+  label,
+  icon,
+  onPress,
+  danger,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  danger?: boolean;
+}) {
   const tint = danger ? colors.danger : colors.text;
   return (
     <Pressable style={styles.entry} onPress={onPress} accessibilityRole="menuitem" accessibilityLabel={label}>
@@ -37,7 +49,12 @@ export function Drawer() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => ops.closeDrawer()}>
       <View style={styles.root}>
-        <Pressable style={styles.panel} onPress={() => ops.closeDrawer()} accessibilityRole="menu" accessibilityLabel="Menu">
+        <Pressable
+          style={styles.panel}
+          onPress={() => ops.closeDrawer()}
+          accessibilityRole="menu"
+          accessibilityLabel="Menu"
+        >
           <Text style={styles.heading} role="heading">
             Menu
           </Text>
@@ -45,7 +62,12 @@ export function Drawer() {
             <Entry key={e.entry} label={e.label} icon={e.icon} onPress={() => go(e.entry)} />
           ))}
           {canCancel ? (
-            <Pressable style={styles.cancel} onPress={() => go('cancelTrip')} accessibilityRole="menuitem" accessibilityLabel="Cancel Trip">
+            <Pressable
+              style={styles.cancel}
+              onPress={() => go('cancelTrip')}
+              accessibilityRole="menuitem"
+              accessibilityLabel="Cancel Trip"
+            >
               <Text style={styles.cancelText}>Cancel Trip</Text>
             </Pressable>
           ) : null}
@@ -54,7 +76,12 @@ export function Drawer() {
           ))}
           <Entry label="Sign out" icon="log-out" danger onPress={() => go('signOut')} />
         </Pressable>
-        <Pressable style={styles.backdrop} onPress={() => ops.closeDrawer()} accessibilityRole="button" accessibilityLabel="Close menu" />
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => ops.closeDrawer()}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+        />
       </View>
     </Modal>
   );
@@ -62,11 +89,24 @@ export function Drawer() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, flexDirection: 'row' },
-  panel: { width: '72%', height: '100%', backgroundColor: colors.white, paddingTop: spacing.xxl, paddingHorizontal: spacing.lg, cursor: 'auto' },
+  panel: {
+    width: '72%',
+    height: '100%',
+    backgroundColor: colors.white,
+    paddingTop: spacing.xxl,
+    paddingHorizontal: spacing.lg,
+    cursor: 'auto',
+  },
   backdrop: { flex: 1, backgroundColor: colors.overlay },
   heading: { fontSize: 22, fontWeight: '800', color: colors.brandDark, marginBottom: spacing.lg },
   entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
   entryText: { fontSize: 16, fontWeight: '600' },
-  cancel: { backgroundColor: colors.danger, borderRadius: radius.sm, paddingVertical: spacing.md, paddingHorizontal: spacing.md, marginVertical: spacing.sm },
+  cancel: {
+    backgroundColor: colors.danger,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
+    marginVertical: spacing.sm,
+  },
   cancelText: { color: colors.white, fontWeight: '800', fontSize: 16 },
 });

@@ -39,7 +39,10 @@ async function shareFromHub(initial: Partial<HubState>) {
 
 describe('the hub camera', () => {
   it('opens through the handle and uploads with the trip, the position and the token', async () => {
-    const { device, request, parts } = await shareFromHub({ activeTrip: { id: 42, activity: 'Hike' }, guidePosition: { latitude: 40.1, longitude: -105.2 } });
+    const { device, request, parts } = await shareFromHub({
+      activeTrip: { id: 42, activity: 'Hike' },
+      guidePosition: { latitude: 40.1, longitude: -105.2 },
+    });
     expect(device.recorded.shares[0].message).toBe('#Rovana #ZevuvezAdezoverir');
     expect(request.headers.authorization).toBe('Bearer t');
     expect(parts).toMatchObject({ request_id: '42', latitude: '40.1', longitude: '-105.2', activity: 'Hike' });
@@ -47,7 +50,11 @@ describe('the hub camera', () => {
   });
 
   it('a coordinate of exactly 0 and a missing trip are left out', async () => {
-    const { parts } = await shareFromHub({ activeTrip: null, guidePosition: { latitude: 0, longitude: -105.2 }, reviewPlaceName: 'Royal Arch' });
+    const { parts } = await shareFromHub({
+      activeTrip: null,
+      guidePosition: { latitude: 0, longitude: -105.2 },
+      reviewPlaceName: 'Royal Arch',
+    });
     expect(Object.keys(parts)).toEqual(['file', 'longitude']);
   });
 });

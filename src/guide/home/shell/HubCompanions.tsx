@@ -26,7 +26,9 @@ export function HubCamera() {
   // The review owns the rule for the place name's hashtag.
   const hashtag = useHub(selectCameraHashtag);
   const requestId = useHub((s) => s.activeTrip?.id ?? undefined);
-  const activity = useHub((s) => (typeof s.activeTrip?.activity === 'string' && s.activeTrip.activity !== '' ? s.activeTrip.activity : undefined));
+  const activity = useHub((s) =>
+    typeof s.activeTrip?.activity === 'string' && s.activeTrip.activity !== '' ? s.activeTrip.activity : undefined,
+  );
   const lat = useHub((s) => coordinate(s.guidePosition?.latitude));
   const lon = useHub((s) => coordinate(s.guidePosition?.longitude));
   const token = useHub((s) => s.token ?? undefined);

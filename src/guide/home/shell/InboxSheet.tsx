@@ -7,7 +7,12 @@ import type { GuideNotification } from './notificationTypes';
 
 function Row({ item, onPress }: { item: GuideNotification; onPress: () => void }) {
   return (
-    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={item.title || 'Notification'}>
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={item.title || 'Notification'}
+    >
       <View style={[styles.dot, item.read && styles.noDot]} />
       <View style={styles.texts}>
         <Text style={[styles.title, !item.read && styles.unread]}>{item.title}</Text>
@@ -30,12 +35,22 @@ export function InboxSheet() {
           <Text style={styles.heading} role="heading">
             Inbox
           </Text>
-          <Pressable onPress={() => ops.closeInbox()} accessibilityRole="button" accessibilityLabel="Close inbox" hitSlop={12}>
+          <Pressable
+            onPress={() => ops.closeInbox()}
+            accessibilityRole="button"
+            accessibilityLabel="Close inbox"
+            hitSlop={12}
+          >
             <Feather name="x" size={24} color={colors.text} />
           </Pressable>
         </View>
         {unread > 0 ? (
-          <Pressable style={styles.markAll} onPress={() => void ops.markAllGuideRead()} accessibilityRole="button" accessibilityLabel="Mark all read">
+          <Pressable
+            style={styles.markAll}
+            onPress={() => void ops.markAllGuideRead()}
+            accessibilityRole="button"
+            accessibilityLabel="Mark all read"
+          >
             <Text style={styles.markAllText}>Mark all read</Text>
           </Pressable>
         ) : null}
@@ -55,13 +70,28 @@ export function InboxSheet() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.lg, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: spacing.lg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
   heading: { fontSize: 22, fontWeight: '800', color: colors.brandDark },
   markAll: { alignSelf: 'flex-end', paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   markAllText: { color: colors.accent, fontWeight: '700' },
   empty: { textAlign: 'center', color: colors.textMuted, marginTop: spacing.xxl },
   list: { paddingBottom: spacing.xxl },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
   dot: { width: 10, height: 10, borderRadius: 5, marginTop: 5, backgroundColor: colors.accent },
   noDot: { backgroundColor: 'transparent' },
   texts: { flex: 1 },

@@ -74,7 +74,12 @@ export function ProfileCard() {
         </View>
       </View>
       {code !== '' && !planMode ? (
-        <Pressable style={styles.share} onPress={() => void handleShareCode()} accessibilityRole="button" accessibilityLabel={`Share My Code ${code}`}>
+        <Pressable
+          style={styles.share}
+          onPress={() => void handleShareCode()}
+          accessibilityRole="button"
+          accessibilityLabel={`Share My Code ${code}`}
+        >
           <Feather name="share-2" size={18} color={colors.white} />
           <Text style={styles.shareText}>Share My Code</Text>
           <Text style={styles.shareCode}>{code}</Text>
@@ -109,26 +114,81 @@ const BRIGHT = '#2ECC71';
 
 const styles = StyleSheet.create({
   wrap: { marginHorizontal: spacing.lg, marginTop: spacing.md },
-  card: { flexDirection: 'row', gap: spacing.md, backgroundColor: colors.white, borderRadius: radius.md, padding: spacing.lg, borderWidth: 1, borderColor: colors.border },
+  card: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   avatar: { backgroundColor: colors.accentLight, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   ring: { borderWidth: 3, borderColor: BRIGHT },
   initials: { color: colors.darkGreen, fontWeight: '800' },
   texts: { flex: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   name: { fontSize: 17, fontWeight: '800', color: colors.text },
-  vip: { backgroundColor: '#F5A623', color: colors.white, fontSize: 11, fontWeight: '800', paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radius.pill, overflow: 'hidden' },
+  vip: {
+    backgroundColor: '#F5A623',
+    color: colors.white,
+    fontSize: 11,
+    fontWeight: '800',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+  },
   meta: { color: colors.textMuted, marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.sm },
-  chip: { backgroundColor: colors.surface, borderColor: colors.border, borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2, fontSize: 12, color: colors.text, overflow: 'hidden' },
-  share: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm, backgroundColor: colors.darkGreen, borderRadius: radius.md, paddingVertical: spacing.md, marginTop: spacing.sm },
+  chip: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    fontSize: 12,
+    color: colors.text,
+    overflow: 'hidden',
+  },
+  share: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.darkGreen,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    marginTop: spacing.sm,
+  },
   shareText: { color: colors.white, fontWeight: '700' },
   shareCode: { color: BRIGHT, fontWeight: '800', letterSpacing: 1 },
-  shareCard: { position: 'absolute', top: -2000, left: 0, width: 320, backgroundColor: colors.brandDark, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xl, paddingHorizontal: spacing.lg, gap: spacing.sm },
+  shareCard: {
+    position: 'absolute',
+    top: -2000,
+    left: 0,
+    width: 320,
+    backgroundColor: colors.brandDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.lg,
+    gap: spacing.sm,
+  },
   wordmark: { color: BRIGHT, fontSize: 30, fontWeight: '900' },
   tagline: { color: colors.accentLight, fontSize: 13 },
   cardName: { color: colors.white, fontSize: 18, fontWeight: '800', marginTop: spacing.sm },
   cardLine: { color: colors.accentLight },
-  codeBox: { borderWidth: 1, borderColor: BRIGHT, borderRadius: radius.md, paddingVertical: spacing.md, paddingHorizontal: spacing.xl, alignItems: 'center', marginTop: spacing.sm },
+  codeBox: {
+    borderWidth: 1,
+    borderColor: BRIGHT,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
+    alignItems: 'center',
+    marginTop: spacing.sm,
+  },
   codeCaption: { color: colors.accentLight, fontSize: 10, letterSpacing: 2 },
   codeText: { color: colors.white, fontSize: 26, fontWeight: '900', letterSpacing: 4 },
   download: { color: 'rgba(255,255,255,0.45)', fontSize: 10, marginTop: spacing.sm, textAlign: 'center' },

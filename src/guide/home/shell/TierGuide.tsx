@@ -19,7 +19,12 @@ export function TierGuide() {
           <Text style={styles.title} role="heading">
             My Level
           </Text>
-          <Pressable onPress={() => ops.closeTierGuide()} accessibilityRole="button" accessibilityLabel="Close My Level" hitSlop={12}>
+          <Pressable
+            onPress={() => ops.closeTierGuide()}
+            accessibilityRole="button"
+            accessibilityLabel="Close My Level"
+            hitSlop={12}
+          >
             <Feather name="x" size={24} color={colors.text} />
           </Pressable>
         </View>
@@ -62,18 +67,43 @@ export function TierGuide() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.lg, backgroundColor: colors.white },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: spacing.lg,
+    backgroundColor: colors.white,
+  },
   title: { fontSize: 22, fontWeight: '800', color: colors.brandDark },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
-  box: { backgroundColor: colors.white, borderRadius: radius.md, padding: spacing.lg, borderWidth: 1, borderColor: colors.border },
+  box: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   boxHeading: { fontSize: 17, fontWeight: '800', color: colors.brandDark },
   boxLine: { color: colors.textMuted, marginTop: spacing.xs },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.sm },
   rowLabel: { color: colors.textMuted },
   rowValue: { color: colors.text },
   bold: { fontWeight: '800' },
-  levelsHeading: { fontSize: 17, fontWeight: '800', color: colors.brandDark, marginTop: spacing.xl, marginBottom: spacing.sm },
-  level: { backgroundColor: colors.white, borderRadius: radius.md, padding: spacing.lg, marginBottom: spacing.md, borderWidth: 1, borderColor: colors.border },
+  levelsHeading: {
+    fontSize: 17,
+    fontWeight: '800',
+    color: colors.brandDark,
+    marginTop: spacing.xl,
+    marginBottom: spacing.sm,
+  },
+  level: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   levelMine: { backgroundColor: colors.darkGreen, borderColor: colors.darkGreen },
   levelFaded: { opacity: 0.6, backgroundColor: '#FFF6E5' },
   levelTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xs },
@@ -82,7 +112,14 @@ const styles = StyleSheet.create({
   dotOnMine: { borderWidth: 1.5, borderColor: colors.white },
   levelLabel: { fontWeight: '800', fontSize: 16, color: colors.text, flex: 1 },
   light: { color: colors.accentLight },
-  badge: { fontSize: 10, fontWeight: '800', paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radius.pill, overflow: 'hidden' },
+  badge: {
+    fontSize: 10,
+    fontWeight: '800',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+  },
   badgeMine: { backgroundColor: colors.accentLight, color: colors.darkGreen },
   badgeSoon: { backgroundColor: ACCENT.amber, color: colors.white },
   levelLine: { color: colors.text, marginTop: 2 },

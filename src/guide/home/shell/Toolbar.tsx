@@ -8,7 +8,19 @@ import { Badge } from './Badge';
 
 type IconName = 'camera' | 'message-circle' | 'map' | 'inbox';
 
-function ToolButton({ icon, label, onPress, badge, badgeId }: { icon: IconName; label: string; onPress: () => void; badge?: number; badgeId?: string }) {
+function ToolButton({
+  icon,
+  label,
+  onPress,
+  badge,
+  badgeId,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  badge?: number;
+  badgeId?: string;
+}) {
   return (
     <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       <View>
@@ -30,16 +42,36 @@ export function Toolbar() {
       {inTrip ? (
         <>
           <ToolButton icon="camera" label="Camera" onPress={() => ops.openCamera()} />
-          <ToolButton icon="message-circle" label="Chat" onPress={() => ops.openChat()} badge={unreadChat} badgeId="chat-badge" />
+          <ToolButton
+            icon="message-circle"
+            label="Chat"
+            onPress={() => ops.openChat()}
+            badge={unreadChat}
+            badgeId="chat-badge"
+          />
           <ToolButton icon="map" label="Map" onPress={() => ops.openNavMap()} />
         </>
       ) : null}
-      <ToolButton icon="inbox" label="Inbox" onPress={() => ops.openInbox()} badge={unreadInbox} badgeId="inbox-badge" />
+      <ToolButton
+        icon="inbox"
+        label="Inbox"
+        onPress={() => ops.openInbox()}
+        badge={unreadInbox}
+        badgeId="inbox-badge"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', backgroundColor: colors.brandDark, paddingVertical: spacing.md, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.darkGreen },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    backgroundColor: colors.brandDark,
+    paddingVertical: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.darkGreen,
+  },
   button: { padding: spacing.sm, minWidth: 48, alignItems: 'center' },
 });

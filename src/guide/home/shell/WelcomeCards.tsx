@@ -49,7 +49,12 @@ export function WelcomeCards() {
         </ScrollView>
         <View style={styles.actions}>
           {at > 0 ? (
-            <Pressable style={styles.back} onPress={() => ops.setWelcomeCardIndex(at - 1)} accessibilityRole="button" accessibilityLabel="Back">
+            <Pressable
+              style={styles.back}
+              onPress={() => ops.setWelcomeCardIndex(at - 1)}
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+            >
               <Text style={styles.backText}>Back</Text>
             </Pressable>
           ) : null}
@@ -75,17 +80,42 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 24, fontWeight: '800', marginTop: spacing.xs },
   body: { flex: 1, marginTop: spacing.lg },
   bodyContent: { paddingBottom: spacing.lg },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.md, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(255,255,255,0.2)' },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.2)',
+  },
   rowLabel: { color: colors.accentLight },
   rowValue: { color: colors.white, fontWeight: '800' },
   bullet: { flexDirection: 'row', gap: spacing.sm, paddingVertical: spacing.sm },
   bulletMark: { color: colors.accentLight },
   bulletText: { color: colors.white, flex: 1, lineHeight: 20 },
-  note: { marginTop: spacing.lg, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, backgroundColor: 'rgba(255,255,255,0.08)' },
+  note: {
+    marginTop: spacing.lg,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+  },
   noteText: { color: colors.white, lineHeight: 20 },
   actions: { flexDirection: 'row', gap: spacing.md },
-  back: { flex: 1, borderWidth: 1, borderColor: colors.white, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
+  back: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: colors.white,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+  },
   backText: { color: colors.white, fontWeight: '700' },
-  main: { flex: 2, backgroundColor: colors.accent, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
+  main: {
+    flex: 2,
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+  },
   mainText: { color: colors.white, fontWeight: '800' },
 });

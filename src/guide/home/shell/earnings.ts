@@ -106,7 +106,12 @@ export const TIER_LEVELS: TierLevel[] = [
     label: 'Standard',
     dot: '#7FA08E',
     range: '$18–$25/hr',
-    requirements: ['Complete guide profile', 'Background check submitted', 'Approved by Corvelle', 'Maintain 3.5+ avg rating'],
+    requirements: [
+      'Complete guide profile',
+      'Background check submitted',
+      'Approved by Corvelle',
+      'Maintain 3.5+ avg rating',
+    ],
     note: 'Starting tier for all new guides.',
   },
   {
@@ -114,7 +119,12 @@ export const TIER_LEVELS: TierLevel[] = [
     label: 'Professional',
     dot: '#0E5A40',
     range: '$25–$40/hr',
-    requirements: ['Minimum 25 completed RT trips', '4.2+ avg rating', 'Zero safety incidents', 'Corvelle review and approval'],
+    requirements: [
+      'Minimum 25 completed RT trips',
+      '4.2+ avg rating',
+      'Zero safety incidents',
+      'Corvelle review and approval',
+    ],
     note: 'Eligible for higher-demand dispatches.',
   },
   {
@@ -122,7 +132,12 @@ export const TIER_LEVELS: TierLevel[] = [
     label: 'Expert',
     dot: '#2ECC71',
     range: '$40–$60/hr',
-    requirements: ['Minimum 100 completed trips', '4.6+ avg rating', 'Professional certification in activity area', 'Corvelle review and approval'],
+    requirements: [
+      'Minimum 100 completed trips',
+      '4.6+ avg rating',
+      'Professional certification in activity area',
+      'Corvelle review and approval',
+    ],
     note: 'Featured in Explorer search results. Top tier available at launch.',
   },
   {
@@ -150,7 +165,11 @@ export function tierGuide(profile: GuideProfile | null | undefined): TierGuideMo
   const base = num(profile?.hourly_rate) ?? 20;
   const col = num(profile?.col_multiplier) ?? 1;
   const vip = isVip(profile);
-  const levels = TIER_LEVELS.map((l) => ({ ...l, mine: l.key === tier, comingSoon: l.key === 'vip' && tier !== 'vip' }));
+  const levels = TIER_LEVELS.map((l) => ({
+    ...l,
+    mine: l.key === tier,
+    comingSoon: l.key === 'vip' && tier !== 'vip',
+  }));
   if (vip) {
     const vipRate = num(profile?.vip_hourly_rate);
     return {

@@ -19,7 +19,11 @@ export function displayName(profile: GuideProfile | null | undefined): string {
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "Apr 2026" in the device's time zone (or the zone given); empty when no date can be read. */
-export function memberSince(profile: GuideProfile | null | undefined, user: SessionUser | null | undefined, timeZone?: string): string {
+export function memberSince(
+  profile: GuideProfile | null | undefined,
+  user: SessionUser | null | undefined,
+  timeZone?: string,
+): string {
   const raw = str(profile?.created_at) || str(user?.created_at);
   if (!raw) return '';
   const d = new Date(raw);

@@ -24,7 +24,11 @@ export async function shareReferralCard(
   if (!cardRef.current) return;
   try {
     const path = await device.capture.capture(cardRef, { format: 'png', quality: 1 });
-    await device.share.shareFile({ url: fileUrl(path), type: 'image/png', message: shareMessage(code, appDownloadLink) });
+    await device.share.shareFile({
+      url: fileUrl(path),
+      type: 'image/png',
+      message: shareMessage(code, appDownloadLink),
+    });
   } catch (error) {
     if (isDismissal(error)) return;
     device.alerts.alert('Share failed', 'Could not generate share card.');

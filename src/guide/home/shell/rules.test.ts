@@ -18,7 +18,13 @@ describe('badge rule', () => {
 
 describe('notification list reader', () => {
   it('keeps only records, treats absent or non-true read as unread', () => {
-    const list = readNotificationList([{ id: 1, title: 'A', read: true }, { id: 2, title: 'B' }, { id: 3, read: 'yes' }, null, 7]);
+    const list = readNotificationList([
+      { id: 1, title: 'A', read: true },
+      { id: 2, title: 'B' },
+      { id: 3, read: 'yes' },
+      null,
+      7,
+    ]);
     expect(list?.map((n) => n.id)).toEqual([1, 2, 3]);
     expect(countUnread(list!)).toBe(2);
     expect(list?.[1]).toMatchObject({ type: '', body: '', read: false });
@@ -73,7 +79,11 @@ describe('tier guide', () => {
     expect(vip).toMatchObject({ mine: true, comingSoon: false });
   });
   it('no profile marks "standard"; an unknown tier marks nothing', () => {
-    expect(tierGuide(null).levels.filter((l) => l.mine).map((l) => l.key)).toEqual(['standard']);
+    expect(
+      tierGuide(null)
+        .levels.filter((l) => l.mine)
+        .map((l) => l.key),
+    ).toEqual(['standard']);
     expect(tierGuide({ tier: 'legend' }).levels.some((l) => l.mine)).toBe(false);
     expect(tierGuide({ tier: 'legend' }).levels.find((l) => l.key === 'vip')?.comingSoon).toBe(true);
   });
@@ -96,8 +106,10 @@ describe('profile card rules', () => {
     expect(displayName({})).toBe('Guide');
     expect(displayName(null)).toBe('');
   });
-  it('member since: profile date first, else the user\'s; unreadable or missing gives empty', () => {
-    expect(memberSince({ created_at: '2026-04-15T12:00:00Z' }, { created_at: '2020-01-15T12:00:00Z' })).toBe('Apr 2026');
+  it("member since: profile date first, else the user's; unreadable or missing gives empty", () => {
+    expect(memberSince({ created_at: '2026-04-15T12:00:00Z' }, { created_at: '2020-01-15T12:00:00Z' })).toBe(
+      'Apr 2026',
+    );
     expect(memberSince(null, { created_at: '2020-01-15T12:00:00Z' })).toBe('Jan 2020');
     expect(memberSince({ created_at: 'soon' }, null)).toBe('');
     expect(memberSince(null, null)).toBe('');

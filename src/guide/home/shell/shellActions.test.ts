@@ -23,7 +23,11 @@ function setup(initial: Partial<HubState> = {}) {
     session,
     initial: { token: 'tok', user: { id: 5, email: 'maya@demo' }, guideId: 7, restoringTrip: false, ...initial },
   });
-  const peers = { fetchPendingBookings: jest.fn(async () => undefined), fetchUpcomingBookings: jest.fn(async () => undefined), handleCancel: jest.fn() };
+  const peers = {
+    fetchPendingBookings: jest.fn(async () => undefined),
+    fetchUpcomingBookings: jest.fn(async () => undefined),
+    handleCancel: jest.fn(),
+  };
   Object.assign(hub.ops, peers);
   return { hub, device, session, peers, fetch: device.fetch };
 }
@@ -91,7 +95,10 @@ describe('inbox', () => {
     await hub.ops.markGuideNotificationRead(2);
     expect(hub.get().unreadNotificationCount).toBe(0);
     fetch.on('PATCH /notifications/3/read', { fail: true });
-    hub.set((s) => ({ notifications: s.notifications.map((n) => (n.id === 3 ? { ...n, read: false } : n)), unreadNotificationCount: 1 }));
+    hub.set((s) => ({
+      notifications: s.notifications.map((n) => (n.id === 3 ? { ...n, read: false } : n)),
+      unreadNotificationCount: 1,
+    }));
     await hub.ops.markGuideNotificationRead(3);
     expect(hub.get().notifications[2].read).toBe(false);
     expect(hub.get().unreadNotificationCount).toBe(1);
@@ -139,7 +146,10 @@ describe('tabs and drawer', () => {
 
   it.each([
     ['cancelTrip', (h: Hub, x: ReturnType<typeof setup>) => expect(x.peers.handleCancel).toHaveBeenCalled()],
-    ['editProfile', (h: Hub, x: ReturnType<typeof setup>) => expect(x.session.navigate).toHaveBeenCalledWith('ProfileEdit')],
+    [
+      'editProfile',
+      (h: Hub, x: ReturnType<typeof setup>) => expect(x.session.navigate).toHaveBeenCalledWith('ProfileEdit'),
+    ],
     ['accountSettings', (h: Hub) => expect(h.get().accountSettingsVisible).toBe(true)],
     ['myLevel', (h: Hub) => expect(h.get().tierGuideVisible).toBe(true)],
     ['legal', (h: Hub) => expect(h.get()).toMatchObject({ agreementVisible: true, agreementReadOnly: true })],
@@ -177,7 +187,13 @@ describe('first run', () => {
     release();
     await Promise.all([first, second]);
     expect(fetch.calls('POST /guides/me/agree-terms')).toHaveLength(1);
-    expect(hub.get()).toMatchObject({ termsAgreed: true, agreementVisible: false, agreementSaving: false, welcomeCardsVisible: true, welcomeCardIndex: 0 });
+    expect(hub.get()).toMatchObject({
+      termsAgreed: true,
+      agreementVisible: false,
+      agreementSaving: false,
+      welcomeCardsVisible: true,
+      welcomeCardIndex: 0,
+    });
     expect(device.memory.kv.get('welcome_cards_shown_7')).toBe('1');
 
     // Agreeing again on this device (say, another session) does not show the cards again.
@@ -208,7 +224,10 @@ describe('first run', () => {
   });
 
   it('the VIP welcome opens once per device, on the first card, and writes its key before opening', async () => {
-    const { hub, device } = setup({ guideProfile: { ...agreed, vip_approved_at: '2026-02-01T00:00:00Z' }, welcomeCardIndex: 1 });
+    const { hub, device } = setup({
+      guideProfile: { ...agreed, vip_approved_at: '2026-02-01T00:00:00Z' },
+      welcomeCardIndex: 1,
+    });
     await hub.ops.checkVipWelcome();
     expect(device.memory.kv.get('vip_welcome_shown_7')).toBe('1');
     expect(hub.get()).toMatchObject({ welcomeCardsVisible: true, welcomeCardIndex: 0 });

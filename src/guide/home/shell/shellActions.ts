@@ -38,7 +38,8 @@ declare module '../hub' {
   }
 }
 
-export type DrawerEntry = 'home' | 'cancelTrip' | 'editProfile' | 'accountSettings' | 'myLevel' | 'legal' | 'tips' | 'signOut';
+export type DrawerEntry =
+  'home' | 'cancelTrip' | 'editProfile' | 'accountSettings' | 'myLevel' | 'legal' | 'tips' | 'signOut';
 
 export const welcomeCardsKey = (guideId: string | number) => `welcome_cards_shown_${guideId}`;
 export const vipWelcomeKey = (guideId: string | number) => `vip_welcome_shown_${guideId}`;
@@ -129,7 +130,8 @@ export function shellActions(hub: Hub) {
     signingOut = true;
     const { guideId, token } = get();
     try {
-      if (guideId !== null) await hub.backend.patch(p`/guides/${guideId}/realtime-toggle`, { token, body: { realtime_online: false } });
+      if (guideId !== null)
+        await hub.backend.patch(p`/guides/${guideId}/realtime-toggle`, { token, body: { realtime_online: false } });
     } catch {
       // no connection: the guide is logged out all the same
     } finally {
@@ -161,7 +163,8 @@ export function shellActions(hub: Hub) {
 
   async function checkVipWelcome() {
     const { guideProfile, guideId } = get();
-    if (guideId === null || !hasValue(guideProfile?.terms_agreed_at) || !hasValue(guideProfile?.vip_approved_at)) return;
+    if (guideId === null || !hasValue(guideProfile?.terms_agreed_at) || !hasValue(guideProfile?.vip_approved_at))
+      return;
     if (vipCheckInFlight) return;
     vipCheckInFlight = true;
     try {

@@ -26,7 +26,11 @@ function mount(ui: React.ReactElement, initial: Partial<HubState> = {}) {
     session: { setGuideId: jest.fn(), logout: jest.fn(async () => undefined), navigate: jest.fn() },
     initial: { token: 't', user: { id: 1, email: 'maya@demo' }, guideId: 7, restoringTrip: false, ...initial },
   });
-  Object.assign(hub.ops, { fetchPendingBookings: jest.fn(async () => undefined), fetchUpcomingBookings: jest.fn(async () => undefined), handleCancel: jest.fn() });
+  Object.assign(hub.ops, {
+    fetchPendingBookings: jest.fn(async () => undefined),
+    fetchUpcomingBookings: jest.fn(async () => undefined),
+    handleCancel: jest.fn(),
+  });
   render(
     <DeviceProvider device={device}>
       <HubProvider hub={hub}>{ui}</HubProvider>
@@ -56,7 +60,15 @@ describe('drawer', () => {
   it('lists every entry in order; "Cancel Trip" only after the free window of an active trip', () => {
     const { hub } = mount(<Drawer />, { drawerOpen: true });
     const labels = () => screen.getAllByRole('menuitem').map((e) => e.props.accessibilityLabel);
-    expect(labels()).toEqual(['Guide Home', 'Edit Profile', 'Account Settings', 'My Level', 'Legal Notices', 'Guide Tips', 'Sign out']);
+    expect(labels()).toEqual([
+      'Guide Home',
+      'Edit Profile',
+      'Account Settings',
+      'My Level',
+      'Legal Notices',
+      'Guide Tips',
+      'Sign out',
+    ]);
     act(() => hub.set({ activeTrip: { id: 3 }, freeCancelSecondsLeft: 120 }));
     expect(labels()).not.toContain('Cancel Trip');
     act(() => hub.set({ freeCancelSecondsLeft: 0 }));
@@ -88,7 +100,13 @@ describe('inbox', () => {
 describe('profile card', () => {
   it('draws from the profile and hides the share button in Plan Mode', () => {
     const { hub } = mount(<ProfileCard />, {
-      guideProfile: { first_name: 'Maya', last_name: 'Torres', vip_approved_at: 'x', referral_slug: 'maya100', created_at: '2025-04-15T12:00:00Z' },
+      guideProfile: {
+        first_name: 'Maya',
+        last_name: 'Torres',
+        vip_approved_at: 'x',
+        referral_slug: 'maya100',
+        created_at: '2025-04-15T12:00:00Z',
+      },
       guideActivities: [{ id: 1, label: 'Hiking' }],
       tripHistory: [{}],
     });
@@ -116,7 +134,10 @@ describe('first-run layers', () => {
   });
 
   it('the cards step with "Next →" and "Back" and close with "Go to My Dashboard"', () => {
-    const { hub } = mount(<FirstRunLayers />, { welcomeCardsVisible: true, guideProfile: { hourly_rate: 25, col_multiplier: 1.15 } });
+    const { hub } = mount(<FirstRunLayers />, {
+      welcomeCardsVisible: true,
+      guideProfile: { hourly_rate: 25, col_multiplier: 1.15 },
+    });
     expect(screen.getByText('1 of 2')).toBeTruthy();
     expect(screen.getByText('$28.75/hr')).toBeTruthy();
     expect(screen.queryByLabelText('Back')).toBeNull();
@@ -141,7 +162,8 @@ describe('clock ticks', () => {
       { drawerOpen: true, dispatchState: DispatchState.ACTIVE_TRIP, activeTrip: { id: 3 }, freeCancelSecondsLeft: 300 },
     );
     const before = commits;
-    for (let n = 299; n > 289; n--) act(() => hub.set({ freeCancelSecondsLeft: n, adventureElapsedSeconds: 300 - n, meetSecondsLeft: n }));
+    for (let n = 299; n > 289; n--)
+      act(() => hub.set({ freeCancelSecondsLeft: n, adventureElapsedSeconds: 300 - n, meetSecondsLeft: n }));
     expect(commits).toBe(before);
     // The free window ending is the one tick that matters here: "Cancel Trip" appears.
     act(() => hub.set({ freeCancelSecondsLeft: 0 }));

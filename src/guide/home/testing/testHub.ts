@@ -40,7 +40,12 @@ export async function settle(rounds = 20): Promise<void> {
 
 /** A Distance Matrix answer with this duration in seconds. */
 export function matrixAnswer(seconds: number | null) {
-  return { json: { status: 'OK', rows: [{ elements: [{ status: 'OK', duration: seconds === null ? undefined : { value: seconds } }] }] } };
+  return {
+    json: {
+      status: 'OK',
+      rows: [{ elements: [{ status: 'OK', duration: seconds === null ? undefined : { value: seconds } }] }],
+    },
+  };
 }
 
 /** A request record as the backend lists it. */
