@@ -46,6 +46,9 @@ mkdirSync('test-results', { recursive: true });
 const lint = run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 count('lint', lint.ok, lint.ok ? 1 : 0, lint.ok ? 0 : 1);
 
+const format = run('format', 'npx', ['prettier', '--check', '.']);
+count('format', format.ok, format.ok ? 1 : 0, format.ok ? 0 : 1);
+
 const types = run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
 count('typecheck', types.ok, types.ok ? 1 : 0, types.ok ? 0 : 1);
 
