@@ -1,6 +1,7 @@
 import type { ServerModule } from '../context';
 import { accountModule } from './account';
 import { authModule } from './auth';
+import { mapsModule } from './maps';
 import { onboardingModule } from './onboarding';
 import { plannerModule } from './planner';
 import { realtimeModule } from './realtime';
@@ -16,5 +17,6 @@ export const modules: ServerModule[] = [
   shellModule,
   plannerModule,
   accountModule,
+  mapsModule,
   onboardingModule,
 ];

@@ -1,7 +1,6 @@
 /**
  * Real-time dispatch at the backend: the guide's activities, the online switch, the waiting requests and
- * the pending offers, accept and decline, the trip lists of /explore-now, explorer profiles, the
- * Distance Matrix stand-in, and the control that plays an explorer asking for a guide now.
+ * the pending offers, accept and decline, the trip lists of /explore-now, explorer profiles, and the control that plays an explorer asking for a guide now.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, field, idParam, nowIso, type Caller, type ServerContext, type ServerModule } from '../context';
@@ -41,15 +40,6 @@ function authed(ctx: ServerContext, req: FastifyRequest): Caller {
 /** A refusal the app shows as it is: `error` for the offer screens, `detail` like every other refusal. */
 function refuse(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).send({ detail: text, error: text });
-}
-
-function parseLatLng(value: unknown): { lat: number; lon: number } | null {
-  if (typeof value !== 'string') return null;
-  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(value);
-  if (!m) return null;
-  const lat = Number(m[1]);
-  const lon = Number(m[2]);
-  return Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? { lat, lon } : null;
 }
 
 function isoOrThrow(value: unknown, name: string): string | undefined {
@@ -214,39 +204,6 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
       guideId,
     );
     return { ok: true, request_id: offerId, note: note || null };
-  });
-
-  // The Distance Matrix stand-in: the same query keys and answer fields as the service the app calls.
-  app.get('/maps/api/distancematrix/json', async (req) => {
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    if (typeof q.key !== 'string' || q.key.length === 0) {
-      return {
-        status: 'REQUEST_DENIED',
-        error_message: 'You must use an API key to authenticate each request.',
-        rows: [],
-      };
-    }
-    const from = parseLatLng(q.origins);
-    const to = parseLatLng(q.destinations);
-    if (!from || !to) return { status: 'INVALID_REQUEST', origin_addresses: [], destination_addresses: [], rows: [] };
-    const seconds = driveSeconds(from, to);
-    const meters = Math.round(seconds * (55_000 / 3600));
-    return {
-      status: 'OK',
-      origin_addresses: [`${from.lat},${from.lon}`],
-      destination_addresses: [`${to.lat},${to.lon}`],
-      rows: [
-        {
-          elements: [
-            {
-              status: 'OK',
-              distance: { text: `${(meters / 1609.344).toFixed(1)} mi`, value: meters },
-              duration: { text: `${Math.max(1, Math.round(seconds / 60))} mins`, value: seconds },
-            },
-          ],
-        },
-      ],
-    };
   });
 }
 

@@ -1,10 +1,9 @@
 /**
  * The active trip at the backend: the guide's milestones and position, the explorer's side through the
- * control API, cancel, end and review, a trip's own record, and the Directions stand-in. Every milestone
+ * control API, cancel, end and review, and a trip's own record. Every milestone
  * is pushed to the guide's channel as the app expects it.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { encodePolyline } from '../../src/guide/home/realtime/polyline';
 import { HttpError, field, idParam, nowIso, type Caller, type ServerContext, type ServerModule } from '../context';
 import { requestRecord, requestRow, type RequestRow } from './realtimeData';
 
@@ -116,41 +115,6 @@ function complete(ctx: ServerContext, trip: RequestRow): RequestRow {
   const next = update(ctx, trip.id, { status: 'completed', completed_at: nowIso(ctx) });
   push(ctx, next, { type: 'rt_trip_completed' });
   return next;
-}
-
-/** The stand-in's route: from origin to destination with a bend, like a road around a block. */
-export function standInRoute(
-  from: { latitude: number; longitude: number },
-  to: { latitude: number; longitude: number },
-) {
-  const steps = 8;
-  const points = [];
-  for (let i = 0; i <= steps; i++) {
-    const t = i / steps;
-    const bend = Math.sin(Math.PI * t) * 0.15;
-    points.push({
-      latitude: from.latitude + (to.latitude - from.latitude) * t + (to.longitude - from.longitude) * bend * 0.3,
-      longitude: from.longitude + (to.longitude - from.longitude) * t - (to.latitude - from.latitude) * bend * 0.3,
-    });
-  }
-  return points;
-}
-
-function parseLatLngText(value: unknown): { latitude: number; longitude: number } | null {
-  if (typeof value !== 'string') return null;
-  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(value);
-  if (!m) return null;
-  const latitude = Number(m[1]);
-  const longitude = Number(m[2]);
-  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : null;
-}
-
-function haversineMetres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) {
-  const rad = (d: number) => (d * Math.PI) / 180;
-  const h =
-    Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 +
-    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
-  return 12742000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
 function routes(app: FastifyInstance, ctx: ServerContext) {
@@ -269,45 +233,6 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
       throw new HttpError(403, 'This trip is not yours to read');
     }
     return requestRecord(row);
-  });
-
-  // The Directions stand-in: the same query keys and the answer fields the app reads.
-  app.get('/maps/api/directions/json', async (req) => {
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    if (typeof q.key !== 'string' || q.key.length === 0) {
-      return {
-        status: 'REQUEST_DENIED',
-        error_message: 'You must use an API key to authenticate each request.',
-        routes: [],
-      };
-    }
-    const from = parseLatLngText(q.origin);
-    const to = parseLatLngText(q.destination);
-    if (!from || !to) return { status: 'INVALID_REQUEST', routes: [] };
-    const points = standInRoute(from, to);
-    const meters = Math.round(haversineMetres(from, to) * 1.35);
-    const seconds = Math.max(60, Math.round(meters / (55_000 / 3600)));
-    const miles = meters / 1609.344;
-    return {
-      status: 'OK',
-      routes: [
-        {
-          summary: 'Stand-in route',
-          overview_polyline: { points: encodePolyline(points) },
-          legs: [
-            {
-              distance: {
-                text: miles < 0.1 ? `${Math.round(meters * 3.28084)} ft` : `${miles.toFixed(1)} mi`,
-                value: meters,
-              },
-              duration: { text: `${Math.max(1, Math.round(seconds / 60))} mins`, value: seconds },
-              start_location: { lat: from.latitude, lng: from.longitude },
-              end_location: { lat: to.latitude, lng: to.longitude },
-            },
-          ],
-        },
-      ],
-    };
   });
 }
 
