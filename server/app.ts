@@ -10,9 +10,13 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { createGuideChannels, type GuideChannels } from './channel';
 import { renderConsole } from './consolePage';
-import { HttpError, type Caller, type ServerContext, type UserRow } from './context';
+import { HttpError, bearerToken, type Caller, type ServerContext, type UserRow } from './context';
+import { guardDevRequest } from './devGuard';
 import { tokenHash } from './passwords';
 import { modules } from './modules';
+import { enforceGuideRights } from './rights';
+import { sessionUser, upgradeSessionTable } from './sessions';
+import { Throttle } from './throttle';
 
 export interface ServerOptions {
   dbPath: string;
@@ -46,10 +50,21 @@ function openDatabase(dbPath: string): Database.Database {
   return db;
 }
 
+const MALFORMED_UPLOAD =
+  /boundary|multipart|unexpected end of (form|part)|malformed part header|part terminated|missing content-type/i;
+
+function isMalformedUpload(error: unknown): boolean {
+  return error instanceof Error && MALFORMED_UPLOAD.test(error.message);
+}
+
 export async function buildServer(options: ServerOptions): Promise<RovanaServer> {
   const db = openDatabase(options.dbPath);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 60 * 1024 * 1024 });
-  await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024 } });
+  // JSON bodies are small; the largest is a profile update carrying a photo as a data address. Files
+  // come as multipart, which has its own limits per route.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20, fieldSize: 4096, parts: 25, headerPairs: 50 },
+  });
   if (options.onRequest) {
     const see = options.onRequest;
     app.addHook('onRequest', async (req) => see(req.method, req.url));
@@ -58,26 +73,33 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   let ctxRef: ServerContext;
   const channels = createGuideChannels(() => ctxRef);
 
+  const now = options.now ?? (() => new Date());
+
   function callerFromToken(token: string | undefined | null): Caller | null {
-    if (!token) return null;
-    const user = db
-      .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-      .get(tokenHash(token)) as UserRow | undefined;
+    if (!token || token.length > 200) return null;
+    const hash = tokenHash(token);
+    const userId = sessionUser(db, hash, now());
+    if (userId === null) return null;
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
     if (!user) return null;
     const guide = db.prepare('SELECT id FROM guides WHERE user_id = ?').get(user.id) as { id: number } | undefined;
-    return { user, guideId: guide?.id ?? null };
+    return { user, guideId: guide?.id ?? null, tokenHash: hash };
   }
 
   const ctx: ServerContext = {
     db,
     dev: options.dev,
-    now: options.now ?? (() => new Date()),
+    now,
     hooks: {},
+    throttle: new Throttle(() => now().getTime()),
     callerFromToken,
+    endSessions(hashes) {
+      const remove = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
+      for (const hash of hashes) remove.run(hash);
+      channels.closeSessions(hashes);
+    },
     requireCaller(req, reply) {
-      const header = req.headers.authorization;
-      const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
-      const caller = callerFromToken(token);
+      const caller = callerFromToken(bearerToken(req.headers.authorization));
       if (!caller) {
         void reply.code(401).send({ detail: 'Not authenticated' });
         return null;
@@ -99,6 +121,8 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500)
       return reply.code(status).send({ detail: error instanceof Error ? error.message : 'Bad request' });
+    // A broken multipart body (no or a garbage boundary, a truncated part) is the client's fault.
+    if (isMalformedUpload(error)) return reply.code(400).send({ detail: 'The upload could not be read' });
     app.log.error(error);
     return reply.code(500).send({ detail: 'Internal error' });
   });
@@ -113,6 +137,8 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   });
 
   for (const m of modules) if (m.schema) db.exec(m.schema);
+  upgradeSessionTable(db);
+  enforceGuideRights(app, ctx);
   for (const m of modules) m.init?.(ctx);
   for (const m of modules) m.routes?.(app, ctx);
 
@@ -125,6 +151,8 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
     db.prepare('DELETE FROM sqlite_sequence').run();
     db.pragma('foreign_keys = ON');
     for (const m of modules) m.seed?.(ctx);
+    ctx.throttle.clear();
+    channels.closeAll(false);
   };
 
   const userCount = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
@@ -134,6 +162,8 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
     await app.register(async (dev) => {
       dev.addHook('onRequest', async (req, reply) => {
         if (!isLoopbackAddress(req.socket.remoteAddress)) return reply.code(404).send({ detail: 'Not Found' });
+        const refusal = guardDevRequest(req);
+        if (refusal) return reply.code(403).send({ detail: refusal });
       });
       dev.post('/dev/reset', async () => {
         reset();

@@ -1,7 +1,8 @@
 /**
  * The guide's WebSocket, /ws/guide/{guideId}. The token comes in the Authorization header (device) or as
  * the subprotocol "bearer.<token>" next to "rovana.v1" (browser); the server answers with "rovana.v1" only.
- * A token that does not belong to this guide is refused before the upgrade.
+ * A token that does not belong to this guide is refused before the upgrade. A frame that breaks the protocol
+ * closes that socket with the matching close code; the process and every other socket carry on.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -22,7 +23,10 @@ export interface GuideChannels {
   /** Handlers for client messages by `type`; modules add theirs. */
   inbound: Map<string, InboundHandler>;
   openCount(): number;
-  closeAll(): void;
+  /** Closes the sockets opened with these sessions' tokens (the sessions have ended). */
+  closeSessions(tokenHashes: string[]): void;
+  /** Closes every socket; `final` also shuts the socket server (the process is closing). */
+  closeAll(final?: boolean): void;
 }
 
 function tokenFrom(req: IncomingMessage): string | null {
@@ -35,11 +39,20 @@ function tokenFrom(req: IncomingMessage): string | null {
   return bearer ? bearer.slice('bearer.'.length) : null;
 }
 
+/** The largest frame a client may send; the app's frames are a few hundred bytes. */
+export const MAX_FRAME_BYTES = 64 * 1024;
+/** Open sockets per guide: a phone and a browser tab or two; a new one beyond this closes the oldest. */
+export const MAX_SOCKETS_PER_GUIDE = 4;
+const SESSION_ENDED = 4401;
+
 export function createGuideChannels(getCtx: () => ServerContext): GuideChannels {
   const byGuide = new Map<number, Set<WebSocket>>();
+  const sessionOf = new Map<WebSocket, string>();
   const inbound = new Map<string, InboundHandler>();
   const wss = new WebSocketServer({
     noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
     handleProtocols: (protocols) => (protocols.has('rovana.v1') ? 'rovana.v1' : false),
   });
 
@@ -57,19 +70,34 @@ export function createGuideChannels(getCtx: () => ServerContext): GuideChannels 
       });
     },
     handleUpgrade(req, socket, head) {
+      // A connection reset or a broken handshake is that client's problem, never the process's.
+      socket.on('error', () => socket.destroy());
       const match = /^\/ws\/guide\/(\d+)(\?.*)?$/.exec(req.url ?? '');
       if (!match) return reject(socket, 404, 'Not Found');
       const guideId = Number(match[1]);
       const ctx = getCtx();
-      const caller = ctx.callerFromToken(tokenFrom(req));
+      const token = tokenFrom(req);
+      const caller = ctx.callerFromToken(token);
       if (!caller) return reject(socket, 401, 'Unauthorized');
       if (caller.guideId !== guideId) return reject(socket, 403, 'Forbidden');
       wss.handleUpgrade(req, socket, head, (ws) => {
         let set = byGuide.get(guideId);
         if (!set) byGuide.set(guideId, (set = new Set()));
+        if (set.size >= MAX_SOCKETS_PER_GUIDE) set.values().next().value?.close(1008, 'Too many connections');
         set.add(ws);
-        ws.on('close', () => set!.delete(ws));
-        ws.on('message', (raw) => {
+        sessionOf.set(ws, caller.tokenHash);
+        // ws closes the socket with the right code (1002, 1007, 1009) after an 'error'; without a listener
+        // the error would be thrown and end the process.
+        ws.on('error', () => ws.terminate());
+        ws.on('close', () => {
+          set!.delete(ws);
+          sessionOf.delete(ws);
+        });
+        ws.on('message', (raw, isBinary) => {
+          // An expired session ends its socket at its next frame at the latest.
+          const current = ctx.callerFromToken(token);
+          if (!current || current.guideId !== guideId) return ws.close(SESSION_ENDED, 'Session ended');
+          if (isBinary) return;
           let message: unknown;
           try {
             message = JSON.parse(String(raw));
@@ -84,7 +112,7 @@ export function createGuideChannels(getCtx: () => ServerContext): GuideChannels 
           }
           const handler = typeof type === 'string' ? inbound.get(type) : undefined;
           try {
-            handler?.(ctx, caller, guideId, message as Record<string, unknown>, ws);
+            handler?.(ctx, current, guideId, message as Record<string, unknown>, ws);
           } catch {
             // a bad client message never takes the server down
           }
@@ -92,10 +120,17 @@ export function createGuideChannels(getCtx: () => ServerContext): GuideChannels 
       });
     },
     openCount: () => [...byGuide.values()].reduce((n, s) => n + s.size, 0),
-    closeAll() {
+    closeSessions(tokenHashes) {
+      const ended = new Set(tokenHashes);
+      sessionOf.forEach((hash, ws) => {
+        if (ended.has(hash)) ws.close(SESSION_ENDED, 'Session ended');
+      });
+    },
+    closeAll(final = true) {
       byGuide.forEach((set) => set.forEach((ws) => ws.terminate()));
       byGuide.clear();
-      wss.close();
+      sessionOf.clear();
+      if (final) wss.close();
     },
   };
 }

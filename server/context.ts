@@ -4,6 +4,7 @@
  */
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Throttle } from './throttle';
 
 export interface UserRow {
   id: number;
@@ -21,6 +22,8 @@ export interface Caller {
   user: UserRow;
   /** The caller's guide record id, when there is one. */
   guideId: number | null;
+  /** The hash of the token the caller came with. */
+  tokenHash: string;
 }
 
 export interface ServerContext {
@@ -39,6 +42,10 @@ export interface ServerContext {
     type: string,
     handler: (caller: Caller, guideId: number, message: Record<string, unknown>) => void,
   ): void;
+  /** Ends these sessions: their tokens stop working and their sockets close. */
+  endSessions(tokenHashes: string[]): void;
+  /** Attempt counters for logins, resets and resends (cleared by a reset of the database). */
+  throttle: Throttle;
   /** Hooks the modules offer each other, by name. */
   hooks: Record<string, (...args: never[]) => unknown>;
 }
@@ -77,6 +84,28 @@ export function nowIso(ctx: ServerContext): string {
   return ctx.now().toISOString();
 }
 
+/** The bearer token of an Authorization header, if there is one. */
+export function bearerToken(header: unknown): string | null {
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
+}
+
+/** A request body that must be a JSON object (fields are then read with `field` and `text`). */
+export function objectBody(body: unknown): Record<string, unknown> {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(422, 'Body must be a JSON object');
+  return body as Record<string, unknown>;
+}
+
+/** A text field no longer than `max` characters (a 422 with a detail otherwise). */
+export function text(source: unknown, name: string, max: number, required = true): string | undefined {
+  const value = field(source, name, 'string', required);
+  if (value !== undefined && value.length > max)
+    throw new HttpError(422, `${name} is too long (at most ${max} characters)`);
+  return value;
+}
+
+const MAX_FIELD = 10_000;
+
 /** Reads a body or query field as the given type, or throws a 422 with a detail. */
 export function field<T extends 'string' | 'number' | 'boolean'>(
   source: unknown,
@@ -100,6 +129,8 @@ export function field<T extends 'string' | 'number' | 'boolean'>(
     throw new HttpError(422, `${name} must be true or false`);
   }
   if (typeof value !== 'string') throw new HttpError(422, `${name} must be text`);
+  // No field of this API comes near this; a longer one is refused before anything works on it.
+  if (value.length > MAX_FIELD) throw new HttpError(422, `${name} is too long`);
   return value as never;
 }
 

@@ -1,12 +1,12 @@
 /**
- * Account settings: POST /auth/change-password. The phone change goes through the profile update of the
+ * Account settings: POST /auth/change-password, which ends the account's other sessions. The phone change goes through the profile update of the
  * onboarding module.
  */
 import type { FastifyInstance } from 'fastify';
 import { HttpError, field, type ServerContext, type ServerModule } from '../context';
 import { hashPassword, verifyPassword } from '../passwords';
-
-const MAX_PASSWORD_LENGTH = 256;
+import { otherSessions } from '../sessions';
+import { MAX_PASSWORD_LENGTH } from './accountRules';
 
 function routes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/auth/change-password', async (req, reply) => {
@@ -16,14 +16,17 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
       throw new HttpError(422, 'Body must be a JSON object');
     const current = field(req.body, 'current_password', 'string')!;
     const next = field(req.body, 'new_password', 'string')!;
-    // scrypt over a huge text costs the server; no real password comes near this.
     if (current.length > MAX_PASSWORD_LENGTH || next.length > MAX_PASSWORD_LENGTH)
       throw new HttpError(422, 'Password is too long');
-    if (!verifyPassword(current, caller.user.password_hash)) throw new HttpError(400, 'Current password is incorrect.');
+    if (!(await verifyPassword(current, caller.user.password_hash)))
+      throw new HttpError(400, 'Current password is incorrect.');
     const policy = ctx.hooks.passwordProblem as ((password: string) => string | null) | undefined;
     const problem = policy?.(next);
     if (problem) throw new HttpError(422, problem);
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(next), caller.user.id);
+    const hash = await hashPassword(next);
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, caller.user.id);
+    // Whoever knew the old password may hold a session: every other one ends, this one stays.
+    ctx.endSessions(otherSessions(ctx, caller.user.id, caller.tokenHash));
     return { ok: true, detail: 'Password updated.' };
   });
 }

@@ -1,10 +1,22 @@
 /**
- * Accounts, sessions and guide records: /auth/*, /guides, /users/me/guide-id, and the operator's
- * onboarding decisions under /dev/users/*.
+ * Accounts and guide records: /auth/me, /auth/signup, /guides, /users/me/guide-id, and the operator's
+ * onboarding decisions under /dev/users/*. Sign-in and sign-out are in the sessions module.
  */
-import type { FastifyInstance } from 'fastify';
-import { HttpError, field, idParam, nowIso, type ServerContext, type ServerModule, type UserRow } from '../context';
-import { hashPassword, newToken, tokenHash, verifyPassword } from '../passwords';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  HttpError,
+  field,
+  idParam,
+  nowIso,
+  objectBody,
+  text,
+  type ServerContext,
+  type ServerModule,
+  type UserRow,
+} from '../context';
+import { hashPassword, hashPasswordSync } from '../passwords';
+import { absoluteAvatar } from './avatars';
+import { emailProblem, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from './accountRules';
 import { BOULDER, SEED_ACCOUNTS, SEED_PASSWORD } from './seedAccounts';
 
 const schema = `
@@ -46,11 +58,18 @@ CREATE TABLE IF NOT EXISTS guides (
 );
 `;
 
+const GUIDE_PAGE = 50;
+const GUIDE_PAGE_MAX = 100;
+
 const BOOL_COLUMNS = ['background_check_agreed', 'accept_lower_tier_offers', 'vip_pending', 'realtime_online'];
 const PRIVATE_COLUMNS = ['payment_method_id', 'latitude', 'longitude'];
 
 /** A guide row as the API shows it: truth values as booleans, the onboarding flags from the user. */
-export function guideRecord(ctx: ServerContext, row: Record<string, unknown>): Record<string, unknown> {
+export function guideRecord(
+  ctx: ServerContext,
+  row: Record<string, unknown>,
+  req?: FastifyRequest,
+): Record<string, unknown> {
   const user = ctx.db.prepare('SELECT profile_complete, approved FROM users WHERE id = ?').get(row.user_id) as
     { profile_complete: number; approved: number } | undefined;
   const out: Record<string, unknown> = {};
@@ -60,6 +79,7 @@ export function guideRecord(ctx: ServerContext, row: Record<string, unknown>): R
   }
   out.profile_complete = user?.profile_complete === 1;
   out.approved = user?.approved === 1;
+  if (req) out.avatar_url = absoluteAvatar(req, row.avatar_url);
   return out;
 }
 
@@ -80,8 +100,13 @@ const PUBLIC_FIELDS = [
 ];
 
 /** The full record for its owner, the public part for anyone else. */
-function guideRecordFor(ctx: ServerContext, row: Record<string, unknown>, callerId: number): Record<string, unknown> {
-  const full = guideRecord(ctx, row);
+function guideRecordFor(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  row: Record<string, unknown>,
+  callerId: number,
+): Record<string, unknown> {
+  const full = guideRecord(ctx, row, req);
   if (row.user_id === callerId) return full;
   return Object.fromEntries(PUBLIC_FIELDS.filter((k) => k in full).map((k) => [k, full[k]]));
 }
@@ -100,6 +125,7 @@ export function userRecord(user: UserRow): Record<string, unknown> {
 }
 
 export function userByEmail(ctx: ServerContext, email: string): UserRow | undefined {
+  if (email.length > MAX_EMAIL_LENGTH + 20) return undefined;
   return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as UserRow | undefined;
 }
 
@@ -110,10 +136,10 @@ export function guideIdOfEmail(ctx: ServerContext, email: string): number | null
   return row?.id ?? null;
 }
 
-function createUser(ctx: ServerContext, email: string, password: string, verified: boolean, createdAt: string): number {
+function createUser(ctx: ServerContext, email: string, hash: string, verified: boolean, createdAt: string): number {
   const info = ctx.db
     .prepare('INSERT INTO users (email, password_hash, is_verified, created_at) VALUES (?, ?, ?, ?)')
-    .run(email, hashPassword(password), verified ? 1 : 0, createdAt);
+    .run(email, hash, verified ? 1 : 0, createdAt);
   const userId = Number(info.lastInsertRowid);
   ctx.db.prepare('INSERT INTO guides (user_id, created_at) VALUES (?, ?)').run(userId, createdAt);
   return userId;
@@ -122,7 +148,7 @@ function createUser(ctx: ServerContext, email: string, password: string, verifie
 function seed(ctx: ServerContext) {
   const created = new Date(ctx.now().getTime() - 400 * 86_400_000).toISOString();
   SEED_ACCOUNTS.forEach((a, i) => {
-    const userId = createUser(ctx, a.email, SEED_PASSWORD, a.verified, created);
+    const userId = createUser(ctx, a.email, hashPasswordSync(SEED_PASSWORD), a.verified, created);
     ctx.db
       .prepare('UPDATE users SET profile_complete = ?, approved = ? WHERE id = ?')
       .run(a.profileComplete ? 1 : 0, a.approved ? 1 : 0, userId);
@@ -157,26 +183,7 @@ function seed(ctx: ServerContext) {
   });
 }
 
-function bearer(header: unknown): string | null {
-  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
-}
-
 function routes(app: FastifyInstance, ctx: ServerContext) {
-  app.post('/auth/login', async (req, reply) => {
-    const email = field(req.body, 'email', 'string');
-    const password = field(req.body, 'password', 'string');
-    const user = userByEmail(ctx, email!);
-    if (!user || !verifyPassword(password!, user.password_hash)) {
-      return reply.code(401).send({ detail: 'Incorrect email or password' });
-    }
-    // A denied guide may still sign in: the approval screen tells them.
-    const token = newToken();
-    ctx.db
-      .prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(tokenHash(token), user.id, nowIso(ctx));
-    return { access_token: token, token_type: 'bearer' };
-  });
-
   app.get('/auth/me', async (req, reply) => {
     const caller = ctx.requireCaller(req, reply);
     if (!caller) return reply;
@@ -184,30 +191,42 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   });
 
   app.post('/auth/signup', async (req, reply) => {
-    const email = field(req.body, 'email', 'string')!.trim().toLowerCase();
-    const password = field(req.body, 'password', 'string')!;
-    const role = field(req.body, 'role', 'string', false) ?? 'guide';
+    const body = objectBody(req.body);
+    const email = text(body, 'email', MAX_EMAIL_LENGTH + 20)!
+      .trim()
+      .toLowerCase();
+    const password = text(body, 'password', MAX_PASSWORD_LENGTH)!;
+    const role = text(body, 'role', 20, false) ?? 'guide';
     if (role !== 'guide') throw new HttpError(422, 'Only guide accounts can be created here');
-    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) throw new HttpError(422, 'Enter a valid email address');
+    const bad = emailProblem(email);
+    if (bad) throw new HttpError(422, bad);
     if (userByEmail(ctx, email)) return reply.code(400).send({ detail: 'Email already registered' });
     const weak = ctx.hooks.passwordProblem as ((p: string) => string | null) | undefined;
     const problem = weak?.(password);
     if (problem) return reply.code(422).send({ detail: problem });
-    const userId = createUser(ctx, email, password, false, nowIso(ctx));
+    const hash = await hashPassword(password);
+    // Another signup for the same address may have finished while this one was hashing.
+    if (userByEmail(ctx, email)) return reply.code(400).send({ detail: 'Email already registered' });
+    const userId = createUser(ctx, email, hash, false, nowIso(ctx));
     return { id: userId, email, is_verified: false };
   });
 
-  app.post('/auth/forgot-password', async (req) => {
-    field(req.body, 'email', 'string');
-    // The same answer whether or not the address is known.
-    return { ok: true, detail: 'If the address is registered, a reset link is on its way.' };
-  });
-
+  // Pages of guide records, oldest first; `user_id` narrows the list to that user's record.
   app.get('/guides', async (req, reply) => {
     const caller = ctx.requireCaller(req, reply);
     if (!caller) return reply;
-    const rows = ctx.db.prepare('SELECT * FROM guides ORDER BY id').all() as Record<string, unknown>[];
-    return rows.map((r) => guideRecordFor(ctx, r, caller.user.id));
+    const q = req.query;
+    const limit = Math.trunc(field(q, 'limit', 'number', false) ?? GUIDE_PAGE);
+    const offset = Math.trunc(field(q, 'offset', 'number', false) ?? 0);
+    if (limit < 1 || limit > GUIDE_PAGE_MAX) throw new HttpError(422, `limit must be from 1 to ${GUIDE_PAGE_MAX}`);
+    if (offset < 0 || offset > Number.MAX_SAFE_INTEGER) throw new HttpError(422, 'offset must not be negative');
+    const userId = field(q, 'user_id', 'number', false);
+    const rows = ctx.db
+      .prepare(
+        'SELECT * FROM guides WHERE (@userId IS NULL OR user_id = @userId) ORDER BY id LIMIT @limit OFFSET @offset',
+      )
+      .all({ userId: userId ?? null, limit, offset }) as Record<string, unknown>[];
+    return rows.map((r) => guideRecordFor(ctx, req, r, caller.user.id));
   });
 
   app.get('/guides/:guideId', async (req, reply) => {
@@ -216,7 +235,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const id = idParam(req.params, 'guideId');
     const row = ctx.db.prepare('SELECT * FROM guides WHERE id = ?').get(id) as Record<string, unknown> | undefined;
     if (!row) throw new HttpError(404, 'Guide not found');
-    return guideRecordFor(ctx, row, caller.user.id);
+    return guideRecordFor(ctx, req, row, caller.user.id);
   });
 
   // The seed guides' portraits: a plain coloured disc with a mountain, so profile photos show in the preview.
@@ -246,8 +265,11 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
     const user = userByEmail(ctx, email);
     if (!user) throw new HttpError(404, 'Unknown email');
     if (column === 'approved') ctx.db.prepare('UPDATE users SET approved = 1, denied = 0 WHERE id = ?').run(user.id);
-    else if (column === 'denied') ctx.db.prepare('UPDATE users SET denied = 1, approved = 0 WHERE id = ?').run(user.id);
-    else ctx.db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
+    else if (column === 'denied') {
+      ctx.db.prepare('UPDATE users SET denied = 1, approved = 0 WHERE id = ?').run(user.id);
+      // A denied guide is taken off the real-time map at once.
+      ctx.db.prepare('UPDATE guides SET realtime_online = 0 WHERE user_id = ?').run(user.id);
+    } else ctx.db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
     return userRecord(userByEmail(ctx, email)!);
   };
   app.post('/dev/users/verify', decide('is_verified'));
@@ -292,5 +314,3 @@ export const authModule: ServerModule = {
     },
   ],
 };
-
-export { bearer };

@@ -1,10 +1,12 @@
 import type { ServerModule } from '../context';
 import { accountModule } from './account';
 import { authModule } from './auth';
+import { avatarsModule } from './avatars';
 import { mapsModule } from './maps';
 import { onboardingModule } from './onboarding';
 import { plannerModule } from './planner';
 import { realtimeModule } from './realtime';
+import { sessionsModule } from './sessions';
 import { shellModule } from './shell';
 import { tripsModule } from './trips';
 
@@ -12,6 +14,8 @@ import { tripsModule } from './trips';
 // Onboarding stays last: it creates the activity catalogue only when no module before it did.
 export const modules: ServerModule[] = [
   authModule,
+  sessionsModule,
+  avatarsModule,
   realtimeModule,
   tripsModule,
   shellModule,

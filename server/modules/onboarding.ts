@@ -6,8 +6,10 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { validateNewPassword } from '../../src/guide/onboarding/passwordPolicy';
-import { HttpError, field, idParam, nowIso, type ServerContext, type ServerModule } from '../context';
+import { HttpError, field, idParam, nowIso, objectBody, text, type ServerContext, type ServerModule } from '../context';
 import { guideRecord, userByEmail } from './auth';
+import { AVATAR_TYPES, storeAvatar } from './avatars';
+import { mailThrottle } from './sessions';
 import { paymentRoutes } from './onboardingPayments';
 import { requireGuide, requireGuideRole } from './onboardingRules';
 
@@ -76,6 +78,8 @@ const TEXT_FIELDS: Record<string, number> = {
   avatar_url: 5_000_000,
 };
 const BOOL_FIELDS = ['background_check_agreed', 'accept_lower_tier_offers', 'vip_pending'];
+
+const VIDEO_TYPES = new Set(['video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp', 'video/x-m4v']);
 
 export const LICENSE_MAX_BYTES = 10 * 1024 * 1024;
 export const VIDEO_MAX_BYTES = 50 * 1024 * 1024;
@@ -151,8 +155,10 @@ export async function readForm(
 }
 
 function routes(app: FastifyInstance, ctx: ServerContext) {
-  app.post('/auth/resend-verification', async (req) => {
-    const email = field(req.body, 'email', 'string')!;
+  app.post('/auth/resend-verification', async (req, reply) => {
+    const email = text(objectBody(req.body), 'email', 300)!;
+    const refused = mailThrottle(ctx, req, reply, email);
+    if (refused) return refused;
     const user = userByEmail(ctx, email);
     if (user && user.is_verified !== 1) {
       ctx.db.prepare('INSERT INTO verification_emails (email, sent_at) VALUES (?, ?)').run(user.email, nowIso(ctx));
@@ -168,13 +174,14 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     if (!caller) return reply;
     const guideId = requireGuide(caller);
     const changes = profileChanges(ctx, guideId, req.body);
+    if (typeof changes.avatar_url === 'string') changes.avatar_url = storeAvatar(ctx, guideId, changes.avatar_url);
     const columns = Object.keys(changes);
     if (columns.length > 0) {
       ctx.db
         .prepare(`UPDATE guides SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @guide_id`)
         .run({ ...changes, guide_id: guideId });
     }
-    return guideRecord(ctx, guideRow(ctx, guideId));
+    return guideRecord(ctx, guideRow(ctx, guideId), req);
   });
 
   app.post('/users/me/license-upload', async (req, reply) => {
@@ -183,7 +190,8 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const guideId = requireGuide(caller);
     const { file } = await readForm(req, LICENSE_MAX_BYTES);
     if (!file || file.bytes.length === 0) throw new HttpError(422, 'file is required');
-    if (!file.type.startsWith('image/')) throw new HttpError(415, 'The licence or ID must be an image');
+    if (!AVATAR_TYPES.has(file.type))
+      throw new HttpError(415, 'The licence or ID must be a JPEG, PNG, WebP or HEIC image');
     ctx.db
       .prepare(
         'INSERT INTO guide_files (guide_id, kind, file_name, mime_type, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -222,7 +230,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     if (link === '') throw new HttpError(422, 'social_link is required');
     if (link.length > 500) throw new HttpError(422, 'social_link is too long');
     if (!file || file.bytes.length === 0) throw new HttpError(422, 'A verification video is required');
-    if (!file.type.startsWith('video/')) throw new HttpError(415, 'The verification must be a video');
+    if (!VIDEO_TYPES.has(file.type)) throw new HttpError(415, 'The verification must be an MP4, MOV or WebM video');
     const rate = value('requested_rate')?.trim();
     if (rate !== undefined && rate.length > 32) throw new HttpError(422, 'requested_rate is too long');
     if (guideRow(ctx, guideId).vip_approved_at) throw new HttpError(409, 'You are already a VIP guide');

@@ -1,5 +1,6 @@
 /** Pure rules of the pre-planned bookings backend: day keys, ranges, conflicts and input readers. */
 import { HttpError } from '../context';
+import { isIsoDateTime } from '../isoTime';
 
 export const BOOKING_STATUSES = ['pending-response', 'accepted', 'completed', 'cancelled'] as const;
 export const DIFFICULTIES = ['Beginner', 'Intermediate', 'Advanced', 'Expert'];
@@ -41,7 +42,9 @@ export function utcDay(date: Date): string {
 
 /** Every day from start to end (inclusive); a missing or earlier end means the start alone. Capped at a year. */
 export function daysBetween(start: string, end: string | null | undefined): string[] {
-  const last = end && end > start ? end : start;
+  // A stored value that is not a day (written by an older version) counts as no days, not as a failure.
+  if (!isDayKey(start)) return [];
+  const last = end && isDayKey(end) && end > start ? end : start;
   const out: string[] = [];
   for (let k = start; k <= last && out.length < 366; k = addDays(k, 1)) out.push(k);
   return out;
@@ -68,8 +71,8 @@ export function isoTimestamp(v: unknown, name: string, required: boolean): strin
     if (required) throw new HttpError(422, `${name} is required`);
     return null;
   }
-  if (typeof v !== 'string' || !Number.isFinite(Date.parse(v)))
-    throw new HttpError(422, `${name} must be an ISO-8601 time`);
+  if (!isIsoDateTime(v))
+    throw new HttpError(400, `${name} must be an ISO-8601 date and time with a zone, like 2027-03-01T09:00:00Z`);
   return v;
 }
 

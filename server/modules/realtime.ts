@@ -3,6 +3,7 @@
  * the pending offers, accept and decline, the trip lists of /explore-now, explorer profiles, and the control that plays an explorer asking for a guide now.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isIsoDateTime } from '../isoTime';
 import { HttpError, field, idParam, nowIso, type Caller, type ServerContext, type ServerModule } from '../context';
 import {
   CHAUTAUQUA,
@@ -42,11 +43,18 @@ function refuse(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).send({ detail: text, error: text });
 }
 
-function isoOrThrow(value: unknown, name: string): string | undefined {
+/** A time in a filter (422) or in a write (400, so that nothing unreadable is ever stored). */
+function isoOrThrow(value: unknown, name: string, status = 422): string | undefined {
   if (value === undefined || value === '') return undefined;
-  if (typeof value !== 'string' || !Number.isFinite(Date.parse(value)))
-    throw new HttpError(422, `${name} must be an ISO-8601 time`);
+  if (!isIsoDateTime(value)) throw new HttpError(status, `${name} must be an ISO-8601 date and time with a zone`);
   return new Date(Date.parse(value)).toISOString();
+}
+
+/** A number of minutes from now in a trip plan: whole, from 0 to a day. */
+function minutes(q: Record<string, unknown>, name: string): number | undefined {
+  const n = field(q, name, 'number', false);
+  if (n !== undefined && (n < 0 || n > 24 * 60)) throw new HttpError(422, `${name} must be from 0 to 1440 minutes`);
+  return n;
 }
 
 function stillOffered(row: Record<string, unknown>, nowMs: number): boolean {
@@ -141,15 +149,18 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const guideId = asGuide(caller, q.guide_id, 'guide_id');
     const offerId = idParam(req.params, 'offerId');
     const plan = {
-      meet_in_min: field(q, 'meet_in_min', 'number', false),
-      guide_depart_in_min: field(q, 'guide_depart_in_min', 'number', false),
-      explorer_depart_in_min: field(q, 'explorer_depart_in_min', 'number', false),
+      meet_in_min: minutes(q, 'meet_in_min'),
+      guide_depart_in_min: minutes(q, 'guide_depart_in_min'),
+      explorer_depart_in_min: minutes(q, 'explorer_depart_in_min'),
     };
     const lat = field(q, 'guide_latitude', 'number', false);
     const lon = field(q, 'guide_longitude', 'number', false);
+    if ((lat !== undefined && Math.abs(lat) > 90) || (lon !== undefined && Math.abs(lon) > 180))
+      throw new HttpError(422, 'guide_latitude or guide_longitude is out of range');
     const row = requestRow(ctx, offerId);
     if (!row) return refuse(reply, 404, 'Request not found');
-    if (row.status !== 'pending' || (row.offered_guide_id !== guideId && row.offered_guide_id !== null)) {
+    // Only the guide the request is offered to may take it; once passed on, it is offered to no one here.
+    if (row.status !== 'pending' || row.offered_guide_id !== guideId) {
       return refuse(reply, 409, 'This request is no longer available');
     }
     if (!stillOffered(row, ctx.now().getTime())) return refuse(reply, 409, 'This offer has expired');
@@ -192,6 +203,10 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const row = requestRow(ctx, offerId);
     if (!row) return refuse(reply, 404, 'Request not found');
     if (row.status !== 'pending') return refuse(reply, 409, 'This request is no longer waiting');
+    const passed = db.prepare('SELECT 1 FROM rt_declines WHERE request_id = ? AND guide_id = ?').get(offerId, guideId);
+    // A second tap on "pass" is answered like the first; another guide's offer is not this guide's to pass.
+    if (passed) return { ok: true, request_id: offerId, note: note || null };
+    if (row.offered_guide_id !== guideId) return refuse(reply, 403, 'This request was not offered to you');
     db.prepare('INSERT INTO rt_declines (request_id, guide_id, note, created_at) VALUES (?, ?, ?, ?)').run(
       offerId,
       guideId,
@@ -240,7 +255,7 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (v !== undefined) given[name] = v;
     }
     if (given.offer_expires_at !== undefined)
-      given.offer_expires_at = isoOrThrow(given.offer_expires_at, 'offer_expires_at');
+      given.offer_expires_at = isoOrThrow(given.offer_expires_at, 'offer_expires_at', 400);
     const isReferral = given.is_referral === true;
     let explorerId = given.explorer_id as number | undefined;
     if (explorerId === undefined) {

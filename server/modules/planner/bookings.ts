@@ -70,6 +70,13 @@ function bookingFor(ctx: ServerContext, caller: Caller, params: unknown): Row {
   return b;
 }
 
+/** A request past its expiry can no longer be taken or answered with other dates. */
+function requireUnexpired(ctx: ServerContext, b: Row) {
+  const expires = typeof b.expires_at === 'string' ? Date.parse(b.expires_at) : NaN;
+  if (Number.isFinite(expires) && expires <= ctx.now().getTime())
+    throw new HttpError(409, 'This booking request has expired');
+}
+
 export function requirePending(b: Row) {
   if (b.status !== 'pending-response') throw new HttpError(422, 'This booking is no longer waiting for an answer');
 }
@@ -92,7 +99,14 @@ export const bookingRoutes: PlannerRoutes = (app, ctx, withCaller) => {
       const rows = ctx.db
         .prepare(`SELECT * FROM bookings WHERE guide_id = ? AND status = ? ORDER BY ${order}`)
         .all(guideId, status) as Row[];
-      return rows.map((b) => bookingRecord(ctx, b));
+      // One unreadable row must not hide every other request from the guide.
+      return rows.flatMap((b) => {
+        try {
+          return [bookingRecord(ctx, b)];
+        } catch {
+          return [];
+        }
+      });
     }),
   );
 
@@ -101,6 +115,7 @@ export const bookingRoutes: PlannerRoutes = (app, ctx, withCaller) => {
     withCaller((req, caller) => {
       const b = bookingFor(ctx, caller, req.params);
       requirePending(b);
+      requireUnexpired(ctx, b);
       if (conflictOf(ctx, b)) throw new HttpError(409, 'The requested dates are outside your availability');
       const range = requestedRange(b);
       ctx.db
@@ -133,6 +148,7 @@ export const bookingRoutes: PlannerRoutes = (app, ctx, withCaller) => {
     withCaller((req, caller) => {
       const b = bookingFor(ctx, caller, req.params);
       requirePending(b);
+      requireUnexpired(ctx, b);
       const body = (req.body ?? {}) as Row;
       const start = isoTimestamp(body.proposed_start_at, 'proposed_start_at', true)!;
       const end = isoTimestamp(body.proposed_end_at, 'proposed_end_at', false);

@@ -1,0 +1,16 @@
+/**
+ * Date-times as this API stores them: ISO-8601 with a date, a time and a zone ("2027-03-01T09:30:00Z",
+ * "2027-03-01T09:30:00.000-06:00"). Date.parse alone accepts "12" or "-5", which then poison every list that
+ * sorts or compares them.
+ */
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+export function isIsoDateTime(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length > 40) return false;
+  const m = ISO_DATE_TIME.exec(value);
+  if (!m) return false;
+  const [, y, mo, d, h, mi, s, zh, zm] = m.map((x) => (x === undefined ? 0 : Number(x)));
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return false;
+  return h <= 23 && mi <= 59 && s <= 59 && zh <= 23 && zm <= 59 && Number.isFinite(Date.parse(value));
+}

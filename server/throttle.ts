@@ -1,0 +1,59 @@
+/**
+ * Counts attempts per key in a sliding window and refuses a key that went over its limit until its oldest
+ * attempt leaves the window. Keys carry what they count ("login:pair:…", "reset:addr:…"), so a guessing
+ * address slows down only itself, and a busy address never locks out an account used from elsewhere.
+ */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+export class Throttle {
+  private hits = new Map<string, number[]>();
+
+  constructor(private now: () => number) {}
+
+  /** Seconds until the key may try again, or 0 when it may try now. */
+  retryAfter(key: string, limit: Limit): number {
+    const list = this.live(key, limit);
+    if (list.length < limit.max) return 0;
+    return Math.max(1, Math.ceil((list[0] + limit.windowMs - this.now()) / 1000));
+  }
+
+  hit(key: string, limit: Limit) {
+    const list = this.live(key, limit);
+    list.push(this.now());
+    this.hits.set(key, list);
+    // The map is bounded: under a spray of fresh keys, the oldest entries go first.
+    if (this.hits.size > 50_000) this.hits.delete(this.hits.keys().next().value as string);
+  }
+
+  forget(key: string) {
+    this.hits.delete(key);
+  }
+
+  clear() {
+    this.hits.clear();
+  }
+
+  private live(key: string, limit: Limit): number[] {
+    const since = this.now() - limit.windowMs;
+    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
+    if (list.length === 0) this.hits.delete(key);
+    return list;
+  }
+}
+
+const MINUTE = 60_000;
+
+/**
+ * Wrong passwords from one address for one account; from one address over all accounts; resets and
+ * verification resends per address and per e-mail. Generous enough for a guide who mistypes a few times
+ * and for the browser journeys, which all come from one address.
+ */
+export const LIMITS = {
+  loginPair: { max: 10, windowMs: 15 * MINUTE },
+  loginAddress: { max: 100, windowMs: 15 * MINUTE },
+  mailAddress: { max: 30, windowMs: 15 * MINUTE },
+  mailEmail: { max: 10, windowMs: 15 * MINUTE },
+} satisfies Record<string, Limit>;
