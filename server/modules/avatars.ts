@@ -16,12 +16,14 @@ CREATE TABLE IF NOT EXISTS guide_avatars (
 export const AVATAR_PATH = '/guides/avatars/';
 /** Pictures a browser shows as images and never runs: no SVG. */
 export const AVATAR_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif']);
+const OWN_ADDRESS = /^https?:\/\/[^/]+((?:\/guides\/avatars\/\d+|\/seed\/avatar-\d\.svg))$/;
 const DATA_ADDRESS = /^data:(image\/[a-z0-9.+-]+);base64,/i;
 
 /** Stores a data address's image and answers its path; any other address is kept as it is. */
 export function storeAvatar(ctx: ServerContext, guideId: number, value: string): string {
   const match = DATA_ADDRESS.exec(value);
-  if (!match) return value;
+  // The profile screen sends back the address it was given: kept as this server's path.
+  if (!match) return OWN_ADDRESS.exec(value)?.[1] ?? value;
   const type = match[1].toLowerCase();
   if (!AVATAR_TYPES.has(type)) throw new HttpError(422, 'The photo must be a JPEG, PNG, WebP, GIF or HEIC image');
   const bytes = Buffer.from(value.slice(match[0].length).replace(/\s/g, ''), 'base64');

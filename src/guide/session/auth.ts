@@ -6,7 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { LogAdapter, TokenStore } from '../../platform/types';
 import type { SessionState, SessionUser, SignupResult } from './authTypes';
-import { readDetail, readJson, type Backend } from './backend';
+import { p, readDetail, readJson, type Backend } from './backend';
 
 export const INVALID_CREDENTIALS = 'Invalid credentials for Guide app.';
 export const LOGIN_FAILED = 'Login failed. Check credentials or connection.';
@@ -81,7 +81,7 @@ const NO_GUIDE: GuideState = { guideId: null, profileComplete: false, approved: 
 /** The guide record that belongs to this user, found in the list of all guide records. */
 export async function fetchGuideState(backend: Backend, token: string, userId: unknown): Promise<GuideState> {
   try {
-    const answer = await backend.get('/guides', { token });
+    const answer = await backend.get(isGuideId(userId) ? p`/guides?user_id=${userId}` : '/guides', { token });
     if (!answer.ok) return NO_GUIDE;
     const list = await readJson(answer);
     if (!Array.isArray(list)) return NO_GUIDE;
