@@ -4,6 +4,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { p, readJson, type Backend } from '../../session/backend';
+import { isRecord, textOrEmpty } from '../../session/json';
 import type { ChatMessage } from './chatBus';
 import { stripContacts } from './stripContacts';
 
@@ -24,13 +25,13 @@ const isId = (v: unknown) => typeof v === 'string' || typeof v === 'number';
 
 /** A message as the views may use it, or null when the record is not an object. */
 export function readChatMessage(raw: unknown): ChatMessage | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
+  if (!isRecord(raw)) return null;
+  const r = raw;
   return {
     ...r,
     id: isId(r.id) ? r.id : undefined,
-    body: typeof r.body === 'string' ? r.body : '',
-    sender_role: typeof r.sender_role === 'string' ? r.sender_role : '',
+    body: textOrEmpty(r.body),
+    sender_role: textOrEmpty(r.sender_role),
     sent_at: typeof r.sent_at === 'string' ? r.sent_at : undefined,
   };
 }
