@@ -5,7 +5,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { p, readJson, type Backend } from '../../session/backend';
 import { isRecord, textOrEmpty } from '../../session/json';
-import type { ChatMessage } from './chatBus';
 import { stripContacts } from './stripContacts';
 
 export interface ChatState {
@@ -19,6 +18,16 @@ export type ChatStore = StoreApi<ChatState>;
 
 export function createChatStore(): ChatStore {
   return createStore<ChatState>()(() => ({ messages: [], input: '', loading: false, sending: false }));
+}
+
+/** A trip chat message as the backend and the channel send it. */
+export interface ChatMessage {
+  id?: unknown;
+  request_id?: unknown;
+  sender_role?: string;
+  body?: string;
+  sent_at?: string;
+  [field: string]: unknown;
 }
 
 const isId = (v: unknown) => typeof v === 'string' || typeof v === 'number';
@@ -126,4 +135,20 @@ export function chatActions(store: ChatStore, backend: Backend, initial: ChatInp
       current = next;
     },
   };
+}
+
+export type ChatActions = ReturnType<typeof chatActions>;
+
+/**
+ * One trip chat: its messages and draft, and the operations on them. The host creates it and keeps it for
+ * as long as it is shown, so a message pushed while the chat is closed is appended all the same.
+ */
+export interface TripChatModel {
+  store: ChatStore;
+  actions: ChatActions;
+}
+
+export function createTripChat(backend: Backend, initial: ChatInputs): TripChatModel {
+  const store = createChatStore();
+  return { store, actions: chatActions(store, backend, initial) };
 }
