@@ -1,7 +1,7 @@
 import { DispatchState } from './coreState';
 import { startHub } from './hubController';
 import { joinTripHistory, readActivities } from './hubLoads';
-import { switchDisabled, switchOn } from './onlineSwitch';
+import { switchDisabled, switchOn } from './shell/onlineSwitch';
 import { initialHubState } from './hubStore';
 import { requestRecord, settle, testHub } from './testing/testHub';
 import { offerFromListRecord } from './realtime/offerTypes';

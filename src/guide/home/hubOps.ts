@@ -8,7 +8,7 @@
  */
 import type { Hub, HubOps } from './hub';
 import { hubLoads } from './hubLoads';
-import { onlineSwitchActions } from './onlineSwitch';
+import { onlineSwitchActions } from './shell/onlineSwitch';
 import { channelActions } from './realtime/channel';
 import { offerActions } from './realtime/offers';
 import { acceptanceActions } from './realtime/acceptance';

@@ -20,12 +20,12 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: () => undefined }),
 }));
-jest.mock('../HubHeader', () => {
-  const actual = jest.requireActual('../HubHeader');
+jest.mock('../shell/HubHeader', () => {
+  const actual = jest.requireActual('../shell/HubHeader');
   return { HubHeader: () => (mockCount('HubHeader'), actual.HubHeader()) };
 });
-jest.mock('../StatusPanel', () => {
-  const actual = jest.requireActual('../StatusPanel');
+jest.mock('../shell/StatusPanel', () => {
+  const actual = jest.requireActual('../shell/StatusPanel');
   return { ...actual, StatusPanel: () => (mockCount('StatusPanel'), actual.StatusPanel()) };
 });
 jest.mock('./OfferModal', () => {
