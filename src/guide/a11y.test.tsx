@@ -42,8 +42,8 @@ import { PlannerArea } from './home/planner/PlannerArea';
 import { PlannerModals } from './home/planner/PlannerModals';
 import { HubCamera, HubTripChat } from './home/shell/HubCompanions';
 import { emptyCreateForm } from './home/planner/plannerState';
-import { testHub } from './home/testing/testHub';
-import { sampleBooking, sampleListing, sampleTrip } from './home/testing/samples';
+import { testHub } from './testing/testHub';
+import { sampleBooking, sampleListing, sampleTrip } from './testing/samples';
 import { controlsOf, inaccessibleControls } from './testing/a11yAudit';
 
 const Stack = createNativeStackNavigator();

@@ -12,7 +12,7 @@ import { createFakeDevice, type FakeDevice } from '../platform/testing/fakeDevic
 import { FAULTS, type FakeAnswer } from '../platform/testing/fakeFetch';
 import { AccountSettingsSheet } from './account/AccountSettingsSheet';
 import { GuideProfileScreen } from './account/GuideProfileScreen';
-import { withDevice } from './account/testSupport';
+import { withDevice } from './testing/accountSession';
 import { sharePhoto } from './companions/camera/cameraFlow';
 import { chatActions, createChatStore } from './companions/chat/chatMessages';
 import { fetchActivities } from './onboarding/activities';

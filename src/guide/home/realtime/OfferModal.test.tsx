@@ -6,7 +6,7 @@ import { HubProvider } from '../HubContext';
 import { HubHeader } from '../shell/HubHeader';
 import type { HubState } from '../hubStore';
 import { StatusPanel } from '../shell/StatusPanel';
-import { requestRecord, settle, testHub } from '../testing/testHub';
+import { requestRecord, settle, testHub } from '../../testing/testHub';
 import { OfferModal } from './OfferModal';
 import { offerFromListRecord, type RtOffer } from './offerTypes';
 

@@ -1,6 +1,6 @@
 import { DispatchState } from '../coreState';
 import { startHub } from '../hubController';
-import { testHub } from '../testing/testHub';
+import { testHub } from '../../testing/testHub';
 import { channelUrl, localHourMinute } from './channel';
 import type { RtTrip } from './tripTypes';
 

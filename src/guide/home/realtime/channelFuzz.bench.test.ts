@@ -2,8 +2,8 @@
 import * as fc from 'fast-check';
 import { DispatchState } from '../coreState';
 import { startHub } from '../hubController';
-import { recordFigure } from '../testing/benchFigures';
-import { testHub } from '../testing/testHub';
+import { recordFigure } from '../../testing/benchFigures';
+import { testHub } from '../../testing/testHub';
 import type { RtTrip } from './tripTypes';
 
 const trip = (extra: Partial<RtTrip> = {}): RtTrip => ({

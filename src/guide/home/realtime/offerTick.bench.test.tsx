@@ -9,7 +9,7 @@ import type { AuthContextValue } from '../../session/authTypes';
 import { DeviceProvider } from '../../../platform/DeviceContext';
 import { createFakeDevice } from '../../../platform/testing/fakeDevice';
 import { GuideHome } from '../GuideHome';
-import { mountedComponents, recordFigure } from '../testing/benchFigures';
+import { mountedComponents, recordFigure } from '../../testing/benchFigures';
 
 const mockRenders: Record<string, number> = {};
 const mockCount = (name: string) => {
