@@ -18,7 +18,7 @@ import { chatActions, createChatStore } from './companions/chat/chatMessages';
 import { fetchActivities } from './onboarding/activities';
 import { checkStatus } from './onboarding/approvalCheck';
 import { LoginScreen } from './onboarding/LoginScreen';
-import { submitVipApplication } from './onboarding/media';
+import { submitVipApplication } from './profile/media';
 import { EMPTY_PROFILE_FORM, handleSave, type ProfileForm } from './onboarding/profileSave';
 import { signupOutcomeAlert } from './onboarding/signupRules';
 import { VerifyEmailScreen } from './onboarding/VerifyEmailScreen';

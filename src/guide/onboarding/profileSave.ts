@@ -6,8 +6,8 @@
 import type { Device } from '../../platform/types';
 import { p, readJson, type Backend } from '../session/backend';
 import { isRecord } from '../session/json';
-import { submitVipApplication } from './media';
-import { isValidUsPhone, normalizeUsPhone } from './phone';
+import { submitVipApplication } from '../profile/media';
+import { isValidUsPhone, normalizeUsPhone } from '../profile/phone';
 
 export interface ProfileForm {
   firstName: string;
