@@ -1,3 +1,5 @@
+// First: in a development bundle on the web this connects Fast Refresh before React DOM loads.
+import './src/platform/hotReload';
 import { AppRegistry, Platform } from 'react-native';
 import { APP_NAME } from './src/appName';
 import { loadRoot } from './src/guide/loadRoot';

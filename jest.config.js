@@ -15,7 +15,7 @@ const plannerIn = (timeZone) => ({
   displayName: `planner ${timeZone}`,
   testMatch: ['<rootDir>/src/guide/home/planner/**/*.test.ts?(x)'],
   testPathIgnorePatterns: [...app.testPathIgnorePatterns, '\\.bench\\.test\\.tsx?$'],
-  testEnvironment: '<rootDir>/src/guide/home/planner/testing/timeZoneEnv.js',
+  testEnvironment: '<rootDir>/src/guide/testing/timeZoneEnv.js',
   testEnvironmentOptions: { timeZone },
 });
 

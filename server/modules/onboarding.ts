@@ -5,7 +5,7 @@
  * (POST /payments/save-payment-method), so a restart of the app lands on the approval screen.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { validateNewPassword } from '../../src/guide/onboarding/passwordPolicy';
+import { validateNewPassword } from '../../src/guide/profile/passwordPolicy';
 import { HttpError, field, idParam, nowIso, objectBody, text, type ServerContext, type ServerModule } from '../context';
 import { guideRecord, userByEmail } from './auth';
 import { AVATAR_TYPES, storeAvatar } from './avatars';

@@ -12,13 +12,13 @@ import { createFakeDevice, type FakeDevice } from '../platform/testing/fakeDevic
 import { FAULTS, type FakeAnswer } from '../platform/testing/fakeFetch';
 import { AccountSettingsSheet } from './account/AccountSettingsSheet';
 import { GuideProfileScreen } from './account/GuideProfileScreen';
-import { withDevice } from './account/testSupport';
+import { withDevice } from './testing/accountSession';
 import { sharePhoto } from './companions/camera/cameraFlow';
 import { chatActions, createChatStore } from './companions/chat/chatMessages';
 import { fetchActivities } from './onboarding/activities';
 import { checkStatus } from './onboarding/approvalCheck';
 import { LoginScreen } from './onboarding/LoginScreen';
-import { submitVipApplication } from './onboarding/media';
+import { submitVipApplication } from './profile/media';
 import { EMPTY_PROFILE_FORM, handleSave, type ProfileForm } from './onboarding/profileSave';
 import { signupOutcomeAlert } from './onboarding/signupRules';
 import { VerifyEmailScreen } from './onboarding/VerifyEmailScreen';

@@ -5,7 +5,7 @@ import { createFakeDevice } from '../../platform/testing/fakeDevice';
 import { createHub } from '../home/hubController';
 import { HubProvider } from '../home/HubContext';
 import { AccountSettingsScreen } from './AccountSettingsScreen';
-import { withDevice } from './testSupport';
+import { withDevice } from '../testing/accountSession';
 
 it('opens over the hub from its flag, with the hub token and guide id, and signs the guide out', async () => {
   const device = createFakeDevice();

@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import { AccountSettingsSheet, type AccountSettingsProps } from './AccountSettingsSheet';
-import { withDevice } from './testSupport';
+import { withDevice } from '../testing/accountSession';
 
 let device: FakeDevice;
 let logout: jest.Mock;

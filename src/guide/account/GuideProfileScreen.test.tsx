@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import { GuideProfileScreen } from './GuideProfileScreen';
-import { sessionValue, withDevice } from './testSupport';
+import { sessionValue, withDevice } from '../testing/accountSession';
 
 const mockNav = {
   canGoBack: jest.fn(() => true),

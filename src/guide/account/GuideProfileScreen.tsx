@@ -20,7 +20,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useDevice } from '../../platform/DeviceContext';
 import type { RootStackParamList } from '../routeGroups';
-import { pickAvatar, pickVipVideo, submitVipApplication } from '../onboarding/media';
+import { pickAvatar, pickVipVideo, submitVipApplication } from '../profile/media';
 import { useAuth } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
 import { colors, radius, spacing } from '../ui/theme';

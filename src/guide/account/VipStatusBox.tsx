@@ -4,7 +4,7 @@ import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { colors, radius, spacing } from '../ui/theme';
 import type { VipBoxVariant } from './profileForm';
 import { fieldInput, fieldLabel } from './accountStyles';
-import { VipApplicationInputs, type VipApplicationLooks } from '../onboarding/VipApplicationInputs';
+import { VipApplicationInputs, type VipApplicationLooks } from '../profile/VipApplicationInputs';
 
 export interface VipStatusBoxProps {
   variant: VipBoxVariant;

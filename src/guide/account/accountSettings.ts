@@ -2,8 +2,8 @@
  * The settings sheet's rules: which panel is open, the checks before a password change, and the three
  * backend calls. Each call gives back what to tell the guide; the sheet shows it and keeps its own state.
  */
-import { isValidUsPhone, normalizeUsPhone } from '../onboarding/phone';
-import { validateNewPassword } from '../onboarding/passwordPolicy';
+import { isValidUsPhone, normalizeUsPhone } from '../profile/phone';
+import { validateNewPassword } from '../profile/passwordPolicy';
 import { p, type Backend } from '../session/backend';
 
 export type Panel = 'none' | 'password' | 'phone';

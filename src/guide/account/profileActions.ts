@@ -3,7 +3,7 @@
  * fake backend without drawing the screen. The screen owns the state; these only read and decide.
  */
 import type { AlertsAdapter, LogAdapter, TokenStore } from '../../platform/types';
-import { isValidUsPhone, normalizeUsPhone } from '../onboarding/phone';
+import { isValidUsPhone, normalizeUsPhone } from '../profile/phone';
 import { p, type Backend } from '../session/backend';
 import { buildProfilePatch, readProfileRecord, referralShareMessage, type ProfileFields } from './profileForm';
 

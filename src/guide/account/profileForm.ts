@@ -3,6 +3,7 @@
  * becomes the profile update, which VIP box shows, and the referral message.
  */
 import { acceptsLowerTierOffers, isVipOnProfileScreen, joinLocation, splitLocation } from '../session/guideProfile';
+import { textOrEmpty } from '../session/json';
 
 /** What the form holds about the guide's own record (the VIP application inputs live beside it). */
 export interface ProfileFields {
@@ -43,9 +44,7 @@ export function emptyProfileFields(): ProfileFields {
   };
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+const text = textOrEmpty;
 
 /**
  * The stored VIP rate as the guide would type it (85, 92.5), or empty when there is none. A rate of 0 means

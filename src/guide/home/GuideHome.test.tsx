@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { createFakeDevice } from '../../platform/testing/fakeDevice';
-import { renderGuideHome } from './testing/homeSession';
+import { renderGuideHome } from '../testing/homeSession';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

@@ -2,6 +2,7 @@ import type { LatLng } from '../../platform/types';
 import { getUserLocation } from '../session/userLocation';
 import type { SessionUser } from '../session/authTypes';
 import type { Activity, GuideProfile } from '../session/guideProfile';
+import { field, readRecord } from '../session/json';
 import type { RtOffer } from './realtime/offerTypes';
 import type { RtTrip } from './realtime/tripTypes';
 
@@ -18,6 +19,16 @@ export interface ExplorerProfile {
   avatar_url?: string;
   referred_by_guide_id?: string | number | null;
   [field: string]: unknown;
+}
+
+/** `/explorers/{id}` as the hub keeps it: a JSON object, each field the hub reads of its own type or absent. */
+export function readExplorerProfile(body: unknown): ExplorerProfile | null {
+  return readRecord<ExplorerProfile>(body, {
+    first_name: field.text,
+    last_name: field.text,
+    avatar_url: field.text,
+    referred_by_guide_id: field.idOrNull,
+  });
 }
 
 /** A record of /explore-now as the backend returns it. */

@@ -7,8 +7,8 @@
 import { DispatchState } from './coreState';
 import type { Hub, HubOps } from './hub';
 import type { HubState } from './hubStore';
-import { settle, testHub } from './testing/testHub';
-import { sampleBooking } from './testing/samples';
+import { settle, testHub } from '../testing/testHub';
+import { sampleBooking } from '../testing/samples';
 import { FAULTS } from '../../platform/testing/fakeFetch';
 
 const now = Date.now();

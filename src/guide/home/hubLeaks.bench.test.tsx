@@ -4,8 +4,8 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
-import { recordFigure } from './testing/benchFigures';
-import { homeSession, renderGuideHome } from './testing/homeSession';
+import { recordFigure } from '../testing/benchFigures';
+import { homeSession, renderGuideHome } from '../testing/homeSession';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

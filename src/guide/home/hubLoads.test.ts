@@ -1,9 +1,9 @@
 import { DispatchState } from './coreState';
 import { startHub } from './hubController';
 import { joinTripHistory, readActivities } from './hubLoads';
-import { switchDisabled, switchOn } from './onlineSwitch';
+import { switchDisabled, switchOn } from './shell/onlineSwitch';
 import { initialHubState } from './hubStore';
-import { requestRecord, settle, testHub } from './testing/testHub';
+import { requestRecord, settle, testHub } from '../testing/testHub';
 import { offerFromListRecord } from './realtime/offerTypes';
 
 const agreed = { id: 7, first_name: 'Maya', terms_agreed_at: '2025-01-01T00:00:00Z' };

@@ -4,11 +4,11 @@
  * and the rules that follow the state (the last trip id, the end of "Restoring active trip…").
  */
 import { p, query, readJson } from '../session/backend';
-import type { Activity, GuideProfile } from '../session/guideProfile';
-import { DispatchState, type ExplorerProfile, type PastTrip } from './coreState';
+import { readGuideProfile, type Activity, type GuideProfile } from '../session/guideProfile';
+import { idOrNull, isRecord, recordsOf } from '../session/json';
+import { DispatchState, readExplorerProfile, type ExplorerProfile, type PastTrip } from './coreState';
 import type { Hub } from './hub';
 import { watchKeys } from './storeWatch';
-import { idOrNull, isObject } from './realtime/offerTypes';
 
 declare module './hub' {
   interface HubOps {
@@ -37,7 +37,7 @@ declare module './hub' {
 /** `/guides/{id}/activities`: an array of activities; anything else counts as empty. */
 export function readActivities(body: unknown): Activity[] {
   if (!Array.isArray(body)) return [];
-  return body.filter((a): a is Activity => isObject(a) && idOrNull(a.id) !== null && typeof a.label === 'string');
+  return body.filter((a): a is Activity => isRecord(a) && idOrNull(a.id) !== null && typeof a.label === 'string');
 }
 
 const createdMs = (t: PastTrip) => {
@@ -47,7 +47,7 @@ const createdMs = (t: PastTrip) => {
 
 /** Completed trips and the canceled ones that had departed, newest first. */
 export function joinTripHistory(completed: unknown, canceled: unknown): PastTrip[] {
-  const list = (v: unknown): PastTrip[] => (Array.isArray(v) ? v.filter(isObject) : []);
+  const list = (v: unknown): PastTrip[] => recordsOf(v);
   const kept = list(canceled).filter((t) => typeof t.departed_at === 'string' && t.departed_at !== '');
   return [...list(completed), ...kept].sort((a, b) => createdMs(b) - createdMs(a));
 }
@@ -96,7 +96,7 @@ export function hubLoads(hub: Hub) {
     if (guideId === null) {
       try {
         const { ok, body } = await getJson('/users/me/guide-id', token);
-        const id = ok && isObject(body) ? idOrNull(body.guide_id) : null;
+        const id = ok && isRecord(body) ? idOrNull(body.guide_id) : null;
         if (id !== null && current()) {
           hub.session.setGuideId(id);
           // Keyed loads follow the store; the session mirrors the same value back.
@@ -111,8 +111,8 @@ export function hubLoads(hub: Hub) {
     const profile = (async () => {
       try {
         const { ok, body } = await getJson(p`/guides/${guideId}`, token);
-        if (!ok || !isObject(body) || !current()) return;
-        const record = body as GuideProfile;
+        const record = ok ? readGuideProfile(body) : null;
+        if (!record || !current()) return;
         hub.set({ guideProfile: record });
         await hub.ops.applyFirstRunDecisions(record);
       } catch {
@@ -160,7 +160,7 @@ export function hubLoads(hub: Hub) {
       const answer = await hub.backend.get(p`/explorers/${explorerId}`, { token: hub.get().token });
       // The body becomes the profile whatever the status; views fall back field by field.
       const body = await readJson(answer);
-      return isObject(body) ? (body as ExplorerProfile) : null;
+      return readExplorerProfile(body);
     } catch {
       return null;
     }

@@ -8,8 +8,9 @@ import { offerInitialState, type OfferState } from './realtime/offerState';
 import { tripInitialState, type TripState } from './realtime/tripState';
 import { shellInitialState, type ShellState } from './shell/shellState';
 import { plannerInitialState, type PlannerState } from './planner/plannerState';
+import { companionInitialState, type CompanionState } from '../companions/companionState';
 
-export type HubState = CoreState & OfferState & TripState & ShellState & PlannerState;
+export type HubState = CoreState & OfferState & TripState & ShellState & PlannerState & CompanionState;
 
 export function initialHubState(): HubState {
   return {
@@ -18,6 +19,7 @@ export function initialHubState(): HubState {
     ...tripInitialState(),
     ...shellInitialState(),
     ...plannerInitialState(),
+    ...companionInitialState(),
   };
 }
 

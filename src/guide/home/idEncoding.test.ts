@@ -4,7 +4,7 @@
  */
 import { DispatchState } from './coreState';
 import type { Hub } from './hub';
-import { settle, testHub } from './testing/testHub';
+import { settle, testHub } from '../testing/testHub';
 
 const ODD_ID = '../7?x=1#top/';
 const ENCODED = '%2E%2E%2F7%3Fx%3D1%23top%2F';

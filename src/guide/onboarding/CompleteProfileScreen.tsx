@@ -25,7 +25,7 @@ import { useBackend } from '../session/useBackend';
 import { Logo } from '../ui/Logo';
 import { colors, radius, spacing } from '../ui/theme';
 import { fetchActivities, toggleActivityId } from './activities';
-import { pickAvatar, pickLicense, pickVipVideo } from './media';
+import { pickAvatar, pickLicense, pickVipVideo } from '../profile/media';
 import { canSave, EMPTY_PROFILE_FORM, handleSave as runSave, type ProfileForm } from './profileSave';
 import { formStyles } from './profileStyles';
 import { VipApplicationBox } from './VipApplicationBox';

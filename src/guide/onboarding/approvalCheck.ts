@@ -3,7 +3,7 @@
  * approved guide through and signs a denied guide out, in that order, and touches no other flag.
  */
 import type { LogAdapter, TokenStore } from '../../platform/types';
-import type { SessionUser } from '../session/authTypes';
+import { readSessionUser, type SessionUser } from '../session/authTypes';
 import type { Backend } from '../session/backend';
 
 export interface ApprovalCheckDeps {
@@ -24,8 +24,8 @@ export async function checkStatus(deps: ApprovalCheckDeps): Promise<void> {
     const answer = await deps.backend.get('/auth/me?role=guide', { token });
     if (!answer.ok) return;
     const body = await answer.json();
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('/auth/me answer is not a record');
-    const user = body as SessionUser;
+    const user = readSessionUser(body);
+    if (!user) throw new Error('/auth/me answer is not a record');
     deps.setUser(user);
     if (user.approved === true) deps.setApproved(true);
     if (user.denied === true) await deps.logout();

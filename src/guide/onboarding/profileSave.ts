@@ -5,8 +5,9 @@
  */
 import type { Device } from '../../platform/types';
 import { p, readJson, type Backend } from '../session/backend';
-import { submitVipApplication } from './media';
-import { isValidUsPhone, normalizeUsPhone } from './phone';
+import { isRecord } from '../session/json';
+import { submitVipApplication } from '../profile/media';
+import { isValidUsPhone, normalizeUsPhone } from '../profile/phone';
 
 export interface ProfileForm {
   firstName: string;
@@ -115,7 +116,7 @@ async function textOf(answer: { text(): Promise<string> }): Promise<string> {
 }
 
 function readGuideId(body: unknown): string | number | null {
-  const id = body && typeof body === 'object' ? (body as Record<string, unknown>).guide_id : undefined;
+  const id = isRecord(body) ? body.guide_id : undefined;
   if (typeof id === 'number' && Number.isFinite(id)) return id;
   if (typeof id === 'string' && id !== '') return id;
   return null;

@@ -1,6 +1,6 @@
 /** What the signup form says before and after it asks the session to create the account. */
 import type { SignupResult } from '../session/authTypes';
-import { validateNewPassword } from './passwordPolicy';
+import { validateNewPassword } from '../profile/passwordPolicy';
 
 export interface FormAlert {
   title: string;

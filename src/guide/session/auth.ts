@@ -5,8 +5,11 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { LogAdapter, TokenStore } from '../../platform/types';
-import type { SessionState, SessionUser, SignupResult } from './authTypes';
+import { readSessionUser, type SessionState, type SessionUser, type SignupResult } from './authTypes';
 import { p, readDetail, readJson, type Backend } from './backend';
+import { isRecord } from './json';
+
+export { readSessionUser };
 
 export const INVALID_CREDENTIALS = 'Invalid credentials for Guide app.';
 export const LOGIN_FAILED = 'Login failed. Check credentials or connection.';
@@ -59,12 +62,6 @@ export interface GuideState {
 
 const ME_PATH = '/auth/me?role=guide';
 
-/** The /auth/me body as the session keeps it: a JSON object, else nothing usable. */
-export function readSessionUser(body: unknown): SessionUser | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
-  return body as SessionUser;
-}
-
 function isGuideId(value: unknown): value is string | number {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
@@ -85,10 +82,7 @@ export async function fetchGuideState(backend: Backend, token: string, userId: u
     if (!answer.ok) return NO_GUIDE;
     const list = await readJson(answer);
     if (!Array.isArray(list)) return NO_GUIDE;
-    const own = list.find(
-      (g): g is Record<string, unknown> =>
-        !!g && typeof g === 'object' && sameJsonValue((g as Record<string, unknown>).user_id, userId),
-    );
+    const own = list.find((g): g is Record<string, unknown> => isRecord(g) && sameJsonValue(g.user_id, userId));
     if (!own) return NO_GUIDE;
     return {
       guideId: isGuideId(own.id) ? own.id : null,
@@ -175,7 +169,7 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
         return false;
       }
       const body = (await answer.json()) as unknown;
-      const token = body && typeof body === 'object' ? (body as { access_token?: unknown }).access_token : undefined;
+      const token = isRecord(body) ? body.access_token : undefined;
       if (typeof token !== 'string' || token === '') return false;
 
       setAuthError('');
@@ -208,7 +202,7 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
       if (answer.status === 400) return 'email_taken';
       if (!answer.ok) return false;
       const body = (await answer.json()) as unknown;
-      if (body && typeof body === 'object' && (body as { is_verified?: unknown }).is_verified === true) {
+      if (isRecord(body) && body.is_verified === true) {
         return await login(email, password);
       }
       set({

@@ -1,4 +1,5 @@
 /** The session as screens see it through AuthContext. */
+import { field, readRecord } from './json';
 
 /** The body of GET /auth/me?role=guide, kept whole; these are the fields the app reads. */
 export interface SessionUser {
@@ -11,6 +12,18 @@ export interface SessionUser {
   denied?: boolean | null;
   roles?: unknown;
   [field: string]: unknown;
+}
+
+/** The /auth/me body as the session keeps it: a JSON object, else nothing usable. */
+export function readSessionUser(body: unknown): SessionUser | null {
+  return readRecord<SessionUser>(body, {
+    email: field.text,
+    created_at: field.text,
+    is_verified: field.booleanOrNull,
+    profile_complete: field.booleanOrNull,
+    approved: field.booleanOrNull,
+    denied: field.booleanOrNull,
+  });
 }
 
 export interface SessionState {

@@ -4,6 +4,7 @@
  * callers read them differently; a request that gets no answer rejects. No time-outs, no retries.
  */
 import type { FilePart, FormDataAdapter } from '../../platform/types';
+import { isRecord } from './json';
 
 /** A path whose interpolated pieces are percent-encoded: ids from answers can never change the route. */
 export type SafePath = string & { readonly __safePath: true };
@@ -116,9 +117,7 @@ export async function readJson(answer: RawAnswer): Promise<unknown> {
 /** The `detail` text of a refusal, when the body is JSON with a non-blank `detail`. */
 export async function readDetail(answer: RawAnswer): Promise<string | undefined> {
   const body = await readJson(answer);
-  if (body && typeof body === 'object' && 'detail' in body) {
-    const detail = (body as { detail: unknown }).detail;
-    if (typeof detail === 'string' && detail.trim() !== '') return detail;
-  }
+  const detail = isRecord(body) ? body.detail : undefined;
+  if (typeof detail === 'string' && detail.trim() !== '') return detail;
   return undefined;
 }

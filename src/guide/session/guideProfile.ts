@@ -1,4 +1,5 @@
 /** The guide's own record at the backend and the rules several screens share. */
+import { field, numOrNull, readRecord } from './json';
 
 export interface GuideProfile {
   id?: string | number;
@@ -34,8 +35,38 @@ export interface Activity {
 }
 
 /** A number the backend sent that can be shown or multiplied; anything else counts as absent. */
-function finite(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+const finite = numOrNull;
+
+const text = field.textOrNull;
+const flag = field.booleanOrNull;
+const amount = field.numberOrNull;
+
+/** `/guides/{id}` as the app keeps it: a JSON object, each field the app reads of its own type or absent. */
+export function readGuideProfile(body: unknown): GuideProfile | null {
+  return readRecord<GuideProfile>(body, {
+    id: field.id,
+    profile_complete: flag,
+    approved: flag,
+    first_name: text,
+    last_name: text,
+    phone: text,
+    bio: text,
+    location: text,
+    zip_code: text,
+    avatar_url: text,
+    license_url: text,
+    background_check_agreed: flag,
+    accept_lower_tier_offers: flag,
+    vip_pending: flag,
+    vip_approved_at: text,
+    vip_hourly_rate: amount,
+    tier: text,
+    hourly_rate: amount,
+    col_multiplier: amount,
+    referral_slug: text,
+    terms_agreed_at: text,
+    created_at: text,
+  });
 }
 
 /** "{city}, {state}" from the trimmed pieces, leaving out an empty one. */

@@ -1,42 +1,26 @@
-import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { useDevice } from '../../../platform/DeviceContext';
 import { colors, radius, spacing } from '../../ui/theme';
-import { sharePhoto, takePhoto, type UploadContext } from './cameraFlow';
-
-export interface CameraHandle {
-  openCamera(): void;
-}
+import { sharePhoto, type UploadContext } from './cameraFlow';
 
 export interface CameraFABProps extends UploadContext {
+  /** The photo taken, kept by the host: the preview shows while it is set. */
+  photoUri: string | null;
+  /** The floating button: the host takes a photo and sets `photoUri`. */
+  onOpen(): void;
+  /** Retake: the host drops the photo and takes another. */
+  onRetake(): void;
   bottom?: number;
   hideFab?: boolean;
-  ref?: Ref<CameraHandle>;
 }
 
-/** Takes a photo, shows it with the watermark, shares the watermarked picture and uploads it. */
-export function CameraFAB({ bottom = 68, hideFab = false, ref, ...upload }: CameraFABProps) {
+/** Shows the photo taken with the watermark, shares the watermarked picture and uploads it. */
+export function CameraFAB({ photoUri, onOpen, onRetake, bottom = 68, hideFab = false, ...upload }: CameraFABProps) {
   const device = useDevice();
-  const [photoUri, setPhotoUri] = useState<string | null>(null);
-  const [previewOpen, setPreviewOpen] = useState(false);
   const [sharing, setSharing] = useState(false);
   const frameRef = useRef<View>(null);
-
-  const openCamera = async () => {
-    const uri = await takePhoto(device);
-    if (!uri) return;
-    setPhotoUri(uri);
-    setPreviewOpen(true);
-  };
-
-  useImperativeHandle(ref, () => ({ openCamera: () => void openCamera() }));
-
-  const discard = () => {
-    setPhotoUri(null);
-    setPreviewOpen(false);
-    void openCamera();
-  };
 
   const share = async () => {
     if (sharing) return;
@@ -53,7 +37,7 @@ export function CameraFAB({ bottom = 68, hideFab = false, ref, ...upload }: Came
       {hideFab ? null : (
         <Pressable
           style={[styles.fab, { bottom }]}
-          onPress={() => void openCamera()}
+          onPress={onOpen}
           accessibilityRole="button"
           accessibilityLabel="Take a photo"
         >
@@ -61,11 +45,11 @@ export function CameraFAB({ bottom = 68, hideFab = false, ref, ...upload }: Came
         </Pressable>
       )}
       {/* Mounted only while open, so in the browser it lands above a layer it was opened from (the review). */}
-      {previewOpen ? (
+      {photoUri !== null ? (
         <Modal visible animationType="slide" statusBarTranslucent onRequestClose={() => undefined}>
           <View style={styles.screen}>
             <View ref={frameRef} collapsable={false} style={styles.frame}>
-              {photoUri ? (
+              {photoUri !== '' ? (
                 <Image
                   source={{ uri: photoUri }}
                   style={StyleSheet.absoluteFill}
@@ -79,7 +63,12 @@ export function CameraFAB({ bottom = 68, hideFab = false, ref, ...upload }: Came
               </View>
             </View>
             <View style={styles.actions}>
-              <Pressable style={styles.retake} onPress={discard} accessibilityRole="button" accessibilityLabel="Retake">
+              <Pressable
+                style={styles.retake}
+                onPress={onRetake}
+                accessibilityRole="button"
+                accessibilityLabel="Retake"
+              >
                 <Text style={styles.retakeText}>Retake</Text>
               </Pressable>
               <Pressable

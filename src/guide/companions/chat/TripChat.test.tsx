@@ -2,8 +2,16 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
 import { createFakeDevice } from '../../../platform/testing/fakeDevice';
-import { pushMessage } from './chatBus';
+import { createBackend } from '../../session/backend';
+import { createTripChat } from './chatMessages';
 import { TripChat } from './TripChat';
+
+const chatOf = (device: ReturnType<typeof createFakeDevice>) =>
+  createTripChat(createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData }), {
+    tripId: 42,
+    senderRole: 'guide',
+    token: 't',
+  });
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
@@ -16,9 +24,10 @@ it('loads the history when shown, draws own and other bubbles, sends masked text
     json: { id: 2, body: (req.body as { body: string }).body, sender_role: 'guide', sent_at: '2026-06-01T10:01:00Z' },
   }));
   const onClose = jest.fn();
+  const chat = chatOf(device);
   const ui = (visible: boolean) => (
     <DeviceProvider device={device}>
-      <TripChat visible={visible} onClose={onClose} tripId={42} senderRole="guide" token="t" />
+      <TripChat chat={chat} visible={visible} onClose={onClose} tripId={42} senderRole="guide" token="t" />
     </DeviceProvider>
   );
   const view = render(ui(true));
@@ -31,7 +40,7 @@ it('loads the history when shown, draws own and other bubbles, sends masked text
   expect(screen.getByText('text me[contact removed]')).toBeTruthy();
   expect(device.fetch.calls('POST /rt/trips/42/messages')[0].headers.authorization).toBe('Bearer t');
 
-  act(() => pushMessage({ id: 3, body: 'See you', sender_role: 'explorer', sent_at: '2026-06-01T10:02:00Z' }));
+  act(() => chat.actions.receive({ id: 3, body: 'See you', sender_role: 'explorer', sent_at: '2026-06-01T10:02:00Z' }));
   expect(screen.getByText('See you')).toBeTruthy();
 
   // Shown again, the backend's history replaces the kept list.
@@ -51,7 +60,7 @@ it('gives a failed send back whole even when masking took it over the length lim
   device.fetch.on('POST /rt/trips/42/messages', { fail: true });
   render(
     <DeviceProvider device={device}>
-      <TripChat visible onClose={() => undefined} tripId={42} senderRole="guide" token="t" />
+      <TripChat chat={chatOf(device)} visible onClose={() => undefined} tripId={42} senderRole="guide" token="t" />
     </DeviceProvider>,
   );
   await settle();

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -13,16 +13,14 @@ import {
 } from 'react-native';
 import Feather from '../../../platform/icons';
 import { useStore } from 'zustand';
-import { config } from '../../../config';
-import { useDevice } from '../../../platform/DeviceContext';
-import { createBackend } from '../../session/backend';
 import { colors, radius, spacing } from '../../ui/theme';
-import { registerChat, type ChatMessage } from './chatBus';
-import { chatActions, createChatStore, messageKey, messageTime } from './chatMessages';
+import { messageKey, messageTime, type ChatMessage, type TripChatModel } from './chatMessages';
 
 const MAX_MESSAGE_LENGTH = 500;
 
 export interface TripChatProps {
+  /** The chat's messages and operations, kept by the host (which appends the pushed messages). */
+  chat: TripChatModel;
   visible: boolean;
   onClose(): void;
   tripId?: string | number | null;
@@ -39,17 +37,9 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
   );
 }
 
-/** The trip's chat with the explorer. It stays mounted while hidden, so pushed messages keep arriving. */
-export function TripChat({ visible, onClose, tripId, senderRole, token }: TripChatProps) {
-  const device = useDevice();
-  const [store] = useState(createChatStore);
-  const [actions] = useState(() =>
-    chatActions(store, createBackend({ baseUrl: config.apiBaseUrl, fetch: device.fetch, formData: device.formData }), {
-      tripId,
-      senderRole,
-      token,
-    }),
-  );
+/** The trip's chat with the explorer, drawn from the model its host keeps. */
+export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: TripChatProps) {
+  const { store, actions } = chat;
   useEffect(() => {
     actions.setInputs({ tripId, senderRole, token });
   }, [actions, tripId, senderRole, token]);
@@ -58,8 +48,6 @@ export function TripChat({ visible, onClose, tripId, senderRole, token }: TripCh
   const loading = useStore(store, (s) => s.loading);
   const sending = useStore(store, (s) => s.sending);
   const listRef = useRef<ScrollView>(null);
-
-  useEffect(() => registerChat(actions.receive), [actions]);
 
   useEffect(() => {
     if (visible && tripId !== null && tripId !== undefined) void actions.loadHistory();

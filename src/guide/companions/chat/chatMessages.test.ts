@@ -1,7 +1,13 @@
 import { createFakeDevice } from '../../../platform/testing/fakeDevice';
 import { createBackend } from '../../session/backend';
-import { registerChat, pushMessage } from './chatBus';
-import { appendUnique, chatActions, createChatStore, messageTime, readChatMessage } from './chatMessages';
+import {
+  appendUnique,
+  chatActions,
+  createChatStore,
+  createTripChat,
+  messageTime,
+  readChatMessage,
+} from './chatMessages';
 
 function setup(tripId: string | number | null = 42) {
   const device = createFakeDevice();
@@ -93,14 +99,14 @@ describe('history and pushes', () => {
     expect(store.getState().loading).toBe(false);
   });
 
-  it('the static entry point feeds the registered chat, and drops messages while none is registered', () => {
-    const { store, actions } = setup();
-    pushMessage({ id: 1, body: 'early' });
-    const unregister = registerChat(actions.receive);
-    pushMessage({ id: 2, body: 'now', sender_role: 'explorer' });
-    unregister();
-    pushMessage({ id: 3, body: 'late' });
-    expect(store.getState().messages.map((m) => m.id)).toEqual([2]);
+  it('the chat its host keeps takes pushed messages before it is ever drawn, and drops what is not a record', () => {
+    const device = createFakeDevice();
+    const backend = createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData });
+    const { store, actions } = createTripChat(backend, { tripId: null, senderRole: 'guide', token: null });
+    actions.receive({ id: 1, body: 'early' });
+    actions.receive('junk');
+    actions.receive({ id: 2, body: 'now', sender_role: 'explorer' });
+    expect(store.getState().messages.map((m) => m.id)).toEqual([1, 2]);
   });
 
   it('a message without id or time is readable; the time is empty then', () => {

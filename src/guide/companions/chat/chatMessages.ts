@@ -4,7 +4,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { p, readJson, type Backend } from '../../session/backend';
-import type { ChatMessage } from './chatBus';
+import { isRecord, textOrEmpty } from '../../session/json';
 import { stripContacts } from './stripContacts';
 
 export interface ChatState {
@@ -20,17 +20,27 @@ export function createChatStore(): ChatStore {
   return createStore<ChatState>()(() => ({ messages: [], input: '', loading: false, sending: false }));
 }
 
+/** A trip chat message as the backend and the channel send it. */
+export interface ChatMessage {
+  id?: unknown;
+  request_id?: unknown;
+  sender_role?: string;
+  body?: string;
+  sent_at?: string;
+  [field: string]: unknown;
+}
+
 const isId = (v: unknown) => typeof v === 'string' || typeof v === 'number';
 
 /** A message as the views may use it, or null when the record is not an object. */
 export function readChatMessage(raw: unknown): ChatMessage | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
+  if (!isRecord(raw)) return null;
+  const r = raw;
   return {
     ...r,
     id: isId(r.id) ? r.id : undefined,
-    body: typeof r.body === 'string' ? r.body : '',
-    sender_role: typeof r.sender_role === 'string' ? r.sender_role : '',
+    body: textOrEmpty(r.body),
+    sender_role: textOrEmpty(r.sender_role),
     sent_at: typeof r.sent_at === 'string' ? r.sent_at : undefined,
   };
 }
@@ -125,4 +135,20 @@ export function chatActions(store: ChatStore, backend: Backend, initial: ChatInp
       current = next;
     },
   };
+}
+
+export type ChatActions = ReturnType<typeof chatActions>;
+
+/**
+ * One trip chat: its messages and draft, and the operations on them. The host creates it and keeps it for
+ * as long as it is shown, so a message pushed while the chat is closed is appended all the same.
+ */
+export interface TripChatModel {
+  store: ChatStore;
+  actions: ChatActions;
+}
+
+export function createTripChat(backend: Backend, initial: ChatInputs): TripChatModel {
+  const store = createChatStore();
+  return { store, actions: chatActions(store, backend, initial) };
 }

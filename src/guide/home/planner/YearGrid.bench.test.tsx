@@ -3,13 +3,13 @@
  * A tap must redraw that day's cell and nothing else. Figures are printed for the benchmark report.
  */
 import React, { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { recordFigure } from '../testing/benchFigures';
+import { recordFigure } from '../../testing/benchFigures';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
 import { HubProvider } from '../HubContext';
 import * as dayKeys from './dayKeys';
 import { AvailabilityModal } from './CalendarModals';
-import { plannerHub } from './testing/plannerHub';
+import { plannerHub } from '../../testing/plannerHub';
 
 const NOW = new Date(2026, 2, 15, 9).getTime();
 

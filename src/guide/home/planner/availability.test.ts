@@ -1,6 +1,6 @@
 import { readBooking } from './bookingTypes';
 import { blockedKeys } from './dayKeys';
-import { plannerHub, settle } from './testing/plannerHub';
+import { plannerHub, settle } from '../../testing/plannerHub';
 
 const LISTING = 'GET /guides/7/trip-availability/5';
 const GLOBAL = 'GET /guides/7/blocked-dates';

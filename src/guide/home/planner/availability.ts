@@ -8,6 +8,7 @@
  * therefore never be replaced by a set that lacks its days.
  */
 import { p } from '../../session/backend';
+import { isRecord } from '../../session/json';
 import type { Hub } from '../hub';
 import { patchProposal } from './bookings';
 import {
@@ -49,7 +50,7 @@ declare module '../hub' {
 const TAG = '[CALENDAR]';
 
 function objectBody(body: unknown): Record<string, unknown> {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return isRecord(body) ? body : {};
 }
 
 export function availabilityActions(hub: Hub) {

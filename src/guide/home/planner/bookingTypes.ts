@@ -2,6 +2,7 @@
  * The booking record and the drafts of the propose and decline modals, with the one reader that turns a
  * backend answer into records no view has to doubt, and the small rules the cards and the detail modal share.
  */
+import { idOrNull, textOrNull } from '../../session/json';
 import { dayOfTimestamp, formatShortDate, localDayOfInstant, noonOf, parseDayKey } from './dayKeys';
 
 export type Id = string | number;
@@ -87,13 +88,9 @@ export function emptyDecline(): DeclineDraft {
 
 // Reading answers -------------------------------------------------------------------------------------
 
-export function readId(v: unknown): Id | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '') return v;
-  return null;
-}
+export const readId: (v: unknown) => Id | null = idOrNull;
 
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const text = textOrNull;
 
 function wholeNumber(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;

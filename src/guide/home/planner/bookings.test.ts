@@ -1,5 +1,5 @@
 import { readBooking, type Booking } from './bookingTypes';
-import { plannerHub } from './testing/plannerHub';
+import { plannerHub } from '../../testing/plannerHub';
 
 const booking = (fields: Record<string, unknown> = {}): Booking => readBooking({ id: 42, ...fields })!;
 

@@ -3,6 +3,7 @@
  * days, propose other dates, mark complete, and the guide's cancellation with a reason.
  */
 import { p, query, readJson, type SafePath } from '../../session/backend';
+import { isRecord } from '../../session/json';
 import type { Hub } from '../hub';
 import type { HubState } from '../hubStore';
 import { dayOfTimestamp } from './dayKeys';
@@ -203,7 +204,7 @@ export function bookingActions(hub: Hub) {
       if (workingDates.length > 0) body.blocked_dates = [...workingDates];
       const answer = await hub.backend.post(action(bookingId, 'propose'), { token, body });
       const parsed = await readJson(answer);
-      const result = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+      const result = isRecord(parsed) ? parsed : {};
       hub.log.info(TAG, 'propose answer', answer.status, result);
       if (!answer.ok) {
         const detail = typeof result.detail === 'string' ? result.detail : '';
@@ -227,7 +228,7 @@ export function bookingActions(hub: Hub) {
       if (answer.status === 400) {
         // A refusal we cannot read is no refusal we can explain: it is reported like a lost answer.
         const body = await answer.json();
-        const detail = body && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
+        const detail = isRecord(body) ? body.detail : undefined;
         alert('Not Yet', typeof detail === 'string' && detail !== '' ? detail : 'Trip cannot be marked complete yet.');
         return;
       }

@@ -2,6 +2,7 @@
  * Adventure listings: the record as read from the backend, the photos of a form, and the number rules of
  * the forms (price, days ↔ minutes).
  */
+import { numOrNull, textOrNull } from '../../session/json';
 import { readId, type Id } from './bookingTypes';
 
 export const DIFFICULTIES = ['Beginner', 'Intermediate', 'Advanced', 'Expert'] as const;
@@ -31,8 +32,8 @@ export interface ListingPhoto {
   isCover: boolean;
 }
 
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const text = textOrNull;
+const finite = numOrNull;
 
 export function readAdventureTrip(raw: unknown): AdventureTrip | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;

@@ -7,7 +7,7 @@ import {
   removePhoto,
   type ListingPhoto,
 } from './listingTypes';
-import { plannerHub, settle } from './testing/plannerHub';
+import { plannerHub, settle } from '../../testing/plannerHub';
 
 const photo = (n: number, isCover = false): ListingPhoto => ({
   localUri: `file:///p${n}.jpg`,

@@ -3,6 +3,7 @@
  * edit form of one listing.
  */
 import { p, query, readDetail, readJson } from '../../session/backend';
+import { isRecord } from '../../session/json';
 import type { Hub } from '../hub';
 import { blockedKeys } from './dayKeys';
 import {
@@ -125,7 +126,7 @@ export function listingActions(hub: Hub) {
           );
           if (!answer.ok) return null;
           const body = await readJson(answer);
-          const r = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+          const r = isRecord(body) ? body : {};
           const url =
             typeof r.url === 'string' && r.url
               ? r.url

@@ -1,10 +1,7 @@
 /**
- * The planner's operations, put together from bookings, calendars and listings, plus the sub-tab row.
+ * The planner's sub-tab row. Bookings, calendars and listings register their own factories in hubOps.ts.
  */
 import type { Hub } from '../hub';
-import { availabilityActions } from './availability';
-import { bookingActions } from './bookings';
-import { listingActions } from './listings';
 import type { PlannerTab } from './plannerState';
 
 declare module '../hub' {
@@ -15,15 +12,11 @@ declare module '../hub' {
 }
 
 export function plannerActions(hub: Hub) {
-  const bookings = bookingActions(hub);
   return {
-    ...bookings,
-    ...availabilityActions(hub),
-    ...listingActions(hub),
     selectPlannerTab(tab: PlannerTab) {
       hub.set({ plannerTab: tab });
-      if (tab === 'Requests') void bookings.fetchPendingBookings();
-      else if (tab === 'Upcoming') void bookings.fetchUpcomingBookings();
+      if (tab === 'Requests') void hub.ops.fetchPendingBookings();
+      else if (tab === 'Upcoming') void hub.ops.fetchUpcomingBookings();
     },
   };
 }

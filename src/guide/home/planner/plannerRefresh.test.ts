@@ -1,5 +1,5 @@
 import { startHub } from '../hubController';
-import { plannerHub } from './testing/plannerHub';
+import { plannerHub } from '../../testing/plannerHub';
 
 describe('the planner refresh', () => {
   beforeEach(() => jest.useFakeTimers());

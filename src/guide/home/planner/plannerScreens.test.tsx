@@ -7,7 +7,7 @@ import { readBooking } from './bookingTypes';
 import { readAdventureTrip } from './listingTypes';
 import { PlannerArea } from './PlannerArea';
 import { PlannerModals } from './PlannerModals';
-import { plannerHub } from './testing/plannerHub';
+import { plannerHub } from '../../testing/plannerHub';
 
 // The full-year grid draws about 400 cells; on a busy machine that takes seconds in the test renderer.
 jest.setTimeout(30_000);

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
 import { DispatchState } from '../coreState';
 import { HubProvider } from '../HubContext';
-import { HubHeader } from '../HubHeader';
+import { HubHeader } from '../shell/HubHeader';
 import type { HubState } from '../hubStore';
-import { StatusPanel } from '../StatusPanel';
-import { requestRecord, settle, testHub } from '../testing/testHub';
+import { StatusPanel } from '../shell/StatusPanel';
+import { requestRecord, settle, testHub } from '../../testing/testHub';
 import { OfferModal } from './OfferModal';
 import { offerFromListRecord, type RtOffer } from './offerTypes';
 

@@ -1,6 +1,6 @@
 import { DispatchState } from '../coreState';
 import { startHub } from '../hubController';
-import { matrixAnswer, requestRecord, settle, testHub } from '../testing/testHub';
+import { matrixAnswer, requestRecord, settle, testHub } from '../../testing/testHub';
 import { offerFromListRecord, offerFromPush, type RtOffer } from './offerTypes';
 
 const here = { latitude: 40.0176, longitude: -105.2797 };

@@ -1,7 +1,6 @@
-import * as chatBus from '../../companions/chat/chatBus';
 import { DispatchState } from '../coreState';
 import { startHub } from '../hubController';
-import { testHub } from '../testing/testHub';
+import { testHub } from '../../testing/testHub';
 import { channelUrl, localHourMinute } from './channel';
 import type { RtTrip } from './tripTypes';
 
@@ -201,11 +200,17 @@ describe('inbound frames', () => {
   });
 
   it('chat messages reach the chat; only the other party raises the badge', () => {
-    const push = jest.spyOn(chatBus, 'pushMessage');
     const { hub, run, frame } = opened();
     frame({ type: 'rt_new_message', id: 1, sender_role: 'explorer', body: 'Hi' });
     frame({ type: 'rt_new_message', id: 2, sender_role: 'guide', body: 'Hello' });
-    expect(push.mock.calls.map(([m]) => m.id)).toEqual([1, 2]);
+    // The hub's chat takes them whether or not it is open.
+    expect(hub.get().chatOpen).toBe(false);
+    expect(
+      hub.ops
+        .tripChat()
+        .store.getState()
+        .messages.map((m) => m.id),
+    ).toEqual([1, 2]);
     expect(hub.get().unreadChatCount).toBe(1);
     run.stop();
   });

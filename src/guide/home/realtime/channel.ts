@@ -4,7 +4,6 @@
  * be read is logged and dropped, so nothing a server sends can take the hub down.
  */
 import type { SocketHandle } from '../../../platform/types';
-import { pushMessage, type ChatMessage } from '../../companions/chat/chatBus';
 import { p } from '../../session/backend';
 import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
@@ -217,7 +216,7 @@ export function channelActions(hub: Hub) {
     },
     rt_offer_accepted: () => undefined,
     rt_new_message: (m) => {
-      pushMessage(m as ChatMessage);
+      hub.ops.receiveChatMessage(m);
       if (m.sender_role !== 'guide') hub.set((s) => ({ unreadChatCount: s.unreadChatCount + 1 }));
     },
     booking_request: () => {

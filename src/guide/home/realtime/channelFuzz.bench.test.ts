@@ -1,10 +1,9 @@
 /** A few thousand random frames through the channel: none may throw or leave the hub in a state it cannot be in. */
 import * as fc from 'fast-check';
-import * as chatBus from '../../companions/chat/chatBus';
 import { DispatchState } from '../coreState';
 import { startHub } from '../hubController';
-import { recordFigure } from '../testing/benchFigures';
-import { testHub } from '../testing/testHub';
+import { recordFigure } from '../../testing/benchFigures';
+import { testHub } from '../../testing/testHub';
 import type { RtTrip } from './tripTypes';
 
 const trip = (extra: Partial<RtTrip> = {}): RtTrip => ({
@@ -74,7 +73,7 @@ describe('fuzzing the channel', () => {
   it('a few thousand random frames never throw and leave the dispatch state one of its three members', () => {
     jest.useFakeTimers({ doNotFake: ['hrtime'] });
     const { hub, device, run, socket } = opened({ dispatchState: DispatchState.IDLE });
-    jest.spyOn(chatBus, 'pushMessage').mockImplementation(() => undefined);
+    jest.spyOn(hub.ops, 'receiveChatMessage').mockImplementation(() => undefined);
     const states = new Set(Object.values(DispatchState));
     let count = 0;
     const started = process.hrtime.bigint();

@@ -1,6 +1,6 @@
 import { directionsLink, readDirections } from './navigation';
 import { encodePolyline } from './polyline';
-import { baseTrip, north, settle, tripHub } from './tripTestSupport';
+import { baseTrip, north, settle, tripHub } from '../../testing/tripHub';
 
 const round5 = (p: { latitude: number; longitude: number }) => ({
   latitude: Math.round(p.latitude * 1e5) / 1e5,

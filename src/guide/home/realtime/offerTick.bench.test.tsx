@@ -9,7 +9,7 @@ import type { AuthContextValue } from '../../session/authTypes';
 import { DeviceProvider } from '../../../platform/DeviceContext';
 import { createFakeDevice } from '../../../platform/testing/fakeDevice';
 import { GuideHome } from '../GuideHome';
-import { mountedComponents, recordFigure } from '../testing/benchFigures';
+import { mountedComponents, recordFigure } from '../../testing/benchFigures';
 
 const mockRenders: Record<string, number> = {};
 const mockCount = (name: string) => {
@@ -20,12 +20,12 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: () => undefined }),
 }));
-jest.mock('../HubHeader', () => {
-  const actual = jest.requireActual('../HubHeader');
+jest.mock('../shell/HubHeader', () => {
+  const actual = jest.requireActual('../shell/HubHeader');
   return { HubHeader: () => (mockCount('HubHeader'), actual.HubHeader()) };
 });
-jest.mock('../StatusPanel', () => {
-  const actual = jest.requireActual('../StatusPanel');
+jest.mock('../shell/StatusPanel', () => {
+  const actual = jest.requireActual('../shell/StatusPanel');
   return { ...actual, StatusPanel: () => (mockCount('StatusPanel'), actual.StatusPanel()) };
 });
 jest.mock('./OfferModal', () => {

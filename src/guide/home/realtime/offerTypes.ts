@@ -3,6 +3,9 @@
  * worked out for it. The readers below are the only places a backend record or a pushed message becomes
  * an offer, so every view meets checked values.
  */
+import { idOrNull as readIdOrNull, isRecord, numOrNull, textOrNull } from '../../session/json';
+
+export { isRecord as isObject, numOrNull, textOrNull };
 
 export type OfferId = string | number;
 
@@ -34,19 +37,8 @@ export interface RtOffer {
   [field: string]: unknown;
 }
 
-export const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-export const numOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
-export const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-
 /** An id as the backend gives it: a finite number or a non-empty text. */
-export function idOrNull(v: unknown): OfferId | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '') return v;
-  return null;
-}
+export const idOrNull: (v: unknown) => OfferId | null = readIdOrNull;
 
 /** The fields every offer source carries, read with their fallbacks. */
 function offerFields(raw: Record<string, unknown>) {

@@ -1,11 +1,10 @@
 /** What the offer modal shows, decided apart from the drawing. */
 import type { ExplorerProfile } from '../coreState';
 import type { RtOffer } from './offerTypes';
+import { formatCountdown } from './tripClocks';
 
-export function countdownText(secondsLeft: number): string {
-  const s = Math.max(0, Math.floor(secondsLeft));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
+/** The offer's countdown reads like the trip's clocks: "{minutes}:{seconds}". */
+export const countdownText = formatCountdown;
 
 /** The drawn share of the ring, 0 to 1. */
 export function ringShare(secondsLeft: number, windowSeconds: number): number {

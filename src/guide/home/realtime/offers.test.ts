@@ -1,6 +1,6 @@
 import { DispatchState } from '../coreState';
 import { startHub } from '../hubController';
-import { matrixAnswer, requestRecord, settle, testHub } from '../testing/testHub';
+import { matrixAnswer, requestRecord, settle, testHub } from '../../testing/testHub';
 import { byIdDescending, chooseRequest } from './offers';
 import { offerFromListRecord, type RtOffer } from './offerTypes';
 

@@ -1,6 +1,6 @@
 import type { FakeAnswer, RecordedRequest } from '../../../platform/testing/fakeFetch';
 import { DispatchState } from '../coreState';
-import { baseTrip, T0, tripHub } from './tripTestSupport';
+import { baseTrip, T0, tripHub } from '../../testing/tripHub';
 
 type Lists = Partial<Record<'accepted' | 'enroute' | 'adventure' | 'completed', unknown[] | FakeAnswer>>;
 

@@ -3,7 +3,7 @@
  * and how many backend requests a minute the timer table makes. Under `npm run bench` the figures are
  * written out for the table.
  */
-import { renderCounts } from './renderCounter';
+import { renderCounts } from '../../testing/renderCounter';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
@@ -12,7 +12,7 @@ import type { RecordedRequest } from '../../../platform/testing/fakeFetch';
 import { AuthContext } from '../../session/AuthProvider';
 import type { AuthContextValue } from '../../session/authTypes';
 import { GuideHome } from '../GuideHome';
-import { mountedComponents, recordFigure } from '../testing/benchFigures';
+import { mountedComponents, recordFigure } from '../../testing/benchFigures';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

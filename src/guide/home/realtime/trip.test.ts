@@ -1,6 +1,6 @@
 import { runTimerTable } from '../timerRunner';
 import { hubTimers } from '../timers';
-import { baseTrip, MEETING, north, settle, T0, tripHub } from './tripTestSupport';
+import { baseTrip, MEETING, north, settle, T0, tripHub } from '../../testing/tripHub';
 
 const MILES_PER_DEG = (7918 / 2) * (Math.PI / 180);
 const milesNorth = (miles: number) => ({

@@ -9,7 +9,7 @@ import { ReviewModal } from './ReviewModal';
 import { TripCancelModal } from './TripCancelModal';
 import { GlancePanel } from './GlancePanel';
 import type { RtTrip } from './tripTypes';
-import { baseTrip, north, tripHub } from './tripTestSupport';
+import { baseTrip, north, tripHub } from '../../testing/tripHub';
 
 function mount(ui: React.ReactElement, initial: Partial<HubState> = {}, trip: RtTrip | null = baseTrip()) {
   const h = tripHub(initial, trip);

@@ -2,6 +2,7 @@
  * The trip in progress, and the one reader of the backend's trip records (`/explore-now`), which applies
  * every fallback so that no view meets an unchecked value.
  */
+import { isRecord, numberOr } from '../../session/json';
 
 export const MILESTONES = [
   'explorer_departed_at',
@@ -49,14 +50,7 @@ export interface RtTrip {
   [field: string]: unknown;
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-export function numberOr<T>(v: unknown, fallback: T): number | T {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
-  return fallback;
-}
+export { isRecord, numberOr };
 
 export function textOr<T>(v: unknown, fallback: T): string | T {
   return typeof v === 'string' && v !== '' ? v : fallback;

@@ -1,11 +1,11 @@
 /**
- * The hub's hold on its companions: the trip chat (always present) and the camera (its own button hidden,
- * opened through the handle the hub keeps in its refs).
+ * The hub's hold on its companions: the trip chat (shown while `chatOpen`, its messages kept by the hub)
+ * and the camera (its own button hidden; its preview shown while the store holds the photo taken).
  */
 import React, { useCallback } from 'react';
 import { config } from '../../../config';
 import { TripChat } from '../../companions/chat/TripChat';
-import { CameraFAB, type CameraHandle } from '../../companions/camera/CameraFAB';
+import { CameraFAB } from '../../companions/camera/CameraFAB';
 import { selectCameraHashtag } from '../realtime/review';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
 
@@ -15,7 +15,16 @@ export function HubTripChat() {
   const tripId = useHub((s) => s.activeTrip?.id ?? null);
   const token = useHub((s) => s.token);
   const close = useCallback(() => hub.set({ chatOpen: false }), [hub]);
-  return <TripChat visible={visible} onClose={close} tripId={tripId} senderRole="guide" token={token} />;
+  return (
+    <TripChat
+      chat={hub.ops.tripChat()}
+      visible={visible}
+      onClose={close}
+      tripId={tripId}
+      senderRole="guide"
+      token={token}
+    />
+  );
 }
 
 /** A coordinate of exactly 0 counts as unknown. */
@@ -32,10 +41,12 @@ export function HubCamera() {
   const lat = useHub((s) => coordinate(s.guidePosition?.latitude));
   const lon = useHub((s) => coordinate(s.guidePosition?.longitude));
   const token = useHub((s) => s.token ?? undefined);
-  const setHandle = useCallback((handle: CameraHandle | null) => ops.setCameraHandle(handle), [ops]);
+  const photoUri = useHub((s) => s.cameraPhotoUri);
   return (
     <CameraFAB
-      ref={setHandle}
+      photoUri={photoUri}
+      onOpen={ops.openCamera}
+      onRetake={ops.retakePhoto}
       hideFab
       hashtag={hashtag}
       requestId={requestId === null ? undefined : requestId}

@@ -1,8 +1,9 @@
 /** The profile card's derived values, computed each time the card draws. */
 import type { SessionUser } from '../../session/authTypes';
 import type { GuideProfile } from '../../session/guideProfile';
+import { textOrEmpty } from '../../session/json';
 
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const str = textOrEmpty;
 
 export function initials(profile: GuideProfile | null | undefined, user: SessionUser | null | undefined): string {
   if (profile) return (str(profile.first_name).charAt(0) + str(profile.last_name).charAt(0)).toUpperCase();

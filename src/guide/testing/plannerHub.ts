@@ -1,9 +1,9 @@
 /** A hub over fakes for the planner's tests: a guide with a token, a fake backend and a recorded device. */
-import { createFakeDevice, type FakeDevice } from '../../../../platform/testing/fakeDevice';
-import type { AppConfig } from '../../../../config';
-import { createHub } from '../../hubController';
-import type { Hub } from '../../hub';
-import type { HubState } from '../../hubStore';
+import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
+import type { AppConfig } from '../../config';
+import { createHub } from '../home/hubController';
+import type { Hub } from '../home/hub';
+import type { HubState } from '../home/hubStore';
 
 export const testConfig: AppConfig = {
   apiBaseUrl: 'https://api.test',

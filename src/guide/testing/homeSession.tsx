@@ -1,11 +1,11 @@
 /** The signed-in, approved guide that hub screen tests mount `GuideHome` for, and the mount itself. */
 import React from 'react';
 import { render } from '@testing-library/react-native';
-import { DeviceProvider } from '../../../platform/DeviceContext';
-import type { FakeDevice } from '../../../platform/testing/fakeDevice';
-import { AuthContext } from '../../session/AuthProvider';
-import type { AuthContextValue } from '../../session/authTypes';
-import { GuideHome } from '../GuideHome';
+import { DeviceProvider } from '../../platform/DeviceContext';
+import type { FakeDevice } from '../../platform/testing/fakeDevice';
+import { AuthContext } from '../session/AuthProvider';
+import type { AuthContextValue } from '../session/authTypes';
+import { GuideHome } from '../home/GuideHome';
 
 export function homeSession(token = 'tok-home'): AuthContextValue {
   return {

@@ -1,11 +1,11 @@
 /** A hub with fakes for the trip tests: a fake backend, device and clock, and a trip on screen. */
-import type { AppConfig } from '../../../config';
-import { createFakeDevice, type FakeDevice } from '../../../platform/testing/fakeDevice';
-import { DispatchState } from '../coreState';
-import type { Hub } from '../hub';
-import { createHub } from '../hubController';
-import type { HubState } from '../hubStore';
-import type { RtTrip } from './tripTypes';
+import type { AppConfig } from '../../config';
+import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
+import { DispatchState } from '../home/coreState';
+import type { Hub } from '../home/hub';
+import { createHub } from '../home/hubController';
+import type { HubState } from '../home/hubStore';
+import type { RtTrip } from '../home/realtime/tripTypes';
 
 export const testConfig: AppConfig = {
   apiBaseUrl: 'https://api.test',

@@ -1,9 +1,9 @@
 /** The hub's header: the drawer's menu button, the title and the online switch. */
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import Feather from '../../platform/icons';
-import { colors, spacing } from '../ui/theme';
-import { useHub, useHubContext } from './HubContext';
+import Feather from '../../../platform/icons';
+import { colors, spacing } from '../../ui/theme';
+import { useHub, useHubContext } from '../HubContext';
 import { switchDisabled, switchOn } from './onlineSwitch';
 
 export function HubHeader() {

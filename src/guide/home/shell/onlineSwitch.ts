@@ -2,12 +2,12 @@
  * The online switch in the header. It changes the dispatch state at once and then tells the backend; it
  * never rolls back and never reports an error to the guide.
  */
-import { p } from '../session/backend';
-import { DispatchState } from './coreState';
-import type { Hub } from './hub';
-import type { HubState } from './hubStore';
+import { p } from '../../session/backend';
+import { DispatchState } from '../coreState';
+import type { Hub } from '../hub';
+import type { HubState } from '../hubStore';
 
-declare module './hub' {
+declare module '../hub' {
   interface HubOps {
     handleToggleOnline(): Promise<void>;
     /** PATCH realtime-toggle; going online carries the position when one is known. The answer is not examined. */

@@ -1,10 +1,10 @@
 /** Above the tabs: a reminder while offline, the listening panel with its pulsing dot while online. */
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import Feather from '../../platform/icons';
-import { colors, radius, spacing } from '../ui/theme';
-import { DispatchState } from './coreState';
-import { useHub } from './HubContext';
+import Feather from '../../../platform/icons';
+import { colors, radius, spacing } from '../../ui/theme';
+import { DispatchState } from '../coreState';
+import { useHub } from '../HubContext';
 
 export const PULSE_LOW = 0.4;
 const PULSE_MS = 900;

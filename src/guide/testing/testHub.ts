@@ -1,9 +1,9 @@
 /** A hub over fakes for the hub's own tests: a guide with a token, a fake backend and a recorded device. */
-import type { AppConfig } from '../../../config';
-import { createFakeDevice, type FakeDevice } from '../../../platform/testing/fakeDevice';
-import type { Hub } from '../hub';
-import { createHub } from '../hubController';
-import type { HubState } from '../hubStore';
+import type { AppConfig } from '../../config';
+import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
+import type { Hub } from '../home/hub';
+import { createHub } from '../home/hubController';
+import type { HubState } from '../home/hubStore';
 
 export const hubTestConfig: AppConfig = {
   apiBaseUrl: 'https://api.test',

@@ -1,7 +1,7 @@
 /** Records as the backend sends them, for tests that need a booking, a listing or a trip on screen. */
-import type { Booking, Id } from '../planner/bookingTypes';
-import type { AdventureTrip } from '../planner/listingTypes';
-import type { RtTrip } from '../realtime/tripTypes';
+import type { Booking, Id } from '../home/planner/bookingTypes';
+import type { AdventureTrip } from '../home/planner/listingTypes';
+import type { RtTrip } from '../home/realtime/tripTypes';
 
 const DAY = 86_400_000;
 
