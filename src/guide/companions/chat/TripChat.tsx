@@ -17,7 +17,7 @@ import { config } from '../../../config';
 import { useDevice } from '../../../platform/DeviceContext';
 import { createBackend } from '../../session/backend';
 import { colors, radius, spacing } from '../../ui/theme';
-import { registerChat, type ChatMessage } from './chatBus';
+import { onChatResync, registerChat, type ChatMessage } from './chatBus';
 import { chatActions, createChatStore, messageKey, messageTime } from './chatMessages';
 
 const MAX_MESSAGE_LENGTH = 500;
@@ -63,6 +63,12 @@ export function TripChat({ visible, onClose, tripId, senderRole, token }: TripCh
 
   useEffect(() => {
     if (visible && tripId !== null && tripId !== undefined) void actions.loadHistory();
+  }, [visible, tripId, actions]);
+
+  // Messages sent while the realtime channel was down never arrive by push: the open chat reloads them.
+  useEffect(() => {
+    if (!visible || tripId === null || tripId === undefined) return;
+    return onChatResync(() => void actions.loadHistory());
   }, [visible, tripId, actions]);
 
   useEffect(() => {

@@ -27,3 +27,16 @@ export function registerChat(sink: Sink): () => void {
 export function pushMessage(message: ChatMessage): void {
   registered?.(message);
 }
+
+const resyncListeners = new Set<() => void>();
+
+/** The open chat asks to hear when the channel is back, so that it can reload what it missed. */
+export function onChatResync(listener: () => void): () => void {
+  resyncListeners.add(listener);
+  return () => void resyncListeners.delete(listener);
+}
+
+/** The channel reconnected: messages sent while it was down were never pushed. */
+export function resyncChat(): void {
+  resyncListeners.forEach((listener) => listener());
+}
