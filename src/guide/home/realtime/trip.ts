@@ -127,8 +127,8 @@ export function tripActions(hub: Hub) {
         hub.alerts.alert('Error', 'Could not mark as departed.');
         return;
       }
-      // A trip that ended while the call ran gets neither the map nor a broadcast.
-      if (currentTripId() !== tripId) return;
+      // A trip that ended (or a hub that closed) while the call ran gets neither the map nor a broadcast.
+      if (currentTripId() !== tripId || hub.closed()) return;
       changeTrip(hub, tripId, () => ({ status: 'enroute' }));
       hub.set({ navMapVisible: true });
       let fix: Position | null;
@@ -150,7 +150,7 @@ export function tripActions(hub: Hub) {
 
   async function broadcastLocation() {
     const tripId = hub.get().broadcastTripId;
-    if (tripId === null) return;
+    if (tripId === null || hub.closed()) return;
     let fix: Position;
     try {
       fix = await hub.device.location.getPosition(TRIP_FIX);
