@@ -22,6 +22,8 @@ export interface GuideChannels {
   /** Handlers for client messages by `type`; modules add theirs. */
   inbound: Map<string, InboundHandler>;
   openCount(): number;
+  /** Cuts the guide's sockets as a lost connection would (no closing handshake); gives how many. */
+  drop(guideId: number): number;
   closeAll(): void;
 }
 
@@ -92,6 +94,13 @@ export function createGuideChannels(getCtx: () => ServerContext): GuideChannels 
       });
     },
     openCount: () => [...byGuide.values()].reduce((n, s) => n + s.size, 0),
+    drop(guideId) {
+      const set = byGuide.get(guideId);
+      if (!set) return 0;
+      const n = set.size;
+      set.forEach((ws) => ws.terminate());
+      return n;
+    },
     closeAll() {
       byGuide.forEach((set) => set.forEach((ws) => ws.terminate()));
       byGuide.clear();
