@@ -128,3 +128,39 @@ test.describe('real-time offers', () => {
       .toBe(1);
   });
 });
+
+test.describe('the channel comes back', () => {
+  test('after a drop the channel reopens by itself; a longer outage says "Reconnecting…" until it is back', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
+    const guideId = await api.guideIdOf(GUIDE);
+    let blocked = false;
+    await page.routeWebSocket(/\/ws\/guide\//, (ws) => {
+      if (blocked) ws.close({ code: 1011, reason: 'no network' });
+      else ws.connectToServer();
+    });
+    await signedIn(page, GUIDE);
+    await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
+    await expect.poll(() => api.server.channels.openCount()).toBe(1);
+
+    // A short drop (a backend restart): back within about a second, without a word in the header.
+    expect((await api.call('POST', `/dev/guides/${guideId}/drop-socket`)).body).toEqual({ dropped: 1 });
+    await expect.poll(() => api.server.channels.openCount()).toBe(1);
+    expect((await api.call('POST', `/dev/guides/${guideId}/bookings`, {})).status).toBeLessThan(300);
+    const booking = page.getByRole('alertdialog', { name: 'New Booking Request' });
+    await expect(booking).toBeVisible();
+    await booking.getByRole('button', { name: 'OK' }).click();
+
+    // A longer outage (a tunnel): the header says live updates are paused, until the channel is back.
+    blocked = true;
+    await api.call('POST', `/dev/guides/${guideId}/drop-socket`);
+    await expect(page.getByText('Reconnecting…')).toBeVisible({ timeout: 15_000 });
+    blocked = false;
+    await expect(page.getByText('Reconnecting…')).toHaveCount(0, { timeout: 25_000 });
+    await expect.poll(() => api.server.channels.openCount()).toBe(1);
+    await api.call('POST', `/dev/guides/${guideId}/bookings`, {});
+    await expect(page.getByRole('alertdialog', { name: 'New Booking Request' })).toBeVisible();
+  });
+});

@@ -175,3 +175,34 @@ test.describe('session', () => {
     await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
   });
 });
+
+test.describe('a session the backend no longer honours', () => {
+  const GUIDE = 'guide@demo.rovana.test';
+  const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
+
+  test('a revoked session signs the guide out to Welcome at the next refused call', async ({ page, api, signedIn }) => {
+    await signedIn(page, GUIDE);
+    await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
+    const me = await api.call<{ id: number }>('GET', '/auth/me?role=guide', undefined, await api.tokenFor(GUIDE));
+    expect((await api.call('POST', `/dev/users/${me.body.id}/revoke-sessions`)).status).toBe(200);
+    // The switch is refused with 401: not "Listening for requests", but the way back to Welcome.
+    await onlineSwitch(page).click();
+    await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+    await expect(page.getByText('Listening for requests')).toHaveCount(0);
+    expect(await page.evaluate(() => window.sessionStorage.getItem('token'))).toBeNull();
+  });
+
+  test('an online switch the backend refuses goes back and says so', async ({ page, signedIn }) => {
+    await page.route('**/realtime-toggle', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"Unavailable"}' }),
+    );
+    await signedIn(page, GUIDE);
+    await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
+    await onlineSwitch(page).click();
+    const alert = page.getByRole('alertdialog', { name: 'Could Not Go Online' });
+    await expect(alert.getByText('The server did not accept the change. Please try again.')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(onlineSwitch(page)).not.toBeChecked();
+    await expect(page.getByText('Toggle on to receive real-time trip requests')).toBeVisible();
+  });
+});

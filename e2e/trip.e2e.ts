@@ -205,3 +205,76 @@ test.describe('active trip', () => {
     expect(record.body).toMatchObject({ status: 'canceled', cancel_note: 'Flat tyre on the highway' });
   });
 });
+
+test.describe('the trip holds up in the field', () => {
+  test("the guide's own cancel, missed by the channel, ends the trip without the explorer's message", async ({
+    page,
+    api,
+    signedIn,
+  }) => {
+    const guideId = await api.guideIdOf(GUIDE);
+    await page.clock.install();
+    await signedIn(page, GUIDE);
+    const tripId = await acceptTrip(page, api, guideId);
+    // The channel drops (a tunnel) just before the guide cancels: no push tells the app the trip is over.
+    expect((await api.call('POST', `/dev/guides/${guideId}/drop-socket`)).body).toEqual({ dropped: 1 });
+    await page.getByLabel('Cancel trip for free').click();
+    await page.getByRole('alertdialog', { name: 'Cancel trip?' }).getByRole('button', { name: 'Cancel trip' }).click();
+    await expect
+      .poll(async () => (await api.call<{ status: string }>('GET', `/dev/rt/requests/${tripId}`)).body.status)
+      .toBe('canceled');
+    await page.clock.fastForward(8_500);
+    await expect(page.getByText('Listening for requests')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByText('The explorer has cancelled the trip.')).toHaveCount(0);
+  });
+
+  test('"OK" on the explorer\'s end confirms it, and the next restoration does not bring the trip back', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
+    const guideId = await api.guideIdOf(GUIDE);
+    await page.clock.install();
+    await signedIn(page, GUIDE);
+    const tripId = await acceptTrip(page, api, guideId);
+    // The explorer asks to end, but the backend keeps the trip open until the guide confirms.
+    expect((await api.call('POST', `/dev/trips/${tripId}/explorer/end`, { complete: false })).status).toBe(200);
+    await pressAlert(page, 'Explorer Has Ended the Adventure', 'OK');
+    await expect(page.getByText('What an Adventure!')).toBeVisible();
+    await expect
+      .poll(async () => (await api.call<{ status: string }>('GET', `/dev/rt/requests/${tripId}`)).body.status)
+      .toBe('completed');
+    await page.clock.fastForward(17_000);
+    await expect(page.getByText('What an Adventure!')).toBeVisible();
+    await page.getByRole('button', { name: '5 stars' }).click();
+    await page.getByRole('button', { name: 'Submit Review' }).click();
+    await expect(page.getByText('Listening for requests')).toBeVisible();
+    await expect(page.getByText(/ADVENTURE IN PROGRESS|EN ROUTE/)).toHaveCount(0);
+  });
+
+  test('a reload en route keeps the broadcast going, so the check-in still appears at the meeting point', async ({
+    page,
+    context,
+    api,
+    signedIn,
+  }) => {
+    const guideId = await api.guideIdOf(GUIDE);
+    await context.setGeolocation(START);
+    await page.clock.install();
+    await signedIn(page, GUIDE);
+    const tripId = await acceptTrip(page, api, guideId);
+    await page.getByRole('button', { name: 'DEPART' }).click();
+    await expect(page.getByText('Arrive at destination to check in')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('EN ROUTE').first()).toBeVisible();
+    await expect(page.getByRole('img', { name: /Route map/ })).toHaveCount(0);
+    // Driving on after the reload: the broadcast's beats still post the position and notice the meeting point.
+    await context.setGeolocation(NEAR);
+    // Two beats: the first may already have been under way with the old position.
+    await page.clock.fastForward(10_500);
+    await page.clock.fastForward(10_500);
+    await expect.poll(() => guidePosition(api, tripId)).toMatchObject(NEAR);
+    await expect(page.getByRole('button', { name: "I'VE ARRIVED" })).toBeVisible();
+  });
+});

@@ -70,3 +70,21 @@ test('the control API answers only callers on this machine, even in development 
   assert.equal(local.statusCode, 200);
   await app.close();
 });
+
+test('the played faults: a stalled API answers late, a revoked session is refused, a dropped socket counts', async () => {
+  const { app } = await buildServer({ dbPath: ':memory:', dev: true });
+  const token = await login(app, 'guide@demo.rovana.test');
+  const auth = { authorization: `Bearer ${token}` };
+  const me = (await app.inject({ url: '/auth/me?role=guide', headers: auth })).json();
+  assert.equal((await app.inject({ method: 'POST', url: '/dev/stall', payload: { seconds: 500 } })).statusCode, 422);
+  assert.equal((await app.inject({ method: 'POST', url: '/dev/stall', payload: { seconds: 0.3 } })).statusCode, 200);
+  const started = Date.now();
+  assert.equal((await app.inject({ url: '/auth/me?role=guide', headers: auth })).statusCode, 200);
+  assert.ok(Date.now() - started >= 250);
+  const drop = await app.inject({ method: 'POST', url: '/dev/guides/1/drop-socket' });
+  assert.deepEqual(drop.json(), { dropped: 0 });
+  const revoke = await app.inject({ method: 'POST', url: `/dev/users/${me.id}/revoke-sessions` });
+  assert.equal(revoke.json().revoked, 1);
+  assert.equal((await app.inject({ url: '/auth/me?role=guide', headers: auth })).statusCode, 401);
+  await app.close();
+});

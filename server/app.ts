@@ -70,6 +70,16 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
     app.addHook('onRequest', async (req) => see(req.method, req.url));
   }
 
+  // Played faults (development only): until this moment every API call waits before it is answered.
+  let stallUntil = 0;
+  if (options.dev) {
+    app.addHook('onRequest', async (req) => {
+      const wait = stallUntil - Date.now();
+      if (wait <= 0 || req.url.startsWith('/dev/') || req.url.startsWith('/console')) return;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    });
+  }
+
   let ctxRef: ServerContext;
   const channels = createGuideChannels(() => ctxRef);
 
@@ -168,6 +178,26 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
       dev.post('/dev/reset', async () => {
         reset();
         return { ok: true };
+      });
+      // Faults of the field, to play by hand or from a journey: a lost socket, a stalled API, a revoked session.
+      dev.post('/dev/guides/:guideId/drop-socket', async (req) => {
+        const guideId = Number((req.params as { guideId?: string }).guideId);
+        if (!Number.isSafeInteger(guideId)) throw new HttpError(422, 'guideId must be a whole number');
+        return { dropped: channels.drop(guideId) };
+      });
+      dev.post('/dev/stall', async (req) => {
+        const body = req.body && typeof req.body === 'object' ? (req.body as { seconds?: unknown }) : {};
+        const seconds = body.seconds === undefined ? 5 : body.seconds;
+        if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > 120)
+          throw new HttpError(422, 'seconds must be a number from 0 to 120');
+        stallUntil = Date.now() + seconds * 1000;
+        return { stalled_until: new Date(stallUntil).toISOString() };
+      });
+      dev.post('/dev/users/:userId/revoke-sessions', async (req) => {
+        const userId = Number((req.params as { userId?: string }).userId);
+        if (!Number.isSafeInteger(userId)) throw new HttpError(422, 'userId must be a whole number');
+        const { changes } = db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+        return { revoked: changes };
       });
       for (const m of modules) m.devRoutes?.(dev, ctx);
       const html = renderConsole(modules.flatMap((m) => m.console ?? []));

@@ -25,6 +25,8 @@ export interface GuideChannels {
   openCount(): number;
   /** Closes the sockets opened with these sessions' tokens (the sessions have ended). */
   closeSessions(tokenHashes: string[]): void;
+  /** Cuts the guide's sockets as a lost connection would (no closing handshake); gives how many. */
+  drop(guideId: number): number;
   /** Closes every socket; `final` also shuts the socket server (the process is closing). */
   closeAll(final?: boolean): void;
 }
@@ -125,6 +127,13 @@ export function createGuideChannels(getCtx: () => ServerContext): GuideChannels 
       sessionOf.forEach((hash, ws) => {
         if (ended.has(hash)) ws.close(SESSION_ENDED, 'Session ended');
       });
+    },
+    drop(guideId) {
+      const set = byGuide.get(guideId);
+      if (!set) return 0;
+      const n = set.size;
+      set.forEach((ws) => ws.terminate());
+      return n;
     },
     closeAll(final = true) {
       byGuide.forEach((set) => set.forEach((ws) => ws.terminate()));

@@ -22,6 +22,12 @@ pre{background:#04140f;color:#cfebdd;padding:8px;border-radius:6px;max-height:24
 <label>E-mail <input id="email" value="guide@demo.rovana.test"></label>
 <button onclick="rv('POST','/dev/reset',{})">Reset database</button>
 </section>
+<section><h2>Faults of the field</h2>
+<button onclick="rv('POST','/dev/guides/{guideId}/drop-socket',{})">Drop the guide's socket</button>
+<label>Seconds <input id="stallSeconds" value="5"></label>
+<button onclick="rv('POST','/dev/stall',{seconds:Number(v('stallSeconds'))})">Stall the API</button>
+<button onclick="rv('POST','/dev/users/{userId}/revoke-sessions',{})">Revoke the user's sessions</button>
+</section>
 ${sections.map((s) => `<section><h2>${s.title}</h2>${s.html}</section>`).join('\n')}
 <h2>Last answer</h2><pre id="out">—</pre>
 <script>

@@ -3,6 +3,7 @@ import { capture } from './capture';
 import { feedback } from './feedback';
 import { formData } from './formData';
 import { keepAwake } from './keepAwake';
+import { lifecycle } from './lifecycle';
 import { links } from './links';
 import { location } from './location';
 import { log } from './log';
@@ -27,6 +28,7 @@ export const device: Device = {
   permissions,
   log,
   socket,
+  lifecycle,
   links,
   keepAwake,
   feedback,

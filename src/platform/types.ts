@@ -95,6 +95,14 @@ export interface SocketAdapter {
   open(url: string, token: string, events: SocketEvents): SocketHandle;
 }
 
+// App and network state -------------------------------------------------------------------------------
+export interface LifecycleAdapter {
+  /** The app (or the browser tab) is in front again after being away. Returns the unsubscribe. */
+  onForeground(listener: () => void): () => void;
+  /** The network is back after it was lost. Returns the unsubscribe. */
+  onNetworkBack(listener: () => void): () => void;
+}
+
 // Links, screen, feedback -----------------------------------------------------------------------------
 export interface LinksAdapter {
   open(url: string): Promise<void>;
@@ -208,6 +216,7 @@ export interface Device {
   permissions: PermissionsAdapter;
   log: LogAdapter;
   socket: SocketAdapter;
+  lifecycle: LifecycleAdapter;
   links: LinksAdapter;
   keepAwake: KeepAwakeAdapter;
   feedback: FeedbackAdapter;

@@ -55,6 +55,8 @@ export interface CoreState {
   guidePosition: LatLng | null;
   restoringTrip: boolean;
   termsAgreed: boolean;
+  /** The channel has been down for a few seconds: live updates are paused (the header says so). */
+  channelReconnecting: boolean;
 
   // Loaded records
   guideProfile: GuideProfile | null;
@@ -77,6 +79,7 @@ export function coreInitialState(): CoreState {
     guidePosition: getUserLocation(),
     restoringTrip: true,
     termsAgreed: false,
+    channelReconnecting: false,
     guideProfile: null,
     guideActivities: [],
     tripHistory: [],

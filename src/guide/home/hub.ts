@@ -25,7 +25,7 @@ export interface HubOps {}
 /** What the hub needs from outside the store: the session's operations and the navigator. */
 export interface HubSession {
   setGuideId(id: string | number | null): void;
-  logout(): Promise<void>;
+  logout(options?: { notice?: string }): Promise<void>;
   navigate(route: 'ProfileEdit'): void;
 }
 
@@ -42,4 +42,6 @@ export interface Hub {
   refs: HubRefs;
   ops: HubOps;
   session: HubSession;
+  /** True once the hub has been stopped: from then on nothing changes its state. */
+  closed(): boolean;
 }

@@ -1,6 +1,6 @@
 /**
  * Builds one hub (store, context, operations) and runs it: start() takes the opening steps and starts the
- * timer table; stop() ends every timer, the socket and any position watch.
+ * timer table; stop() ends every timer, the socket and any position watch, for good.
  */
 import type { StoreApi } from 'zustand/vanilla';
 import type { AppConfig } from '../../config';
@@ -12,6 +12,17 @@ import { createHubStore, type HubState } from './hubStore';
 import { runTimerTable } from './timerRunner';
 import { hubTimers } from './timers';
 
+declare module './hub' {
+  interface HubRefs {
+    /** Marks the hub closed once stop() has ended everything. */
+    markClosed?: () => void;
+    /** Subscriptions an area makes when the hub is built; closeHub ends them. */
+    builtStops?: (() => void)[];
+  }
+}
+
+export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please log in again.';
+
 export interface HubDeps {
   device: Device;
   config: AppConfig;
@@ -22,21 +33,47 @@ export interface HubDeps {
 
 export function createHub({ device, config, session, now, initial }: HubDeps): Hub {
   const store: StoreApi<HubState> = createHubStore(initial);
+  let closed = false;
+  let signedOut = false;
+  // A 401 means the token was revoked or has expired: every poll would be refused from now on, and a
+  // switch or a button would seem to work while the backend refuses it. Sign out once, with a word why.
+  const onUnauthorized = () => {
+    if (signedOut || closed || !store.getState().token) return;
+    signedOut = true;
+    device.log.warn('[AUTH] The backend refused the session (401); signing out');
+    void session.logout({ notice: SESSION_EXPIRED_NOTICE }).catch((e: unknown) => device.log.warn('[AUTH] logout', e));
+  };
   const hub: Hub = {
     store,
     get: () => store.getState(),
-    set: (change) => store.setState(change),
-    backend: createBackend({ baseUrl: config.apiBaseUrl, fetch: device.fetch, formData: device.formData }),
+    // An answer that arrives after the hub has closed changes nothing (and so opens no map, no watch).
+    set: (change) => {
+      if (!closed) store.setState(change);
+    },
+    backend: createBackend({
+      baseUrl: config.apiBaseUrl,
+      fetch: device.fetch,
+      formData: device.formData,
+      onUnauthorized,
+    }),
     device,
     config,
     log: device.log,
-    alerts: device.alerts,
+    alerts: {
+      alert: (...args) => {
+        if (!closed) device.alerts.alert(...args);
+      },
+    },
     now: now ?? (() => Date.now()),
     refs: {},
     ops: {} as HubOps,
     session,
+    closed: () => closed,
   };
   hub.ops = createHubOps(hub);
+  hub.refs.markClosed = () => {
+    closed = true;
+  };
   return hub;
 }
 
@@ -48,6 +85,7 @@ export function startHub(hub: Hub) {
     stop() {
       timers.stop();
       hub.ops.closeHub();
+      hub.refs.markClosed?.();
     },
   };
 }

@@ -87,4 +87,53 @@ describe('hub lifecycle', () => {
     expect(devices.every((d) => d.recorded.watches.length > 0)).toBe(true);
     expect({ timers, sockets, watches, keptAwake }).toEqual({ timers: 0, sockets: 0, watches: 0, keptAwake: 0 });
   });
+
+  it('starts nothing when answers arrive after the hub has closed (20 mounts, the depart answer held past the unmount)', async () => {
+    const devices: FakeDevice[] = [];
+    const releases: (() => void)[] = [];
+    for (let i = 0; i < 20; i++) {
+      const device = createFakeDevice();
+      tripBackend(device);
+      device.fetch.on(
+        'POST /rt/trips/41/depart',
+        () => new Promise((resolve) => releases.push(() => resolve({ json: { ok: true } }))),
+      );
+      devices.push(device);
+      const view = renderGuideHome(device, homeSession('tok-late'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1_000);
+      });
+      const depart = screen.queryByLabelText('DEPART');
+      if (depart) fireEvent.press(depart);
+      view.unmount();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+    }
+    const watchesBefore = devices.reduce((n, d) => n + d.recorded.watches.length, 0);
+    const fixesBefore = devices.reduce((n, d) => n + d.recorded.positionRequests.length, 0);
+    await act(async () => {
+      releases.forEach((release) => release());
+      await jest.advanceTimersByTimeAsync(60_000);
+    });
+    const timers = jest.getTimerCount();
+    const sockets = devices.reduce((n, d) => n + d.openSockets().length, 0);
+    const watches = devices.reduce((n, d) => n + d.recorded.watches.length, 0) - watchesBefore;
+    const fixes = devices.reduce((n, d) => n + d.recorded.positionRequests.length, 0) - fixesBefore;
+    const keptAwake = devices.reduce((n, d) => n + d.recorded.keptAwake.size, 0);
+    recordFigure(
+      'hub lifecycle',
+      'late answers: timers, sockets, watches, fixes started after close',
+      timers + sockets + watches + fixes,
+      'goal 0',
+    );
+    expect(releases).toHaveLength(20);
+    expect({ timers, sockets, watches, fixes, keptAwake }).toEqual({
+      timers: 0,
+      sockets: 0,
+      watches: 0,
+      fixes: 0,
+      keptAwake: 0,
+    });
+  });
 });

@@ -160,24 +160,61 @@ describe('the online switch', () => {
     expect([switchOn(s), switchDisabled(s)]).toEqual([on, disabled]);
   });
 
-  it('flips at once, sends the position only going online, and never rolls back', async () => {
+  it('flips at once and sends the position only going online', async () => {
     const t = testHub({ guidePosition: { latitude: 40, longitude: -105 } });
-    t.device.fetch.on('PATCH /guides/7/realtime-toggle', { status: 500, json: {} });
+    t.device.fetch.on('PATCH /guides/7/realtime-toggle', { json: { ok: true } });
     await t.hub.ops.handleToggleOnline();
     expect(t.hub.get().dispatchState).toBe(DispatchState.IDLE);
-    t.device.fetch.on('PATCH /guides/7/realtime-toggle', { fail: true });
     await t.hub.ops.handleToggleOnline();
     expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
     expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle').map((r) => r.body)).toEqual([
       { realtime_online: true, lat: 40, lon: -105 },
       { realtime_online: false },
     ]);
-    expect(t.device.recorded.logs.some((l) => l.args[0] === '[Toggle] realtime-toggle error:')).toBe(true);
     expect(t.device.recorded.alerts).toHaveLength(0);
 
     const noFix = testHub();
+    noFix.device.fetch.on('PATCH /guides/7/realtime-toggle', { json: {} });
     await noFix.hub.ops.handleToggleOnline();
     expect(noFix.device.fetch.requests[0].body).toEqual({ realtime_online: true });
+  });
+
+  it.each([
+    ['refused', { status: 500, json: {} }, 'The server did not accept the change. Please try again.'],
+    ['without an answer', { fail: true }, 'Could not connect to the server. Please try again.'],
+  ])('a switch the backend %s goes back and says so', async (_n, answer, message) => {
+    const t = testHub();
+    t.device.fetch.on('PATCH /guides/7/realtime-toggle', answer);
+    const flip = t.hub.ops.handleToggleOnline();
+    expect(t.hub.get().dispatchState).toBe(DispatchState.IDLE);
+    // A second flip while the first is on its way is not a second call.
+    await t.hub.ops.handleToggleOnline();
+    await flip;
+    expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
+    expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle')).toHaveLength(1);
+    expect(t.device.recorded.alerts).toEqual([expect.objectContaining({ title: 'Could Not Go Online', message })]);
+
+    const off = testHub({ dispatchState: DispatchState.IDLE });
+    off.device.fetch.on('PATCH /guides/7/realtime-toggle', answer);
+    await off.hub.ops.handleToggleOnline();
+    expect(off.hub.get().dispatchState).toBe(DispatchState.IDLE);
+    expect(off.device.alertTitles()).toEqual(['Could Not Go Offline']);
+  });
+
+  it('a refusal that comes after a trip began leaves the trip alone; a 401 goes back without an alert', async () => {
+    const t = testHub();
+    t.device.fetch.on('PATCH /guides/7/realtime-toggle', () => {
+      t.hub.set({ dispatchState: DispatchState.ACTIVE_TRIP });
+      return { status: 500, json: {} };
+    });
+    await t.hub.ops.handleToggleOnline();
+    expect(t.hub.get().dispatchState).toBe(DispatchState.ACTIVE_TRIP);
+
+    const r = testHub();
+    r.device.fetch.on('PATCH /guides/7/realtime-toggle', { status: 401, json: { detail: 'Not authenticated' } });
+    await r.hub.ops.handleToggleOnline();
+    expect(r.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
+    expect(r.device.recorded.alerts).toEqual([]);
   });
 
   it('does nothing during a trip or without a guide id', async () => {
@@ -198,7 +235,13 @@ describe('the hub’s life', () => {
     const t = withLoads();
     const run = startHub(t.hub);
     expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
-    expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle')).toHaveLength(0);
+    // It tells the backend so, once, so that no offer is made to a guide whose switch is off.
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle').map((r) => r.body)).toEqual([
+      { realtime_online: false },
+    ]);
+    t.hub.set({ guideId: 7, token: 'tok-123' });
+    expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle')).toHaveLength(1);
     t.hub.set({ restoringTrip: true });
     t.hub.set({ activeTrip: { id: 12, acceptedAtMs: Date.now() }, dispatchState: DispatchState.ACTIVE_TRIP });
     expect(t.hub.get()).toMatchObject({ lastTripId: 12, restoringTrip: false });

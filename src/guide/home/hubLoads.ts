@@ -230,6 +230,8 @@ export function hubLoads(hub: Hub) {
         () => void hub.ops.runOpeningLoads(),
       ),
       hub.ops.startChannel(),
+      hub.ops.watchOpeningOffline(),
+      hub.ops.watchActiveTripMemory(),
     ];
   }
 
@@ -242,6 +244,9 @@ export function hubLoads(hub: Hub) {
     hub.ops.closeChannel();
     hub.ops.stopLocationBroadcast?.();
     hub.ops.closeNavWatch?.();
+    const built = hub.refs.builtStops ?? [];
+    hub.refs.builtStops = [];
+    for (const stop of built) stop();
   }
 
   return { openHub, closeHub, runOpeningLoads, fixInitialPosition, applyFirstRunDecisions };

@@ -311,6 +311,23 @@ describe('logout', () => {
   });
 });
 
+describe('a sign-out with a word for the next screen', () => {
+  it('keeps the notice through the reset; a plain logout leaves none', async () => {
+    const { session, state, group } = setup('tok', {
+      loading: false,
+      token: 'tok',
+      user: approvedUser,
+      approved: true,
+    });
+    expect(state().notice).toBeNull();
+    await session.logout({ notice: 'Your session has expired. Please log in again.' });
+    expect(state()).toMatchObject({ token: null, notice: 'Your session has expired. Please log in again.' });
+    expect(group()).toBe('signedOut');
+    await session.logout();
+    expect(state().notice).toBeNull();
+  });
+});
+
 describe('the token never reaches the log', () => {
   it('on any failure path', async () => {
     const { device, session } = setup('secret-token-123');

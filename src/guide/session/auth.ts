@@ -22,6 +22,8 @@ export interface SessionStoreState extends SessionState {
    * one an earlier attempt left (an answer without a token changes nothing, the message included).
    */
   authErrorSeq: number;
+  /** A word for the next screen after a sign-out the guide did not ask for (the landing screen shows it). */
+  notice: string | null;
 }
 
 export type SessionStore = StoreApi<SessionStoreState>;
@@ -41,6 +43,7 @@ export const initialSession: SessionStoreState = {
   pendingPassword: null,
   justLoggedIn: false,
   authErrorSeq: 0,
+  notice: null,
 };
 
 export function createSessionStore(initial: Partial<SessionStoreState> = {}): SessionStore {
@@ -99,7 +102,7 @@ export interface Session {
   loadAuthData(): Promise<void>;
   login(email: string, password: string): Promise<boolean>;
   signup(email: string, password: string, role: string): Promise<SignupResult>;
-  logout(): Promise<void>;
+  logout(options?: { notice?: string }): Promise<void>;
   fetchGuideState(token: string, userId: unknown): Promise<GuideState>;
   /**
    * Restores the session once and re-restores whenever the token changes to a value that login did not
@@ -221,7 +224,7 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
     }
   }
 
-  async function logout(): Promise<void> {
+  async function logout(options: { notice?: string } = {}): Promise<void> {
     try {
       await tokenStore.remove();
     } catch (e) {
@@ -232,6 +235,8 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
       // link, and the count of login messages, are not part of what logout resets.
       const { pendingPassword, authErrorSeq, ...signedOut } = initialSession;
       set({ ...signedOut, loading: false });
+      // Set after the reset, so that the reset does not take it away again.
+      if (options.notice) set({ notice: options.notice });
     }
   }
 

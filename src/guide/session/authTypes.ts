@@ -46,7 +46,7 @@ export type SignupResult = 'email_taken' | 'verify' | boolean;
 export interface SessionActions {
   login(email: string, password: string): Promise<boolean>;
   signup(email: string, password: string, role: string): Promise<SignupResult>;
-  logout(): Promise<void>;
+  logout(options?: { notice?: string }): Promise<void>;
   setIsVerified(v: boolean): void;
   setProfileComplete(v: boolean): void;
   setApproved(v: boolean): void;

@@ -1,5 +1,5 @@
 import { createFakeFetch } from '../../platform/testing/fakeFetch';
-import { createBackend, p, query, readDetail } from './backend';
+import { createBackend, p, query, readDetail, TransportTimeout } from './backend';
 
 describe('backend conventions', () => {
   it.each([
@@ -35,5 +35,56 @@ describe('backend conventions', () => {
       body: { email: 'a' },
     });
     expect(await readDetail(answer)).toBeUndefined();
+  });
+});
+
+describe('transport time-outs and a refused session', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const formData = { appendFile: async () => undefined };
+
+  it.each([
+    ['a JSON call', 30_000, (b: ReturnType<typeof createBackend>) => b.get('/guides/7', { token: 't' })],
+    ['an upload', 120_000, (b: ReturnType<typeof createBackend>) => b.upload('/vip/apply', [], { token: 't' })],
+  ])('%s with no answer ends after %d ms, and the request is aborted', async (_n, ms, call) => {
+    const signals: (AbortSignal | null | undefined)[] = [];
+    const fetch = ((_url: string, init?: RequestInit) => {
+      signals.push(init?.signal);
+      return new Promise<Response>(() => undefined);
+    }) as typeof globalThis.fetch;
+    const backend = createBackend({ baseUrl: 'https://api.test', fetch, formData });
+    const outcome = call(backend).then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(signals[0]?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(TransportTimeout);
+    expect(signals[0]?.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('an answer in time leaves no timer behind', async () => {
+    const fetch = createFakeFetch().on('GET /guides/7', { json: {} });
+    const backend = createBackend({ baseUrl: 'https://api.test', fetch, formData });
+    expect((await backend.get('/guides/7', { token: 't' })).ok).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('says so when an authenticated call is answered 401, not an anonymous one or another refusal', async () => {
+    const fetch = createFakeFetch()
+      .on('GET /guides/7', { status: 401, json: { detail: 'Not authenticated' } })
+      .on('POST /auth/login', { status: 401, json: {} })
+      .on('GET /guides/8', { status: 403, json: {} });
+    const onUnauthorized = jest.fn();
+    const backend = createBackend({ baseUrl: 'https://api.test', fetch, formData, onUnauthorized });
+    await backend.post('/auth/login', { body: {} });
+    await backend.get('/guides/8', { token: 't' });
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    const answer = await backend.get('/guides/7', { token: 't' });
+    expect(answer.status).toBe(401);
+    expect(onUnauthorized).toHaveBeenCalledWith('/guides/7');
   });
 });

@@ -1,7 +1,9 @@
 /**
  * The backend's wire conventions, in one place: base address + path, bearer header, JSON bodies,
  * multipart uploads (file part "file"), query strings in the order given. Answers come back raw, because
- * callers read them differently; a request that gets no answer rejects. No time-outs, no retries.
+ * callers read them differently; a request that gets no answer rejects. A call that has no answer after
+ * its transport time-out rejects too (a stalled connection at a trailhead must not keep a busy flag for
+ * ever); nothing is retried here.
  */
 import type { FilePart, FormDataAdapter } from '../../platform/types';
 import { isRecord } from './json';
@@ -56,6 +58,23 @@ export interface BackendDeps {
   baseUrl: string;
   fetch: typeof fetch;
   formData: FormDataAdapter;
+  /** Time-out of a JSON call and of an upload, in ms (defaults below). */
+  timeoutMs?: number;
+  uploadTimeoutMs?: number;
+  /** Told when an authenticated call is answered 401: the session behind the token is gone. */
+  onUnauthorized?: (path: string) => void;
+}
+
+export const TRANSPORT_TIMEOUT_MS = 30_000;
+/** A licence photo or a VIP video over a weak uplink takes longer than a JSON call. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** A call that got no answer in time; callers treat it like any other failure to reach the backend. */
+export class TransportTimeout extends Error {
+  constructor(readonly ms: number) {
+    super(`No answer after ${ms} ms`);
+    this.name = 'TransportTimeout';
+  }
 }
 
 function wrap(response: Response): RawAnswer {
@@ -70,8 +89,37 @@ function wrap(response: Response): RawAnswer {
   };
 }
 
-export function createBackend({ baseUrl, fetch: doFetch, formData }: BackendDeps): Backend {
+export function createBackend({
+  baseUrl,
+  fetch: doFetch,
+  formData,
+  timeoutMs = TRANSPORT_TIMEOUT_MS,
+  uploadTimeoutMs = UPLOAD_TIMEOUT_MS,
+  onUnauthorized,
+}: BackendDeps): Backend {
   const base = baseUrl.replace(/\/+$/, '');
+
+  // The request is aborted when its time is up, so a stalled connection is also closed on the device.
+  async function fetchWithin(path: string, init: RequestInit, ms: number, token?: string | null): Promise<RawAnswer> {
+    const controller = typeof AbortController === 'function' ? new AbortController() : null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller?.abort();
+        reject(new TransportTimeout(ms));
+      }, ms);
+    });
+    try {
+      const response = await Promise.race([
+        doFetch(base + path, controller ? { ...init, signal: controller.signal } : init),
+        deadline,
+      ]);
+      if (response.status === 401 && token) onUnauthorized?.(path);
+      return wrap(response);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
   async function send(method: string, path: string, options: RequestOptions = {}): Promise<RawAnswer> {
     const headers: Record<string, string> = {};
@@ -81,7 +129,7 @@ export function createBackend({ baseUrl, fetch: doFetch, formData }: BackendDeps
       headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(options.body);
     }
-    return wrap(await doFetch(base + path, init));
+    return fetchWithin(path, init, timeoutMs, options.token);
   }
 
   return {
@@ -100,7 +148,7 @@ export function createBackend({ baseUrl, fetch: doFetch, formData }: BackendDeps
       const headers: Record<string, string> = {};
       if (token) headers.Authorization = `Bearer ${token}`;
       // No Content-Type: the HTTP client sets the multipart boundary itself.
-      return wrap(await doFetch(base + path, { method: 'POST', headers, body: form }));
+      return fetchWithin(path, { method: 'POST', headers, body: form }, uploadTimeoutMs, token);
     },
   };
 }

@@ -29,6 +29,8 @@ export interface FakeSocket {
   events: SocketEvents;
   /** Delivers a frame from the server. */
   receive(data: string): void;
+  /** The connection is lost from the other side (a tunnel, a backend restart). */
+  drop(): void;
 }
 
 export interface FakeWatch {
@@ -71,6 +73,10 @@ export interface FakeDevice extends Device {
   alertTitles(): string[];
   openSockets(): FakeSocket[];
   activeWatches(): FakeWatch[];
+  /** The app comes back to the foreground / the network comes back. */
+  comeToForeground(): void;
+  networkBack(): void;
+  lifecycleListeners: { foreground: Set<() => void>; network: Set<() => void> };
 }
 
 export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {}): FakeDevice {
@@ -92,6 +98,7 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     captures: [],
   };
   const memory = { token: null as string | null, kv: new Map<string, string>() };
+  const lifecycleListeners = { foreground: new Set<() => void>(), network: new Set<() => void>() };
 
   const state = {
     recorded,
@@ -184,6 +191,11 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
           receive: (data) => {
             if (!s.closed) events.onMessage(data);
           },
+          drop: () => {
+            if (s.closed) return;
+            s.closed = true;
+            events.onClose?.(1006, '');
+          },
         };
         recorded.sockets.push(s);
         return {
@@ -194,6 +206,18 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
             s.closed = true;
           },
         };
+      },
+    },
+    lifecycle: {
+      onForeground: (listener) => {
+        const own = () => listener();
+        lifecycleListeners.foreground.add(own);
+        return () => void lifecycleListeners.foreground.delete(own);
+      },
+      onNetworkBack: (listener) => {
+        const own = () => listener();
+        lifecycleListeners.network.add(own);
+        return () => void lifecycleListeners.network.delete(own);
       },
     },
     links: {
@@ -262,7 +286,19 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     },
     map: { RouteMap: () => null },
   };
-  const helpers: Pick<FakeDevice, 'pressAlert' | 'alertTitles' | 'openSockets' | 'activeWatches'> = {
+  const helpers: Pick<
+    FakeDevice,
+    | 'pressAlert'
+    | 'alertTitles'
+    | 'openSockets'
+    | 'activeWatches'
+    | 'comeToForeground'
+    | 'networkBack'
+    | 'lifecycleListeners'
+  > = {
+    lifecycleListeners,
+    comeToForeground: () => [...lifecycleListeners.foreground].forEach((l) => l()),
+    networkBack: () => [...lifecycleListeners.network].forEach((l) => l()),
     pressAlert(buttonText, title) {
       const list = title ? recorded.alerts.filter((a) => a.title === title) : recorded.alerts;
       const alert = list[list.length - 1];

@@ -1,7 +1,7 @@
 import { DispatchState } from '../coreState';
 import { startHub } from '../hubController';
 import { testHub } from '../../testing/testHub';
-import { channelUrl, localHourMinute } from './channel';
+import { channelUrl, localHourMinute, reconnectDelayMs } from './channel';
 import type { RtTrip } from './tripTypes';
 
 const trip = (extra: Partial<RtTrip> = {}): RtTrip => ({
@@ -48,16 +48,80 @@ describe('the channel', () => {
     expect(socket.sent).toHaveLength(2);
   });
 
-  it('is not reopened after it closes, until the guide id changes', async () => {
+  it('a dropped channel comes back with a backoff, says so after 5 s, and catches up once it is open', async () => {
     const { hub, device, run, socket } = opened();
-    socket.events.onClose?.(1006, '');
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(device.recorded.sockets).toHaveLength(1);
+    const chatResync = jest.spyOn(hub.ops.tripChat().actions, 'loadHistory');
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    const polls = () => device.fetch.calls('GET /explore-now').length;
+    socket.drop();
     expect(device.recorded.logs.some((l) => l.args[0] === 'Guide WS disconnected')).toBe(true);
-    hub.set({ guideId: 8 });
+    await jest.advanceTimersByTimeAsync(999);
+    expect(device.recorded.sockets).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
     expect(device.recorded.sockets).toHaveLength(2);
+    // The second try fails too: the next waits twice as long.
+    device.recorded.sockets[1].drop();
+    await jest.advanceTimersByTimeAsync(1_999);
+    expect(device.recorded.sockets).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(device.recorded.sockets).toHaveLength(3);
+    expect(hub.get().channelReconnecting).toBe(false);
+    device.recorded.sockets[2].drop();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(hub.get().channelReconnecting).toBe(true);
+    await jest.advanceTimersByTimeAsync(2_000);
+    const before = polls();
+    const back = device.recorded.sockets[3];
+    back.events.onOpen?.();
+    expect(hub.get().channelReconnecting).toBe(false);
+    // The restoration runs at once (four lists) and the open chat reloads its history.
+    await jest.advanceTimersByTimeAsync(0);
+    expect(polls() - before).toBe(4);
+    expect(chatResync).toHaveBeenCalledTimes(1);
+    expect(device.openSockets()).toEqual([back]);
+    random.mockRestore();
+    run.stop();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(device.recorded.sockets).toHaveLength(4);
+  });
+
+  it.each([
+    ['the app comes back to the foreground', 'comeToForeground'],
+    ['the network comes back', 'networkBack'],
+  ] as const)('%s: a channel that is down is opened at once, one that is up is left alone', async (_n, event) => {
+    const { device, run, socket } = opened();
+    device[event]();
+    expect(device.recorded.sockets).toHaveLength(1);
+    socket.drop();
+    device[event]();
+    expect(device.recorded.sockets).toHaveLength(2);
+    // The pending backoff was replaced, not added to.
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(device.recorded.sockets).toHaveLength(2);
+    run.stop();
+    device[event]();
+    expect(device.recorded.sockets).toHaveLength(2);
+    expect(device.lifecycleListeners.foreground.size + device.lifecycleListeners.network.size).toBe(0);
+  });
+
+  it('a new guide id opens a new channel at once', () => {
+    const { hub, device, run } = opened();
+    hub.set({ guideId: 8 });
+    expect(device.openSockets()).toHaveLength(1);
     expect(device.recorded.sockets[1].url).toBe('wss://api.test/ws/guide/8');
     run.stop();
+  });
+
+  it.each([
+    [0, 0, 750],
+    [0, 0.999, 1_250],
+    [1, 0.5, 2_000],
+    [4, 0.5, 16_000],
+    [5, 0.5, 30_000],
+    [5, 0.999, 30_000],
+    [40, 0, 22_500],
+  ])('attempt %d with random %d waits %d ms', (attempt, random, ms) => {
+    expect(reconnectDelayMs(attempt, () => random)).toBe(ms);
   });
 
   it('waits for a guide id and never sends before the socket reports it is open', async () => {
@@ -144,9 +208,12 @@ describe('inbound frames', () => {
 
   it('the completion opens the review for the trip, even from OFFLINE, without telling the backend', () => {
     const { hub, device, run, frame } = opened({ dispatchState: DispatchState.OFFLINE });
+    // The hub's opening word that it is offline is the only toggle call.
+    const toggles = () => device.fetch.calls('PATCH /guides/7/realtime-toggle').length;
+    const before = toggles();
     frame({ type: 'rt_trip_completed', request_id: 41 });
     expect(hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, reviewVisible: true, reviewTripId: 41 });
-    expect(device.fetch.calls('PATCH /guides/7/realtime-toggle')).toHaveLength(0);
+    expect(toggles()).toBe(before);
     run.stop();
   });
 

@@ -1,7 +1,9 @@
 /**
- * The guide's WebSocket: opened while the hub is shown and the guide id is known, kept alive every 45 s,
- * never reopened by itself. Every inbound frame is applied to the latest hub state; a frame that cannot
- * be read is logged and dropped, so nothing a server sends can take the hub down.
+ * The guide's WebSocket: opened while the hub is shown and the guide id is known, kept alive every 45 s.
+ * A lost connection (a tunnel, a backend restart) is opened again with a jittered backoff, at once when
+ * the app comes back to the foreground or the network comes back, and each reconnect catches up on what
+ * was pushed meanwhile (restoration, chat). Every inbound frame is applied to the latest hub state; a
+ * frame that cannot be read is logged and dropped, so nothing a server sends can take the hub down.
  */
 import type { SocketHandle } from '../../../platform/types';
 import { p } from '../../session/backend';
@@ -17,6 +19,15 @@ declare module '../hub' {
     socket?: SocketHandle | null;
     /** The socket has reported its opening and not yet its end. */
     socketOpen?: boolean;
+    /** The next reconnect attempt, and how many failed in a row. */
+    reconnectTimer?: ReturnType<typeof setTimeout> | null;
+    reconnectAttempt?: number;
+    /** Raises the header's "Reconnecting…" once the channel has been down for a few seconds. */
+    reconnectingTimer?: ReturnType<typeof setTimeout> | null;
+    /** The channel has been open once for this guide: a later opening is a reconnect. */
+    channelOpenedOnce?: boolean;
+    /** The hub is shown and wants a channel (false once it closes). */
+    channelWanted?: boolean;
   }
   interface HubOps {
     sendKeepAlive(): void;
@@ -27,8 +38,12 @@ declare module '../hub' {
     /** Opens the channel for the current guide id and follows its changes; returns the stop. */
     startChannel(): () => void;
     closeChannel(): void;
+    /** The app is in front again or the network is back: a channel that is down is opened at once. */
+    reconnectNow(): void;
     // Provided by the trip and planner areas.
     stopLocationBroadcast(): void;
+    confirmAdventureEnd(tripId: string | number | null): void;
+    loadRequests(): Promise<void>;
     fetchPendingBookings(): Promise<void>;
   }
 }
@@ -40,6 +55,17 @@ export function channelUrl(apiBaseUrl: string, guideId: string | number): string
     .replace(/^http:\/\//i, 'ws://')
     .replace(/^https:\/\//i, 'wss://');
   return base + p`/ws/guide/${guideId}`;
+}
+
+export const RECONNECT_FIRST_MS = 1_000;
+export const RECONNECT_MAX_MS = 30_000;
+/** How long the channel may be down before the header says that live updates are paused. */
+export const RECONNECTING_NOTICE_MS = 5_000;
+
+/** About 1 s doubling to 30 s, each spread by ±25 % so that many phones do not knock at the same moment. */
+export function reconnectDelayMs(attempt: number, random: () => number = Math.random): number {
+  const base = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** Math.min(attempt, 10));
+  return Math.round(Math.min(RECONNECT_MAX_MS, base * (0.75 + random() * 0.5)));
 }
 
 /** "HH:MM" in the device's locale, or null when the text is not a moment. */
@@ -56,7 +82,25 @@ function stamp(v: unknown, nowMs: number): string {
 }
 
 export function channelActions(hub: Hub) {
+  function clearReconnect(): void {
+    if (hub.refs.reconnectTimer) clearTimeout(hub.refs.reconnectTimer);
+    hub.refs.reconnectTimer = null;
+  }
+
+  function clearReconnecting(): void {
+    if (hub.refs.reconnectingTimer) clearTimeout(hub.refs.reconnectingTimer);
+    hub.refs.reconnectingTimer = null;
+    if (hub.get().channelReconnecting) hub.set({ channelReconnecting: false });
+  }
+
   function closeChannel(): void {
+    clearReconnect();
+    clearReconnecting();
+    hub.refs.reconnectAttempt = 0;
+    dropSocket();
+  }
+
+  function dropSocket(): void {
     const socket = hub.refs.socket;
     hub.refs.socket = null;
     hub.refs.socketOpen = false;
@@ -69,37 +113,90 @@ export function channelActions(hub: Hub) {
     }
   }
 
+  /** The guide id and token the channel is for, while the hub is shown; null when it must stay closed. */
+  function wanted(): { guideId: string | number; token: string } | null {
+    const { guideId, token } = hub.get();
+    if (hub.closed() || guideId === null || !token || !hub.refs.channelWanted) return null;
+    return { guideId, token };
+  }
+
+  function scheduleReconnect(): void {
+    if (!wanted() || hub.refs.reconnectTimer) return;
+    const attempt = hub.refs.reconnectAttempt ?? 0;
+    hub.refs.reconnectAttempt = attempt + 1;
+    hub.refs.reconnectTimer = setTimeout(() => {
+      hub.refs.reconnectTimer = null;
+      const target = wanted();
+      if (target) openChannel(target.guideId, target.token);
+    }, reconnectDelayMs(attempt));
+    hub.refs.reconnectingTimer ??= setTimeout(() => {
+      hub.refs.reconnectingTimer = null;
+      if (wanted() && !hub.refs.socketOpen) hub.set({ channelReconnecting: true });
+    }, RECONNECTING_NOTICE_MS);
+  }
+
+  /** Everything pushed while the channel was down is fetched once: the trip's state, then the chat. */
+  function resync(): void {
+    void hub.ops.loadRequests().catch((error: unknown) => hub.log.warn('[WS] resync error:', error));
+    void hub.ops.tripChat().actions.loadHistory();
+  }
+
   function openChannel(guideId: string | number, token: string): void {
-    closeChannel();
+    clearReconnect();
+    dropSocket();
     let handle: SocketHandle | null = null;
     const isCurrent = () => handle !== null && hub.refs.socket === handle;
+    const lost = () => {
+      if (!isCurrent()) return;
+      hub.refs.socket = null;
+      hub.refs.socketOpen = false;
+      try {
+        handle?.close();
+      } catch {
+        // already gone
+      }
+      scheduleReconnect();
+    };
     try {
       handle = hub.device.socket.open(channelUrl(hub.config.apiBaseUrl, guideId), token, {
         onOpen: () => {
-          if (isCurrent()) hub.refs.socketOpen = true;
+          if (!isCurrent()) return;
+          hub.refs.socketOpen = true;
+          hub.refs.reconnectAttempt = 0;
+          clearReconnecting();
+          const reconnected = hub.refs.channelOpenedOnce === true;
+          hub.refs.channelOpenedOnce = true;
+          if (reconnected) resync();
         },
         onMessage: (data) => {
           if (isCurrent()) hub.ops.handleSocketMessage(data);
         },
         onError: (error) => {
           hub.log.warn('Guide WS error:', error);
+          lost();
         },
         onClose: () => {
           hub.log.info('Guide WS disconnected');
-          // No reconnection: the polls find offers and trip changes again.
-          if (isCurrent()) {
-            hub.refs.socket = null;
-            hub.refs.socketOpen = false;
-          }
+          lost();
         },
       });
       hub.refs.socket = handle;
     } catch (error) {
       hub.log.warn('Guide WS error:', error);
+      scheduleReconnect();
     }
   }
 
+  function reconnectNow(): void {
+    const target = wanted();
+    if (!target || hub.refs.socket) return;
+    // A fresh start of the backoff: the reason for the failures (no network, app asleep) is gone.
+    hub.refs.reconnectAttempt = 0;
+    openChannel(target.guideId, target.token);
+  }
+
   function startChannel(): () => void {
+    hub.refs.channelWanted = true;
     // One channel per guide id; a token that arrives later opens the channel that was waiting for it.
     let openedFor: string | number | null = null;
     const stopWatching = watchKeys(
@@ -109,6 +206,7 @@ export function channelActions(hub: Hub) {
         if (!Object.is(guideId, openedFor)) {
           closeChannel();
           openedFor = null;
+          hub.refs.channelOpenedOnce = false;
         }
         const token = hub.get().token;
         if (guideId === null || !token || openedFor !== null) return;
@@ -116,8 +214,13 @@ export function channelActions(hub: Hub) {
         openChannel(guideId, token);
       },
     );
+    const stopForeground = hub.device.lifecycle.onForeground(reconnectNow);
+    const stopNetwork = hub.device.lifecycle.onNetworkBack(reconnectNow);
     return () => {
+      hub.refs.channelWanted = false;
       stopWatching();
+      stopForeground();
+      stopNetwork();
       closeChannel();
     };
   }
@@ -163,7 +266,15 @@ export function channelActions(hub: Hub) {
     hub.alerts.alert(
       'Explorer Has Ended the Adventure',
       time ? `The explorer ended the trip at ${time}.` : 'The explorer has ended the trip.',
-      [{ text: 'OK', onPress: () => endTrip(requestId) }],
+      [
+        {
+          text: 'OK',
+          onPress: () => {
+            hub.ops.confirmAdventureEnd(requestId ?? idOrNull(hub.get().activeTrip?.id));
+            endTrip(requestId);
+          },
+        },
+      ],
       { cancelable: false },
     );
   }
@@ -249,5 +360,5 @@ export function channelActions(hub: Hub) {
     }
   }
 
-  return { sendKeepAlive, sendRealtime, handleSocketMessage, startChannel, closeChannel };
+  return { sendKeepAlive, sendRealtime, handleSocketMessage, startChannel, closeChannel, reconnectNow };
 }

@@ -139,11 +139,13 @@ export function navigationActions(hub: Hub) {
   }
 
   // The map opens from the departure and from the toolbar: whoever sets the flag, the watch follows it.
-  watchKeys(
-    hub.store,
-    (s) => [s.navMapVisible] as const,
-    ([visible]) => (visible ? startWatching() : stopWatching()),
-    { immediate: false },
+  (hub.refs.builtStops ??= []).push(
+    watchKeys(
+      hub.store,
+      (s) => [s.navMapVisible] as const,
+      ([visible]) => (visible ? startWatching() : stopWatching()),
+      { immediate: false },
+    ),
   );
 
   return {

@@ -58,6 +58,7 @@ it('a countdown tick re-renders the ring and its seconds, not GuideHome nor the 
   jest.useFakeTimers();
   const device = createFakeDevice();
   device.fetch.on('GET /guides/7', { json: { id: 7, first_name: 'Maya', terms_agreed_at: '2025-01-01T00:00:00Z' } });
+  device.fetch.on('PATCH /guides/7/realtime-toggle', { json: { ok: true } });
   const commits: number[] = [];
   render(
     <Profiler id="hub" onRender={(_id, _phase, actual) => commits.push(actual)}>

@@ -140,6 +140,57 @@ describe('offer intake from the request list', () => {
   });
 });
 
+describe('the offer on screen is the one the guide answers', () => {
+  function intake(records: unknown[], initial: Parameters<typeof testHub>[0] = {}) {
+    const t = testHub({ guidePosition: here, dispatchState: DispatchState.IDLE, ...initial });
+    t.device.fetch.on('GET /guides/7/requests', { json: records });
+    t.device.fetch.on('GET /maps/api/distancematrix/json', matrixAnswer(1200));
+    return t;
+  }
+
+  it('the poll keeps a planned offer on screen although a newer request waits, and asks no drive time', async () => {
+    const t = intake([requestRecord(3), requestRecord(9)]);
+    await t.hub.ops.runOfferIntake();
+    const shown = t.hub.get().currentOffer!;
+    expect(shown.id).toBe(9);
+    t.device.fetch.on('GET /guides/7/requests', { json: [requestRecord(3), requestRecord(9), requestRecord(12)] });
+    const asked = t.device.fetch.calls('GET /maps/api/distancematrix/json').length;
+    await t.hub.ops.runOfferIntake();
+    expect(t.hub.get().currentOffer).toBe(shown);
+    expect(t.device.fetch.calls('GET /maps/api/distancematrix/json')).toHaveLength(asked);
+    // Gone from a list that still holds others: it stays too (the accept answer tells if it was taken).
+    t.device.fetch.on('GET /guides/7/requests', { json: [requestRecord(12)] });
+    await t.hub.ops.runOfferIntake();
+    expect(t.hub.get().currentOffer).toBe(shown);
+  });
+
+  it('a pushed offer gets its plan from the list without being swapped for a higher id', async () => {
+    const pushed = offerFromListRecord(requestRecord(3))!;
+    const t = intake([requestRecord(3), requestRecord(9)], { currentOffer: pushed });
+    await t.hub.ops.runOfferIntake();
+    expect(t.hub.get().currentOffer).toMatchObject({ id: 3, routeName: 'Place 3', guideDriveMin: 20, meetInMin: 55 });
+    expect(t.device.fetch.calls('GET /maps/api/distancematrix/json')).toHaveLength(1);
+  });
+
+  it("an offer pushed while the drive times are asked for wins over the run's choice", async () => {
+    const t = intake([requestRecord(9)]);
+    const pushed = offerFromListRecord(requestRecord(4))!;
+    t.device.fetch.on('GET /maps/api/distancematrix/json', () => {
+      t.hub.set({ currentOffer: pushed });
+      return matrixAnswer(600);
+    });
+    await t.hub.ops.runOfferIntake();
+    expect(t.hub.get().currentOffer).toBe(pushed);
+  });
+
+  it('while the switch is off no request list is fetched and no offer reaches the screen', async () => {
+    const t = intake([requestRecord(9)], { dispatchState: DispatchState.OFFLINE });
+    await t.hub.ops.runOfferIntake();
+    expect(t.device.fetch.calls('GET /guides/7/requests')).toHaveLength(0);
+    expect(t.hub.get().currentOffer).toBeNull();
+  });
+});
+
 describe('the pending-offer check', () => {
   it('takes the first record still on offer; a referral is one offered to no other guide', async () => {
     const { hub, device } = testHub({ dispatchState: DispatchState.IDLE });
@@ -259,6 +310,23 @@ describe('the offer countdown', () => {
     hub.set({ dispatchState: state, currentOffer: state === DispatchState.OFFLINE ? shown : null });
     push({});
     expect(hub.get().currentOffer).toBe(state === DispatchState.OFFLINE ? shown : null);
+    run.stop();
+  });
+
+  it.each([
+    ["expires before the window ends: the backend's clock decides", 100, 100],
+    ['expires after the window: the window decides', 900, 300],
+    ['has already expired', -5, 0],
+  ])('an offer that %s', async (_n, expiresInS, startsAt) => {
+    const { hub, device, run, push } = running();
+    push({ knows_activities: false, offer_expires_at: new Date(Date.now() + expiresInS * 1000).toISOString() });
+    expect(hub.get()).toMatchObject({ offerWindowSeconds: 300, offerSecondsLeft: startsAt });
+    await jest.advanceTimersByTimeAsync(Math.max(0, startsAt - 1) * 1000);
+    if (startsAt > 1) expect(hub.get().offerSecondsLeft).toBe(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(hub.get().currentOffer).toBeNull();
+    await settle();
+    expect(device.fetch.calls('POST /rt/offers/5/decline')).toHaveLength(1);
     run.stop();
   });
 

@@ -32,6 +32,19 @@ export function offerWindowSeconds(offer: RtOffer): number {
   return offer.knows_activities === true ? OFFER_WINDOW_KNOWN_S : OFFER_WINDOW_NEW_S;
 }
 
+/** Whole seconds until the backend stops offering, or null when the offer does not say. */
+export function secondsUntilExpiry(offer: RtOffer, nowMs: number): number | null {
+  const at = typeof offer.offer_expires_at === 'string' ? Date.parse(offer.offer_expires_at) : NaN;
+  return Number.isFinite(at) ? Math.floor((at - nowMs) / 1000) : null;
+}
+
+/** The countdown's start: its window, cut short when the backend's expiry comes first. */
+export function initialSecondsLeft(offer: RtOffer, nowMs: number): number {
+  const windowSeconds = offerWindowSeconds(offer);
+  const expiry = secondsUntilExpiry(offer, nowMs);
+  return expiry === null ? windowSeconds : Math.max(0, Math.min(windowSeconds, expiry));
+}
+
 /** Records sorted by id, highest first (ids compare as numbers). */
 export function byIdDescending(records: RtOffer[]): RtOffer[] {
   return [...records].sort((a, b) => Number(b.id) - Number(a.id));
@@ -155,7 +168,9 @@ export function offerActions(hub: Hub) {
   async function runOfferIntake(): Promise<void> {
     const started = hub.get();
     const { token, guideId } = started;
-    if (!token || guideId === null) return;
+    // The switch is off: the guide has said no to offers, so none is fetched for the screen.
+    if (!token || guideId === null || started.dispatchState === DispatchState.OFFLINE) return;
+    const onScreen = started.currentOffer;
     const keysAtStart = pollKeys(started);
     // A restart of the poll (new token, guide, state or position) makes this run's answer stale.
     const restarted = () => pollKeys(hub.get()).some((v, i) => !Object.is(v, keysAtStart[i]));
@@ -178,15 +193,24 @@ export function offerActions(hub: Hub) {
         hub.set({ currentOffer: null });
         return;
       }
+      // The offer the guide is reading stays: the poll only fills in its plan, never swaps in another one.
+      let pool = byIdDescending(records);
+      if (onScreen) {
+        const same = pool.find((r) => String(r.id) === String(onScreen.id));
+        if (!same || (onScreen.routeName !== undefined && onScreen.meetInMin !== undefined)) return;
+        pool = [same];
+      }
       const choice = await chooseRequest(
-        byIdDescending(records),
+        pool,
         started.guidePosition,
         (from, record) => fetchGuideDriveMin(from.latitude, from.longitude, record.latitude!, record.longitude!),
         (line) => hub.log.info(line),
       );
       const plan = planMeeting(choice.record.explorer_drive_min, choice.driveMin);
       hub.log.info(timingLogLine(plan));
-      if (restarted()) return;
+      // An offer pushed (or taken, passed) while the drive times were asked for wins over this run's choice.
+      const latest = hub.get().currentOffer;
+      if (restarted() || (latest !== onScreen && String(latest?.id) !== String(choice.record.id))) return;
       hub.set({
         currentOffer: {
           ...choice.record,
@@ -209,12 +233,17 @@ export function offerActions(hub: Hub) {
     if (!offer) return;
     const left = s.offerSecondsLeft;
     if (left === null) {
-      const windowSeconds = offerWindowSeconds(offer);
-      hub.set({ offerWindowSeconds: windowSeconds, offerSecondsLeft: windowSeconds });
+      hub.set({
+        offerWindowSeconds: offerWindowSeconds(offer),
+        offerSecondsLeft: initialSecondsLeft(offer, hub.now()),
+      });
       return;
     }
-    if (left > 1) {
-      hub.set({ offerSecondsLeft: left - 1 });
+    // The backend's expiry decides when it comes before the end of the window.
+    const expiry = secondsUntilExpiry(offer, hub.now());
+    const next = expiry === null ? left - 1 : Math.min(left - 1, expiry);
+    if (next >= 1) {
+      hub.set({ offerSecondsLeft: next });
       return;
     }
     hub.set({ currentOffer: null, offerSecondsLeft: null, offerWindowSeconds: null });
@@ -238,7 +267,7 @@ export function offerActions(hub: Hub) {
         const windowSeconds = offerWindowSeconds(offer);
         // A pass note is written to one explorer: a new offer closes a note left open for the one before.
         const note = hub.get().passNoteVisible ? { passNoteVisible: false, passNoteText: '' } : {};
-        hub.set({ offerWindowSeconds: windowSeconds, offerSecondsLeft: windowSeconds, ...note });
+        hub.set({ offerWindowSeconds: windowSeconds, offerSecondsLeft: initialSecondsLeft(offer, hub.now()), ...note });
         // Missed offers are what guides complain of most: a short buzz and a spoken cue for each new one.
         try {
           hub.device.feedback.vibrate(400);

@@ -28,7 +28,7 @@ const record = (overrides: Record<string, unknown>) => ({
 });
 
 describe('trip restoration', () => {
-  it('asks the four lists of the last 2 hours, then builds the highest-id trip without starting a broadcast', async () => {
+  it('asks the four lists of the last day, then builds the highest-id trip, which broadcasts while en route', async () => {
     const h = tripHub(
       {
         restoringTrip: true,
@@ -43,13 +43,13 @@ describe('trip restoration', () => {
     await h.hub.ops.loadRequests();
     const urls = h.fetch.calls('GET /explore-now').map((r) => new URL(r.url).searchParams);
     expect(urls.map((q) => q.get('status'))).toEqual(['accepted', 'enroute', 'adventure', 'completed']);
-    expect(urls[0].get('since')).toBe('2026-06-01T08:00:00.000Z');
+    expect(urls[0].get('since')).toBe('2026-05-31T10:00:00.000Z');
     expect(urls[0].get('assigned_guide_id')).toBe('7');
     expect(h.hub.get()).toMatchObject({
       dispatchState: DispatchState.ACTIVE_TRIP,
       restoringTrip: false,
       lastTripId: 44,
-      broadcastTripId: null,
+      broadcastTripId: 44,
     });
     expect(h.hub.get().activeTrip).toMatchObject({
       id: 44,
@@ -106,7 +106,36 @@ describe('trip restoration', () => {
     expect(h.hub.refs.guideStartMiles).toBeNull();
   });
 
-  it('no active trip but a completed one: the review opens for the highest id', async () => {
+  it('another trip completed in the window is not the active one: only the own record can end it', async () => {
+    const h = tripHub();
+    backend(
+      h,
+      { completed: [record({ id: 12, status: 'completed' })] },
+      { 41: { json: record({ status: 'enroute' }) } },
+    );
+    await h.hub.ops.loadRequests();
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, reviewVisible: false });
+    expect(h.hub.get().activeTrip?.id).toBe(41);
+    expect(h.fetch.calls('GET /explore-now/41')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the record says the guide cancelled', { canceled_by: 'guide' }, false],
+    ['the hub knows the guide just cancelled', {}, true],
+  ])('%s: the trip ends without the explorer message', async (_n, extra, guideJustCancelled) => {
+    const h = tripHub();
+    backend(h, {}, { 41: { json: record({ status: 'canceled', ...extra }) } });
+    h.fetch.on('POST /rt/trips/41/cancel', { json: { ok: true } });
+    if (guideJustCancelled) {
+      await h.hub.ops.handleCancelConfirm('Vehicle trouble');
+      h.hub.set({ skipNextRestore: false });
+    }
+    await h.hub.ops.loadRequests();
+    expect(h.device.recorded.alerts).toEqual([]);
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, activeTrip: null, reviewVisible: false });
+  });
+
+  it('no active trip but a completed one: the review opens for the active trip', async () => {
     const h = tripHub();
     backend(h, { completed: [record({ id: 12, status: 'completed' }), record({ id: 41, status: 'completed' })] });
     await h.hub.ops.loadRequests();
@@ -134,6 +163,8 @@ describe('trip restoration', () => {
     backend(h, {}, { 41: { status: 404, json: { detail: 'Trip not found' } } });
     await h.hub.ops.loadRequests();
     expect(h.device.alertTitles()).toEqual(['Trip Cancelled']);
+    // Nothing says the explorer did it.
+    expect(h.device.recorded.alerts[0].message).toBe('This trip is no longer active.');
   });
 
   it('an adventure older than the window stays active through its own record', async () => {
@@ -221,6 +252,8 @@ describe('trip restoration', () => {
     ],
     ['the own record answering 500', {}, { 41: { status: 502, text: 'Bad gateway' } }],
     ['the own record without an answer', {}, { 41: { fail: true } }],
+    ['the own record refused (403)', {}, { 41: { status: 403, json: { detail: 'no' } } }],
+    ['the own record without a status', {}, { 41: { json: { id: 41 } } }],
   ] as [string, Lists, Record<number, FakeAnswer>][])('%s leaves the trip as it is', async (_n, lists, own) => {
     const h = tripHub({ restoringTrip: true });
     const intake = backend(h, lists, own);
@@ -257,4 +290,87 @@ it('two runs that overlap end a vanished trip with one "Trip Cancelled"', async 
   backend(h, {}, { 41: { status: 404, json: { detail: 'Trip not found' } } });
   await Promise.all([h.hub.ops.loadRequests(), h.hub.ops.loadRequests()]);
   expect(h.device.alertTitles()).toEqual(['Trip Cancelled']);
+});
+
+describe('an acknowledged end, a trip en route, a trip of any age', () => {
+  it('"OK" on the explorer-ended alert confirms the end, and the trip is never rebuilt as the live trip', async () => {
+    const h = tripHub();
+    const ended = record({ status: 'adventure', explorer_end_requested_at: '2026-06-01T11:30:00Z' });
+    backend(h, { adventure: [ended] });
+    h.fetch.on('POST /rt/trips/41/end-adventure', { json: { ok: true } });
+    await h.hub.ops.loadRequests();
+    h.device.pressAlert('OK', 'Explorer Has Ended the Adventure');
+    expect(h.fetch.calls('POST /rt/trips/41/end-adventure')[0].path).toBe('/rt/trips/41/end-adventure?ended_by=guide');
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, reviewVisible: true, reviewTripId: 41 });
+    // The backend has not completed it yet: the next runs still list it in the adventure.
+    await h.hub.ops.loadRequests();
+    await h.hub.ops.loadRequests();
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, activeTrip: null, reviewVisible: true });
+  });
+
+  it('the channel\'s explorer-ended "OK" confirms the end the same way', async () => {
+    const h = tripHub();
+    h.fetch.on('POST /rt/trips/41/end-adventure', { json: { ok: true } });
+    h.hub.ops.handleSocketMessage(JSON.stringify({ type: 'rt_adventure_ending', request_id: 41 }));
+    h.device.pressAlert('OK', 'Explorer Has Ended the Adventure');
+    expect(h.fetch.calls('POST /rt/trips/41/end-adventure')).toHaveLength(1);
+    backend(h, { adventure: [record({ status: 'adventure' })] });
+    await h.hub.ops.loadRequests();
+    expect(h.hub.get().activeTrip).toBeNull();
+  });
+
+  it('a trip restored en route broadcasts again; its first beat is the start', async () => {
+    const h = tripHub({}, null);
+    backend(h, { enroute: [record({ status: 'enroute' })] });
+    h.fetch.on('POST /rt/trips/41/position', { json: { ok: true } });
+    await h.hub.ops.loadRequests();
+    expect(h.hub.get().broadcastTripId).toBe(41);
+    h.device.positions.push({ latitude: 40.1, longitude: -105 });
+    await h.hub.ops.broadcastLocation();
+    expect(h.fetch.calls('POST /rt/trips/41/position')).toHaveLength(1);
+    expect(h.hub.refs.broadcastStart).toEqual({ latitude: 40.1, longitude: -105 });
+    // Half-way there is no departure distance to scale an ETA by.
+    expect(h.hub.refs.guideStartMiles ?? null).toBeNull();
+  });
+
+  it('a trip remembered on the device is looked up by its id when no list shows it', async () => {
+    const h = tripHub({ restoringTrip: true }, null);
+    h.device.memory.kv.set('rt_active_trip_7', '41');
+    const intake = backend(
+      h,
+      {},
+      { 41: { json: record({ status: 'adventure', accepted_at: '2026-05-30T10:00:00Z' }) } },
+    );
+    const stop = h.hub.ops.watchActiveTripMemory();
+    await new Promise((r) => setImmediate(r));
+    await h.hub.ops.loadRequests();
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, restoringTrip: false });
+    expect(h.hub.get().activeTrip?.id).toBe(41);
+    expect(intake).not.toHaveBeenCalled();
+    // The trip ends: the device forgets it; a new one is remembered.
+    h.hub.set({ activeTrip: null, dispatchState: DispatchState.IDLE });
+    await new Promise((r) => setImmediate(r));
+    expect(h.device.memory.kv.has('rt_active_trip_7')).toBe(false);
+    h.hub.set({ activeTrip: { ...record({ id: 44 }), id: 44 } as never });
+    await new Promise((r) => setImmediate(r));
+    expect(h.device.memory.kv.get('rt_active_trip_7')).toBe('44');
+    stop();
+  });
+
+  it('a remembered trip that is over is forgotten after one look; no answer keeps it for the next run', async () => {
+    const h = tripHub({}, null);
+    h.device.memory.kv.set('rt_active_trip_7', '41');
+    backend(h, {}, { 41: { fail: true } });
+    const stop = h.hub.ops.watchActiveTripMemory();
+    await new Promise((r) => setImmediate(r));
+    await h.hub.ops.loadRequests();
+    backend(h, {}, { 41: { json: record({ status: 'completed' }) } });
+    await h.hub.ops.loadRequests();
+    await h.hub.ops.loadRequests();
+    expect(h.fetch.calls('GET /explore-now/41')).toHaveLength(2);
+    expect(h.hub.get().activeTrip).toBeNull();
+    await new Promise((r) => setImmediate(r));
+    expect(h.device.memory.kv.has('rt_active_trip_7')).toBe(false);
+    stop();
+  });
 });

@@ -5,6 +5,8 @@
 import { p, query, readJson, type RawAnswer } from '../../session/backend';
 import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
+import { watchKeys } from '../storeWatch';
+import { idOrNull } from './offerTypes';
 import { formatLocalTime, RESTORE_WINDOW_MS } from './tripClocks';
 import {
   highestId,
@@ -25,6 +27,21 @@ declare module '../hub' {
     /** Ends the trip into IDLE and opens the review for it. */
     endTripWithReview(tripId: string | number): void;
     openReview(tripId: string | number): void;
+    /**
+     * The guide's "OK" on an explorer-ended alert: the backend is told the end is confirmed (as "Confirm"
+     * does), and the trip is never rebuilt as the live trip by a later run.
+     */
+    confirmAdventureEnd(tripId: string | number | null): void;
+    /** Remembers the active trip's id on the device, so a restart finds a trip of any age again; returns the stop. */
+    watchActiveTripMemory(): () => void;
+  }
+  interface HubRefs {
+    /** Trips whose end the guide has acknowledged with "OK": never live again in this hub. */
+    acknowledgedEnds?: Set<string>;
+    /** The trip the guide has just asked to cancel. */
+    guideCanceledTripId?: string | number | null;
+    /** The trip id the device remembered from an earlier start, until it has been looked up. */
+    rememberedTripId?: string | number | null;
   }
 }
 
@@ -40,6 +57,21 @@ const ENDED_TITLE = 'Explorer Has Ended the Adventure';
 
 /** A list answer that cannot be read: the run learns nothing from it and must not act on it. */
 class UnreadableAnswer extends Error {}
+
+const idKey = (id: string | number) => JSON.stringify(id);
+const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b);
+export const activeTripKey = (guideId: string | number) => `rt_active_trip_${String(guideId)}`;
+
+/** A remembered id as it was written (JSON), or null when the text is not one. */
+function readRememberedId(text: string | null): string | number | null {
+  if (text === null) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '') ? v : null;
+  } catch {
+    return null;
+  }
+}
 
 export function restoreActions(hub: Hub) {
   const token = () => hub.get().token;
@@ -76,10 +108,34 @@ export function restoreActions(hub: Hub) {
     hub.alerts.alert(
       ENDED_TITLE,
       `The explorer ended the trip at ${formatLocalTime(endedAt)}.`,
-      [{ text: 'OK', onPress: () => endTripWithReview(candidate.id) }],
+      [
+        {
+          text: 'OK',
+          onPress: () => {
+            confirmAdventureEnd(candidate.id);
+            endTripWithReview(candidate.id);
+          },
+        },
+      ],
       { cancelable: false },
     );
   }
+
+  function confirmAdventureEnd(tripId: string | number | null) {
+    if (tripId === null) return;
+    (hub.refs.acknowledgedEnds ??= new Set()).add(idKey(tripId));
+    // A trip the backend has already completed (its event came first) needs no confirmation.
+    if (!sameId(hub.get().activeTrip?.id, tripId)) return;
+    postEndAdventure(tripId, '[EndAdventure guide] error:');
+  }
+
+  function postEndAdventure(tripId: string | number, logTag: string) {
+    hub.backend
+      .post(p`/rt/trips/${tripId}/end-adventure` + query([['ended_by', 'guide']]), { token: token() })
+      .catch((e: unknown) => hub.log.warn(logTag, e));
+  }
+
+  const acknowledged = (id: string | number) => hub.refs.acknowledgedEnds?.has(idKey(id)) ?? false;
 
   /** Milestones the backend knows and the trip lacks; a started adventure also moves the status on. */
   function mergeInto(trip: RtTrip, candidate: TripRecord): Partial<RtTrip> {
@@ -105,55 +161,150 @@ export function restoreActions(hub: Hub) {
       [
         {
           text: 'Confirm',
-          onPress: () => {
-            hub.backend
-              .post(p`/rt/trips/${tripId}/end-adventure` + query([['ended_by', 'guide']]), { token: token() })
-              .catch((e: unknown) => hub.log.warn('[EndAdventure guide fallback] error:', e));
-          },
+          onPress: () => postEndAdventure(tripId, '[EndAdventure guide fallback] error:'),
         },
       ],
       { cancelable: false },
     );
   }
 
-  function tripCancelled() {
-    hub.alerts.alert('Trip Cancelled', 'The explorer has cancelled the trip.', [{ text: 'OK' }]);
+  const guideCanceled = (tripId: string | number) => sameId(hub.refs.guideCanceledTripId, tripId);
+
+  /**
+   * The trip is over without a review. The guide's own cancel needs no word; the explorer's message only
+   * when the record says the trip was cancelled, a neutral one when the backend no longer knows the trip.
+   */
+  function tripCancelled(byGuide: boolean, byExplorer = true) {
+    if (!byGuide)
+      hub.alerts.alert(
+        'Trip Cancelled',
+        byExplorer ? 'The explorer has cancelled the trip.' : 'This trip is no longer active.',
+        [{ text: 'OK' }],
+      );
+    hub.refs.guideCanceledTripId = null;
     hub.ops.stopLocationBroadcast();
     hub.set({ activeTrip: null, currentOffer: null, dispatchState: DispatchState.IDLE });
   }
 
   /**
-   * The trip's own record, for a trip no list shows any more (a long adventure falls out of the 2 h
-   * window). True when it settled the run; false when the trip is to be taken as cancelled.
+   * The trip's own record, for a trip no list shows any more (a long adventure falls out of the window).
+   * Only a record the backend actually gave can end the trip: no answer, a refusal or an unreadable body
+   * ends nothing, and the next run asks again.
    */
-  async function checkOwnRecord(tripId: string | number): Promise<boolean> {
+  async function checkOwnRecord(tripId: string | number): Promise<void> {
     let answer: RawAnswer;
     try {
       answer = await hub.backend.get(p`/explore-now/${tripId}`, { token: token() });
     } catch {
-      // No answer says nothing about the trip: keep it and ask again on the next run.
-      return true;
+      return;
     }
-    if (answer.status >= 500) return true;
-    if (!answer.ok) return false;
+    // The backend says it has no such trip: it is gone, but nothing tells who ended it.
+    if (answer.status === 404 || answer.status === 410) {
+      if (hub.get().dispatchState === DispatchState.ACTIVE_TRIP) tripCancelled(guideCanceled(tripId), false);
+      return;
+    }
+    if (!answer.ok) return;
     const body = await readJson(answer);
     // The trip may have ended while its record was on the way: nothing is left to settle.
-    if (hub.get().dispatchState !== DispatchState.ACTIVE_TRIP) return true;
-    if (!isRecord(body)) return true;
+    if (hub.get().dispatchState !== DispatchState.ACTIVE_TRIP || !isRecord(body)) return;
     const status = body.status;
+    if (typeof status !== 'string' || status === '') return;
     if (status === 'completed') {
       endTripWithReview(tripId);
-      return true;
+      return;
     }
-    if (typeof status === 'string' && (ACTIVE_STATUSES as readonly string[]).includes(status)) {
+    if ((ACTIVE_STATUSES as readonly string[]).includes(status)) {
       const endedAt =
         typeof body.explorer_end_requested_at === 'string' && body.explorer_end_requested_at !== ''
           ? body.explorer_end_requested_at
           : null;
       if (endedAt && !hub.get().explorerEndAlertShown) confirmFallback(tripId, endedAt);
-      return true;
+      return;
     }
-    return false;
+    const byGuide = body.canceled_by === 'guide' || guideCanceled(tripId);
+    tripCancelled(byGuide, body.canceled_by === 'explorer' || status === 'canceled');
+  }
+
+  /**
+   * A trip the device remembered from an earlier start that no list shows (it began before the window):
+   * looked up by its id once; still open at the backend, it becomes the live trip again.
+   */
+  async function restoreRemembered(): Promise<boolean> {
+    const id = hub.refs.rememberedTripId;
+    if (id === null || id === undefined) return false;
+    if (acknowledged(id)) {
+      hub.refs.rememberedTripId = null;
+      return false;
+    }
+    // No answer keeps the id for the next run; any answer settles it.
+    const answer = await hub.backend.get(p`/explore-now/${id}`, { token: token() });
+    hub.refs.rememberedTripId = null;
+    if (!answer.ok) return false;
+    const body = await readJson(answer);
+    const [record] = readTripList([body]);
+    const status = record?.raw.status;
+    const s = hub.get();
+    if (!record || !sameId(record.id, id) || s.dispatchState === DispatchState.ACTIVE_TRIP) return false;
+    if (typeof status !== 'string' || !(ACTIVE_STATUSES as readonly string[]).includes(status)) {
+      forgetActiveTrip();
+      return false;
+    }
+    becomeActive(record);
+    return true;
+  }
+
+  function becomeActive(candidate: TripRecord) {
+    const trip = tripFromRecord(candidate, hub.now());
+    hub.set({
+      activeTrip: trip,
+      lastTripId: candidate.id,
+      dispatchState: DispatchState.ACTIVE_TRIP,
+      restoringTrip: false,
+    });
+    // A trip on its way to the meeting point keeps telling the explorer where the guide is.
+    if (trip.status === 'enroute' && hub.get().activeTrip?.id === trip.id)
+      hub.ops.resumeLocationBroadcast(candidate.id);
+  }
+
+  function forgetActiveTrip() {
+    const guideId = hub.get().guideId;
+    if (guideId === null) return;
+    hub.device.kv.removeItem(activeTripKey(guideId)).catch(() => undefined);
+  }
+
+  /** Loads the remembered id once, then keeps it in step with the active trip. */
+  function watchActiveTripMemory(): () => void {
+    let closed = false;
+    const guideIdAtStart = hub.get().guideId;
+    const read = async (guideId: string | number) => {
+      try {
+        const text = await hub.device.kv.getItem(activeTripKey(guideId));
+        if (!closed && hub.get().guideId === guideId && hub.get().activeTrip === null)
+          hub.refs.rememberedTripId = readRememberedId(text);
+      } catch {
+        // nothing remembered: the lists still find a trip inside their window
+      }
+    };
+    if (guideIdAtStart !== null) void read(guideIdAtStart);
+    const stop = watchKeys(
+      hub.store,
+      (s) => [s.guideId, idOrNull(s.activeTrip?.id)] as const,
+      ([guideId, tripId], previous) => {
+        if (guideId === null) return;
+        if (previous && previous[0] === null) void read(guideId);
+        const key = activeTripKey(guideId);
+        if (tripId !== null) {
+          hub.refs.rememberedTripId = null;
+          hub.device.kv.setItem(key, idKey(tripId)).catch(() => undefined);
+        }
+        // Only the end of a trip forgets it: the hub opens without one, and that must not erase it.
+        else if (previous && previous[1] !== null && Object.is(previous[0], guideId)) forgetActiveTrip();
+      },
+    );
+    return () => {
+      closed = true;
+      stop();
+    };
   }
 
   /** The restoration step. True when the run goes on to the offer intake. */
@@ -164,7 +315,8 @@ export function restoreActions(hub: Hub) {
         [...ACTIVE_STATUSES, 'completed'].map((status) => fetchList(guideId, status, since)),
       );
       const [accepted, enroute, adventure, completed] = lists.map((l) => l ?? []);
-      const candidate = highestId([...accepted, ...enroute, ...adventure]);
+      // A trip whose end the guide has acknowledged stays ended, whatever the backend still lists.
+      const candidate = highestId([...accepted, ...enroute, ...adventure].filter((r) => !acknowledged(r.id)));
       const s = hub.get();
 
       if (candidate) {
@@ -185,30 +337,28 @@ export function restoreActions(hub: Hub) {
           });
           return false;
         }
-        const trip = tripFromRecord(candidate, hub.now());
-        hub.set({
-          activeTrip: trip,
-          lastTripId: candidate.id,
-          dispatchState: DispatchState.ACTIVE_TRIP,
-          restoringTrip: false,
-        });
+        becomeActive(candidate);
         return false;
       }
 
-      if (s.dispatchState !== DispatchState.ACTIVE_TRIP) return true;
+      if (s.dispatchState !== DispatchState.ACTIVE_TRIP) return !(await restoreRemembered());
       // Every list refused: the backend told nothing, so the trip on screen is not ended on its word.
       if (lists.every((l) => l === null)) return false;
 
-      const done = highestId(completed);
+      const tripId = s.activeTrip?.id ?? s.lastTripId;
+      // Only the trip that was active ends here: another trip completed in the window is not this one.
+      const done = completed.find((r) => sameId(r.id, tripId));
       if (done) {
         endTripWithReview(done.id);
         return false;
       }
-      const tripId = s.activeTrip?.id ?? s.lastTripId;
-      if (tripId !== null && tripId !== undefined && (await checkOwnRecord(tripId))) return false;
-      // Another run (or a pushed event) may have ended the trip while the record was asked for.
+      if (tripId !== null && tripId !== undefined) {
+        await checkOwnRecord(tripId);
+        return false;
+      }
+      // Another run (or a pushed event) may have ended the trip meanwhile.
       if (hub.get().dispatchState !== DispatchState.ACTIVE_TRIP) return false;
-      tripCancelled();
+      tripCancelled(false);
       return false;
     } catch (e) {
       hub.log.warn('Rehydrate active trip failed:', e);
@@ -231,5 +381,5 @@ export function restoreActions(hub: Hub) {
     }
   }
 
-  return { loadRequests, endTripWithReview };
+  return { loadRequests, endTripWithReview, confirmAdventureEnd, watchActiveTripMemory };
 }

@@ -55,14 +55,16 @@ export function reviewActions(hub: Hub) {
     }
   }
 
-  watchKeys(
-    hub.store,
-    (s) => [s.reviewTripId] as const,
-    ([tripId]) => {
-      if (tripId === null) hub.refs.reviewPlaceFor = null;
-      else void hub.ops.fetchReviewPlaceName(tripId);
-    },
-    { immediate: false },
+  (hub.refs.builtStops ??= []).push(
+    watchKeys(
+      hub.store,
+      (s) => [s.reviewTripId] as const,
+      ([tripId]) => {
+        if (tripId === null) hub.refs.reviewPlaceFor = null;
+        else void hub.ops.fetchReviewPlaceName(tripId);
+      },
+      { immediate: false },
+    ),
   );
 
   function setReviewRating(rating: number) {

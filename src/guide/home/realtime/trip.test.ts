@@ -51,13 +51,27 @@ describe('departure', () => {
     expect(h.device.recorded.alerts).toEqual([expect.objectContaining({ title, message })]);
   });
 
-  it('a failed fix, or a trip that ended meanwhile, starts no broadcast', async () => {
+  it('a failed departure fix is taken again at the next beat, which becomes the start and scales the ETA', async () => {
     const h = tripHub();
     h.fetch.on('POST /rt/trips/41/depart', { json: {} });
-    h.device.positions.push(new Error('denied'));
+    h.fetch.on('POST /rt/trips/41/position', { json: { ok: true } });
+    // The map's own first fix, the lost departure fix, then three beats.
+    h.device.positions.push(north(16_093), new Error('denied'), north(16_093), new Error('lost'), north(8_047));
     await h.hub.ops.handleDepart();
     expect(h.hub.get().activeTrip?.status).toBe('enroute');
-    expect(h.hub.get().broadcastTripId).toBeNull();
+    expect(h.hub.get().broadcastTripId).toBe(41);
+    expect(h.hub.refs.guideStartMiles ?? null).toBeNull();
+    await h.hub.ops.broadcastLocation();
+    expect(h.fetch.calls('POST /rt/trips/41/position')).toHaveLength(1);
+    expect(h.hub.refs.broadcastStart).toEqual(north(16_093));
+    expect(h.hub.refs.guideStartMiles).toBeCloseTo(10, 1);
+    // A beat whose fix fails is skipped; the broadcast goes on.
+    await h.hub.ops.broadcastLocation();
+    await h.hub.ops.broadcastLocation();
+    const last = h.fetch.calls('POST /rt/trips/41/position');
+    expect(last).toHaveLength(2);
+    expect(new URL(last[1].url).searchParams.get('eta_min')).toBe('13');
+    expect(h.hub.get().guideMoving).toBe(true);
 
     const g = tripHub();
     g.fetch.on('POST /rt/trips/41/depart', { json: {} });
@@ -68,6 +82,7 @@ describe('departure', () => {
     g.hub.set({ activeTrip: null });
     release(north(1000));
     await departing;
+    // A trip that ended while the fix was on its way starts no broadcast.
     expect(g.hub.get().broadcastTripId).toBeNull();
 
     // The trip ends while the depart call runs: the map does not open for it.

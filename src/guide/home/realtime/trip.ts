@@ -22,7 +22,9 @@ import { isRecord, meetingPoint, numberOr, plannedDriveMin, type RtTrip } from '
 declare module '../hub' {
   interface HubOps {
     handleDepart(): Promise<void>;
-    startLocationBroadcast(tripId: string | number, start: Position): void;
+    /** Picks the broadcast up again for a trip restored en route (its first beat takes the start). */
+    resumeLocationBroadcast(tripId: string | number): void;
+    startLocationBroadcast(tripId: string | number, start: Position | null): void;
     stopLocationBroadcast(): void;
     /** One beat of the position broadcast (the timer table runs it every 10 s). */
     broadcastLocation(): Promise<void>;
@@ -42,6 +44,8 @@ declare module '../hub' {
   }
   interface HubRefs {
     departInFlight?: boolean;
+    /** The broadcast's first fix still has to be taken (and measured against the meeting point). */
+    broadcastMeasureStart?: boolean;
     beginInFlight?: boolean;
   }
 }
@@ -77,13 +81,26 @@ export function tripActions(hub: Hub) {
     return id === undefined || id === null ? null : id;
   };
 
-  function startLocationBroadcast(tripId: string | number, start: Position) {
+  /**
+   * Without a start (the departure fix was lost, or the trip was restored en route) the first fix a beat
+   * gets becomes the start, so a lost fix costs one beat and not the rest of the trip.
+   */
+  function startLocationBroadcast(tripId: string | number, start: Position | null) {
     hub.refs.broadcastStart = start;
+    hub.refs.broadcastMeasureStart = start === null;
     // A new sequence number restarts the 10 s timer even for the same trip.
     hub.set((s) => ({ broadcastTripId: tripId, broadcastSeq: s.broadcastSeq + 1 }));
   }
 
+  function resumeLocationBroadcast(tripId: string | number) {
+    if (hub.get().broadcastTripId === tripId) return;
+    hub.refs.guideStartMiles = null;
+    startLocationBroadcast(tripId, null);
+    hub.refs.broadcastMeasureStart = false;
+  }
+
   function stopLocationBroadcast() {
+    hub.refs.broadcastMeasureStart = false;
     hub.refs.broadcastStart = null;
     hub.refs.lastBroadcastPosition = null;
     hub.refs.guideStartMiles = null;
@@ -110,20 +127,20 @@ export function tripActions(hub: Hub) {
         hub.alerts.alert('Error', 'Could not mark as departed.');
         return;
       }
-      // A trip that ended while the call ran gets neither the map nor a broadcast.
-      if (currentTripId() !== tripId) return;
+      // A trip that ended (or a hub that closed) while the call ran gets neither the map nor a broadcast.
+      if (currentTripId() !== tripId || hub.closed()) return;
       changeTrip(hub, tripId, () => ({ status: 'enroute' }));
       hub.set({ navMapVisible: true });
-      let fix: Position;
+      let fix: Position | null;
       try {
         fix = await hub.device.location.getPosition(TRIP_FIX);
       } catch {
-        return; // no broadcast for this trip
+        fix = null; // the first beat tries again
       }
       // The trip may have ended while the fix was on its way: never broadcast for a trip that is gone.
       if (currentTripId() !== tripId) return;
       const point = meetingPoint(hub.get().activeTrip);
-      if (point)
+      if (point && fix)
         hub.refs.guideStartMiles = haversineMiles(fix.latitude, fix.longitude, point.latitude, point.longitude);
       startLocationBroadcast(tripId, fix);
     } finally {
@@ -133,15 +150,28 @@ export function tripActions(hub: Hub) {
 
   async function broadcastLocation() {
     const tripId = hub.get().broadcastTripId;
-    if (tripId === null) return;
+    if (tripId === null || hub.closed()) return;
     let fix: Position;
     try {
       fix = await hub.device.location.getPosition(TRIP_FIX);
     } catch {
       return; // skip the beat
     }
-    const start = hub.refs.broadcastStart;
-    if (!start || hub.get().broadcastTripId !== tripId) return; // stopped (or restarted) meanwhile
+    if (hub.get().broadcastTripId !== tripId) return; // stopped (or restarted) meanwhile
+    let start = hub.refs.broadcastStart;
+    if (!start) {
+      start = hub.refs.broadcastStart = fix;
+      const startPoint = meetingPoint(hub.get().activeTrip);
+      // The ETA scale is the distance at departure; a trip restored half-way has no such distance.
+      if (hub.refs.broadcastMeasureStart && startPoint)
+        hub.refs.guideStartMiles = haversineMiles(
+          fix.latitude,
+          fix.longitude,
+          startPoint.latitude,
+          startPoint.longitude,
+        );
+      hub.refs.broadcastMeasureStart = false;
+    }
     const moved = haversineMeters(fix.latitude, fix.longitude, start.latitude, start.longitude);
     const trip = hub.get().activeTrip;
     const point = meetingPoint(trip);
@@ -227,6 +257,8 @@ export function tripActions(hub: Hub) {
     const tripId = currentTripId();
     if (tripId === null) return;
     hub.set({ cancelModalVisible: false, skipNextRestore: true });
+    // The restoration then ends the trip without telling the guide that the explorer cancelled it.
+    hub.refs.guideCanceledTripId = tripId;
     try {
       await hub.backend.post(
         p`/rt/trips/${tripId}/cancel` +
@@ -297,6 +329,7 @@ export function tripActions(hub: Hub) {
   return {
     handleDepart,
     startLocationBroadcast,
+    resumeLocationBroadcast,
     stopLocationBroadcast,
     broadcastLocation,
     handleArrived,

@@ -1,4 +1,4 @@
-/** The hub's header: the drawer's menu button, the title and the online switch. */
+/** The hub's header: the drawer's menu button, the title and the online switch; under it, a lost channel. */
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
@@ -13,29 +13,45 @@ export function HubHeader() {
   const openDrawer = useCallback(() => hub.set({ drawerOpen: true }), [hub]);
   const flip = useCallback(() => void hub.ops.handleToggleOnline(), [hub]);
   return (
-    <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Open menu"
-        onPress={openDrawer}
-        hitSlop={8}
-        style={styles.menu}
-      >
-        <Feather name="menu" size={24} color={colors.white} />
-      </Pressable>
-      <Text style={styles.title} accessibilityRole="header">
-        Rovana - Guide
+    <View>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          onPress={openDrawer}
+          hitSlop={8}
+          style={styles.menu}
+        >
+          <Feather name="menu" size={24} color={colors.white} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Rovana - Guide
+        </Text>
+        <Switch
+          accessibilityRole="switch"
+          accessibilityLabel="Online"
+          accessibilityState={{ checked: on, disabled }}
+          value={on}
+          disabled={disabled}
+          onValueChange={flip}
+          trackColor={{ false: colors.grey, true: colors.accent }}
+          thumbColor={colors.white}
+        />
+      </View>
+      <ReconnectingNotice />
+    </View>
+  );
+}
+
+/** Live updates (offers, milestones, chat) are paused while the channel is down: the guide should know. */
+function ReconnectingNotice() {
+  const reconnecting = useHub((s) => s.channelReconnecting);
+  if (!reconnecting) return null;
+  return (
+    <View style={styles.notice} accessibilityLiveRegion="polite">
+      <Text style={styles.noticeText} accessibilityRole="text">
+        Reconnecting…
       </Text>
-      <Switch
-        accessibilityRole="switch"
-        accessibilityLabel="Online"
-        accessibilityState={{ checked: on, disabled }}
-        value={on}
-        disabled={disabled}
-        onValueChange={flip}
-        trackColor={{ false: colors.grey, true: colors.accent }}
-        thumbColor={colors.white}
-      />
     </View>
   );
 }
@@ -51,4 +67,12 @@ const styles = StyleSheet.create({
   },
   menu: { padding: spacing.xs, marginRight: spacing.md },
   title: { flex: 1, color: colors.white, fontSize: 20, fontWeight: '700' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.xs,
+    backgroundColor: colors.warning,
+  },
+  noticeText: { color: colors.white, fontSize: 13, fontWeight: '600' },
 });

@@ -1,17 +1,27 @@
 /**
- * The online switch in the header. It changes the dispatch state at once and then tells the backend; it
- * never rolls back and never reports an error to the guide.
+ * The online switch in the header. It changes the dispatch state at once and then tells the backend; a
+ * refusal (or no answer) puts the switch back where it was and tells the guide, because a guide shown
+ * "Listening for requests" whom the backend never put online would wait for offers that cannot come.
  */
 import { p } from '../../session/backend';
 import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
 import type { HubState } from '../hubStore';
+import { watchKeys } from '../storeWatch';
+
+export type ToggleOutcome = 'ok' | 'refused' | 'unauthorized' | 'failed' | 'skipped';
 
 declare module '../hub' {
   interface HubOps {
     handleToggleOnline(): Promise<void>;
-    /** PATCH realtime-toggle; going online carries the position when one is known. The answer is not examined. */
-    sendRealtimeToggle(online: boolean): Promise<void>;
+    /** PATCH realtime-toggle; going online carries the position when one is known. */
+    sendRealtimeToggle(online: boolean): Promise<ToggleOutcome>;
+    /** The hub opens offline: the backend hears so once per guide, and stops offering. Returns the stop. */
+    watchOpeningOffline(): () => void;
+  }
+  interface HubRefs {
+    toggleInFlight?: boolean;
+    offlineAnnouncedFor?: string | number | null;
   }
 }
 
@@ -22,28 +32,65 @@ export const switchDisabled = (s: HubState) =>
   s.dispatchState === DispatchState.ACTIVE_TRIP || s.guideId === null || !s.termsAgreed;
 
 export function onlineSwitchActions(hub: Hub) {
-  async function sendRealtimeToggle(online: boolean): Promise<void> {
+  async function sendRealtimeToggle(online: boolean): Promise<ToggleOutcome> {
     const { guideId, token, guidePosition } = hub.get();
-    if (guideId === null) return;
+    if (guideId === null) return 'skipped';
     const body: Record<string, unknown> = { realtime_online: online };
     if (online && guidePosition) {
       body.lat = guidePosition.latitude;
       body.lon = guidePosition.longitude;
     }
     try {
-      await hub.backend.patch(p`/guides/${guideId}/realtime-toggle`, { token, body });
+      const answer = await hub.backend.patch(p`/guides/${guideId}/realtime-toggle`, { token, body });
+      if (answer.ok) return 'ok';
+      hub.log.warn('[Toggle] realtime-toggle refused:', answer.status);
+      return answer.status === 401 ? 'unauthorized' : 'refused';
     } catch (error) {
       hub.log.warn('[Toggle] realtime-toggle error:', error);
+      return 'failed';
     }
   }
 
   async function handleToggleOnline(): Promise<void> {
     const s = hub.get();
-    if (s.dispatchState === DispatchState.ACTIVE_TRIP || s.guideId === null) return;
+    if (s.dispatchState === DispatchState.ACTIVE_TRIP || s.guideId === null || hub.refs.toggleInFlight) return;
     const goingOnline = s.dispatchState === DispatchState.OFFLINE;
-    hub.set({ dispatchState: goingOnline ? DispatchState.IDLE : DispatchState.OFFLINE });
-    await sendRealtimeToggle(goingOnline);
+    const previous = s.dispatchState;
+    const next = goingOnline ? DispatchState.IDLE : DispatchState.OFFLINE;
+    hub.set({ dispatchState: next });
+    hub.refs.toggleInFlight = true;
+    let outcome: ToggleOutcome;
+    try {
+      outcome = await sendRealtimeToggle(goingOnline);
+    } finally {
+      hub.refs.toggleInFlight = false;
+    }
+    if (outcome === 'ok' || outcome === 'skipped') return;
+    // Only the switch's own change goes back: a trip that began meanwhile is not undone.
+    if (hub.get().dispatchState === next) hub.set({ dispatchState: previous });
+    // A 401 signs the guide out, and the next screen says why.
+    if (outcome === 'unauthorized') return;
+    hub.alerts.alert(
+      goingOnline ? 'Could Not Go Online' : 'Could Not Go Offline',
+      outcome === 'refused'
+        ? 'The server did not accept the change. Please try again.'
+        : 'Could not connect to the server. Please try again.',
+    );
   }
 
-  return { handleToggleOnline, sendRealtimeToggle };
+  function watchOpeningOffline(): () => void {
+    return watchKeys(
+      hub.store,
+      (s) => [s.guideId, s.token !== null] as const,
+      ([guideId, hasToken]) => {
+        const s = hub.get();
+        if (guideId === null || !hasToken || Object.is(hub.refs.offlineAnnouncedFor, guideId)) return;
+        if (s.dispatchState !== DispatchState.OFFLINE) return;
+        hub.refs.offlineAnnouncedFor = guideId;
+        void sendRealtimeToggle(false);
+      },
+    );
+  }
+
+  return { handleToggleOnline, sendRealtimeToggle, watchOpeningOffline };
 }
