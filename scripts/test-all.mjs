@@ -1,4 +1,5 @@
-// npm test: lint, typecheck, jest, the backend's tests and the browser journeys; ends with one totals line.
+// npm test: lint, typecheck, jest, the backend's tests, the native build checks (prebuild, Hermes export) and
+// the browser journeys; ends with one totals line.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -66,6 +67,16 @@ if (serverTests.length) {
   const pass = Number(/# pass (\d+)/.exec(node.out)?.[1] ?? 0);
   const fail = Number(/# fail (\d+)/.exec(node.out)?.[1] ?? 0);
   count('backend', node.ok, pass, fail);
+}
+
+// The native checks print "N passed, N failed" over their own cases.
+for (const [label, script] of [
+  ['native projects (expo prebuild)', 'scripts/prebuild-check.mjs'],
+  ['Hermes bundle (expo export android)', 'scripts/hermes-check.mjs'],
+]) {
+  const native = run(label, 'node', [script]);
+  const m = [...native.out.matchAll(/(\d+) passed, (\d+) failed/g)].at(-1);
+  count(label, native.ok, Number(m?.[1] ?? 0), Number(m?.[2] ?? 0));
 }
 
 const e2e = run('browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {

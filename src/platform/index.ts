@@ -13,6 +13,7 @@ import { permissions } from './permissions';
 import { picker } from './picker';
 import { share } from './share';
 import { socket } from './socket';
+import { tripLocation } from './tripLocation';
 import { kv, tokenStore } from './storage';
 import type { Device } from './types';
 
@@ -25,6 +26,7 @@ export const device: Device = {
   tokenStore,
   kv,
   location,
+  tripLocation,
   permissions,
   log,
   socket,

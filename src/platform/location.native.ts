@@ -1,6 +1,12 @@
 import * as Location from 'expo-location';
+import { ensureLocationPermission, requestLocationPermission } from './locationPermission.native';
+import { recentFix } from './recentFix';
 import { withTimeout } from './withTimeout';
 import type { LocationAdapter, Position } from './types';
+
+async function granted(): Promise<void> {
+  if ((await ensureLocationPermission()) === 'denied') throw new Error('Location permission denied');
+}
 
 function toPosition(fix: Location.LocationObject): Position {
   return {
@@ -13,7 +19,11 @@ function toPosition(fix: Location.LocationObject): Position {
 
 /** expo-location has neither a time-out nor a cached-age option on a single fix; both are added here. */
 export const location: LocationAdapter = {
+  requestPermission: requestLocationPermission,
   async getPosition({ highAccuracy, timeoutMs, maximumAgeMs }) {
+    await granted();
+    const fromTrip = recentFix(maximumAgeMs);
+    if (fromTrip) return fromTrip;
     const cached = await Location.getLastKnownPositionAsync({ maxAge: maximumAgeMs }).catch(() => null);
     if (cached) return toPosition(cached);
     const accuracy = highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced;
@@ -23,21 +33,29 @@ export const location: LocationAdapter = {
   watchPosition({ highAccuracy, distanceIntervalM, timeIntervalMs }, onPosition, onError) {
     let cleared = false;
     let subscription: Location.LocationSubscription | null = null;
-    Location.watchPositionAsync(
-      {
-        accuracy: highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
-        distanceInterval: distanceIntervalM,
-        timeInterval: timeIntervalMs,
-      },
-      (fix) => onPosition(toPosition(fix)),
-      (reason) => onError?.(new Error(reason)),
-    ).then(
-      (sub) => {
-        if (cleared) sub.remove();
-        else subscription = sub;
-      },
-      (error: unknown) => onError?.(error),
-    );
+    granted()
+      .then(() =>
+        // A watch cleared while the permission dialog was open is never started.
+        cleared
+          ? null
+          : Location.watchPositionAsync(
+              {
+                accuracy: highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
+                distanceInterval: distanceIntervalM,
+                timeInterval: timeIntervalMs,
+              },
+              (fix) => onPosition(toPosition(fix)),
+              (reason) => onError?.(new Error(reason)),
+            ),
+      )
+      .then(
+        (sub) => {
+          if (!sub) return;
+          if (cleared) sub.remove();
+          else subscription = sub;
+        },
+        (error: unknown) => onError?.(error),
+      );
     return () => {
       cleared = true;
       subscription?.remove();

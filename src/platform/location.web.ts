@@ -10,6 +10,8 @@ function toPosition(p: GeolocationPosition): Position {
 }
 
 export const location: LocationAdapter = {
+  // The browser asks by itself with the first fix, and has no approximate grant to report.
+  requestPermission: async () => 'precise',
   getPosition({ highAccuracy, timeoutMs, maximumAgeMs }) {
     return new Promise((resolve, reject) => {
       if (!navigator.geolocation) {

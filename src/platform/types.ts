@@ -52,10 +52,36 @@ export interface WatchOptions {
   distanceIntervalM?: number;
   timeIntervalMs?: number;
 }
+/**
+ * What the guide allowed: "approximate" is Android's coarse-only grant or iOS's reduced accuracy. Offers,
+ * the broadcast and the map work with it; telling arrival at the meeting point needs "precise".
+ */
+export type LocationGrant = 'precise' | 'approximate' | 'denied';
 export interface LocationAdapter {
+  /**
+   * Asks for location while the app is in use (Android: fine and coarse together, so the guide can choose
+   * approximate; iOS: when in use). Answers at once, without a prompt, once the guide has decided.
+   */
+  requestPermission(): Promise<LocationGrant>;
+  /** On a device the first fix asks for the permission first, if nothing asked before. */
   getPosition(options: PositionOptions): Promise<Position>;
   /** Returns the function that clears the watch. */
   watchPosition(options: WatchOptions, onPosition: (p: Position) => void, onError?: (e: unknown) => void): () => void;
+}
+
+/**
+ * Location updates that keep coming while the guide is in another app, from departure to the trip's end:
+ * an Android foreground service with its notification, the iOS location background mode. The browser has
+ * none (`supported` false): there the hub's own timer carries the trip, as it does on screen.
+ */
+export interface TripLocationAdapter {
+  readonly supported: boolean;
+  /** Starts the updates; resolves with the grant they run under. Rejects when they cannot start. */
+  start(onPosition: (p: Position) => void): Promise<LocationGrant>;
+  /** Stops them; harmless when they are not running. Runs after a start still on its way. */
+  stop(): Promise<void>;
+  /** Whether the app is on screen (then the hub's timer takes the trip's fixes itself). */
+  isForeground(): boolean;
 }
 
 // Permissions (Android runtime permissions; granted elsewhere) ---------------------------------------
@@ -213,6 +239,7 @@ export interface Device {
   tokenStore: TokenStore;
   kv: KeyValueStore;
   location: LocationAdapter;
+  tripLocation: TripLocationAdapter;
   permissions: PermissionsAdapter;
   log: LogAdapter;
   socket: SocketAdapter;

@@ -9,6 +9,7 @@ import { createBackend } from '../session/backend';
 import type { Hub, HubOps, HubSession } from './hub';
 import { createHubOps } from './hubOps';
 import { createHubStore, type HubState } from './hubStore';
+import { startTripLocationService } from './realtime/tripLocationService';
 import { runTimerTable } from './timerRunner';
 import { hubTimers } from './timers';
 
@@ -80,11 +81,13 @@ export function createHub({ device, config, session, now, initial }: HubDeps): H
 export function startHub(hub: Hub) {
   hub.ops.openHub();
   const timers = runTimerTable(hub.store, hubTimers, hub, (row, error) => hub.log.warn(`[Timer] ${row} error:`, error));
+  const tripLocation = startTripLocationService(hub);
   return {
     timers,
     stop() {
       timers.stop();
       hub.ops.closeHub();
+      tripLocation.stop();
       hub.refs.markClosed?.();
     },
   };

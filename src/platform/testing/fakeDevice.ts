@@ -6,6 +6,7 @@ import type {
   AlertOptions,
   AndroidPermission,
   Device,
+  LocationGrant,
   PickedFile,
   Position,
   SetupIntentResult,
@@ -40,6 +41,18 @@ export interface FakeWatch {
   fail(e: unknown): void;
 }
 
+/** The trip's background updates as a test sees them: running or not, and a way to deliver an update. */
+export interface FakeTripLocation {
+  running: boolean;
+  starts: number;
+  stops: number;
+  /** Set to make the next starts reject. */
+  startError: Error | null;
+  foreground: boolean;
+  /** Delivers an update, as the OS would while the updates run. */
+  emit(p: Position): void;
+}
+
 export interface FakeDevice extends Device {
   fetch: FakeFetch;
   recorded: {
@@ -63,6 +76,9 @@ export interface FakeDevice extends Device {
   positions: (Position | Error)[];
   defaultPosition: Position | Error;
   grants: Partial<Record<AndroidPermission, boolean>>;
+  /** What the location permission request answers (default "precise"). */
+  locationGrant: LocationGrant;
+  trip: FakeTripLocation;
   pickerResults: (PickedFile[] | PickedFile | null)[];
   shareError: Error | null;
   captureResult: string | Error;
@@ -106,6 +122,15 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     positions: [] as (Position | Error)[],
     defaultPosition: new Error('Location unavailable') as Position | Error,
     grants: {} as Partial<Record<AndroidPermission, boolean>>,
+    locationGrant: 'precise' as LocationGrant,
+    trip: {
+      running: false,
+      starts: 0,
+      stops: 0,
+      startError: null as Error | null,
+      foreground: true,
+      emit: (p: Position) => tripListener?.(p),
+    },
     pickerResults: [] as (PickedFile[] | PickedFile | null)[],
     shareError: null as Error | null,
     captureResult: 'file:///tmp/capture.png' as string | Error,
@@ -114,6 +139,7 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
   };
 
   let fake: FakeDevice;
+  let tripListener: ((p: Position) => void) | null = null;
   const adapters: Omit<Device, 'fetch'> = {
     alerts: {
       alert(title, message, buttons, options) {
@@ -139,6 +165,10 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
       },
     },
     location: {
+      requestPermission: async () => {
+        recorded.permissionRequests.push('fineLocation');
+        return fake.locationGrant;
+      },
       async getPosition(options) {
         recorded.positionRequests.push(options);
         const next = fake.positions.length > 0 ? fake.positions.shift()! : fake.defaultPosition;
@@ -161,6 +191,22 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
           watch.cleared = true;
         };
       },
+    },
+    tripLocation: {
+      supported: true,
+      async start(onPosition) {
+        fake.trip.starts++;
+        if (fake.trip.startError) throw fake.trip.startError;
+        fake.trip.running = true;
+        tripListener = onPosition;
+        return fake.locationGrant;
+      },
+      async stop() {
+        fake.trip.stops++;
+        fake.trip.running = false;
+        tripListener = null;
+      },
+      isForeground: () => fake.trip.foreground,
     },
     permissions: {
       isAndroid: true,

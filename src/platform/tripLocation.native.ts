@@ -1,0 +1,78 @@
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+import { AppState } from 'react-native';
+import { ensureLocationPermission } from './locationPermission.native';
+import { rememberFix } from './recentFix';
+import type { Position, TripLocationAdapter } from './types';
+
+export const TRIP_LOCATION_TASK = 'rovana-trip-location';
+export const TRIP_NOTIFICATION_TITLE = 'Sharing your location with your explorer';
+export const TRIP_NOTIFICATION_BODY = 'Rovana stops sharing it when the trip ends.';
+
+let listener: ((p: Position) => void) | null = null;
+
+// Defined when the bundle loads, as the task manager requires: the OS may deliver updates to a JS runtime
+// it started for them, before any screen exists.
+TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(TRIP_LOCATION_TASK, async ({ data, error }) => {
+  if (error || !data?.locations?.length) return;
+  const last = data.locations[data.locations.length - 1];
+  const fix: Position = {
+    latitude: last.coords.latitude,
+    longitude: last.coords.longitude,
+    accuracy: last.coords.accuracy,
+    timestamp: last.timestamp,
+  };
+  rememberFix(fix);
+  listener?.(fix);
+});
+
+// Start and stop run one after the other, so a stop issued while the start is on its way wins.
+let queue: Promise<unknown> = Promise.resolve();
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const next = queue.then(step, step);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+async function stopUpdates(): Promise<void> {
+  listener = null;
+  const started = await Location.hasStartedLocationUpdatesAsync(TRIP_LOCATION_TASK).catch(() => false);
+  if (started) await Location.stopLocationUpdatesAsync(TRIP_LOCATION_TASK);
+}
+
+// Registered tasks outlive the process: updates left running by an app that was closed mid-trip belong to
+// no trip now (a restored trip does not restart its broadcast), so they stop when the app starts.
+void inTurn(stopUpdates).catch(() => undefined);
+
+export const tripLocation: TripLocationAdapter = {
+  supported: true,
+  start(onPosition) {
+    return inTurn(async () => {
+      const grant = await ensureLocationPermission();
+      if (grant === 'denied') throw new Error('Location permission denied');
+      listener = onPosition;
+      await Location.startLocationUpdatesAsync(TRIP_LOCATION_TASK, {
+        accuracy: Location.Accuracy.High,
+        // Android: one update per broadcast beat, moving or not (the beat posts the position either way).
+        timeInterval: 10_000,
+        distanceInterval: 0,
+        // iOS: keep updating while the guide drives with another app in front, and show the blue pill.
+        activityType: Location.ActivityType.AutomotiveNavigation,
+        pausesUpdatesAutomatically: false,
+        showsBackgroundLocationIndicator: true,
+        foregroundService: {
+          notificationTitle: TRIP_NOTIFICATION_TITLE,
+          notificationBody: TRIP_NOTIFICATION_BODY,
+          notificationColor: '#0B3D2E',
+          // Swiping the app away ends the sharing: the next start does not resume it.
+          killServiceOnDestroy: true,
+        },
+      });
+      return grant;
+    });
+  },
+  stop() {
+    return inTurn(stopUpdates);
+  },
+  isForeground: () => AppState.currentState === 'active',
+};
