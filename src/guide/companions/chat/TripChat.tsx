@@ -2,7 +2,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -11,6 +10,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { useStore } from 'zustand';
 import { config } from '../../../config';
@@ -77,7 +77,7 @@ export function TripChat({ visible, onClose, tripId, senderRole, token }: TripCh
   };
 
   return (
-    <Modal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={onClose}>
+    <ShownModal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={onClose}>
       <KeyboardAvoidingView
         style={styles.screen}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -148,7 +148,7 @@ export function TripChat({ visible, onClose, tripId, senderRole, token }: TripCh
           </Pressable>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </ShownModal>
   );
 }
 
