@@ -4,6 +4,7 @@
  * device (lazyRoutes.native.ts) they are plain imports.
  */
 import { lazy, type ComponentType } from 'react';
+import '../platform/chunks';
 
 type SignedInRoutes = typeof import('./signedInRoutes');
 
