@@ -34,6 +34,13 @@ export function preloadSignedInRoutes(): Promise<SignedInRoutes> {
   return loading;
 }
 
+// A build for the benchmarks (EXPO_PUBLIC_SINGLE_BUNDLE=1) keeps the signed-in screens in the first bundle,
+// as the app had them before the split, so that the login-to-hub step can be held against it. The setting is
+// inlined at build time and the other branch drops out with its import.
+const SINGLE_BUNDLE = process.env.EXPO_PUBLIC_SINGLE_BUNDLE === '1';
+
 export function lazyRoute(pick: (routes: SignedInRoutes) => ComponentType): ComponentType {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  if (SINGLE_BUNDLE) return pick(require('./signedInRoutes'));
   return lazy(() => preloadSignedInRoutes().then((routes) => ({ default: pick(routes) })));
 }
