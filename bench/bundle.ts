@@ -1,4 +1,4 @@
-/** Exports this app and the blank Expo app fixture for the web, and measures their JavaScript. */
+/** Exports this app and the blank Expo app fixture for the web, and measures their JavaScript (all chunks). */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 export interface BundleFigures {
   rawBytes: number;
   gzipBytes: number;
+  files: number;
   dir: string;
 }
 
@@ -29,12 +30,13 @@ export function exportWeb(projectDir: string, label: string, extraEnv: Record<st
   });
   let rawBytes = 0;
   let gzipBytes = 0;
-  for (const file of jsFiles(dir)) {
+  const files = jsFiles(dir);
+  for (const file of files) {
     const bytes = readFileSync(file);
     rawBytes += bytes.length;
     gzipBytes += gzipSync(bytes, { level: 9 }).length;
   }
-  return { rawBytes, gzipBytes, dir };
+  return { rawBytes, gzipBytes, files: files.length, dir };
 }
 
 export const ROOT = resolve(__dirname, '..');

@@ -1,73 +1,166 @@
 /**
- * Cold start in headless Chromium: navigation to the interactive Welcome screen and to the hub of a restored
- * session, against the blank app's first paint. Each figure is the median of several fresh browser contexts.
+ * First load in headless Chromium, at full speed and with the CPU slowed down 4×: navigation to the
+ * interactive Welcome screen and to the hub of a restored session against the blank app's first paint; the
+ * blocking time until Welcome; the JavaScript evaluated before it and the bytes on the wire; and the step from
+ * the login to the hub, held against the same app built without the split. Each time is a median of fresh
+ * browser contexts.
  */
-import { chromium, type Browser } from 'playwright-core';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
-import { buildServer } from '../server/app';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
 import { SEED_PASSWORD } from '../server/modules/seedAccounts';
-import { findChromium } from '../e2e/chromium';
+import { blockingMs, GUIDE, launch, longTasksSince, median, openTab, serveApp, serveBlank, tokenFor } from './browser';
 
-export interface ColdStartFigures {
+export interface LoadFigures {
   welcomeMs: number;
   hubMs: number;
   blankMs: number;
+  welcomeBlockingMs: number;
+  blankBlockingMs: number;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export interface ColdStartFigures {
+  /** By CPU slowdown: 1 and 4. */
+  speeds: Record<number, LoadFigures>;
+  /** Gzip bytes of the scripts the page had loaded when Welcome became interactive. */
+  jsBeforeWelcomeGzip: number;
+  blankJsGzip: number;
+  /** Bytes on the wire (headers and bodies, as sent) until Welcome, and the same bodies decoded. */
+  transferredBytes: number;
+  decodedBytes: number;
+  blankTransferredBytes: number;
+  /** Every script and page answer of the first load: compressed, and cached as its kind asks. */
+  compressedAnswers: string;
+  /** From pressing "Continue" on the login to the hub's header, split build and single-bundle build. */
+  loginToHubMs: number;
+  loginToHubUnsplitMs: number | null;
+}
 
-async function timeTo(
+interface Load {
+  ms: number;
+  blocking: number;
+  scripts: string[];
+  transferred: number;
+  decoded: number;
+  answers: { url: string; encoding?: string; cache?: string }[];
+}
+
+async function load(
   browser: Browser,
   url: string,
-  ready: (page: import('playwright-core').Page) => Promise<unknown>,
-  token?: string,
-) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  if (token) await context.addInitScript((t) => window.sessionStorage.setItem('token', t), token);
-  const page = await context.newPage();
+  ready: (page: Page) => Promise<unknown>,
+  opts: { token?: string; cpuSlowdown?: number } = {},
+): Promise<Load> {
+  const tab = await openTab(browser, opts);
+  const scripts: string[] = [];
+  const answers: Load['answers'] = [];
+  let transferred = 0;
+  let decoded = 0;
+  await tab.cdp.send('Network.enable');
+  tab.cdp.on('Network.dataReceived', (e) => (decoded += e.dataLength));
+  tab.cdp.on('Network.loadingFinished', (e) => (transferred += e.encodedDataLength));
+  tab.page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.js')) scripts.push(path);
+    if (path.endsWith('.js') || path === '/' || path.endsWith('.html'))
+      answers.push({ url: path, encoding: r.headers()['content-encoding'], cache: r.headers()['cache-control'] });
+  });
   const start = Date.now();
-  await page.goto(url);
-  await ready(page);
+  await tab.page.goto(url);
+  await ready(tab.page);
   const ms = Date.now() - start;
-  await context.close();
+  const blocking = blockingMs(await longTasksSince(tab.page, 0));
+  await tab.context.close();
+  return { ms, blocking, scripts: [...new Set(scripts)], transferred, decoded, answers };
+}
+
+const gzipOf = (dir: string, paths: string[]) =>
+  paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(dir, p)), { level: 9 }).length, 0);
+
+const welcomeReady = (p: Page) => p.getByRole('button', { name: 'Guide Now' }).waitFor();
+const hubReady = (p: Page) => p.getByText('Rovana - Guide').first().waitFor();
+const blankReady = (p: Page) => p.getByText('Blank').waitFor();
+
+async function loginToHub(browser: Browser, base: string): Promise<number> {
+  const tab = await openTab(browser);
+  await tab.page.goto(`${base}/`);
+  await tab.page.getByRole('button', { name: 'Guide Now' }).click();
+  await tab.page.getByLabel('Email', { exact: true }).fill(GUIDE);
+  await tab.page.getByLabel('Password', { exact: true }).fill(SEED_PASSWORD);
+  // As a guide would: the login screen is up for a moment before the press.
+  await tab.page.waitForTimeout(300);
+  const start = Date.now();
+  await tab.page.getByRole('button', { name: 'Continue' }).click();
+  await hubReady(tab.page);
+  const ms = Date.now() - start;
+  await tab.context.close();
   return ms;
 }
 
-export async function measureColdStart(appDir: string, blankDir: string, runs = 5): Promise<ColdStartFigures | null> {
-  const executablePath = findChromium();
-  if (!executablePath) return null;
-  const server = await buildServer({ dbPath: ':memory:', dev: true, staticDir: appDir });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (server.app.server.address() as { port: number }).port;
-  const base = `http://127.0.0.1:${port}`;
-  const blank = Fastify();
-  await blank.register(fastifyStatic, { root: blankDir });
-  await blank.listen({ port: 0, host: '127.0.0.1' });
-  const blankBase = `http://127.0.0.1:${(blank.server.address() as { port: number }).port}`;
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+function goodAnswer(a: { url: string; encoding?: string; cache?: string }): boolean {
+  const compressed = a.encoding === 'br' || a.encoding === 'gzip';
+  if (a.url.startsWith('/_expo/static/')) return compressed && a.cache === 'public, max-age=31536000, immutable';
+  return compressed && a.cache === 'no-cache';
+}
+
+export async function measureColdStart(
+  appDir: string,
+  blankDir: string,
+  unsplitDir: string | null,
+  runs = 5,
+): Promise<ColdStartFigures | null> {
+  const browser = await launch();
+  if (!browser) return null;
+  const app = await serveApp(appDir);
+  const blank = await serveBlank(blankDir);
+  const unsplit = unsplitDir ? await serveApp(unsplitDir) : null;
   try {
-    const welcome: number[] = [];
-    const hub: number[] = [];
-    const blankTimes: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      blankTimes.push(await timeTo(browser, `${blankBase}/`, (p) => p.getByText('Blank').waitFor()));
-      welcome.push(await timeTo(browser, `${base}/`, (p) => p.getByRole('button', { name: 'Guide Now' }).waitFor()));
-      const login = await fetch(`${base}/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'guide@demo.rovana.test', password: SEED_PASSWORD, role: 'guide' }),
-      });
-      const { access_token } = (await login.json()) as { access_token: string };
-      hub.push(await timeTo(browser, `${base}/`, (p) => p.getByText('Rovana - Guide').first().waitFor(), access_token));
+    const speeds: Record<number, LoadFigures> = {};
+    let firstWelcome: Load | null = null;
+    let firstBlank: Load | null = null;
+    for (const cpuSlowdown of [1, 4]) {
+      const welcome: Load[] = [];
+      const hub: number[] = [];
+      const blanks: Load[] = [];
+      for (let i = 0; i < runs; i++) {
+        blanks.push(await load(browser, `${blank.base}/`, blankReady, { cpuSlowdown }));
+        welcome.push(await load(browser, `${app.base}/`, welcomeReady, { cpuSlowdown }));
+        const token = await tokenFor(app.base);
+        hub.push((await load(browser, `${app.base}/`, hubReady, { token, cpuSlowdown })).ms);
+      }
+      firstWelcome ??= welcome[0];
+      firstBlank ??= blanks[0];
+      speeds[cpuSlowdown] = {
+        welcomeMs: median(welcome.map((l) => l.ms)),
+        hubMs: median(hub),
+        blankMs: median(blanks.map((l) => l.ms)),
+        welcomeBlockingMs: median(welcome.map((l) => l.blocking)),
+        blankBlockingMs: median(blanks.map((l) => l.blocking)),
+      };
     }
-    return { welcomeMs: median(welcome), hubMs: median(hub), blankMs: median(blankTimes) };
+    const split: number[] = [];
+    const single: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      split.push(await loginToHub(browser, app.base));
+      if (unsplit) single.push(await loginToHub(browser, unsplit.base));
+    }
+    const answers = firstWelcome!.answers;
+    return {
+      speeds,
+      jsBeforeWelcomeGzip: gzipOf(appDir, firstWelcome!.scripts),
+      blankJsGzip: gzipOf(blankDir, firstBlank!.scripts),
+      transferredBytes: firstWelcome!.transferred,
+      decodedBytes: firstWelcome!.decoded,
+      blankTransferredBytes: firstBlank!.transferred,
+      compressedAnswers: `${answers.filter(goodAnswer).length} of ${answers.length}`,
+      loginToHubMs: median(split),
+      loginToHubUnsplitMs: unsplit ? median(single) : null,
+    };
   } finally {
     await browser.close();
     await blank.close();
-    await server.app.close();
+    await app.close();
+    await unsplit?.close();
   }
 }

@@ -23,6 +23,10 @@ function shape(method: string, url: string): string {
   return `${method} ${path}${status ? `?status=${status}` : ''}`;
 }
 
+/** The drive-time calls, wherever the maps base address puts them. */
+export const DISTANCE_MATRIX = 'Distance Matrix calls';
+export const isDistanceMatrix = (key: string) => key.endsWith('/distancematrix/json');
+
 const STATIC = /^GET \/(_expo|assets|favicon|index\.html|seed\/|$)/;
 
 export async function measureNetwork(appDir: string): Promise<NetworkPhase[] | null> {
@@ -66,13 +70,20 @@ export async function measureNetwork(appDir: string): Promise<NetworkPhase[] | n
     await page.getByText('Rovana - Guide').first().waitFor();
     await page.getByText('Toggle on to receive real-time trip requests').waitFor();
 
+    // The clock moves in steps with a real pause between them, so that a poll's answer (and whatever the poll
+    // does with it, such as the drive-time calls) lands before the next step.
+    const advance = async (p: Page, ms: number) => {
+      for (let t = 0; t < ms; t += 1_000) {
+        await p.clock.runFor(Math.min(1_000, ms - t));
+        await p.waitForTimeout(40);
+      }
+      await p.waitForTimeout(300);
+    };
     const minute = async (phase: string, p: Page) => {
       // Let the opening steps of the phase settle, then count one minute of the clock.
-      await p.clock.runFor(1_000);
-      await p.waitForTimeout(300);
+      await advance(p, 1_000);
       seen = [];
-      await p.clock.runFor(60_000);
-      await p.waitForTimeout(300);
+      await advance(p, 60_000);
       const perPath: Record<string, number> = {};
       for (const key of seen.filter((k) => !STATIC.test(k))) perPath[key] = (perPath[key] ?? 0) + 1;
       phases.push({ phase, perPath, total: Object.values(perPath).reduce((a, b) => a + b, 0) });
@@ -89,12 +100,30 @@ export async function measureNetwork(appDir: string): Promise<NetworkPhase[] | n
     await page.getByText('Listening for requests').waitFor();
     await minute('IDLE', page);
 
+    // One offer left alone for its whole window (60 s with knows_activities), arrival to automatic decline.
+    await fetch(`${base}/dev/guides/${guideId}/realtime-requests`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ knows_activities: true }),
+    });
+    await page.getByText('Incoming Request').waitFor();
+    seen = [];
+    await advance(page, 61_000);
+    const offerCalls = seen.filter(isDistanceMatrix).length;
+    phases.push({
+      phase: 'one untouched offer (60 s window)',
+      perPath: { [DISTANCE_MATRIX]: offerCalls },
+      total: offerCalls,
+    });
+    await page.getByText('Incoming Request').waitFor({ state: 'detached' });
+
     await fetch(`${base}/dev/guides/${guideId}/realtime-requests`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ knows_activities: false }),
     });
     await page.getByText('Incoming Request').waitFor();
+    await minute('IDLE, offer on screen', page);
     await page.getByRole('button', { name: 'Guide this trip' }).click();
     await page.getByText('Incoming Request').waitFor({ state: 'detached' });
     await minute('ACTIVE_TRIP (accepted)', page);

@@ -21,7 +21,7 @@ export interface Api {
 const secrets = new Set<string>([SEED_PASSWORD]);
 
 export const test = base.extend<
-  { api: Api; signedIn: (page: Page, email: string) => Promise<void>; secretScan: void },
+  { api: Api; signedIn: (page: Page, email: string) => Promise<void>; secretScan: void; cspScan: void },
   { backend: RovanaServer & { baseUrl: string } }
 >({
   backend: [
@@ -108,6 +108,23 @@ export const test = base.extend<
         (u) => !u.startsWith(backend.baseUrl) && !u.startsWith('data:') && !u.startsWith('blob:'),
       );
       expect(outside, 'requests outside the backend').toEqual([]);
+    },
+    { auto: true },
+  ],
+  /** Every journey runs under the page's Content-Security-Policy: nothing it does may be refused by it. */
+  cspScan: [
+    async ({ page }, use) => {
+      const refused: string[] = [];
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`Content Security Policy refused ${e.violatedDirective}: ${e.blockedURI}`),
+        );
+      });
+      await use();
+      expect(refused, 'Content Security Policy violations').toEqual([]);
     },
     { auto: true },
   ],

@@ -5,7 +5,6 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { createGuideChannels, type GuideChannels } from './channel';
@@ -17,6 +16,7 @@ import { modules } from './modules';
 import { enforceGuideRights } from './rights';
 import { sessionUser, upgradeSessionTable } from './sessions';
 import { Throttle } from './throttle';
+import { registerWebApp } from './webApp';
 
 export interface ServerOptions {
   dbPath: string;
@@ -206,13 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   }
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', wildcard: false });
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/dev') && (req.headers.accept ?? '').includes('text/html')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ detail: 'Not Found' });
-    });
+    await registerWebApp(app, options.staticDir);
   } else {
     app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: 'Not Found' }));
   }

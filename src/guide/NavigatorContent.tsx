@@ -3,7 +3,7 @@
  * one group of routes the session's flags select. The navigator is keyed on the group, so a change of
  * group starts a fresh history at the group's first route and nothing of the old group stays behind.
  */
-import React, { type ComponentType } from 'react';
+import React, { Suspense, useEffect, type ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAuth } from './session/AuthProvider';
 import { routeGroupFor, type RootStackParamList, type RouteName } from './routeGroups';
@@ -12,11 +12,7 @@ import { colors } from './ui/theme';
 import { WelcomeScreen } from './onboarding/WelcomeScreen';
 import { LoginScreen } from './onboarding/LoginScreen';
 import { SignupScreen } from './onboarding/SignupScreen';
-import { VerifyEmailScreen } from './onboarding/VerifyEmailScreen';
-import { CompleteProfileScreen } from './onboarding/CompleteProfileScreen';
-import { PendingApprovalScreen } from './onboarding/PendingApprovalScreen';
-import { GuideHome } from './home/GuideHome';
-import { GuideProfileScreen } from './account/GuideProfileScreen';
+import { lazyRoute, preloadSignedInRoutes } from './lazyRoutes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -24,24 +20,44 @@ const SCREENS: Record<RouteName, ComponentType> = {
   Welcome: WelcomeScreen,
   Login: LoginScreen,
   Signup: SignupScreen,
-  VerifyEmail: VerifyEmailScreen,
-  CompleteProfile: CompleteProfileScreen,
-  ApprovalPending: PendingApprovalScreen,
-  Home: GuideHome,
-  ProfileEdit: GuideProfileScreen,
+  VerifyEmail: lazyRoute((r) => r.VerifyEmailScreen),
+  CompleteProfile: lazyRoute((r) => r.CompleteProfileScreen),
+  ApprovalPending: lazyRoute((r) => r.PendingApprovalScreen),
+  Home: lazyRoute((r) => r.GuideHome),
+  ProfileEdit: lazyRoute((r) => r.GuideProfileScreen),
 };
+
+/** Past Welcome (on Login or Signup) the guide is about to sign in: fetch the rest while they type. */
+const screenListeners = ({ route }: { route: { name: string } }) => ({
+  focus: () => {
+    if (route.name !== 'Welcome') void preloadSignedInRoutes().catch(() => undefined);
+  },
+});
 
 const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.brandDark } } as const;
 
 export function NavigatorContent() {
-  const { loading, user, isVerified, profileComplete, approved } = useAuth();
+  const { loading, user, isVerified, profileComplete, approved, token } = useAuth();
   const group = routeGroupFor({ loading, user, isVerified, profileComplete, approved });
+  // A stored token means a signed-in screen follows the splash: load it while the session restores.
+  const signedIn = token != null && token !== '';
+  useEffect(() => {
+    if (signedIn) void preloadSignedInRoutes().catch(() => undefined);
+  }, [signedIn]);
   if (!group) return <Splash />;
   return (
-    <Stack.Navigator key={group.name} initialRouteName={group.routes[0]} screenOptions={screenOptions}>
-      {group.routes.map((name) => (
-        <Stack.Screen key={name} name={name} component={SCREENS[name]} />
-      ))}
-    </Stack.Navigator>
+    // The splash covers a signed-in screen whose chunk is still on its way.
+    <Suspense fallback={<Splash />}>
+      <Stack.Navigator
+        key={group.name}
+        initialRouteName={group.routes[0]}
+        screenOptions={screenOptions}
+        screenListeners={screenListeners}
+      >
+        {group.routes.map((name) => (
+          <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+        ))}
+      </Stack.Navigator>
+    </Suspense>
   );
 }

@@ -4,7 +4,8 @@
  * opening loads the phone again.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ShownModal } from '../ui/ShownModal';
 import { useDevice } from '../../platform/DeviceContext';
 import { useBackend } from '../session/useBackend';
 import { colors, spacing } from '../ui/theme';
@@ -114,7 +115,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
   const comingSoon = (title: string, message: string) => () => device.alerts.alert(title, message);
 
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={handleClose}>
+    <ShownModal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={handleClose}>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.header}>
           <Pressable
@@ -216,7 +217,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
           </Card>
         </ScrollView>
       </KeyboardAvoidingView>
-    </Modal>
+    </ShownModal>
   );
 }
 

@@ -2,7 +2,6 @@ import React, { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -11,6 +10,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { useStore } from 'zustand';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -65,7 +65,7 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
   };
 
   return (
-    <Modal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={onClose}>
+    <ShownModal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={onClose}>
       <KeyboardAvoidingView
         style={styles.screen}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -136,7 +136,7 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
           </Pressable>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </ShownModal>
   );
 }
 

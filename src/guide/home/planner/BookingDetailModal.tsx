@@ -1,6 +1,7 @@
 /** An upcoming booking in full, with "Mark Trip Complete" and the cancellation sheet drawn over it. */
 import React, { useEffect, useReducer } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
 import {
@@ -21,14 +22,14 @@ export function BookingDetailModal() {
   const ops = useHubOps();
   const back = () => (sheet ? ops.closeCancelSheet() : ops.selectBooking(null));
   return (
-    <Modal visible={booking !== null} animationType="slide" onRequestClose={back}>
+    <ShownModal visible={booking !== null} animationType="slide" onRequestClose={back}>
       {booking ? (
         <View style={styles.screen}>
           <DetailBody booking={booking} />
           {sheet ? <CancelSheet /> : null}
         </View>
       ) : null}
-    </Modal>
+    </ShownModal>
   );
 }
 

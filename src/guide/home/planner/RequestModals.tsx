@@ -1,6 +1,7 @@
 /** The two sheets that answer a request: "Propose New Dates" and "Decline Booking". */
 import React from 'react';
-import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
 import { MonthPager } from './MonthPager';
@@ -20,7 +21,7 @@ function Sheet({
   children: React.ReactNode;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <ShownModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
         <View style={[styles.sheet, { maxHeight }]} accessibilityLabel={label}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
@@ -28,7 +29,7 @@ function Sheet({
           </ScrollView>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </ShownModal>
   );
 }
 

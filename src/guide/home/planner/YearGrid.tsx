@@ -84,15 +84,20 @@ const MonthBlock = memo(function MonthBlock({ month, size, today, setName, onTog
   );
 });
 
-/** Months drawn in the modal's first frame; the rest follow right after, so opening never stalls. */
+/**
+ * Months drawn in the modal's first frame; the rest follow a few at a time, each batch in a task of its own,
+ * so that opening never holds the main thread for long (a month is about 30 pressable cells).
+ */
 const FIRST_MONTHS = 2;
+const MONTHS_PER_STEP = 2;
+const ALL_MONTHS = 12;
 
 export function YearGrid({ setName, onToggle }: { setName: GridSet; onToggle: (key: DayKey) => void }) {
   const hub = useHubContext();
   const [shown, setShown] = useState(FIRST_MONTHS);
   useEffect(() => {
-    if (shown >= 12) return;
-    const id = setTimeout(() => setShown(12), 0);
+    if (shown >= ALL_MONTHS) return;
+    const id = setTimeout(() => setShown((n) => Math.min(ALL_MONTHS, n + MONTHS_PER_STEP)), 0);
     return () => clearTimeout(id);
   }, [shown]);
   const { width } = useWindowDimensions();

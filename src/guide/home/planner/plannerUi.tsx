@@ -1,7 +1,6 @@
 /** Small drawing pieces the planner's screens share: buttons, the circular close mark, a labelled field. */
 import React, { type ReactNode } from 'react';
 import {
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -11,6 +10,7 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import { colors, radius, spacing } from '../../ui/theme';
 
 export const plannerColors = {
@@ -115,7 +115,7 @@ export function PlannerSheet({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => undefined}>
+    <ShownModal visible={visible} animationType="slide" onRequestClose={() => undefined}>
       {visible ? (
         <View style={[sheetStyles.screen, { backgroundColor: background }]}>
           <View style={sheetStyles.header}>
@@ -130,7 +130,7 @@ export function PlannerSheet({
           {children}
         </View>
       ) : null}
-    </Modal>
+    </ShownModal>
   );
 }
 

@@ -3,7 +3,8 @@
  * to Google Maps and the check-in. The watch and the route fetch live in navigation.ts.
  */
 import React, { useMemo } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
@@ -16,9 +17,9 @@ export function NavigationMap() {
   const visible = useHub((s) => s.navMapVisible);
   const ops = useHubOps();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => ops.closeNavMap()}>
+    <ShownModal visible={visible} animationType="slide" onRequestClose={() => ops.closeNavMap()}>
       {visible ? <MapScreen /> : null}
-    </Modal>
+    </ShownModal>
   );
 }
 

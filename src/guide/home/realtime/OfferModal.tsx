@@ -3,7 +3,8 @@
  * card is drawn inside the same modal, so two native modals are never stacked.
  */
 import React from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubContext } from '../HubContext';
@@ -34,12 +35,12 @@ export function OfferModal() {
   // Stay mounted while the pass note is open, even if the offer has left meanwhile.
   const visible = offer !== null || passNoteVisible;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+    <ShownModal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
         {offer ? <OfferSheet offer={offer} covered={passNoteVisible} /> : null}
         {passNoteVisible ? <PassNoteCard /> : null}
       </View>
-    </Modal>
+    </ShownModal>
   );
 }
 

@@ -1,6 +1,7 @@
 /** The trip cancel sheet: a reason from the list (or a text for "Other"), then "Confirm Cancel". */
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
 import { CANCEL_REASONS, cancelChoice } from './liveTripRules';
@@ -10,7 +11,7 @@ export function TripCancelModal() {
   const visible = useHub((s) => s.cancelModalVisible);
   const ops = useHubOps();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => ops.closeTripCancelModal()}>
+    <ShownModal visible={visible} transparent animationType="slide" onRequestClose={() => ops.closeTripCancelModal()}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <Text style={styles.title} role="heading">
@@ -31,7 +32,7 @@ export function TripCancelModal() {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </ShownModal>
   );
 }
 

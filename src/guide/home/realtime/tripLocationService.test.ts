@@ -1,6 +1,6 @@
 import { startHub } from '../hubController';
 import { APPROXIMATE_MESSAGE, APPROXIMATE_TITLE, startTripLocationService } from './tripLocationService';
-import { north, settle, tripHub, type TripHarness } from './tripTestSupport';
+import { north, settle, tripHub, type TripHarness } from '../../testing/tripHub';
 
 /** A trip on screen that departs with a fix 2 km out, so the broadcast (and the service) start. */
 async function departed(h: TripHarness = tripHub()) {

@@ -1,5 +1,6 @@
 import React, { useMemo } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import { config } from '../../../config';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
@@ -15,7 +16,7 @@ export function AgreementLayer() {
   const label = readOnly ? 'Close' : saving ? 'Saving…' : 'I Have Read and I Agree';
   const disabled = !readOnly && saving;
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => undefined}>
+    <ShownModal visible={visible} animationType="slide" onRequestClose={() => undefined}>
       <View style={styles.screen}>
         <View style={styles.top}>
           <Text style={styles.overline}>Required — Read Before Proceeding</Text>
@@ -47,7 +48,7 @@ export function AgreementLayer() {
           <Text style={styles.contact}>{`Corvelle · ${config.guideTeamEmail} · ${OPERATOR_REGION}`}</Text>
         </View>
       </View>
-    </Modal>
+    </ShownModal>
   );
 }
 

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { colors, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
@@ -29,7 +30,7 @@ export function InboxSheet() {
   const unread = useHub((s) => s.unreadNotificationCount);
   const ops = useHubOps();
   return (
-    <Modal visible={open} animationType="slide" onRequestClose={() => ops.closeInbox()}>
+    <ShownModal visible={open} animationType="slide" onRequestClose={() => ops.closeInbox()}>
       <View style={styles.screen}>
         <View style={styles.header}>
           <Text style={styles.heading} role="heading">
@@ -64,7 +65,7 @@ export function InboxSheet() {
           </ScrollView>
         )}
       </View>
-    </Modal>
+    </ShownModal>
   );
 }
 

@@ -1,46 +1,15 @@
 /** Above the tabs: a reminder while offline, the listening panel with its pulsing dot while online. */
-import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
+import { Pulse } from '../../ui/Pulse';
 import { colors, radius, spacing } from '../../ui/theme';
 import { DispatchState } from '../coreState';
 import { useHub } from '../HubContext';
 
-export const PULSE_LOW = 0.4;
-const PULSE_MS = 900;
-
-/** The dot breathes from 0.4 to 1 and back while listening; otherwise it rests at 0.4. */
+/** The dot breathes while listening; otherwise it rests at its low opacity. */
 export function PulsingDot({ active }: { active: boolean }) {
-  const [opacity] = useState(() => new Animated.Value(PULSE_LOW));
-  useEffect(() => {
-    if (!active) {
-      opacity.setValue(PULSE_LOW);
-      return;
-    }
-    const useNativeDriver = Platform.OS !== 'web';
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, {
-          toValue: 1,
-          duration: PULSE_MS,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver,
-        }),
-        Animated.timing(opacity, {
-          toValue: PULSE_LOW,
-          duration: PULSE_MS,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      opacity.setValue(PULSE_LOW);
-    };
-  }, [active, opacity]);
-  return <Animated.View testID="listening-dot" style={[styles.dot, { opacity }]} />;
+  return <Pulse testID="listening-dot" active={active} style={styles.dot} />;
 }
 
 export function StatusPanel() {

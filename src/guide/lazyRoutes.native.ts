@@ -1,0 +1,16 @@
+/**
+ * On a device the whole bundle is on the phone already and Metro does not split it: the signed-in screens are
+ * plain imports, and nothing suspends. The web variant (lazyRoutes.ts) loads them as a chunk of their own.
+ */
+import type { ComponentType } from 'react';
+import * as signedInRoutes from './signedInRoutes';
+
+type SignedInRoutes = typeof signedInRoutes;
+
+export function preloadSignedInRoutes(): Promise<SignedInRoutes> {
+  return Promise.resolve(signedInRoutes);
+}
+
+export function lazyRoute(pick: (routes: SignedInRoutes) => ComponentType): ComponentType {
+  return pick(signedInRoutes);
+}
