@@ -53,7 +53,7 @@ export function GuideHome() {
       initial: { token: auth.token, user: auth.user, guideId: auth.guideId },
       session: {
         setGuideId: (id) => authRef.current.setGuideId(id),
-        logout: () => authRef.current.logout(),
+        logout: (options) => authRef.current.logout(options),
         navigate: (route) => navigation.navigate(route),
       },
     }),

@@ -25,7 +25,7 @@ export interface HubOps {}
 /** What the hub needs from outside the store: the session's operations and the navigator. */
 export interface HubSession {
   setGuideId(id: string | number | null): void;
-  logout(): Promise<void>;
+  logout(options?: { notice?: string }): Promise<void>;
   navigate(route: 'ProfileEdit'): void;
 }
 

@@ -9,6 +9,7 @@ import { useAuth, useLatestSession } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
 import { Logo } from '../ui/Logo';
 import { authStyles, EmailField, GuideBadge, PasswordField } from './authForm';
+import { SessionNotice } from './SessionNotice';
 import { colors, radius, spacing } from '../ui/theme';
 
 export function LoginScreen() {
@@ -73,6 +74,7 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Logo size={180} style={styles.logo} />
         <GuideBadge />
+        <SessionNotice />
         <EmailField value={email} onChangeText={setEmail} label="Email" />
         <PasswordField
           value={password}

@@ -6,6 +6,7 @@ import { useAuth, useLatestSession } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
 import { colors, radius, spacing } from '../ui/theme';
 
+export const SESSION_EXPIRED = 'Session expired. Please log in.';
 export const NOT_VERIFIED = 'Email not verified yet. Check your inbox and click the link.';
 
 export function VerifyEmailScreen() {
@@ -18,8 +19,8 @@ export function VerifyEmailScreen() {
 
   async function handleCheckVerification() {
     if (!pendingPassword) {
-      setMessage('Session expired. Please log in.');
-      await logout();
+      // This screen goes with the session; the guide reads why on the screen they land on.
+      await logout({ notice: SESSION_EXPIRED });
       return;
     }
     let ok = false;

@@ -13,7 +13,9 @@ import { createBackend } from '../session/backend';
 import { CompleteProfileScreen } from './CompleteProfileScreen';
 import { PendingApprovalScreen } from './PendingApprovalScreen';
 import { SignupScreen } from './SignupScreen';
+import { LoginScreen } from './LoginScreen';
 import { VerifyEmailScreen } from './VerifyEmailScreen';
+import { WelcomeScreen } from './WelcomeScreen';
 
 const Stack = createNativeStackNavigator();
 
@@ -108,6 +110,8 @@ describe('VerifyEmailScreen', () => {
     const { store } = mount(VerifyEmailScreen, device, { user: { email: 'a@x.test' } });
     await act(async () => fireEvent.press(screen.getByLabelText("I've verified my email")));
     expect(store.getState().user).toBeNull();
+    // The screen goes with the session, so the word waits for the screen the guide lands on.
+    expect(store.getState().notice).toBe('Session expired. Please log in.');
     expect(device.fetch.calls('POST /auth/login')).toHaveLength(0);
   });
 
@@ -205,6 +209,9 @@ describe('PendingApprovalScreen', () => {
     expect(seen.at(-1)).toBe(false);
     expect(routeGroupFor(store.getState())?.routes[0]).toBe('Welcome');
     expect(device.memory.token).toBeNull();
+    expect(store.getState().notice).toBe(
+      'Your guide application was not approved. For questions, contact guides@corvelle.com.',
+    );
   });
 
   it('touches no other flag, and a refused check changes nothing', async () => {
@@ -323,5 +330,30 @@ describe('CompleteProfileScreen', () => {
     expect(screen.getByLabelText('First Name').props.value).toBe('Rowan');
     expect(screen.getByLabelText('Phone').props.value).toBe('555 867 5309');
     expect(saveButton()).toBeEnabled();
+  });
+});
+
+describe('the word a sign-out leaves', () => {
+  it.each([
+    ['Welcome', WelcomeScreen],
+    ['Login', LoginScreen],
+  ])('shows on %s until the guide dismisses it', async (_name, Screen) => {
+    const device = createFakeDevice();
+    const { store } = mount(Screen, device, { notice: 'Session expired. Please log in.' }, false);
+    expect(await screen.findByText('Session expired. Please log in.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Dismiss message')));
+    expect(screen.queryByText('Session expired. Please log in.')).toBeNull();
+    expect(store.getState().notice).toBeNull();
+  });
+
+  it('is gone once the guide tries to log in', async () => {
+    const device = createFakeDevice();
+    device.fetch.on('POST /auth/login', { status: 401, json: { detail: 'Wrong password' } });
+    mount(LoginScreen, device, { notice: 'Session expired. Please log in.' }, false);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@x.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'x');
+    await act(async () => fireEvent.press(screen.getByLabelText('Continue')));
+    expect(screen.queryByText('Session expired. Please log in.')).toBeNull();
+    expect(device.alertTitles()).toEqual(['Wrong password']);
   });
 });

@@ -4,7 +4,7 @@
  * whatever ends it early, the guide's inputs stay as typed and a second tap repeats every step.
  */
 import type { Device } from '../../platform/types';
-import { p, readJson, type Backend } from '../session/backend';
+import { p, readJson, refusalText, type Backend } from '../session/backend';
 import { submitVipApplication } from './media';
 import { isValidUsPhone, normalizeUsPhone } from './phone';
 
@@ -167,7 +167,7 @@ export async function handleSave(form: ProfileForm, deps: ProfileSaveDeps): Prom
     try {
       const update = await backend.patch('/users/me/profile', { token, body: completionProfileBody(form, phone) });
       if (!update.ok) {
-        const text = await update.text();
+        const text = await refusalText(update);
         alerts.alert('Update failed', text !== '' ? text : 'Could not update profile.');
         return 'profile_refused';
       }

@@ -1,5 +1,5 @@
 import { createFakeFetch } from '../../platform/testing/fakeFetch';
-import { createBackend, p, query, readDetail } from './backend';
+import { createBackend, p, query, readDetail, refusalText, type RawAnswer } from './backend';
 
 describe('backend conventions', () => {
   it.each([
@@ -35,5 +35,32 @@ describe('backend conventions', () => {
       body: { email: 'a' },
     });
     expect(await readDetail(answer)).toBeUndefined();
+  });
+});
+
+describe('refusalText', () => {
+  const answer = (text: string | Error): RawAnswer => ({
+    status: 400,
+    ok: false,
+    text: async () => {
+      if (text instanceof Error) throw text;
+      return text;
+    },
+    json: async () => JSON.parse(text as string) as unknown,
+  });
+
+  it.each([
+    ['a JSON detail', '{"detail":"first_name is too long"}', 'first_name is too long'],
+    ['a blank detail', '{"detail":"  "}', '{"detail":"  "}'],
+    ['a detail that is not text', '{"detail":[{"msg":"x"}]}', '{"detail":[{"msg":"x"}]}'],
+    ['JSON without detail', '{"error":"nope"}', '{"error":"nope"}'],
+    ['plain text', 'Bad gateway', 'Bad gateway'],
+    ['an empty body', '', ''],
+  ])('with %s shows the right text', async (_case, body, expected) => {
+    expect(await refusalText(answer(body))).toBe(expected);
+  });
+
+  it('gives empty text for a body that cannot be read', async () => {
+    expect(await refusalText(answer(new Error('reset')))).toBe('');
   });
 });
