@@ -115,6 +115,15 @@ describe('VerifyEmailScreen', () => {
     expect(device.fetch.calls('POST /auth/login')).toHaveLength(0);
   });
 
+  it('offers "Log Out" for a wrong address, also while a check is running', async () => {
+    const device = createFakeDevice();
+    device.fetch.on('POST /auth/login', () => new Promise<never>(() => undefined));
+    const { store } = mount(VerifyEmailScreen, device, waiting, false);
+    fireEvent.press(screen.getByLabelText("I've verified my email"));
+    await act(async () => fireEvent.press(screen.getByLabelText('Log Out')));
+    expect(store.getState()).toMatchObject({ user: null, notice: null });
+  });
+
   it.each([
     [
       'a refused login',
@@ -269,11 +278,15 @@ describe('CompleteProfileScreen', () => {
     await screen.findByLabelText('Hiking');
     expect(screen.queryByLabelText('bad')).toBeNull();
     expect(saveButton()).toBeDisabled();
+    const missing = () => screen.queryByTestId('save-missing')?.props.children;
+    expect(missing()).toBe('To save, add: a profile photo, at least one activity, complete card details.');
     fireEvent.press(screen.getByLabelText('Hiking'));
     fireEvent.press(screen.getByLabelText('complete the card'));
     expect(saveButton()).toBeDisabled();
+    expect(missing()).toBe('To save, add: a profile photo.');
     await act(async () => fireEvent.press(screen.getByLabelText('Profile Photo')));
     expect(saveButton()).toBeEnabled();
+    expect(missing()).toBeUndefined();
     fireEvent.press(screen.getByLabelText('Hiking'));
     expect(saveButton()).toBeDisabled();
     expect(screen.getByText('At least 1 activity required')).toBeTruthy();
@@ -283,13 +296,29 @@ describe('CompleteProfileScreen', () => {
     ['not a list', { json: { items: [] } }],
     ['refused', { status: 500, text: 'oops' }],
     ['unanswered', { fail: true }],
-  ])('shows no chips when the catalogue is %s', async (_name, answer) => {
+  ])('says so and offers "Retry" when the catalogue is %s', async (_name, answer) => {
     const device = cardDevice();
     device.fetch.on('GET /activities/', answer);
     mount(CompleteProfileScreen, device, verified, true, true);
-    expect(await screen.findByText('At least 1 activity required')).toBeTruthy();
+    expect(await screen.findByText('The activity list could not be loaded.')).toBeTruthy();
     expect(screen.queryByLabelText('Hiking')).toBeNull();
     expect(device.fetch.calls('GET /activities/')).toHaveLength(1);
+
+    device.fetch.on('GET /activities/', { json: [{ id: 1, label: 'Hiking' }] });
+    await act(async () => fireEvent.press(screen.getByLabelText('Retry')));
+    expect(await screen.findByLabelText('Hiking')).toBeTruthy();
+    expect(screen.queryByText('The activity list could not be loaded.')).toBeNull();
+    expect(device.fetch.calls('GET /activities/')).toHaveLength(2);
+  });
+
+  it('offers a way out of the session', async () => {
+    const device = cardDevice();
+    device.memory.token = 'tok';
+    const { store } = mount(CompleteProfileScreen, device, verified, false);
+    await screen.findByLabelText('Hiking');
+    await act(async () => fireEvent.press(screen.getByLabelText('Log Out')));
+    expect(store.getState()).toMatchObject({ user: null, token: null });
+    expect(device.memory.token).toBeNull();
   });
 
   it('shows the lower-tier switch off and locked while applying for VIP, and gives back the held value', async () => {

@@ -97,6 +97,18 @@ export function completionProfileBody(form: ProfileForm, phone: string): Record<
   return body;
 }
 
+/** What keeps the save button disabled, in the order the form asks for it, for the line beside the button. */
+export function missingForSave(
+  form: Pick<ProfileForm, 'selectedActivityIds' | 'avatarDataUrl'>,
+  cardComplete: boolean,
+): string[] {
+  const missing: string[] = [];
+  if (form.avatarDataUrl === '') missing.push('a profile photo');
+  if (form.selectedActivityIds.length === 0) missing.push('at least one activity');
+  if (!cardComplete) missing.push('complete card details');
+  return missing;
+}
+
 /** The save button's rule. */
 export function canSave(
   form: Pick<ProfileForm, 'selectedActivityIds' | 'avatarDataUrl'>,
