@@ -11,12 +11,12 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   TextInput,
   View,
   type TextInputProps,
 } from 'react-native';
+import { TouchSwitch } from '../ui/TouchSwitch';
 import { config } from '../../config';
 import { useDevice } from '../../platform/DeviceContext';
 import { useAuth } from '../session/AuthProvider';
@@ -210,6 +210,7 @@ export function CompleteProfileScreen() {
                 accessibilityRole="checkbox"
                 accessibilityLabel={a.label}
                 accessibilityState={{ checked: selected }}
+                aria-checked={selected}
               >
                 <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{a.label}</Text>
               </Pressable>
@@ -277,7 +278,7 @@ export function CompleteProfileScreen() {
               <Text style={styles.helpText}>?</Text>
             </Pressable>
           </View>
-          <Switch
+          <TouchSwitch
             // A VIP applicant is matched at the own tier only; the held choice comes back if the application is switched off.
             value={form.applyVip ? false : form.acceptLowerTierOffers}
             onValueChange={update('acceptLowerTierOffers')}
@@ -320,7 +321,7 @@ export function CompleteProfileScreen() {
           <Text style={[formStyles.note, styles.consent]}>
             {`I agree to complete a background check at Checkr and email the results to ${config.backgroundCheckEmail} for manual review before approval.`}
           </Text>
-          <Switch
+          <TouchSwitch
             value={form.backgroundCheckAgreed}
             onValueChange={update('backgroundCheckAgreed')}
             accessibilityLabel="I agree to complete a background check"
