@@ -2,7 +2,7 @@
  * Profile completion: one scrolling form, saved by the pipeline in profileSave.ts. The form keeps its
  * inputs whatever the save does, so a refused step can be fixed and saved again.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -29,7 +29,7 @@ import { pickAvatar, pickLicense, pickVipVideo } from './media';
 import { canSave, EMPTY_PROFILE_FORM, handleSave as runSave, missingForSave, type ProfileForm } from './profileSave';
 import { formStyles } from './profileStyles';
 import { VipApplicationBox } from './VipApplicationBox';
-import { touchRow } from '../ui/touch';
+import { touchRow, touchTarget } from '../ui/touch';
 
 const LOWER_TIER_HELP =
   'When ON, you may receive trip offers at rates below your tier (e.g. an Expert guide receiving a Standard-rate offer). You can always pass on these — passing on a lower-tier offer never counts against you.\n\nWhen OFF, you will only receive offers at your own tier rate or higher.';
@@ -55,6 +55,26 @@ export function CompleteProfileScreen() {
   const videoRef = useRef<View>(null);
   const phoneY = useRef(0);
   const vipY = useRef(0);
+  // What to do once the guide has closed the pipeline's alert: an open alert holds the focus until then.
+  const afterAlert = useRef<(() => void) | null>(null);
+  const saveDevice = useMemo(
+    () => ({
+      ...device,
+      alerts: {
+        ...device.alerts,
+        alert: (...[title, message, buttons, options]: Parameters<typeof device.alerts.alert>) => {
+          const closed = () => {
+            const next = afterAlert.current;
+            afterAlert.current = null;
+            // After the alert has gone and given the focus back to the button that opened it.
+            if (next) setTimeout(next, 0);
+          };
+          device.alerts.alert(title, message, buttons ?? [{ text: 'OK', onPress: closed }], options);
+        },
+      },
+    }),
+    [device],
+  );
 
   const update =
     <K extends keyof ProfileForm>(key: K) =>
@@ -112,7 +132,7 @@ export function CompleteProfileScreen() {
     try {
       const outcome = await runSave(form, {
         backend,
-        device,
+        device: saveDevice,
         token,
         guideId,
         setProfileComplete,
@@ -122,7 +142,9 @@ export function CompleteProfileScreen() {
       // A field rule that stopped the save: bring the guide to that field, which may be far above the button.
       if (outcome === 'invalid_phone') showField(phoneY.current, phoneRef.current);
       if (outcome === 'vip_info_required') {
-        showField(vipY.current, form.socialLink.trim() === '' ? linkRef.current : videoRef.current);
+        const target = form.socialLink.trim() === '' ? linkRef.current : videoRef.current;
+        scrollRef.current?.scrollTo({ y: Math.max(0, vipY.current - spacing.lg), animated: true });
+        afterAlert.current = () => showField(vipY.current, target);
       }
     } finally {
       savingRef.current = false;
@@ -172,7 +194,8 @@ export function CompleteProfileScreen() {
         style={[styles.photoBox, missing && styles.photoMissing]}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The name carries the words shown in the box, so a guide who speaks what they see is understood.
+        accessibilityLabel={preview ? label : `${label}, ${emptyText}`}
       >
         {preview ? (
           <Image source={{ uri: preview }} style={styles.photo} accessibilityLabel={`${label} preview`} />
@@ -270,12 +293,14 @@ export function CompleteProfileScreen() {
           <View style={formStyles.row}>
             <Text style={formStyles.label}>Accept Lower-Tier Offers</Text>
             <Pressable
-              style={styles.help}
+              style={styles.helpBox}
               onPress={() => device.alerts.alert('Lower-Tier Offers', LOWER_TIER_HELP)}
               accessibilityRole="button"
               accessibilityLabel="About lower-tier offers"
             >
-              <Text style={styles.helpText}>?</Text>
+              <View style={styles.help}>
+                <Text style={styles.helpText}>?</Text>
+              </View>
             </Pressable>
           </View>
           <TouchSwitch
@@ -410,9 +435,8 @@ const styles = StyleSheet.create({
     borderColor: colors.accentLight,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: spacing.sm,
-    marginBottom: spacing.xs,
   },
+  helpBox: { ...touchTarget, marginBottom: spacing.xs },
   helpText: { color: colors.accentLight, fontSize: 13, fontWeight: '700' },
   photoBox: {
     height: 140,
@@ -432,6 +456,7 @@ const styles = StyleSheet.create({
   hint: { marginBottom: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
+    ...touchRow,
     borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: colors.accentLight,

@@ -284,7 +284,7 @@ describe('CompleteProfileScreen', () => {
     fireEvent.press(screen.getByLabelText('complete the card'));
     expect(saveButton()).toBeDisabled();
     expect(missing()).toBe('To save, add: a profile photo.');
-    await act(async () => fireEvent.press(screen.getByLabelText('Profile Photo')));
+    await act(async () => fireEvent.press(screen.getByLabelText(/^Profile Photo/)));
     expect(saveButton()).toBeEnabled();
     expect(missing()).toBeUndefined();
     fireEvent.press(screen.getByLabelText('Hiking'));
@@ -346,7 +346,7 @@ describe('CompleteProfileScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Phone'), '555 867 530');
     fireEvent.press(screen.getByLabelText('Hiking'));
     fireEvent.press(screen.getByLabelText('complete the card'));
-    await act(async () => fireEvent.press(screen.getByLabelText('Profile Photo')));
+    await act(async () => fireEvent.press(screen.getByLabelText(/^Profile Photo/)));
     await act(async () => fireEvent.press(saveButton()));
     expect(screen.getByText('Enter a valid 10-digit US phone number')).toBeTruthy();
     expect(device.fetch.calls('PATCH /users/me/profile')).toHaveLength(0);
