@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test, type Api } from './fixtures';
 
 const EMAIL = 'new.trail.guide@example.test';
@@ -99,12 +100,17 @@ async function stored(api: Api): Promise<Stored> {
 test('a new guide goes from "Sign Up" to the hub', async ({ page, api }) => {
   await page.clock.install();
   await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'Welcome');
   await page.getByRole('button', { name: 'Guide Now' }).click();
+  await expect(page.getByRole('link', { name: 'Sign Up' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'Login');
   await page.getByRole('link', { name: 'Sign Up' }).click();
 
   // Signup (the login screen stays beneath it in the stack): the policy is explained before anything is sent.
   const signup = page.getByTestId('signup-screen');
   await expect(signup.getByText('• One special character (@$!%*?&)')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'Signup');
   // Typed after a click, as a person would: nothing around the field may take its focus away.
   await signup.getByLabel('Email', { exact: true }).click();
   await page.keyboard.type(EMAIL);
@@ -126,6 +132,7 @@ test('a new guide goes from "Sign Up" to the hub', async ({ page, api }) => {
   await expect(page.getByText('Email not verified yet. Check your inbox and click the link.')).toBeVisible();
   await page.getByRole('button', { name: 'Resend verification email' }).click();
   await expect(page.getByText('Verification email re-sent. Check your inbox.')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'VerifyEmail');
   await operator(page, 'Mark e-mail verified');
   await page.getByRole('button', { name: "I've verified my email" }).click();
 
@@ -134,6 +141,11 @@ test('a new guide goes from "Sign Up" to the hub', async ({ page, api }) => {
   const save = page.getByRole('button', { name: 'Save Profile' });
   await expect(page.getByRole('checkbox', { name: 'Hiking' })).toBeVisible();
   await expect(save).toBeDisabled();
+  // A disabled save says what it waits for.
+  await expect(
+    page.getByText('To save, add: a profile photo, at least one activity, complete card details.'),
+  ).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'CompleteProfile');
   await page.getByLabel('First Name').fill('Rowan');
   await page.getByLabel('Last Name').fill('Hale');
   await page.getByLabel('Phone').fill('(303) 555-0199');
@@ -157,6 +169,15 @@ test('a new guide goes from "Sign Up" to the hub', async ({ page, api }) => {
   await page.getByLabel('Postal code').fill('80302');
   await expect(save).toBeEnabled();
 
+  // A phone the rule refuses: the form comes back up to the field, which takes the focus.
+  await page.getByLabel('Phone').fill('303 555');
+  await save.click();
+  await expect(page.getByText('Enter a valid 10-digit US phone number')).toBeVisible();
+  await expect(page.getByLabel('Phone')).toBeFocused();
+  await expect(page.getByLabel('Phone')).toBeInViewport();
+  await expect(save).not.toBeInViewport();
+  await page.getByLabel('Phone').fill('(303) 555-0199');
+
   // VIP: the lower-tier switch shows off and is locked while applying.
   const lowerTier = page.getByRole('switch', { name: 'Accept Lower-Tier Offers' });
   await expect(lowerTier).toBeChecked();
@@ -165,6 +186,8 @@ test('a new guide goes from "Sign Up" to the hub', async ({ page, api }) => {
   await expect(lowerTier).toBeDisabled();
   await save.click();
   await dismiss(page, 'VIP Info Required');
+  // The link is the first thing missing: the guide is brought to it.
+  await expect(page.getByLabel('Instagram, TikTok, or personal website URL')).toBeFocused();
   await page.getByLabel('Instagram, TikTok, or personal website URL').fill('https://instagram.com/rowan.hale');
   await page.getByLabel('Requested Hourly Rate (USD)').fill(' 180 ');
   await chooseFile(page, 'Record Verification Video', { name: 'clip.mp4', mimeType: 'video/mp4', buffer: MP4 });
@@ -201,6 +224,7 @@ test('a new guide goes from "Sign Up" to the hub', async ({ page, api }) => {
   await page.reload();
   await expect(page.getByText('Account Pending Approval')).toBeVisible();
   await expect(page.getByText('Auto-checking every 10 seconds…')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'ApprovalPending');
 
   await operator(page, 'Approve guide');
   await page.clock.fastForward(10_000);
@@ -215,6 +239,28 @@ test('a denied guide is signed out by the next check', async ({ page, api }) => 
   await expect(page.getByText('Account Pending Approval')).toBeVisible();
   await api.call('POST', '/dev/users/deny', { email: 'pending@demo.rovana.test' });
   await page.clock.fastForward(10_000);
+  await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+  // The guide is told why, and whom to ask, on the screen they land on, and again when they try to log in.
+  const notice = 'Your guide application was not approved. For questions, contact guides@corvelle.com.';
+  await expect(page.getByText(notice)).toBeVisible();
+  await page.getByRole('button', { name: 'Guide Now' }).click();
+  const login = page.getByTestId('login-screen');
+  await expect(login.getByText(notice)).toBeVisible();
+  await login.getByRole('button', { name: 'Dismiss message' }).click();
+  await expect(login.getByText(notice)).toHaveCount(0);
+});
+
+test('profile completion and e-mail verification each offer a way out of the session', async ({ page, signedIn }) => {
+  await signedIn(page, 'incomplete@demo.rovana.test');
+  await expect(page.getByText('Complete Your Profile')).toBeVisible();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+
+  await signedIn(page, 'unverified@demo.rovana.test');
+  await expect(page.getByText('Check your email')).toBeVisible();
+  // Reached by a login, this run holds no signup password: the check ends the session and says so where it lands.
+  await page.getByRole('button', { name: "I've verified my email" }).click();
+  await expect(page.getByText('Session expired. Please log in.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
 });
 

@@ -1,4 +1,5 @@
-import { checkApiBaseUrl } from './config';
+import { checkApiBaseUrl, loadConfig } from './config';
+import { shareMessage } from './guide/home/shell/profileCardRules';
 
 describe('apiBaseUrl check', () => {
   it.each([
@@ -20,4 +21,16 @@ describe('apiBaseUrl check', () => {
   ])('refuses %s: the bearer token would cross the network in the clear', (url) => {
     expect(() => checkApiBaseUrl(url)).toThrow();
   });
+});
+
+it('the default download text is the link alone, so the share message names it once', () => {
+  const saved = process.env.EXPO_PUBLIC_APP_DOWNLOAD_LINK;
+  delete process.env.EXPO_PUBLIC_APP_DOWNLOAD_LINK;
+  try {
+    const { appDownloadLink } = loadConfig();
+    expect(appDownloadLink).toBe('https://rovana.app/download');
+    expect(shareMessage('MAYA100', appDownloadLink).split('\n')[2]).toBe('Download: https://rovana.app/download');
+  } finally {
+    if (saved !== undefined) process.env.EXPO_PUBLIC_APP_DOWNLOAD_LINK = saved;
+  }
 });

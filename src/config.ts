@@ -50,10 +50,8 @@ export function loadConfig(): AppConfig {
       process.env.EXPO_PUBLIC_PAYMENT_PUBLISHABLE_KEY,
       'pk_test_51RovanaPreviewKey000000000000000000000000000000000000000000000000000000000000000000000000000000000',
     ),
-    appDownloadLink: readEnv(
-      process.env.EXPO_PUBLIC_APP_DOWNLOAD_LINK,
-      'Download Rovana Explorer: https://rovana.app/download',
-    ),
+    // The link alone: share messages put their own "Download: " in front of it.
+    appDownloadLink: readEnv(process.env.EXPO_PUBLIC_APP_DOWNLOAD_LINK, 'https://rovana.app/download'),
     backgroundCheckEmail: readEnv(process.env.EXPO_PUBLIC_BACKGROUND_CHECK_EMAIL, 'backgroundchecks@corvelle.com'),
     guideTeamEmail: readEnv(process.env.EXPO_PUBLIC_GUIDE_TEAM_EMAIL, 'guides@corvelle.com'),
   };

@@ -62,7 +62,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: '#111', marginBottom: 8 },
   message: { fontSize: 15, color: '#333', marginBottom: 12 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  // 48 × 48 at the least, like every other control.
+  button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 15, fontWeight: '600', color: '#0B6E4F', textTransform: 'uppercase' },
   destructive: { color: '#C62828' },
 });

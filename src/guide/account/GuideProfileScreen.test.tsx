@@ -243,6 +243,7 @@ describe('saving the profile', () => {
 
   it.each([
     ['a refusal with a text', { status: 422, text: 'phone taken' }, 'Update failed', 'phone taken'],
+    ['a refusal with a detail', { status: 422, json: { detail: 'phone taken' } }, 'Update failed', 'phone taken'],
     ['an empty refusal', { status: 500, text: '' }, 'Update failed', 'Could not update profile.'],
     ['no answer', { fail: true }, 'Error', 'Something went wrong. Please try again.'],
   ])('reports %s, keeps the inputs and can save again', async (_, answer, title, message) => {

@@ -9,12 +9,12 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   TextInput,
   View,
   type TextInputProps,
 } from 'react-native';
+import { TouchSwitch } from '../ui/TouchSwitch';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -215,7 +215,7 @@ export function GuideProfileScreen() {
             <Text style={styles.helpText}>?</Text>
           </Pressable>
           <View style={styles.flex} />
-          <Switch
+          <TouchSwitch
             value={lowerTierLocked ? false : fields.acceptLowerTier}
             onValueChange={set('acceptLowerTier')}
             disabled={lowerTierLocked}

@@ -1,6 +1,7 @@
 /** The VIP box of the profile screen: the rate of an approved VIP, a pending application, or the way to apply. */
 import React from 'react';
-import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { TouchSwitch } from '../ui/TouchSwitch';
 import { colors, radius, spacing } from '../ui/theme';
 import type { VipBoxVariant } from './profileForm';
 import { fieldInput, fieldLabel } from './accountStyles';
@@ -63,7 +64,7 @@ function Apply(props: VipStatusBoxProps) {
     <View>
       <View style={styles.switchRow}>
         <Text style={styles.switchLabel}>Apply for VIP Status</Text>
-        <Switch value={applyVip} onValueChange={onApplyVip} accessibilityLabel="Apply for VIP Status" />
+        <TouchSwitch value={applyVip} onValueChange={onApplyVip} accessibilityLabel="Apply for VIP Status" />
       </View>
       {applyVip ? (
         <VipApplicationInputs

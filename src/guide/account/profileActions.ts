@@ -4,7 +4,7 @@
  */
 import type { AlertsAdapter, LogAdapter, TokenStore } from '../../platform/types';
 import { isValidUsPhone, normalizeUsPhone } from '../profile/phone';
-import { p, type Backend } from '../session/backend';
+import { p, refusalText, type Backend } from '../session/backend';
 import { buildProfilePatch, readProfileRecord, referralShareMessage, type ProfileFields } from './profileForm';
 
 export interface ProfileDeps {
@@ -96,7 +96,7 @@ export async function saveProfile(deps: ProfileDeps, session: ProfileSession, in
   try {
     const answer = await deps.backend.patch('/users/me/profile', { token, body: buildProfilePatch(fields, phone) });
     ok = answer.ok;
-    if (!ok) refusal = await answer.text();
+    if (!ok) refusal = await refusalText(answer);
   } catch (error) {
     deps.log.warn('[Profile] profile update failed', error);
     alerts.alert('Error', 'Something went wrong. Please try again.');

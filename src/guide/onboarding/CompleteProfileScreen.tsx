@@ -2,7 +2,7 @@
  * Profile completion: one scrolling form, saved by the pipeline in profileSave.ts. The form keeps its
  * inputs whatever the save does, so a refused step can be fixed and saved again.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,12 +11,12 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   TextInput,
   View,
   type TextInputProps,
 } from 'react-native';
+import { TouchSwitch } from '../ui/TouchSwitch';
 import { config } from '../../config';
 import { useDevice } from '../../platform/DeviceContext';
 import { useAuth } from '../session/AuthProvider';
@@ -24,11 +24,12 @@ import type { Activity } from '../session/guideProfile';
 import { useBackend } from '../session/useBackend';
 import { Logo } from '../ui/Logo';
 import { colors, radius, spacing } from '../ui/theme';
-import { fetchActivities, toggleActivityId } from './activities';
+import { fetchActivityCatalogue, toggleActivityId } from './activities';
 import { pickAvatar, pickLicense, pickVipVideo } from '../profile/media';
-import { canSave, EMPTY_PROFILE_FORM, handleSave as runSave, type ProfileForm } from './profileSave';
+import { canSave, EMPTY_PROFILE_FORM, handleSave as runSave, missingForSave, type ProfileForm } from './profileSave';
 import { formStyles } from './profileStyles';
 import { VipApplicationBox } from './VipApplicationBox';
+import { touchRow, touchTarget } from '../ui/touch';
 
 const LOWER_TIER_HELP =
   'When ON, you may receive trip offers at rates below your tier (e.g. an Expert guide receiving a Standard-rate offer). You can always pass on these — passing on a lower-tier offer never counts against you.\n\nWhen OFF, you will only receive offers at your own tier rate or higher.';
@@ -36,31 +37,66 @@ const LOWER_TIER_HELP =
 export function CompleteProfileScreen() {
   const device = useDevice();
   const backend = useBackend();
-  const { token, guideId, setProfileComplete } = useAuth();
+  const { token, guideId, setProfileComplete, logout } = useAuth();
   const [form, setForm] = useState<ProfileForm>(EMPTY_PROFILE_FORM);
   const [avatarPreview, setAvatarPreview] = useState<string | null>(null);
   const [cardComplete, setCardComplete] = useState(false);
   const [activities, setActivities] = useState<Activity[]>([]);
   const [activitiesLoading, setActivitiesLoading] = useState(true);
+  const [activitiesFailed, setActivitiesFailed] = useState(false);
   const [saving, setSaving] = useState(false);
   const [phoneError, setPhoneError] = useState('');
   const savingRef = useRef(false);
   const catalogueAsked = useRef(false);
+  // Where the fields a refused save points at sit in the scroll content, and the inputs to focus there.
+  const scrollRef = useRef<ScrollView>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const linkRef = useRef<TextInput>(null);
+  const videoRef = useRef<View>(null);
+  const phoneY = useRef(0);
+  const vipY = useRef(0);
+  // What to do once the guide has closed the pipeline's alert: an open alert holds the focus until then.
+  const afterAlert = useRef<(() => void) | null>(null);
+  const saveDevice = useMemo(
+    () => ({
+      ...device,
+      alerts: {
+        ...device.alerts,
+        alert: (...[title, message, buttons, options]: Parameters<typeof device.alerts.alert>) => {
+          const closed = () => {
+            const next = afterAlert.current;
+            afterAlert.current = null;
+            // After the alert has gone and given the focus back to the button that opened it.
+            if (next) setTimeout(next, 0);
+          };
+          device.alerts.alert(title, message, buttons ?? [{ text: 'OK', onPress: closed }], options);
+        },
+      },
+    }),
+    [device],
+  );
 
   const update =
     <K extends keyof ProfileForm>(key: K) =>
     (value: ProfileForm[K]) =>
       setForm((f) => ({ ...f, [key]: value }));
 
+  const loadCatalogue = useCallback(() => {
+    setActivitiesLoading(true);
+    setActivitiesFailed(false);
+    void fetchActivityCatalogue(backend, device.log).then((list) => {
+      setActivities(list ?? []);
+      setActivitiesFailed(list === null);
+      setActivitiesLoading(false);
+    });
+  }, [backend, device.log]);
+
   useEffect(() => {
     // Once per screen, StrictMode's second mount included.
     if (catalogueAsked.current) return;
     catalogueAsked.current = true;
-    void fetchActivities(backend, device.log).then((list) => {
-      setActivities(list);
-      setActivitiesLoading(false);
-    });
-  }, [backend, device.log]);
+    loadCatalogue();
+  }, [loadCatalogue]);
 
   function toggleActivity(id: string | number) {
     setForm((f) => ({ ...f, selectedActivityIds: toggleActivityId(f.selectedActivityIds, id) }));
@@ -94,10 +130,30 @@ export function CompleteProfileScreen() {
     if (savingRef.current) return;
     savingRef.current = true;
     try {
-      await runSave(form, { backend, device, token, guideId, setProfileComplete, setPhoneError, setSaving });
+      const outcome = await runSave(form, {
+        backend,
+        device: saveDevice,
+        token,
+        guideId,
+        setProfileComplete,
+        setPhoneError,
+        setSaving,
+      });
+      // A field rule that stopped the save: bring the guide to that field, which may be far above the button.
+      if (outcome === 'invalid_phone') showField(phoneY.current, phoneRef.current);
+      if (outcome === 'vip_info_required') {
+        const target = form.socialLink.trim() === '' ? linkRef.current : videoRef.current;
+        scrollRef.current?.scrollTo({ y: Math.max(0, vipY.current - spacing.lg), animated: true });
+        afterAlert.current = () => showField(vipY.current, target);
+      }
     } finally {
       savingRef.current = false;
     }
+  }
+
+  function showField(y: number, target: { focus?: () => void } | null) {
+    scrollRef.current?.scrollTo({ y: Math.max(0, y - spacing.lg), animated: true });
+    target?.focus?.();
   }
 
   function renderField(
@@ -106,7 +162,7 @@ export function CompleteProfileScreen() {
     onChange: (text: string) => void,
     placeholder: string,
     multiline = false,
-    extra?: TextInputProps,
+    extra?: TextInputProps & { ref?: React.Ref<TextInput> },
   ) {
     return (
       <View style={formStyles.field}>
@@ -138,7 +194,8 @@ export function CompleteProfileScreen() {
         style={[styles.photoBox, missing && styles.photoMissing]}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The name carries the words shown in the box, so a guide who speaks what they see is understood.
+        accessibilityLabel={preview ? label : `${label}, ${emptyText}`}
       >
         {preview ? (
           <Image source={{ uri: preview }} style={styles.photo} accessibilityLabel={`${label} preview`} />
@@ -151,6 +208,18 @@ export function CompleteProfileScreen() {
 
   function renderActivities() {
     if (activitiesLoading) return <ActivityIndicator color={colors.white} accessibilityLabel="Loading activities" />;
+    if (activitiesFailed) {
+      return (
+        <View style={styles.catalogueFailed}>
+          <Text style={[formStyles.error, styles.catalogueFailedText]} accessibilityLiveRegion="polite">
+            The activity list could not be loaded.
+          </Text>
+          <Pressable style={styles.retry} onPress={loadCatalogue} accessibilityRole="button" accessibilityLabel="Retry">
+            <Text style={styles.retryText}>Retry</Text>
+          </Pressable>
+        </View>
+      );
+    }
     return (
       <>
         <View style={styles.chips}>
@@ -164,6 +233,7 @@ export function CompleteProfileScreen() {
                 accessibilityRole="checkbox"
                 accessibilityLabel={a.label}
                 accessibilityState={{ checked: selected }}
+                aria-checked={selected}
               >
                 <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{a.label}</Text>
               </Pressable>
@@ -178,6 +248,7 @@ export function CompleteProfileScreen() {
   }
 
   const enabled = canSave(form, cardComplete, saving);
+  const missing = missingForSave(form, cardComplete);
   const { CardField } = device.payments;
 
   return (
@@ -186,7 +257,7 @@ export function CompleteProfileScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="complete-profile-screen"
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scrollRef} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Logo size={110} style={styles.logo} />
         <Text style={styles.title} role="heading">
           Complete Your Profile
@@ -195,11 +266,18 @@ export function CompleteProfileScreen() {
 
         {renderField('First Name', form.firstName, update('firstName'), 'John', false, { autoComplete: 'given-name' })}
         {renderField('Last Name', form.lastName, update('lastName'), 'Doe', false, { autoComplete: 'family-name' })}
-        {renderField('Phone', form.phone, update('phone'), '(555) 867-5309', false, {
-          keyboardType: 'phone-pad',
-          autoComplete: 'tel',
-        })}
-        {phoneError !== '' ? <Text style={[formStyles.error, styles.phoneError]}>{phoneError}</Text> : null}
+        <View onLayout={(e) => (phoneY.current = e.nativeEvent.layout.y)}>
+          {renderField('Phone', form.phone, update('phone'), '(555) 867-5309', false, {
+            keyboardType: 'phone-pad',
+            autoComplete: 'tel',
+            ref: phoneRef,
+          })}
+        </View>
+        {phoneError !== '' ? (
+          <Text style={[formStyles.error, styles.phoneError]} accessibilityLiveRegion="polite">
+            {phoneError}
+          </Text>
+        ) : null}
         <View style={styles.cityRow}>
           <View style={styles.city}>{renderField('City', form.city, update('city'), 'Denver')}</View>
           <View style={styles.state}>
@@ -215,15 +293,17 @@ export function CompleteProfileScreen() {
           <View style={formStyles.row}>
             <Text style={formStyles.label}>Accept Lower-Tier Offers</Text>
             <Pressable
-              style={styles.help}
+              style={styles.helpBox}
               onPress={() => device.alerts.alert('Lower-Tier Offers', LOWER_TIER_HELP)}
               accessibilityRole="button"
               accessibilityLabel="About lower-tier offers"
             >
-              <Text style={styles.helpText}>?</Text>
+              <View style={styles.help}>
+                <Text style={styles.helpText}>?</Text>
+              </View>
             </Pressable>
           </View>
-          <Switch
+          <TouchSwitch
             // A VIP applicant is matched at the own tier only; the held choice comes back if the application is switched off.
             value={form.applyVip ? false : form.acceptLowerTierOffers}
             onValueChange={update('acceptLowerTierOffers')}
@@ -266,7 +346,7 @@ export function CompleteProfileScreen() {
           <Text style={[formStyles.note, styles.consent]}>
             {`I agree to complete a background check at Checkr and email the results to ${config.backgroundCheckEmail} for manual review before approval.`}
           </Text>
-          <Switch
+          <TouchSwitch
             value={form.backgroundCheckAgreed}
             onValueChange={update('backgroundCheckAgreed')}
             accessibilityLabel="I agree to complete a background check"
@@ -287,16 +367,20 @@ export function CompleteProfileScreen() {
         </Text>
         <CardField onCompleteChange={onCardChange} />
 
-        <VipApplicationBox
-          applying={form.applyVip}
-          onApplyingChange={update('applyVip')}
-          hasVideo={!!form.vipVideo}
-          onRecordVideo={() => void onPickVideo()}
-          socialLink={form.socialLink}
-          onSocialLinkChange={update('socialLink')}
-          requestedRate={form.requestedRate}
-          onRequestedRateChange={update('requestedRate')}
-        />
+        <View onLayout={(e) => (vipY.current = e.nativeEvent.layout.y)}>
+          <VipApplicationBox
+            applying={form.applyVip}
+            onApplyingChange={update('applyVip')}
+            hasVideo={!!form.vipVideo}
+            onRecordVideo={() => void onPickVideo()}
+            socialLink={form.socialLink}
+            onSocialLinkChange={update('socialLink')}
+            requestedRate={form.requestedRate}
+            onRequestedRateChange={update('requestedRate')}
+            linkRef={linkRef}
+            videoRef={videoRef}
+          />
+        </View>
 
         <Pressable
           style={[styles.save, !enabled && styles.saveDisabled]}
@@ -311,6 +395,20 @@ export function CompleteProfileScreen() {
           ) : (
             <Text style={styles.saveText}>Save Profile</Text>
           )}
+        </Pressable>
+        {!saving && missing.length > 0 ? (
+          <Text style={[formStyles.error, styles.missing]} testID="save-missing">
+            {`To save, add: ${missing.join(', ')}.`}
+          </Text>
+        ) : null}
+
+        <Pressable
+          style={styles.logout}
+          onPress={() => void logout()}
+          accessibilityRole="button"
+          accessibilityLabel="Log Out"
+        >
+          <Text style={styles.logoutText}>Log Out</Text>
         </Pressable>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -337,9 +435,8 @@ const styles = StyleSheet.create({
     borderColor: colors.accentLight,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: spacing.sm,
-    marginBottom: spacing.xs,
   },
+  helpBox: { ...touchTarget, marginBottom: spacing.xs },
   helpText: { color: colors.accentLight, fontSize: 13, fontWeight: '700' },
   photoBox: {
     height: 140,
@@ -359,6 +456,7 @@ const styles = StyleSheet.create({
   hint: { marginBottom: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
+    ...touchRow,
     borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: colors.accentLight,
@@ -377,4 +475,24 @@ const styles = StyleSheet.create({
   },
   saveDisabled: { opacity: 0.45 },
   saveText: { color: colors.white, fontSize: 17, fontWeight: '700' },
+  missing: { textAlign: 'center', marginTop: spacing.sm },
+  catalogueFailed: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  catalogueFailedText: { flex: 1, marginTop: 0 },
+  retry: {
+    ...touchRow,
+    borderColor: colors.accentLight,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+  },
+  retryText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  logout: {
+    ...touchRow,
+    alignItems: 'center',
+    borderColor: colors.accentLight,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    marginTop: spacing.xl,
+  },
+  logoutText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

@@ -9,7 +9,9 @@ import { useAuth, useLatestSession } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
 import { Logo } from '../ui/Logo';
 import { authStyles, EmailField, GuideBadge, PasswordField } from './authForm';
+import { SessionNotice } from './SessionNotice';
 import { colors, radius, spacing } from '../ui/theme';
+import { touchRow, touchTarget } from '../ui/touch';
 
 export function LoginScreen() {
   const device = useDevice();
@@ -73,12 +75,13 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Logo size={180} style={styles.logo} />
         <GuideBadge />
+        <SessionNotice />
         <EmailField value={email} onChangeText={setEmail} label="Email" />
         <PasswordField
           value={password}
           onChangeText={setPassword}
           label="Password"
-          autoComplete="password"
+          autoComplete="current-password"
           onSubmitEditing={() => void handleLogin()}
         />
         <Pressable
@@ -105,6 +108,7 @@ export function LoginScreen() {
             onPress={() => navigation.navigate('Signup')}
             accessibilityRole="link"
             accessibilityLabel="Sign Up"
+            style={styles.signupBox}
           >
             <Text style={styles.signupLink}>Sign Up</Text>
           </Pressable>
@@ -184,11 +188,12 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   logo: { alignSelf: 'center' },
-  linkBox: { alignSelf: 'center', paddingVertical: spacing.md },
+  linkBox: { ...touchRow, alignSelf: 'center', paddingHorizontal: spacing.md },
   link: { color: colors.accentLight, fontSize: 15 },
   signupRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: spacing.sm },
   muted: { color: colors.accentLight, fontSize: 15 },
   signupLink: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  signupBox: { ...touchTarget, paddingHorizontal: spacing.sm },
   backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', padding: spacing.xl },
   card: {
     backgroundColor: colors.white,

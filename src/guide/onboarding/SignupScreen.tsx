@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   checklist: { marginBottom: spacing.md },
   checkTitle: { color: colors.white, fontSize: 14, fontWeight: '600', marginBottom: spacing.xs },
   checkLine: { color: colors.accentLight, fontSize: 13, lineHeight: 20 },
-  loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: spacing.lg },
+  loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', minHeight: 48 },
   muted: { color: colors.accentLight, fontSize: 15 },
   loginLink: { color: colors.white, fontSize: 15, fontWeight: '700' },
 });

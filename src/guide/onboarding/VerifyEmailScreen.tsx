@@ -5,7 +5,9 @@ import Feather from '../../platform/icons';
 import { useAuth, useLatestSession } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
 import { colors, radius, spacing } from '../ui/theme';
+import { touchRow } from '../ui/touch';
 
+export const SESSION_EXPIRED = 'Session expired. Please log in.';
 export const NOT_VERIFIED = 'Email not verified yet. Check your inbox and click the link.';
 
 export function VerifyEmailScreen() {
@@ -18,8 +20,8 @@ export function VerifyEmailScreen() {
 
   async function handleCheckVerification() {
     if (!pendingPassword) {
-      setMessage('Session expired. Please log in.');
-      await logout();
+      // This screen goes with the session; the guide reads why on the screen they land on.
+      await logout({ notice: SESSION_EXPIRED });
       return;
     }
     let ok = false;
@@ -85,6 +87,14 @@ export function VerifyEmailScreen() {
           {message}
         </Text>
       ) : null}
+      <Pressable
+        style={styles.logout}
+        onPress={() => void logout()}
+        accessibilityRole="button"
+        accessibilityLabel="Log Out"
+      >
+        <Text style={styles.secondaryText}>Log Out</Text>
+      </Pressable>
     </View>
   );
 }
@@ -131,4 +141,12 @@ const styles = StyleSheet.create({
   },
   secondaryText: { color: colors.accentLight, fontSize: 16, fontWeight: '600' },
   message: { color: colors.white, fontSize: 15, textAlign: 'center', marginTop: spacing.xl },
+  // A wrong address or a stale session must not need a reinstall to escape.
+  logout: {
+    ...touchRow,
+    alignItems: 'center',
+    alignSelf: 'center',
+    paddingHorizontal: spacing.xl,
+    marginTop: spacing.xl,
+  },
 });

@@ -1,6 +1,7 @@
 /** The VIP box of profile completion: the switch, and while it is on, the video, the link and the rate. */
 import React from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchSwitch } from '../ui/TouchSwitch';
 import { colors, radius, spacing } from '../ui/theme';
 import { formStyles } from './profileStyles';
 import {
@@ -24,7 +25,7 @@ export function VipApplicationBox({ applying, onApplyingChange, ...inputs }: Vip
       </Text>
       <View style={[formStyles.row, styles.switchRow]}>
         <Text style={formStyles.label}>Apply for VIP Status</Text>
-        <Switch value={applying} onValueChange={onApplyingChange} accessibilityLabel="Apply for VIP Status" />
+        <TouchSwitch value={applying} onValueChange={onApplyingChange} accessibilityLabel="Apply for VIP Status" />
       </View>
       {applying ? <VipApplicationInputs {...inputs} looks={looks} /> : null}
     </View>

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../routeGroups';
 import { Logo } from '../ui/Logo';
 import { useSvgId } from '../ui/svgId';
 import { colors, radius, spacing } from '../ui/theme';
+import { SessionNotice } from './SessionNotice';
 import { requestLocation } from './welcomeLocation';
 
 const DESIGN_WIDTH = 390;
@@ -42,6 +43,7 @@ export function WelcomeScreen() {
         <Text style={styles.tagline}>Adventures Guided.</Text>
       </View>
       <View style={styles.bottom}>
+        <SessionNotice />
         <Pressable
           style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
           onPress={() => navigation.navigate('Login')}

@@ -17,16 +17,22 @@ export function readActivities(body: unknown): Activity[] {
   return out;
 }
 
-/** The catalogue, or an empty one when the backend refuses, fails or answers something else. */
-export async function fetchActivities(backend: Backend, log?: LogAdapter): Promise<Activity[]> {
+/** The catalogue, or null when the backend refuses, fails or answers something unreadable. */
+export async function fetchActivityCatalogue(backend: Backend, log?: LogAdapter): Promise<Activity[] | null> {
   try {
     const answer = await backend.get('/activities/');
-    if (!answer.ok) return [];
-    return readActivities(await answer.json());
+    if (!answer.ok) return null;
+    const body = await answer.json();
+    return Array.isArray(body) ? readActivities(body) : null;
   } catch (e) {
     log?.warn('[PROFILE] activity catalogue failed', e);
-    return [];
+    return null;
   }
+}
+
+/** The catalogue, or an empty one when the backend refuses, fails or answers something else. */
+export async function fetchActivities(backend: Backend, log?: LogAdapter): Promise<Activity[]> {
+  return (await fetchActivityCatalogue(backend, log)) ?? [];
 }
 
 /** Removes the id when selected, else appends it at the end. */

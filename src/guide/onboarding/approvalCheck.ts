@@ -2,6 +2,7 @@
  * The approval screen's check. It reads the stored token on purpose (a logout elsewhere stops it), lets an
  * approved guide through and signs a denied guide out, in that order, and touches no other flag.
  */
+import { config } from '../../config';
 import type { LogAdapter, TokenStore } from '../../platform/types';
 import { readSessionUser, type SessionUser } from '../session/authTypes';
 import type { Backend } from '../session/backend';
@@ -12,7 +13,12 @@ export interface ApprovalCheckDeps {
   log: LogAdapter;
   setUser(user: SessionUser): void;
   setApproved(approved: boolean): void;
-  logout(): Promise<void>;
+  logout(options?: { notice?: string }): Promise<void>;
+}
+
+/** What a denied guide reads after being signed out, so that the next login attempt is not a mystery. */
+export function deniedNotice(guideTeamEmail: string = config.guideTeamEmail): string {
+  return `Your guide application was not approved. For questions, contact ${guideTeamEmail}.`;
 }
 
 export const APPROVAL_CHECK_MS = 10_000;
@@ -28,7 +34,7 @@ export async function checkStatus(deps: ApprovalCheckDeps): Promise<void> {
     if (!user) throw new Error('/auth/me answer is not a record');
     deps.setUser(user);
     if (user.approved === true) deps.setApproved(true);
-    if (user.denied === true) await deps.logout();
+    if (user.denied === true) await deps.logout({ notice: deniedNotice() });
   } catch (e) {
     deps.log.warn('[APPROVAL] status check failed', e);
   }

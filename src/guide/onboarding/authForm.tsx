@@ -46,7 +46,7 @@ export function PasswordField({
   style,
   onSubmitEditing,
   autoComplete,
-}: FieldProps & { autoComplete: 'password' | 'new-password' }) {
+}: FieldProps & { autoComplete: 'current-password' | 'new-password' }) {
   return (
     <TextInput
       style={[authStyles.input, style]}

@@ -13,7 +13,9 @@ import { createBackend } from '../session/backend';
 import { CompleteProfileScreen } from './CompleteProfileScreen';
 import { PendingApprovalScreen } from './PendingApprovalScreen';
 import { SignupScreen } from './SignupScreen';
+import { LoginScreen } from './LoginScreen';
 import { VerifyEmailScreen } from './VerifyEmailScreen';
+import { WelcomeScreen } from './WelcomeScreen';
 
 const Stack = createNativeStackNavigator();
 
@@ -108,7 +110,18 @@ describe('VerifyEmailScreen', () => {
     const { store } = mount(VerifyEmailScreen, device, { user: { email: 'a@x.test' } });
     await act(async () => fireEvent.press(screen.getByLabelText("I've verified my email")));
     expect(store.getState().user).toBeNull();
+    // The screen goes with the session, so the word waits for the screen the guide lands on.
+    expect(store.getState().notice).toBe('Session expired. Please log in.');
     expect(device.fetch.calls('POST /auth/login')).toHaveLength(0);
+  });
+
+  it('offers "Log Out" for a wrong address, also while a check is running', async () => {
+    const device = createFakeDevice();
+    device.fetch.on('POST /auth/login', () => new Promise<never>(() => undefined));
+    const { store } = mount(VerifyEmailScreen, device, waiting, false);
+    fireEvent.press(screen.getByLabelText("I've verified my email"));
+    await act(async () => fireEvent.press(screen.getByLabelText('Log Out')));
+    expect(store.getState()).toMatchObject({ user: null, notice: null });
   });
 
   it.each([
@@ -205,6 +218,9 @@ describe('PendingApprovalScreen', () => {
     expect(seen.at(-1)).toBe(false);
     expect(routeGroupFor(store.getState())?.routes[0]).toBe('Welcome');
     expect(device.memory.token).toBeNull();
+    expect(store.getState().notice).toBe(
+      'Your guide application was not approved. For questions, contact guides@corvelle.com.',
+    );
   });
 
   it('touches no other flag, and a refused check changes nothing', async () => {
@@ -262,11 +278,15 @@ describe('CompleteProfileScreen', () => {
     await screen.findByLabelText('Hiking');
     expect(screen.queryByLabelText('bad')).toBeNull();
     expect(saveButton()).toBeDisabled();
+    const missing = () => screen.queryByTestId('save-missing')?.props.children;
+    expect(missing()).toBe('To save, add: a profile photo, at least one activity, complete card details.');
     fireEvent.press(screen.getByLabelText('Hiking'));
     fireEvent.press(screen.getByLabelText('complete the card'));
     expect(saveButton()).toBeDisabled();
-    await act(async () => fireEvent.press(screen.getByLabelText('Profile Photo')));
+    expect(missing()).toBe('To save, add: a profile photo.');
+    await act(async () => fireEvent.press(screen.getByLabelText(/^Profile Photo/)));
     expect(saveButton()).toBeEnabled();
+    expect(missing()).toBeUndefined();
     fireEvent.press(screen.getByLabelText('Hiking'));
     expect(saveButton()).toBeDisabled();
     expect(screen.getByText('At least 1 activity required')).toBeTruthy();
@@ -276,13 +296,29 @@ describe('CompleteProfileScreen', () => {
     ['not a list', { json: { items: [] } }],
     ['refused', { status: 500, text: 'oops' }],
     ['unanswered', { fail: true }],
-  ])('shows no chips when the catalogue is %s', async (_name, answer) => {
+  ])('says so and offers "Retry" when the catalogue is %s', async (_name, answer) => {
     const device = cardDevice();
     device.fetch.on('GET /activities/', answer);
     mount(CompleteProfileScreen, device, verified, true, true);
-    expect(await screen.findByText('At least 1 activity required')).toBeTruthy();
+    expect(await screen.findByText('The activity list could not be loaded.')).toBeTruthy();
     expect(screen.queryByLabelText('Hiking')).toBeNull();
     expect(device.fetch.calls('GET /activities/')).toHaveLength(1);
+
+    device.fetch.on('GET /activities/', { json: [{ id: 1, label: 'Hiking' }] });
+    await act(async () => fireEvent.press(screen.getByLabelText('Retry')));
+    expect(await screen.findByLabelText('Hiking')).toBeTruthy();
+    expect(screen.queryByText('The activity list could not be loaded.')).toBeNull();
+    expect(device.fetch.calls('GET /activities/')).toHaveLength(2);
+  });
+
+  it('offers a way out of the session', async () => {
+    const device = cardDevice();
+    device.memory.token = 'tok';
+    const { store } = mount(CompleteProfileScreen, device, verified, false);
+    await screen.findByLabelText('Hiking');
+    await act(async () => fireEvent.press(screen.getByLabelText('Log Out')));
+    expect(store.getState()).toMatchObject({ user: null, token: null });
+    expect(device.memory.token).toBeNull();
   });
 
   it('shows the lower-tier switch off and locked while applying for VIP, and gives back the held value', async () => {
@@ -310,7 +346,7 @@ describe('CompleteProfileScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Phone'), '555 867 530');
     fireEvent.press(screen.getByLabelText('Hiking'));
     fireEvent.press(screen.getByLabelText('complete the card'));
-    await act(async () => fireEvent.press(screen.getByLabelText('Profile Photo')));
+    await act(async () => fireEvent.press(screen.getByLabelText(/^Profile Photo/)));
     await act(async () => fireEvent.press(saveButton()));
     expect(screen.getByText('Enter a valid 10-digit US phone number')).toBeTruthy();
     expect(device.fetch.calls('PATCH /users/me/profile')).toHaveLength(0);
@@ -323,5 +359,30 @@ describe('CompleteProfileScreen', () => {
     expect(screen.getByLabelText('First Name').props.value).toBe('Rowan');
     expect(screen.getByLabelText('Phone').props.value).toBe('555 867 5309');
     expect(saveButton()).toBeEnabled();
+  });
+});
+
+describe('the word a sign-out leaves', () => {
+  it.each([
+    ['Welcome', WelcomeScreen],
+    ['Login', LoginScreen],
+  ])('shows on %s until the guide dismisses it', async (_name, Screen) => {
+    const device = createFakeDevice();
+    const { store } = mount(Screen, device, { notice: 'Session expired. Please log in.' }, false);
+    expect(await screen.findByText('Session expired. Please log in.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Dismiss message')));
+    expect(screen.queryByText('Session expired. Please log in.')).toBeNull();
+    expect(store.getState().notice).toBeNull();
+  });
+
+  it('is gone once the guide tries to log in', async () => {
+    const device = createFakeDevice();
+    device.fetch.on('POST /auth/login', { status: 401, json: { detail: 'Wrong password' } });
+    mount(LoginScreen, device, { notice: 'Session expired. Please log in.' }, false);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@x.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'x');
+    await act(async () => fireEvent.press(screen.getByLabelText('Continue')));
+    expect(screen.queryByText('Session expired. Please log in.')).toBeNull();
+    expect(device.alertTitles()).toEqual(['Wrong password']);
   });
 });

@@ -161,7 +161,12 @@ describe('handleSave', () => {
 
   describe('early ends', () => {
     it.each([
-      ['the raw text of the refusal', { status: 422, text: '{"detail":"bad phone"}' }, '{"detail":"bad phone"}'],
+      [
+        'the detail of a JSON refusal',
+        { status: 422, text: '{"detail":"first_name is too long"}' },
+        'first_name is too long',
+      ],
+      ['the raw text of a refusal without detail', { status: 502, text: 'Bad gateway' }, 'Bad gateway'],
       ['the default when it is empty', { status: 500, text: '' }, 'Could not update profile.'],
     ])('a refused profile update shows %s and stores nothing else', async (_name, answer, message) => {
       const { device, deps, calls, sent } = setup();
@@ -232,6 +237,12 @@ describe('handleSave', () => {
 
     it.each([
       ['a refusal', { status: 500, text: 'boom' }, 'VIP Submission Failed', 'boom'],
+      [
+        'a refusal with a detail',
+        { status: 413, json: { detail: 'Video too large' } },
+        'VIP Submission Failed',
+        'Video too large',
+      ],
       ['no answer', { fail: true }, 'Error', 'Could not submit VIP application. You can try again from your profile.'],
     ])(
       'a VIP application met by %s shows its own alert, then "Profile Submitted"',

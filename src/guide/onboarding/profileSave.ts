@@ -4,7 +4,7 @@
  * whatever ends it early, the guide's inputs stay as typed and a second tap repeats every step.
  */
 import type { Device } from '../../platform/types';
-import { p, readJson, type Backend } from '../session/backend';
+import { p, readJson, refusalText, type Backend } from '../session/backend';
 import { isRecord } from '../session/json';
 import { submitVipApplication } from '../profile/media';
 import { isValidUsPhone, normalizeUsPhone } from '../profile/phone';
@@ -98,6 +98,18 @@ export function completionProfileBody(form: ProfileForm, phone: string): Record<
   return body;
 }
 
+/** What keeps the save button disabled, in the order the form asks for it, for the line beside the button. */
+export function missingForSave(
+  form: Pick<ProfileForm, 'selectedActivityIds' | 'avatarDataUrl'>,
+  cardComplete: boolean,
+): string[] {
+  const missing: string[] = [];
+  if (form.avatarDataUrl === '') missing.push('a profile photo');
+  if (form.selectedActivityIds.length === 0) missing.push('at least one activity');
+  if (!cardComplete) missing.push('complete card details');
+  return missing;
+}
+
 /** The save button's rule. */
 export function canSave(
   form: Pick<ProfileForm, 'selectedActivityIds' | 'avatarDataUrl'>,
@@ -168,7 +180,7 @@ export async function handleSave(form: ProfileForm, deps: ProfileSaveDeps): Prom
     try {
       const update = await backend.patch('/users/me/profile', { token, body: completionProfileBody(form, phone) });
       if (!update.ok) {
-        const text = await update.text();
+        const text = await refusalText(update);
         alerts.alert('Update failed', text !== '' ? text : 'Could not update profile.');
         return 'profile_refused';
       }

@@ -16,6 +16,6 @@ export const formStyles = StyleSheet.create({
   field: { marginBottom: spacing.md },
   note: { color: colors.accentLight, fontSize: 13, lineHeight: 19, marginTop: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  required: { color: colors.danger },
-  error: { color: colors.danger, fontSize: 13, marginTop: spacing.xs },
+  required: { color: colors.dangerOnDark },
+  error: { color: colors.dangerOnDark, fontSize: 13, marginTop: spacing.xs },
 });

@@ -2,7 +2,7 @@
  * What a guide applying for VIP fills in: the intro video, the social link and the requested rate, with
  * their notes. Profile completion and the profile screen show the same inputs, each in its own looks.
  */
-import React from 'react';
+import React, { type Ref } from 'react';
 import { Pressable, Text, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { colors } from '../ui/theme';
 
@@ -25,6 +25,9 @@ export interface VipApplicationInputsProps {
   requestedRate: string;
   onRequestedRateChange(text: string): void;
   looks: VipApplicationLooks;
+  /** Lets a form that refuses to save bring the guide to the input that is missing. */
+  videoRef?: Ref<View>;
+  linkRef?: Ref<TextInput>;
 }
 
 export function VipApplicationInputs({
@@ -35,6 +38,8 @@ export function VipApplicationInputs({
   requestedRate,
   onRequestedRateChange,
   looks,
+  videoRef,
+  linkRef,
 }: VipApplicationInputsProps) {
   const videoLabel = hasVideo ? '✓ Video Recorded' : 'Record Verification Video';
   return (
@@ -43,6 +48,7 @@ export function VipApplicationInputs({
         Record a 5-second intro — your face, your name, what you offer. Upload may take up to 1 minute.
       </Text>
       <Pressable
+        ref={videoRef}
         onPress={onRecordVideo}
         style={[looks.video, hasVideo && looks.videoDone]}
         accessibilityRole="button"
@@ -51,6 +57,7 @@ export function VipApplicationInputs({
         <Text style={looks.videoText}>{videoLabel}</Text>
       </Pressable>
       <TextInput
+        ref={linkRef}
         style={looks.linkInput ?? looks.input}
         value={socialLink}
         onChangeText={onSocialLinkChange}

@@ -106,7 +106,7 @@ describe('submitVipApplication', () => {
     expect(device.fetch.requests).toHaveLength(0);
   });
 
-  it('shows a refusal as its raw text', async () => {
+  it('shows the detail of a refusal, not its JSON', async () => {
     const { device, backend } = setup();
     device.fetch.on('POST /vip/apply', { status: 409, text: '{"detail":"You are already a VIP guide"}' });
     await submitVipApplication(backend, 'tok', {
@@ -118,7 +118,7 @@ describe('submitVipApplication', () => {
     });
     expect(device.recorded.alerts[0]).toMatchObject({
       title: 'VIP Submission Failed',
-      message: '{"detail":"You are already a VIP guide"}',
+      message: 'You are already a VIP guide',
     });
   });
 });

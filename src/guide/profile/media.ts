@@ -3,7 +3,7 @@
  * form and the profile screen call these with their own device and backend, so nothing here holds state.
  */
 import type { AlertsAdapter, Device, LogAdapter, PickedFile } from '../../platform/types';
-import type { Backend, FormPart } from '../session/backend';
+import { refusalText, type Backend, type FormPart } from '../session/backend';
 
 export interface PickedAvatar {
   /** Local address for the preview. */
@@ -112,12 +112,8 @@ export async function submitVipApplication(
       token,
     });
     if (answer.ok) return true;
-    let text = '';
-    try {
-      text = await answer.text();
-    } catch {
-      // An unreadable refusal shows the default message.
-    }
+    // An unreadable refusal shows the default message.
+    const text = await refusalText(answer);
     log?.warn('[VIP] application refused', answer.status);
     alerts.alert('VIP Submission Failed', text !== '' ? text : VIP_FAILED);
     return false;

@@ -301,6 +301,49 @@ describe('logout', () => {
     stop();
   });
 
+  it.each([
+    ['never answers', () => new Promise<never>(() => undefined)],
+    ['is refused', { status: 500, text: 'boom' }],
+    ['gets no answer', { fail: true }],
+  ] as const)('ends the session at once when the backend logout %s', async (_case, answer) => {
+    const { device, session, state } = setup('tok', { loading: false, token: 'tok', user: approvedUser });
+    device.fetch.on('POST /auth/logout', answer as never);
+    await session.logout();
+    expect(state()).toMatchObject({ user: null, token: null, loading: false });
+    expect(device.memory.token).toBeNull();
+    await settle();
+    expect(device.recorded.alerts).toEqual([]);
+    // The token goes in the header of the backend's logout, which is the only call made.
+    expect(device.fetch.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization}`)).toEqual([
+      'POST /auth/logout Bearer tok',
+    ]);
+  });
+
+  it('sends no backend logout without a token', async () => {
+    const { device, session } = setup(null, { loading: false, user: { email: 'a@x.test' } });
+    await session.logout();
+    expect(device.fetch.requests).toHaveLength(0);
+  });
+
+  it('leaves a notice for the next screen, which the next login or signup clears', async () => {
+    const { device, session, state } = setup('tok', { loading: false, token: 'tok', user: approvedUser });
+    expect(state().notice).toBeNull();
+    await session.logout({ notice: 'Session expired. Please log in.' });
+    expect(state()).toMatchObject({ user: null, notice: 'Session expired. Please log in.' });
+    await session.logout();
+    expect(state().notice).toBeNull();
+
+    await session.logout({ notice: 'Go away' });
+    device.fetch.on('POST /auth/login', { status: 401, json: { detail: 'Wrong password' } });
+    await session.login('a@x.test', 'pw');
+    expect(state().notice).toBeNull();
+
+    await session.logout({ notice: 'Go away' });
+    device.fetch.on('POST /auth/signup', { status: 400 });
+    await session.signup('a@x.test', 'pw', 'guide');
+    expect(state().notice).toBeNull();
+  });
+
   it('still ends the session when the store cannot be cleared', async () => {
     const { device, session, state } = setup('tok', { loading: false, token: 'tok', user: approvedUser });
     device.tokenStore.remove = async () => {

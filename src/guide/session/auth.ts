@@ -5,7 +5,13 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { LogAdapter, TokenStore } from '../../platform/types';
-import { readSessionUser, type SessionState, type SessionUser, type SignupResult } from './authTypes';
+import {
+  readSessionUser,
+  type LogoutOptions,
+  type SessionState,
+  type SessionUser,
+  type SignupResult,
+} from './authTypes';
 import { p, readDetail, readJson, type Backend } from './backend';
 import { isRecord } from './json';
 
@@ -41,9 +47,9 @@ export const initialSession: SessionStoreState = {
   approved: false,
   denied: false,
   pendingPassword: null,
+  notice: null,
   justLoggedIn: false,
   authErrorSeq: 0,
-  notice: null,
 };
 
 export function createSessionStore(initial: Partial<SessionStoreState> = {}): SessionStore {
@@ -102,7 +108,7 @@ export interface Session {
   loadAuthData(): Promise<void>;
   login(email: string, password: string): Promise<boolean>;
   signup(email: string, password: string, role: string): Promise<SignupResult>;
-  logout(options?: { notice?: string }): Promise<void>;
+  logout(options?: LogoutOptions): Promise<void>;
   fetchGuideState(token: string, userId: unknown): Promise<GuideState>;
   /**
    * Restores the session once and re-restores whenever the token changes to a value that login did not
@@ -164,6 +170,8 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
   }
 
   async function login(email: string, password: string): Promise<boolean> {
+    // The guide has moved on from the word left by the last sign-out.
+    if (get().notice !== null) set({ notice: null });
     try {
       const answer = await backend.post('/auth/login', { body: { email, password, role: 'guide' } });
       if (!answer.ok) {
@@ -200,6 +208,7 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
   }
 
   async function signup(email: string, password: string, role: string): Promise<SignupResult> {
+    if (get().notice !== null) set({ notice: null });
     try {
       const answer = await backend.post('/auth/signup', { body: { email, password, role } });
       if (answer.status === 400) return 'email_taken';
@@ -224,7 +233,13 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
     }
   }
 
-  async function logout(options: { notice?: string } = {}): Promise<void> {
+  async function logout(options: LogoutOptions = {}): Promise<void> {
+    const { token } = get();
+    if (token) {
+      // Best effort: the backend may end the token on its side, but the guide is never kept waiting for it,
+      // and a refusal or no answer changes nothing here.
+      backend.post('/auth/logout', { token }).catch(() => undefined);
+    }
     try {
       await tokenStore.remove();
     } catch (e) {
@@ -234,9 +249,7 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
       // Back to the session a fresh start has, done loading. A signup's password waiting for the e-mail
       // link, and the count of login messages, are not part of what logout resets.
       const { pendingPassword, authErrorSeq, ...signedOut } = initialSession;
-      set({ ...signedOut, loading: false });
-      // Set after the reset, so that the reset does not take it away again.
-      if (options.notice) set({ notice: options.notice });
+      set({ ...signedOut, loading: false, notice: options.notice ?? null });
     }
   }
 

@@ -39,6 +39,13 @@ export interface SessionState {
   approved: boolean;
   denied: boolean;
   pendingPassword: string | null;
+  /** A word for the screen the guide lands on after being signed out (why, and what to do); null when none. */
+  notice: string | null;
+}
+
+export interface LogoutOptions {
+  /** Shown on the signed-out screen until the guide has read it or logs in again. */
+  notice?: string;
 }
 
 export type SignupResult = 'email_taken' | 'verify' | boolean;
@@ -46,7 +53,8 @@ export type SignupResult = 'email_taken' | 'verify' | boolean;
 export interface SessionActions {
   login(email: string, password: string): Promise<boolean>;
   signup(email: string, password: string, role: string): Promise<SignupResult>;
-  logout(options?: { notice?: string }): Promise<void>;
+  logout(options?: LogoutOptions): Promise<void>;
+  clearNotice(): void;
   setIsVerified(v: boolean): void;
   setProfileComplete(v: boolean): void;
   setApproved(v: boolean): void;

@@ -169,3 +169,26 @@ export async function readDetail(answer: RawAnswer): Promise<string | undefined>
   if (typeof detail === 'string' && detail.trim() !== '') return detail;
   return undefined;
 }
+
+/**
+ * What a refusal says to the guide: the body's `detail` when it is JSON with one, else the raw text as sent
+ * (empty when the body cannot be read), so a guide never reads a JSON envelope.
+ */
+export async function refusalText(answer: RawAnswer): Promise<string> {
+  let text: string;
+  try {
+    text = await answer.text();
+  } catch {
+    return '';
+  }
+  try {
+    const body = JSON.parse(text) as unknown;
+    if (body && typeof body === 'object' && !Array.isArray(body)) {
+      const detail = (body as { detail?: unknown }).detail;
+      if (typeof detail === 'string' && detail.trim() !== '') return detail;
+    }
+  } catch {
+    // Not JSON: the text itself is the message.
+  }
+  return text;
+}

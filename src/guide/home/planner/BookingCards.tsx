@@ -2,8 +2,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
-import { useHubContext, useHubOps } from '../HubContext';
-import { bookingTitle, datesAsSent, historyDates, hoursLeft, present, type Booking } from './bookingTypes';
+import { useHub, useHubContext, useHubOps } from '../HubContext';
+import { bookingTitle, datesAsSent, historyDates, hoursLeft, present, sameId, type Booking } from './bookingTypes';
 import { dayOfTimestamp } from './dayKeys';
 import { PlannerButton, plannerColors } from './plannerUi';
 
@@ -17,6 +17,7 @@ export function RequestCard({ booking }: { booking: Booking }) {
   const dates = datesAsSent(booking);
   const waiting = booking.last_proposed_by === 'guide';
   const explorerCountered = booking.last_proposed_by === 'explorer';
+  const accepting = useHub((s) => s.acceptingBookingIds.some((id) => sameId(id, booking.id)));
   return (
     <View style={styles.card} accessibilityLabel={`Booking #${booking.id}`}>
       <View style={styles.headerRow}>
@@ -62,7 +63,9 @@ export function RequestCard({ booking }: { booking: Booking }) {
           {!booking.has_conflict ? (
             <PlannerButton
               style={styles.flex1}
-              label="Accept"
+              label={accepting ? 'Accepting…' : 'Accept'}
+              accessibilityLabel="Accept"
+              disabled={accepting}
               onPress={() => void ops.handleAcceptBooking(booking.id)}
             />
           ) : null}

@@ -128,6 +128,7 @@ function CancelSheet() {
               accessibilityRole="radio"
               accessibilityLabel={r}
               accessibilityState={{ checked: reason === r }}
+              aria-checked={reason === r}
               onPress={() => ops.setCancelReason(r)}
               style={styles.reasonRow}
             >
@@ -196,7 +197,7 @@ const styles = StyleSheet.create({
   },
   sheetTitle: { fontSize: 20, fontWeight: '800', color: colors.text },
   sheetText: { color: colors.textMuted, marginVertical: spacing.sm },
-  reasonRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, gap: spacing.md },
+  reasonRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: spacing.md },
   radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.darkGreen },
   radioOn: { backgroundColor: colors.darkGreen },
   reasonText: { fontSize: 15, color: colors.text },

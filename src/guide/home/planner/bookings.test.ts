@@ -58,6 +58,28 @@ describe('accept', () => {
     await hub.ops.handleAcceptBooking(42);
     expect(device.recorded.alerts[0]).toMatchObject({ title, message });
     expect(hub.get().pendingBookings.filter((b) => b.id === 42)).toHaveLength(left);
+    expect(hub.get().acceptingBookingIds).toEqual([]);
+  });
+
+  it('sends one call for a double tap, and a later tap sends again', async () => {
+    const { hub, device } = plannerHub({ pendingBookings: [booking(), booking({ id: 43 })] });
+    let answer!: () => void;
+    device.fetch
+      .on('POST /bookings/42/accept', () => new Promise((r) => (answer = () => r({ status: 500, json: {} }))))
+      .on('POST /bookings/43/accept', { json: {} })
+      .on('GET /bookings', { json: [] });
+    const first = hub.ops.handleAcceptBooking(42);
+    await hub.ops.handleAcceptBooking(42);
+    // Another request is not held up by this one.
+    await hub.ops.handleAcceptBooking(43);
+    expect(hub.get().acceptingBookingIds).toEqual([42]);
+    answer();
+    await first;
+    expect(device.fetch.calls('POST /bookings/42/accept')).toHaveLength(1);
+    expect(device.recorded.alerts.map((a) => a.title)).toEqual(['Accepted!', 'Error']);
+    device.fetch.on('POST /bookings/42/accept', { json: {} });
+    await hub.ops.handleAcceptBooking(42);
+    expect(device.fetch.calls('POST /bookings/42/accept')).toHaveLength(2);
   });
 });
 

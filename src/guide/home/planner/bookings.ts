@@ -111,6 +111,8 @@ export function bookingActions(hub: Hub) {
   const action = (id: Id, verb: string): SafePath => p`/bookings/${id}/${verb}`;
 
   async function handleAcceptBooking(bookingId: Id) {
+    if (hub.get().acceptingBookingIds.some((id) => sameId(id, bookingId))) return;
+    hub.set((s) => ({ acceptingBookingIds: [...s.acceptingBookingIds, bookingId] }));
     try {
       const answer = await hub.backend.post(action(bookingId, 'accept'), { token: hub.get().token });
       if (answer.status === 409) {
@@ -129,6 +131,8 @@ export function bookingActions(hub: Hub) {
       alert('Accepted!', 'The explorer has been notified.');
     } catch {
       alert('Error', 'Something went wrong.');
+    } finally {
+      hub.set((s) => ({ acceptingBookingIds: s.acceptingBookingIds.filter((id) => !sameId(id, bookingId)) }));
     }
   }
 

@@ -79,12 +79,13 @@ describe('handleCreateAdventure', () => {
     ['19.99', 19.99, 1999],
     ['15 dollars', 15, 1500],
     ['  8', 8, 800],
+    ['0.005', 0.005, 1],
   ])('price %j sends %d and %d cents', async (price, value, minor) => {
     const { body } = await create({ price });
     expect(body).toMatchObject({ price: value, price_minor: minor, currency: 'USD' });
   });
 
-  it.each([['0'], ['abc'], ['-5']])('price %j is refused', async (price) => {
+  it.each([['0'], ['abc'], ['-5'], ['0.001'], ['0.0049']])('price %j is refused', async (price) => {
     const { device, body } = await create({ price });
     expect(body).toBeUndefined();
     expect(device.recorded.alerts[0]).toMatchObject({ title: 'Invalid Price', message: 'Enter a valid price.' });

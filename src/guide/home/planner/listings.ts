@@ -151,7 +151,8 @@ export function listingActions(hub: Hub) {
       return;
     }
     const price = leadingNumber(form.price);
-    if (price === null || price <= 0) {
+    // A price under half a cent would be stored as 0 cents: a free listing nobody meant to create.
+    if (price === null || price <= 0 || toMinor(price) <= 0) {
       alert('Invalid Price', 'Enter a valid price.');
       return;
     }

@@ -57,6 +57,8 @@ export interface PlannerState {
   completedBookings: Booking[];
   cancelledBookings: Booking[];
   selectedBooking: Booking | null;
+  /** Requests whose accept call is on its way: a second tap must not send a second call. */
+  acceptingBookingIds: Id[];
   completing: boolean;
   cancelSheetVisible: boolean;
   cancelReason: CancelReason | null;
@@ -100,6 +102,7 @@ export function plannerInitialState(): PlannerState {
     completedBookings: [],
     cancelledBookings: [],
     selectedBooking: null,
+    acceptingBookingIds: [],
     completing: false,
     cancelSheetVisible: false,
     cancelReason: null,

@@ -6,6 +6,7 @@ import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { MIN_TOUCH } from '../../ui/touch';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
 import { formatAdventureClock, formatCountdown, minutesUp } from './tripClocks';
 import {
@@ -337,6 +338,15 @@ const styles = StyleSheet.create({
   },
   actionDisabled: { backgroundColor: colors.grey },
   actionText: { color: colors.white, fontWeight: '800', fontSize: 16, letterSpacing: 1 },
-  cancel: { backgroundColor: '#8B1A1A', borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
+  // Well clear of DEPART above it: a press here ends the trip at once, so a slip of the finger must not reach it.
+  cancel: {
+    backgroundColor: '#8B1A1A',
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    marginTop: spacing.xxl,
+  },
   cancelText: { color: colors.white, fontWeight: '700', fontSize: 14 },
 });

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ShownModal } from '../../ui/ShownModal';
 import { colors, radius, spacing } from '../../ui/theme';
+import { MIN_TOUCH } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import { CANCEL_REASONS, cancelChoice } from './liveTripRules';
 import { minutesUp } from './tripClocks';
@@ -61,6 +62,7 @@ function ReasonList() {
             accessibilityRole="radio"
             accessibilityLabel={reason}
             accessibilityState={{ checked: on }}
+            aria-checked={on}
             style={styles.reason}
           >
             <View style={[styles.circle, on && styles.circleOn]} />
@@ -122,7 +124,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '800', color: colors.text },
   sub: { color: colors.textMuted, fontSize: 14 },
   section: { marginTop: spacing.sm, fontWeight: '700', color: colors.text },
-  reason: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, gap: spacing.md },
+  reason: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, gap: spacing.md },
   circle: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.brandDark },
   circleOn: { backgroundColor: colors.brandDark },
   reasonText: { fontSize: 15, color: colors.text },

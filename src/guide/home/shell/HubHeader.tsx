@@ -1,6 +1,8 @@
 /** The hub's header: the drawer's menu button, the title and the online switch; under it, a lost channel. */
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TouchSwitch } from '../../ui/TouchSwitch';
+import { touchTarget } from '../../ui/touch';
 import Feather from '../../../platform/icons';
 import { colors, spacing } from '../../ui/theme';
 import { useHub, useHubContext } from '../HubContext';
@@ -27,7 +29,7 @@ export function HubHeader() {
         <Text style={styles.title} accessibilityRole="header">
           Rovana - Guide
         </Text>
-        <Switch
+        <TouchSwitch
           accessibilityRole="switch"
           accessibilityLabel="Online"
           accessibilityState={{ checked: on, disabled }}
@@ -65,7 +67,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
     backgroundColor: colors.brandDark,
   },
-  menu: { padding: spacing.xs, marginRight: spacing.md },
+  menu: { ...touchTarget, marginRight: spacing.sm },
   title: { flex: 1, color: colors.white, fontSize: 20, fontWeight: '700' },
   notice: {
     flexDirection: 'row',
