@@ -244,9 +244,11 @@ const CALLS: Call[] = [
       await settle();
       stop();
       const ended = state().token === null && state().user === null && device.memory.token === null;
+      // The only call logout makes is telling the backend, best effort, that the token is done with.
+      const calls = device.fetch.requests.slice(before).map((r) => `${r.method} ${r.path}`);
       return {
         device,
-        ok: ended && device.fetch.requests.length === before,
+        ok: ended && calls.every((c) => c === 'POST /auth/logout') && calls.length <= 1,
         busy: raised({ loading: state().loading }),
       };
     },

@@ -26,14 +26,14 @@ describe('background trip location: when it runs', () => {
     expect(h.device.trip).toMatchObject({ running: true, starts: 1 });
   });
 
-  it('does not start when the departure fix fails (no broadcast for that trip)', async () => {
+  it('starts also when the departure fix fails, since the broadcast tries again at its next beat', async () => {
     const h = tripHub();
     h.fetch.on('POST /rt/trips/41/depart', { json: {} });
     h.device.positions.push(new Error('no fix'));
     startTripLocationService(h.hub);
     await h.hub.ops.handleDepart();
     await settle();
-    expect(h.device.trip.starts).toBe(0);
+    expect(h.device.trip).toMatchObject({ running: true, starts: 1 });
   });
 
   it.each([
