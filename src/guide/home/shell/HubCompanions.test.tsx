@@ -7,8 +7,7 @@ import { createHub } from '../hubController';
 import { HubProvider } from '../HubContext';
 import type { HubState } from '../hubStore';
 import { HubCamera } from './HubCompanions';
-
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+import { settleScreen as settle } from '../../testing/settle';
 
 async function shareFromHub(initial: Partial<HubState>) {
   const device = createFakeDevice();

@@ -1,18 +1,9 @@
 import { createFakeDevice, type FakeDevice } from '../../../platform/testing/fakeDevice';
-import type { AppConfig } from '../../../config';
 import { createHub } from '../hubController';
 import type { Hub } from '../hub';
 import type { HubState } from '../hubStore';
 
-const config: AppConfig = {
-  apiBaseUrl: 'https://api.test',
-  mapsApiKey: 'k',
-  mapsBaseUrl: 'https://api.test/maps',
-  paymentPublishableKey: 'pk',
-  appDownloadLink: 'https://rovana.app/download',
-  backgroundCheckEmail: 'b@corvelle.test',
-  guideTeamEmail: 'g@corvelle.test',
-};
+import { testConfig as config } from '../../testing/testHub';
 
 function setup(initial: Partial<HubState> = {}) {
   const device: FakeDevice = createFakeDevice();

@@ -12,11 +12,11 @@ import { InboxSheet } from './InboxSheet';
 import { Toolbar } from './Toolbar';
 import { ProfileCard } from './ProfileCard';
 import { FirstRunLayers } from './FirstRunLayers';
+import { settleScreen as settle } from '../../testing/settle';
 
 const config = { apiBaseUrl: 'https://api.test' } as AppConfig;
 
 /** Lets the requests a press started finish inside act. */
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 function mount(ui: React.ReactElement, initial: Partial<HubState> = {}) {
   const device = createFakeDevice();
