@@ -16,8 +16,6 @@ import { settleScreen as settle } from '../../testing/settle';
 
 const config = { apiBaseUrl: 'https://api.test' } as AppConfig;
 
-/** Lets the requests a press started finish inside act. */
-
 function mount(ui: React.ReactElement, initial: Partial<HubState> = {}) {
   const device = createFakeDevice();
   const hub = createHub({
