@@ -1,6 +1,62 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The design's boundaries, checked by lint. Each message says why the boundary is there.
+const SDK_MODULES = [
+  'expo',
+  'expo-*',
+  '@expo/*',
+  '@stripe/*',
+  '@react-native-async-storage/*',
+  '@react-native-community/*',
+  'react-native-maps',
+  'react-native-svg',
+  'react-native-share',
+  'react-native-view-shot',
+  'react-native-screens',
+];
+const SDK_MESSAGE =
+  'Device SDK modules are imported only in src/platform/: an adapter gives them one small interface, a web ' +
+  'variant and a fake for tests. Add or extend an adapter there and take it from the device.';
+
+const area = (name) => `./src/guide/${name}`;
+const zone = (target, from, message, except) => ({ target: area(target), from: area(from), message, except });
+const THROUGH_HUB =
+  "Areas reach each other through the hub's operations (hub.ops) or a named shared module (session/, profile/, " +
+  'ui/, platform/), so that one area can change without moving another.';
+const boundaries = [
+  {
+    target: './src/platform',
+    from: './src/guide',
+    message: 'platform/ sits below the app: an adapter knows devices, never the screens or rules that use it.',
+  },
+  {
+    target: area('ui'),
+    from: './src/guide',
+    except: ['./ui'],
+    message: 'ui/ holds theme and primitives that every layer uses, so it depends on nothing above it.',
+  },
+  ...['onboarding', 'home', 'companions', 'account'].flatMap((name) => [
+    zone('session', name, 'session/ is the base every area stands on; it cannot depend on an area above it.'),
+    zone('profile', name, 'profile/ holds the rules onboarding and account share; it cannot depend on an area.'),
+  ]),
+  zone('profile', 'routeGroups.ts', 'profile/ rules know nothing of routes.'),
+  zone('onboarding', 'home', THROUGH_HUB),
+  zone('onboarding', 'companions', THROUGH_HUB),
+  zone('onboarding', 'account', THROUGH_HUB),
+  zone('home', 'onboarding', THROUGH_HUB),
+  zone('account', 'onboarding', THROUGH_HUB),
+  zone('account', 'companions', THROUGH_HUB),
+  // The hub's contract (its context type and the hooks that read it) is the named way into the hub.
+  zone('account', 'home', THROUGH_HUB, ['./hub.ts', './HubContext.tsx']),
+  zone('companions', 'onboarding', THROUGH_HUB),
+  zone('companions', 'account', THROUGH_HUB),
+  zone('companions', 'home', THROUGH_HUB + ' Companions take their inputs from their host.', [
+    './hub.ts',
+    './HubContext.tsx',
+  ]),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,6 +69,37 @@ module.exports = defineConfig([
       'bench/blank-nav-app/*',
       '.expo/*',
     ],
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: SDK_MODULES, message: SDK_MESSAGE }] }],
+    },
+  },
+  {
+    // Tests may reach across areas to set up what they test; the code under test may not.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: boundaries }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!guide/profile/passwordPolicy$|guide/home/realtime/(geo|polyline)$)',
+              message:
+                'The reference backend imports only the pure rule modules it must agree with the app on ' +
+                '(password policy, distances, polylines); anything else of the app would tie the two together.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Playwright fixtures and the backend are not React code.

@@ -26,6 +26,7 @@ import { routeGroupFor } from './routeGroups';
 import { AuthProvider, type AuthProviderProps } from './session/AuthProvider';
 import { createSession, createSessionStore, type SessionStoreState } from './session/auth';
 import { createBackend } from './session/backend';
+import { settleScreen as settle } from './testing/settle';
 
 const mockNav = { canGoBack: () => true, isFocused: () => true, goBack: () => undefined, navigate: () => undefined };
 jest.mock('@react-navigation/native', () => ({
@@ -109,12 +110,6 @@ function renderInSession(element: ReactElement, device: FakeDevice, initial: Par
   );
   return state;
 }
-
-/** Lets pending answers and the renders they cause settle. */
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
-  });
 
 const press = async (label: string) => {
   await act(async () => {

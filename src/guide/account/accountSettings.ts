@@ -5,6 +5,7 @@
 import { isValidUsPhone, normalizeUsPhone } from '../profile/phone';
 import { validateNewPassword } from '../profile/passwordPolicy';
 import { p, type Backend } from '../session/backend';
+import { isRecord } from '../session/json';
 
 export type Panel = 'none' | 'password' | 'phone';
 
@@ -40,8 +41,8 @@ function describe(error: unknown): string {
 }
 
 function detailOf(body: unknown): string | undefined {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
-  const detail = (body as { detail?: unknown }).detail;
+  if (!isRecord(body)) return undefined;
+  const detail = body.detail;
   return typeof detail === 'string' && detail.trim() !== '' ? detail : undefined;
 }
 
@@ -109,8 +110,8 @@ export async function loadPhone(
     const answer = await backend.get(path, { token });
     if (!answer.ok) return null;
     const body = await answer.json();
-    if (!body || typeof body !== 'object') return null;
-    const phone = (body as { phone?: unknown }).phone;
+    if (!isRecord(body)) return null;
+    const phone = body.phone;
     return typeof phone === 'string' && phone !== '' ? phone : null;
   } catch {
     return null;

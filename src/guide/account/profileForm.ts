@@ -3,7 +3,7 @@
  * becomes the profile update, which VIP box shows, and the referral message.
  */
 import { acceptsLowerTierOffers, isVipOnProfileScreen, joinLocation, splitLocation } from '../session/guideProfile';
-import { textOrEmpty } from '../session/json';
+import { isRecord, textOrEmpty } from '../session/json';
 
 /** What the form holds about the guide's own record (the VIP application inputs live beside it). */
 export interface ProfileFields {
@@ -71,8 +71,8 @@ export function leadingDecimal(value: string): number | null {
 
 /** The guide record, read once with every fallback applied; anything but an object fills nothing. */
 export function readProfileRecord(record: unknown): Partial<ProfileFields> {
-  if (!record || typeof record !== 'object' || Array.isArray(record)) return {};
-  const r = record as Record<string, unknown>;
+  if (!isRecord(record)) return {};
+  const r = record;
   const { city, state } = splitLocation(text(r.location));
   const avatar = text(r.avatar_url);
   return {

@@ -203,7 +203,7 @@ describe.each(FAULTS)('every backend call answered with %s', (_fault, answer) =>
     };
     await expect(Promise.resolve().then(() => run(hub.ops, hub))).resolves.not.toThrow();
     await jest.advanceTimersByTimeAsync(20_000);
-    await settle(50);
+    await settle();
 
     // The operation reached the backend, so the fault was really met.
     expect(device.fetch.requests.length).toBeGreaterThan(0);
@@ -255,7 +255,7 @@ describe.each(MESSAGE_TYPES)('a %s frame', (type) => {
       hub.set({ dispatchState: state });
       expect(() => hub.ops.handleSocketMessage(JSON.stringify({ type, ...fields }))).not.toThrow();
       await jest.advanceTimersByTimeAsync(2_000);
-      await settle(30);
+      await settle();
       expect(Object.values(DispatchState)).toContain(hub.get().dispatchState);
       expect(Number.isFinite(hub.get().unreadChatCount)).toBe(true);
     }

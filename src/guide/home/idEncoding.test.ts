@@ -26,7 +26,7 @@ describe('ids in paths', () => {
     });
     device.fetch.fallback = { status: 200, json: {} };
     await run(hub);
-    await settle(30);
+    await settle();
     const paths = device.fetch.requests.map((r) => r.path.split('?')[0]);
     expect(paths).toContain(expected);
     expect(device.fetch.requests.every((r) => new URL(r.url).origin === 'https://api.test')).toBe(true);

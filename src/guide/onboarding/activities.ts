@@ -2,17 +2,17 @@
 import type { LogAdapter } from '../../platform/types';
 import type { Activity } from '../session/guideProfile';
 import type { Backend } from '../session/backend';
+import { isRecord } from '../session/json';
 
 /** Entries without a usable id or label are left out, so a chip never shows an unchecked value. */
 export function readActivities(body: unknown): Activity[] {
   if (!Array.isArray(body)) return [];
   const out: Activity[] = [];
   for (const item of body) {
-    if (!item || typeof item !== 'object') continue;
-    const { id, label } = item as Record<string, unknown>;
+    if (!isRecord(item)) continue;
+    const { id, label } = item;
     const idOk = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
-    if (idOk && typeof label === 'string')
-      out.push({ ...(item as Record<string, unknown>), id: id as string | number, label });
+    if (idOk && typeof label === 'string') out.push({ ...item, id: id as string | number, label });
   }
   return out;
 }

@@ -211,10 +211,7 @@ export async function handleSave(form: ProfileForm, deps: ProfileSaveDeps): Prom
         return 'setup_intent_refused';
       }
       const intentBody = await intent.json();
-      const clientSecret =
-        intentBody && typeof intentBody === 'object'
-          ? (intentBody as Record<string, unknown>).client_secret
-          : undefined;
+      const clientSecret = isRecord(intentBody) ? intentBody.client_secret : undefined;
       if (typeof clientSecret !== 'string' || clientSecret === '')
         throw new UnreadableAnswer('setup intent without client_secret');
 

@@ -2,6 +2,7 @@ import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDe
 import { routeGroupFor } from '../routeGroups';
 import { createSession, createSessionStore, INVALID_CREDENTIALS, LOGIN_FAILED, type Session } from './auth';
 import { createBackend } from './backend';
+import { settle } from '../testing/settle';
 
 const ME = 'GET /auth/me?role=guide';
 
@@ -19,9 +20,6 @@ function setup(storedToken: string | null = null, initial = {}) {
   const group = () => routeGroupFor(state())?.name ?? 'splash';
   return { device, fetch: device.fetch, session, state, group };
 }
-
-/** Lets every pending promise of the session settle. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const approvedUser = {
   id: 7,

@@ -6,6 +6,8 @@ import type { FakeDevice } from '../../platform/testing/fakeDevice';
 import { AuthContext, signedOutSession } from '../session/AuthProvider';
 import type { AuthContextValue } from '../session/authTypes';
 
+export { settle } from './settle';
+
 /** A signed-in, approved guide whose session operations succeed and change nothing. */
 export function sessionValue(over: Partial<AuthContextValue> = {}): AuthContextValue {
   return {
@@ -33,9 +35,4 @@ export function withDevice(device: FakeDevice, element: ReactElement, session: A
       </DeviceProvider>
     </SafeAreaProvider>
   );
-}
-
-/** Lets pending promises and the renders they cause settle. */
-export async function settle() {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }

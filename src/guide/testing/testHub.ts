@@ -1,41 +1,93 @@
-/** A hub over fakes for the hub's own tests: a guide with a token, a fake backend and a recorded device. */
+/**
+ * The one test hub: a guide with a token, the one test config, a recorded fake device, a recorded session
+ * and, when asked, a hand-moved clock and a trip on screen. The area builders (tripHub, plannerHub) are this
+ * hub with their area's defaults.
+ */
 import type { AppConfig } from '../../config';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
-import type { Hub } from '../home/hub';
+import { DispatchState } from '../home/coreState';
+import type { Hub, HubSession } from '../home/hub';
 import { createHub } from '../home/hubController';
 import type { HubState } from '../home/hubStore';
+import type { RtTrip } from '../home/realtime/tripTypes';
 
-export const hubTestConfig: AppConfig = {
+export { settle, settleScreen } from './settle';
+
+/** The one config of the tests: test addresses, a 39-character maps key, test-mode payment key. */
+export const testConfig: AppConfig = {
   apiBaseUrl: 'https://api.test',
   mapsApiKey: 'AIzaTestKey000000000000000000000000000',
   mapsBaseUrl: 'https://maps.test/maps',
   paymentPublishableKey: 'pk_test',
-  appDownloadLink: 'link',
-  backgroundCheckEmail: 'a@b.test',
-  guideTeamEmail: 'a@b.test',
+  appDownloadLink: 'https://rovana.app/download',
+  backgroundCheckEmail: 'b@corvelle.test',
+  guideTeamEmail: 'g@corvelle.test',
 };
+
+export interface TestHubOptions {
+  /** A clock the test moves by hand (`clock.now += 1000`); the hub's `now()` reads it. */
+  clock?: { now: number };
+  /** Or the hub's `now()` itself; without either it is `Date.now()` (which fake timers move). */
+  now?: () => number;
+  /** The trip on screen: the active trip, its id as the last trip, `ACTIVE_TRIP`; null means `IDLE`, no trip. */
+  trip?: RtTrip | null;
+  /** The token in the device's own store, which a few operations read instead of the session's. */
+  storedToken?: string;
+}
 
 export interface TestHub {
   hub: Hub;
   device: FakeDevice;
+  fetch: FakeDevice['fetch'];
+  clock: { now: number };
+  /** Every guide id the hub handed to the session. */
   guideIds: (string | number | null)[];
+  session: { [K in keyof HubSession]: jest.Mock };
 }
 
-export function testHub(initial: Partial<HubState> = {}, device: FakeDevice = createFakeDevice()): TestHub {
+const OPTION_KEYS = ['clock', 'now', 'trip', 'storedToken'] as const;
+
+/** `testHub({ clock, trip, …state })`: the options are taken out, everything else is initial state. */
+export function testHub(
+  options: Partial<HubState> & TestHubOptions = {},
+  device: FakeDevice = createFakeDevice(),
+): TestHub {
+  const { clock: givenClock, now, trip, storedToken } = options;
+  const state: Partial<HubState> & TestHubOptions = { ...options };
+  for (const key of OPTION_KEYS) delete state[key];
+  // A member given as undefined keeps the store's own initial value (the guide's position: the first fix).
+  for (const key of Object.keys(state) as (keyof HubState)[]) if (state[key] === undefined) delete state[key];
+  const clock = givenClock ?? { now: Date.now() };
+  if (storedToken !== undefined) device.memory.token = storedToken;
   const guideIds: (string | number | null)[] = [];
+  const session = {
+    setGuideId: jest.fn((id: string | number | null) => void guideIds.push(id)),
+    logout: jest.fn(async () => undefined),
+    navigate: jest.fn(),
+  };
+  const tripState: Partial<HubState> =
+    trip === undefined
+      ? {}
+      : {
+          activeTrip: trip,
+          lastTripId: trip?.id ?? null,
+          dispatchState: trip ? DispatchState.ACTIVE_TRIP : DispatchState.IDLE,
+        };
   const hub = createHub({
     device,
-    config: hubTestConfig,
-    now: () => Date.now(),
-    session: { setGuideId: (id) => void guideIds.push(id), logout: async () => undefined, navigate: () => undefined },
-    initial: { token: 'tok-123', guideId: 7, user: { id: 3, email: 'g@x.test' }, guidePosition: null, ...initial },
+    config: testConfig,
+    now: givenClock ? () => clock.now : (now ?? (() => Date.now())),
+    session,
+    initial: {
+      token: 'tok-123',
+      guideId: 7,
+      user: { id: 3, email: 'g@x.test' },
+      guidePosition: null,
+      ...tripState,
+      ...state,
+    },
   });
-  return { hub, device, guideIds };
-}
-
-/** Lets pending promise chains settle (fake fetch answers take a few turns). */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  return { hub, device, fetch: device.fetch, clock, guideIds, session };
 }
 
 /** A Distance Matrix answer with this duration in seconds. */

@@ -1,21 +1,11 @@
-/** A hub with fakes for the trip tests: a fake backend, device and clock, and a trip on screen. */
-import type { AppConfig } from '../../config';
-import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
-import { DispatchState } from '../home/coreState';
+/** The trip tests' hub: the one test hub with a hand-moved clock at T0 and a trip on screen. */
+import type { FakeDevice } from '../../platform/testing/fakeDevice';
 import type { Hub } from '../home/hub';
-import { createHub } from '../home/hubController';
 import type { HubState } from '../home/hubStore';
 import type { RtTrip } from '../home/realtime/tripTypes';
+import { testHub } from './testHub';
 
-export const testConfig: AppConfig = {
-  apiBaseUrl: 'https://api.test',
-  mapsApiKey: 'maps-key',
-  mapsBaseUrl: 'https://maps.test/maps',
-  paymentPublishableKey: 'pk',
-  appDownloadLink: 'https://rovana.app/download',
-  backgroundCheckEmail: 'b@corvelle.test',
-  guideTeamEmail: 'g@corvelle.test',
-};
+export { settle, testConfig } from './testHub';
 
 export const T0 = Date.parse('2026-06-01T10:00:00.000Z');
 export const MEETING = { latitude: 40, longitude: -105 };
@@ -61,28 +51,14 @@ export interface TripHarness {
 }
 
 export function tripHub(initial: Partial<HubState> = {}, trip: RtTrip | null = baseTrip()): TripHarness {
-  const device = createFakeDevice();
-  const clock = { now: T0 };
-  const hub = createHub({
-    device,
-    config: testConfig,
-    now: () => clock.now,
-    session: { setGuideId: jest.fn(), logout: jest.fn(async () => undefined), navigate: jest.fn() },
-    initial: {
-      token: 'tok',
-      user: { id: 5, email: 'maya@demo' },
-      guideId: 7,
-      restoringTrip: false,
-      activeTrip: trip,
-      lastTripId: trip?.id ?? null,
-      dispatchState: trip ? DispatchState.ACTIVE_TRIP : DispatchState.IDLE,
-      ...initial,
-    },
+  const { hub, device, fetch, clock } = testHub({
+    clock: { now: T0 },
+    trip,
+    token: 'tok',
+    user: { id: 5, email: 'maya@demo' },
+    restoringTrip: false,
+    guidePosition: undefined,
+    ...initial,
   });
-  return { hub, device, fetch: device.fetch, clock };
-}
-
-/** Lets every pending promise callback run. */
-export async function settle(rounds = 5) {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  return { hub, device, fetch, clock };
 }

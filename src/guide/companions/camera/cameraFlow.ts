@@ -5,7 +5,7 @@
 import type { RefObject } from 'react';
 import type { Device } from '../../../platform/types';
 import { createBackend, type FormPart } from '../../session/backend';
-import { fileUrl, isDismissal } from '../../home/shell/profileShare';
+import { fileUrl, isDismissal } from '../../../platform/shareFiles';
 
 export const DEFAULT_HASHTAG = 'ZevuvezAdezoverir';
 

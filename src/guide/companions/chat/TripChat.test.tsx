@@ -5,6 +5,7 @@ import { createFakeDevice } from '../../../platform/testing/fakeDevice';
 import { createBackend } from '../../session/backend';
 import { createTripChat } from './chatMessages';
 import { TripChat } from './TripChat';
+import { settleScreen as settle } from '../../testing/settle';
 
 const chatOf = (device: ReturnType<typeof createFakeDevice>) =>
   createTripChat(createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData }), {
@@ -12,8 +13,6 @@ const chatOf = (device: ReturnType<typeof createFakeDevice>) =>
     senderRole: 'guide',
     token: 't',
   });
-
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 it('loads the history when shown, draws own and other bubbles, sends masked text, keeps pushes while hidden', async () => {
   const device = createFakeDevice();

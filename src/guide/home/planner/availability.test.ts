@@ -68,7 +68,7 @@ describe('the proposal calendar', () => {
     device.fetch.on(GLOBAL, globalAnswer);
     hub.ops.openProposeModal(readBooking({ id: 1, adventure_trip_id: listingId, scheduled_date: '2026-06-10' })!);
     expect(hub.get().proposal.visible).toBe(true);
-    await settle(20);
+    await settle();
     expect(hub.get().workingDates).toEqual(days);
     expect(hub.get().proposal).toMatchObject({ calendarSource: source, calendarLoaded: loaded });
     // These loads use the stored token, not the session's.
@@ -110,7 +110,7 @@ describe('the proposal calendar', () => {
     const { hub, device } = plannerHub();
     device.fetch.on(GLOBAL, { fail: true });
     hub.ops.openProposeModal(readBooking({ id: 1 })!);
-    await settle(20);
+    await settle();
     hub.ops.onDayPress('2999-01-01');
     await hub.ops.handleUpdateCalendar();
     expect(device.fetch.calls('PUT /guides/7/blocked-dates')).toHaveLength(0);
@@ -124,9 +124,9 @@ describe('the proposal calendar', () => {
     device.fetch.on('GET /guides/7/trip-availability/2', { json: { dates: ['2026-09-09'] } });
     hub.ops.openProposeModal(readBooking({ id: 1, adventure_trip_id: 1 })!);
     hub.ops.openProposeModal(readBooking({ id: 2, adventure_trip_id: 2 })!);
-    await settle(20);
+    await settle();
     release({ json: { dates: ['2026-01-01'] } });
-    await settle(20);
+    await settle();
     expect(hub.get().workingDates).toEqual(['2026-09-09']);
   });
 });
@@ -167,7 +167,7 @@ describe('the global and listing calendars', () => {
     await hub.ops.handleSaveBlockedDates();
     expect(device.fetch.calls('PUT /guides/7/blocked-dates')).toHaveLength(0);
     hub.ops.openAvailability();
-    await settle(20);
+    await settle();
     hub.ops.toggleGlobalDay('2026-06-02');
     hub.ops.toggleGlobalDay('2026-06-03');
     hub.ops.toggleGlobalDay('2026-06-02');
@@ -183,7 +183,7 @@ describe('the global and listing calendars', () => {
     const { hub, device } = plannerHub({ globalBlocked: { '2026-06-01': true } });
     device.fetch.on(GLOBAL, { status: 500 });
     hub.ops.openAvailability();
-    await settle(20);
+    await settle();
     expect(blockedKeys(hub.get().globalBlocked)).toEqual(['2026-06-01']);
     expect(hub.get().globalLoad).toBe('failed');
     await hub.ops.handleSaveBlockedDates();

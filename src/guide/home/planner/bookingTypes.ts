@@ -2,7 +2,7 @@
  * The booking record and the drafts of the propose and decline modals, with the one reader that turns a
  * backend answer into records no view has to doubt, and the small rules the cards and the detail modal share.
  */
-import { idOrNull, textOrNull } from '../../session/json';
+import { idOrNull, isRecord, textOrNull } from '../../session/json';
 import { dayOfTimestamp, formatShortDate, localDayOfInstant, noonOf, parseDayKey } from './dayKeys';
 
 export type Id = string | number;
@@ -99,8 +99,8 @@ function wholeNumber(v: unknown): number | null {
 
 /** One booking, or null when the record has no usable id (it could not be acted on or removed). */
 export function readBooking(raw: unknown): Booking | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
+  if (!isRecord(raw)) return null;
+  const r = raw;
   const id = readId(r.id);
   if (id === null) return null;
   return {

@@ -2,7 +2,7 @@
  * Adventure listings: the record as read from the backend, the photos of a form, and the number rules of
  * the forms (price, days ↔ minutes).
  */
-import { numOrNull, textOrNull } from '../../session/json';
+import { isRecord, numOrNull, textOrNull } from '../../session/json';
 import { readId, type Id } from './bookingTypes';
 
 export const DIFFICULTIES = ['Beginner', 'Intermediate', 'Advanced', 'Expert'] as const;
@@ -36,8 +36,8 @@ const text = textOrNull;
 const finite = numOrNull;
 
 export function readAdventureTrip(raw: unknown): AdventureTrip | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
+  if (!isRecord(raw)) return null;
+  const r = raw;
   const price = finite(r.price) ?? (typeof r.price === 'string' ? r.price : null);
   return {
     id: readId(r.id),

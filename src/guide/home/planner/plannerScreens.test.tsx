@@ -8,12 +8,12 @@ import { readAdventureTrip } from './listingTypes';
 import { PlannerArea } from './PlannerArea';
 import { PlannerModals } from './PlannerModals';
 import { plannerHub } from '../../testing/plannerHub';
+import { settleScreen as settle } from '../../testing/settle';
 
 // The full-year grid draws about 400 cells; on a busy machine that takes seconds in the test renderer.
 jest.setTimeout(30_000);
 
 const NOW = new Date(2026, 4, 5, 9, 0, 0).getTime();
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 async function mount(initial: Partial<HubState> = {}, now: () => number = () => NOW) {
   const ctx = plannerHub(initial, now);

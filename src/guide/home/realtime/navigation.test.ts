@@ -1,6 +1,6 @@
 import { directionsLink, readDirections } from './navigation';
 import { encodePolyline } from './polyline';
-import { baseTrip, north, settle, tripHub } from '../../testing/tripHub';
+import { baseTrip, north, settle, testConfig, tripHub } from '../../testing/tripHub';
 
 const round5 = (p: { latitude: number; longitude: number }) => ({
   latitude: Math.round(p.latitude * 1e5) / 1e5,
@@ -27,7 +27,7 @@ describe('navigation map', () => {
     const h = mapHub();
     h.device.positions.push({ ...north(2000) });
     h.hub.set({ navMapVisible: true });
-    await settle(10);
+    await settle();
     expect(h.device.recorded.positionRequests).toEqual([
       { highAccuracy: true, timeoutMs: 15_000, maximumAgeMs: 10_000 },
     ]);
@@ -35,7 +35,7 @@ describe('navigation map', () => {
     const watch = h.device.activeWatches()[0];
     watch.emit({ ...north(1500) });
     watch.emit({ ...north(299) });
-    await settle(10);
+    await settle();
     const calls = h.fetch.calls('GET /maps/api/directions/json');
     expect(calls).toHaveLength(1);
     const url = new URL(calls[0].url);
@@ -43,7 +43,7 @@ describe('navigation map', () => {
     expect([...url.searchParams.keys()]).toEqual(['origin', 'destination', 'mode', 'key']);
     expect(url.searchParams.get('origin')).toBe(`${north(2000).latitude},-105`);
     expect(url.searchParams.get('destination')).toBe('40,-105');
-    expect(url.searchParams.get('key')).toBe('maps-key');
+    expect(url.searchParams.get('key')).toBe(testConfig.mapsApiKey);
     // The maps service never sees the guide's token.
     expect(calls[0].headers.authorization).toBeUndefined();
     expect(h.hub.get()).toMatchObject({ navDistanceText: '1.2 mi', navDurationText: '4 mins', nearMeetingPoint: true });
@@ -64,7 +64,7 @@ describe('navigation map', () => {
     const h = mapHub();
     h.hub.set({ navMapVisible: true });
     h.device.activeWatches()[0].emit({ ...north(900) });
-    await settle(10);
+    await settle();
     h.hub.ops.closeNavMap();
     expect(h.device.activeWatches()).toHaveLength(0);
     expect(h.hub.get()).toMatchObject({
@@ -76,7 +76,7 @@ describe('navigation map', () => {
     });
     h.hub.set({ navMapVisible: true });
     h.device.activeWatches()[0].emit({ ...north(800) });
-    await settle(10);
+    await settle();
     expect(h.fetch.calls('GET /maps/api/directions/json')).toHaveLength(2);
   });
 
@@ -97,7 +97,7 @@ describe('navigation map', () => {
     h.fetch.on('GET /maps/api/directions/json', answer);
     h.hub.set({ navMapVisible: true });
     h.device.activeWatches()[0].emit({ ...north(900) });
-    await settle(10);
+    await settle();
     expect(h.hub.get()).toMatchObject({ navDistanceText: '', navRoutePoints: [] });
   });
 
@@ -105,7 +105,7 @@ describe('navigation map', () => {
     const h = tripHub({}, baseTrip({ latitude: null, longitude: null }));
     h.hub.set({ navMapVisible: true });
     h.device.activeWatches()[0].emit({ ...north(10) });
-    await settle(10);
+    await settle();
     expect(h.fetch.requests).toHaveLength(0);
     expect(h.hub.get().nearMeetingPoint).toBe(false);
     expect(h.hub.get().navGuidePosition).toEqual(north(10));
@@ -130,7 +130,7 @@ describe('review', () => {
     h.fetch.on('GET /explore-now/41', { json: { id: 41, place_name: 'Blue Ridge Trail' } });
     h.fetch.on('POST /rt/trips/41/review', { status: 500, text: 'oops' });
     h.hub.ops.openReview(41);
-    await settle(10);
+    await settle();
     expect(h.hub.get().reviewPlaceName).toBe('Blue Ridge Trail');
     await h.hub.ops.handleSubmitReview();
     expect(h.fetch.calls('POST /rt/trips/41/review')).toHaveLength(0);

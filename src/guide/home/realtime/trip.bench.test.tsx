@@ -13,6 +13,7 @@ import { AuthContext } from '../../session/AuthProvider';
 import type { AuthContextValue } from '../../session/authTypes';
 import { GuideHome } from '../GuideHome';
 import { mountedComponents, recordFigure } from '../../testing/benchFigures';
+import { settle as flush } from '../../testing/settle';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -52,10 +53,6 @@ function byRoute(requests: RecordedRequest[]): Record<string, number> {
     out[key] = (out[key] ?? 0) + 1;
   }
   return Object.fromEntries(Object.entries(out).sort());
-}
-
-async function flush() {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 async function advance(ms: number, step = 1000) {

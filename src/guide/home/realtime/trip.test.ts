@@ -78,7 +78,7 @@ describe('departure', () => {
     let release: (p: { latitude: number; longitude: number }) => void = () => undefined;
     g.device.location.getPosition = () => new Promise((r) => (release = r));
     const departing = g.hub.ops.handleDepart();
-    await settle(10);
+    await settle();
     g.hub.set({ activeTrip: null });
     release(north(1000));
     await departing;

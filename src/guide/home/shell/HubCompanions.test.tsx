@@ -1,24 +1,21 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
-import { createFakeDevice } from '../../../platform/testing/fakeDevice';
-import { config } from '../../../config';
-import { createHub } from '../hubController';
 import { HubProvider } from '../HubContext';
 import type { HubState } from '../hubStore';
 import { HubCamera } from './HubCompanions';
-
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+import { settleScreen as settle } from '../../testing/settle';
+import { testHub } from '../../testing/testHub';
 
 async function shareFromHub(initial: Partial<HubState>) {
-  const device = createFakeDevice();
-  device.fetch.on('POST /photos/upload', { status: 201, json: {} });
-  const hub = createHub({
-    device,
-    config,
-    session: { setGuideId: jest.fn(), logout: jest.fn(async () => undefined), navigate: jest.fn() },
-    initial: { token: 't', user: { id: 1 }, guideId: 7, restoringTrip: false, ...initial },
+  const { hub, device } = testHub({
+    token: 't',
+    user: { id: 1 },
+    restoringTrip: false,
+    guidePosition: undefined,
+    ...initial,
   });
+  device.fetch.on('POST /photos/upload', { status: 201, json: {} });
   render(
     <DeviceProvider device={device}>
       <HubProvider hub={hub}>
@@ -38,7 +35,7 @@ async function shareFromHub(initial: Partial<HubState>) {
 }
 
 describe('the hub camera', () => {
-  it('opens through the handle and uploads with the trip, the position and the token', async () => {
+  it('opens from the hub and uploads with the trip, the position and the token', async () => {
     const { device, request, parts } = await shareFromHub({
       activeTrip: { id: 42, activity: 'Hike' },
       guidePosition: { latitude: 40.1, longitude: -105.2 },

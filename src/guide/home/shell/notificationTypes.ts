@@ -1,3 +1,5 @@
+import { isRecord } from '../../session/json';
+
 /** One inbox entry; the backend sends more fields. */
 export interface GuideNotification {
   id: unknown;
@@ -19,8 +21,8 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 
 /** One entry as the views may use it: texts are texts, `read` is true only when the backend says true. */
 export function readNotification(raw: unknown): GuideNotification | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
+  if (!isRecord(raw)) return null;
+  const r = raw;
   return { ...r, id: r.id, type: text(r.type), title: text(r.title), body: text(r.body), read: r.read === true };
 }
 

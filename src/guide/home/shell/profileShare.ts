@@ -1,18 +1,7 @@
 import type { RefObject } from 'react';
 import type { Device } from '../../../platform/types';
+import { fileUrl, isDismissal } from '../../../platform/shareFiles';
 import { shareMessage } from './profileCardRules';
-
-export const USER_DID_NOT_SHARE = 'User did not share';
-
-/** A dismissed share sheet is the guide's choice, not a failure. */
-export function isDismissal(error: unknown): boolean {
-  return error instanceof Error ? error.message === USER_DID_NOT_SHARE : error === USER_DID_NOT_SHARE;
-}
-
-/** "file://" + path, unless the address already has a scheme (a browser capture is a data: address). */
-export function fileUrl(path: string): string {
-  return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`;
-}
 
 /** handleShareCode: the hidden share card as a PNG, with the three-line message. */
 export async function shareReferralCard(

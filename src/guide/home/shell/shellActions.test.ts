@@ -1,27 +1,15 @@
-import { createFakeDevice, type FakeDevice } from '../../../platform/testing/fakeDevice';
-import type { AppConfig } from '../../../config';
-import { createHub } from '../hubController';
-import type { Hub } from '../hub';
 import type { HubState } from '../hubStore';
 
-const config: AppConfig = {
-  apiBaseUrl: 'https://api.test',
-  mapsApiKey: 'k',
-  mapsBaseUrl: 'https://api.test/maps',
-  paymentPublishableKey: 'pk',
-  appDownloadLink: 'https://rovana.app/download',
-  backgroundCheckEmail: 'b@corvelle.test',
-  guideTeamEmail: 'g@corvelle.test',
-};
+import type { Hub } from '../hub';
+import { testHub } from '../../testing/testHub';
 
 function setup(initial: Partial<HubState> = {}) {
-  const device: FakeDevice = createFakeDevice();
-  const session = { setGuideId: jest.fn(), logout: jest.fn(async () => undefined), navigate: jest.fn() };
-  const hub: Hub = createHub({
-    device,
-    config,
-    session,
-    initial: { token: 'tok', user: { id: 5, email: 'maya@demo' }, guideId: 7, restoringTrip: false, ...initial },
+  const { hub, device, session } = testHub({
+    token: 'tok',
+    user: { id: 5, email: 'maya@demo' },
+    restoringTrip: false,
+    guidePosition: undefined,
+    ...initial,
   });
   const peers = {
     fetchPendingBookings: jest.fn(async () => undefined),

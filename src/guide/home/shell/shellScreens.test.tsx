@@ -1,10 +1,7 @@
 import React, { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
-import { createFakeDevice } from '../../../platform/testing/fakeDevice';
-import type { AppConfig } from '../../../config';
 import { DispatchState } from '../coreState';
-import { createHub } from '../hubController';
 import { HubProvider } from '../HubContext';
 import type { HubState } from '../hubStore';
 import { Drawer } from './Drawer';
@@ -12,19 +9,16 @@ import { InboxSheet } from './InboxSheet';
 import { Toolbar } from './Toolbar';
 import { ProfileCard } from './ProfileCard';
 import { FirstRunLayers } from './FirstRunLayers';
-
-const config = { apiBaseUrl: 'https://api.test' } as AppConfig;
-
-/** Lets the requests a press started finish inside act. */
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+import { settleScreen as settle } from '../../testing/settle';
+import { testHub } from '../../testing/testHub';
 
 function mount(ui: React.ReactElement, initial: Partial<HubState> = {}) {
-  const device = createFakeDevice();
-  const hub = createHub({
-    device,
-    config,
-    session: { setGuideId: jest.fn(), logout: jest.fn(async () => undefined), navigate: jest.fn() },
-    initial: { token: 't', user: { id: 1, email: 'maya@demo' }, guideId: 7, restoringTrip: false, ...initial },
+  const { hub, device } = testHub({
+    token: 't',
+    user: { id: 1, email: 'maya@demo' },
+    restoringTrip: false,
+    guidePosition: undefined,
+    ...initial,
   });
   Object.assign(hub.ops, {
     fetchPendingBookings: jest.fn(async () => undefined),
