@@ -145,10 +145,14 @@ function createUser(ctx: ServerContext, email: string, hash: string, verified: b
   return userId;
 }
 
+// The demo accounts share one published password; hashing it once per process keeps resets and tests quick.
+let seedHashOnce: string | null = null;
+const seedHash = () => (seedHashOnce ??= hashPasswordSync(SEED_PASSWORD));
+
 function seed(ctx: ServerContext) {
   const created = new Date(ctx.now().getTime() - 400 * 86_400_000).toISOString();
   SEED_ACCOUNTS.forEach((a, i) => {
-    const userId = createUser(ctx, a.email, hashPasswordSync(SEED_PASSWORD), a.verified, created);
+    const userId = createUser(ctx, a.email, seedHash(), a.verified, created);
     ctx.db
       .prepare('UPDATE users SET profile_complete = ?, approved = ? WHERE id = ?')
       .run(a.profileComplete ? 1 : 0, a.approved ? 1 : 0, userId);

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { validateNewPassword } from '../../src/guide/onboarding/passwordPolicy';
 import { HttpError, field, idParam, nowIso, objectBody, text, type ServerContext, type ServerModule } from '../context';
 import { guideRecord, userByEmail } from './auth';
-import { AVATAR_TYPES, storeAvatar } from './avatars';
+import { AVATAR_TYPES, storeAvatar, storedAvatarHead } from './avatars';
 import { mailThrottle } from './sessions';
 import { paymentRoutes } from './onboardingPayments';
 import { requireGuide, requireGuideRole } from './onboardingRules';
@@ -265,7 +265,7 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
     return {
       guide: {
         ...guideRecord(ctx, row),
-        avatar_url: typeof row.avatar_url === 'string' ? row.avatar_url.slice(0, 40) : null,
+        avatar_url: storedAvatarHead(ctx, row.avatar_url),
       },
       activities: ctx.db
         .prepare(
