@@ -4,7 +4,7 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { fingerprint, startHarness, type Harness } from './harness';
 
 const HOSTILE_TEXT = [
