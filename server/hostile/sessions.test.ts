@@ -131,3 +131,30 @@ test('sessions end: at logout, after 30 idle days (sliding), and for the other t
   assert.equal((await me(e.headers)).statusCode, 401, 'every other session ends');
   await h.close();
 });
+
+test('a burst of wrong passwords does not hold up other requests (hashing is off the event loop)', async () => {
+  const h = await startHarness();
+  await h.server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = h.server.app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const started = Date.now();
+  // Distinct unknown addresses, so that the throttle lets every one of them reach the hash.
+  const burst = Array.from({ length: 45 }, (_, i) =>
+    fetch(`${base}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `burst${i}@x.test`, password: 'Wrong#Guess1' }),
+    }).then((r) => r.status),
+  );
+  await new Promise((r) => setTimeout(r, 20));
+  const before = Date.now();
+  const other = await fetch(`${base}/activities/`);
+  const waited = Date.now() - before;
+  const statuses = await Promise.all(burst);
+  const total = Date.now() - started;
+  assert.equal(other.status, 200);
+  assert.deepEqual(new Set(statuses), new Set([401]));
+  // Hashing on the event loop made the plain request wait for the whole burst.
+  assert.ok(waited < total / 3, `waited ${waited} ms of a ${total} ms burst`);
+  await h.close();
+});
