@@ -68,13 +68,15 @@ test.describe('account', () => {
       await api.tokenFor(GUIDE),
     );
     expect(stored.body).toMatchObject({ location: 'Golden, CO', phone: '+17205550142' });
-    expect(String(stored.body.avatar_url)).toMatch(/^data:image\/jpeg;base64,/);
+    // The record carries the photo's address; the photo itself is the JPEG the app sent.
+    const storedPhoto = await fetch(String(stored.body.avatar_url));
+    expect(storedPhoto.headers.get('content-type')).toBe('image/jpeg');
 
     await openDrawerEntry(page, 'Edit Profile');
     await expect(city).toHaveValue('Golden');
     await expect(page.getByLabel('State', { exact: true })).toHaveValue('CO');
     await expect(page.getByLabel('Phone', { exact: true })).toHaveValue('+17205550142');
-    await expect(photo.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(photo.locator('img')).toHaveAttribute('src', String(stored.body.avatar_url));
     await page.getByRole('button', { name: '← Back' }).click();
     await expect(hub(page)).toBeVisible();
   });

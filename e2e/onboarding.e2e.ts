@@ -288,7 +288,7 @@ test('a declined test card stops the save with the card error and keeps the form
   const token = await api.tokenFor('incomplete@demo.rovana.test');
   const { guide_id } = (await api.call<{ guide_id: number }>('GET', '/users/me/guide-id', undefined, token)).body;
   const guide = (await api.call<{ avatar_url: string }>('GET', `/guides/${guide_id}`, undefined, token)).body;
-  const jpeg = Buffer.from(guide.avatar_url.replace('data:image/jpeg;base64,', ''), 'base64');
+  const jpeg = Buffer.from(await (await fetch(guide.avatar_url)).arrayBuffer());
   expect(jpegSize(jpeg)).toEqual({ width: 400, height: 300 });
   expect(jpeg.length).toBeLessThan(60_000);
 });

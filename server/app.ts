@@ -35,6 +35,8 @@ export interface RovanaServer {
   ctx: ServerContext;
   channels: GuideChannels;
   reset(): void;
+  /** Every route as registered, method and path pattern (the hostile-client suite walks them all). */
+  routes: { method: string; url: string }[];
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -64,6 +66,10 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20, fieldSize: 4096, parts: 25, headerPairs: 50 },
+  });
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
   });
   if (options.onRequest) {
     const see = options.onRequest;
@@ -217,5 +223,5 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
     db.close();
   });
 
-  return { app, ctx, channels, reset };
+  return { app, ctx, channels, reset, routes };
 }

@@ -58,6 +58,13 @@ export function createGuideChannels(getCtx: () => ServerContext): GuideChannels 
     handleProtocols: (protocols) => (protocols.has('rovana.v1') ? 'rovana.v1' : false),
   });
 
+  /** Closes a socket and stops counting and pushing to it at once, before the closing handshake is over. */
+  function drop(ws: WebSocket, code: number, reason: string) {
+    byGuide.forEach((set) => set.delete(ws));
+    sessionOf.delete(ws);
+    ws.close(code, reason);
+  }
+
   function reject(socket: Duplex, status: number, text: string) {
     socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\n\r\n`);
     socket.destroy();
@@ -85,7 +92,8 @@ export function createGuideChannels(getCtx: () => ServerContext): GuideChannels 
       wss.handleUpgrade(req, socket, head, (ws) => {
         let set = byGuide.get(guideId);
         if (!set) byGuide.set(guideId, (set = new Set()));
-        if (set.size >= MAX_SOCKETS_PER_GUIDE) set.values().next().value?.close(1008, 'Too many connections');
+        const oldest = set.size >= MAX_SOCKETS_PER_GUIDE ? set.values().next().value : undefined;
+        if (oldest) drop(oldest, 1008, 'Too many connections');
         set.add(ws);
         sessionOf.set(ws, caller.tokenHash);
         // ws closes the socket with the right code (1002, 1007, 1009) after an 'error'; without a listener
@@ -98,7 +106,7 @@ export function createGuideChannels(getCtx: () => ServerContext): GuideChannels 
         ws.on('message', (raw, isBinary) => {
           // An expired session ends its socket at its next frame at the latest.
           const current = ctx.callerFromToken(token);
-          if (!current || current.guideId !== guideId) return ws.close(SESSION_ENDED, 'Session ended');
+          if (!current || current.guideId !== guideId) return drop(ws, SESSION_ENDED, 'Session ended');
           if (isBinary) return;
           let message: unknown;
           try {
@@ -125,7 +133,7 @@ export function createGuideChannels(getCtx: () => ServerContext): GuideChannels 
     closeSessions(tokenHashes) {
       const ended = new Set(tokenHashes);
       sessionOf.forEach((hash, ws) => {
-        if (ended.has(hash)) ws.close(SESSION_ENDED, 'Session ended');
+        if (ended.has(hash)) drop(ws, SESSION_ENDED, 'Session ended');
       });
     },
     drop(guideId) {

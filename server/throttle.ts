@@ -53,7 +53,7 @@ const MINUTE = 60_000;
  */
 export const LIMITS = {
   loginPair: { max: 10, windowMs: 15 * MINUTE },
-  loginAddress: { max: 100, windowMs: 15 * MINUTE },
+  loginAddress: { max: 50, windowMs: 15 * MINUTE },
   mailAddress: { max: 30, windowMs: 15 * MINUTE },
   mailEmail: { max: 10, windowMs: 15 * MINUTE },
 } satisfies Record<string, Limit>;

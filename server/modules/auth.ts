@@ -145,10 +145,14 @@ function createUser(ctx: ServerContext, email: string, hash: string, verified: b
   return userId;
 }
 
+// The demo accounts share one published password; hashing it once per process keeps resets and tests quick.
+let seedHashOnce: string | null = null;
+const seedHash = () => (seedHashOnce ??= hashPasswordSync(SEED_PASSWORD));
+
 function seed(ctx: ServerContext) {
   const created = new Date(ctx.now().getTime() - 400 * 86_400_000).toISOString();
   SEED_ACCOUNTS.forEach((a, i) => {
-    const userId = createUser(ctx, a.email, hashPasswordSync(SEED_PASSWORD), a.verified, created);
+    const userId = createUser(ctx, a.email, seedHash(), a.verified, created);
     ctx.db
       .prepare('UPDATE users SET profile_complete = ?, approved = ? WHERE id = ?')
       .run(a.profileComplete ? 1 : 0, a.approved ? 1 : 0, userId);
@@ -259,58 +263,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   });
 }
 
-function devRoutes(app: FastifyInstance, ctx: ServerContext) {
-  const decide = (column: 'is_verified' | 'approved' | 'denied') => async (req: { body: unknown }) => {
-    const email = field(req.body, 'email', 'string')!;
-    const user = userByEmail(ctx, email);
-    if (!user) throw new HttpError(404, 'Unknown email');
-    if (column === 'approved') ctx.db.prepare('UPDATE users SET approved = 1, denied = 0 WHERE id = ?').run(user.id);
-    else if (column === 'denied') {
-      ctx.db.prepare('UPDATE users SET denied = 1, approved = 0 WHERE id = ?').run(user.id);
-      // A denied guide is taken off the real-time map at once.
-      ctx.db.prepare('UPDATE guides SET realtime_online = 0 WHERE user_id = ?').run(user.id);
-    } else ctx.db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
-    return userRecord(userByEmail(ctx, email)!);
-  };
-  app.post('/dev/users/verify', decide('is_verified'));
-  app.post('/dev/users/approve', decide('approved'));
-  app.post('/dev/users/deny', decide('denied'));
-  app.get('/dev/users', async () =>
-    (
-      ctx.db
-        .prepare('SELECT u.*, g.id AS guide_id FROM users u LEFT JOIN guides g ON g.user_id = u.id ORDER BY u.id')
-        .all() as (UserRow & {
-        guide_id: number;
-      })[]
-    ).map((u) => ({ ...userRecord(u), guide_id: u.guide_id })),
-  );
-  app.get('/dev/guides/:guideId', async (req) => {
-    const id = idParam(req.params, 'guideId');
-    const row = ctx.db.prepare('SELECT * FROM guides WHERE id = ?').get(id) as Record<string, unknown> | undefined;
-    if (!row) throw new HttpError(404, 'Guide not found');
-    return {
-      ...guideRecord(ctx, row),
-      realtime_online: row.realtime_online === 1,
-      latitude: row.latitude,
-      longitude: row.longitude,
-      payment_method_id: row.payment_method_id,
-    };
-  });
-}
-
 export const authModule: ServerModule = {
   name: 'auth',
   schema,
   seed,
   routes,
-  devRoutes,
-  console: [
-    {
-      title: 'Operator: onboarding decisions (uses the e-mail above)',
-      html: `<button onclick="rv('POST','/dev/users/verify',{email:v('email')})">Mark e-mail verified</button>
-<button onclick="rv('POST','/dev/users/approve',{email:v('email')})">Approve guide</button>
-<button onclick="rv('POST','/dev/users/deny',{email:v('email')})">Deny guide</button>
-<button onclick="rv('GET','/dev/users')">List accounts</button>`,
-    },
-  ],
 };

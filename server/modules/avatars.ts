@@ -36,6 +36,18 @@ export function storeAvatar(ctx: ServerContext, guideId: number, value: string):
   return `${AVATAR_PATH}${info.lastInsertRowid}`;
 }
 
+/** The first bytes of a stored photo as a data address (the control API shows what was stored), else the address. */
+export function storedAvatarHead(ctx: ServerContext, url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  const id = url.startsWith(AVATAR_PATH) ? Number(url.slice(AVATAR_PATH.length)) : NaN;
+  const row = Number.isSafeInteger(id)
+    ? (ctx.db.prepare('SELECT content_type, bytes FROM guide_avatars WHERE id = ?').get(id) as
+        { content_type: string; bytes: Buffer } | undefined)
+    : undefined;
+  const full = row ? `data:${row.content_type};base64,${row.bytes.subarray(0, 30).toString('base64')}` : url;
+  return full.slice(0, 40);
+}
+
 /** A stored path as a full address of this server (the device app cannot use a bare path). */
 export function absoluteAvatar(req: FastifyRequest, url: unknown): unknown {
   return typeof url === 'string' && url.startsWith('/') && !url.startsWith('//')

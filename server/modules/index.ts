@@ -4,23 +4,29 @@ import { authModule } from './auth';
 import { avatarsModule } from './avatars';
 import { mapsModule } from './maps';
 import { onboardingModule } from './onboarding';
+import { onboardingControlsModule } from './onboardingControls';
+import { operatorModule } from './operatorControls';
 import { plannerModule } from './planner';
 import { realtimeModule } from './realtime';
 import { sessionsModule } from './sessions';
 import { shellModule } from './shell';
+import { tripPhotosModule } from './tripPhotos';
 import { tripsModule } from './trips';
 
 /** In order: each module's schema and seed may rely on the ones before it. */
-// Onboarding stays last: it creates the activity catalogue only when no module before it did.
+// Onboarding stays last of the seeding modules: it creates the activity catalogue only when no module before it did.
 export const modules: ServerModule[] = [
   authModule,
+  operatorModule,
   sessionsModule,
   avatarsModule,
   realtimeModule,
   tripsModule,
   shellModule,
+  tripPhotosModule,
   plannerModule,
   accountModule,
   mapsModule,
   onboardingModule,
+  onboardingControlsModule,
 ];

@@ -1,6 +1,6 @@
 /**
- * The hub's frame and companions: the notification inbox, the trip chat, photo uploads and the guide
- * agreement, with the explorer's and operator's controls (a chat message, an inbox entry).
+ * The hub's frame and companions: the notification inbox, the trip chat and the guide agreement, with the
+ * explorer's and operator's controls (a chat message, an inbox entry). Trip photos are in tripPhotos.ts.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, field, idParam, nowIso, type Caller, type ServerContext, type ServerModule } from '../context';
@@ -24,27 +24,10 @@ CREATE TABLE IF NOT EXISTS rt_messages (
   sent_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS rt_messages_request ON rt_messages(request_id);
-CREATE TABLE IF NOT EXISTS photos (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  guide_id INTEGER,
-  request_id INTEGER,
-  explorer_id INTEGER,
-  latitude REAL,
-  longitude REAL,
-  activity TEXT,
-  file_name TEXT NOT NULL,
-  content_type TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  data BLOB NOT NULL,
-  part_order TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
 `;
 
 const MAX_MESSAGE = 2000;
 const MAX_TEXT = 500;
-const IMAGE_TYPES = new Set(['image/jpeg', 'image/png']);
 
 interface NotificationRow {
   id: number;
@@ -99,7 +82,7 @@ function tripGuideId(ctx: ServerContext, tripId: number): number | null | undefi
 }
 
 /** Only the trip's own guide reads and writes its chat. */
-function requireTripGuide(ctx: ServerContext, caller: Caller, tripId: number) {
+export function requireTripGuide(ctx: ServerContext, caller: Caller, tripId: number) {
   const guideId = tripGuideId(ctx, tripId);
   if (guideId === undefined) throw new HttpError(404, 'Trip not found');
   if (caller.guideId === null || guideId !== caller.guideId)
@@ -131,20 +114,6 @@ function ownUserId(req: FastifyRequest, caller: Caller): number {
   if (typeof raw !== 'string' || !/^\d+$/.test(raw)) throw new HttpError(422, 'user_id must be a number');
   if (Number(raw) !== caller.user.id) throw new HttpError(403, 'You can only read your own notifications');
   return caller.user.id;
-}
-
-function optionalNumber(value: string | undefined, name: string, min: number, max: number): number | null {
-  if (value === undefined || value === '') return null;
-  const n = Number(value);
-  if (!Number.isFinite(n) || n < min || n > max)
-    throw new HttpError(422, `${name} must be a number between ${min} and ${max}`);
-  return n;
-}
-
-function optionalId(value: string | undefined, name: string): number | null {
-  if (value === undefined || value === '') return null;
-  if (!/^\d+$/.test(value)) throw new HttpError(422, `${name} must be a number`);
-  return Number(value);
 }
 
 function routes(app: FastifyInstance, ctx: ServerContext) {
@@ -211,54 +180,6 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     ctx.db.prepare('UPDATE guides SET terms_agreed_at = ? WHERE id = ?').run(at, caller.guideId);
     return { terms_agreed_at: at };
   });
-
-  app.post('/photos/upload', async (req, reply) => {
-    const caller = ctx.requireCaller(req, reply);
-    if (!caller) return reply;
-    if (!req.isMultipart()) throw new HttpError(415, 'Send the photo as a multipart form');
-    const order: string[] = [];
-    const fields: Record<string, string> = {};
-    let file: { name: string; type: string; data: Buffer } | null = null;
-    for await (const part of req.parts()) {
-      order.push(part.fieldname);
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (part.fieldname === 'file' && !file)
-          file = { name: part.filename || 'photo.jpg', type: part.mimetype, data };
-      } else if (typeof part.value === 'string') {
-        if (part.value.length > MAX_TEXT) throw new HttpError(422, `${part.fieldname} is too long`);
-        fields[part.fieldname] = part.value;
-      }
-    }
-    if (!file || file.data.length === 0) throw new HttpError(422, 'file is required');
-    if (!IMAGE_TYPES.has(file.type)) throw new HttpError(422, 'file must be a JPEG or PNG picture');
-    const requestId = optionalId(fields.request_id, 'request_id');
-    const explorerId = optionalId(fields.explorer_id, 'explorer_id');
-    const latitude = optionalNumber(fields.latitude, 'latitude', -90, 90);
-    const longitude = optionalNumber(fields.longitude, 'longitude', -180, 180);
-    if (requestId !== null) requireTripGuide(ctx, caller, requestId);
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO photos (user_id, guide_id, request_id, explorer_id, latitude, longitude, activity, file_name, content_type, size, data, part_order, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        caller.user.id,
-        caller.guideId,
-        requestId,
-        explorerId,
-        latitude,
-        longitude,
-        fields.activity ?? null,
-        file.name,
-        file.type,
-        file.data.length,
-        file.data,
-        JSON.stringify(order),
-        nowIso(ctx),
-      );
-    return reply.code(201).send({ id: Number(info.lastInsertRowid), size: file.data.length });
-  });
 }
 
 function devRoutes(app: FastifyInstance, ctx: ServerContext) {
@@ -286,18 +207,6 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
       throw new HttpError(422, 'Notification is too long');
     return notificationRecord(addNotification(ctx, userId, { type, title, body }));
   });
-
-  app.get('/dev/photos', async () =>
-    ctx.db
-      .prepare(
-        'SELECT id, user_id, guide_id, request_id, explorer_id, latitude, longitude, activity, file_name, content_type, size, part_order, created_at FROM photos ORDER BY id',
-      )
-      .all()
-      .map((r) => ({
-        ...(r as Record<string, unknown>),
-        part_order: JSON.parse((r as { part_order: string }).part_order) as string[],
-      })),
-  );
 }
 
 /** The demo guide finds one entry in the inbox. */
@@ -336,8 +245,7 @@ export const shellModule: ServerModule = {
 <label>Title <input id="noteTitle" value="Welcome to Rovana"></label>
 <label>Body <input id="noteBody" value="Your guide dashboard is ready."></label>
 <button onclick="rv('POST','/dev/users/{userId}/notifications',{type:v('noteType'),title:v('noteTitle'),body:v('noteBody')})">Add notification</button>
-<button onclick="rv('POST','/dev/users/{userId}/notifications',{type:'booking_request',title:'New booking request',body:'An explorer asked for one of your listings.'})">Add booking notification</button>
-<button onclick="rv('GET','/dev/photos')">List uploaded photos</button>`,
+<button onclick="rv('POST','/dev/users/{userId}/notifications',{type:'booking_request',title:'New booking request',body:'An explorer asked for one of your listings.'})">Add booking notification</button>`,
     },
   ],
 };
