@@ -185,9 +185,8 @@ test.describe('a session the backend no longer honours', () => {
     await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
     const me = await api.call<{ id: number }>('GET', '/auth/me?role=guide', undefined, await api.tokenFor(GUIDE));
     expect((await api.call('POST', `/dev/users/${me.body.id}/revoke-sessions`)).status).toBe(200);
-    // The switch is refused with 401: not "Listening for requests", but the way back to Welcome.
-    await onlineSwitch(page).click();
-    await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+    // The next poll (or a flip of the switch) is refused with 401: the way back to Welcome, not a silent hub.
+    await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Listening for requests')).toHaveCount(0);
     expect(await page.evaluate(() => window.sessionStorage.getItem('token'))).toBeNull();
   });

@@ -266,13 +266,13 @@ test.describe('the trip holds up in the field', () => {
     const tripId = await acceptTrip(page, api, guideId);
     await page.getByRole('button', { name: 'DEPART' }).click();
     await expect(page.getByText('Arrive at destination to check in')).toBeVisible();
+    // The phone is near the meeting point when the app is reloaded (the accept had posted the start).
+    await context.setGeolocation(NEAR);
     await page.reload();
     await expect(page.getByText('EN ROUTE').first()).toBeVisible();
     await expect(page.getByRole('img', { name: /Route map/ })).toHaveCount(0);
-    // Driving on after the reload: the broadcast's beats still post the position and notice the meeting point.
-    await context.setGeolocation(NEAR);
-    // Two beats: the first may already have been under way with the old position.
-    await page.clock.fastForward(10_500);
+    await expect(page.getByRole('button', { name: "I'VE ARRIVED" })).toHaveCount(0);
+    // The broadcast's beats go on after the reload: they post the position and notice the meeting point.
     await page.clock.fastForward(10_500);
     await expect.poll(() => guidePosition(api, tripId)).toMatchObject(NEAR);
     await expect(page.getByRole('button', { name: "I'VE ARRIVED" })).toBeVisible();

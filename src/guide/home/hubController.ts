@@ -6,6 +6,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { AppConfig } from '../../config';
 import type { Device } from '../../platform/types';
 import { createBackend } from '../session/backend';
+import { SESSION_EXPIRED_NOTICE } from '../session/useBackend';
 import type { Hub, HubOps, HubSession } from './hub';
 import { createHubOps } from './hubOps';
 import { createHubStore, type HubState } from './hubStore';
@@ -22,7 +23,7 @@ declare module './hub' {
   }
 }
 
-export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please log in again.';
+export { SESSION_EXPIRED_NOTICE };
 
 export interface HubDeps {
   device: Device;

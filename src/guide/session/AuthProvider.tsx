@@ -7,7 +7,7 @@ import { useStore } from 'zustand';
 import { useDevice } from '../../platform/DeviceContext';
 import { createSession, createSessionStore, initialSession, type Session, type SessionStore } from './auth';
 import type { AuthContextValue, SessionState } from './authTypes';
-import { useBackend } from './useBackend';
+import { SESSION_EXPIRED_NOTICE, setUnauthorizedHandler, useBackend } from './useBackend';
 
 const noop = () => undefined;
 
@@ -46,6 +46,22 @@ export function AuthProvider({ children, session: given }: AuthProviderProps) {
       given ?? createSession({ store: createSessionStore(), backend, tokenStore: device.tokenStore, log: device.log }),
   );
   useEffect(() => session.start(), [session]);
+  // A 401 to any call of an approved guide's screens (hub, chat, camera, profile, settings): the token was
+  // revoked or has expired. Sign out once, with a word for the next screen. A token refused at start is the
+  // restore's business (dropped without a word), and the onboarding screens keep their own handling.
+  const expiring = useRef(false);
+  useEffect(
+    () =>
+      setUnauthorizedHandler(() => {
+        const { token, user, approved } = session.store.getState();
+        if (!token || !user || !approved || expiring.current) return;
+        expiring.current = true;
+        void session.logout({ notice: SESSION_EXPIRED_NOTICE }).finally(() => {
+          expiring.current = false;
+        });
+      }),
+    [session],
+  );
 
   const state = useStore(session.store);
   const actions = useMemo(() => {

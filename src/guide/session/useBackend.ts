@@ -3,8 +3,33 @@ import { config } from '../../config';
 import { useDevice } from '../../platform/DeviceContext';
 import { createBackend, type Backend } from './backend';
 
+/** The word on the next screen after the backend refused the session of a signed-in guide. */
+export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please log in again.';
+
+let onUnauthorized: (() => void) | null = null;
+
+/**
+ * The session owner says what a 401 means for the calls every screen makes; returns the function that
+ * takes it back (and only this one).
+ */
+export function setUnauthorizedHandler(handler: () => void): () => void {
+  onUnauthorized = handler;
+  return () => {
+    if (onUnauthorized === handler) onUnauthorized = null;
+  };
+}
+
 /** The backend at the configured address, over the device's HTTP client. */
 export function useBackend(baseUrl: string = config.apiBaseUrl): Backend {
   const device = useDevice();
-  return useMemo(() => createBackend({ baseUrl, fetch: device.fetch, formData: device.formData }), [baseUrl, device]);
+  return useMemo(
+    () =>
+      createBackend({
+        baseUrl,
+        fetch: device.fetch,
+        formData: device.formData,
+        onUnauthorized: () => onUnauthorized?.(),
+      }),
+    [baseUrl, device],
+  );
 }

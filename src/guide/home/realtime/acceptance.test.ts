@@ -238,3 +238,25 @@ describe('declineRequest and the pass', () => {
     expect(hub.get()).toMatchObject({ passNoteVisible: false, passNoteText: '' });
   });
 });
+
+describe('no call hangs the accept', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('a drive-time call and an accept call without an answer each end after 30 s: the guide can try again', async () => {
+    const { hub, device } = testHub({ guidePosition: here, currentOffer: pushed() });
+    device.fetch.on('GET /maps/api/distancematrix/json', () => new Promise(() => undefined));
+    device.fetch.on('POST /rt/offers/5/accept', () => new Promise(() => undefined));
+    const accepting = hub.ops.acceptRequest();
+    expect(hub.get().acceptInFlight).toBe(true);
+    await jest.advanceTimersByTimeAsync(30_000);
+    // The drive time fell back to the explorer's; the accept went out and is waiting in turn.
+    expect(device.fetch.calls('POST /rt/offers/5/accept')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await accepting;
+    expect(hub.get().acceptInFlight).toBe(false);
+    expect(device.alertTitles()).toEqual(['Network Error']);
+    expect(hub.get().currentOffer?.id).toBe(5);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

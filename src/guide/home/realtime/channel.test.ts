@@ -95,6 +95,7 @@ describe('the channel', () => {
     socket.drop();
     device[event]();
     expect(device.recorded.sockets).toHaveLength(2);
+    device.recorded.sockets[1].events.onOpen?.();
     // The pending backoff was replaced, not added to.
     await jest.advanceTimersByTimeAsync(60_000);
     expect(device.recorded.sockets).toHaveLength(2);
@@ -102,6 +103,22 @@ describe('the channel', () => {
     device[event]();
     expect(device.recorded.sockets).toHaveLength(2);
     expect(device.lifecycleListeners.foreground.size + device.lifecycleListeners.network.size).toBe(0);
+  });
+
+  it('an opening that never completes is given up after 30 s and tried again', async () => {
+    const t = testHub({ restoringTrip: false });
+    const run = startHub(t.hub);
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(t.device.recorded.sockets).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1 + 1_000);
+    expect(t.device.recorded.sockets).toHaveLength(2);
+    expect(t.device.recorded.sockets[0].closed).toBe(true);
+    t.device.recorded.sockets[1].events.onOpen?.();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.device.recorded.sockets).toHaveLength(2);
+    random.mockRestore();
+    run.stop();
   });
 
   it('a new guide id opens a new channel at once', () => {

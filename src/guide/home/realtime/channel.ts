@@ -6,7 +6,7 @@
  * frame that cannot be read is logged and dropped, so nothing a server sends can take the hub down.
  */
 import type { SocketHandle } from '../../../platform/types';
-import { p } from '../../session/backend';
+import { p, TRANSPORT_TIMEOUT_MS } from '../../session/backend';
 import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
 import { watchKeys } from '../storeWatch';
@@ -26,6 +26,8 @@ declare module '../hub' {
     reconnectingTimer?: ReturnType<typeof setTimeout> | null;
     /** The channel has been open once for this guide: a later opening is a reconnect. */
     channelOpenedOnce?: boolean;
+    /** Gives up on an opening handshake that never completes. */
+    connectTimer?: ReturnType<typeof setTimeout> | null;
     /** The hub is shown and wants a channel (false once it closes). */
     channelWanted?: boolean;
   }
@@ -101,6 +103,8 @@ export function channelActions(hub: Hub) {
   }
 
   function dropSocket(): void {
+    if (hub.refs.connectTimer) clearTimeout(hub.refs.connectTimer);
+    hub.refs.connectTimer = null;
     const socket = hub.refs.socket;
     hub.refs.socket = null;
     hub.refs.socketOpen = false;
@@ -161,6 +165,8 @@ export function channelActions(hub: Hub) {
       handle = hub.device.socket.open(channelUrl(hub.config.apiBaseUrl, guideId), token, {
         onOpen: () => {
           if (!isCurrent()) return;
+          if (hub.refs.connectTimer) clearTimeout(hub.refs.connectTimer);
+          hub.refs.connectTimer = null;
           hub.refs.socketOpen = true;
           hub.refs.reconnectAttempt = 0;
           clearReconnecting();
@@ -181,6 +187,14 @@ export function channelActions(hub: Hub) {
         },
       });
       hub.refs.socket = handle;
+      // A handshake that stalls (a captive portal, a dead link) counts as a lost connection.
+      hub.refs.connectTimer = setTimeout(() => {
+        hub.refs.connectTimer = null;
+        if (isCurrent() && !hub.refs.socketOpen) {
+          hub.log.warn('Guide WS error:', 'no opening in time');
+          lost();
+        }
+      }, TRANSPORT_TIMEOUT_MS);
     } catch (error) {
       hub.log.warn('Guide WS error:', error);
       scheduleReconnect();

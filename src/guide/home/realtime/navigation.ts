@@ -3,7 +3,8 @@
  * the guide's dot and `nearMeetingPoint` current and asks the Directions service once per opening.
  */
 import type { LatLng, Position } from '../../../platform/types';
-import { query } from '../../session/backend';
+import { query, TRANSPORT_TIMEOUT_MS } from '../../session/backend';
+import { withTimeout } from '../../../platform/withTimeout';
 import type { Hub } from '../hub';
 import { watchKeys } from '../storeWatch';
 import { haversineMeters } from './geo';
@@ -75,7 +76,8 @@ export function navigationActions(hub: Hub) {
         ['key', hub.config.mapsApiKey],
       ]);
     try {
-      const response = await hub.device.fetch(url);
+      // A hung maps call would hold the accept (and the intake) for ever: it gets the backend's time-out.
+      const response = await withTimeout(hub.device.fetch(url), TRANSPORT_TIMEOUT_MS, 'Directions');
       const route = readDirections(await response.json());
       // An answer for an earlier opening of the map has nothing to draw on.
       if (!route || forOpening !== opening() || !hub.get().navMapVisible) return;

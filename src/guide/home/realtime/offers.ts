@@ -3,7 +3,8 @@
  * guide's drive time from the Distance Matrix service, and the offer countdown that passes an untouched
  * offer by itself.
  */
-import { p, query, readJson } from '../../session/backend';
+import { p, query, readJson, TRANSPORT_TIMEOUT_MS } from '../../session/backend';
+import { withTimeout } from '../../../platform/withTimeout';
 import type { LatLng } from '../../../platform/types';
 import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
@@ -121,7 +122,8 @@ export function offerActions(hub: Hub) {
           ['mode', 'driving'],
           ['key', hub.config.mapsApiKey],
         ]);
-      const response = await hub.device.fetch(url);
+      // A hung maps call would hold the accept (and the intake) for ever: it gets the backend's time-out.
+      const response = await withTimeout(hub.device.fetch(url), TRANSPORT_TIMEOUT_MS, 'Distance Matrix');
       const body: unknown = JSON.parse(await response.text());
       const rows = isObject(body) && Array.isArray(body.rows) ? body.rows : [];
       const elements = isObject(rows[0]) && Array.isArray(rows[0].elements) ? rows[0].elements : [];

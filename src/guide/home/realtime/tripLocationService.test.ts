@@ -108,14 +108,14 @@ describe('background trip location: what the updates do', () => {
     const before = positionCalls(h);
     h.clock.now += 10_000;
     h.device.trip.emit(north(1900));
-    await settle(10);
+    await settle();
     h.clock.now += 3_000; // iOS delivers more often than the beat
     h.device.trip.emit(north(1890));
-    await settle(10);
+    await settle();
     expect(positionCalls(h) - before).toBe(1);
     h.clock.now += 7_000;
     h.device.trip.emit(north(1850));
-    await settle(10);
+    await settle();
     expect(positionCalls(h) - before).toBe(2);
   });
 
@@ -124,7 +124,7 @@ describe('background trip location: what the updates do', () => {
     const before = positionCalls(h);
     h.clock.now += 20_000;
     h.device.trip.emit(north(1900));
-    await settle(10);
+    await settle();
     expect(positionCalls(h)).toBe(before);
   });
 
@@ -135,7 +135,7 @@ describe('background trip location: what the updates do', () => {
     h.hub.ops.stopLocationBroadcast();
     h.clock.now += 20_000;
     emitWhileRunning(north(1900));
-    await settle(10);
+    await settle();
     expect(positionCalls(h)).toBe(0);
   });
 
