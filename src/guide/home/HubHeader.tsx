@@ -1,6 +1,7 @@
 /** The hub's header: the drawer's menu button, the title and the online switch. */
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../platform/icons';
 import { colors, spacing } from '../ui/theme';
 import { useHub, useHubContext } from './HubContext';
@@ -13,7 +14,7 @@ export function HubHeader() {
   const openDrawer = useCallback(() => hub.set({ drawerOpen: true }), [hub]);
   const flip = useCallback(() => void hub.ops.handleToggleOnline(), [hub]);
   return (
-    <View style={styles.row}>
+    <SafeAreaView style={styles.row} edges={['top']}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Open menu"
@@ -36,7 +37,7 @@ export function HubHeader() {
         trackColor={{ false: colors.grey, true: colors.accent }}
         thumbColor={colors.white}
       />
-    </View>
+    </SafeAreaView>
   );
 }
 
@@ -45,7 +46,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
-    paddingTop: spacing.xl,
+    paddingTop: spacing.md,
     paddingBottom: spacing.md,
     backgroundColor: colors.brandDark,
   },

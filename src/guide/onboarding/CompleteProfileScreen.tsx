@@ -6,10 +6,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Switch,
   Text,
@@ -17,6 +14,7 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
+import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { config } from '../../config';
 import { useDevice } from '../../platform/DeviceContext';
 import { useAuth } from '../session/AuthProvider';
@@ -181,12 +179,8 @@ export function CompleteProfileScreen() {
   const { CardField } = device.payments;
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="complete-profile-screen"
-    >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardFrame style={styles.screen} testID="complete-profile-screen">
+      <FormScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Logo size={110} style={styles.logo} />
         <Text style={styles.title} role="heading">
           Complete Your Profile
@@ -312,8 +306,8 @@ export function CompleteProfileScreen() {
             <Text style={styles.saveText}>Save Profile</Text>
           )}
         </Pressable>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </FormScroll>
+    </KeyboardFrame>
   );
 }
 

@@ -1,5 +1,6 @@
 import React, { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { useDevice } from '../../../platform/DeviceContext';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -63,7 +64,7 @@ export function CameraFAB({ bottom = 68, hideFab = false, ref, ...upload }: Came
       {/* Mounted only while open, so in the browser it lands above a layer it was opened from (the review). */}
       {previewOpen ? (
         <Modal visible animationType="slide" statusBarTranslucent onRequestClose={() => undefined}>
-          <View style={styles.screen}>
+          <SafeAreaView style={styles.screen}>
             <View ref={frameRef} collapsable={false} style={styles.frame}>
               {photoUri ? (
                 <Image
@@ -93,7 +94,7 @@ export function CameraFAB({ bottom = 68, hideFab = false, ref, ...upload }: Came
                 <Text style={styles.shareText}>Share</Text>
               </Pressable>
             </View>
-          </View>
+          </SafeAreaView>
         </Modal>
       ) : null}
     </>

@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  KeyboardAvoidingView,
   Modal,
   Platform,
   Pressable,
@@ -11,6 +10,8 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { KeyboardFrame } from '../../../platform/KeyboardForm';
 import Feather from '../../../platform/icons';
 import { useStore } from 'zustand';
 import { config } from '../../../config';
@@ -78,19 +79,15 @@ export function TripChat({ visible, onClose, tripId, senderRole, token }: TripCh
 
   return (
     <Modal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        keyboardVerticalOffset={0}
-      >
-        <View style={styles.header}>
+      <KeyboardFrame style={styles.screen} edges={['bottom']}>
+        <SafeAreaView style={styles.header} edges={['top']}>
           <Text style={styles.title} role="heading">
             Messages
           </Text>
           <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close chat" hitSlop={12}>
             <Feather name="x" size={24} color={colors.white} />
           </Pressable>
-        </View>
+        </SafeAreaView>
         {loading ? (
           <View style={styles.list}>
             <ActivityIndicator
@@ -147,7 +144,7 @@ export function TripChat({ visible, onClose, tripId, senderRole, token }: TripCh
             <Feather name="send" size={20} color={colors.white} />
           </Pressable>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </Modal>
   );
 }
@@ -160,7 +157,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: colors.brandDark,
     paddingHorizontal: spacing.lg,
-    paddingTop: spacing.xxl,
+    paddingTop: spacing.md,
     paddingBottom: spacing.md,
   },
   title: { color: colors.white, fontSize: 20, fontWeight: '800' },

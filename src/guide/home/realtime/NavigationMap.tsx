@@ -4,6 +4,7 @@
  */
 import React, { useMemo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeInsets } from '../../../platform/KeyboardForm';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
@@ -34,6 +35,7 @@ function useDestination() {
 
 function MapScreen() {
   const ops = useHubOps();
+  const insets = useSafeInsets();
   return (
     <View style={styles.screen}>
       <MapArea />
@@ -41,7 +43,7 @@ function MapScreen() {
         onPress={() => ops.closeNavMap()}
         accessibilityRole="button"
         accessibilityLabel="Close map"
-        style={styles.close}
+        style={[styles.close, { top: spacing.md + insets.top }]}
       >
         <Feather name="x" size={22} color={colors.text} />
       </Pressable>
@@ -72,8 +74,9 @@ function BottomSheet() {
   const distance = useHub((s) => s.navDistanceText);
   const duration = useHub((s) => s.navDurationText);
   const dest = useDestination();
+  const insets = useSafeInsets();
   return (
-    <View style={styles.sheet}>
+    <View style={[styles.sheet, { paddingBottom: spacing.xl + insets.bottom }]}>
       <Text style={styles.routeName} numberOfLines={1}>
         {routeName}
       </Text>

@@ -1,6 +1,8 @@
 /** The trip cancel sheet: a reason from the list (or a text for "Other"), then "Confirm Cancel". */
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { KeyboardFrame } from '../../../platform/KeyboardForm';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
 import { CANCEL_REASONS, cancelChoice } from './liveTripRules';
@@ -11,8 +13,8 @@ export function TripCancelModal() {
   const ops = useHubOps();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={() => ops.closeTripCancelModal()}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityViewIsModal>
+      <KeyboardFrame style={styles.backdrop} edges={[]}>
+        <SafeAreaView style={styles.sheet} edges={['bottom']} accessibilityViewIsModal>
           <Text style={styles.title} role="heading">
             Cancel Trip
           </Text>
@@ -29,8 +31,8 @@ export function TripCancelModal() {
           >
             <Text style={styles.keepText}>Keep trip</Text>
           </Pressable>
-        </View>
-      </View>
+        </SafeAreaView>
+      </KeyboardFrame>
     </Modal>
   );
 }

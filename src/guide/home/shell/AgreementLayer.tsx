@@ -1,5 +1,6 @@
 import React, { useMemo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { config } from '../../../config';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
@@ -16,7 +17,7 @@ export function AgreementLayer() {
   const disabled = !readOnly && saving;
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={() => undefined}>
-      <View style={styles.screen}>
+      <SafeAreaView style={styles.screen}>
         <View style={styles.top}>
           <Text style={styles.overline}>Required — Read Before Proceeding</Text>
           <Text style={styles.title} role="heading">
@@ -46,7 +47,7 @@ export function AgreementLayer() {
           </Pressable>
           <Text style={styles.contact}>{`Corvelle · ${config.guideTeamEmail} · ${OPERATOR_REGION}`}</Text>
         </View>
-      </View>
+      </SafeAreaView>
     </Modal>
   );
 }

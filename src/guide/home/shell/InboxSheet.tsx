@@ -1,5 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { colors, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
@@ -30,7 +31,7 @@ export function InboxSheet() {
   const ops = useHubOps();
   return (
     <Modal visible={open} animationType="slide" onRequestClose={() => ops.closeInbox()}>
-      <View style={styles.screen}>
+      <SafeAreaView style={styles.screen}>
         <View style={styles.header}>
           <Text style={styles.heading} role="heading">
             Inbox
@@ -63,7 +64,7 @@ export function InboxSheet() {
             ))}
           </ScrollView>
         )}
-      </View>
+      </SafeAreaView>
     </Modal>
   );
 }
