@@ -9,6 +9,16 @@ const app = {
   ],
 };
 
+// Device adapters (src/platform/*.native.ts) run once per platform preset, so that a path only Android (or only
+// iOS) takes is exercised: Platform.OS and the platform file variants follow the preset.
+const NATIVE_ADAPTER_TESTS = '<rootDir>/src/platform/**/*.native.test.ts?(x)';
+const nativeOn = (platform) => ({
+  ...app,
+  preset: `jest-expo/${platform}`,
+  displayName: `native ${platform}`,
+  testMatch: [NATIVE_ADAPTER_TESTS],
+});
+
 // The planner's date rules run again with the clock in two zones far from UTC (benchmarks excepted).
 const plannerIn = (timeZone) => ({
   ...app,
@@ -23,5 +33,11 @@ module.exports = {
   // CI runs everything at once on a shared machine: screen tests get room before a slow turn counts as a failure.
   testTimeout: 30_000,
   maxWorkers: '50%',
-  projects: [{ ...app, displayName: 'app' }, plannerIn('America/Denver'), plannerIn('Asia/Tokyo')],
+  projects: [
+    { ...app, displayName: 'app', testPathIgnorePatterns: [...app.testPathIgnorePatterns, '\\.native\\.test\\.tsx?$'] },
+    nativeOn('android'),
+    nativeOn('ios'),
+    plannerIn('America/Denver'),
+    plannerIn('Asia/Tokyo'),
+  ],
 };

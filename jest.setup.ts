@@ -20,6 +20,12 @@ jest.mock('expo-keep-awake', () => ({
 }));
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3, High: 4 },
+  ActivityType: { AutomotiveNavigation: 2 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  getForegroundPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  startLocationUpdatesAsync: jest.fn(async () => undefined),
+  stopLocationUpdatesAsync: jest.fn(async () => undefined),
+  hasStartedLocationUpdatesAsync: jest.fn(async () => false),
   getLastKnownPositionAsync: jest.fn(async () => null),
   getCurrentPositionAsync: jest.fn(async () => ({
     coords: { latitude: 40.015, longitude: -105.27, accuracy: 5 },
@@ -27,6 +33,16 @@ jest.mock('expo-location', () => ({
   })),
   watchPositionAsync: jest.fn(async () => ({ remove: jest.fn() })),
 }));
+
+// Task executors are kept so that a test can deliver what the OS would (`tasks.get(name)?.({ data })`).
+jest.mock('expo-task-manager', () => {
+  const tasks = new Map<string, unknown>();
+  return {
+    tasks,
+    defineTask: jest.fn((name: string, executor: unknown) => tasks.set(name, executor)),
+    isTaskDefined: (name: string) => tasks.has(name),
+  };
+});
 
 let consoleErrorAllowed = false;
 const originalError = console.error;

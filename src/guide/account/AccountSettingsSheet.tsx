@@ -4,7 +4,8 @@
  * opening loads the phone again.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { ShownModal } from '../ui/ShownModal';
 import { useDevice } from '../../platform/DeviceContext';
 import { useBackend } from '../session/useBackend';
@@ -116,7 +117,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
 
   return (
     <ShownModal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={handleClose}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardFrame style={styles.screen}>
         <View style={styles.header}>
           <Pressable
             onPress={handleClose}
@@ -131,7 +132,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
           </Text>
           <View style={styles.close} />
         </View>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <SectionHeader title="SECURITY" />
           <Card>
             <MenuItem
@@ -215,8 +216,8 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
           <Card>
             <MenuItem label="Sign Out" destructive onPress={handleSignOut} />
           </Card>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </FormScroll>
+      </KeyboardFrame>
     </ShownModal>
   );
 }

@@ -7,7 +7,6 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -17,7 +16,7 @@ import {
 import { TouchSwitch } from '../ui/TouchSwitch';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { useDevice } from '../../platform/DeviceContext';
 import type { RootStackParamList } from '../routeGroups';
 import { pickAvatar, pickVipVideo, submitVipApplication } from '../profile/media';
@@ -142,7 +141,7 @@ export function GuideProfileScreen() {
   const lowerTierLocked = fields.vipApproved;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <KeyboardFrame style={styles.screen}>
       <View style={styles.header}>
         <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="← Back" style={styles.back}>
           <Text style={styles.backText}>← Back</Text>
@@ -152,7 +151,7 @@ export function GuideProfileScreen() {
         </Text>
         <View style={styles.back} />
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.photoArea}>
           <Pressable
             onPress={() => void handlePickAvatar()}
@@ -265,8 +264,8 @@ export function GuideProfileScreen() {
         >
           {saving ? <ActivityIndicator color={colors.white} /> : <Text style={styles.saveText}>Save Changes</Text>}
         </Pressable>
-      </ScrollView>
-    </SafeAreaView>
+      </FormScroll>
+    </KeyboardFrame>
   );
 }
 

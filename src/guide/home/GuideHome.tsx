@@ -4,7 +4,8 @@
  * small view that shows it.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { config } from '../../config';
@@ -87,14 +88,14 @@ function HubFrame() {
   const restoringTrip = useHub((s) => s.restoringTrip);
   if (restoringTrip) {
     return (
-      <View style={styles.screen}>
+      <SafeAreaView style={styles.screen} edges={['bottom']}>
         <HubHeader />
         <Text style={styles.restoring}>Restoring active trip…</Text>
-      </View>
+      </SafeAreaView>
     );
   }
   return (
-    <View style={styles.screen}>
+    <SafeAreaView style={styles.screen} edges={['bottom']}>
       <FirstRunLayers />
       <HubHeader />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
@@ -111,7 +112,7 @@ function HubFrame() {
       <HubTripChat />
       <TripCancelModal />
       <ReviewModal />
-    </View>
+    </SafeAreaView>
   );
 }
 

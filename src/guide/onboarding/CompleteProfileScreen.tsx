@@ -6,8 +6,6 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import {
   ActivityIndicator,
   Image,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,6 +15,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { TouchSwitch } from '../ui/TouchSwitch';
+import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { config } from '../../config';
 import { useDevice } from '../../platform/DeviceContext';
 import { useAuth } from '../session/AuthProvider';
@@ -252,12 +251,8 @@ export function CompleteProfileScreen() {
   const { CardField } = device.payments;
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="complete-profile-screen"
-    >
-      <ScrollView ref={scrollRef} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardFrame style={styles.screen} testID="complete-profile-screen">
+      <FormScroll ref={scrollRef} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Logo size={110} style={styles.logo} />
         <Text style={styles.title} role="heading">
           Complete Your Profile
@@ -410,8 +405,8 @@ export function CompleteProfileScreen() {
         >
           <Text style={styles.logoutText}>Log Out</Text>
         </Pressable>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </FormScroll>
+    </KeyboardFrame>
   );
 }
 

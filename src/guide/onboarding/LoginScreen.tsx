@@ -1,6 +1,7 @@
 /** Sign in with e-mail and password, with a card for asking for a password reset link. */
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useDevice } from '../../platform/DeviceContext';
@@ -67,12 +68,8 @@ export function LoginScreen() {
   }
 
   return (
-    <KeyboardAvoidingView
-      style={authStyles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="login-screen"
-    >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardFrame style={authStyles.screen} testID="login-screen">
+      <FormScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Logo size={180} style={styles.logo} />
         <GuideBadge />
         <SessionNotice />
@@ -113,9 +110,9 @@ export function LoginScreen() {
             <Text style={styles.signupLink}>Sign Up</Text>
           </Pressable>
         </View>
-      </ScrollView>
+      </FormScroll>
       {renderResetCard()}
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 
   function renderResetCard() {

@@ -1,6 +1,7 @@
 /** Waiting for the operator: checks at once, every 10 s and on a pull; approval opens the hub. */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { useSafeInsets } from '../../platform/KeyboardForm';
 import { config } from '../../config';
 import { useDevice } from '../../platform/DeviceContext';
 import { useAuth } from '../session/AuthProvider';
@@ -39,10 +40,14 @@ export function PendingApprovalScreen() {
     }
   }
 
+  const insets = useSafeInsets();
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: spacing.xl + insets.top, paddingBottom: spacing.xl + insets.bottom },
+      ]}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} tintColor={colors.white} />
       }

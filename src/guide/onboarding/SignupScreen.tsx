@@ -1,6 +1,7 @@
 /** Create a guide account. The gate moves on by itself once the session says "verify" or signed in. */
 import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useDevice } from '../../platform/DeviceContext';
@@ -49,13 +50,9 @@ export function SignupScreen() {
   }
 
   return (
-    <KeyboardAvoidingView
-      style={authStyles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="signup-screen"
-    >
+    <KeyboardFrame style={authStyles.screen} testID="signup-screen">
       {/* "handled": a tap on a control works at once, a tap anywhere else puts the keyboard away. */}
-      <ScrollView
+      <FormScroll
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
@@ -90,8 +87,8 @@ export function SignupScreen() {
           <Text style={styles.muted}>Already have an account? </Text>
           <Text style={styles.loginLink}>Log In</Text>
         </Pressable>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </FormScroll>
+    </KeyboardFrame>
   );
 }
 

@@ -1,6 +1,7 @@
 /** Waiting for the e-mail link: the guide confirms having followed it, or asks for another e-mail. */
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../platform/icons';
 import { useAuth, useLatestSession } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
@@ -49,7 +50,7 @@ export function VerifyEmailScreen() {
   }
 
   return (
-    <View style={styles.screen} testID="verify-email-screen">
+    <SafeAreaView style={styles.screen} testID="verify-email-screen">
       <View style={styles.badge} accessibilityRole="image" accessibilityLabel="Mail">
         <Feather name="mail" size={40} color={colors.white} />
       </View>
@@ -95,7 +96,7 @@ export function VerifyEmailScreen() {
       >
         <Text style={styles.secondaryText}>Log Out</Text>
       </Pressable>
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -1,6 +1,7 @@
 /** The first screen a signed-out guide sees: the brand, and the way in to the login screen. */
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import Svg, { Defs, LinearGradient, Rect, Stop } from '../../platform/svg';
@@ -33,7 +34,7 @@ export function WelcomeScreen() {
   const logoSize = Math.min(LOGO_SIZE, Math.max(0, width - 2 * spacing.lg));
 
   return (
-    <View style={styles.screen} testID="welcome-screen">
+    <SafeAreaView style={styles.screen} testID="welcome-screen">
       <WelcomeBackground />
       <View style={styles.centre}>
         <View style={styles.badge}>
@@ -53,7 +54,7 @@ export function WelcomeScreen() {
           <Text style={styles.buttonText}>Guide Now</Text>
         </Pressable>
       </View>
-    </View>
+    </SafeAreaView>
   );
 }
 

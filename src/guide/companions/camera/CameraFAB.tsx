@@ -1,5 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { useDevice } from '../../../platform/DeviceContext';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -47,7 +48,7 @@ export function CameraFAB({ photoUri, onOpen, onRetake, bottom = 68, hideFab = f
       {/* Mounted only while open, so in the browser it lands above a layer it was opened from (the review). */}
       {photoUri !== null ? (
         <Modal visible animationType="slide" statusBarTranslucent onRequestClose={() => undefined}>
-          <View style={styles.screen}>
+          <SafeAreaView style={styles.screen}>
             <View ref={frameRef} collapsable={false} style={styles.frame}>
               {photoUri !== '' ? (
                 <Image
@@ -82,7 +83,7 @@ export function CameraFAB({ photoUri, onOpen, onRetake, bottom = 68, hideFab = f
                 <Text style={styles.shareText}>Share</Text>
               </Pressable>
             </View>
-          </View>
+          </SafeAreaView>
         </Modal>
       ) : null}
     </>

@@ -1,15 +1,7 @@
 import React, { useEffect, useRef } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { KeyboardFrame } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { useStore } from 'zustand';
@@ -66,19 +58,15 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
 
   return (
     <ShownModal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        keyboardVerticalOffset={0}
-      >
-        <View style={styles.header}>
+      <KeyboardFrame style={styles.screen} edges={['bottom']}>
+        <SafeAreaView style={styles.header} edges={['top']}>
           <Text style={styles.title} role="heading">
             Messages
           </Text>
           <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close chat" hitSlop={12}>
             <Feather name="x" size={24} color={colors.white} />
           </Pressable>
-        </View>
+        </SafeAreaView>
         {loading ? (
           <View style={styles.list}>
             <ActivityIndicator
@@ -135,7 +123,7 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
             <Feather name="send" size={20} color={colors.white} />
           </Pressable>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </ShownModal>
   );
 }
@@ -148,7 +136,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: colors.brandDark,
     paddingHorizontal: spacing.lg,
-    paddingTop: spacing.xxl,
+    paddingTop: spacing.md,
     paddingBottom: spacing.md,
   },
   title: { color: colors.white, fontSize: 20, fontWeight: '800' },

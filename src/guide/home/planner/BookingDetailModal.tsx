@@ -1,6 +1,8 @@
 /** An upcoming booking in full, with "Mark Trip Complete" and the cancellation sheet drawn over it. */
 import React, { useEffect, useReducer } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { FormScroll, KeyboardFrame } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
@@ -24,10 +26,10 @@ export function BookingDetailModal() {
   return (
     <ShownModal visible={booking !== null} animationType="slide" onRequestClose={back}>
       {booking ? (
-        <View style={styles.screen}>
+        <SafeAreaView style={styles.screen}>
           <DetailBody booking={booking} />
           {sheet ? <CancelSheet /> : null}
-        </View>
+        </SafeAreaView>
       ) : null}
     </ShownModal>
   );
@@ -114,10 +116,10 @@ function CancelSheet() {
   const description = useHub((s) => s.cancelDescription);
   const ready = reason !== null && (reason !== 'Other' || description.trim() !== '');
   return (
-    <View style={styles.backdrop}>
+    <KeyboardFrame style={styles.backdrop} edges={['bottom']}>
       <View style={styles.backdropTouch} />
       <View style={styles.sheet} accessibilityLabel="Cancel This Booking">
-        <ScrollView keyboardShouldPersistTaps="handled">
+        <FormScroll keyboardShouldPersistTaps="handled">
           <Text style={styles.sheetTitle} role="heading">
             Cancel This Booking
           </Text>
@@ -161,9 +163,9 @@ function CancelSheet() {
             onPress={() => ops.closeCancelSheet()}
             style={styles.gap}
           />
-        </ScrollView>
+        </FormScroll>
       </View>
-    </View>
+    </KeyboardFrame>
   );
 }
 

@@ -1,6 +1,8 @@
 /** The two sheets that answer a request: "Propose New Dates" and "Decline Booking". */
 import React from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { FormScroll, KeyboardFrame } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
@@ -22,13 +24,13 @@ function Sheet({
 }) {
   return (
     <ShownModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
-        <View style={[styles.sheet, { maxHeight }]} accessibilityLabel={label}>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
+      <KeyboardFrame style={styles.backdrop} edges={[]}>
+        <SafeAreaView style={[styles.sheet, { maxHeight }]} edges={['bottom']} accessibilityLabel={label}>
+          <FormScroll keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
             {children}
-          </ScrollView>
-        </View>
-      </KeyboardAvoidingView>
+          </FormScroll>
+        </SafeAreaView>
+      </KeyboardFrame>
     </ShownModal>
   );
 }

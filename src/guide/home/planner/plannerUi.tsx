@@ -10,6 +10,7 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
+import { KeyboardFrame } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
 import { colors, radius, spacing } from '../../ui/theme';
 
@@ -117,7 +118,7 @@ export function PlannerSheet({
   return (
     <ShownModal visible={visible} animationType="slide" onRequestClose={() => undefined}>
       {visible ? (
-        <View style={[sheetStyles.screen, { backgroundColor: background }]}>
+        <KeyboardFrame style={[sheetStyles.screen, { backgroundColor: background }]}>
           <View style={sheetStyles.header}>
             <View style={sheetStyles.heading}>
               <Text style={sheetStyles.title} role="heading">
@@ -128,14 +129,14 @@ export function PlannerSheet({
             <CloseMark label={closeLabel} onPress={onClose} />
           </View>
           {children}
-        </View>
+        </KeyboardFrame>
       ) : null}
     </ShownModal>
   );
 }
 
 const sheetStyles = StyleSheet.create({
-  screen: { flex: 1, paddingTop: spacing.xl },
+  screen: { flex: 1, paddingTop: spacing.md },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,6 +4,7 @@
  */
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeInsets } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -35,6 +36,7 @@ function useDestination() {
 
 function MapScreen() {
   const ops = useHubOps();
+  const insets = useSafeInsets();
   return (
     <View style={styles.screen}>
       <MapArea />
@@ -42,7 +44,7 @@ function MapScreen() {
         onPress={() => ops.closeNavMap()}
         accessibilityRole="button"
         accessibilityLabel="Close map"
-        style={styles.close}
+        style={[styles.close, { top: spacing.md + insets.top }]}
       >
         <Feather name="x" size={22} color={colors.text} />
       </Pressable>
@@ -73,8 +75,9 @@ function BottomSheet() {
   const distance = useHub((s) => s.navDistanceText);
   const duration = useHub((s) => s.navDurationText);
   const dest = useDestination();
+  const insets = useSafeInsets();
   return (
-    <View style={styles.sheet}>
+    <View style={[styles.sheet, { paddingBottom: spacing.xl + insets.bottom }]}>
       <Text style={styles.routeName} numberOfLines={1}>
         {routeName}
       </Text>

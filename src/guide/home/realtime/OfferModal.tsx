@@ -4,6 +4,7 @@
  */
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -63,11 +64,12 @@ function OfferSheet({ offer, covered }: { offer: RtOffer; covered: boolean }) {
   const note = typeof offer.note === 'string' && offer.note !== '' ? offer.note : null;
   const tone = level ? PILL[experienceTone(level)] : null;
   return (
-    <View
+    <SafeAreaView
       style={styles.sheet}
       accessibilityViewIsModal={!covered}
       accessibilityElementsHidden={covered}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      edges={['bottom']}
     >
       <ScrollView contentContainerStyle={styles.sheetContent}>
         <View style={styles.titleRow}>
@@ -149,7 +151,7 @@ function OfferSheet({ offer, covered }: { offer: RtOffer; covered: boolean }) {
           </Pressable>
         </View>
       </ScrollView>
-    </View>
+    </SafeAreaView>
   );
 }
 

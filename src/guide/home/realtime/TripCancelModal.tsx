@@ -1,6 +1,8 @@
 /** The trip cancel sheet: a reason from the list (or a text for "Other"), then "Confirm Cancel". */
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { KeyboardFrame } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
 import { colors, radius, spacing } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/touch';
@@ -13,8 +15,8 @@ export function TripCancelModal() {
   const ops = useHubOps();
   return (
     <ShownModal visible={visible} transparent animationType="slide" onRequestClose={() => ops.closeTripCancelModal()}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityViewIsModal>
+      <KeyboardFrame style={styles.backdrop} edges={[]}>
+        <SafeAreaView style={styles.sheet} edges={['bottom']} accessibilityViewIsModal>
           <Text style={styles.title} role="heading">
             Cancel Trip
           </Text>
@@ -31,8 +33,8 @@ export function TripCancelModal() {
           >
             <Text style={styles.keepText}>Keep trip</Text>
           </Pressable>
-        </View>
-      </View>
+        </SafeAreaView>
+      </KeyboardFrame>
     </ShownModal>
   );
 }

@@ -1,5 +1,6 @@
 import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { ShownModal } from '../../ui/ShownModal';
 import { config } from '../../../config';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -17,7 +18,7 @@ export function AgreementLayer() {
   const disabled = !readOnly && saving;
   return (
     <ShownModal visible={visible} animationType="slide" onRequestClose={() => undefined}>
-      <View style={styles.screen}>
+      <SafeAreaView style={styles.screen}>
         <View style={styles.top}>
           <Text style={styles.overline}>Required — Read Before Proceeding</Text>
           <Text style={styles.title} role="heading">
@@ -47,7 +48,7 @@ export function AgreementLayer() {
           </Pressable>
           <Text style={styles.contact}>{`Corvelle · ${config.guideTeamEmail} · ${OPERATOR_REGION}`}</Text>
         </View>
-      </View>
+      </SafeAreaView>
     </ShownModal>
   );
 }

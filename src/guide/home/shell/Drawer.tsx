@@ -1,5 +1,6 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
@@ -48,7 +49,7 @@ export function Drawer() {
   const go = (entry: DrawerEntry) => ops.handleDrawerEntry(entry);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => ops.closeDrawer()}>
-      <View style={styles.root}>
+      <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
         <Pressable
           style={styles.panel}
           onPress={() => ops.closeDrawer()}
@@ -82,7 +83,7 @@ export function Drawer() {
           accessibilityRole="button"
           accessibilityLabel="Close menu"
         />
-      </View>
+      </SafeAreaView>
     </Modal>
   );
 }
@@ -93,7 +94,7 @@ const styles = StyleSheet.create({
     width: '72%',
     height: '100%',
     backgroundColor: colors.white,
-    paddingTop: spacing.xxl,
+    paddingTop: spacing.lg,
     paddingHorizontal: spacing.lg,
     cursor: 'auto',
   },

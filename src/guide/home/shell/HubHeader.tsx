@@ -1,6 +1,7 @@
 /** The hub's header: the drawer's menu button, the title and the online switch; under it, a lost channel. */
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { TouchSwitch } from '../../ui/TouchSwitch';
 import { touchTarget } from '../../ui/touch';
 import Feather from '../../../platform/icons';
@@ -15,7 +16,7 @@ export function HubHeader() {
   const openDrawer = useCallback(() => hub.set({ drawerOpen: true }), [hub]);
   const flip = useCallback(() => void hub.ops.handleToggleOnline(), [hub]);
   return (
-    <View>
+    <SafeAreaView style={styles.bar} edges={['top']}>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
@@ -41,7 +42,7 @@ export function HubHeader() {
         />
       </View>
       <ReconnectingNotice />
-    </View>
+    </SafeAreaView>
   );
 }
 
@@ -59,11 +60,12 @@ function ReconnectingNotice() {
 }
 
 const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.brandDark },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
-    paddingTop: spacing.xl,
+    paddingTop: spacing.md,
     paddingBottom: spacing.md,
     backgroundColor: colors.brandDark,
   },

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { colors, spacing } from '../../ui/theme';
@@ -31,7 +32,7 @@ export function InboxSheet() {
   const ops = useHubOps();
   return (
     <ShownModal visible={open} animationType="slide" onRequestClose={() => ops.closeInbox()}>
-      <View style={styles.screen}>
+      <SafeAreaView style={styles.screen}>
         <View style={styles.header}>
           <Text style={styles.heading} role="heading">
             Inbox
@@ -64,7 +65,7 @@ export function InboxSheet() {
             ))}
           </ScrollView>
         )}
-      </View>
+      </SafeAreaView>
     </ShownModal>
   );
 }

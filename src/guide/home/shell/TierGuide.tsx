@@ -1,5 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
@@ -14,7 +15,7 @@ export function TierGuide() {
   const model = tierGuide(profile);
   return (
     <Modal visible animationType="slide" onRequestClose={() => undefined}>
-      <View style={styles.screen}>
+      <SafeAreaView style={styles.screen}>
         <View style={styles.header}>
           <Text style={styles.title} role="heading">
             My Level
@@ -60,7 +61,7 @@ export function TierGuide() {
             </View>
           ))}
         </ScrollView>
-      </View>
+      </SafeAreaView>
     </Modal>
   );
 }

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
@@ -18,7 +19,7 @@ export function WelcomeCards() {
   const last = at === cards.length - 1;
   return (
     <Modal visible animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.screen}>
+      <SafeAreaView style={styles.screen}>
         <View style={styles.header}>
           <View style={styles.headerTexts}>
             <Text style={[styles.counter, { color: card.accent }]}>{`${at + 1} of ${cards.length}`}</Text>
@@ -67,7 +68,7 @@ export function WelcomeCards() {
             <Text style={styles.mainText}>{last ? 'Go to My Dashboard' : 'Next →'}</Text>
           </Pressable>
         </View>
-      </View>
+      </SafeAreaView>
     </Modal>
   );
 }
