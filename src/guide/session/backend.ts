@@ -108,6 +108,8 @@ export function createBackend({
         controller?.abort();
         reject(new TransportTimeout(ms));
       }, ms);
+      // Where timers are objects (Node: tests and tools), a call left hanging never holds the process open.
+      (timer as { unref?: () => void }).unref?.();
     });
     try {
       const response = await Promise.race([

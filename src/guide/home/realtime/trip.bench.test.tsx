@@ -113,6 +113,8 @@ it('an active trip re-renders only its clock displays each second, and polls at 
   );
   await advance(1000);
   expect(await screen.findByRole('button', { name: 'DEPART' })).toBeTruthy();
+  // The channel opens (an opening that never completes would be given up and tried again).
+  act(() => device.openSockets()[0].events.onOpen?.());
 
   const accepted = await rendersPerTick(10);
 
