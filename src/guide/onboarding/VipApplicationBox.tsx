@@ -3,7 +3,11 @@ import React from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { colors, radius, spacing } from '../ui/theme';
 import { formStyles } from './profileStyles';
-import { VipApplicationInputs, type VipApplicationInputsProps, type VipApplicationLooks } from '../profile/VipApplicationInputs';
+import {
+  VipApplicationInputs,
+  type VipApplicationInputsProps,
+  type VipApplicationLooks,
+} from '../profile/VipApplicationInputs';
 
 export interface VipApplicationBoxProps extends Omit<VipApplicationInputsProps, 'looks'> {
   applying: boolean;
