@@ -1,22 +1,14 @@
 import React, { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { config } from '../../config';
-import { createFakeDevice } from '../../platform/testing/fakeDevice';
-import { createHub } from '../home/hubController';
 import { HubProvider } from '../home/HubContext';
 import { AccountSettingsScreen } from './AccountSettingsScreen';
 import { withDevice } from '../testing/accountSession';
+import { testHub } from '../testing/testHub';
 
 it('opens over the hub from its flag, with the hub token and guide id, and signs the guide out', async () => {
-  const device = createFakeDevice();
+  const { hub, device, session } = testHub({ token: 'tok-hub', guideId: 42, user: null, guidePosition: undefined });
   device.fetch.on('GET /guides/42', { json: { phone: '+13035550100' } });
-  const logout = jest.fn(async () => undefined);
-  const hub = createHub({
-    device,
-    config,
-    initial: { token: 'tok-hub', guideId: 42 },
-    session: { setGuideId: () => undefined, logout, navigate: () => undefined },
-  });
+  const logout = session.logout;
   render(
     withDevice(
       device,
@@ -42,13 +34,7 @@ it('opens over the hub from its flag, with the hub token and guide id, and signs
 });
 
 it('does not re-render on the hub changes that tick', async () => {
-  const device = createFakeDevice();
-  const hub = createHub({
-    device,
-    config,
-    initial: { token: 'tok-hub', guideId: 42 },
-    session: { setGuideId: () => undefined, logout: async () => undefined, navigate: () => undefined },
-  });
+  const { hub, device } = testHub({ token: 'tok-hub', guideId: 42, user: null, guidePosition: undefined });
   let renders = 0;
   render(
     withDevice(
