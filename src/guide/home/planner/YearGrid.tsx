@@ -43,6 +43,9 @@ const DayCell = memo(function DayCell({ dayKey, day, past, size, setName, onTogg
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: past, selected: blocked }}
+        // Spelled out as well: the web draws a pressable Text as a button element and reads these two.
+        disabled={past}
+        aria-disabled={past}
         onPress={past ? undefined : () => onToggle(dayKey)}
         style={[
           styles.fill,
