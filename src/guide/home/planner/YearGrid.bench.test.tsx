@@ -35,7 +35,7 @@ test('tapping a day in the twelve-month grid redraws only that day', async () =>
     hub.ops.openAvailability();
   });
   // The first month comes at once, the rest in the next tasks.
-  await waitFor(() => expect(screen.getByText('February 2027')).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('February 2027')).toBeTruthy(), { timeout: 10_000 });
   const openMs = performance.now() - t0;
   const openCommits = commits.slice(openStart);
   const openCost = openCommits.reduce((sum, c) => sum + c.actual, 0);

@@ -98,10 +98,10 @@ const MonthBlock = memo(function MonthBlock({ month, size, today, setName, onTog
 });
 
 /**
- * Months drawn in the modal's first frame; the rest follow a few at a time, each batch in a task of its own,
- * so that opening never holds the main thread for long.
+ * The modal's first frame carries only its frame (which costs the most to lay out); the months follow one per
+ * task right after, so that opening never holds the main thread for long.
  */
-const FIRST_MONTHS = 1;
+const FIRST_MONTHS = 0;
 const MONTHS_PER_STEP = 1;
 const ALL_MONTHS = 12;
 
