@@ -176,7 +176,8 @@ async function main() {
       rec({ area: label, figure: `${ph.phase}: all requests`, value: ph.total, note: polls });
       if (dm || ph.phase.includes('offer'))
         rec({ area: label, figure: `${ph.phase}: Distance Matrix calls`, value: dm });
-      if (expected) {
+      // The request list is polled outside a trip; during one the trip restoration takes its place.
+      if (expected && !ph.phase.startsWith('ACTIVE_TRIP')) {
         const poll = ph.perPath['GET /guides/{id}/requests'] ?? 0;
         const want = expected['GET /guides/{id}/requests'];
         if (want)

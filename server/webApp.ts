@@ -20,8 +20,8 @@ const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
 /**
  * The policy the app runs under: its scripts and chunks come from this origin only; react-native-web writes
  * its styles into style elements and style attributes (hence 'unsafe-inline' for styles, never for scripts);
- * photos and captures are data: and blob: addresses; the API, its WebSocket and the maps stand-ins are this
- * origin. No page may frame the app.
+ * photos and captures are data: and blob: addresses, which the app also reads back with fetch before an upload;
+ * the API, its WebSocket and the maps stand-ins are this origin. No page may frame the app.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -30,7 +30,7 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' data: blob:",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",

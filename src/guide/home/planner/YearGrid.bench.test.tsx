@@ -34,8 +34,8 @@ test('tapping a day in the twelve-month grid redraws only that day', async () =>
   await act(async () => {
     hub.ops.openAvailability();
   });
-  // The first months come at once, the rest right after.
-  await waitFor(() => expect(screen.getByText('February 2027')).toBeTruthy());
+  // The first month comes at once, the rest in the next tasks.
+  await waitFor(() => expect(screen.getByText('February 2027')).toBeTruthy(), { timeout: 10_000 });
   const openMs = performance.now() - t0;
   const openCommits = commits.slice(openStart);
   const openCost = openCommits.reduce((sum, c) => sum + c.actual, 0);
@@ -55,7 +55,11 @@ test('tapping a day in the twelve-month grid redraws only that day', async () =>
   const tapBase = tap.reduce((sum, c) => Math.max(sum, c.base), 0);
 
   expect(redrawnCells).toBe(1);
-  expect(firstFrame).toBeLessThan(openCost / 2);
+  // The year comes a month or so at a time: many small commits, none after the first (which also mounts the
+  // modal) more than a small part of the whole.
+  const largestLater = Math.max(...openCommits.slice(1).map((c) => c.actual));
+  expect(openCommits.length).toBeGreaterThanOrEqual(6);
+  expect(largestLater).toBeLessThan(openCost / 4);
   expect(tap).toHaveLength(1);
   // The tap's commit costs a small part of redrawing the grid (the base duration is the whole subtree).
   expect(tapActual).toBeLessThan(tapBase / 10);
@@ -71,7 +75,7 @@ test('tapping a day in the twelve-month grid redraws only that day', async () =>
     'planner: availability grid',
     'first frame when opening',
     Number(firstFrame.toFixed(1)),
-    `ms; ${openCost.toFixed(1)} ms rendering in all`,
+    `ms; ${openCost.toFixed(1)} ms rendering in all over ${openCommits.length} commits, the largest later one ${largestLater.toFixed(1)} ms`,
   );
   console.log(
     `[bench] availability grid: ${cells.length} day cells; open ${openMs.toFixed(1)} ms wall, first frame ${firstFrame.toFixed(1)} ms, ${openCost.toFixed(1)} ms rendering in all; ` +

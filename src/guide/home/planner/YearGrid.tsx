@@ -2,14 +2,15 @@
  * The twelve-month grid of the availability modals: about 400 day cells. Each cell reads only whether its
  * own day is blocked, so a tap re-renders that one cell and nothing else.
  */
-import React, { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import React, { memo, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { colors } from '../../ui/theme';
 import { useHub, useHubContext } from '../HubContext';
 import {
   dayKeyFrom,
   formatWeekdayDate,
   generateCalendarMonths,
+  noonOf,
   MONTH_NAMES,
   todayKey,
   WEEKDAY_HEADS,
@@ -29,24 +30,36 @@ interface CellProps {
   onToggle: (key: DayKey) => void;
 }
 
+/**
+ * A day is one pressable Text rather than a Pressable around a View: a year holds about 365 of them, and the
+ * lighter element is what lets a month mount in a few milliseconds.
+ */
 const DayCell = memo(function DayCell({ dayKey, day, past, size, setName, onToggle }: CellProps) {
   const blocked = useHub((s) => s[setName][dayKey] === true);
   const label = `${formatWeekdayDate(dayKey)}, ${past ? 'past' : blocked ? 'blocked' : 'available'}`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: past, selected: blocked }}
-      disabled={past}
-      onPress={() => onToggle(dayKey)}
-      style={[styles.cell, { width: size, height: size }]}
-    >
-      <View style={[styles.fill, !past && (blocked ? styles.blocked : styles.available)]}>
-        <Text style={[styles.digit, past ? styles.pastDigit : blocked ? styles.blockedDigit : styles.availableDigit]}>
-          {day}
-        </Text>
-      </View>
-    </Pressable>
+    <View style={[styles.cell, { width: size, height: size }]}>
+      <Text
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: past, selected: blocked }}
+        // Spelled out as well: the web draws a pressable Text as a button element and reads these two.
+        disabled={past}
+        aria-disabled={past}
+        onPress={past ? undefined : () => onToggle(dayKey)}
+        style={[
+          styles.fill,
+          { lineHeight: size - 4 },
+          past
+            ? styles.pastDigit
+            : blocked
+              ? [styles.blocked, styles.blockedDigit]
+              : [styles.available, styles.availableDigit],
+        ]}
+      >
+        {day}
+      </Text>
+    </View>
   );
 });
 
@@ -85,11 +98,11 @@ const MonthBlock = memo(function MonthBlock({ month, size, today, setName, onTog
 });
 
 /**
- * Months drawn in the modal's first frame; the rest follow a few at a time, each batch in a task of its own,
- * so that opening never holds the main thread for long (a month is about 30 pressable cells).
+ * The modal's first frame carries only its frame (which costs the most to lay out); the months follow one per
+ * task right after, so that opening never holds the main thread for long.
  */
-const FIRST_MONTHS = 2;
-const MONTHS_PER_STEP = 2;
+const FIRST_MONTHS = 0;
+const MONTHS_PER_STEP = 1;
 const ALL_MONTHS = 12;
 
 export function YearGrid({ setName, onToggle }: { setName: GridSet; onToggle: (key: DayKey) => void }) {
@@ -102,10 +115,10 @@ export function YearGrid({ setName, onToggle }: { setName: GridSet; onToggle: (k
   }, [shown]);
   const { width } = useWindowDimensions();
   const size = Math.floor((width - 32) / 7);
-  // Worked out at each drawing, so the grid moves on with the date.
-  const nowMs = hub.now();
-  const months = generateCalendarMonths(nowMs);
-  const today = todayKey(nowMs);
+  // Worked out at each drawing, so the grid moves on with the date; the months are the same objects for the
+  // same day, so that each step of the opening draws only its new months.
+  const today = todayKey(hub.now());
+  const months = useMemo(() => generateCalendarMonths(noonOf(today)?.getTime() ?? hub.now()), [hub, today]);
   return (
     <View>
       {months.slice(0, shown).map((m) => (
@@ -128,10 +141,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap' },
   head: { textAlign: 'center', color: colors.grey, fontSize: 12, marginBottom: 4 },
   cell: { padding: 2 },
-  fill: { flex: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, borderRadius: 8, overflow: 'hidden', textAlign: 'center', fontSize: 14, fontWeight: '600' },
   available: { backgroundColor: colors.darkGreen },
   blocked: { backgroundColor: plannerColors.offWhite },
-  digit: { fontSize: 14, fontWeight: '600' },
   availableDigit: { color: colors.white },
   blockedDigit: { color: colors.grey },
   pastDigit: { color: '#C4CCC8' },

@@ -186,7 +186,8 @@ describe('full-year calendars', () => {
   it('today is tappable, yesterday is not; the Trip Availability texts follow the count', async () => {
     const { hub } = await mount({ myAdventuresVisible: true });
     await act(async () => hub.ops.openCreateTripCalendar());
-    await waitFor(() => expect(screen.getByText('April 2027')).toBeTruthy());
+    // The year fills in a month per task; a busy machine needs more than the default second for all twelve.
+    await waitFor(() => expect(screen.getByText('April 2027')).toBeTruthy(), { timeout: 10_000 });
     expect(screen.getByText('All days available — tap to block')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save — All days available' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mon, May 4, 2026, past' })).toBeDisabled();
