@@ -144,7 +144,7 @@ test.describe('active trip', () => {
     await expect(page.getByText('Chautauqua Trailhead').first()).toBeVisible();
     // Restored on the way: no DEPART, no free cancel.
     await expect(page.getByRole('button', { name: 'DEPART' })).toHaveCount(0);
-    await expect(page.getByLabel('Cancel trip for free')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Cancel — free for/ })).toHaveCount(0);
     const record = await api.call<{ status: string }>('GET', `/dev/rt/requests/${tripId}`);
     expect(record.body.status).toBe('enroute');
 
@@ -162,7 +162,7 @@ test.describe('active trip', () => {
     const guideId = await api.guideIdOf(GUIDE);
     await signedIn(page, GUIDE);
     const tripId = await acceptTrip(page, api, guideId);
-    await page.getByLabel('Cancel trip for free').click();
+    await page.getByRole('button', { name: /^Cancel — free for/ }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Cancel trip?' });
     await expect(dialog.getByText('Free to cancel for 5 more min. Are you sure?')).toBeVisible();
     await dialog.getByRole('button', { name: 'Cancel trip' }).click();
@@ -189,7 +189,7 @@ test.describe('active trip', () => {
     await signedIn(page, GUIDE);
     const tripId = await acceptTrip(page, api, guideId);
     await page.clock.fastForward(5 * 60_000 + 1_000);
-    await expect(page.getByLabel('Cancel trip for free')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Cancel — free for/ })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('menuitem', { name: 'Cancel Trip' }).click();

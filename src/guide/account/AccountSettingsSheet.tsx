@@ -114,7 +114,13 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
   const comingSoon = (title: string, message: string) => () => device.alerts.alert(title, message);
 
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={handleClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={handleClose}
+      accessibilityLabel="Account Settings"
+    >
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.header}>
           <Pressable

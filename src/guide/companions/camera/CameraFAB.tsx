@@ -62,7 +62,13 @@ export function CameraFAB({ bottom = 68, hideFab = false, ref, ...upload }: Came
       )}
       {/* Mounted only while open, so in the browser it lands above a layer it was opened from (the review). */}
       {previewOpen ? (
-        <Modal visible animationType="slide" statusBarTranslucent onRequestClose={() => undefined}>
+        <Modal
+          visible
+          animationType="slide"
+          statusBarTranslucent
+          onRequestClose={() => undefined}
+          accessibilityLabel="Photo preview"
+        >
           <View style={styles.screen}>
             <View ref={frameRef} collapsable={false} style={styles.frame}>
               {photoUri ? (

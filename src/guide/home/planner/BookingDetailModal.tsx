@@ -21,7 +21,7 @@ export function BookingDetailModal() {
   const ops = useHubOps();
   const back = () => (sheet ? ops.closeCancelSheet() : ops.selectBooking(null));
   return (
-    <Modal visible={booking !== null} animationType="slide" onRequestClose={back}>
+    <Modal visible={booking !== null} animationType="slide" onRequestClose={back} accessibilityLabel="Booking details">
       {booking ? (
         <View style={styles.screen}>
           <DetailBody booking={booking} />

@@ -115,7 +115,7 @@ export function PlannerSheet({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => undefined}>
+    <Modal visible={visible} animationType="slide" onRequestClose={() => undefined} accessibilityLabel={title}>
       {visible ? (
         <View style={[sheetStyles.screen, { backgroundColor: background }]}>
           <View style={sheetStyles.header}>

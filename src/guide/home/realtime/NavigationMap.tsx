@@ -16,7 +16,12 @@ export function NavigationMap() {
   const visible = useHub((s) => s.navMapVisible);
   const ops = useHubOps();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => ops.closeNavMap()}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={() => ops.closeNavMap()}
+      accessibilityLabel="Navigation map"
+    >
       {visible ? <MapScreen /> : null}
     </Modal>
   );

@@ -34,7 +34,13 @@ export function OfferModal() {
   // Stay mounted while the pass note is open, even if the offer has left meanwhile.
   const visible = offer !== null || passNoteVisible;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => undefined}
+      accessibilityLabel="Incoming Request"
+    >
       <View style={styles.backdrop}>
         {offer ? <OfferSheet offer={offer} covered={passNoteVisible} /> : null}
         {passNoteVisible ? <PassNoteCard /> : null}

@@ -11,7 +11,13 @@ export function TripCancelModal() {
   const visible = useHub((s) => s.cancelModalVisible);
   const ops = useHubOps();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => ops.closeTripCancelModal()}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => ops.closeTripCancelModal()}
+      accessibilityLabel="Cancel Trip"
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <Text style={styles.title} role="heading">

@@ -11,7 +11,8 @@ function Row({ item, onPress }: { item: GuideNotification; onPress: () => void }
       style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={item.title || 'Notification'}
+      // Read as it is seen: the title and then the text beneath it.
+      accessibilityLabel={[item.title || 'Notification', item.body].filter(Boolean).join(' ')}
     >
       <View style={[styles.dot, item.read && styles.noDot]} />
       <View style={styles.texts}>
@@ -29,7 +30,7 @@ export function InboxSheet() {
   const unread = useHub((s) => s.unreadNotificationCount);
   const ops = useHubOps();
   return (
-    <Modal visible={open} animationType="slide" onRequestClose={() => ops.closeInbox()}>
+    <Modal visible={open} animationType="slide" onRequestClose={() => ops.closeInbox()} accessibilityLabel="Inbox">
       <View style={styles.screen}>
         <View style={styles.header}>
           <Text style={styles.heading} role="heading">

@@ -13,7 +13,7 @@ export function TierGuide() {
   if (!visible) return null;
   const model = tierGuide(profile);
   return (
-    <Modal visible animationType="slide" onRequestClose={() => undefined}>
+    <Modal visible animationType="slide" onRequestClose={() => undefined} accessibilityLabel="Guide Levels">
       <View style={styles.screen}>
         <View style={styles.header}>
           <Text style={styles.title} role="heading">

@@ -17,7 +17,7 @@ export function WelcomeCards() {
   const card = cards[at];
   const last = at === cards.length - 1;
   return (
-    <Modal visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal visible animationType="fade" onRequestClose={() => undefined} accessibilityLabel="Welcome">
       <View style={styles.screen}>
         <View style={styles.header}>
           <View style={styles.headerTexts}>
