@@ -107,7 +107,7 @@ function OfferSheet({ offer, covered }: { offer: RtOffer; covered: boolean }) {
             <Text style={styles.explorerName}>{explorerName(explorer)}</Text>
             <Text style={styles.muted}>{partyLine(offer)}</Text>
             {typeof offer.guideDriveMin === 'number' ? (
-              <Text style={styles.muted}>{`Drive: ~${offer.guideDriveMin} min`}</Text>
+              <Text style={styles.drive} testID="offer-drive">{`Drive: ~${offer.guideDriveMin} min`}</Text>
             ) : null}
           </View>
         </View>
@@ -184,6 +184,8 @@ const styles = StyleSheet.create({
   explorerText: { flex: 1 },
   explorerName: { fontSize: 16, fontWeight: '700', color: colors.text },
   muted: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
+  // With the countdown, the figure the guide decides on: the largest type on the offer, readable at a glance.
+  drive: { color: colors.brandDark, fontSize: 26, fontWeight: '800', marginTop: 4 },
   banner: {
     flexDirection: 'row',
     gap: spacing.sm,
