@@ -71,5 +71,7 @@ export async function expectHitAreas(page: Page, where = page.url()): Promise<vo
     },
     { selector: CONTROLS, min: MIN_HIT },
   );
+  if (process.env.A11Y_DUMP && small.length > 0)
+    appendFileSync(process.env.A11Y_DUMP, JSON.stringify({ where, small }) + '\n');
   expect(small, `controls under ${MIN_HIT}×${MIN_HIT} at ${where}`).toEqual([]);
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test, type Api } from './fixtures';
 
 const GUIDE = 'guide@demo.rovana.test';
@@ -62,6 +63,7 @@ test.describe('active trip', () => {
     const tripId = await acceptTrip(page, api, guideId);
     await expect(page.getByText(/^Cancel — free for [45]:\d\d$/)).toBeVisible();
     await expect(page.getByText('Chautauqua Trailhead').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the live trip');
 
     // DEPART opens the map with the route from here to the meeting point.
     await page.getByRole('button', { name: 'DEPART' }).click();
@@ -69,6 +71,7 @@ test.describe('active trip', () => {
     await expect(page.getByText(/\d+(\.\d)? mi$/)).toBeVisible();
     await expect(page.getByRole('link', { name: 'Get Directions in Google Maps' })).toBeVisible();
     await expect(page.getByText('Arrive at destination to check in')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the map');
 
     // The first beat of the broadcast, 10 s after departing, posts the guide's position.
     await page.clock.fastForward(10_500);
@@ -87,6 +90,7 @@ test.describe('active trip', () => {
     expect((await api.call('POST', `/dev/trips/${tripId}/explorer/begin`)).status).toBe(200);
     await page.getByRole('button', { name: 'BEGIN ADVENTURE' }).click();
     await expect(page.getByText('ADVENTURE IN PROGRESS')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the adventure in progress');
 
     // The adventure clock runs.
     const clock = page.getByLabel(/^Adventure time /);
@@ -194,6 +198,7 @@ test.describe('active trip', () => {
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('menuitem', { name: 'Cancel Trip' }).click();
     await expect(page.getByText('Please select a reason for canceling.')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the trip cancel sheet');
     const confirm = page.getByRole('button', { name: 'Confirm Cancel' });
     await expect(confirm).toBeDisabled();
     await page.getByRole('radio', { name: 'Other' }).click();

@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { useDevice } from '../../../platform/DeviceContext';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 import { sharePhoto, takePhoto, type UploadContext } from './cameraFlow';
 
 export interface CameraHandle {
@@ -140,6 +141,7 @@ const styles = StyleSheet.create({
   hashtag: { color: '#2ECC71', fontWeight: '700', marginTop: 2 },
   actions: { flexDirection: 'row', gap: spacing.md, padding: spacing.lg },
   retake: {
+    ...touchRow,
     flex: 1,
     borderWidth: 1,
     borderColor: colors.white,
@@ -149,6 +151,7 @@ const styles = StyleSheet.create({
   },
   retakeText: { color: colors.white, fontWeight: '700' },
   share: {
+    ...touchRow,
     flex: 2,
     backgroundColor: colors.accent,
     borderRadius: radius.md,

@@ -17,6 +17,7 @@ import { config } from '../../../config';
 import { useDevice } from '../../../platform/DeviceContext';
 import { createBackend } from '../../session/backend';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchTarget } from '../../ui/touch';
 import { registerChat, type ChatMessage } from './chatBus';
 import { chatActions, createChatStore, messageKey, messageTime } from './chatMessages';
 
@@ -93,7 +94,7 @@ export function TripChat({ visible, onClose, tripId, senderRole, token }: TripCh
           <Text style={styles.title} role="heading">
             Messages
           </Text>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close chat" hitSlop={12}>
+          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close chat" style={touchTarget}>
             <Feather name="x" size={24} color={colors.white} />
           </Pressable>
         </View>
@@ -205,9 +206,9 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   send: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',

@@ -202,7 +202,8 @@ const styles = StyleSheet.create({
   label: { fontWeight: '700', color: colors.text, marginTop: spacing.md, marginBottom: spacing.xs },
   hint: { color: colors.textMuted, fontSize: 13 },
   noteSection: { marginTop: spacing.sm },
-  closed: { opacity: 0.4 },
+  // Still readable (4.5:1) while it waits for the calendar to be saved.
+  closed: { opacity: 0.75 },
   input: {
     borderWidth: 1,
     borderColor: colors.border,

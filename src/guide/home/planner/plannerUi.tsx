@@ -12,9 +12,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 
 export const plannerColors = {
-  amber: '#B26A00',
+  // White text on it, and it as text on the pale amber, both reach 4.5:1.
+  amber: '#9A5B00',
   amberFill: '#FFF3D6',
   yellowFill: '#FFF7CC',
   yellowText: '#6B5600',
@@ -163,6 +165,7 @@ export function Field({ label, style, ...input }: TextInputProps & { label: stri
 
 export const styles = StyleSheet.create({
   button: {
+    ...touchRow,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.md,

@@ -6,6 +6,7 @@ import React from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 import { useHub, useHubContext } from '../HubContext';
 import { CountdownRing } from './CountdownRing';
 import type { RtOffer } from './offerTypes';
@@ -204,7 +205,7 @@ const styles = StyleSheet.create({
   noteTitle: { fontSize: 12, fontWeight: '700', color: colors.textMuted, marginBottom: 4 },
   noteText: { fontSize: 14, color: colors.text, fontStyle: 'italic' },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
-  button: { flex: 1, paddingVertical: spacing.md, borderRadius: radius.md, alignItems: 'center' },
+  button: { ...touchRow, flex: 1, paddingVertical: spacing.md, borderRadius: radius.md, alignItems: 'center' },
   pass: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   passText: { color: colors.text, fontWeight: '700', fontSize: 16 },
   accept: { backgroundColor: colors.darkGreen },

@@ -83,7 +83,6 @@ function Stars() {
           accessibilityRole="button"
           accessibilityLabel={k === 1 ? '1 star' : `${k} stars`}
           accessibilityState={{ selected: k <= rating }}
-          aria-selected={k <= rating}
           style={touchTarget}
         >
           <Text style={[styles.star, { color: k <= rating ? colors.gold : 'rgba(255,255,255,0.25)' }]}>★</Text>

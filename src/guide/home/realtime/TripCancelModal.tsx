@@ -2,7 +2,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
-import { MIN_TOUCH } from '../../ui/touch';
+import { MIN_TOUCH, touchRow } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import { CANCEL_REASONS, cancelChoice } from './liveTripRules';
 import { minutesUp } from './tripClocks';
@@ -142,6 +142,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   confirm: {
+    ...touchRow,
     backgroundColor: '#8B1A1A',
     borderRadius: radius.md,
     paddingVertical: spacing.md,
@@ -150,6 +151,6 @@ const styles = StyleSheet.create({
   },
   confirmDisabled: { backgroundColor: colors.grey },
   confirmText: { color: colors.white, fontWeight: '800', fontSize: 15 },
-  keep: { paddingVertical: spacing.md, alignItems: 'center' },
+  keep: { ...touchRow, alignItems: 'center' },
   keepText: { color: colors.brandDark, fontWeight: '700', fontSize: 15 },
 });

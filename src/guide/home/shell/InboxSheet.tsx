@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { colors, spacing } from '../../ui/theme';
+import { touchRow, touchTarget } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import type { GuideNotification } from './notificationTypes';
 
@@ -11,8 +12,8 @@ function Row({ item, onPress }: { item: GuideNotification; onPress: () => void }
       style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
-      // Read as it is seen: the title and then the text beneath it.
-      accessibilityLabel={[item.title || 'Notification', item.body].filter(Boolean).join(' ')}
+      // No label of its own: the row is read as it is seen, its title and then its text.
+      accessibilityLabel={item.title ? undefined : 'Notification'}
     >
       <View style={[styles.dot, item.read && styles.noDot]} />
       <View style={styles.texts}>
@@ -40,7 +41,7 @@ export function InboxSheet() {
             onPress={() => ops.closeInbox()}
             accessibilityRole="button"
             accessibilityLabel="Close inbox"
-            hitSlop={12}
+            style={touchTarget}
           >
             <Feather name="x" size={24} color={colors.text} />
           </Pressable>
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   heading: { fontSize: 22, fontWeight: '800', color: colors.brandDark },
-  markAll: { alignSelf: 'flex-end', paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  markAll: { ...touchRow, alignSelf: 'flex-end', paddingHorizontal: spacing.lg },
   markAllText: { color: colors.accent, fontWeight: '700' },
   empty: { textAlign: 'center', color: colors.textMuted, marginTop: spacing.xxl },
   list: { paddingBottom: spacing.xxl },

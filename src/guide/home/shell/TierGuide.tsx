@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchTarget } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import { ACCENT, tierGuide } from './earnings';
 
@@ -23,12 +24,12 @@ export function TierGuide() {
             onPress={() => ops.closeTierGuide()}
             accessibilityRole="button"
             accessibilityLabel="Close My Level"
-            hitSlop={12}
+            style={touchTarget}
           >
             <Feather name="x" size={24} color={colors.text} />
           </Pressable>
         </View>
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView contentContainerStyle={styles.content} focusable>
           <View style={styles.box}>
             <Text style={[styles.boxHeading, model.vip && { color: ACCENT.amber }]}>{model.heading}</Text>
             {model.line ? <Text style={styles.boxLine}>{model.line}</Text> : null}
@@ -105,7 +106,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   levelMine: { backgroundColor: colors.darkGreen, borderColor: colors.darkGreen },
-  levelFaded: { opacity: 0.6, backgroundColor: '#FFF6E5' },
+  // Set apart by its warm ground, not by fading: faded text falls under 4.5:1.
+  levelFaded: { backgroundColor: '#FFF6E5' },
   levelTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xs },
   dot: { width: 10, height: 10, borderRadius: 5 },
   // The guide's own card is dark: a light ring keeps a dark level colour visible on it.
@@ -121,7 +123,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   badgeMine: { backgroundColor: colors.accentLight, color: colors.darkGreen },
-  badgeSoon: { backgroundColor: ACCENT.amber, color: colors.white },
+  badgeSoon: { backgroundColor: ACCENT.amber, color: colors.nearBlack },
   levelLine: { color: colors.text, marginTop: 2 },
   levelNote: { fontStyle: 'italic', color: colors.textMuted, marginTop: spacing.xs },
 });

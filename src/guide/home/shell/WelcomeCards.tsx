@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import { welcomeCards } from './earnings';
 
@@ -102,6 +103,7 @@ const styles = StyleSheet.create({
   noteText: { color: colors.white, lineHeight: 20 },
   actions: { flexDirection: 'row', gap: spacing.md },
   back: {
+    ...touchRow,
     flex: 1,
     borderWidth: 1,
     borderColor: colors.white,
@@ -111,6 +113,7 @@ const styles = StyleSheet.create({
   },
   backText: { color: colors.white, fontWeight: '700' },
   main: {
+    ...touchRow,
     flex: 2,
     backgroundColor: colors.accent,
     borderRadius: radius.md,

@@ -92,7 +92,7 @@ describe('inbox', () => {
       }),
     );
     expect(screen.getByText('Flatirons')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('New booking Flatirons'));
+    fireEvent.press(screen.getByRole('button', { name: /New booking/ }));
     expect(hub.get()).toMatchObject({ inboxOpen: false, mainTab: 'PlanMode', plannerTab: 'Requests' });
     await settle();
   });
