@@ -3,6 +3,7 @@
  * serious or critical), and every control big enough to hit from a moving car (48 × 48 CSS px, the
  * browser's dp). Called at each screen and modal a journey reaches.
  */
+import { appendFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
@@ -25,6 +26,18 @@ export async function expectNoSeriousA11yViolations(page: Page, where = page.url
   // Let a modal's entry finish, so that the audit sees what the guide sees.
   await page.waitForTimeout(350);
   const results = await new AxeBuilder({ page }).analyze();
+  if (process.env.A11Y_DUMP) {
+    // A full account of each audit point, for working through the findings.
+    const line = JSON.stringify({
+      where,
+      violations: results.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 300), summary: n.failureSummary })),
+      })),
+    });
+    appendFileSync(process.env.A11Y_DUMP, line + '\n');
+  }
   const serious = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
@@ -58,5 +71,7 @@ export async function expectHitAreas(page: Page, where = page.url()): Promise<vo
     },
     { selector: CONTROLS, min: MIN_HIT },
   );
+  if (process.env.A11Y_DUMP && small.length > 0)
+    appendFileSync(process.env.A11Y_DUMP, JSON.stringify({ where, small }) + '\n');
   expect(small, `controls under ${MIN_HIT}×${MIN_HIT} at ${where}`).toEqual([]);
 }

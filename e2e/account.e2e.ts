@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, SEED_PASSWORD, test } from './fixtures';
 
 const GUIDE = 'guide@demo.rovana.test';
@@ -45,6 +46,7 @@ test.describe('account', () => {
     const city = page.getByLabel('City', { exact: true });
     await expect(city).toHaveValue('Boulder');
     await expect(page.getByLabel('Phone', { exact: true })).toHaveValue('+13035550100');
+    await expectNoSeriousA11yViolations(page, 'the profile');
 
     const photo = page.getByRole('button', { name: 'Change profile photo' });
     const chooser = page.waitForEvent('filechooser');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test } from './fixtures';
 
 const GUIDE = 'guide@demo.rovana.test';
@@ -54,6 +55,7 @@ test.describe('real-time offers', () => {
     await page.clock.fastForward(8_500);
     await expect(page.getByText(/^Drive: ~\d+ min$/)).toBeVisible();
     await expect(page.getByText('Party of 2 · Meet on location')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the offer');
 
     // The countdown runs on the offer's own window.
     const first = await secondsLeft(page);
@@ -66,6 +68,7 @@ test.describe('real-time offers', () => {
     await page.getByRole('button', { name: 'Pass', exact: true }).click();
     await expect(page.getByText('Pass this trip')).toBeVisible();
     await expect(page.getByText('⭐ This is your referred explorer')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the pass note');
     await page.getByLabel('Note for the explorer').fill('  Try me again at 4PM!  ');
     await page.getByRole('button', { name: 'Pass Trip' }).click();
     await expect(page.getByText('Incoming Request')).toHaveCount(0);

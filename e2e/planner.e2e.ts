@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test, type Api } from './fixtures';
 
 const GUIDE = 'guide@demo.rovana.test';
@@ -84,6 +85,7 @@ test.describe('planner', () => {
     const card = page.getByLabel(`Booking #${pushed.body.id}`, { exact: true });
     await expect(card.getByText(`Date: ${day(60)}`)).toBeVisible();
     await expect(card.getByText('24h left')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'Plan Mode, requests');
     await card.getByRole('button', { name: 'Accept' }).click();
     await dismissAlert(page, 'Accepted!');
     await expect(card).toHaveCount(0);
@@ -106,6 +108,7 @@ test.describe('planner', () => {
     const sheet = page.getByLabel('Propose New Dates', { exact: true });
     await expect(sheet.getByText('Explorer requested')).toBeVisible();
     await expect(sheet.getByText('Global availability calendar')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the propose sheet');
     await expect(sheet.getByRole('button', { name: 'Send Proposal' })).toBeDisabled();
     const [blockDay, start, end] = [day(15), day(16), day(18)];
     await pageTo(page, blockDay);
@@ -161,6 +164,7 @@ test.describe('planner', () => {
     await pageTo(page, b);
     await dayCell(sheet, b).click();
     await expect(sheet.getByText('2 dates blocked')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the decline sheet');
     await sheet.getByLabel('Reason (optional)').fill('Fully booked that week');
     await sheet.getByRole('button', { name: 'Decline Booking' }).click();
     await dismissAlert(page, 'Declined');
@@ -168,6 +172,7 @@ test.describe('planner', () => {
 
     await page.getByRole('button', { name: 'My Availability' }).click();
     await expect(page.getByRole('button', { name: 'Save Availability' })).toBeEnabled();
+    await expectNoSeriousA11yViolations(page, 'the availability calendar');
     for (const key of [a, b])
       await expect(page.getByRole('button', { name: `${dayLabel(key)}, blocked` })).toBeVisible();
     await expect(page.getByRole('button', { name: `${dayLabel(day(0))}, available` })).toBeEnabled();
@@ -205,6 +210,7 @@ test.describe('planner', () => {
       .first()
       .click();
     await expect(page.getByText(/^Available after 11:59 PM on /)).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the booking details');
     await expect(page.getByRole('button', { name: 'Mark Trip Complete' })).toBeDisabled();
     await page.getByRole('button', { name: 'Close booking details' }).click();
 
@@ -242,6 +248,7 @@ test.describe('planner', () => {
 
     const confirm = page.getByRole('button', { name: 'Confirm Cancellation' });
     await expect(confirm).toBeDisabled();
+    await expectNoSeriousA11yViolations(page, 'the booking cancellation sheet');
     await page.getByRole('radio', { name: 'Other' }).click();
     await expect(confirm).toBeDisabled();
     await page.getByLabel('Please describe…').fill('  Trail closed by rangers  ');
@@ -265,6 +272,7 @@ test.describe('planner', () => {
     await openPlanner(page);
     await page.getByRole('button', { name: 'My Adventures' }).click();
     await expect(page.getByRole('button', { name: 'Edit Sunrise Summit Hike' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'My Adventures');
     await page.getByRole('button', { name: 'Create New Adventure' }).click();
 
     await page.getByLabel('Trip Name').fill('Moonlight Mesa Walk');
@@ -291,9 +299,11 @@ test.describe('planner', () => {
     });
     await expect(page.getByText('Photos (1)')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Photo 1, cover' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the new adventure form');
 
     await page.getByRole('button', { name: 'Set Trip Availability' }).click();
     await expect(page.getByText('All days available — tap to block')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the trip availability calendar');
     await page.getByRole('button', { name: `${dayLabel(day(5))}, available` }).click();
     await expect(page.getByText('1 day blocked', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Save — 1 day blocked' }).click();

@@ -1,10 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test, type Api } from './fixtures';
 
 const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
+// The name carries the unread count when there is one ("Inbox, 3 unread").
 const toolbarButton = (page: Page, name: 'Inbox' | 'Chat' | 'Camera' | 'Map') =>
-  page.getByRole('button', { name, exact: true });
+  page.getByRole('button', { name: new RegExp(`^${name}(, .+ unread)?$`) });
 
 async function guideRecord(api: Api, guideId: number) {
   return (await api.call<{ terms_agreed_at: string | null; realtime_online: boolean }>('GET', `/dev/guides/${guideId}`))
@@ -35,11 +37,13 @@ test.describe('hub frame', () => {
     await expect(page.getByText('17. Contact')).toBeAttached();
     await expect(onlineSwitch(page)).toBeDisabled();
     expect((await guideRecord(api, guideId)).terms_agreed_at).toBeNull();
+    await expectNoSeriousA11yViolations(page, 'the guide agreement');
 
     await page.getByRole('button', { name: 'I Have Read and I Agree' }).click();
     await expect(page.getByText('1 of 2')).toBeVisible();
     await expect(page.getByText('How You Earn')).toBeVisible();
     await expect(page.getByText('$28.75/hr')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the first-run cards');
     expect((await guideRecord(api, guideId)).terms_agreed_at).not.toBeNull();
     await page.getByRole('button', { name: 'Next →' }).click();
     await expect(page.getByText('Guide Tips', { exact: true })).toBeVisible();
@@ -47,8 +51,10 @@ test.describe('hub frame', () => {
     await expect(page.getByText('2 of 2')).toHaveCount(0);
 
     await expect(onlineSwitch(page)).toBeEnabled();
+    await expectNoSeriousA11yViolations(page, 'the hub, offline');
     await onlineSwitch(page).click();
     await expect(page.getByText('Listening for requests')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the hub, online');
     await expect.poll(async () => (await guideRecord(api, guideId)).realtime_online).toBe(true);
 
     // The agreement is on record and the cards were shown on this device: a new start opens neither.
@@ -66,6 +72,10 @@ test.describe('hub frame', () => {
   }) => {
     await signedIn(page, 'guide@demo.rovana.test');
     await expect(page.getByText('Maya Torres').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Legal Notices' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the drawer');
+    await page.getByRole('button', { name: 'Close menu' }).click();
 
     await openDrawerEntry(page, 'Legal Notices');
     await expect(page.getByText('Guide Agreement')).toBeVisible();
@@ -76,6 +86,7 @@ test.describe('hub frame', () => {
     await expect(page.getByText('Guide Levels')).toBeVisible();
     await expect(page.getByText('YOUR LEVEL')).toBeVisible();
     await expect(page.getByLabel('Professional level, your level')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the tier guide');
     await page.getByRole('button', { name: 'Close My Level' }).click();
 
     await openDrawerEntry(page, 'Guide Tips');
@@ -88,6 +99,7 @@ test.describe('hub frame', () => {
 
     await openDrawerEntry(page, 'Account Settings');
     await expect(page.getByText('Account Settings', { exact: true }).last()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the account settings');
     await page.keyboard.press('Escape');
 
     // Tapping the backdrop closes the drawer without doing anything else.
@@ -128,6 +140,7 @@ test.describe('hub frame', () => {
     await toolbarButton(page, 'Inbox').click();
     await expect(page.getByText('Inbox', { exact: true })).toBeVisible();
     await expect(page.getByText('An explorer asked for Flatirons Sunrise.')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the inbox');
     await page.getByRole('button', { name: 'Mark all read' }).click();
     await expect(page.getByRole('button', { name: 'Mark all read' })).toHaveCount(0);
     await expect(badge).toHaveCount(0);
@@ -186,6 +199,7 @@ test.describe('hub frame', () => {
     await expect(page.getByText('Messages', { exact: true })).toBeVisible();
     await expect(page.getByText("I'm at the trailhead")).toBeVisible();
     await expect(page.getByText('Blue jacket')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the chat');
 
     await page.getByLabel('Message', { exact: true }).fill('Call me at (555) 123-4567');
     await page.getByRole('button', { name: 'Send message' }).click();
@@ -248,6 +262,7 @@ test.describe('hub frame', () => {
     await (await chooser).setFiles({ name: 'trail.png', mimeType: 'image/png', buffer: png });
     await expect(page.getByText('ROVANA', { exact: true })).toBeVisible();
     await expect(page.getByText('#ZevuvezAdezoverir', { exact: true })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the camera preview');
 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Share', exact: true }).click();
@@ -289,6 +304,7 @@ test.describe('hub frame', () => {
     await ended.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('What an Adventure!')).toBeVisible();
     await expect(toolbarButton(page, 'Camera')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page, 'the review');
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Snap a photo with your explorer & share!' }).click();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test, type Api } from './fixtures';
 
 const GUIDE = 'guide@demo.rovana.test';
@@ -62,6 +63,7 @@ test.describe('active trip', () => {
     const tripId = await acceptTrip(page, api, guideId);
     await expect(page.getByText(/^Cancel — free for [45]:\d\d$/)).toBeVisible();
     await expect(page.getByText('Chautauqua Trailhead').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the live trip');
 
     // DEPART opens the map with the route from here to the meeting point.
     await page.getByRole('button', { name: 'DEPART' }).click();
@@ -69,6 +71,7 @@ test.describe('active trip', () => {
     await expect(page.getByText(/\d+(\.\d)? mi$/)).toBeVisible();
     await expect(page.getByRole('link', { name: 'Get Directions in Google Maps' })).toBeVisible();
     await expect(page.getByText('Arrive at destination to check in')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the map');
 
     // The first beat of the broadcast, 10 s after departing, posts the guide's position.
     await page.clock.fastForward(10_500);
@@ -87,6 +90,7 @@ test.describe('active trip', () => {
     expect((await api.call('POST', `/dev/trips/${tripId}/explorer/begin`)).status).toBe(200);
     await page.getByRole('button', { name: 'BEGIN ADVENTURE' }).click();
     await expect(page.getByText('ADVENTURE IN PROGRESS')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the adventure in progress');
 
     // The adventure clock runs.
     const clock = page.getByLabel(/^Adventure time /);
@@ -144,7 +148,7 @@ test.describe('active trip', () => {
     await expect(page.getByText('Chautauqua Trailhead').first()).toBeVisible();
     // Restored on the way: no DEPART, no free cancel.
     await expect(page.getByRole('button', { name: 'DEPART' })).toHaveCount(0);
-    await expect(page.getByLabel('Cancel trip for free')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Cancel — free for/ })).toHaveCount(0);
     const record = await api.call<{ status: string }>('GET', `/dev/rt/requests/${tripId}`);
     expect(record.body.status).toBe('enroute');
 
@@ -162,7 +166,7 @@ test.describe('active trip', () => {
     const guideId = await api.guideIdOf(GUIDE);
     await signedIn(page, GUIDE);
     const tripId = await acceptTrip(page, api, guideId);
-    await page.getByLabel('Cancel trip for free').click();
+    await page.getByRole('button', { name: /^Cancel — free for/ }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Cancel trip?' });
     await expect(dialog.getByText('Free to cancel for 5 more min. Are you sure?')).toBeVisible();
     await dialog.getByRole('button', { name: 'Cancel trip' }).click();
@@ -189,11 +193,12 @@ test.describe('active trip', () => {
     await signedIn(page, GUIDE);
     const tripId = await acceptTrip(page, api, guideId);
     await page.clock.fastForward(5 * 60_000 + 1_000);
-    await expect(page.getByLabel('Cancel trip for free')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Cancel — free for/ })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('menuitem', { name: 'Cancel Trip' }).click();
     await expect(page.getByText('Please select a reason for canceling.')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the trip cancel sheet');
     const confirm = page.getByRole('button', { name: 'Confirm Cancel' });
     await expect(confirm).toBeDisabled();
     await page.getByRole('radio', { name: 'Other' }).click();

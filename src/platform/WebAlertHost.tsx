@@ -19,7 +19,7 @@ export function WebAlertHost() {
     buttons.find((b) => b.style === 'cancel')?.onPress?.();
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={backdropPress}>
+    <Modal transparent visible animationType="fade" onRequestClose={backdropPress} accessibilityLabel={top.title}>
       <Pressable
         style={styles.backdrop}
         onPress={backdropPress}

@@ -141,6 +141,9 @@ export interface FeedbackAdapter {
   vibrate(ms: number): void;
   /** Spoken by the screen reader, if one runs. */
   announce(text: string): void;
+  /** The repeated buzz and chime of an offer on screen, until it is stopped. */
+  startOfferAlert(): void;
+  stopOfferAlert(): void;
 }
 
 // Files: pickers, uploads, capture, share -----------------------------------------------------------------

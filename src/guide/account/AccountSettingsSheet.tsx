@@ -116,7 +116,13 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
   const comingSoon = (title: string, message: string) => () => device.alerts.alert(title, message);
 
   return (
-    <ShownModal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={handleClose}>
+    <ShownModal
+      accessibilityLabel="Account Settings"
+      visible={visible}
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={handleClose}
+    >
       <KeyboardFrame style={styles.screen}>
         <View style={styles.header}>
           <Pressable

@@ -118,7 +118,13 @@ export function LoginScreen() {
   function renderResetCard() {
     const close = () => setResetVisible(false);
     return (
-      <Modal transparent visible={resetVisible} animationType="fade" onRequestClose={close}>
+      <Modal
+        transparent
+        visible={resetVisible}
+        animationType="fade"
+        onRequestClose={close}
+        accessibilityLabel={resetSent ? 'Check your email' : 'Reset Password'}
+      >
         <View style={styles.backdrop}>
           <View style={styles.card} accessibilityViewIsModal>
             {resetSent ? (

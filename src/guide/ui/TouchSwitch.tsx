@@ -18,6 +18,8 @@ export function TouchSwitch({
   disabled,
   onValueChange,
   accessibilityState,
+  // The switch announces itself as one; a role given again lands on the web drawing without its state.
+  accessibilityRole: _role,
   ...rest
 }: TouchSwitchProps) {
   return (

@@ -8,8 +8,9 @@ export const colors = {
   accentLight: '#CFEBDD',
   white: '#FFFFFF',
   text: '#10231C',
-  textMuted: '#5B6B65',
-  grey: '#8A958F',
+  // Hints and secondary text reach 4.5:1 on white, the pale surface and the pale green bubbles.
+  textMuted: '#52615B',
+  grey: '#66706B',
   border: '#D9E1DD',
   surface: '#F4F7F5',
   danger: '#C62828',

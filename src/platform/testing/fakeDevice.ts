@@ -66,6 +66,9 @@ export interface FakeDevice extends Device {
     keptAwake: Set<string>;
     vibrations: number[];
     announcements: string[];
+    /** Whether the offer's repeated buzz and chime runs now, and how often it was started. */
+    offerAlert: boolean;
+    offerAlertStarts: number;
     shares: ShareOptions[];
     textShares: { title?: string; message: string }[];
     formParts: { field: string; name: string; type: string; uri: string }[];
@@ -107,6 +110,8 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     keptAwake: new Set(),
     vibrations: [],
     announcements: [],
+    offerAlert: false,
+    offerAlertStarts: 0,
     shares: [],
     textShares: [],
     formParts: [],
@@ -280,6 +285,13 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     feedback: {
       vibrate: (ms) => recorded.vibrations.push(ms),
       announce: (text) => recorded.announcements.push(text),
+      startOfferAlert: () => {
+        recorded.offerAlert = true;
+        recorded.offerAlertStarts += 1;
+      },
+      stopOfferAlert: () => {
+        recorded.offerAlert = false;
+      },
     },
     picker: {
       pickImages: async () => {

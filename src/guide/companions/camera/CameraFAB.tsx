@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { useDevice } from '../../../platform/DeviceContext';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 import { sharePhoto, type UploadContext } from './cameraFlow';
 
 export interface CameraFABProps extends UploadContext {
@@ -47,7 +48,13 @@ export function CameraFAB({ photoUri, onOpen, onRetake, bottom = 68, hideFab = f
       )}
       {/* Mounted only while open, so in the browser it lands above a layer it was opened from (the review). */}
       {photoUri !== null ? (
-        <Modal visible animationType="slide" statusBarTranslucent onRequestClose={() => undefined}>
+        <Modal
+          accessibilityLabel="Photo preview"
+          visible
+          animationType="slide"
+          statusBarTranslucent
+          onRequestClose={() => undefined}
+        >
           <SafeAreaView style={styles.screen}>
             <View ref={frameRef} collapsable={false} style={styles.frame}>
               {photoUri !== '' ? (
@@ -124,6 +131,7 @@ const styles = StyleSheet.create({
   hashtag: { color: '#2ECC71', fontWeight: '700', marginTop: 2 },
   actions: { flexDirection: 'row', gap: spacing.md, padding: spacing.lg },
   retake: {
+    ...touchRow,
     flex: 1,
     borderWidth: 1,
     borderColor: colors.white,
@@ -133,6 +141,7 @@ const styles = StyleSheet.create({
   },
   retakeText: { color: colors.white, fontWeight: '700' },
   share: {
+    ...touchRow,
     flex: 2,
     backgroundColor: colors.accent,
     borderRadius: radius.md,

@@ -6,6 +6,7 @@ import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { useStore } from 'zustand';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchTarget } from '../../ui/touch';
 import { messageKey, messageTime, type ChatMessage, type TripChatModel } from './chatMessages';
 
 const MAX_MESSAGE_LENGTH = 500;
@@ -57,13 +58,19 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
   };
 
   return (
-    <ShownModal visible={visible} animationType="slide" statusBarTranslucent onRequestClose={onClose}>
+    <ShownModal
+      accessibilityLabel="Messages"
+      visible={visible}
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
       <KeyboardFrame style={styles.screen} edges={['bottom']}>
         <SafeAreaView style={styles.header} edges={['top']}>
           <Text style={styles.title} role="heading">
             Messages
           </Text>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close chat" hitSlop={12}>
+          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close chat" style={touchTarget}>
             <Feather name="x" size={24} color={colors.white} />
           </Pressable>
         </SafeAreaView>
@@ -175,9 +182,9 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   send: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',

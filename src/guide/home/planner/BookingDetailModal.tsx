@@ -24,7 +24,12 @@ export function BookingDetailModal() {
   const ops = useHubOps();
   const back = () => (sheet ? ops.closeCancelSheet() : ops.selectBooking(null));
   return (
-    <ShownModal visible={booking !== null} animationType="slide" onRequestClose={back}>
+    <ShownModal
+      accessibilityLabel="Booking details"
+      visible={booking !== null}
+      animationType="slide"
+      onRequestClose={back}
+    >
       {booking ? (
         <SafeAreaView style={styles.screen}>
           <DetailBody booking={booking} />

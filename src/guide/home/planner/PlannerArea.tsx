@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import { EmptyCard, HistoryCard, RequestCard, UpcomingCard } from './BookingCards';
 import type { PlannerTab } from './plannerState';
@@ -122,6 +123,7 @@ const styles = StyleSheet.create({
   area: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   entryRow: { flexDirection: 'row', gap: spacing.md, marginBottom: spacing.md },
   entry: {
+    ...touchRow,
     flex: 1,
     flexDirection: 'row',
     gap: spacing.sm,
@@ -134,6 +136,7 @@ const styles = StyleSheet.create({
   entryText: { color: colors.white, fontWeight: '700' },
   tabRow: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.border, marginBottom: spacing.md },
   tab: {
+    ...touchRow,
     flex: 1,
     alignItems: 'center',
     paddingVertical: spacing.sm,

@@ -23,7 +23,7 @@ function Sheet({
   children: React.ReactNode;
 }) {
   return (
-    <ShownModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <ShownModal accessibilityLabel={label} visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardFrame style={styles.backdrop} edges={[]}>
         <SafeAreaView style={[styles.sheet, { maxHeight }]} edges={['bottom']} accessibilityLabel={label}>
           <FormScroll keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
@@ -205,7 +205,8 @@ const styles = StyleSheet.create({
   label: { fontWeight: '700', color: colors.text, marginTop: spacing.md, marginBottom: spacing.xs },
   hint: { color: colors.textMuted, fontSize: 13 },
   noteSection: { marginTop: spacing.sm },
-  closed: { opacity: 0.4 },
+  // Still readable (4.5:1) while it waits for the calendar to be saved.
+  closed: { opacity: 0.75 },
   input: {
     borderWidth: 1,
     borderColor: colors.border,

@@ -1,3 +1,4 @@
+import { colors } from '../../ui/theme';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
@@ -66,7 +67,7 @@ describe('request card', () => {
 
   it.each([
     [5 * 60 + 29, '5h left', '#C62828'],
-    [5 * 60 + 30, '6h left', '#8A958F'],
+    [5 * 60 + 30, '6h left', colors.grey],
     [-60, '0h left', '#C62828'],
   ])('expiring in %i minutes reads %s', async (minutes, label, color) => {
     await mount({ pendingBookings: [request({ expires_at: new Date(NOW + minutes * 60_000).toISOString() })] });

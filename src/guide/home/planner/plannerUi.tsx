@@ -13,9 +13,11 @@ import {
 import { KeyboardFrame } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 
 export const plannerColors = {
-  amber: '#B26A00',
+  // White text on it, and it as text on the pale amber, both reach 4.5:1.
+  amber: '#9A5B00',
   amberFill: '#FFF3D6',
   yellowFill: '#FFF7CC',
   yellowText: '#6B5600',
@@ -116,7 +118,7 @@ export function PlannerSheet({
   children: ReactNode;
 }) {
   return (
-    <ShownModal visible={visible} animationType="slide" onRequestClose={() => undefined}>
+    <ShownModal accessibilityLabel={title} visible={visible} animationType="slide" onRequestClose={() => undefined}>
       {visible ? (
         <KeyboardFrame style={[sheetStyles.screen, { backgroundColor: background }]}>
           <View style={sheetStyles.header}>
@@ -164,6 +166,7 @@ export function Field({ label, style, ...input }: TextInputProps & { label: stri
 
 export const styles = StyleSheet.create({
   button: {
+    ...touchRow,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.md,

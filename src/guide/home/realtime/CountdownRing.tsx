@@ -45,7 +45,9 @@ export function CountdownRing() {
 function CountdownLabel({ secondsLeft }: { secondsLeft: number }) {
   return (
     <View style={styles.center} pointerEvents="none">
-      <Text style={styles.label}>{countdownText(secondsLeft)}</Text>
+      <Text style={styles.label} testID="offer-countdown">
+        {countdownText(secondsLeft)}
+      </Text>
     </View>
   );
 }
@@ -53,5 +55,6 @@ function CountdownLabel({ secondsLeft }: { secondsLeft: number }) {
 const styles = StyleSheet.create({
   box: { width: SIZE, height: SIZE },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 15, fontWeight: '700', color: colors.text },
+  // Larger than the offer's title: time left is what the guide must see first.
+  label: { fontSize: 24, fontWeight: '800', color: colors.text },
 });

@@ -284,7 +284,7 @@ function FreeCancelButton({ status }: { status: string | undefined }) {
     <Pressable
       onPress={press}
       accessibilityRole="button"
-      accessibilityLabel="Cancel trip for free"
+      // No label of its own: the name is the text the guide sees, "Cancel — free for 4:59".
       style={styles.cancel}
     >
       <FreeCancelLabel />

@@ -8,6 +8,7 @@ import { useSafeInsets } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow, touchTarget } from '../../ui/touch';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
 import { directionsLink } from './navigation';
 import { meetingPoint } from './tripTypes';
@@ -18,7 +19,12 @@ export function NavigationMap() {
   const visible = useHub((s) => s.navMapVisible);
   const ops = useHubOps();
   return (
-    <ShownModal visible={visible} animationType="slide" onRequestClose={() => ops.closeNavMap()}>
+    <ShownModal
+      accessibilityLabel="Navigation map"
+      visible={visible}
+      animationType="slide"
+      onRequestClose={() => ops.closeNavMap()}
+    >
       {visible ? <MapScreen /> : null}
     </ShownModal>
   );
@@ -144,12 +150,13 @@ function CheckIn() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#E3EDE7' },
   close: {
+    ...touchTarget,
     position: 'absolute',
     top: spacing.xl,
     left: spacing.lg,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -175,6 +182,7 @@ const styles = StyleSheet.create({
   fact: { fontSize: 15, color: colors.text, marginRight: spacing.md },
   calculating: { color: colors.textMuted, fontSize: 14 },
   directions: {
+    ...touchRow,
     borderWidth: 1,
     borderColor: colors.brandDark,
     borderRadius: radius.md,

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
 import { DispatchState } from '../coreState';
@@ -34,6 +35,21 @@ const offer = (extra: Record<string, unknown> = {}): RtOffer => ({
 });
 
 describe('the offer modal', () => {
+  it('draws the countdown and the drive time in the largest type on the offer', async () => {
+    await mount(<OfferModal />, {
+      currentOffer: offer(),
+      offerSecondsLeft: 65,
+      offerWindowSeconds: 300,
+      offerExplorer: { first_name: 'priya' },
+    });
+    const size = (el: { props: { style?: unknown } }) =>
+      (StyleSheet.flatten(el.props.style as never) as { fontSize?: number }).fontSize ?? 14;
+    const deciding = [screen.getByTestId('offer-countdown'), screen.getByTestId('offer-drive')];
+    const others = screen.UNSAFE_getAllByType(Text).filter((t) => !deciding.some((d) => d === t || d.parent === t));
+    const largestOther = Math.max(...others.map(size));
+    for (const figure of deciding) expect(size(figure)).toBeGreaterThan(largestOther);
+  });
+
   it('shows the offer with its chips, ring, place, explorer, referral banner, level and note', async () => {
     await mount(<OfferModal />, {
       currentOffer: offer({ knows_activities: true }),

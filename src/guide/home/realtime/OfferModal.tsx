@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 import { useHub, useHubContext } from '../HubContext';
 import { CountdownRing } from './CountdownRing';
 import type { RtOffer } from './offerTypes';
@@ -36,7 +37,13 @@ export function OfferModal() {
   // Stay mounted while the pass note is open, even if the offer has left meanwhile.
   const visible = offer !== null || passNoteVisible;
   return (
-    <ShownModal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+    <ShownModal
+      accessibilityLabel="Incoming Request"
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => undefined}
+    >
       <View style={styles.backdrop}>
         {offer ? <OfferSheet offer={offer} covered={passNoteVisible} /> : null}
         {passNoteVisible ? <PassNoteCard /> : null}
@@ -104,7 +111,7 @@ function OfferSheet({ offer, covered }: { offer: RtOffer; covered: boolean }) {
             <Text style={styles.explorerName}>{explorerName(explorer)}</Text>
             <Text style={styles.muted}>{partyLine(offer)}</Text>
             {typeof offer.guideDriveMin === 'number' ? (
-              <Text style={styles.muted}>{`Drive: ~${offer.guideDriveMin} min`}</Text>
+              <Text style={styles.drive} testID="offer-drive">{`Drive: ~${offer.guideDriveMin} min`}</Text>
             ) : null}
           </View>
         </View>
@@ -181,6 +188,8 @@ const styles = StyleSheet.create({
   explorerText: { flex: 1 },
   explorerName: { fontSize: 16, fontWeight: '700', color: colors.text },
   muted: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
+  // With the countdown, the figure the guide decides on: the largest type on the offer, readable at a glance.
+  drive: { color: colors.brandDark, fontSize: 26, fontWeight: '800', marginTop: 4 },
   banner: {
     flexDirection: 'row',
     gap: spacing.sm,
@@ -199,7 +208,7 @@ const styles = StyleSheet.create({
   noteTitle: { fontSize: 12, fontWeight: '700', color: colors.textMuted, marginBottom: 4 },
   noteText: { fontSize: 14, color: colors.text, fontStyle: 'italic' },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
-  button: { flex: 1, paddingVertical: spacing.md, borderRadius: radius.md, alignItems: 'center' },
+  button: { ...touchRow, flex: 1, paddingVertical: spacing.md, borderRadius: radius.md, alignItems: 'center' },
   pass: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   passText: { color: colors.text, fontWeight: '700', fontSize: 16 },
   accept: { backgroundColor: colors.darkGreen },

@@ -2,6 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 import { useHub, useHubContext } from '../HubContext';
 import { isReferredExplorer } from './offerView';
 
@@ -86,7 +87,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.lg },
-  button: { flex: 1, paddingVertical: spacing.md, borderRadius: radius.md, alignItems: 'center' },
+  button: { ...touchRow, flex: 1, paddingVertical: spacing.md, borderRadius: radius.md, alignItems: 'center' },
   cancel: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   cancelText: { color: colors.text, fontWeight: '600' },
   pass: { backgroundColor: colors.danger },

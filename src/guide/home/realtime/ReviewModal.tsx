@@ -7,6 +7,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, BackHandler, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow, touchTarget } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 
 const STARS = [1, 2, 3, 4, 5];
@@ -37,6 +38,8 @@ function ReviewLayer() {
       style={[StyleSheet.absoluteFill, styles.layer, { transform: [{ translateY: offset }] }]}
       accessibilityViewIsModal
       aria-modal
+      role="dialog"
+      accessibilityLabel="What an Adventure!"
     >
       <View style={styles.screen}>
         <Text style={styles.title} role="heading">
@@ -80,7 +83,7 @@ function Stars() {
           accessibilityRole="button"
           accessibilityLabel={k === 1 ? '1 star' : `${k} stars`}
           accessibilityState={{ selected: k <= rating }}
-          hitSlop={6}
+          style={touchTarget}
         >
           <Text style={[styles.star, { color: k <= rating ? colors.gold : 'rgba(255,255,255,0.25)' }]}>★</Text>
         </Pressable>
@@ -121,6 +124,7 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 28, fontWeight: '800', textAlign: 'center' },
   line: { color: colors.accentLight, fontSize: 15, textAlign: 'center' },
   camera: {
+    ...touchRow,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
@@ -134,6 +138,7 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row', gap: spacing.sm },
   star: { fontSize: 40 },
   submit: {
+    ...touchRow,
     backgroundColor: colors.white,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
@@ -141,6 +146,6 @@ const styles = StyleSheet.create({
   },
   submitDisabled: { opacity: 0.4 },
   submitText: { color: colors.brandDark, fontWeight: '800', fontSize: 16 },
-  skip: { padding: spacing.sm },
+  skip: { ...touchTarget, padding: spacing.sm },
   skipText: { color: 'rgba(255,255,255,0.55)', fontSize: 14 },
 });

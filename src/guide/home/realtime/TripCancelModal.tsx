@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { KeyboardFrame } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
 import { colors, radius, spacing } from '../../ui/theme';
-import { MIN_TOUCH } from '../../ui/touch';
+import { MIN_TOUCH, touchRow } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import { CANCEL_REASONS, cancelChoice } from './liveTripRules';
 import { minutesUp } from './tripClocks';
@@ -14,7 +14,13 @@ export function TripCancelModal() {
   const visible = useHub((s) => s.cancelModalVisible);
   const ops = useHubOps();
   return (
-    <ShownModal visible={visible} transparent animationType="slide" onRequestClose={() => ops.closeTripCancelModal()}>
+    <ShownModal
+      accessibilityLabel="Cancel Trip"
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => ops.closeTripCancelModal()}
+    >
       <KeyboardFrame style={styles.backdrop} edges={[]}>
         <SafeAreaView style={styles.sheet} edges={['bottom']} accessibilityViewIsModal>
           <Text style={styles.title} role="heading">
@@ -139,6 +145,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   confirm: {
+    ...touchRow,
     backgroundColor: '#8B1A1A',
     borderRadius: radius.md,
     paddingVertical: spacing.md,
@@ -147,6 +154,6 @@ const styles = StyleSheet.create({
   },
   confirmDisabled: { backgroundColor: colors.grey },
   confirmText: { color: colors.white, fontWeight: '800', fontSize: 15 },
-  keep: { paddingVertical: spacing.md, alignItems: 'center' },
+  keep: { ...touchRow, alignItems: 'center' },
   keepText: { color: colors.brandDark, fontWeight: '700', fontSize: 15 },
 });

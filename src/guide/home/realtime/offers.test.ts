@@ -251,10 +251,14 @@ describe('the offer countdown', () => {
       expect(hub.get()).toMatchObject({ offerWindowSeconds: windowSeconds, offerSecondsLeft: windowSeconds });
       expect(device.recorded.vibrations).toHaveLength(1);
       expect(device.recorded.announcements).toEqual(['Incoming Request']);
+      expect(device.recorded.offerAlert).toBe(true);
       await jest.advanceTimersByTimeAsync((windowSeconds - 1) * 1000);
       expect(hub.get().offerSecondsLeft).toBe(1);
       expect(hub.get().currentOffer).not.toBeNull();
+      expect(device.recorded.offerAlert).toBe(true);
       await jest.advanceTimersByTimeAsync(1000);
+      // Run out: the repeated buzz stops with the offer.
+      expect(device.recorded.offerAlert).toBe(false);
       expect(hub.get()).toMatchObject({
         currentOffer: null,
         offerSecondsLeft: null,
@@ -292,6 +296,18 @@ describe('the offer countdown', () => {
     expect(hub.get().offerSecondsLeft).toBe(297);
     expect(device.fetch.calls('POST /rt/offers/5/decline')).toHaveLength(0);
     run.stop();
+  });
+
+  it('the repeated buzz runs while an offer waits, stops when it is answered, and never outlives the hub', async () => {
+    const { hub, device, run, push } = running();
+    push({ knows_activities: true });
+    expect(device.recorded).toMatchObject({ offerAlert: true, offerAlertStarts: 1 });
+    hub.set({ currentOffer: null });
+    expect(device.recorded.offerAlert).toBe(false);
+    push({ request_id: 8, knows_activities: true });
+    expect(device.recorded).toMatchObject({ offerAlert: true, offerAlertStarts: 2 });
+    run.stop();
+    expect(device.recorded.offerAlert).toBe(false);
   });
 
   it('an offer with the same id from the list keeps its countdown running', async () => {

@@ -255,12 +255,14 @@ export function offerActions(hub: Hub) {
   }
 
   function watchOffer(): () => void {
-    return watchKeys(
+    const unwatch = watchKeys(
       hub.store,
       (s) => [s.currentOffer?.id ?? null] as const,
       ([id]) => {
         const offer = hub.get().currentOffer;
         if (id === null || !offer) {
+          // Answered, passed or run out: the buzz and the chime stop with it.
+          hub.device.feedback.stopOfferAlert();
           const s = hub.get();
           if (s.offerSecondsLeft !== null || s.offerWindowSeconds !== null)
             hub.set({ offerSecondsLeft: null, offerWindowSeconds: null });
@@ -274,11 +276,22 @@ export function offerActions(hub: Hub) {
         try {
           hub.device.feedback.vibrate(400);
           hub.device.feedback.announce('Incoming Request');
+          // And again every few seconds until it is answered or runs out: one buzz is easily missed on the road.
+          hub.device.feedback.startOfferAlert();
         } catch (error) {
           hub.log.warn('Offer feedback error:', error);
         }
       },
     );
+    return () => {
+      unwatch();
+      // A hub that closes leaves nothing buzzing.
+      try {
+        hub.device.feedback.stopOfferAlert();
+      } catch (error) {
+        hub.log.warn('Offer feedback error:', error);
+      }
+    };
   }
 
   return { checkPendingOffer, tickOfferCountdown, runOfferIntake, fetchGuideDriveMin, watchOffer };

@@ -64,7 +64,7 @@ describe('live trip view', () => {
     act(() => hub.set({ freeCancelSecondsLeft: 1, guideDepartSecondsLeft: 0 }));
     expect(screen.getByText('Cancel — free for 0:01')).toBeTruthy();
     expect(screen.getByText('NOW')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Cancel trip for free'));
+    fireEvent.press(screen.getByRole('button', { name: /^Cancel — free for/ }));
     expect(device.recorded.alerts[0]).toMatchObject({
       title: 'Cancel trip?',
       message: 'Free to cancel for 1 more min. Are you sure?',
@@ -72,12 +72,12 @@ describe('live trip view', () => {
     device.pressAlert('Cancel trip');
     expect(spies.handleCancelConfirm).toHaveBeenCalledWith('Within free cancel window');
     act(() => hub.set({ freeCancelSecondsLeft: 0 }));
-    expect(screen.queryByLabelText('Cancel trip for free')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Cancel — free for/ })).toBeNull();
   });
 
   it('en route: no cancel control, "I\'VE ARRIVED" only near, then the begin button by who has begun', () => {
     const { hub, spies } = mount(<LiveTripView />, clocks, baseTrip({ status: 'enroute' }));
-    expect(screen.queryByLabelText('Cancel trip for free')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Cancel — free for/ })).toBeNull();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByText('EN ROUTE')).toBeTruthy();
     act(() => hub.set({ nearMeetingPoint: true }));

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ShownModal } from '../../ui/ShownModal';
 import { config } from '../../../config';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import { agreementSections, OPERATOR_REGION } from './agreementText';
 
@@ -17,7 +18,12 @@ export function AgreementLayer() {
   const label = readOnly ? 'Close' : saving ? 'Saving…' : 'I Have Read and I Agree';
   const disabled = !readOnly && saving;
   return (
-    <ShownModal visible={visible} animationType="slide" onRequestClose={() => undefined}>
+    <ShownModal
+      accessibilityLabel="Guide Agreement"
+      visible={visible}
+      animationType="slide"
+      onRequestClose={() => undefined}
+    >
       <SafeAreaView style={styles.screen}>
         <View style={styles.top}>
           <Text style={styles.overline}>Required — Read Before Proceeding</Text>
@@ -26,7 +32,12 @@ export function AgreementLayer() {
           </Text>
           <Text style={styles.lead}>You must read and agree before accessing your dashboard.</Text>
         </View>
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          // Reachable from the keyboard, so the whole text can be scrolled without a pointer.
+          focusable
+        >
           {sections.map((s) => (
             <View key={s.heading} style={styles.section}>
               <Text style={styles.heading}>{s.heading}</Text>
@@ -67,6 +78,7 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, color: colors.text, marginTop: spacing.xs, lineHeight: 20 },
   bottom: { padding: spacing.lg, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   button: {
+    ...touchRow,
     backgroundColor: colors.brandDark,
     borderRadius: radius.md,
     paddingVertical: spacing.md,

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import type { DrawerEntry } from './shellActions';
 
@@ -48,34 +49,32 @@ export function Drawer() {
   if (!open) return null;
   const go = (entry: DrawerEntry) => ops.handleDrawerEntry(entry);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => ops.closeDrawer()}>
+    <Modal accessibilityLabel="Menu" transparent visible animationType="fade" onRequestClose={() => ops.closeDrawer()}>
       <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
-        <Pressable
-          style={styles.panel}
-          onPress={() => ops.closeDrawer()}
-          accessibilityRole="menu"
-          accessibilityLabel="Menu"
-        >
+        <Pressable style={styles.panel} onPress={() => ops.closeDrawer()} accessible={false} focusable={false}>
           <Text style={styles.heading} role="heading">
             Menu
           </Text>
-          {ENTRIES_BEFORE.map((e) => (
-            <Entry key={e.entry} label={e.label} icon={e.icon} onPress={() => go(e.entry)} />
-          ))}
-          {canCancel ? (
-            <Pressable
-              style={styles.cancel}
-              onPress={() => go('cancelTrip')}
-              accessibilityRole="menuitem"
-              accessibilityLabel="Cancel Trip"
-            >
-              <Text style={styles.cancelText}>Cancel Trip</Text>
-            </Pressable>
-          ) : null}
-          {ENTRIES_AFTER.map((e) => (
-            <Entry key={e.entry} label={e.label} icon={e.icon} onPress={() => go(e.entry)} />
-          ))}
-          <Entry label="Sign out" icon="log-out" danger onPress={() => go('signOut')} />
+          {/* A menu holds its items only; the heading stands above it. */}
+          <View accessibilityRole="menu" accessibilityLabel="Menu">
+            {ENTRIES_BEFORE.map((e) => (
+              <Entry key={e.entry} label={e.label} icon={e.icon} onPress={() => go(e.entry)} />
+            ))}
+            {canCancel ? (
+              <Pressable
+                style={styles.cancel}
+                onPress={() => go('cancelTrip')}
+                accessibilityRole="menuitem"
+                accessibilityLabel="Cancel Trip"
+              >
+                <Text style={styles.cancelText}>Cancel Trip</Text>
+              </Pressable>
+            ) : null}
+            {ENTRIES_AFTER.map((e) => (
+              <Entry key={e.entry} label={e.label} icon={e.icon} onPress={() => go(e.entry)} />
+            ))}
+            <Entry label="Sign out" icon="log-out" danger onPress={() => go('signOut')} />
+          </View>
         </Pressable>
         <Pressable
           style={styles.backdrop}
@@ -100,7 +99,7 @@ const styles = StyleSheet.create({
   },
   backdrop: { flex: 1, backgroundColor: colors.overlay },
   heading: { fontSize: 22, fontWeight: '800', color: colors.brandDark, marginBottom: spacing.lg },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
+  entry: { ...touchRow, flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
   entryText: { fontSize: 16, fontWeight: '600' },
   cancel: {
     backgroundColor: colors.danger,

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { colors, spacing } from '../../ui/theme';
+import { touchRow, touchTarget } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import type { GuideNotification } from './notificationTypes';
 
@@ -13,7 +14,8 @@ function Row({ item, onPress }: { item: GuideNotification; onPress: () => void }
       style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={item.title || 'Notification'}
+      // No label of its own: the row is read as it is seen, its title and then its text.
+      accessibilityLabel={item.title ? undefined : 'Notification'}
     >
       <View style={[styles.dot, item.read && styles.noDot]} />
       <View style={styles.texts}>
@@ -31,7 +33,7 @@ export function InboxSheet() {
   const unread = useHub((s) => s.unreadNotificationCount);
   const ops = useHubOps();
   return (
-    <ShownModal visible={open} animationType="slide" onRequestClose={() => ops.closeInbox()}>
+    <ShownModal accessibilityLabel="Inbox" visible={open} animationType="slide" onRequestClose={() => ops.closeInbox()}>
       <SafeAreaView style={styles.screen}>
         <View style={styles.header}>
           <Text style={styles.heading} role="heading">
@@ -41,7 +43,7 @@ export function InboxSheet() {
             onPress={() => ops.closeInbox()}
             accessibilityRole="button"
             accessibilityLabel="Close inbox"
-            hitSlop={12}
+            style={touchTarget}
           >
             <Feather name="x" size={24} color={colors.text} />
           </Pressable>
@@ -81,7 +83,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   heading: { fontSize: 22, fontWeight: '800', color: colors.brandDark },
-  markAll: { alignSelf: 'flex-end', paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  markAll: { ...touchRow, alignSelf: 'flex-end', paddingHorizontal: spacing.lg },
   markAllText: { color: colors.accent, fontWeight: '700' },
   empty: { textAlign: 'center', color: colors.textMuted, marginTop: spacing.xxl },
   list: { paddingBottom: spacing.xxl },

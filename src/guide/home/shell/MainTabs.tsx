@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import type { MainTab } from './shellState';
 
@@ -50,6 +51,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   tab: {
+    ...touchRow,
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,6 +4,7 @@ import Feather from '../../../platform/icons';
 import { config } from '../../../config';
 import { useDevice } from '../../../platform/DeviceContext';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 import { useHub } from '../HubContext';
 import { isVip } from './earnings';
 import { displayName, initials, memberSince, referralCode, tripCountLine } from './profileCardRules';
@@ -81,8 +82,11 @@ export function ProfileCard() {
           accessibilityLabel={`Share My Code ${code}`}
         >
           <Feather name="share-2" size={18} color={colors.white} />
-          <Text style={styles.shareText}>Share My Code</Text>
-          <Text style={styles.shareCode}>{code}</Text>
+          {/* One line of text, so that what is seen reads as the button's name. */}
+          <Text style={styles.shareText}>
+            {'Share My Code '}
+            <Text style={styles.shareCode}>{code}</Text>
+          </Text>
         </Pressable>
       ) : null}
       {/* Drawn at all times, far above the screen, so it can be captured but is never seen. */}
@@ -110,7 +114,8 @@ export function ProfileCard() {
   );
 }
 
-const BRIGHT = '#2ECC71';
+// Bright enough on the dark green for small text (4.5:1).
+const BRIGHT = '#5EE59A';
 
 const styles = StyleSheet.create({
   wrap: { marginHorizontal: spacing.lg, marginTop: spacing.md },
@@ -153,6 +158,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   share: {
+    ...touchRow,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

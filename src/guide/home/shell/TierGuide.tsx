@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchTarget } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import { ACCENT, tierGuide } from './earnings';
 
@@ -14,7 +15,7 @@ export function TierGuide() {
   if (!visible) return null;
   const model = tierGuide(profile);
   return (
-    <Modal visible animationType="slide" onRequestClose={() => undefined}>
+    <Modal accessibilityLabel="Guide Levels" visible animationType="slide" onRequestClose={() => undefined}>
       <SafeAreaView style={styles.screen}>
         <View style={styles.header}>
           <Text style={styles.title} role="heading">
@@ -24,12 +25,12 @@ export function TierGuide() {
             onPress={() => ops.closeTierGuide()}
             accessibilityRole="button"
             accessibilityLabel="Close My Level"
-            hitSlop={12}
+            style={touchTarget}
           >
             <Feather name="x" size={24} color={colors.text} />
           </Pressable>
         </View>
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView contentContainerStyle={styles.content} focusable>
           <View style={styles.box}>
             <Text style={[styles.boxHeading, model.vip && { color: ACCENT.amber }]}>{model.heading}</Text>
             {model.line ? <Text style={styles.boxLine}>{model.line}</Text> : null}
@@ -106,7 +107,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   levelMine: { backgroundColor: colors.darkGreen, borderColor: colors.darkGreen },
-  levelFaded: { opacity: 0.6, backgroundColor: '#FFF6E5' },
+  // Set apart by its warm ground, not by fading: faded text falls under 4.5:1.
+  levelFaded: { backgroundColor: '#FFF6E5' },
   levelTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xs },
   dot: { width: 10, height: 10, borderRadius: 5 },
   // The guide's own card is dark: a light ring keeps a dark level colour visible on it.
@@ -122,7 +124,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   badgeMine: { backgroundColor: colors.accentLight, color: colors.darkGreen },
-  badgeSoon: { backgroundColor: ACCENT.amber, color: colors.white },
+  badgeSoon: { backgroundColor: ACCENT.amber, color: colors.nearBlack },
   levelLine: { color: colors.text, marginTop: 2 },
   levelNote: { fontStyle: 'italic', color: colors.textMuted, marginTop: spacing.xs },
 });

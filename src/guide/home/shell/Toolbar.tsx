@@ -2,9 +2,11 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { colors, spacing } from '../../ui/theme';
+import { touchTarget } from '../../ui/touch';
 import { DispatchState } from '../coreState';
 import { useHub, useHubOps } from '../HubContext';
 import { Badge } from './Badge';
+import { badgeText } from './notificationTypes';
 
 type IconName = 'camera' | 'message-circle' | 'map' | 'inbox';
 
@@ -22,7 +24,15 @@ function ToolButton({
   badgeId?: string;
 }) {
   return (
-    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+    <Pressable
+      style={styles.button}
+      onPress={onPress}
+      accessibilityRole="button"
+      // The badge's figure is read with the name, as it is seen with the icon.
+      accessibilityLabel={
+        badge !== undefined && badgeText(badge) !== null ? `${label}, ${badgeText(badge)} unread` : label
+      }
+    >
       <View>
         <Feather name={icon} size={24} color={colors.white} />
         {badge !== undefined ? <Badge count={badge} testID={badgeId} /> : null}
@@ -73,5 +83,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.darkGreen,
   },
-  button: { padding: spacing.sm, minWidth: 48, alignItems: 'center' },
+  button: { ...touchTarget, padding: spacing.sm, minWidth: 48, alignItems: 'center' },
 });

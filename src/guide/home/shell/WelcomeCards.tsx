@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import { welcomeCards } from './earnings';
 
@@ -18,7 +19,7 @@ export function WelcomeCards() {
   const card = cards[at];
   const last = at === cards.length - 1;
   return (
-    <Modal visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal accessibilityLabel="Welcome" visible animationType="fade" onRequestClose={() => undefined}>
       <SafeAreaView style={styles.screen}>
         <View style={styles.header}>
           <View style={styles.headerTexts}>
@@ -103,6 +104,7 @@ const styles = StyleSheet.create({
   noteText: { color: colors.white, lineHeight: 20 },
   actions: { flexDirection: 'row', gap: spacing.md },
   back: {
+    ...touchRow,
     flex: 1,
     borderWidth: 1,
     borderColor: colors.white,
@@ -112,6 +114,7 @@ const styles = StyleSheet.create({
   },
   backText: { color: colors.white, fontWeight: '700' },
   main: {
+    ...touchRow,
     flex: 2,
     backgroundColor: colors.accent,
     borderRadius: radius.md,

@@ -43,7 +43,8 @@ describe('toolbar', () => {
     act(() => hub.set({ unreadNotificationCount: 12, dispatchState: DispatchState.ACTIVE_TRIP, unreadChatCount: 3 }));
     expect(screen.getByTestId('inbox-badge')).toHaveTextContent('9+');
     expect(screen.getByTestId('chat-badge')).toHaveTextContent('3');
-    fireEvent.press(screen.getByLabelText('Chat'));
+    expect(screen.getByLabelText('Inbox, 9+ unread')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Chat, 3 unread'));
     expect(hub.get()).toMatchObject({ chatOpen: true, unreadChatCount: 0 });
     expect(screen.queryByTestId('chat-badge')).toBeNull();
     await settle();
@@ -85,7 +86,7 @@ describe('inbox', () => {
       }),
     );
     expect(screen.getByText('Flatirons')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('New booking'));
+    fireEvent.press(screen.getByRole('button', { name: /New booking/ }));
     expect(hub.get()).toMatchObject({ inboxOpen: false, mainTab: 'PlanMode', plannerTab: 'Requests' });
     await settle();
   });
