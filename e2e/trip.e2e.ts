@@ -223,7 +223,7 @@ test.describe('the trip holds up in the field', () => {
     const tripId = await acceptTrip(page, api, guideId);
     // The channel drops (a tunnel) just before the guide cancels: no push tells the app the trip is over.
     expect((await api.call('POST', `/dev/guides/${guideId}/drop-socket`)).body).toEqual({ dropped: 1 });
-    await page.getByLabel('Cancel trip for free').click();
+    await page.getByRole('button', { name: /^Cancel — free for/ }).click();
     await page.getByRole('alertdialog', { name: 'Cancel trip?' }).getByRole('button', { name: 'Cancel trip' }).click();
     await expect
       .poll(async () => (await api.call<{ status: string }>('GET', `/dev/rt/requests/${tripId}`)).body.status)
