@@ -1,7 +1,7 @@
 /** The hub's header: the drawer's menu button, the title and the online switch. */
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, Switch, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeInsets } from '../../platform/KeyboardForm';
 import Feather from '../../platform/icons';
 import { colors, spacing } from '../ui/theme';
 import { useHub, useHubContext } from './HubContext';
@@ -13,8 +13,10 @@ export function HubHeader() {
   const disabled = useHub(switchDisabled);
   const openDrawer = useCallback(() => hub.set({ drawerOpen: true }), [hub]);
   const flip = useCallback(() => void hub.ops.handleToggleOnline(), [hub]);
+  // The header runs under the status bar (edge-to-edge): its top padding takes the device's inset.
+  const insets = useSafeInsets();
   return (
-    <SafeAreaView style={styles.row} edges={['top']}>
+    <View style={[styles.row, { paddingTop: spacing.md + insets.top }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Open menu"
@@ -37,7 +39,7 @@ export function HubHeader() {
         trackColor={{ false: colors.grey, true: colors.accent }}
         thumbColor={colors.white}
       />
-    </SafeAreaView>
+    </View>
   );
 }
 
@@ -46,7 +48,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
-    paddingTop: spacing.md,
     paddingBottom: spacing.md,
     backgroundColor: colors.brandDark,
   },
