@@ -1,5 +1,6 @@
 // Draws the adaptive-icon foreground and the splash image from assets/logo-mark.svg in headless Chromium
-// (no image tool is installed here). Run by hand after changing the drawing: node scripts/native-assets.mjs
+// (no image tool is installed here). Run by hand after changing the drawing:
+// node --import tsx scripts/native-assets.mjs
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.ts';

@@ -4,8 +4,7 @@
  * small view that shows it.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { config } from '../../config';
@@ -88,14 +87,14 @@ function HubFrame() {
   const restoringTrip = useHub((s) => s.restoringTrip);
   if (restoringTrip) {
     return (
-      <SafeAreaView style={styles.screen} edges={['bottom']}>
+      <View style={styles.screen}>
         <HubHeader />
         <Text style={styles.restoring}>Restoring active trip…</Text>
-      </SafeAreaView>
+      </View>
     );
   }
   return (
-    <SafeAreaView style={styles.screen} edges={['bottom']}>
+    <View style={styles.screen}>
       <FirstRunLayers />
       <HubHeader />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
@@ -112,7 +111,7 @@ function HubFrame() {
       <HubTripChat />
       <TripCancelModal />
       <ReviewModal />
-    </SafeAreaView>
+    </View>
   );
 }
 

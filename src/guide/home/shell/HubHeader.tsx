@@ -1,7 +1,7 @@
 /** The hub's header: the drawer's menu button, the title and the online switch; under it, a lost channel. */
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeInsets } from '../../../platform/KeyboardForm';
 import { TouchSwitch } from '../../ui/TouchSwitch';
 import { touchTarget } from '../../ui/touch';
 import Feather from '../../../platform/icons';
@@ -15,8 +15,10 @@ export function HubHeader() {
   const disabled = useHub(switchDisabled);
   const openDrawer = useCallback(() => hub.set({ drawerOpen: true }), [hub]);
   const flip = useCallback(() => void hub.ops.handleToggleOnline(), [hub]);
+  // The header runs under the status bar (edge-to-edge): its top padding takes the device's inset.
+  const insets = useSafeInsets();
   return (
-    <SafeAreaView style={styles.bar} edges={['top']}>
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
@@ -42,7 +44,7 @@ export function HubHeader() {
         />
       </View>
       <ReconnectingNotice />
-    </SafeAreaView>
+    </View>
   );
 }
 
