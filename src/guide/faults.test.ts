@@ -246,7 +246,8 @@ const CALLS: Call[] = [
       const ended = state().token === null && state().user === null && device.memory.token === null;
       return {
         device,
-        ok: ended && device.fetch.requests.length === before,
+        // Nothing is restored after it; the backend's logout, sent best effort, is the only call.
+        ok: ended && device.fetch.requests.filter((r) => r.path !== '/auth/logout').length === before,
         busy: raised({ loading: state().loading }),
       };
     },

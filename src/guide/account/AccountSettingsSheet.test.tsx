@@ -73,7 +73,7 @@ describe('panels', () => {
   });
 
   it.each([
-    ['Change Email', 'Change Email', 'Coming soon — email changes require re-verification.'],
+    ['Change Email, Coming soon', 'Change Email', 'Coming soon — email changes require re-verification.'],
     ['Update Profile Photo', 'Profile Photo', 'Coming soon — photo upload in Inc 12.'],
     ['Update License / ID', 'License / ID', 'Coming soon — document re-upload in Inc 12.'],
   ])('"%s" announces that it is coming soon', async (row, title, message) => {

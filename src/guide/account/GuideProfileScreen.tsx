@@ -157,7 +157,8 @@ export function GuideProfileScreen() {
           <Pressable
             onPress={() => void handlePickAvatar()}
             accessibilityRole="button"
-            accessibilityLabel={fields.preview ? 'Change profile photo' : 'Add profile photo'}
+            // Opens with the word on the badge, so what is seen is part of what is heard.
+            accessibilityLabel={fields.preview ? 'Edit, change profile photo' : 'Edit, add profile photo'}
             style={[styles.photo, !fields.preview && styles.photoMissing]}
           >
             {fields.preview ? (

@@ -28,7 +28,7 @@ export function MenuItem({ label, onPress, trailingNote, chevron = '›', destru
       onPress={onPress}
       style={styles.row}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={trailingNote ? `${label}, ${trailingNote}` : label}
       accessibilityState={expanded === undefined ? undefined : { expanded }}
     >
       <Text style={[styles.rowLabel, destructive && styles.destructive]}>{label}</Text>

@@ -89,7 +89,7 @@ function ListingCard({ trip }: { trip: AdventureTrip }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Edit ${title}`}
+      // No label of its own: read as it is seen, the title, "Edit →" and the facts beneath.
       onPress={() => ops.startAdventureEdit(trip)}
       style={styles.card}
     >
