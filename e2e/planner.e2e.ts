@@ -279,7 +279,7 @@ test.describe('planner', () => {
     await page.getByLabel('Price (USD)').fill('12.50');
     await page.getByLabel('Duration (days)').fill('1.5');
     await page.getByRole('button', { name: 'Difficulty' }).click();
-    await page.getByRole('button', { name: 'Intermediate' }).click();
+    await page.getByRole('button', { name: 'Intermediate', exact: true }).click();
     await page.getByLabel('City').fill('Boulder');
     await page.getByLabel('State').fill('co');
     await expect(page.getByLabel('State')).toHaveValue('CO');

@@ -123,6 +123,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.darkGreen,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
+    minHeight: 48,
     marginBottom: spacing.md,
   },
   createText: { color: colors.white, fontWeight: '700', fontSize: 15 },

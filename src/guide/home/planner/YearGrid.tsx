@@ -128,6 +128,6 @@ const styles = StyleSheet.create({
   blocked: { backgroundColor: plannerColors.offWhite },
   digit: { fontSize: 14, fontWeight: '600' },
   availableDigit: { color: colors.white },
-  blockedDigit: { color: colors.grey },
+  blockedDigit: { color: colors.textMuted },
   pastDigit: { color: '#C4CCC8' },
 });
