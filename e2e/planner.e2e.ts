@@ -206,7 +206,7 @@ test.describe('planner', () => {
     await page.getByRole('tab', { name: 'Upcoming' }).click();
 
     await page
-      .getByRole('button', { name: `${future.adventure_trip_title}, details` })
+      .getByRole('button', { name: new RegExp(`^${future.adventure_trip_title}`) })
       .first()
       .click();
     await expect(page.getByText(/^Available after 11:59 PM on /)).toBeVisible();
@@ -271,7 +271,7 @@ test.describe('planner', () => {
     await signedIn(page, GUIDE);
     await openPlanner(page);
     await page.getByRole('button', { name: 'My Adventures' }).click();
-    await expect(page.getByRole('button', { name: 'Edit Sunrise Summit Hike' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Sunrise Summit Hike Edit/ })).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'My Adventures');
     await page.getByRole('button', { name: 'Create New Adventure' }).click();
 
@@ -279,7 +279,7 @@ test.describe('planner', () => {
     await page.getByLabel('Price (USD)').fill('12.50');
     await page.getByLabel('Duration (days)').fill('1.5');
     await page.getByRole('button', { name: 'Difficulty' }).click();
-    await page.getByRole('button', { name: 'Intermediate' }).click();
+    await page.getByRole('button', { name: 'Intermediate', exact: true }).click();
     await page.getByLabel('City').fill('Boulder');
     await page.getByLabel('State').fill('co');
     await expect(page.getByLabel('State')).toHaveValue('CO');
@@ -311,7 +311,7 @@ test.describe('planner', () => {
 
     await page.getByRole('button', { name: 'Save Adventure' }).click();
     await dismissAlert(page, 'Adventure Created!');
-    const card = page.getByRole('button', { name: 'Edit Moonlight Mesa Walk' });
+    const card = page.getByRole('button', { name: /^Moonlight Mesa Walk Edit/ });
     await expect(card).toBeVisible();
     await expect(card.getByText('$12.5')).toBeVisible();
     await expect(card.getByText('1.5d')).toBeVisible();
@@ -351,7 +351,7 @@ test.describe('planner', () => {
     await page.getByRole('button', { name: 'Save — All days available' }).click();
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await dismissAlert(page, 'Saved');
-    await expect(page.getByRole('button', { name: 'Edit Moonlight Mesa Night Walk' }).getByText('2d')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Moonlight Mesa Night Walk Edit/ }).getByText('2d')).toBeVisible();
     const edited = (
       await api.call<{ dates: string[] }>('GET', `/guides/${guideId}/trip-availability/${created.id}`, undefined, token)
     ).body;

@@ -41,7 +41,7 @@ async function open(props: Partial<AccountSettingsProps> = {}) {
   await act(async () => undefined);
 }
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 async function pressAndSettle(name: string) {
   await act(async () => {
     press(name);
@@ -73,7 +73,7 @@ describe('panels', () => {
   });
 
   it.each([
-    ['Change Email', 'Change Email', 'Coming soon — email changes require re-verification.'],
+    [/^Change Email/, 'Change Email', 'Coming soon — email changes require re-verification.'],
     ['Update Profile Photo', 'Profile Photo', 'Coming soon — photo upload in Inc 12.'],
     ['Update License / ID', 'License / ID', 'Coming soon — document re-upload in Inc 12.'],
   ])('"%s" announces that it is coming soon', async (row, title, message) => {

@@ -231,7 +231,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   header: sheetHeader,
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: 20, color: colors.text },
   title: { fontSize: 18, fontWeight: '700', color: colors.text },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },

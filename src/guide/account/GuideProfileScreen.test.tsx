@@ -226,7 +226,7 @@ describe('saving the profile', () => {
 
     device.pickerResults.push([{ uri: 'file:///me.png', base64: 'QUJD' }]);
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Add profile photo' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Edit, add profile photo' }));
     });
     fireEvent.changeText(screen.getByLabelText('Phone'), '555-1234');
     await save();
@@ -262,7 +262,7 @@ describe('saving the profile', () => {
     await open(RECORD, sessionValue({ guideId: null, token: null }));
     device.pickerResults.push([{ uri: 'file:///me.png', base64: 'QUJD' }]);
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Add profile photo' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Edit, add profile photo' }));
     });
     fireEvent.changeText(screen.getByLabelText('Phone'), '3035550100');
     await save();

@@ -156,7 +156,8 @@ export function GuideProfileScreen() {
           <Pressable
             onPress={() => void handlePickAvatar()}
             accessibilityRole="button"
-            accessibilityLabel={fields.preview ? 'Change profile photo' : 'Add profile photo'}
+            // Opens with the word on the badge, so what is seen is part of what is heard.
+            accessibilityLabel={fields.preview ? 'Edit, change profile photo' : 'Edit, add profile photo'}
             style={[styles.photo, !fields.preview && styles.photoMissing]}
           >
             {fields.preview ? (
@@ -209,9 +210,11 @@ export function GuideProfileScreen() {
             onPress={() => device.alerts.alert('Lower-Tier Offers', LOWER_TIER_HELP)}
             accessibilityRole="button"
             accessibilityLabel="What are lower-tier offers?"
-            style={styles.help}
+            style={styles.helpBox}
           >
-            <Text style={styles.helpText}>?</Text>
+            <View style={styles.help}>
+              <Text style={styles.helpText}>?</Text>
+            </View>
           </Pressable>
           <View style={styles.flex} />
           <TouchSwitch
@@ -287,7 +290,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   screen: { flex: 1, backgroundColor: colors.surface },
   header: sheetHeader,
-  back: { minWidth: 72, paddingVertical: spacing.xs },
+  back: { minWidth: 72, minHeight: 48, justifyContent: 'center' },
   backText: { fontSize: 16, color: colors.darkGreen, fontWeight: '600' },
   title: { fontSize: 18, fontWeight: '700', color: colors.text },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl * 2 },
@@ -324,6 +327,7 @@ const styles = StyleSheet.create({
   bio: { height: 90 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.md },
   switchLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
+  helpBox: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   help: {
     marginLeft: spacing.sm,
     width: 24,
@@ -349,6 +353,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.darkGreen,
     borderRadius: radius.sm,
     paddingVertical: spacing.md,
+    minHeight: 48,
     alignItems: 'center',
     marginBottom: spacing.sm,
   },

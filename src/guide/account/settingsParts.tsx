@@ -28,7 +28,8 @@ export function MenuItem({ label, onPress, trailingNote, chevron = '›', destru
       onPress={onPress}
       style={styles.row}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // With a note, the row is named by what it shows: the label and then the note.
+      accessibilityLabel={trailingNote ? undefined : label}
       accessibilityState={expanded === undefined ? undefined : { expanded }}
     >
       <Text style={[styles.rowLabel, destructive && styles.destructive]}>{label}</Text>
@@ -94,6 +95,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md + 2,
+    minHeight: 48,
   },
   rowLabel: { fontSize: 16, color: colors.text },
   destructive: { color: colors.danger, fontWeight: '600' },

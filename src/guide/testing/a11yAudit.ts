@@ -61,7 +61,10 @@ export function inaccessibleControls(root: ReactTestInstance): Offender[] {
       p.accessibilityRole ??
       p.role ??
       (kind === 'text field' ? 'text field' : kind === 'switch' ? 'switch' : undefined);
-    const label = p.accessibilityLabel ?? p['aria-label'] ?? p.accessibilityLabelledBy ?? p['aria-labelledby'];
+    // A pressable without a label of its own is named by the words it shows (a screen reader reads them,
+    // and the browser names it from them), so a card is heard as it is seen; an icon alone names nothing.
+    const shown = kind === 'pressable' && /[A-Za-z]{2,}/.test(textOf(n)) ? textOf(n) : undefined;
+    const label = p.accessibilityLabel ?? p['aria-label'] ?? p.accessibilityLabelledBy ?? p['aria-labelledby'] ?? shown;
     if (!role || role === 'none' || typeof label !== 'string' || label.trim() === '') {
       out.push({ kind, role, label, text: textOf(n) });
     }

@@ -97,7 +97,7 @@ export function UpcomingCard({ booking }: { booking: Booking }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, details`}
+      // No label of its own: the card is read as it is seen, title first, "Tap for details →" last.
       style={styles.card}
       onPress={() => ops.selectBooking(booking)}
     >

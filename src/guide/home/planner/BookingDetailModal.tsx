@@ -179,9 +179,9 @@ const styles = StyleSheet.create({
   content: { padding: spacing.xl, flexGrow: 1 },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   close: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     backgroundColor: 'rgba(255,255,255,0.15)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -5,6 +5,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from '../../ui/theme';
+import { touchTarget } from '../../ui/touch';
 import type { HubState } from '../hubStore';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
 import {
@@ -97,7 +98,8 @@ export function MonthPager({ kind }: { kind: PagerKind }) {
   const choosing = useHub((s) => s.proposal.calendarSaved);
   const month = monthOf(cursor);
   const today = todayKey(hub.now());
-  const height = kind === 'propose' ? 34 : 32;
+  // A day is pressed with a finger, often on the move: never under 48.
+  const height = 48;
   const suffix = kind === 'propose' ? (choosing ? '  — tap to propose' : '  — tap to block') : '';
   const cells: React.ReactNode[] = [];
   for (let i = 0; i < month.firstDay; i++) cells.push(<View key={`e${i}`} style={[styles.cell, { height }]} />);
@@ -160,7 +162,7 @@ function BlockedCount({ kind }: { kind: PagerKind }) {
 const styles = StyleSheet.create({
   pager: { marginVertical: spacing.sm },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.sm },
-  arrow: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  arrow: { ...touchTarget, paddingHorizontal: spacing.md },
   arrowText: { fontSize: 24, color: colors.darkGreen, fontWeight: '700' },
   label: { fontSize: 15, fontWeight: '700', color: colors.text },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },

@@ -89,7 +89,7 @@ function ListingCard({ trip }: { trip: AdventureTrip }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Edit ${title}`}
+      // No label of its own: read as it is seen, the title, "Edit →" and the facts beneath.
       onPress={() => ops.startAdventureEdit(trip)}
       style={styles.card}
     >
@@ -123,6 +123,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.darkGreen,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
+    minHeight: 48,
     marginBottom: spacing.md,
   },
   createText: { color: colors.white, fontWeight: '700', fontSize: 15 },

@@ -145,6 +145,6 @@ const styles = StyleSheet.create({
   available: { backgroundColor: colors.darkGreen },
   blocked: { backgroundColor: plannerColors.offWhite },
   availableDigit: { color: colors.white },
-  blockedDigit: { color: colors.grey },
+  blockedDigit: { color: colors.textMuted },
   pastDigit: { color: '#C4CCC8' },
 });

@@ -123,7 +123,7 @@ describe('booking detail', () => {
     );
     jest.useFakeTimers();
     try {
-      fireEvent.press(screen.getByRole('button', { name: 'Flatirons, details' }));
+      fireEvent.press(screen.getByRole('button', { name: /^Flatirons/ }));
       expect(screen.getByRole('button', { name: 'Mark Trip Complete' })).toBeDisabled();
       clock += 1000;
       await act(async () => jest.advanceTimersByTimeAsync(1000));
@@ -141,7 +141,7 @@ describe('booking detail', () => {
       plannerTab: 'Upcoming',
       upcomingBookings: [readBooking({ id: 5, scheduled_date: '2026-05-06', adventure_trip_title: 'Flatirons' })!],
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Flatirons, details' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Flatirons/ }));
     expect(screen.getByText('Available after 11:59 PM on Wed, May 6, 2026.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mark Trip Complete' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel Booking' }));
@@ -218,11 +218,11 @@ describe('records with parts missing', () => {
       plannerTab: 'Upcoming',
       upcomingBookings: [readBooking({ id: 'b-1', party_size: 'many' })!],
     });
-    expect(screen.getByRole('button', { name: 'Edit Untitled adventure' })).toBeTruthy();
-    const mesa = screen.getByRole('button', { name: 'Edit Mesa' });
+    expect(screen.getByRole('button', { name: /^Untitled adventure/ })).toBeTruthy();
+    const mesa = screen.getByRole('button', { name: /^Mesa/ });
     expect(within(mesa).getByText('1.5d')).toBeTruthy();
     expect(within(mesa).queryByText(/^\$/)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Booking #b-1, details' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Booking #b-1/ }));
     expect(screen.getByText('Available once the booking has a date.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mark Trip Complete' })).toBeDisabled();
   });
