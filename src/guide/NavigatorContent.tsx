@@ -13,6 +13,7 @@ import { WelcomeScreen } from './onboarding/WelcomeScreen';
 import { LoginScreen } from './onboarding/LoginScreen';
 import { SignupScreen } from './onboarding/SignupScreen';
 import { lazyRoute, preloadSignedInRoutes } from './lazyRoutes';
+import { LoadFailureBoundary } from './LoadFailureBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -47,17 +48,19 @@ export function NavigatorContent() {
   if (!group) return <Splash />;
   return (
     // The splash covers a signed-in screen whose chunk is still on its way.
-    <Suspense fallback={<Splash />}>
-      <Stack.Navigator
-        key={group.name}
-        initialRouteName={group.routes[0]}
-        screenOptions={screenOptions}
-        screenListeners={screenListeners}
-      >
-        {group.routes.map((name) => (
-          <Stack.Screen key={name} name={name} component={SCREENS[name]} />
-        ))}
-      </Stack.Navigator>
-    </Suspense>
+    <LoadFailureBoundary key={group.name}>
+      <Suspense fallback={<Splash />}>
+        <Stack.Navigator
+          key={group.name}
+          initialRouteName={group.routes[0]}
+          screenOptions={screenOptions}
+          screenListeners={screenListeners}
+        >
+          {group.routes.map((name) => (
+            <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+          ))}
+        </Stack.Navigator>
+      </Suspense>
+    </LoadFailureBoundary>
   );
 }

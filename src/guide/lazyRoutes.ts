@@ -3,8 +3,9 @@
  * and tried again (a few times, then on the next call) when the network drops the chunk's request. On a
  * device (lazyRoutes.native.ts) they are plain imports.
  */
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import '../platform/chunks';
+import { retryableLazy } from './retryableLazy';
 
 type SignedInRoutes = typeof import('./signedInRoutes');
 
@@ -42,5 +43,5 @@ const SINGLE_BUNDLE = process.env.EXPO_PUBLIC_SINGLE_BUNDLE === '1';
 export function lazyRoute(pick: (routes: SignedInRoutes) => ComponentType): ComponentType {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   if (SINGLE_BUNDLE) return pick(require('./signedInRoutes'));
-  return lazy(() => preloadSignedInRoutes().then((routes) => ({ default: pick(routes) })));
+  return retryableLazy(() => preloadSignedInRoutes().then(pick));
 }
