@@ -25,7 +25,9 @@ const CONTROLS = [
 export async function expectNoSeriousA11yViolations(page: Page, where = page.url()): Promise<void> {
   // Let a modal's entry finish, so that the audit sees what the guide sees.
   await page.waitForTimeout(350);
-  const results = await new AxeBuilder({ page }).analyze();
+  // A modal covered by another one is not reachable; react-native-web then leaves it marked aria-modal
+  // without its dialog role. It is audited at its own point, while it is on top.
+  const results = await new AxeBuilder({ page }).exclude('[aria-modal="true"]:not([role])').analyze();
   if (process.env.A11Y_DUMP) {
     // A full account of each audit point, for working through the findings.
     const line = JSON.stringify({

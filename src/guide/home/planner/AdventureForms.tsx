@@ -21,7 +21,13 @@ function DifficultySelect({
   return (
     <View style={styles.block}>
       <Text style={styles.label}>Difficulty</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Difficulty" onPress={onToggle} style={styles.select}>
+      <Pressable
+        accessibilityRole="button"
+        // Heard with what it shows: the chosen difficulty, or the prompt to choose one.
+        accessibilityLabel={`Difficulty ${value || 'Select difficulty'}`}
+        onPress={onToggle}
+        style={styles.select}
+      >
         <Text style={value ? styles.selectText : styles.placeholder}>{value || 'Select difficulty'}</Text>
         <Text style={styles.caret}>▾</Text>
       </Pressable>
@@ -49,7 +55,7 @@ function AvailabilityRow({ hint, onPress }: { hint: string; onPress: () => void 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Set Trip Availability"
+      // No label of its own: read as it is seen, the title and then how many days are blocked.
       onPress={onPress}
       style={styles.availRow}
     >
@@ -251,6 +257,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.sm,
     padding: spacing.sm,
+    minHeight: 48,
   },
   selectText: { color: colors.text, fontSize: 15 },
   placeholder: { color: colors.grey, fontSize: 15 },

@@ -36,10 +36,11 @@ export function PhotoStrip({ form }: { form: PhotoForm }) {
                 accessibilityRole="button"
                 accessibilityLabel={`Remove photo ${i + 1}`}
                 onPress={() => ops.removeListingPhoto(form, i)}
-                style={styles.remove}
-                hitSlop={6}
+                style={styles.removeBox}
               >
-                <Text style={styles.removeText}>×</Text>
+                <View style={styles.remove}>
+                  <Text style={styles.removeText}>×</Text>
+                </View>
               </Pressable>
             </View>
           );
@@ -92,10 +93,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   hourglass: { fontSize: 24 },
-  remove: {
+  // A 48-point box whose corner is where the drawn × sits, so the mark stays small but is easy to hit.
+  removeBox: {
     position: 'absolute',
     top: -6,
     right: -6,
+    width: 48,
+    height: 48,
+    alignItems: 'flex-end',
+    justifyContent: 'flex-start',
+  },
+  remove: {
     width: 22,
     height: 22,
     borderRadius: 11,
