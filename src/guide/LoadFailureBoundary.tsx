@@ -4,8 +4,9 @@
  * fresh load for each screen whose load failed and mounts the screens afresh.
  */
 import React, { Component, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { retryFailedLoads } from './retryableLazy';
+import { TextButton } from './ui/TextButton';
 import { colors, radius, spacing } from './ui/theme';
 
 interface Props {
@@ -41,14 +42,12 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
       <Text style={styles.message} accessibilityRole="alert">
         Could not load Rovana Guide. Check your connection and try again.
       </Text>
-      <Pressable
-        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+      <TextButton
+        label="Try Again"
         onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel="Try Again"
-      >
-        <Text style={styles.buttonText}>Try Again</Text>
-      </Pressable>
+        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        textStyle={styles.buttonText}
+      />
     </View>
   );
 }

@@ -14,6 +14,7 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
+import { TextButton } from '../ui/TextButton';
 import { TouchSwitch } from '../ui/TouchSwitch';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { config } from '../../config';
@@ -397,14 +398,7 @@ export function CompleteProfileScreen() {
           </Text>
         ) : null}
 
-        <Pressable
-          style={styles.logout}
-          onPress={() => void logout()}
-          accessibilityRole="button"
-          accessibilityLabel="Log Out"
-        >
-          <Text style={styles.logoutText}>Log Out</Text>
-        </Pressable>
+        <TextButton label="Log Out" onPress={() => void logout()} style={styles.logout} textStyle={styles.logoutText} />
       </FormScroll>
     </KeyboardFrame>
   );

@@ -1,11 +1,12 @@
 /** Waiting for the operator: checks at once, every 10 s and on a pull; approval opens the hub. */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeInsets } from '../../platform/KeyboardForm';
 import { config } from '../../config';
 import { useDevice } from '../../platform/DeviceContext';
 import { useAuth } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
+import { TextButton } from '../ui/TextButton';
 import { colors, radius, spacing } from '../ui/theme';
 import { APPROVAL_CHECK_MS, checkStatus } from './approvalCheck';
 
@@ -66,14 +67,7 @@ export function PendingApprovalScreen() {
         accessibilityLabel="Waiting for approval"
       />
       <Text style={styles.hint}>Auto-checking every 10 seconds…</Text>
-      <Pressable
-        style={styles.logout}
-        onPress={() => void logout()}
-        accessibilityRole="button"
-        accessibilityLabel="Log Out"
-      >
-        <Text style={styles.logoutText}>Log Out</Text>
-      </Pressable>
+      <TextButton label="Log Out" onPress={() => void logout()} style={styles.logout} textStyle={styles.logoutText} />
     </ScrollView>
   );
 }

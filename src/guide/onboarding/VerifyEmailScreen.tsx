@@ -1,11 +1,12 @@
 /** Waiting for the e-mail link: the guide confirms having followed it, or asks for another e-mail. */
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../platform/icons';
 import { useAuth, useLatestSession } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
 import { colors, radius, spacing } from '../ui/theme';
+import { TextButton } from '../ui/TextButton';
 import { touchRow } from '../ui/touch';
 
 export const SESSION_EXPIRED = 'Session expired. Please log in.';
@@ -65,22 +66,18 @@ export function VerifyEmailScreen() {
         <ActivityIndicator size="large" color={colors.white} style={styles.spinner} accessibilityLabel="Checking" />
       ) : (
         <>
-          <Pressable
-            style={styles.primary}
+          <TextButton
+            label="I've verified my email"
             onPress={() => void handleCheckVerification()}
-            accessibilityRole="button"
-            accessibilityLabel="I've verified my email"
-          >
-            <Text style={styles.primaryText}>I&apos;ve verified my email</Text>
-          </Pressable>
-          <Pressable
-            style={styles.secondary}
+            style={styles.primary}
+            textStyle={styles.primaryText}
+          />
+          <TextButton
+            label="Resend verification email"
             onPress={() => void handleResend()}
-            accessibilityRole="button"
-            accessibilityLabel="Resend verification email"
-          >
-            <Text style={styles.secondaryText}>Resend verification email</Text>
-          </Pressable>
+            style={styles.secondary}
+            textStyle={styles.secondaryText}
+          />
         </>
       )}
       {message !== '' ? (
@@ -88,14 +85,12 @@ export function VerifyEmailScreen() {
           {message}
         </Text>
       ) : null}
-      <Pressable
-        style={styles.logout}
+      <TextButton
+        label="Log Out"
         onPress={() => void logout()}
-        accessibilityRole="button"
-        accessibilityLabel="Log Out"
-      >
-        <Text style={styles.secondaryText}>Log Out</Text>
-      </Pressable>
+        style={styles.logout}
+        textStyle={styles.secondaryText}
+      />
     </SafeAreaView>
   );
 }

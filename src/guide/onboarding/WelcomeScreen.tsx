@@ -1,6 +1,6 @@
 /** The first screen a signed-out guide sees: the brand, and the way in to the login screen. */
 import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -9,6 +9,7 @@ import { useDevice } from '../../platform/DeviceContext';
 import type { RootStackParamList } from '../routeGroups';
 import { Logo } from '../ui/Logo';
 import { useSvgId } from '../ui/svgId';
+import { TextButton } from '../ui/TextButton';
 import { colors, radius, spacing } from '../ui/theme';
 import { SessionNotice } from './SessionNotice';
 import { requestLocation } from './welcomeLocation';
@@ -45,14 +46,12 @@ export function WelcomeScreen() {
       </View>
       <View style={styles.bottom}>
         <SessionNotice />
-        <Pressable
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        <TextButton
+          label="Guide Now"
           onPress={() => navigation.navigate('Login')}
-          accessibilityRole="button"
-          accessibilityLabel="Guide Now"
-        >
-          <Text style={styles.buttonText}>Guide Now</Text>
-        </Pressable>
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          textStyle={styles.buttonText}
+        />
       </View>
     </SafeAreaView>
   );
