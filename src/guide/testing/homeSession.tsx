@@ -21,15 +21,30 @@ export function homeSession(token = 'tok-home'): AuthContextValue {
   } as unknown as AuthContextValue;
 }
 
+/** The device and the signed-in session around a hub screen, for a test that mounts its own hub tree. */
+export function HomeProviders({
+  device,
+  session = homeSession(),
+  children,
+}: {
+  device: FakeDevice;
+  session?: AuthContextValue;
+  children: React.ReactNode;
+}) {
+  return (
+    <DeviceProvider device={device}>
+      <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
+    </DeviceProvider>
+  );
+}
+
 /** `GuideHome` over a fake device, under StrictMode like the app's development build. (The test file mocks `useNavigation`.) */
 export function renderGuideHome(device: FakeDevice, session: AuthContextValue = homeSession()) {
   return render(
     <React.StrictMode>
-      <DeviceProvider device={device}>
-        <AuthContext.Provider value={session}>
-          <GuideHome />
-        </AuthContext.Provider>
-      </DeviceProvider>
+      <HomeProviders device={device} session={session}>
+        <GuideHome />
+      </HomeProviders>
     </React.StrictMode>,
   );
 }

@@ -4,12 +4,10 @@
  */
 import React, { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AuthContext } from '../../session/AuthProvider';
-import type { AuthContextValue } from '../../session/authTypes';
-import { DeviceProvider } from '../../../platform/DeviceContext';
 import { createFakeDevice } from '../../../platform/testing/fakeDevice';
 import { GuideHome } from '../GuideHome';
 import { mountedComponents, recordFigure } from '../../testing/benchFigures';
+import { HomeProviders, homeSession } from '../../testing/homeSession';
 
 const mockRenders: Record<string, number> = {};
 const mockCount = (name: string) => {
@@ -42,18 +40,6 @@ function CountedGuideHome() {
   return GuideHome();
 }
 
-const session = {
-  user: { id: 3, email: 'guide@demo.rovana.test' },
-  token: 'tok-bench',
-  loading: false,
-  guideId: 7,
-  approved: true,
-  isVerified: true,
-  profileComplete: true,
-  setGuideId: () => undefined,
-  logout: async () => undefined,
-} as unknown as AuthContextValue;
-
 it('a countdown tick re-renders the ring and its seconds, not GuideHome nor the header', async () => {
   jest.useFakeTimers();
   const device = createFakeDevice();
@@ -62,11 +48,9 @@ it('a countdown tick re-renders the ring and its seconds, not GuideHome nor the 
   const commits: number[] = [];
   render(
     <Profiler id="hub" onRender={(_id, _phase, actual) => commits.push(actual)}>
-      <DeviceProvider device={device}>
-        <AuthContext.Provider value={session}>
-          <CountedGuideHome />
-        </AuthContext.Provider>
-      </DeviceProvider>
+      <HomeProviders device={device} session={homeSession('tok-bench')}>
+        <CountedGuideHome />
+      </HomeProviders>
     </Profiler>,
   );
   await act(async () => {

@@ -4,15 +4,11 @@
  * written out for the table.
  */
 import { renderCounts } from '../../testing/renderCounter';
-import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceProvider } from '../../../platform/DeviceContext';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createFakeDevice } from '../../../platform/testing/fakeDevice';
 import type { RecordedRequest } from '../../../platform/testing/fakeFetch';
-import { AuthContext } from '../../session/AuthProvider';
-import type { AuthContextValue } from '../../session/authTypes';
-import { GuideHome } from '../GuideHome';
 import { mountedComponents, recordFigure } from '../../testing/benchFigures';
+import { renderGuideHome } from '../../testing/homeSession';
 import { settle as flush } from '../../testing/settle';
 
 jest.mock('@react-navigation/native', () => ({
@@ -90,27 +86,7 @@ it('an active trip re-renders only its clock displays each second, and polls at 
     .on('POST /rt/trips/41/position', { json: { ok: true } })
     .on('GET /rt/trips/41/position', { json: { explorer: { latitude: 40.1, longitude: -105.1, eta_min: 12 } } })
     .on('GET /maps/api/directions/json', { json: { routes: [] } });
-  const auth = {
-    token: 'tok',
-    user: { id: 5, email: 'maya@demo' },
-    guideId: 7,
-    loading: false,
-    approved: true,
-    isVerified: true,
-    profileComplete: true,
-    setGuideId: jest.fn(),
-    logout: jest.fn(async () => undefined),
-  } as unknown as AuthContextValue;
-
-  render(
-    <React.StrictMode>
-      <DeviceProvider device={device}>
-        <AuthContext.Provider value={auth}>
-          <GuideHome />
-        </AuthContext.Provider>
-      </DeviceProvider>
-    </React.StrictMode>,
-  );
+  renderGuideHome(device);
   await advance(1000);
   expect(await screen.findByRole('button', { name: 'DEPART' })).toBeTruthy();
   // The channel opens (an opening that never completes would be given up and tried again).
