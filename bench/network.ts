@@ -145,8 +145,9 @@ export async function measureNetwork(appDir: string): Promise<NetworkPhase[] | n
 
 /** The timer table's promise for each phase, as requests per minute by path. */
 export const EXPECTED_PER_MINUTE: Record<string, Record<string, number>> = {
-  OFFLINE: { 'GET /guides/{id}/requests': 7.5, 'GET /notifications': 2 },
-  'OFFLINE + PlanMode': { 'GET /guides/{id}/requests': 7.5, 'GET /notifications': 2, 'GET /bookings (each list)': 2 },
+  // An offline guide is shown no offers, so the request list is not asked for while the switch is off.
+  OFFLINE: { 'GET /guides/{id}/requests': 0, 'GET /notifications': 2 },
+  'OFFLINE + PlanMode': { 'GET /guides/{id}/requests': 0, 'GET /notifications': 2, 'GET /bookings (each list)': 2 },
   IDLE: { 'GET /guides/{id}/requests': 7.5, 'GET /notifications': 2, 'pending-offer check': 2 },
   'ACTIVE_TRIP (accepted)': {
     'GET /guides/{id}/requests': 7.5,

@@ -180,12 +180,12 @@ async function main() {
       if (expected && !ph.phase.startsWith('ACTIVE_TRIP')) {
         const poll = ph.perPath['GET /guides/{id}/requests'] ?? 0;
         const want = expected['GET /guides/{id}/requests'];
-        if (want)
+        if (want !== undefined)
           rec({
             area: label,
             figure: `${ph.phase}: request poll`,
             value: poll,
-            goal: `${Math.floor(want)}–${Math.ceil(want)}`,
+            goal: want === 0 ? '0' : `${Math.floor(want)}–${Math.ceil(want)}`,
             pass: poll >= Math.floor(want) && poll <= Math.ceil(want),
           });
       }
