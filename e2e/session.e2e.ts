@@ -174,6 +174,23 @@ test.describe('session', () => {
     await page.getByRole('link', { name: 'Sign Up' }).click();
     await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
   });
+
+  test('signed-in screens that do not arrive offer Try Again, which loads them once the network is back', async ({
+    page,
+  }) => {
+    const chunk = '**/_expo/static/js/web/signedInRoutes-*.js';
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await openLogin(page);
+    await logIn(page, 'guide@demo.rovana.test');
+    // The loader tries a few times on its own before it gives up.
+    await expect(page.getByText('Could not load Rovana Guide. Check your connection and try again.')).toBeVisible({
+      timeout: 20_000,
+    });
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expectStage(page, 'Rovana - Guide');
+    await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+  });
 });
 
 test.describe('a session the backend no longer honours', () => {

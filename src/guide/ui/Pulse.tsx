@@ -1,6 +1,6 @@
 /**
  * A dot that breathes between a low opacity and full while `active`. On a device the loop runs on the native
- * driver, so the JS thread does nothing between frames; the web variant (Pulse.web.tsx) is a CSS animation.
+ * driver, so the JS thread does nothing between frames; the web variant (Pulse.web.tsx) is an animated image.
  */
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';

@@ -1,13 +1,26 @@
 /**
  * The web variant of the pulse: react-native-web has no native driver, so an Animated loop would run in JS
- * and re-render every frame. A CSS animation runs on the compositor and leaves the main thread idle.
+ * and re-render every frame. The breath is an animated image (pulseImage.ts), which the browser advances
+ * without a style and layout pass on the main thread each frame; a CSS animation is the fallback for a colour
+ * the image cannot be made in.
  */
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { PULSE_LOW, PULSE_MS, type PulseProps } from './pulseTiming';
+import { pulseImageUrl } from './pulseImage';
 
 export function Pulse({ active, style, testID }: PulseProps) {
-  return <View testID={testID} style={[style, active ? styles.breathing : styles.resting]} />;
+  if (!active) return <View testID={testID} style={[style, styles.resting]} />;
+  const color = StyleSheet.flatten(style)?.backgroundColor;
+  const image = typeof color === 'string' ? pulseImageUrl(color) : null;
+  if (!image) return <View testID={testID} style={[style, styles.breathing]} />;
+  // The colour is in the image; the dot's rounded corners clip it.
+  const breathingImage = {
+    backgroundColor: 'transparent',
+    backgroundImage: `url("${image}")`,
+    backgroundSize: '100% 100%',
+  };
+  return <View testID={testID} style={[style, breathingImage as ViewStyle]} />;
 }
 
 const styles = StyleSheet.create({
