@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, test } from './fixtures';
+import { expect, onTheClock, test } from './fixtures';
 
 const GUIDE = 'guide@demo.rovana.test';
+/** Where the guide starts, about 2 km north of the default request's meeting point. */
+const START = { latitude: 40.0176, longitude: -105.2797 };
 const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
 
 /** Seconds left on the offer's countdown ring, read from its accessible label. */
@@ -20,10 +22,7 @@ test.describe('real-time offers', () => {
     api,
     signedIn,
   }) => {
-    const guideId = await api.guideIdOf(GUIDE);
-    await context.setGeolocation({ latitude: 40.0176, longitude: -105.2797 });
-    await page.clock.install();
-    await signedIn(page, GUIDE);
+    const guideId = await onTheClock({ page, context, api, signedIn }, GUIDE, START);
 
     await expect(page.getByText('Rovana - Guide')).toBeVisible();
     await expect(page.getByText('Toggle on to receive real-time trip requests')).toBeVisible();
@@ -109,10 +108,7 @@ test.describe('real-time offers', () => {
     api,
     signedIn,
   }) => {
-    const guideId = await api.guideIdOf(GUIDE);
-    await context.setGeolocation({ latitude: 40.0176, longitude: -105.2797 });
-    await page.clock.install();
-    await signedIn(page, GUIDE);
+    const guideId = await onTheClock({ page, context, api, signedIn }, GUIDE, START);
     await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
     await onlineSwitch(page).click();
     await expect(page.getByText('Listening for requests')).toBeVisible();
