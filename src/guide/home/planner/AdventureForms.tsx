@@ -5,7 +5,7 @@ import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
 import { DIFFICULTIES, minutesToDaysText, type AdventureTrip } from './listingTypes';
 import { PhotoStrip } from './PhotoStrip';
-import { Field, LinkButton, PlannerButton } from './plannerUi';
+import { Field, LinkButton, PlannerButton, plannerCard } from './plannerUi';
 
 function DifficultySelect({
   value,
@@ -237,14 +237,7 @@ export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
 }
 
 const styles = StyleSheet.create({
-  form: {
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  form: plannerCard,
   editForm: { borderColor: colors.accent, borderWidth: 2 },
   formTitle: { fontSize: 18, fontWeight: '800', color: colors.text, marginBottom: spacing.md },
   block: { marginBottom: spacing.md },

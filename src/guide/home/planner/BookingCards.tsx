@@ -5,7 +5,7 @@ import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
 import { bookingTitle, datesAsSent, historyDates, hoursLeft, present, sameId, type Booking } from './bookingTypes';
 import { dayOfTimestamp } from './dayKeys';
-import { PlannerButton, plannerColors } from './plannerUi';
+import { PlannerButton, plannerCard, plannerColors } from './plannerUi';
 
 const capitalized = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
@@ -159,14 +159,7 @@ export function EmptyCard({ title, body }: { title: string; body: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: plannerCard,
   empty: { alignItems: 'center', paddingVertical: spacing.xl },
   headerRow: {
     flexDirection: 'row',

@@ -8,7 +8,7 @@ import { sameId } from './bookingTypes';
 import { CreateAdventureForm, EditAdventureForm } from './AdventureForms';
 import { TripAvailabilityModal } from './CalendarModals';
 import { minutesToDaysText, type AdventureTrip } from './listingTypes';
-import { PlannerSheet } from './plannerUi';
+import { plannerCard, PlannerSheet } from './plannerUi';
 
 export function MyAdventuresModal() {
   const visible = useHub((s) => s.myAdventuresVisible);
@@ -131,14 +131,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', marginTop: spacing.xxl, gap: spacing.sm },
   emptyTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
   emptyBody: { color: colors.textMuted },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: plannerCard,
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
   cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.text },
   editLink: { color: colors.accent, fontWeight: '600' },

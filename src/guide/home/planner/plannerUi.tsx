@@ -28,6 +28,16 @@ export const plannerColors = {
   lighterGreen: '#3FA877',
 };
 
+/** The white bordered card the planner's lists and forms stand on (a booking, a listing, a form). */
+export const plannerCard: ViewStyle = {
+  backgroundColor: colors.white,
+  borderRadius: radius.md,
+  padding: spacing.md,
+  marginBottom: spacing.md,
+  borderWidth: 1,
+  borderColor: colors.border,
+};
+
 interface ButtonProps {
   label: string;
   onPress: () => void;
