@@ -1,11 +1,11 @@
 /** The VIP box of the profile screen: the rate of an approved VIP, a pending application, or the way to apply. */
 import React from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { TouchSwitch } from '../ui/TouchSwitch';
 import { colors, radius, spacing } from '../ui/theme';
 import type { VipBoxVariant } from './profileForm';
 import { fieldInput, fieldLabel } from './accountStyles';
-import { VipApplicationInputs, type VipApplicationLooks } from '../profile/VipApplicationInputs';
+import { RateInput, VipApplicationInputs, type VipApplicationLooks } from '../profile/VipApplicationInputs';
 
 export interface VipStatusBoxProps {
   variant: VipBoxVariant;
@@ -43,15 +43,12 @@ function Approved({ vipRateText, onVipRateText }: VipStatusBoxProps) {
   return (
     <View>
       <Text style={[styles.badge, styles.approved]}>⭐ VIP Guide — Approved</Text>
-      <Text style={styles.label}>Your VIP Hourly Rate (USD)</Text>
-      <TextInput
-        style={styles.input}
+      <RateInput
+        label="Your VIP Hourly Rate (USD)"
         value={vipRateText}
-        onChangeText={onVipRateText}
+        onChange={onVipRateText}
         placeholder="e.g. 150"
-        placeholderTextColor={colors.grey}
-        keyboardType="decimal-pad"
-        accessibilityLabel="Your VIP Hourly Rate (USD)"
+        looks={styles}
       />
       <Text style={styles.note}>Saved when you tap Save Changes below.</Text>
     </View>

@@ -68,18 +68,41 @@ export function VipApplicationInputs({
         autoCorrect={false}
         accessibilityLabel="Instagram, TikTok, or personal website URL"
       />
-      <Text style={looks.label}>Requested Hourly Rate (USD)</Text>
-      <TextInput
-        style={looks.input}
+      <RateInput
+        label="Requested Hourly Rate (USD)"
         value={requestedRate}
-        onChangeText={onRequestedRateChange}
+        onChange={onRequestedRateChange}
         placeholder="e.g. 200"
-        placeholderTextColor={colors.grey}
-        keyboardType="decimal-pad"
-        accessibilityLabel="Requested Hourly Rate (USD)"
+        looks={looks}
       />
       <Text style={looks.note}>This is your starting point. Corvelle will confirm your rate upon approval.</Text>
       <Text style={looks.note}>Your VIP application will be submitted when you save your profile.</Text>
     </View>
+  );
+}
+
+interface RateInputProps {
+  label: string;
+  value: string;
+  onChange(text: string): void;
+  placeholder: string;
+  looks: Pick<VipApplicationLooks, 'label' | 'input'>;
+}
+
+/** An hourly rate in dollars, typed on the decimal pad, under a label that is also its spoken name. */
+export function RateInput({ label, value, onChange, placeholder, looks }: RateInputProps) {
+  return (
+    <>
+      <Text style={looks.label}>{label}</Text>
+      <TextInput
+        style={looks.input}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={colors.grey}
+        keyboardType="decimal-pad"
+        accessibilityLabel={label}
+      />
+    </>
   );
 }
