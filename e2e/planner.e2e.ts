@@ -38,6 +38,13 @@ async function bookings(api: Api, guideId: number): Promise<BookingRecord[]> {
   return (await api.call<BookingRecord[]>('GET', `/dev/guides/${guideId}/bookings`)).body;
 }
 
+/** The guide's days off as the app reads them (through the guide's own token, not the control API). */
+async function blockedDates(api: Api, guideId: number): Promise<{ blocked_dates: string[] }> {
+  const token = await api.tokenFor(GUIDE);
+  return (await api.call<{ blocked_dates: string[] }>('GET', `/guides/${guideId}/blocked-dates`, undefined, token))
+    .body;
+}
+
 async function openPlanner(page: Page) {
   await page.getByRole('tab', { name: 'Plan Mode' }).click();
   await expect(page.getByRole('tab', { name: 'Requests' })).toBeVisible();
@@ -132,14 +139,7 @@ test.describe('planner', () => {
     await expect(card.getByText('Waiting for Explorer…')).toBeVisible();
     const after = (await bookings(api, guideId)).find((b) => b.id === target.id)!;
     expect(after).toMatchObject({ last_proposed_by: 'guide', proposed_start_at: `${start}T00:00:00Z` });
-    const global = (
-      await api.call<{ blocked_dates: string[] }>(
-        'GET',
-        `/guides/${guideId}/blocked-dates`,
-        undefined,
-        await api.tokenFor(GUIDE),
-      )
-    ).body;
+    const global = await blockedDates(api, guideId);
     expect(global.blocked_dates).toContain(blockDay);
   });
 
@@ -182,14 +182,7 @@ test.describe('planner', () => {
     await expect(page.getByRole('button', { name: `${dayLabel(day(3))}, blocked` })).toBeVisible();
     await page.getByRole('button', { name: 'Save Availability' }).click();
     await dismissAlert(page, 'Saved');
-    const global = (
-      await api.call<{ blocked_dates: string[] }>(
-        'GET',
-        `/guides/${guideId}/blocked-dates`,
-        undefined,
-        await api.tokenFor(GUIDE),
-      )
-    ).body;
+    const global = await blockedDates(api, guideId);
     expect(global.blocked_dates.slice(-3)).toEqual([a, b, day(3)]);
   });
 
