@@ -2,7 +2,7 @@
  * Journey fixtures: each worker runs its own reference backend (in-memory database, the exported web app,
  * control API on) on a free port; each test starts from a freshly seeded database.
  */
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { buildServer, type RovanaServer } from '../server/app';
 import { SEED_PASSWORD } from '../server/modules/seedAccounts';
 import { E2E_BUILD_DIR } from './paths';
@@ -21,7 +21,13 @@ export interface Api {
 const secrets = new Set<string>([SEED_PASSWORD]);
 
 export const test = base.extend<
-  { api: Api; signedIn: (page: Page, email: string) => Promise<void>; secretScan: void; cspScan: void },
+  {
+    api: Api;
+    signedIn: (page: Page, email: string) => Promise<void>;
+    onTheClock: (email: string, position?: { latitude: number; longitude: number }) => Promise<number>;
+    secretScan: void;
+    cspScan: void;
+  },
   { backend: RovanaServer & { baseUrl: string } }
 >({
   backend: [
@@ -136,30 +142,19 @@ export const test = base.extend<
       await page.goto('/');
     });
   },
+  /**
+   * Signs a seed guide in with the page's clock installed (the hub's timers then run on the test's time) and,
+   * when a position is given, the phone there. Gives the guide's id for the control API.
+   */
+  onTheClock: async ({ page, context, api, signedIn }, use) => {
+    await use(async (email, position) => {
+      const guideId = await api.guideIdOf(email);
+      if (position) await context.setGeolocation(position);
+      await page.clock.install();
+      await signedIn(page, email);
+      return guideId;
+    });
+  },
 });
-
-/** What `onTheClock` takes from a test's fixtures. */
-interface ClockJourney {
-  page: Page;
-  context: BrowserContext;
-  api: Api;
-  signedIn: (page: Page, email: string) => Promise<void>;
-}
-
-/**
- * Signs a seed guide in with the page's clock installed (the hub's timers then run on the test's time) and,
- * when a position is given, the phone there. Gives the guide's id for the control API.
- */
-export async function onTheClock(
-  { page, context, api, signedIn }: ClockJourney,
-  email: string,
-  position?: { latitude: number; longitude: number },
-): Promise<number> {
-  const guideId = await api.guideIdOf(email);
-  if (position) await context.setGeolocation(position);
-  await page.clock.install();
-  await signedIn(page, email);
-  return guideId;
-}
 
 export { expect, SEED_PASSWORD };

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, onTheClock, test } from './fixtures';
+import { expect, test } from './fixtures';
 
 const GUIDE = 'guide@demo.rovana.test';
 /** Where the guide starts, about 2 km north of the default request's meeting point. */
@@ -20,9 +20,9 @@ test.describe('real-time offers', () => {
     page,
     context,
     api,
-    signedIn,
+    onTheClock,
   }) => {
-    const guideId = await onTheClock({ page, context, api, signedIn }, GUIDE, START);
+    const guideId = await onTheClock(GUIDE, START);
 
     await expect(page.getByText('Rovana - Guide')).toBeVisible();
     await expect(page.getByText('Toggle on to receive real-time trip requests')).toBeVisible();
@@ -104,11 +104,10 @@ test.describe('real-time offers', () => {
 
   test('an untouched offer leaves by itself at the end of its window and is declined', async ({
     page,
-    context,
     api,
-    signedIn,
+    onTheClock,
   }) => {
-    const guideId = await onTheClock({ page, context, api, signedIn }, GUIDE, START);
+    const guideId = await onTheClock(GUIDE, START);
     await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
     await onlineSwitch(page).click();
     await expect(page.getByText('Listening for requests')).toBeVisible();

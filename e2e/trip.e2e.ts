@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, onTheClock, test, type Api } from './fixtures';
+import { expect, test, type Api } from './fixtures';
 
 const GUIDE = 'guide@demo.rovana.test';
 /** About 2 km north of it, where the guide starts (the journeys' default geolocation). */
@@ -51,9 +51,9 @@ test.describe('active trip', () => {
     page,
     context,
     api,
-    signedIn,
+    onTheClock,
   }) => {
-    const guideId = await onTheClock({ page, context, api, signedIn }, GUIDE, START);
+    const guideId = await onTheClock(GUIDE, START);
     // The seed history: three completed trips and one guide cancel half an hour in.
     await expect(page.getByLabel('Completed: 3')).toBeVisible();
     await expect(page.getByLabel('Late Cancel: 1')).toBeVisible();
@@ -182,11 +182,10 @@ test.describe('active trip', () => {
 
   test('after the free window the drawer opens the cancel sheet, which needs a reason', async ({
     page,
-    context,
     api,
-    signedIn,
+    onTheClock,
   }) => {
-    const guideId = await onTheClock({ page, context, api, signedIn }, GUIDE);
+    const guideId = await onTheClock(GUIDE);
     const tripId = await acceptTrip(page, api, guideId);
     await page.clock.fastForward(5 * 60_000 + 1_000);
     await expect(page.getByRole('button', { name: /^Cancel — free for/ })).toHaveCount(0);
@@ -210,11 +209,10 @@ test.describe('active trip', () => {
 test.describe('the trip holds up in the field', () => {
   test("the guide's own cancel, missed by the channel, ends the trip without the explorer's message", async ({
     page,
-    context,
     api,
-    signedIn,
+    onTheClock,
   }) => {
-    const guideId = await onTheClock({ page, context, api, signedIn }, GUIDE);
+    const guideId = await onTheClock(GUIDE);
     const tripId = await acceptTrip(page, api, guideId);
     // The channel drops (a tunnel) just before the guide cancels: no push tells the app the trip is over.
     expect((await api.call('POST', `/dev/guides/${guideId}/drop-socket`)).body).toEqual({ dropped: 1 });
@@ -231,11 +229,10 @@ test.describe('the trip holds up in the field', () => {
 
   test('"OK" on the explorer\'s end confirms it, and the next restoration does not bring the trip back', async ({
     page,
-    context,
     api,
-    signedIn,
+    onTheClock,
   }) => {
-    const guideId = await onTheClock({ page, context, api, signedIn }, GUIDE);
+    const guideId = await onTheClock(GUIDE);
     const tripId = await acceptTrip(page, api, guideId);
     // The explorer asks to end, but the backend keeps the trip open until the guide confirms.
     expect((await api.call('POST', `/dev/trips/${tripId}/explorer/end`, { complete: false })).status).toBe(200);
@@ -256,9 +253,9 @@ test.describe('the trip holds up in the field', () => {
     page,
     context,
     api,
-    signedIn,
+    onTheClock,
   }) => {
-    const guideId = await onTheClock({ page, context, api, signedIn }, GUIDE, START);
+    const guideId = await onTheClock(GUIDE, START);
     const tripId = await acceptTrip(page, api, guideId);
     await page.getByRole('button', { name: 'DEPART' }).click();
     await expect(page.getByText('Arrive at destination to check in')).toBeVisible();
