@@ -7,8 +7,8 @@
  */
 import { PULSE_LOW, PULSE_MS } from './pulseTiming';
 
-/** Opacity steps each way: 0.06 apart between 0.4 and 1. */
-export const PULSE_STEPS = 10;
+/** Opacity steps each way: 0.075 apart between 0.4 and 1, about nine frames a second on average. */
+export const PULSE_STEPS = 8;
 
 export interface PulseFrame {
   opacity: number;
