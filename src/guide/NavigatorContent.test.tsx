@@ -1,14 +1,13 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { DeviceProvider } from '../platform/DeviceContext';
 import { createFakeDevice, type FakeDevice } from '../platform/testing/fakeDevice';
 import { AuthProvider, useAuth } from './session/AuthProvider';
 import { createSession, createSessionStore, type Session } from './session/auth';
 import { createBackend } from './session/backend';
 import { NavigatorContent } from './NavigatorContent';
-import type { RootStackParamList } from './routeGroups';
+import { signedInNavigation as nav } from './SignedInNavigator';
 
 // The screens are stand-ins here: this is about which routes the gate offers, not what they draw.
 const mockMounted: string[] = [];
@@ -37,7 +36,6 @@ function mount(device: FakeDevice) {
     tokenStore: device.tokenStore,
     log: device.log,
   });
-  const nav = createNavigationContainerRef<RootStackParamList>();
   let auth!: ReturnType<typeof useAuth>;
   function Spy() {
     auth = useAuth();
@@ -47,14 +45,13 @@ function mount(device: FakeDevice) {
     <DeviceProvider device={device}>
       <AuthProvider session={session}>
         <Spy />
-        <NavigationContainer ref={nav}>
-          <NavigatorContent />
-        </NavigationContainer>
+        <NavigatorContent />
       </AuthProvider>
     </DeviceProvider>,
   );
-  const routes = () => nav.getRootState()?.routes.map((r) => r.name);
-  return { nav, routes, auth: () => auth, session };
+  // The signed-in groups' navigator; the signed-out group has none of react-navigation.
+  const routes = () => (nav.isReady() ? nav.getRootState()?.routes.map((r) => r.name) : undefined);
+  return { routes, auth: () => auth, session };
 }
 
 beforeEach(() => {
@@ -88,7 +85,7 @@ describe('route gate', () => {
     const device = createFakeDevice();
     device.memory.token = 'tok';
     device.fetch.on(ME, { json: { id: 7, is_verified: true, profile_complete: false, approved: false } });
-    const { nav, routes, auth } = mount(device);
+    const { routes, auth } = mount(device);
     expect(await screen.findByText('screen:CompleteProfile')).toBeTruthy();
 
     await act(async () => auth().setDenied(true));
@@ -102,9 +99,10 @@ describe('route gate', () => {
     expect(routes()).toEqual(['Home', 'ProfileEdit']);
 
     await act(async () => auth().logout());
-    expect(routes()).toEqual(['Welcome']);
-    expect(nav.canGoBack()).toBe(false);
+    expect(routes()).toBeUndefined();
     expect(screen.getByText('screen:Welcome')).toBeTruthy();
+    expect(screen.queryByText('screen:Home')).toBeNull();
+    expect(screen.queryByText('screen:ProfileEdit')).toBeNull();
     expect(device.memory.token).toBeNull();
   });
 });

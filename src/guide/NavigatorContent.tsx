@@ -1,41 +1,29 @@
 /**
  * The route gate: the splash while the session restores, then a header-less stack holding exactly the
- * one group of routes the session's flags select. The navigator is keyed on the group, so a change of
- * group starts a fresh history at the group's first route and nothing of the old group stays behind.
+ * one group of routes the session's flags select. The stack is keyed on the group, so a change of group
+ * starts a fresh history at the group's first route and nothing of the old group stays behind. The
+ * signed-out group uses a small stack of its own; the signed-in groups' navigator comes with their chunk.
  */
-import React, { Suspense, useEffect, type ComponentType } from 'react';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { Suspense, useEffect } from 'react';
 import { useAuth } from './session/AuthProvider';
-import { routeGroupFor, type RootStackParamList, type RouteName } from './routeGroups';
+import { routeGroupFor } from './routeGroups';
 import { Splash } from './ui/Splash';
 import { colors } from './ui/theme';
 import { WelcomeScreen } from './onboarding/WelcomeScreen';
 import { LoginScreen } from './onboarding/LoginScreen';
 import { SignupScreen } from './onboarding/SignupScreen';
+import { SignedOutStack, type SignedOutRouteName } from './SignedOutStack';
 import { lazyRoute, preloadSignedInRoutes } from './lazyRoutes';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const SIGNED_OUT_SCREENS = { Welcome: WelcomeScreen, Login: LoginScreen, Signup: SignupScreen };
 
-const SCREENS: Record<RouteName, ComponentType> = {
-  Welcome: WelcomeScreen,
-  Login: LoginScreen,
-  Signup: SignupScreen,
-  VerifyEmail: lazyRoute((r) => r.VerifyEmailScreen),
-  CompleteProfile: lazyRoute((r) => r.CompleteProfileScreen),
-  ApprovalPending: lazyRoute((r) => r.PendingApprovalScreen),
-  Home: lazyRoute((r) => r.GuideHome),
-  ProfileEdit: lazyRoute((r) => r.GuideProfileScreen),
-};
+const SignedInNavigator = lazyRoute((r) => r.SignedInNavigator);
 
 /** Past Welcome (on Login or Signup) the guide is about to sign in: fetch the rest while they type. */
-const screenListeners = ({ route }: { route: { name: string } }) => ({
-  focus: () => {
-    if (route.name !== 'Welcome') void preloadSignedInRoutes().catch(() => undefined);
-  },
-});
-
-const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.brandDark } } as const;
+const onSignedOutFocus = (name: SignedOutRouteName) => {
+  if (name !== 'Welcome') void preloadSignedInRoutes().catch(() => undefined);
+};
 
 export function NavigatorContent() {
   const { loading, user, isVerified, profileComplete, approved, token } = useAuth();
@@ -46,20 +34,21 @@ export function NavigatorContent() {
     if (signedIn) void preloadSignedInRoutes().catch(() => undefined);
   }, [signedIn]);
   if (!group) return <Splash />;
+  if (group.name === 'signedOut')
+    return (
+      <SignedOutStack
+        key={group.name}
+        screens={SIGNED_OUT_SCREENS}
+        initialRouteName="Welcome"
+        onFocus={onSignedOutFocus}
+        backgroundColor={colors.brandDark}
+      />
+    );
   return (
     // The splash covers a signed-in screen whose chunk is still on its way.
     <LoadFailureBoundary key={group.name}>
       <Suspense fallback={<Splash />}>
-        <Stack.Navigator
-          key={group.name}
-          initialRouteName={group.routes[0]}
-          screenOptions={screenOptions}
-          screenListeners={screenListeners}
-        >
-          {group.routes.map((name) => (
-            <Stack.Screen key={name} name={name} component={SCREENS[name]} />
-          ))}
-        </Stack.Navigator>
+        <SignedInNavigator key={group.name} routes={group.routes} />
       </Suspense>
     </LoadFailureBoundary>
   );

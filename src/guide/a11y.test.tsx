@@ -29,6 +29,7 @@ import type { Hub } from './home/hub';
 import { OfferModal } from './home/realtime/OfferModal';
 import { GlancePanel } from './home/realtime/GlancePanel';
 import { LiveTripView } from './home/realtime/LiveTripView';
+import { SignedOutStack } from './SignedOutStack';
 import { NavigationMap } from './home/realtime/NavigationMap';
 import { TripCancelModal } from './home/realtime/TripCancelModal';
 import { ReviewModal } from './home/realtime/ReviewModal';
@@ -67,7 +68,10 @@ async function auditScreen(Screen: React.ComponentType, initial: Partial<Session
       <AuthProvider session={session}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Here" component={Screen} />
+            {/* Signed-out screens use the app's own stack, signed-in ones react-navigation's: give both. */}
+            <Stack.Screen name="Here">
+              {() => <SignedOutStack screens={{ Welcome: Screen }} initialRouteName="Welcome" />}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
       </AuthProvider>

@@ -33,6 +33,10 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNav,
 }));
+jest.mock('./SignedOutStack', () => ({
+  ...jest.requireActual('./SignedOutStack'),
+  useSignedOutNavigation: () => mockNav,
+}));
 
 const faultsWhere = (test: (a: FakeAnswer) => boolean) => FAULTS.filter(([, a]) => test(a)).map(([name]) => name);
 const EVERY_FAULT = faultsWhere(() => true);

@@ -11,6 +11,6 @@ export function preloadSignedInRoutes(): Promise<SignedInRoutes> {
   return Promise.resolve(signedInRoutes);
 }
 
-export function lazyRoute(pick: (routes: SignedInRoutes) => ComponentType): ComponentType {
+export function lazyRoute<P extends object>(pick: (routes: SignedInRoutes) => ComponentType<P>): ComponentType<P> {
   return pick(signedInRoutes);
 }

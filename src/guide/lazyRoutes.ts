@@ -40,7 +40,7 @@ export function preloadSignedInRoutes(): Promise<SignedInRoutes> {
 // inlined at build time and the other branch drops out with its import.
 const SINGLE_BUNDLE = process.env.EXPO_PUBLIC_SINGLE_BUNDLE === '1';
 
-export function lazyRoute(pick: (routes: SignedInRoutes) => ComponentType): ComponentType {
+export function lazyRoute<P extends object>(pick: (routes: SignedInRoutes) => ComponentType<P>): ComponentType<P> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   if (SINGLE_BUNDLE) return pick(require('./signedInRoutes'));
   return retryableLazy(() => preloadSignedInRoutes().then(pick));

@@ -1,25 +1,19 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { DeviceProvider } from '../../platform/DeviceContext';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import { AuthProvider } from '../session/AuthProvider';
+import { SignedOutStack } from '../SignedOutStack';
 import { LoginScreen } from './LoginScreen';
 
-const Stack = createNativeStackNavigator();
+const SignupStandIn = () => <Text>signup here</Text>;
 
 async function mount(device: FakeDevice = createFakeDevice()) {
   render(
     <DeviceProvider device={device}>
       <AuthProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Signup">{() => <Text>signup here</Text>}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <SignedOutStack screens={{ Login: LoginScreen, Signup: SignupStandIn }} initialRouteName="Login" />
       </AuthProvider>
     </DeviceProvider>,
   );

@@ -2,10 +2,8 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useSignedOutNavigation } from '../SignedOutStack';
 import { useDevice } from '../../platform/DeviceContext';
-import type { RootStackParamList } from '../routeGroups';
 import { useAuth, useLatestSession } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
 import { Logo } from '../ui/Logo';
@@ -19,7 +17,7 @@ export function LoginScreen() {
   const backend = useBackend();
   const { login } = useAuth();
   const latestSession = useLatestSession();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Login'>>();
+  const navigation = useSignedOutNavigation();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

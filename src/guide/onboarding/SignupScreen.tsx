@@ -2,10 +2,8 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useSignedOutNavigation } from '../SignedOutStack';
 import { useDevice } from '../../platform/DeviceContext';
-import type { RootStackParamList } from '../routeGroups';
 import { useAuth } from '../session/AuthProvider';
 import { Logo } from '../ui/Logo';
 import { authStyles, EmailField, GuideBadge, PasswordField } from './authForm';
@@ -23,7 +21,7 @@ const CHECKLIST = [
 export function SignupScreen() {
   const { alerts } = useDevice();
   const { signup } = useAuth();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Signup'>>();
+  const navigation = useSignedOutNavigation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');

@@ -1,14 +1,13 @@
 import React, { StrictMode } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { DeviceProvider } from '../../platform/DeviceContext';
 import { createFakeDevice } from '../../platform/testing/fakeDevice';
 import { getUserLocation, setUserLocation } from '../session/userLocation';
+import { SignedOutStack } from '../SignedOutStack';
 import { WelcomeScreen } from './WelcomeScreen';
 
-const Stack = createNativeStackNavigator();
+const LoginStandIn = () => <Text>login here</Text>;
 
 it('shows the brand, takes one position fix even under StrictMode, and opens login', async () => {
   setUserLocation(null);
@@ -17,12 +16,7 @@ it('shows the brand, takes one position fix even under StrictMode, and opens log
   render(
     <StrictMode>
       <DeviceProvider device={device}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Welcome" component={WelcomeScreen} />
-            <Stack.Screen name="Login">{() => <Text>login here</Text>}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <SignedOutStack screens={{ Welcome: WelcomeScreen, Login: LoginStandIn }} initialRouteName="Welcome" />
       </DeviceProvider>
     </StrictMode>,
   );

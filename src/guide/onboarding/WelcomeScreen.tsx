@@ -2,11 +2,9 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useSignedOutNavigation } from '../SignedOutStack';
 import Svg, { Defs, LinearGradient, Rect, Stop } from '../../platform/svg';
 import { useDevice } from '../../platform/DeviceContext';
-import type { RootStackParamList } from '../routeGroups';
 import { Logo } from '../ui/Logo';
 import { useSvgId } from '../ui/svgId';
 import { TextButton } from '../ui/TextButton';
@@ -20,7 +18,7 @@ const LOGO_SIZE = 340;
 
 export function WelcomeScreen() {
   const device = useDevice();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Welcome'>>();
+  const navigation = useSignedOutNavigation();
   const { width } = useWindowDimensions();
   const asked = useRef(false);
 

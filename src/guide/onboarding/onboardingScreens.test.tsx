@@ -1,8 +1,7 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SignedOutStack } from '../SignedOutStack';
 import { DeviceProvider } from '../../platform/DeviceContext';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import type { CardFieldProps } from '../../platform/types';
@@ -17,7 +16,7 @@ import { LoginScreen } from './LoginScreen';
 import { VerifyEmailScreen } from './VerifyEmailScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
-const Stack = createNativeStackNavigator();
+const LoginStandIn = () => <Text>login here</Text>;
 
 /** `restore: false` keeps the session from restoring itself, so only the screen talks to the backend. */
 function mount(
@@ -36,12 +35,8 @@ function mount(
     <Wrap>
       <DeviceProvider device={device}>
         <AuthProvider session={session}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Here" component={Screen} />
-              <Stack.Screen name="Login">{() => <Text>login here</Text>}</Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
+          {/* The screen under test sits where Signup does, with a stand-in login to go to. */}
+          <SignedOutStack screens={{ Signup: Screen, Login: LoginStandIn }} initialRouteName="Signup" />
         </AuthProvider>
       </DeviceProvider>
     </Wrap>,

@@ -1,0 +1,77 @@
+import React, { useState } from 'react';
+import { BackHandler, Pressable, Text, TextInput } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SignedOutStack, useSignedOutNavigation, type SignedOutRouteName } from './SignedOutStack';
+
+/** A screen with something typed into it and a button per way to move. */
+function Screen() {
+  const navigation = useSignedOutNavigation();
+  const [typed, setTyped] = useState('');
+  const name = navigation.route.name;
+  const go = (label: string, action: () => void) => (
+    <Pressable accessibilityRole="button" accessibilityLabel={`${name} ${label}`} onPress={action}>
+      <Text>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <>
+      <Text>{`on ${name}`}</Text>
+      <TextInput accessibilityLabel={`${name} field`} value={typed} onChangeText={setTyped} />
+      {go('to Login', () => navigation.navigate('Login'))}
+      {go('to Signup', () => navigation.navigate('Signup'))}
+      {go('replace with Signup', () => navigation.replace('Signup'))}
+      {go('back', () => navigation.goBack())}
+    </>
+  );
+}
+
+const SCREENS = { Welcome: Screen, Login: Screen, Signup: Screen };
+
+function mount() {
+  const focused: SignedOutRouteName[] = [];
+  render(<SignedOutStack screens={SCREENS} initialRouteName="Welcome" onFocus={(n) => focused.push(n)} />);
+  return focused;
+}
+
+const press = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
+const shown = () => screen.getAllByText(/^on /).map((t) => t.props.children as string);
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('SignedOutStack', () => {
+  it('pushes a route unless it is on top, and going back finds the screen below as it was left', async () => {
+    const focused = mount();
+    fireEvent.changeText(screen.getByLabelText('Welcome field'), 'kept');
+    await press('Welcome to Login');
+    await press('Login to Login');
+    expect(shown()).toEqual(['on Login']);
+    await press('Login to Signup');
+    await press('Signup back');
+    await press('Login back');
+    expect(shown()).toEqual(['on Welcome']);
+    expect(screen.getByLabelText('Welcome field').props.value).toBe('kept');
+    // At the bottom there is nowhere further back.
+    await press('Welcome back');
+    expect(shown()).toEqual(['on Welcome']);
+    expect(focused).toEqual(['Welcome', 'Login', 'Signup', 'Login', 'Welcome']);
+  });
+
+  it('replaces the top route, and the back button steps back only while there is somewhere to go', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.push(handler);
+      return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
+    });
+    mount();
+    await press('Welcome to Login');
+    await press('Login replace with Signup');
+    expect(shown()).toEqual(['on Signup']);
+    let handled: boolean | null | undefined;
+    await act(async () => {
+      handled = listeners[0]();
+    });
+    expect(handled).toBe(true);
+    expect(shown()).toEqual(['on Welcome']);
+    expect(listeners[0]()).toBe(false);
+  });
+});
