@@ -71,6 +71,14 @@ describe('route gate', () => {
     expect(await screen.findByText('screen:Welcome')).toBeTruthy();
   });
 
+  it('goes straight to Welcome, without the splash, when the store can tell at once that it keeps no token', () => {
+    const device = createFakeDevice();
+    device.tokenStore.has = () => false;
+    mount(device);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText('screen:Welcome')).toBeTruthy();
+  });
+
   it('restores a 403 account into profile completion', async () => {
     const device = createFakeDevice();
     device.memory.token = 'tok';

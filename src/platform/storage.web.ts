@@ -10,6 +10,7 @@ export const tokenStore: TokenStore = {
   get: async () => window.sessionStorage.getItem(TOKEN_KEY),
   set: async (token) => window.sessionStorage.setItem(TOKEN_KEY, token),
   remove: async () => window.sessionStorage.removeItem(TOKEN_KEY),
+  has: () => window.sessionStorage.getItem(TOKEN_KEY) !== null,
 };
 
 /** First-run flags are not secret: the device variant keeps them in plain storage too. */

@@ -26,6 +26,12 @@ export interface TokenStore {
   get(): Promise<string | null>;
   set(token: string): Promise<void>;
   remove(): Promise<void>;
+  /**
+   * Whether a token is kept, answered at once where the store can (the browser's tab storage): a start with
+   * none goes straight to the signed-out screens, and one with a token starts loading the signed-in screens.
+   * Absent where only the asynchronous read can tell.
+   */
+  has?(): boolean;
 }
 /** Plain key-value storage for non-secret flags. */
 export interface KeyValueStore {

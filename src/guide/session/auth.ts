@@ -121,6 +121,8 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
   const set = store.setState;
   const get = store.getState;
   const setAuthError = (authError: string) => set((s) => ({ authError, authErrorSeq: s.authErrorSeq + 1 }));
+  // A store that can tell at once that it keeps no token has nothing to restore: no splash.
+  if (tokenStore.has?.() === false && get().loading) set({ loading: false });
 
   async function applySessionUser(user: SessionUser, token: string): Promise<void> {
     set({
@@ -142,7 +144,7 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
     try {
       const token = await tokenStore.get();
       if (!token) {
-        set({ loading: false });
+        if (get().loading) set({ loading: false });
         return;
       }
       set({ token });
