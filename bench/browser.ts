@@ -71,13 +71,37 @@ const LONG_TASKS = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
+/**
+ * The page's own clock reading (ms since navigation) at the first frame drawn with `text` in the document,
+ * kept on window. Waiting from the outside is not precise enough to time a load: Playwright looks for an
+ * element on a back-off (again after 20, 50, 100, 100 and then every 500 ms), so a screen drawn 280 ms after
+ * the load event would read as 770 ms.
+ */
+export const seenAtScript = (text: string) => `(() => {
+  const want = ${JSON.stringify(text)};
+  const observer = new MutationObserver(() => {
+    if (!document.body || !document.body.textContent.includes(want)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__seenAt = performance.now(); });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+
+export async function seenAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __seenAt?: number }).__seenAt !== undefined);
+  return page.evaluate(() => Math.round((window as unknown as { __seenAt: number }).__seenAt));
+}
+
 export interface Tab {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
 }
 
-export async function openTab(browser: Browser, opts: { token?: string; cpuSlowdown?: number } = {}): Promise<Tab> {
+export async function openTab(
+  browser: Browser,
+  opts: { token?: string; cpuSlowdown?: number; seen?: string } = {},
+): Promise<Tab> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     permissions: ['geolocation'],
@@ -85,6 +109,7 @@ export async function openTab(browser: Browser, opts: { token?: string; cpuSlowd
   });
   if (opts.token) await context.addInitScript((t) => window.sessionStorage.setItem('token', t), opts.token);
   await context.addInitScript(LONG_TASKS);
+  if (opts.seen) await context.addInitScript({ content: seenAtScript(opts.seen) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -3,19 +3,32 @@
  * interactive Welcome screen and to the hub of a restored session against the blank app's first paint; the
  * blocking time until Welcome; the JavaScript evaluated before it and the bytes on the wire; and the step from
  * the login to the hub, held against the same app built without the split. Each time is a median of fresh
- * browser contexts.
+ * browser contexts, read from the page's own clock at the first frame that shows the screen.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { SEED_PASSWORD } from '../server/modules/seedAccounts';
-import { blockingMs, GUIDE, launch, longTasksSince, median, openTab, serveApp, serveBlank, tokenFor } from './browser';
+import {
+  blockingMs,
+  GUIDE,
+  launch,
+  longTasksSince,
+  median,
+  openTab,
+  seenAt,
+  serveApp,
+  serveBlank,
+  tokenFor,
+} from './browser';
 
 export interface LoadFigures {
   welcomeMs: number;
   hubMs: number;
   blankMs: number;
+  /** The same three as waiting from outside the page saw them (with Playwright's polling back-off). */
+  polled: { welcomeMs: number; hubMs: number; blankMs: number };
   welcomeBlockingMs: number;
   blankBlockingMs: number;
 }
@@ -38,7 +51,10 @@ export interface ColdStartFigures {
 }
 
 interface Load {
+  /** In the page: navigation to the first frame showing the screen. */
   ms: number;
+  /** From outside: goto to the locator's wait returning. */
+  polledMs: number;
   blocking: number;
   scripts: string[];
   transferred: number;
@@ -49,10 +65,10 @@ interface Load {
 async function load(
   browser: Browser,
   url: string,
-  ready: (page: Page) => Promise<unknown>,
+  ready: Ready,
   opts: { token?: string; cpuSlowdown?: number } = {},
 ): Promise<Load> {
-  const tab = await openTab(browser, opts);
+  const tab = await openTab(browser, { ...opts, seen: ready.text });
   const scripts: string[] = [];
   const answers: Load['answers'] = [];
   let transferred = 0;
@@ -68,19 +84,29 @@ async function load(
   });
   const start = Date.now();
   await tab.page.goto(url);
-  await ready(tab.page);
-  const ms = Date.now() - start;
+  await ready.wait(tab.page);
+  const polledMs = Date.now() - start;
+  const ms = await seenAt(tab.page);
   const blocking = blockingMs(await longTasksSince(tab.page, 0));
   await tab.context.close();
-  return { ms, blocking, scripts: [...new Set(scripts)], transferred, decoded, answers };
+  return { ms, polledMs, blocking, scripts: [...new Set(scripts)], transferred, decoded, answers };
 }
 
 const gzipOf = (dir: string, paths: string[]) =>
   paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(dir, p)), { level: 9 }).length, 0);
 
-const welcomeReady = (p: Page) => p.getByRole('button', { name: 'Guide Now' }).waitFor();
-const hubReady = (p: Page) => p.getByText('Rovana - Guide').first().waitFor();
-const blankReady = (p: Page) => p.getByText('Blank').waitFor();
+/** What shows that a screen is up: the text the page is watched for, and the wait for its element. */
+interface Ready {
+  text: string;
+  wait: (page: Page) => Promise<unknown>;
+}
+
+const welcomeReady: Ready = {
+  text: 'Guide Now',
+  wait: (p) => p.getByRole('button', { name: 'Guide Now' }).waitFor(),
+};
+const hubReady: Ready = { text: 'Rovana - Guide', wait: (p) => p.getByText('Rovana - Guide').first().waitFor() };
+const blankReady: Ready = { text: 'Blank', wait: (p) => p.getByText('Blank').waitFor() };
 
 async function loginToHub(browser: Browser, base: string): Promise<number> {
   const tab = await openTab(browser);
@@ -92,7 +118,7 @@ async function loginToHub(browser: Browser, base: string): Promise<number> {
   await tab.page.waitForTimeout(300);
   const start = Date.now();
   await tab.page.getByRole('button', { name: 'Continue' }).click();
-  await hubReady(tab.page);
+  await hubReady.wait(tab.page);
   const ms = Date.now() - start;
   await tab.context.close();
   return ms;
@@ -121,20 +147,25 @@ export async function measureColdStart(
     let firstBlank: Load | null = null;
     for (const cpuSlowdown of [1, 4]) {
       const welcome: Load[] = [];
-      const hub: number[] = [];
+      const hub: Load[] = [];
       const blanks: Load[] = [];
       for (let i = 0; i < runs; i++) {
         blanks.push(await load(browser, `${blank.base}/`, blankReady, { cpuSlowdown }));
         welcome.push(await load(browser, `${app.base}/`, welcomeReady, { cpuSlowdown }));
         const token = await tokenFor(app.base);
-        hub.push((await load(browser, `${app.base}/`, hubReady, { token, cpuSlowdown })).ms);
+        hub.push(await load(browser, `${app.base}/`, hubReady, { token, cpuSlowdown }));
       }
       firstWelcome ??= welcome[0];
       firstBlank ??= blanks[0];
       speeds[cpuSlowdown] = {
         welcomeMs: median(welcome.map((l) => l.ms)),
-        hubMs: median(hub),
+        hubMs: median(hub.map((l) => l.ms)),
         blankMs: median(blanks.map((l) => l.ms)),
+        polled: {
+          welcomeMs: median(welcome.map((l) => l.polledMs)),
+          hubMs: median(hub.map((l) => l.polledMs)),
+          blankMs: median(blanks.map((l) => l.polledMs)),
+        },
         welcomeBlockingMs: median(welcome.map((l) => l.blocking)),
         blankBlockingMs: median(blanks.map((l) => l.blocking)),
       };

@@ -78,7 +78,7 @@ async function main() {
         blank: s.blankMs,
         goal: '≤ 1.6× blank first paint',
         pass: s.welcomeMs <= 1.6 * s.blankMs,
-        note: 'medians of 5',
+        note: `medians of 5; polled from outside ${s.polled.welcomeMs} vs ${s.polled.blankMs} ms`,
       });
       rec({
         area: 'cold start',
@@ -87,7 +87,7 @@ async function main() {
         blank: s.blankMs,
         goal: '≤ 2× blank first paint',
         pass: s.hubMs <= 2 * s.blankMs,
-        note: 'medians of 5',
+        note: `medians of 5; polled from outside ${s.polled.hubMs} vs ${s.polled.blankMs} ms`,
       });
       rec({
         area: 'cold start',
