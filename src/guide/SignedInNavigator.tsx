@@ -22,18 +22,10 @@ const SCREENS: Record<SignedInRouteName, ComponentType> = {
   ProfileEdit: GuideProfileScreen,
 };
 
-export interface SignedInNavigatorProps {
-  routes: readonly RouteName[];
-  /** Called whenever a route comes to the top, the initial one included. */
-  onFocus?: (name: SignedInRouteName) => void;
-}
-
-export function SignedInNavigator({ routes, onFocus }: SignedInNavigatorProps) {
+export function SignedInNavigator({ routes }: { routes: readonly RouteName[] }) {
   const names = routes as readonly SignedInRouteName[];
   // Only the group's own routes are on offer: a screen cannot open one of another group.
   const screens: Partial<Record<SignedInRouteName, ComponentType>> = {};
   for (const name of names) screens[name] = SCREENS[name];
-  return (
-    <RouteStack screens={screens} initialRouteName={names[0]} onFocus={onFocus} backgroundColor={colors.brandDark} />
-  );
+  return <RouteStack screens={screens} initialRouteName={names[0]} backgroundColor={colors.brandDark} />;
 }
