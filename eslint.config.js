@@ -13,7 +13,6 @@ const SDK_MODULES = [
   'react-native-svg',
   'react-native-share',
   'react-native-view-shot',
-  'react-native-screens',
 ];
 const SDK_MESSAGE =
   'Device SDK modules are imported only in src/platform/: an adapter gives them one small interface, a web ' +

@@ -41,4 +41,3 @@ export function exportWeb(projectDir: string, label: string, extraEnv: Record<st
 
 export const ROOT = resolve(__dirname, '..');
 export const BLANK_APP = join(ROOT, 'bench', 'blank-app');
-export const BLANK_NAV_APP = join(ROOT, 'bench', 'blank-nav-app');

@@ -5,7 +5,7 @@
  * goal has one.
  */
 import { appendFileSync } from 'node:fs';
-import { BLANK_APP, BLANK_NAV_APP, exportWeb, ROOT } from './bundle';
+import { BLANK_APP, exportWeb, ROOT } from './bundle';
 import { measureColdStart } from './coldstart';
 import { measureHubLoad } from './hubload';
 import { DISTANCE_MATRIX, EXPECTED_PER_MINUTE, measureNetwork } from './network';
@@ -27,7 +27,6 @@ const round = (n: number, digits = 1) => Number(n.toFixed(digits));
 async function main() {
   const app = exportWeb(ROOT, 'app');
   const blank = exportWeb(BLANK_APP, 'blank');
-  const nav = exportWeb(BLANK_NAV_APP, 'blank-nav');
   const single = exportWeb(ROOT, 'single', { EXPO_PUBLIC_SINGLE_BUNDLE: '1' });
   rec({
     area: 'web bundle',
@@ -35,12 +34,6 @@ async function main() {
     value: app.gzipBytes,
     blank: blank.gzipBytes,
     note: `${app.rawBytes} B raw in ${app.files} files`,
-  });
-  rec({
-    area: 'web bundle',
-    figure: 'blank app + the navigation stack alone, gzip (B)',
-    value: nav.gzipBytes,
-    blank: blank.gzipBytes,
   });
 
   const cold = await measureColdStart(app.dir, blank.dir, single.dir);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
+import { APP_NAME } from '../src/appName';
 import { expect, SEED_PASSWORD, test } from './fixtures';
 
 const GUIDE = 'guide@demo.rovana.test';
@@ -42,9 +43,12 @@ test.describe('account', () => {
     signedIn,
   }) => {
     await signedIn(page, GUIDE);
+    await expect(page).toHaveTitle(APP_NAME);
     await openDrawerEntry(page, 'Edit Profile');
     const city = page.getByLabel('City', { exact: true });
     await expect(city).toHaveValue('Boulder');
+    // Routes are the app's own bookkeeping: the browser tab keeps the app's name.
+    await expect(page).toHaveTitle(APP_NAME);
     await expect(page.getByLabel('Phone', { exact: true })).toHaveValue('+13035550100');
     await expectNoSeriousA11yViolations(page, 'the profile');
 

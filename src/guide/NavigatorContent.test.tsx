@@ -7,13 +7,17 @@ import { AuthProvider, useAuth } from './session/AuthProvider';
 import { createSession, createSessionStore, type Session } from './session/auth';
 import { createBackend } from './session/backend';
 import { NavigatorContent } from './NavigatorContent';
-import { signedInNavigation as nav } from './SignedInNavigator';
+import type { StackNavigation } from './RouteStack';
 
 // The screens are stand-ins here: this is about which routes the gate offers, not what they draw.
 const mockMounted: string[] = [];
+/** The stack as the screen on top last saw it, to move as a screen would. */
+let mockTopNav: StackNavigation | undefined;
 function mockStub(name: string) {
   return function Stub() {
     mockMounted.push(name);
+    const navigation = (require('./RouteStack') as typeof import('./RouteStack')).useStackNavigation();
+    if (navigation.isFocused()) mockTopNav = navigation;
     return <Text>{`screen:${name}`}</Text>;
   };
 }
@@ -49,13 +53,17 @@ function mount(device: FakeDevice) {
       </AuthProvider>
     </DeviceProvider>,
   );
-  // The signed-in groups' navigator; the signed-out group has none of react-navigation.
-  const routes = () => (nav.isReady() ? nav.getRootState()?.routes.map((r) => r.name) : undefined);
+  // The history, bottom first: every route on the stack stays mounted, those below the top hidden.
+  const routes = () =>
+    screen
+      .queryAllByText(/^screen:/, { includeHiddenElements: true })
+      .map((t) => (t.props.children as string).slice('screen:'.length));
   return { routes, auth: () => auth, session };
 }
 
 beforeEach(() => {
   mockMounted.length = 0;
+  mockTopNav = undefined;
 });
 
 describe('route gate', () => {
@@ -103,14 +111,12 @@ describe('route gate', () => {
     await act(async () => auth().setProfileComplete(true));
     expect(routes()).toEqual(['Home']);
 
-    await act(async () => nav.navigate('ProfileEdit'));
+    await act(async () => mockTopNav?.navigate('ProfileEdit'));
     expect(routes()).toEqual(['Home', 'ProfileEdit']);
 
     await act(async () => auth().logout());
-    expect(routes()).toBeUndefined();
+    expect(routes()).toEqual(['Welcome']);
     expect(screen.getByText('screen:Welcome')).toBeTruthy();
-    expect(screen.queryByText('screen:Home')).toBeNull();
-    expect(screen.queryByText('screen:ProfileEdit')).toBeNull();
     expect(device.memory.token).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 /**
  * The route gate: the splash while the session restores, then a header-less stack holding exactly the
  * one group of routes the session's flags select. The stack is keyed on the group, so a change of group
- * starts a fresh history at the group's first route and nothing of the old group stays behind. The
- * signed-out group uses a small stack of its own; the signed-in groups' navigator comes with their chunk.
+ * starts a fresh history at the group's first route and nothing of the old group stays behind. Every group
+ * is drawn on the app's own RouteStack; the signed-in groups' screens come with their chunk.
  */
 import React, { Suspense, useEffect } from 'react';
 import { useAuth } from './session/AuthProvider';
@@ -12,7 +12,8 @@ import { colors } from './ui/theme';
 import { WelcomeScreen } from './onboarding/WelcomeScreen';
 import { LoginScreen } from './onboarding/LoginScreen';
 import { SignupScreen } from './onboarding/SignupScreen';
-import { SignedOutStack, type SignedOutRouteName } from './SignedOutStack';
+import { RouteStack } from './RouteStack';
+import type { RouteName } from './routeGroups';
 import { lazyRoute, preloadSignedInRoutes } from './lazyRoutes';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
 
@@ -21,7 +22,7 @@ const SIGNED_OUT_SCREENS = { Welcome: WelcomeScreen, Login: LoginScreen, Signup:
 const SignedInNavigator = lazyRoute((r) => r.SignedInNavigator);
 
 /** Past Welcome (on Login or Signup) the guide is about to sign in: fetch the rest while they type. */
-const onSignedOutFocus = (name: SignedOutRouteName) => {
+const onSignedOutFocus = (name: RouteName) => {
   if (name !== 'Welcome') void preloadSignedInRoutes().catch(() => undefined);
 };
 
@@ -36,7 +37,7 @@ export function NavigatorContent() {
   if (!group) return <Splash />;
   if (group.name === 'signedOut')
     return (
-      <SignedOutStack
+      <RouteStack
         key={group.name}
         screens={SIGNED_OUT_SCREENS}
         initialRouteName="Welcome"

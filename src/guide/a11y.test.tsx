@@ -5,8 +5,6 @@
 import React from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 import { act, render } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { DeviceProvider } from '../platform/DeviceContext';
 import { createFakeDevice, type FakeDevice } from '../platform/testing/fakeDevice';
 import { AuthProvider } from './session/AuthProvider';
@@ -29,7 +27,7 @@ import type { Hub } from './home/hub';
 import { OfferModal } from './home/realtime/OfferModal';
 import { GlancePanel } from './home/realtime/GlancePanel';
 import { LiveTripView } from './home/realtime/LiveTripView';
-import { SignedOutStack } from './SignedOutStack';
+import { RouteStack } from './RouteStack';
 import { NavigationMap } from './home/realtime/NavigationMap';
 import { TripCancelModal } from './home/realtime/TripCancelModal';
 import { ReviewModal } from './home/realtime/ReviewModal';
@@ -46,8 +44,6 @@ import { emptyCreateForm } from './home/planner/plannerState';
 import { testHub } from './testing/testHub';
 import { sampleBooking, sampleListing, sampleTrip } from './testing/samples';
 import { controlsOf, inaccessibleControls } from './testing/a11yAudit';
-
-const Stack = createNativeStackNavigator();
 
 async function auditScreen(Screen: React.ComponentType, initial: Partial<SessionStoreState> = {}) {
   const device = createFakeDevice();
@@ -66,14 +62,7 @@ async function auditScreen(Screen: React.ComponentType, initial: Partial<Session
   const view = render(
     <DeviceProvider device={device}>
       <AuthProvider session={session}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            {/* Signed-out screens use the app's own stack, signed-in ones react-navigation's: give both. */}
-            <Stack.Screen name="Here">
-              {() => <SignedOutStack screens={{ Welcome: Screen }} initialRouteName="Welcome" />}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <RouteStack screens={{ Welcome: Screen }} initialRouteName="Welcome" />
       </AuthProvider>
     </DeviceProvider>,
   );

@@ -29,13 +29,9 @@ import { createBackend } from './session/backend';
 import { settleScreen as settle } from './testing/settle';
 
 const mockNav = { canGoBack: () => true, isFocused: () => true, goBack: () => undefined, navigate: () => undefined };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNav,
-}));
-jest.mock('./SignedOutStack', () => ({
-  ...jest.requireActual('./SignedOutStack'),
-  useSignedOutNavigation: () => mockNav,
+jest.mock('./RouteStack', () => ({
+  ...jest.requireActual('./RouteStack'),
+  useStackNavigation: () => mockNav,
 }));
 
 const faultsWhere = (test: (a: FakeAnswer) => boolean) => FAULTS.filter(([, a]) => test(a)).map(([name]) => name);

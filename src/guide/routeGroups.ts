@@ -1,11 +1,9 @@
 /** The route gate's table: which one group of routes the session's flags make reachable. */
 import type { SessionUser } from './session/authTypes';
 
+/** Every route takes no parameters; screens change the session, never pass data along a route. */
 export type RouteName =
   'Welcome' | 'Login' | 'Signup' | 'VerifyEmail' | 'CompleteProfile' | 'ApprovalPending' | 'Home' | 'ProfileEdit';
-
-/** Every route takes no parameters; screens change the session, never pass data along a route. */
-export type RootStackParamList = { [R in RouteName]: undefined };
 
 export type RouteGroupName = 'signedOut' | 'verifyEmail' | 'completeProfile' | 'approvalPending' | 'approved';
 

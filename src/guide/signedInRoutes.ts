@@ -1,8 +1,7 @@
 /**
- * The split point: every screen past the signed-out group (Welcome, Login, Signup), and the navigation library
- * that moves between them. The web export puts this module and all it pulls in (react-navigation, hub,
- * real-time, planner, shell, account, companions, the later onboarding steps) into a chunk of its own, so that
- * the first load carries only what Welcome shows. The route gate loads it behind the splash, or while the login
- * screen is up.
+ * The split point: every screen past the signed-out group (Welcome, Login, Signup), on the app's own stack. The
+ * web export puts this module and all it pulls in (hub, real-time, planner, shell, account, companions, the
+ * later onboarding steps) into a chunk of its own, so that the first load carries only what Welcome shows. The
+ * route gate loads it behind the splash, or while the login screen is up.
  */
 export { SignedInNavigator } from './SignedInNavigator';

@@ -10,9 +10,9 @@ const mockNav = {
   goBack: jest.fn(),
   navigate: jest.fn(),
 };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNav,
+jest.mock('../RouteStack', () => ({
+  ...jest.requireActual('../RouteStack'),
+  useStackNavigation: () => mockNav,
 }));
 
 const RECORD = {

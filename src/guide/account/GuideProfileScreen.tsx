@@ -14,11 +14,9 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { TouchSwitch } from '../ui/TouchSwitch';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useStackNavigation } from '../RouteStack';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { useDevice } from '../../platform/DeviceContext';
-import type { RootStackParamList } from '../routeGroups';
 import { pickAvatar, pickVipVideo, submitVipApplication } from '../profile/media';
 import { useAuth } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
@@ -28,8 +26,6 @@ import { emptyProfileFields, previewAddress, vipBoxVariant, type ProfileFields }
 import { VipStatusBox } from './VipStatusBox';
 import { fieldInput, fieldLabel, sheetHeader } from './accountStyles';
 
-type ProfileNav = NativeStackNavigationProp<RootStackParamList>;
-
 const LOWER_TIER_HELP =
   'When ON, you may receive trip offers at rates below your tier. You can always pass — passing never counts against you.\n\n' +
   'When OFF, you only receive offers at your own tier rate or higher.';
@@ -38,7 +34,7 @@ export function GuideProfileScreen() {
   const device = useDevice();
   const backend = useBackend();
   const { token, guideId } = useAuth();
-  const navigation = useNavigation<ProfileNav>();
+  const navigation = useStackNavigation<'Home' | 'ProfileEdit'>();
 
   const [fields, setFields] = useState<ProfileFields>(emptyProfileFields);
   const [loading, setLoading] = useState(true);

@@ -2,9 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 import { createFakeDevice } from '../../platform/testing/fakeDevice';
 import { renderGuideHome } from '../testing/homeSession';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: () => undefined }),
+jest.mock('../RouteStack', () => ({
+  ...jest.requireActual('../RouteStack'),
+  useStackNavigation: () => ({ navigate: () => undefined }),
 }));
 
 describe('GuideHome', () => {

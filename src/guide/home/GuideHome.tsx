@@ -5,8 +5,7 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useStackNavigation } from '../RouteStack';
 import { config } from '../../config';
 import { useDevice } from '../../platform/DeviceContext';
 import { useAuth } from '../session/AuthProvider';
@@ -33,12 +32,10 @@ import { PlannerModals } from './planner/PlannerModals';
 import { HubCamera, HubTripChat } from './shell/HubCompanions';
 import { AccountSettingsScreen } from '../account/AccountSettingsScreen';
 
-type HomeNav = NativeStackNavigationProp<{ Home: undefined; ProfileEdit: undefined }>;
-
 export function GuideHome() {
   const device = useDevice();
   const auth = useAuth();
-  const navigation = useNavigation<HomeNav>();
+  const navigation = useStackNavigation<'Home' | 'ProfileEdit'>();
   // The session's operations may change identity between renders; the hub always calls the latest.
   const authRef = useRef(auth);
   useEffect(() => {

@@ -7,9 +7,9 @@ import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDe
 import { recordFigure } from '../testing/benchFigures';
 import { homeSession, renderGuideHome } from '../testing/homeSession';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: () => undefined }),
+jest.mock('../RouteStack', () => ({
+  ...jest.requireActual('../RouteStack'),
+  useStackNavigation: () => ({ navigate: () => undefined }),
 }));
 
 function tripBackend(device: FakeDevice) {

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { DeviceProvider } from '../../platform/DeviceContext';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import { AuthProvider } from '../session/AuthProvider';
-import { SignedOutStack } from '../SignedOutStack';
+import { RouteStack } from '../RouteStack';
 import { LoginScreen } from './LoginScreen';
 
 const SignupStandIn = () => <Text>signup here</Text>;
@@ -13,7 +13,7 @@ async function mount(device: FakeDevice = createFakeDevice()) {
   render(
     <DeviceProvider device={device}>
       <AuthProvider>
-        <SignedOutStack screens={{ Login: LoginScreen, Signup: SignupStandIn }} initialRouteName="Login" />
+        <RouteStack screens={{ Login: LoginScreen, Signup: SignupStandIn }} initialRouteName="Login" />
       </AuthProvider>
     </DeviceProvider>,
   );

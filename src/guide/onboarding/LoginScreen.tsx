@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
-import { useSignedOutNavigation } from '../SignedOutStack';
+import { useStackNavigation } from '../RouteStack';
 import { useDevice } from '../../platform/DeviceContext';
 import { useAuth, useLatestSession } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
@@ -17,7 +17,7 @@ export function LoginScreen() {
   const backend = useBackend();
   const { login } = useAuth();
   const latestSession = useLatestSession();
-  const navigation = useSignedOutNavigation();
+  const navigation = useStackNavigation<'Welcome' | 'Login' | 'Signup'>();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

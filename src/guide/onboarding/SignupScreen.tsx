@@ -2,7 +2,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
-import { useSignedOutNavigation } from '../SignedOutStack';
+import { useStackNavigation } from '../RouteStack';
 import { useDevice } from '../../platform/DeviceContext';
 import { useAuth } from '../session/AuthProvider';
 import { Logo } from '../ui/Logo';
@@ -21,7 +21,7 @@ const CHECKLIST = [
 export function SignupScreen() {
   const { alerts } = useDevice();
   const { signup } = useAuth();
-  const navigation = useSignedOutNavigation();
+  const navigation = useStackNavigation<'Welcome' | 'Login' | 'Signup'>();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');

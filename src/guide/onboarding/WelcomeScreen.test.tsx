@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../../platform/DeviceContext';
 import { createFakeDevice } from '../../platform/testing/fakeDevice';
 import { getUserLocation, setUserLocation } from '../session/userLocation';
-import { SignedOutStack } from '../SignedOutStack';
+import { RouteStack } from '../RouteStack';
 import { WelcomeScreen } from './WelcomeScreen';
 
 const LoginStandIn = () => <Text>login here</Text>;
@@ -16,7 +16,7 @@ it('shows the brand, takes one position fix even under StrictMode, and opens log
   render(
     <StrictMode>
       <DeviceProvider device={device}>
-        <SignedOutStack screens={{ Welcome: WelcomeScreen, Login: LoginStandIn }} initialRouteName="Welcome" />
+        <RouteStack screens={{ Welcome: WelcomeScreen, Login: LoginStandIn }} initialRouteName="Welcome" />
       </DeviceProvider>
     </StrictMode>,
   );

@@ -2,7 +2,7 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useSignedOutNavigation } from '../SignedOutStack';
+import { useStackNavigation } from '../RouteStack';
 import Svg, { Defs, LinearGradient, Rect, Stop } from '../../platform/svg';
 import { useDevice } from '../../platform/DeviceContext';
 import { Logo } from '../ui/Logo';
@@ -18,7 +18,7 @@ const LOGO_SIZE = 340;
 
 export function WelcomeScreen() {
   const device = useDevice();
-  const navigation = useSignedOutNavigation();
+  const navigation = useStackNavigation<'Welcome' | 'Login' | 'Signup'>();
   const { width } = useWindowDimensions();
   const asked = useRef(false);
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SignedOutStack } from '../SignedOutStack';
+import { RouteStack } from '../RouteStack';
 import { DeviceProvider } from '../../platform/DeviceContext';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import type { CardFieldProps } from '../../platform/types';
@@ -36,7 +36,7 @@ function mount(
       <DeviceProvider device={device}>
         <AuthProvider session={session}>
           {/* The screen under test sits where Signup does, with a stand-in login to go to. */}
-          <SignedOutStack screens={{ Signup: Screen, Login: LoginStandIn }} initialRouteName="Signup" />
+          <RouteStack screens={{ Signup: Screen, Login: LoginStandIn }} initialRouteName="Signup" />
         </AuthProvider>
       </DeviceProvider>
     </Wrap>,

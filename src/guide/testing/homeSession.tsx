@@ -38,7 +38,7 @@ export function HomeProviders({
   );
 }
 
-/** `GuideHome` over a fake device, under StrictMode like the app's development build. (The test file mocks `useNavigation`.) */
+/** `GuideHome` over a fake device, under StrictMode like the app's development build. (The test file mocks `useStackNavigation`.) */
 export function renderGuideHome(device: FakeDevice, session: AuthContextValue = homeSession()) {
   return render(
     <React.StrictMode>

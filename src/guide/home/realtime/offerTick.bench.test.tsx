@@ -14,9 +14,9 @@ const mockCount = (name: string) => {
   mockRenders[name] = (mockRenders[name] ?? 0) + 1;
 };
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: () => undefined }),
+jest.mock('../../RouteStack', () => ({
+  ...jest.requireActual('../../RouteStack'),
+  useStackNavigation: () => ({ navigate: () => undefined }),
 }));
 jest.mock('../shell/HubHeader', () => {
   const actual = jest.requireActual('../shell/HubHeader');

@@ -11,9 +11,9 @@ import { mountedComponents, recordFigure } from '../../testing/benchFigures';
 import { renderGuideHome } from '../../testing/homeSession';
 import { settle as flush } from '../../testing/settle';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: jest.fn() }),
+jest.mock('../../RouteStack', () => ({
+  ...jest.requireActual('../../RouteStack'),
+  useStackNavigation: () => ({ navigate: jest.fn() }),
 }));
 
 const START = new Date('2026-06-01T10:00:00.000Z').getTime();

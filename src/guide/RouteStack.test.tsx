@@ -1,11 +1,18 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { BackHandler, Pressable, Text, TextInput } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SignedOutStack, useSignedOutNavigation, type SignedOutRouteName } from './SignedOutStack';
+import { RouteStack, useStackNavigation, type StackNavigation } from './RouteStack';
+import type { RouteName } from './routeGroups';
+
+/** The navigation each route's screen was given, to ask it later as a screen's late callback would. */
+const seen: Partial<Record<RouteName, StackNavigation>> = {};
 
 /** A screen with something typed into it and a button per way to move. */
 function Screen() {
-  const navigation = useSignedOutNavigation();
+  const navigation = useStackNavigation();
+  useEffect(() => {
+    seen[navigation.route.name] = navigation;
+  }, [navigation]);
   const [typed, setTyped] = useState('');
   const name = navigation.route.name;
   const go = (label: string, action: () => void) => (
@@ -28,8 +35,8 @@ function Screen() {
 const SCREENS = { Welcome: Screen, Login: Screen, Signup: Screen };
 
 function mount() {
-  const focused: SignedOutRouteName[] = [];
-  render(<SignedOutStack screens={SCREENS} initialRouteName="Welcome" onFocus={(n) => focused.push(n)} />);
+  const focused: RouteName[] = [];
+  render(<RouteStack screens={SCREENS} initialRouteName="Welcome" onFocus={(n) => focused.push(n)} />);
   return focused;
 }
 
@@ -38,13 +45,14 @@ const shown = () => screen.getAllByText(/^on /).map((t) => t.props.children as s
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('SignedOutStack', () => {
+describe('RouteStack', () => {
   it('pushes a route unless it is on top, and going back finds the screen below as it was left', async () => {
     const focused = mount();
     fireEvent.changeText(screen.getByLabelText('Welcome field'), 'kept');
     await press('Welcome to Login');
     await press('Login to Login');
     expect(shown()).toEqual(['on Login']);
+    expect([seen.Welcome?.isFocused(), seen.Login?.isFocused()]).toEqual([false, true]);
     await press('Login to Signup');
     await press('Signup back');
     await press('Login back');
