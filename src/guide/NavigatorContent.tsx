@@ -17,7 +17,19 @@ import type { RouteName } from './routeGroups';
 import { lazyRoute, preloadSignedInRoutes } from './lazyRoutes';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
 
-const SIGNED_OUT_SCREENS = { Welcome: WelcomeScreen, Login: LoginScreen, Signup: SignupScreen };
+// Read when the stack first draws each route: modules load when first used, so Login's and Signup's (with the
+// text fields) wait until the guide opens them instead of holding back Welcome.
+const SIGNED_OUT_SCREENS = {
+  get Welcome() {
+    return WelcomeScreen;
+  },
+  get Login() {
+    return LoginScreen;
+  },
+  get Signup() {
+    return SignupScreen;
+  },
+};
 
 const SignedInNavigator = lazyRoute((r) => r.SignedInNavigator);
 

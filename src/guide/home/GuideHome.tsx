@@ -7,6 +7,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStackNavigation } from '../RouteStack';
 import { config } from '../../config';
+import { afterPaint } from '../../platform/afterPaint';
 import { useDevice } from '../../platform/DeviceContext';
 import { useAuth } from '../session/AuthProvider';
 import { colors, spacing } from '../ui/theme';
@@ -61,14 +62,15 @@ export function GuideHome() {
   }, [hub, auth.token, auth.user, auth.guideId]);
 
   useEffect(() => {
-    // StrictMode mounts, unmounts and mounts again in one go: starting on the next turn keeps a single set
-    // of timers, one socket and one first run of every poll.
+    // StrictMode mounts, unmounts and mounts again in one go: starting later keeps a single set of timers, one
+    // socket and one first run of every poll. Later means after the hub's first frame, which the start's
+    // work (every first request, the socket) would otherwise hold back.
     let running: ReturnType<typeof startHub> | null = null;
-    const pending = setTimeout(() => {
+    const cancel = afterPaint(() => {
       running = startHub(hub);
-    }, 0);
+    });
     return () => {
-      clearTimeout(pending);
+      cancel();
       running?.stop();
     };
   }, [hub]);

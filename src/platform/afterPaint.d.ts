@@ -1,0 +1,3 @@
+// Types only: bundlers and jest pick afterPaint.native.ts or afterPaint.web.ts (a .d.ts is never bundled).
+/** Runs `run` once the screen just committed has been drawn; the answer cancels it if it has not run yet. */
+export declare function afterPaint(run: () => void): () => void;
