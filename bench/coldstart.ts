@@ -66,22 +66,25 @@ async function load(
   browser: Browser,
   url: string,
   ready: Ready,
-  opts: { token?: string; cpuSlowdown?: number } = {},
+  opts: { token?: string; cpuSlowdown?: number; observeNetwork?: boolean } = {},
 ): Promise<Load> {
   const tab = await openTab(browser, { ...opts, seen: ready.text });
   const scripts: string[] = [];
   const answers: Load['answers'] = [];
   let transferred = 0;
   let decoded = 0;
-  await tab.cdp.send('Network.enable');
-  tab.cdp.on('Network.dataReceived', (e) => (decoded += e.dataLength));
-  tab.cdp.on('Network.loadingFinished', (e) => (transferred += e.encodedDataLength));
-  tab.page.on('response', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.endsWith('.js')) scripts.push(path);
-    if (path.endsWith('.js') || path === '/' || path.endsWith('.html'))
-      answers.push({ url: path, encoding: r.headers()['content-encoding'], cache: r.headers()['cache-control'] });
-  });
+  // Only for the loads that count bytes: the timed ones run without the extra protocol traffic.
+  if (opts.observeNetwork) {
+    await tab.cdp.send('Network.enable');
+    tab.cdp.on('Network.dataReceived', (e) => (decoded += e.dataLength));
+    tab.cdp.on('Network.loadingFinished', (e) => (transferred += e.encodedDataLength));
+    tab.page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('.js')) scripts.push(path);
+      if (path.endsWith('.js') || path === '/' || path.endsWith('.html'))
+        answers.push({ url: path, encoding: r.headers()['content-encoding'], cache: r.headers()['cache-control'] });
+    });
+  }
   const start = Date.now();
   await tab.page.goto(url);
   await ready.wait(tab.page);
@@ -130,11 +133,18 @@ function goodAnswer(a: { url: string; encoding?: string; cache?: string }): bool
   return compressed && a.cache === 'no-cache';
 }
 
+/**
+ * Loads per figure. Under 4× CPU slowdown single loads of the same build spread over a factor of two (the
+ * slowdown works in coarse slices of time), so the medians take more than five, after one load of each kind
+ * that is not counted (the browser's first load of a kind pays for warming up).
+ */
+export const COLD_START_RUNS = 9;
+
 export async function measureColdStart(
   appDir: string,
   blankDir: string,
   unsplitDir: string | null,
-  runs = 5,
+  runs = COLD_START_RUNS,
 ): Promise<ColdStartFigures | null> {
   const browser = await launch();
   if (!browser) return null;
@@ -143,20 +153,22 @@ export async function measureColdStart(
   const unsplit = unsplitDir ? await serveApp(unsplitDir) : null;
   try {
     const speeds: Record<number, LoadFigures> = {};
-    let firstWelcome: Load | null = null;
-    let firstBlank: Load | null = null;
+    const firstWelcome = await load(browser, `${app.base}/`, welcomeReady, { observeNetwork: true });
+    const firstBlank = await load(browser, `${blank.base}/`, blankReady, { observeNetwork: true });
     for (const cpuSlowdown of [1, 4]) {
       const welcome: Load[] = [];
       const hub: Load[] = [];
       const blanks: Load[] = [];
-      for (let i = 0; i < runs; i++) {
-        blanks.push(await load(browser, `${blank.base}/`, blankReady, { cpuSlowdown }));
-        welcome.push(await load(browser, `${app.base}/`, welcomeReady, { cpuSlowdown }));
+      for (let i = 0; i <= runs; i++) {
+        const b = await load(browser, `${blank.base}/`, blankReady, { cpuSlowdown });
+        const w = await load(browser, `${app.base}/`, welcomeReady, { cpuSlowdown });
         const token = await tokenFor(app.base);
-        hub.push(await load(browser, `${app.base}/`, hubReady, { token, cpuSlowdown }));
+        const h = await load(browser, `${app.base}/`, hubReady, { token, cpuSlowdown });
+        if (i === 0) continue;
+        blanks.push(b);
+        welcome.push(w);
+        hub.push(h);
       }
-      firstWelcome ??= welcome[0];
-      firstBlank ??= blanks[0];
       speeds[cpuSlowdown] = {
         welcomeMs: median(welcome.map((l) => l.ms)),
         hubMs: median(hub.map((l) => l.ms)),
@@ -176,14 +188,14 @@ export async function measureColdStart(
       split.push(await loginToHub(browser, app.base));
       if (unsplit) single.push(await loginToHub(browser, unsplit.base));
     }
-    const answers = firstWelcome!.answers;
+    const answers = firstWelcome.answers;
     return {
       speeds,
-      jsBeforeWelcomeGzip: gzipOf(appDir, firstWelcome!.scripts),
-      blankJsGzip: gzipOf(blankDir, firstBlank!.scripts),
-      transferredBytes: firstWelcome!.transferred,
-      decodedBytes: firstWelcome!.decoded,
-      blankTransferredBytes: firstBlank!.transferred,
+      jsBeforeWelcomeGzip: gzipOf(appDir, firstWelcome.scripts),
+      blankJsGzip: gzipOf(blankDir, firstBlank.scripts),
+      transferredBytes: firstWelcome.transferred,
+      decodedBytes: firstWelcome.decoded,
+      blankTransferredBytes: firstBlank.transferred,
       compressedAnswers: `${answers.filter(goodAnswer).length} of ${answers.length}`,
       loginToHubMs: median(split),
       loginToHubUnsplitMs: unsplit ? median(single) : null,

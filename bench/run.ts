@@ -6,7 +6,7 @@
  */
 import { appendFileSync } from 'node:fs';
 import { BLANK_APP, exportWeb, ROOT } from './bundle';
-import { measureColdStart } from './coldstart';
+import { COLD_START_RUNS, measureColdStart } from './coldstart';
 import { measureHubLoad } from './hubload';
 import { DISTANCE_MATRIX, EXPECTED_PER_MINUTE, measureNetwork } from './network';
 
@@ -71,7 +71,7 @@ async function main() {
         blank: s.blankMs,
         goal: '≤ 1.6× blank first paint',
         pass: s.welcomeMs <= 1.6 * s.blankMs,
-        note: `medians of 5; polled from outside ${s.polled.welcomeMs} vs ${s.polled.blankMs} ms`,
+        note: `medians of ${COLD_START_RUNS}; polled from outside ${s.polled.welcomeMs} vs ${s.polled.blankMs} ms`,
       });
       rec({
         area: 'cold start',
@@ -80,7 +80,7 @@ async function main() {
         blank: s.blankMs,
         goal: '≤ 2× blank first paint',
         pass: s.hubMs <= 2 * s.blankMs,
-        note: `medians of 5; polled from outside ${s.polled.hubMs} vs ${s.polled.blankMs} ms`,
+        note: `medians of ${COLD_START_RUNS}; polled from outside ${s.polled.hubMs} vs ${s.polled.blankMs} ms`,
       });
       rec({
         area: 'cold start',
