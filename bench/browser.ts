@@ -71,25 +71,29 @@ const LONG_TASKS = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
+const SEEN = 'bench:seen ';
+
 /**
  * The page's own clock reading (ms since navigation) at the first frame drawn with `text` in the document,
- * kept on window. Waiting from the outside is not precise enough to time a load: Playwright looks for an
- * element on a back-off (again after 20, 50, 100, 100 and then every 500 ms), so a screen drawn 280 ms after
- * the load event would read as 770 ms.
+ * reported on the console. Looking from the outside cannot time a load: Playwright looks for an element on a
+ * back-off (again after 20, 50, 100, 100 and then every 500 ms), so a screen drawn 280 ms after the load
+ * event would read as 770 ms; and any look runs in the page (the first one compiles Playwright's own script
+ * there, a fifth of a second at 4× slowdown), taking the main thread from the load it waits for.
  */
 export const seenAtScript = (text: string) => `(() => {
   const want = ${JSON.stringify(text)};
   const observer = new MutationObserver(() => {
     if (!document.body || !document.body.textContent.includes(want)) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__seenAt = performance.now(); });
+    requestAnimationFrame(() => console.debug(${JSON.stringify(SEEN)} + performance.now()));
   });
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 })()`;
 
+/** The reading of `seenAtScript`; to be asked for before the navigation, so that it cannot be missed. */
 export async function seenAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __seenAt?: number }).__seenAt !== undefined);
-  return page.evaluate(() => Math.round((window as unknown as { __seenAt: number }).__seenAt));
+  const message = await page.waitForEvent('console', { predicate: (m) => m.text().startsWith(SEEN) });
+  return Math.round(Number(message.text().slice(SEEN.length)));
 }
 
 export interface Tab {

@@ -27,8 +27,6 @@ export interface LoadFigures {
   welcomeMs: number;
   hubMs: number;
   blankMs: number;
-  /** The same three as waiting from outside the page saw them (with Playwright's polling back-off). */
-  polled: { welcomeMs: number; hubMs: number; blankMs: number };
   welcomeBlockingMs: number;
   blankBlockingMs: number;
 }
@@ -53,8 +51,7 @@ export interface ColdStartFigures {
 interface Load {
   /** In the page: navigation to the first frame showing the screen. */
   ms: number;
-  /** From outside: goto to the locator's wait returning. */
-  polledMs: number;
+  /** Total blocking time of the long tasks that began before that frame. */
   blocking: number;
   scripts: string[];
   transferred: number;
@@ -85,31 +82,31 @@ async function load(
         answers.push({ url: path, encoding: r.headers()['content-encoding'], cache: r.headers()['cache-control'] });
     });
   }
-  const start = Date.now();
+  const seen = seenAt(tab.page);
   await tab.page.goto(url);
-  await ready.wait(tab.page);
-  const polledMs = Date.now() - start;
-  const ms = await seenAt(tab.page);
-  const blocking = blockingMs(await longTasksSince(tab.page, 0));
+  const ms = await seen;
+  // Then, unhurried, that it is the screen itself (Welcome's button by its role and name, say).
+  await ready.check(tab.page);
+  const blocking = blockingMs((await longTasksSince(tab.page, 0)).filter((t) => t.start < ms));
   await tab.context.close();
-  return { ms, polledMs, blocking, scripts: [...new Set(scripts)], transferred, decoded, answers };
+  return { ms, blocking, scripts: [...new Set(scripts)], transferred, decoded, answers };
 }
 
 const gzipOf = (dir: string, paths: string[]) =>
   paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(dir, p)), { level: 9 }).length, 0);
 
-/** What shows that a screen is up: the text the page is watched for, and the wait for its element. */
+/** What shows that a screen is up: the text the page watches for, and the element that proves it. */
 interface Ready {
   text: string;
-  wait: (page: Page) => Promise<unknown>;
+  check: (page: Page) => Promise<unknown>;
 }
 
 const welcomeReady: Ready = {
   text: 'Guide Now',
-  wait: (p) => p.getByRole('button', { name: 'Guide Now' }).waitFor(),
+  check: (p) => p.getByRole('button', { name: 'Guide Now' }).waitFor(),
 };
-const hubReady: Ready = { text: 'Rovana - Guide', wait: (p) => p.getByText('Rovana - Guide').first().waitFor() };
-const blankReady: Ready = { text: 'Blank', wait: (p) => p.getByText('Blank').waitFor() };
+const hubReady: Ready = { text: 'Rovana - Guide', check: (p) => p.getByText('Rovana - Guide').first().waitFor() };
+const blankReady: Ready = { text: 'Blank', check: (p) => p.getByText('Blank').waitFor() };
 
 async function loginToHub(browser: Browser, base: string): Promise<number> {
   const tab = await openTab(browser);
@@ -121,7 +118,7 @@ async function loginToHub(browser: Browser, base: string): Promise<number> {
   await tab.page.waitForTimeout(300);
   const start = Date.now();
   await tab.page.getByRole('button', { name: 'Continue' }).click();
-  await hubReady.wait(tab.page);
+  await hubReady.check(tab.page);
   const ms = Date.now() - start;
   await tab.context.close();
   return ms;
@@ -173,11 +170,6 @@ export async function measureColdStart(
         welcomeMs: median(welcome.map((l) => l.ms)),
         hubMs: median(hub.map((l) => l.ms)),
         blankMs: median(blanks.map((l) => l.ms)),
-        polled: {
-          welcomeMs: median(welcome.map((l) => l.polledMs)),
-          hubMs: median(hub.map((l) => l.polledMs)),
-          blankMs: median(blanks.map((l) => l.polledMs)),
-        },
         welcomeBlockingMs: median(welcome.map((l) => l.blocking)),
         blankBlockingMs: median(blanks.map((l) => l.blocking)),
       };

@@ -71,7 +71,7 @@ async function main() {
         blank: s.blankMs,
         goal: '≤ 1.6× blank first paint',
         pass: s.welcomeMs <= 1.6 * s.blankMs,
-        note: `medians of ${COLD_START_RUNS}; polled from outside ${s.polled.welcomeMs} vs ${s.polled.blankMs} ms`,
+        note: `medians of ${COLD_START_RUNS}`,
       });
       rec({
         area: 'cold start',
@@ -80,7 +80,7 @@ async function main() {
         blank: s.blankMs,
         goal: '≤ 2× blank first paint',
         pass: s.hubMs <= 2 * s.blankMs,
-        note: `medians of ${COLD_START_RUNS}; polled from outside ${s.polled.hubMs} vs ${s.polled.blankMs} ms`,
+        note: `medians of ${COLD_START_RUNS}`,
       });
       rec({
         area: 'cold start',
