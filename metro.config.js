@@ -1,4 +1,4 @@
-// Metro's defaults, with one change: the EXPO_PUBLIC_* settings are written into the transformed files of
+// Metro's defaults, with two changes. First: the EXPO_PUBLIC_* settings are written into the transformed files of
 // an export, but the transform cache does not key on them, so an export with other settings (the StrictMode
 // benchmark build, a device build against another backend) would reuse files transformed with the
 // previous values. Their hash goes into the cache version, so each set of settings gets its own entries.
@@ -16,7 +16,8 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').updat
 
 module.exports = config;
 
-// Modules evaluate when first used rather than all at start: the first screen pays only for what it draws.
+// Second: modules evaluate when first used rather than all at start (inline requires), so the first screen pays
+// only for what it draws. Side-effect imports (`import './x'`) are never deferred.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);
