@@ -1,5 +1,5 @@
 /** The two full-year calendars: the guide's availability and one listing's Trip Availability. */
-import React from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
@@ -26,15 +26,31 @@ export function AvailabilityModal() {
       closeLabel="Close My Availability"
       onClose={() => ops.closeAvailability()}
     >
-      <Text style={styles.legend}>
-        Tap days you are <Text style={styles.legendStrong}>not available</Text>. Green = available, off-white = blocked.
-      </Text>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-        <YearGrid setName="globalBlocked" onToggle={ops.toggleGlobalDay} />
-      </ScrollView>
-      <GlobalFooter />
+      <NextTask>
+        <Text style={styles.legend}>
+          Tap days you are <Text style={styles.legendStrong}>not available</Text>. Green = available, off-white =
+          blocked.
+        </Text>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+          <YearGrid setName="globalBlocked" onToggle={ops.toggleGlobalDay} />
+        </ScrollView>
+        <GlobalFooter />
+      </NextTask>
     </PlannerSheet>
   );
+}
+
+/**
+ * Mounted with the sheet, so afresh at each opening: the tap that opens the sheet draws and lays out only its
+ * frame, and the body follows in the next task (the months then one per task), so that no task is long.
+ */
+function NextTask({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const id = setTimeout(() => setShown(true), 0);
+    return () => clearTimeout(id);
+  }, []);
+  return shown ? <>{children}</> : null;
 }
 
 function GlobalFooter() {
