@@ -64,24 +64,19 @@ async function main() {
     for (const speed of [1, 4]) {
       const s = cold.speeds[speed];
       const at = speed === 1 ? 'at 1×' : 'at 4× CPU slowdown';
-      rec({
-        area: 'cold start',
-        figure: `to the interactive Welcome, ${at} (ms)`,
-        value: s.welcomeMs,
-        blank: s.blankMs,
-        goal: '≤ 1.6× blank first paint',
-        pass: s.welcomeMs <= 1.6 * s.blankMs,
-        note: `medians of ${COLD_START_RUNS}`,
-      });
-      rec({
-        area: 'cold start',
-        figure: `to the restored hub, ${at} (ms)`,
-        value: s.hubMs,
-        blank: s.blankMs,
-        goal: '≤ 2× blank first paint',
-        pass: s.hubMs <= 2 * s.blankMs,
-        note: `medians of ${COLD_START_RUNS}`,
-      });
+      for (const [screen, ms, bound] of [
+        ['the interactive Welcome', s.welcomeMs, 1.6],
+        ['the restored hub', s.hubMs, 2],
+      ] as const)
+        rec({
+          area: 'cold start',
+          figure: `to ${screen}, ${at} (ms)`,
+          value: ms,
+          blank: s.blankMs,
+          goal: `≤ ${bound}× blank first paint`,
+          pass: ms <= bound * s.blankMs,
+          note: `medians of ${COLD_START_RUNS}`,
+        });
       rec({
         area: 'cold start',
         figure: `blocking time until Welcome, ${at} (ms)`,
