@@ -3,10 +3,26 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from '../config';
 import { device, AlertHost } from '../platform';
 import { DeviceProvider } from '../platform/DeviceContext';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { AuthProvider } from './session/AuthProvider';
+import { createSession, createSessionStore } from './session/auth';
+import { createAppBackend } from './session/useBackend';
 import { NavigatorContent } from './NavigatorContent';
 
 const { Provider: PaymentProvider } = device.payments;
+
+// The session restores from the stored token as the app loads: its round trips to the backend overlap React's
+// first render instead of waiting for it.
+const session = createSession({
+  store: createSessionStore(),
+  backend: createAppBackend(device),
+  tokenStore: device.tokenStore,
+  log: device.log,
+});
+session.start();
+
+// Known metrics let the whole app draw in its first pass instead of after the provider has measured.
+const initialMetrics = initialSafeAreaMetrics();
 
 // A build with EXPO_PUBLIC_STRICT_MODE=1 runs the whole app under StrictMode, so that the benchmarks can
 // show that no poll, socket or watch is doubled by effects that run twice.
@@ -16,10 +32,10 @@ const Root = process.env.EXPO_PUBLIC_STRICT_MODE === '1' ? React.StrictMode : Re
 export function GuideApp() {
   return (
     <Root>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <DeviceProvider device={device}>
           <PaymentProvider publishableKey={config.paymentPublishableKey}>
-            <AuthProvider>
+            <AuthProvider session={session}>
               <NavigatorContent />
             </AuthProvider>
           </PaymentProvider>

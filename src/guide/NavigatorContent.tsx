@@ -14,7 +14,7 @@ import { LoginScreen } from './onboarding/LoginScreen';
 import { SignupScreen } from './onboarding/SignupScreen';
 import { RouteStack } from './RouteStack';
 import type { RouteName } from './routeGroups';
-import { lazyRoute, preloadSignedInRoutes } from './lazyRoutes';
+import { lazyRoute, preloadSignedInRoutes, useSignedInRoutesPending } from './lazyRoutes';
 import { LoadFailureBoundary } from './LoadFailureBoundary';
 
 // Read when the stack first draws each route: modules load when first used, so Login's and Signup's (with the
@@ -46,7 +46,8 @@ export function NavigatorContent() {
   useEffect(() => {
     if (signedIn) void preloadSignedInRoutes().catch(() => undefined);
   }, [signedIn]);
-  if (!group) return <Splash />;
+  const waitingForChunk = useSignedInRoutesPending(group !== null && group.name !== 'signedOut');
+  if (!group || waitingForChunk) return <Splash />;
   if (group.name === 'signedOut')
     return (
       <RouteStack

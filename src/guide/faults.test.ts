@@ -232,12 +232,11 @@ const CALLS: Call[] = [
     async (answer) => {
       const device = deviceAnswering(answer, 'tok');
       const { session, state } = sessionOver(device, { loading: true });
-      const stop = session.start();
+      session.start();
       await settle();
       const before = device.fetch.requests.length;
       await session.logout();
       await settle();
-      stop();
       const ended = state().token === null && state().user === null && device.memory.token === null;
       // The only call logout makes is telling the backend, best effort, that the token is done with.
       const calls = device.fetch.requests.slice(before).map((r) => `${r.method} ${r.path}`);

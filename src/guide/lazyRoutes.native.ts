@@ -11,6 +11,11 @@ export function preloadSignedInRoutes(): Promise<SignedInRoutes> {
   return Promise.resolve(signedInRoutes);
 }
 
+/** Nothing to wait for: the screens are in the bundle. */
+export function useSignedInRoutesPending(_wanted: boolean): boolean {
+  return false;
+}
+
 export function lazyRoute<P extends object>(pick: (routes: SignedInRoutes) => ComponentType<P>): ComponentType<P> {
   return pick(signedInRoutes);
 }

@@ -1,6 +1,6 @@
 /**
- * The session owner. It keeps one session (store + operations) for as long as the app lives, restores it
- * from the stored token on creation, and offers it to every screen through AuthContext.
+ * The session owner. It keeps one session (store + operations) for as long as the app lives, starts it (a
+ * session the app started as it loaded is left as it is), and offers it to every screen through AuthContext.
  */
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
@@ -34,7 +34,7 @@ const SessionStoreContext = createContext<SessionStore | null>(null);
 
 export interface AuthProviderProps {
   children: ReactNode;
-  /** Tests may hand in a session built over fakes; the app builds its own. */
+  /** The app hands in the session it started as it loaded, tests one built over fakes; else one is built here. */
   session?: Session;
 }
 
@@ -45,7 +45,9 @@ export function AuthProvider({ children, session: given }: AuthProviderProps) {
     () =>
       given ?? createSession({ store: createSessionStore(), backend, tokenStore: device.tokenStore, log: device.log }),
   );
-  useEffect(() => session.start(), [session]);
+  useEffect(() => {
+    session.start();
+  }, [session]);
   // A 401 to any call of an approved guide's screens (hub, chat, camera, profile, settings): the token was
   // revoked or has expired. Sign out once, with a word for the next screen. A token refused at start is the
   // restore's business (dropped without a word), and the onboarding screens keep their own handling.

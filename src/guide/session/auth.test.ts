@@ -89,16 +89,36 @@ describe('restoring the session', () => {
     ];
     device.fetch.on(ME, () => answers.shift()!);
     device.fetch.on('GET /guides', { json: [{ id: 3, user_id: 7, profile_complete: true, approved: true }] });
-    // StrictMode mounts, unmounts and mounts again: the second mount does not restore again.
-    session.start()();
-    const stop = session.start();
+    // The app starts the session as it loads, and the owner again on mount (twice under StrictMode): only the
+    // first start restores.
+    session.start();
+    session.start();
+    session.start();
     await settle();
     await settle();
     expect(device.fetch.calls(ME)).toHaveLength(2);
     expect(device.fetch.calls(ME).every((r) => r.headers.authorization === 'Bearer tok')).toBe(true);
     expect(state()).toMatchObject({ approved: true, guideId: 3, roles: ['guide', 'explorer'], activeRole: 'guide' });
     expect(group()).toBe('approved');
-    stop();
+  });
+
+  it('writes the guide record with the account in one change, and an answer that repeats the session changes nothing', async () => {
+    const { device, session, state } = setup('tok');
+    device.fetch.on(ME, { json: approvedUser });
+    device.fetch.on('GET /guides', { json: [{ id: 3, user_id: 7 }] });
+    const seen: { approved: boolean; guideId: unknown }[] = [];
+    const unsubscribe = session.store.subscribe((s) => seen.push({ approved: s.approved, guideId: s.guideId }));
+    await session.loadAuthData();
+    // The gate never sees an approved guide whose record is still being looked up.
+    expect(seen.filter((s) => s.approved)).toEqual([{ approved: true, guideId: 3 }]);
+    const user = state().user;
+    const roles = state().roles;
+    seen.length = 0;
+    await session.loadAuthData();
+    expect(seen).toEqual([]);
+    expect(state().user).toBe(user);
+    expect(state().roles).toBe(roles);
+    unsubscribe();
   });
 
   it.each([
@@ -192,7 +212,7 @@ describe('login', () => {
 
   it('applies the account and does not restore again for its own token change', async () => {
     const { device, session, state, group } = setup();
-    const stop = session.start();
+    session.start();
     await settle();
     device.fetch.on('POST /auth/login', { json: { access_token: 'new' } });
     device.fetch.on(ME, { json: approvedUser });
@@ -202,7 +222,6 @@ describe('login', () => {
     expect(device.fetch.calls(ME)).toHaveLength(1);
     expect(state()).toMatchObject({ token: 'new', guideId: 3, justLoggedIn: false, loading: false });
     expect(group()).toBe('approved');
-    stop();
   });
 
   it('with an unreadable /auth/me body fails with the connection message', async () => {
@@ -275,7 +294,7 @@ describe('logout', () => {
       denied: true,
       authError: 'x',
     });
-    const stop = session.start();
+    session.start();
     await settle();
     device.fetch.reset();
     await session.logout();
@@ -296,7 +315,6 @@ describe('logout', () => {
     });
     expect(device.fetch.requests).toHaveLength(0);
     expect(group()).toBe('signedOut');
-    stop();
   });
 
   it.each([

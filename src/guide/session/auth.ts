@@ -111,10 +111,12 @@ export interface Session {
   logout(options?: LogoutOptions): Promise<void>;
   fetchGuideState(token: string, userId: unknown): Promise<GuideState>;
   /**
-   * Restores the session once and re-restores whenever the token changes to a value that login did not
-   * set itself. Safe to call again (StrictMode re-runs effects): the first restore happens only once.
+   * Restores the session from the stored token, and from then on restores it again whenever the token changes
+   * to a value that login did not set itself. Only the first call does anything: the app calls it as its
+   * modules load, so that the round trips overlap React's first render, and the session owner calls it again
+   * on mount (twice under StrictMode).
    */
-  start(): () => void;
+  start(): void;
 }
 
 export function createSession({ store, backend, tokenStore, log }: SessionDeps): Session {
@@ -124,20 +126,48 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
   // A store that can tell at once that it keeps no token has nothing to restore: no splash.
   if (tokenStore.has?.() === false && get().loading) set({ loading: false });
 
-  async function applySessionUser(user: SessionUser, token: string): Promise<void> {
-    set({
+  /**
+   * Writes only what differs from the session as it is: a user record equal in JSON to the one held keeps
+   * the held one. The second restore at start, and any answer that repeats the last, then re-render nothing.
+   */
+  function setChanged(patch: Partial<SessionStoreState>): void {
+    const now = get();
+    const changed: Partial<SessionStoreState> = {};
+    let any = false;
+    for (const key of Object.keys(patch) as (keyof SessionStoreState)[]) {
+      const same = key === 'user' ? sameJsonValue(now.user, patch.user) : Object.is(now[key], patch[key]);
+      if (!same) {
+        Object.assign(changed, { [key]: patch[key] });
+        any = true;
+      }
+    }
+    if (any) set(changed);
+  }
+
+  /**
+   * The answer of /auth/me becomes the session in one write, together with whatever the caller ends with:
+   * the route gate re-renders once, with the guide record already looked up.
+   */
+  async function applySessionUser(
+    user: SessionUser,
+    token: string,
+    alsoSet: Partial<SessionStoreState> = {},
+  ): Promise<void> {
+    const patch: Partial<SessionStoreState> = {
       user,
       isVerified: user.is_verified === true,
       profileComplete: user.profile_complete === true,
       approved: user.approved === true,
       denied: user.denied === true,
-    });
-    if (user.approved === true) {
-      const { guideId } = await fetchGuideState(backend, token, user.id);
-      set({ guideId });
-    }
+    };
+    if (user.approved === true) patch.guideId = (await fetchGuideState(backend, token, user.id)).guideId;
     const roles = Array.isArray(user.roles) ? user.roles.filter((r): r is string => typeof r === 'string') : [];
-    if (roles.length > 0) set({ roles, activeRole: roles[0] });
+    if (roles.length > 0) {
+      // A list equal to the one held keeps the held one.
+      patch.roles = sameJsonValue(get().roles, roles) ? get().roles : roles;
+      patch.activeRole = roles[0];
+    }
+    setChanged({ ...patch, ...alsoSet });
   }
 
   async function loadAuthData(): Promise<void> {
@@ -147,14 +177,13 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
         if (get().loading) set({ loading: false });
         return;
       }
-      set({ token });
+      setChanged({ token });
       const answer = await backend.get(ME_PATH, { token });
       if (answer.ok) {
         const user = readSessionUser(await answer.json());
         // A body that is not a user record counts as a failed read: keep the token for the next start.
         if (!user) throw new Error('Unreadable /auth/me answer');
-        await applySessionUser(user, token);
-        set({ authError: '', loading: false });
+        await applySessionUser(user, token, { authError: '', loading: false });
       } else if (answer.status === 403) {
         set({ user: {}, isVerified: true, profileComplete: false, approved: false, denied: false, loading: false });
       } else if (answer.status >= 500) {
@@ -255,9 +284,12 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
     }
   }
 
-  let restored = false;
-  function start(): () => void {
-    const unsubscribe = store.subscribe((state, previous) => {
+  // The session lives as long as the app: once started, it watches the token for the rest of its life.
+  let started = false;
+  function start(): void {
+    if (started) return;
+    started = true;
+    store.subscribe((state, previous) => {
       if (state.token === previous.token || !state.token) return;
       if (state.justLoggedIn) {
         set({ justLoggedIn: false });
@@ -265,11 +297,7 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
       }
       void loadAuthData();
     });
-    if (!restored) {
-      restored = true;
-      void loadAuthData();
-    }
-    return unsubscribe;
+    void loadAuthData();
   }
 
   return {

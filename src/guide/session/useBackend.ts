@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { config } from '../../config';
 import { useDevice } from '../../platform/DeviceContext';
+import type { Device } from '../../platform/types';
 import { createBackend, type Backend } from './backend';
 
 /** The word on the next screen after the backend refused the session of a signed-in guide. */
@@ -20,16 +21,20 @@ export function setUnauthorizedHandler(handler: () => void): () => void {
 }
 
 /** The backend at the configured address, over the device's HTTP client. */
+export function createAppBackend(
+  device: Pick<Device, 'fetch' | 'formData'>,
+  baseUrl: string = config.apiBaseUrl,
+): Backend {
+  return createBackend({
+    baseUrl,
+    fetch: device.fetch,
+    formData: device.formData,
+    onUnauthorized: () => onUnauthorized?.(),
+  });
+}
+
+/** The app's backend for a screen, over the device in context. */
 export function useBackend(baseUrl: string = config.apiBaseUrl): Backend {
   const device = useDevice();
-  return useMemo(
-    () =>
-      createBackend({
-        baseUrl,
-        fetch: device.fetch,
-        formData: device.formData,
-        onUnauthorized: () => onUnauthorized?.(),
-      }),
-    [baseUrl, device],
-  );
+  return useMemo(() => createAppBackend(device, baseUrl), [baseUrl, device]);
 }
