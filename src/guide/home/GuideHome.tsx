@@ -100,6 +100,23 @@ function HubFrame() {
         <HubBody />
       </ScrollView>
       <Toolbar />
+      <HubLayers />
+    </View>
+  );
+}
+
+/**
+ * The sheets and modals over the hub. None of them can be open when the hub first draws: the guide has not
+ * touched anything yet, and what opens one on its own (an offer, a trip's end) comes from the hub, which
+ * starts after that frame. So they join after it too, and the first frame does not wait for their modules
+ * and styles to load.
+ */
+function HubLayers() {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterPaint(() => setDrawn(true)), []);
+  if (!drawn) return null;
+  return (
+    <>
       <Drawer />
       <InboxSheet />
       <NavigationMap />
@@ -110,7 +127,7 @@ function HubFrame() {
       <HubTripChat />
       <TripCancelModal />
       <ReviewModal />
-    </View>
+    </>
   );
 }
 
