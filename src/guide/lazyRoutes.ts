@@ -4,7 +4,6 @@
  * device (lazyRoutes.native.ts) they are plain imports.
  */
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import '../platform/chunks';
 import { retryableLazy } from './retryableLazy';
 
 type SignedInRoutes = typeof import('./signedInRoutes');
@@ -17,6 +16,9 @@ let loading: Promise<SignedInRoutes> | null = null;
 let loaded: SignedInRoutes | null = null;
 
 async function loadWithRetries(): Promise<SignedInRoutes> {
+  // The chunk loader is installed by the first load, not by the first screen: Welcome has nothing to load.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../platform/chunks');
   for (let attempt = 0; ; attempt++) {
     try {
       return await import('./signedInRoutes');

@@ -20,25 +20,64 @@ import type { Device } from './types';
 export type * from './types';
 export { AlertHost };
 
-/** The real device (or browser) facilities. */
+/**
+ * The real device (or browser) facilities. Each is read when first used: modules load when first used, so a
+ * screen that needs only the token store and the log does not wait for the camera, the map or the payments.
+ */
 export const device: Device = {
-  alerts,
-  tokenStore,
-  kv,
-  location,
-  tripLocation,
-  permissions,
-  log,
-  socket,
-  lifecycle,
-  links,
-  keepAwake,
-  feedback,
-  picker,
-  formData,
-  share,
-  capture,
-  payments,
-  map,
+  get alerts() {
+    return alerts;
+  },
+  get tokenStore() {
+    return tokenStore;
+  },
+  get kv() {
+    return kv;
+  },
+  get location() {
+    return location;
+  },
+  get tripLocation() {
+    return tripLocation;
+  },
+  get permissions() {
+    return permissions;
+  },
+  get log() {
+    return log;
+  },
+  get socket() {
+    return socket;
+  },
+  get lifecycle() {
+    return lifecycle;
+  },
+  get links() {
+    return links;
+  },
+  get keepAwake() {
+    return keepAwake;
+  },
+  get feedback() {
+    return feedback;
+  },
+  get picker() {
+    return picker;
+  },
+  get formData() {
+    return formData;
+  },
+  get share() {
+    return share;
+  },
+  get capture() {
+    return capture;
+  },
+  get payments() {
+    return payments;
+  },
+  get map() {
+    return map;
+  },
   fetch: (input, init) => fetch(input, init),
 };
