@@ -132,10 +132,11 @@ function goodAnswer(a: { url: string; encoding?: string; cache?: string }): bool
 
 /**
  * Loads per figure. Under 4× CPU slowdown single loads of the same build spread over a factor of two (the
- * slowdown works in coarse slices of time), so the medians take more than five, after one load of each kind
- * that is not counted (the browser's first load of a kind pays for warming up).
+ * slowdown works in coarse slices of time; one series of ten blank loads ran from 0.8 to 1.8 s), so a median
+ * of nine still moved by a fifth between runs. The medians take fifteen, after one load of each kind that is
+ * not counted (the browser's first load of a kind pays for warming up).
  */
-export const COLD_START_RUNS = 9;
+export const COLD_START_RUNS = 15;
 
 export async function measureColdStart(
   appDir: string,
