@@ -9,8 +9,7 @@ import { AppRegistry, Platform } from 'react-native';
 import { APP_NAME } from './src/appName';
 import { loadRoot } from './src/guide/loadRoot';
 
-const Root = loadRoot();
-AppRegistry.registerComponent(APP_NAME, () => Root);
+AppRegistry.registerComponent(APP_NAME, loadRoot());
 
 if (Platform.OS === 'web') {
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

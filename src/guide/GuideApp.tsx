@@ -11,15 +11,20 @@ import { NavigatorContent } from './NavigatorContent';
 
 const { Provider: PaymentProvider } = device.payments;
 
-// The session restores from the stored token as the app loads: its round trips to the backend overlap React's
-// first render instead of waiting for it.
 const session = createSession({
   store: createSessionStore(),
   backend: createAppBackend(device),
   tokenStore: device.tokenStore,
   log: device.log,
 });
-session.start();
+
+/**
+ * Begins the session's restore from the stored token as the app's screen is asked for, before React renders:
+ * the round trips to the backend then overlap the first render instead of following it.
+ */
+export function startGuideApp(): void {
+  session.start();
+}
 
 // Known metrics let the whole app draw in its first pass instead of after the provider has measured.
 const initialMetrics = initialSafeAreaMetrics();

@@ -94,7 +94,6 @@ function HubFrame() {
   }
   return (
     <View style={styles.screen}>
-      <FirstRunLayers />
       <HubHeader />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <HubBody />
@@ -107,9 +106,9 @@ function HubFrame() {
 
 /**
  * The sheets and modals over the hub. None of them can be open when the hub first draws: the guide has not
- * touched anything yet, and what opens one on its own (an offer, a trip's end) comes from the hub, which
- * starts after that frame. So they join after it too, and the first frame does not wait for their modules
- * and styles to load.
+ * touched anything yet, and what opens one on its own (the first-run agreement, an offer, a trip's end)
+ * comes from the hub, which starts after that frame. So they join after it too, and the first frame does
+ * not wait for their modules and styles to load.
  */
 function HubLayers() {
   const [drawn, setDrawn] = useState(false);
@@ -117,6 +116,7 @@ function HubLayers() {
   if (!drawn) return null;
   return (
     <>
+      <FirstRunLayers />
       <Drawer />
       <InboxSheet />
       <NavigationMap />
