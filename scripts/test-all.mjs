@@ -1,8 +1,7 @@
 // npm test: lint, typecheck, jest, the backend's tests, the native build checks (prebuild, Hermes export) and
 // the browser journeys; ends with one totals line.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync, existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, mkdirSync } from 'node:fs';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
@@ -31,17 +30,6 @@ function count(label, ok, passed, failed, skipped = 0) {
   }
 }
 
-function findFiles(dir, suffix, out = []) {
-  if (!existsSync(dir)) return out;
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (name === 'node_modules') continue;
-    if (statSync(path).isDirectory()) findFiles(path, suffix, out);
-    else if (path.endsWith(suffix)) out.push(path);
-  }
-  return out;
-}
-
 mkdirSync('test-results', { recursive: true });
 
 const lint = run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
@@ -61,13 +49,11 @@ try {
   count('jest', false, 0, 0);
 }
 
-const serverTests = findFiles('server', '.test.ts');
-if (serverTests.length) {
-  const node = run('backend', 'node', ['--import', 'tsx', '--test', ...serverTests]);
-  const pass = Number(/# pass (\d+)/.exec(node.out)?.[1] ?? 0);
-  const fail = Number(/# fail (\d+)/.exec(node.out)?.[1] ?? 0);
-  count('backend', node.ok, pass, fail);
-}
+// The same run as `npm run test:server`; node's runner reports in TAP when its output is not a terminal.
+const node = run('backend', 'node', ['scripts/test-server.mjs']);
+const pass = Number(/# pass (\d+)/.exec(node.out)?.[1] ?? 0);
+const fail = Number(/# fail (\d+)/.exec(node.out)?.[1] ?? 0);
+count('backend', node.ok, pass, fail);
 
 // The native checks print "N passed, N failed" over their own cases.
 for (const [label, script] of [
