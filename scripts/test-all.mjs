@@ -1,13 +1,16 @@
 // npm test: lint, typecheck, jest, the backend's tests, the native build checks (prebuild, Hermes export) and
-// the browser journeys; ends with one totals line.
+// the browser journeys; each step prints how long it took, and the run ends with one totals line.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync } from 'node:fs';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
+const started = Date.now();
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label} ===`);
+  const t0 = Date.now();
   const r = spawnSync(cmd, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
@@ -16,6 +19,8 @@ function run(label, cmd, args, env = {}) {
   });
   process.stdout.write(r.stdout ?? '');
   process.stderr.write(r.stderr ?? '');
+  // Printed after the step's own output so that it is the last line of the step, where a slow one shows.
+  console.log(`--- ${label}: ${r.status === 0 ? 'ok' : 'failed'} in ${seconds(Date.now() - t0)}`);
   return { ok: r.status === 0, out: `${r.stdout ?? ''}\n${r.stderr ?? ''}` };
 }
 
@@ -85,5 +90,6 @@ if (/No Chromium found/.test(e2e.out)) {
   }
 }
 
+console.log(`\nAll steps: ${seconds(Date.now() - started)}`);
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
 process.exit(totals.failed > 0 || broken ? 1 : 0);
