@@ -11,6 +11,9 @@ if (!chromium) {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Playwright empties its output folder before every run; a folder of its own keeps the other results in
+  // test-results/ (jest.json from the same `npm test`) where they were written.
+  outputDir: 'test-results/playwright',
   globalSetup: chromium ? './e2e/global-setup.ts' : undefined,
   fullyParallel: true,
   // One retry on CI, where the machine is shared; a journey that needed it is reported as flaky.
