@@ -59,15 +59,7 @@ const boundaries = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: [
-      'dist/*',
-      '.e2e-build*/*',
-      'node_modules/*',
-      'test-results/*',
-      'bench/blank-app/*',
-      'bench/blank-nav-app/*',
-      '.expo/*',
-    ],
+    ignores: ['dist/*', '.e2e-build*/*', 'node_modules/*', 'test-results/*', 'bench/blank-app/*', '.expo/*'],
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
