@@ -1,7 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The design's boundaries, checked by lint. Each message says why the boundary is there.
+// The app's layers and areas, held apart by lint. Each message says why the boundary is there.
 const SDK_MODULES = [
   'expo',
   'expo-*',

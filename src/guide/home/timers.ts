@@ -1,6 +1,6 @@
 /**
- * The hub's timers while it is shown. Read it against the timer table of the hub's design: one row each,
- * same period, same restart keys, same first run.
+ * Every timer the hub runs while it is shown, one row each, so that the whole schedule (and so the load
+ * the hub puts on the backend) reads in one place: a row says when, its operation decides what.
  */
 import { DispatchState } from './coreState';
 import type { Hub } from './hub';
