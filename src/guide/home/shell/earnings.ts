@@ -9,10 +9,9 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== 0 && v !== '' && !(typeof v === 'number' && Number.isNaN(v));
 }
 
+/** A rate or multiplier: a finite number other than zero; text counts as missing, as the record's reader has it. */
 function num(v: unknown): number | null {
-  if (!present(v)) return null;
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
-  return Number.isFinite(n) && n !== 0 ? n : null;
+  return typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : null;
 }
 
 export const moneyPerHour = (n: number) => `$${n.toFixed(2)}/hr`;

@@ -1,5 +1,6 @@
 import { agreementSections } from './agreementText';
 import { badgeText, countUnread, readNotificationList } from './notificationTypes';
+import type { GuideProfile } from '../../session/guideProfile';
 import { tierGuide, welcomeCards } from './earnings';
 import { displayName, initials, memberSince, referralCode, shareMessage, tripCountLine } from './profileCardRules';
 
@@ -50,6 +51,10 @@ describe('welcome cards', () => {
   it('formats money and multipliers with two decimals, tier with a capital', () => {
     const [card] = welcomeCards({ hourly_rate: 25.5, col_multiplier: 1.1, tier: 'professional' });
     expect(card.rows?.map((r) => r.value)).toEqual(['$25.50/hr', 'Professional', '1.10x', '$28.05/hr']);
+  });
+  it('a rate sent as text counts as missing, as the record reader treats it', () => {
+    const record = { hourly_rate: '25', col_multiplier: '1.1' } as unknown as GuideProfile;
+    expect(welcomeCards(record)[0].rows?.map((r) => r.value)).toEqual(['Set at signup', 'Standard', '1.00x', '—']);
   });
   it('the VIP card: a VIP rate without multiplier shows "—" as the effective rate', () => {
     const [card] = welcomeCards({ vip_approved_at: '2026-01-01T00:00:00Z', vip_hourly_rate: 85 });
