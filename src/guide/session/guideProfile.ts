@@ -1,5 +1,5 @@
 /** The guide's own record at the backend and the rules several screens share. */
-import { field, numOrNull, readRecord } from './json';
+import { field, readRecord } from './json';
 
 export interface GuideProfile {
   id?: string | number;
@@ -33,9 +33,6 @@ export interface Activity {
   label: string;
   [field: string]: unknown;
 }
-
-/** A number the backend sent that can be shown or multiplied; anything else counts as absent. */
-const finite = numOrNull;
 
 const text = field.textOrNull;
 const flag = field.booleanOrNull;
@@ -80,7 +77,8 @@ export function splitLocation(location: string | null | undefined): { city: stri
   return { city: pieces[0] ?? '', state: pieces[1] ?? '' };
 }
 
-function present(value: unknown): boolean {
+/** There, and not an empty text. */
+function isNonEmpty(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
@@ -88,24 +86,7 @@ function present(value: unknown): boolean {
 export function isVipOnProfileScreen(
   guide: Pick<GuideProfile, 'tier' | 'vip_approved_at'> | null | undefined,
 ): boolean {
-  return !!guide && (guide.tier === 'vip' || present(guide.vip_approved_at));
-}
-
-/** The reading of the tier guide, the earnings box and the profile card: only a grant counts. */
-export function isVipApproved(guide: Pick<GuideProfile, 'vip_approved_at'> | null | undefined): boolean {
-  return !!guide && present(guide.vip_approved_at);
-}
-
-/** The guide's tier, "standard" when the record has none. */
-export function tierOf(guide: Pick<GuideProfile, 'tier'> | null | undefined): string {
-  const tier = guide?.tier;
-  return typeof tier === 'string' && tier !== '' ? tier : 'standard';
-}
-
-/** The tier as shown: first letter in capitals, the rest unchanged ("expert" shows "Expert"). */
-export function tierName(tier: string | null | undefined): string {
-  const t = typeof tier === 'string' && tier !== '' ? tier : 'standard';
-  return t.charAt(0).toUpperCase() + t.slice(1);
+  return !!guide && (guide.tier === 'vip' || isNonEmpty(guide.vip_approved_at));
 }
 
 /** A record without the field accepts lower-tier offers. */
@@ -113,23 +94,4 @@ export function acceptsLowerTierOffers(
   guide: Pick<GuideProfile, 'accept_lower_tier_offers'> | null | undefined,
 ): boolean {
   return guide?.accept_lower_tier_offers !== false;
-}
-
-/**
- * Base rate times the cost-of-living multiplier, with two decimals ("28.75"); null when either is not a
- * number. Each display decides its own fallbacks before calling this.
- */
-export function effectiveHourlyRate(baseRate: unknown, multiplier: unknown): string | null {
-  const base = finite(baseRate);
-  const mult = finite(multiplier);
-  if (base === null || mult === null) return null;
-  return (base * mult).toFixed(2);
-}
-
-/** The base rate the effective rate starts from: the VIP rate for a VIP guide, else the operator's rate. */
-export function baseHourlyRate(
-  guide: Pick<GuideProfile, 'hourly_rate' | 'vip_hourly_rate'>,
-  vip: boolean,
-): number | null {
-  return finite(vip ? guide.vip_hourly_rate : guide.hourly_rate);
 }

@@ -4,21 +4,48 @@
  */
 import type { GuideProfile } from '../../session/guideProfile';
 
-/** Absent, zero or empty all count as missing. */
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== 0 && v !== '' && !(typeof v === 'number' && Number.isNaN(v));
-}
-
-/** A rate or multiplier: a finite number other than zero; text counts as missing, as the record's reader has it. */
-function num(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : null;
-}
-
 export const moneyPerHour = (n: number) => `$${n.toFixed(2)}/hr`;
 export const multiplier = (n: number) => `${n.toFixed(2)}x`;
 
+/**
+ * A rate or multiplier of the record: a finite number other than zero. Absent, zero, NaN or anything but a
+ * number counts as missing, so a guide whose rate is not set yet sees a fallback rather than $0.00/hr.
+ */
+export function rateOrNull(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : null;
+}
+
+/** VIP status was granted: only the grant counts, not a tier that says "vip". */
 export function isVip(profile: GuideProfile | null | undefined): boolean {
-  return present(profile?.vip_approved_at);
+  const grantedAt = profile?.vip_approved_at;
+  return typeof grantedAt === 'string' && grantedAt !== '';
+}
+
+/** The guide's tier, "standard" when the record has none. */
+export function tierOf(profile: Pick<GuideProfile, 'tier'> | null | undefined): string {
+  const tier = profile?.tier;
+  return typeof tier === 'string' && tier !== '' ? tier : 'standard';
+}
+
+/** The tier as shown: first letter in capitals, the rest unchanged ("expert" shows "Expert"). */
+export function tierLabel(tier: unknown): string {
+  const t = tierOf({ tier: typeof tier === 'string' ? tier : null });
+  return t.charAt(0).toUpperCase() + t.slice(1);
+}
+
+/** The rate the effective rate starts from: the VIP rate for a VIP guide, else the operator's rate. */
+export function baseHourlyRate(
+  profile: Pick<GuideProfile, 'hourly_rate' | 'vip_hourly_rate'> | null | undefined,
+  vip: boolean,
+): number | null {
+  return rateOrNull(vip ? profile?.vip_hourly_rate : profile?.hourly_rate);
+}
+
+/** Base rate times the cost-of-living multiplier; null when either is missing. */
+export function effectiveHourlyRate(base: unknown, col: unknown): number | null {
+  const rate = rateOrNull(base);
+  const mult = rateOrNull(col);
+  return rate === null || mult === null ? null : rate * mult;
 }
 
 export interface CardRow {
@@ -46,18 +73,14 @@ const TIPS = [
   'Check in with the explorer on fitness level before a strenuous route.',
 ];
 
-function tierLabel(tier: unknown): string {
-  if (typeof tier !== 'string' || tier === '') return 'Standard';
-  return tier.charAt(0).toUpperCase() + tier.slice(1);
-}
-
 /** Always exactly two cards: earnings (or the VIP welcome) and the tips. */
 export function welcomeCards(profile: GuideProfile | null | undefined): WelcomeCard[] {
-  const col = num(profile?.col_multiplier);
+  const col = rateOrNull(profile?.col_multiplier);
   const colText = col === null ? '1.00x' : multiplier(col);
   let first: WelcomeCard;
   if (isVip(profile)) {
-    const vipRate = num(profile?.vip_hourly_rate);
+    const vipRate = baseHourlyRate(profile, true);
+    const effective = effectiveHourlyRate(vipRate, col);
     first = {
       key: 'vip',
       icon: 'star',
@@ -67,12 +90,13 @@ export function welcomeCards(profile: GuideProfile | null | undefined): WelcomeC
         { label: 'Status', value: 'VIP — Approved' },
         { label: 'Your VIP Rate', value: vipRate === null ? 'Contact Corvelle to set' : moneyPerHour(vipRate) },
         { label: 'COL Multiplier', value: colText },
-        { label: 'Effective Rate', value: vipRate === null || col === null ? '—' : moneyPerHour(vipRate * col) },
+        { label: 'Effective Rate', value: effective === null ? '—' : moneyPerHour(effective) },
       ],
       note: 'VIP guides are hand-selected by Corvelle. Your rate is negotiated directly. You can update your rate from your profile at any time.',
     };
   } else {
-    const rate = num(profile?.hourly_rate);
+    const rate = baseHourlyRate(profile, false);
+    const effective = effectiveHourlyRate(rate, col);
     first = {
       key: 'earn',
       icon: 'dollar-sign',
@@ -82,7 +106,7 @@ export function welcomeCards(profile: GuideProfile | null | undefined): WelcomeC
         { label: 'Your Hourly Rate', value: rate === null ? 'Set at signup' : moneyPerHour(rate) },
         { label: 'Your Tier', value: tierLabel(profile?.tier) },
         { label: 'COL Multiplier', value: colText },
-        { label: 'Effective Rate', value: rate === null || col === null ? '—' : moneyPerHour(rate * col) },
+        { label: 'Effective Rate', value: effective === null ? '—' : moneyPerHour(effective) },
       ],
       note: 'Adventure time + drive time (capped 30 min) both count toward your earnings. Pre-planned trips are charged at booking — funds hit your account after the adventure.',
     };
@@ -160,9 +184,10 @@ export interface TierGuideModel {
 }
 
 export function tierGuide(profile: GuideProfile | null | undefined): TierGuideModel {
-  const tier = typeof profile?.tier === 'string' && profile.tier !== '' ? profile.tier : 'standard';
-  const base = num(profile?.hourly_rate) ?? 20;
-  const col = num(profile?.col_multiplier) ?? 1;
+  const tier = tierOf(profile);
+  // Here a rate not set yet reads as the lowest standard rate, and a missing multiplier as 1.
+  const base = baseHourlyRate(profile, false) ?? 20;
+  const col = rateOrNull(profile?.col_multiplier) ?? 1;
   const vip = isVip(profile);
   const levels = TIER_LEVELS.map((l) => ({
     ...l,
@@ -170,7 +195,8 @@ export function tierGuide(profile: GuideProfile | null | undefined): TierGuideMo
     comingSoon: l.key === 'vip' && tier !== 'vip',
   }));
   if (vip) {
-    const vipRate = num(profile?.vip_hourly_rate);
+    const vipRate = baseHourlyRate(profile, true);
+    const effective = effectiveHourlyRate(vipRate, col);
     return {
       tier,
       vip,
@@ -179,11 +205,12 @@ export function tierGuide(profile: GuideProfile | null | undefined): TierGuideMo
       rows: [
         { label: 'Your VIP Rate', value: vipRate === null ? 'Not set' : moneyPerHour(vipRate) },
         { label: 'COL Multiplier', value: multiplier(col) },
-        { label: 'Effective Rate', value: vipRate === null ? '—' : moneyPerHour(vipRate * col) },
+        { label: 'Effective Rate', value: effective === null ? '—' : moneyPerHour(effective) },
       ],
       levels,
     };
   }
+  const effective = effectiveHourlyRate(base, col);
   return {
     tier,
     vip,
@@ -191,7 +218,7 @@ export function tierGuide(profile: GuideProfile | null | undefined): TierGuideMo
     rows: [
       { label: 'Base Rate', value: moneyPerHour(base) },
       { label: 'COL Multiplier', value: multiplier(col) },
-      { label: 'Effective Rate', value: moneyPerHour(base * col) },
+      { label: 'Effective Rate', value: effective === null ? '—' : moneyPerHour(effective) },
     ],
     levels,
   };

@@ -1,7 +1,16 @@
 import { agreementSections } from './agreementText';
 import { badgeText, countUnread, readNotificationList } from './notificationTypes';
 import type { GuideProfile } from '../../session/guideProfile';
-import { tierGuide, welcomeCards } from './earnings';
+import {
+  baseHourlyRate,
+  effectiveHourlyRate,
+  isVip,
+  moneyPerHour,
+  tierGuide,
+  tierLabel,
+  tierOf,
+  welcomeCards,
+} from './earnings';
 import { displayName, initials, memberSince, referralCode, shareMessage, tripCountLine } from './profileCardRules';
 
 describe('badge rule', () => {
@@ -32,6 +41,47 @@ describe('notification list reader', () => {
   });
   it.each([[{ items: [] }], ['x'], [null]])('an answer that is not a list gives null (%p)', (body) => {
     expect(readNotificationList(body)).toBeNull();
+  });
+});
+
+describe('VIP standing, tier and rates', () => {
+  it.each<[{ tier: string; vip_approved_at?: string | null }, boolean]>([
+    [{ tier: 'vip', vip_approved_at: null }, false],
+    [{ tier: 'expert', vip_approved_at: '2026-01-02T00:00:00Z' }, true],
+    [{ tier: 'standard' }, false],
+    [{ tier: 'vip', vip_approved_at: '' }, false],
+  ])('%p: VIP granted %p (a tier of "vip" alone is not)', (guide, granted) => {
+    expect(isVip(guide)).toBe(granted);
+  });
+
+  it.each([
+    ['expert', 'Expert'],
+    ['vip', 'Vip'],
+    ['professional', 'Professional'],
+    [null, 'Standard'],
+  ])('shows tier %p as %p', (tier, shown) => {
+    expect(tierLabel(tier)).toBe(shown);
+  });
+
+  it('falls back to the standard tier when the record is silent', () => {
+    expect(tierOf({})).toBe('standard');
+  });
+
+  it('multiplies the base rate of the guide kind by the multiplier', () => {
+    const guide = { hourly_rate: 25, vip_hourly_rate: 85 };
+    expect(moneyPerHour(effectiveHourlyRate(baseHourlyRate(guide, false), 1.15)!)).toBe('$28.75/hr');
+    expect(moneyPerHour(effectiveHourlyRate(baseHourlyRate(guide, true), 1.1)!)).toBe('$93.50/hr');
+  });
+
+  it.each([
+    [null, 1.1],
+    [25, undefined],
+    ['25', 1],
+    [Number.NaN, 1],
+    [0, 1.1],
+    [25, 0],
+  ])('has no effective rate for %p × %p', (base, mult) => {
+    expect(effectiveHourlyRate(base, mult)).toBeNull();
   });
 });
 
