@@ -3,7 +3,15 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
-import { bookingTitle, datesAsSent, historyDates, hoursLeft, present, sameId, type Booking } from './bookingTypes';
+import {
+  bookingTitle,
+  datesAsSent,
+  historyDates,
+  hoursLeft,
+  isNonEmptyNonZero,
+  sameId,
+  type Booking,
+} from './bookingTypes';
 import { dayOfTimestamp } from './dayKeys';
 import { PlannerButton, plannerCard, plannerColors } from './plannerUi';
 
@@ -13,7 +21,7 @@ export function RequestCard({ booking }: { booking: Booking }) {
   const ops = useHubOps();
   const hub = useHubContext();
   // Worked out at each redraw; the card has no clock of its own.
-  const hours = present(booking.expires_at) ? hoursLeft(booking.expires_at, hub.now()) : null;
+  const hours = isNonEmptyNonZero(booking.expires_at) ? hoursLeft(booking.expires_at, hub.now()) : null;
   const dates = datesAsSent(booking);
   const waiting = booking.last_proposed_by === 'guide';
   const explorerCountered = booking.last_proposed_by === 'explorer';
@@ -27,11 +35,11 @@ export function RequestCard({ booking }: { booking: Booking }) {
         ) : null}
       </View>
       {dates ? <Text style={styles.line}>Date: {dates}</Text> : null}
-      {present(booking.party_size) ? <Text style={styles.line}>Party: {booking.party_size}</Text> : null}
-      {present(booking.experience_level) ? (
+      {isNonEmptyNonZero(booking.party_size) ? <Text style={styles.line}>Party: {booking.party_size}</Text> : null}
+      {isNonEmptyNonZero(booking.experience_level) ? (
         <Text style={styles.line}>Level: {capitalized(booking.experience_level)}</Text>
       ) : null}
-      {present(booking.note) ? <Text style={styles.note}>&quot;{booking.note}&quot;</Text> : null}
+      {isNonEmptyNonZero(booking.note) ? <Text style={styles.note}>&quot;{booking.note}&quot;</Text> : null}
       {booking.has_conflict ? (
         <View style={[styles.notice, { backgroundColor: plannerColors.yellowFill }]}>
           <Text style={{ color: plannerColors.yellowText }}>
@@ -39,7 +47,7 @@ export function RequestCard({ booking }: { booking: Booking }) {
           </Text>
         </View>
       ) : null}
-      {present(booking.proposed_start_at) ? (
+      {isNonEmptyNonZero(booking.proposed_start_at) ? (
         <View style={[styles.notice, { backgroundColor: colors.accentLight }]}>
           <Text style={{ color: colors.darkGreen }}>
             Proposal sent — {dayOfTimestamp(booking.proposed_start_at) ?? ''}
@@ -69,7 +77,7 @@ export function RequestCard({ booking }: { booking: Booking }) {
               onPress={() => void ops.handleAcceptBooking(booking.id)}
             />
           ) : null}
-          {!present(booking.proposed_start_at) ? (
+          {!isNonEmptyNonZero(booking.proposed_start_at) ? (
             <PlannerButton
               style={styles.flex1}
               label="Propose"
@@ -108,8 +116,8 @@ export function UpcomingCard({ booking }: { booking: Booking }) {
         <Text style={[styles.badge, { backgroundColor: colors.accentLight, color: colors.darkGreen }]}>Confirmed</Text>
       </View>
       {dates ? <Text style={styles.line}>Date: {dates}</Text> : null}
-      {present(booking.party_size) ? <Text style={styles.line}>Party: {booking.party_size}</Text> : null}
-      {present(booking.note) ? <Text style={styles.note}>&quot;{booking.note}&quot;</Text> : null}
+      {isNonEmptyNonZero(booking.party_size) ? <Text style={styles.line}>Party: {booking.party_size}</Text> : null}
+      {isNonEmptyNonZero(booking.note) ? <Text style={styles.note}>&quot;{booking.note}&quot;</Text> : null}
       <Text style={styles.more}>Tap for details →</Text>
     </Pressable>
   );
@@ -117,11 +125,11 @@ export function UpcomingCard({ booking }: { booking: Booking }) {
 
 /** The grey line of a Completed or Cancelled card. */
 export function historyLine(b: Booking, cancelled: boolean): string {
-  let line = present(b.experience_level) ? b.experience_level : '';
-  if (present(b.party_size)) line += ` · Party of ${b.party_size}`;
+  let line = isNonEmptyNonZero(b.experience_level) ? b.experience_level : '';
+  if (isNonEmptyNonZero(b.party_size)) line += ` · Party of ${b.party_size}`;
   const dates = historyDates(b);
   if (dates) line += ` · ${dates}`;
-  if (cancelled && present(b.canceled_reason)) line += ` · ${b.canceled_reason}`;
+  if (cancelled && isNonEmptyNonZero(b.canceled_reason)) line += ` · ${b.canceled_reason}`;
   return line;
 }
 

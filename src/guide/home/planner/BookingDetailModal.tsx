@@ -12,7 +12,7 @@ import {
   completionAllowed,
   completionOpensAt,
   endDay,
-  present,
+  isNonEmptyNonZero,
   type Booking,
 } from './bookingTypes';
 import { formatWeekdayDate } from './dayKeys';
@@ -68,7 +68,7 @@ function DetailBody({ booking }: { booking: Booking }) {
     : last
       ? `Available after 11:59 PM on ${formatWeekdayDate(last)}.`
       : 'Available once the booking has a date.';
-  const hasEnd = present(booking.scheduled_end_date) && booking.scheduled_end_date !== booking.scheduled_date;
+  const hasEnd = isNonEmptyNonZero(booking.scheduled_end_date) && booking.scheduled_end_date !== booking.scheduled_date;
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.topRow}>
@@ -85,15 +85,17 @@ function DetailBody({ booking }: { booking: Booking }) {
       <Text style={styles.title} role="heading">
         {bookingTitle(booking)}
       </Text>
-      {present(booking.scheduled_date) ? (
+      {isNonEmptyNonZero(booking.scheduled_date) ? (
         <Text style={styles.line}>
           Dates: {booking.scheduled_date}
           {hasEnd ? ` → ${booking.scheduled_end_date}` : ''}
         </Text>
       ) : null}
-      {present(booking.party_size) ? <Text style={styles.line}>Party size: {booking.party_size}</Text> : null}
-      {present(booking.experience_level) ? <Text style={styles.line}>Level: {booking.experience_level}</Text> : null}
-      {present(booking.note) ? <Text style={styles.note}>&quot;{booking.note}&quot;</Text> : null}
+      {isNonEmptyNonZero(booking.party_size) ? <Text style={styles.line}>Party size: {booking.party_size}</Text> : null}
+      {isNonEmptyNonZero(booking.experience_level) ? (
+        <Text style={styles.line}>Level: {booking.experience_level}</Text>
+      ) : null}
+      {isNonEmptyNonZero(booking.note) ? <Text style={styles.note}>&quot;{booking.note}&quot;</Text> : null}
       <View style={styles.spacer} />
       <Text style={styles.hint}>{hint}</Text>
       <PlannerButton

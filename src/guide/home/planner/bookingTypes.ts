@@ -133,25 +133,27 @@ export const sameId = (a: Id | null | undefined, b: Id | null | undefined) =>
 
 // Shared rules of the cards and the detail modal ------------------------------------------------------
 
-/** A field counts as present when it is there and is neither empty nor zero. */
-export function present<T>(v: T | null | undefined): v is T {
+/** There, and neither an empty text nor zero: the cards leave out a line whose field is not. */
+export function isNonEmptyNonZero<T>(v: T | null | undefined): v is T {
   return v !== null && v !== undefined && (v as unknown) !== '' && (v as unknown) !== 0;
 }
 
 export function bookingTitle(b: Booking): string {
-  return present(b.adventure_trip_title) ? b.adventure_trip_title : `Booking #${b.id}`;
+  return isNonEmptyNonZero(b.adventure_trip_title) ? b.adventure_trip_title : `Booking #${b.id}`;
 }
 
 /** The booking's day: its scheduled date, else the day of its latest proposal. */
 export function bookingDay(b: Booking): string | null {
-  return present(b.scheduled_date) ? b.scheduled_date : dayOfTimestamp(b.proposed_start_at);
+  return isNonEmptyNonZero(b.scheduled_date) ? b.scheduled_date : dayOfTimestamp(b.proposed_start_at);
 }
 
 /** "2026-05-01 → 2026-05-03", the day texts as sent; null without a scheduled date. */
 export function datesAsSent(b: Booking): string | null {
-  if (!present(b.scheduled_date)) return null;
+  if (!isNonEmptyNonZero(b.scheduled_date)) return null;
   const end =
-    present(b.scheduled_end_date) && b.scheduled_end_date !== b.scheduled_date ? ` → ${b.scheduled_end_date}` : '';
+    isNonEmptyNonZero(b.scheduled_end_date) && b.scheduled_end_date !== b.scheduled_date
+      ? ` → ${b.scheduled_end_date}`
+      : '';
   return `${b.scheduled_date}${end}`;
 }
 
@@ -163,8 +165,8 @@ export function hoursLeft(expiresAt: string, nowMs: number): number | null {
 }
 
 export function endDay(b: Booking): string | null {
-  if (present(b.scheduled_end_date)) return b.scheduled_end_date;
-  return present(b.scheduled_date) ? b.scheduled_date : null;
+  if (isNonEmptyNonZero(b.scheduled_end_date)) return b.scheduled_end_date;
+  return isNonEmptyNonZero(b.scheduled_date) ? b.scheduled_date : null;
 }
 
 /** The moment completion opens: 23:59:59 local time on the booking's end day; null without a day. */
@@ -180,14 +182,14 @@ export function completionAllowed(b: Booking, nowMs: number): boolean {
 
 /** The dates text of a Completed or Cancelled card: "May 1, 2026 → May 3, 2026", or the start alone. */
 export function historyDates(b: Booking): string {
-  const start = present(b.scheduled_date)
+  const start = isNonEmptyNonZero(b.scheduled_date)
     ? formatShortDate(b.scheduled_date)
     : (() => {
         const day = localDayOfInstant(b.created_at);
         return day ? formatShortDate(day) : '';
       })();
   if (!start) return '';
-  const hasEnd = present(b.scheduled_end_date) && b.scheduled_end_date !== b.scheduled_date;
+  const hasEnd = isNonEmptyNonZero(b.scheduled_end_date) && b.scheduled_end_date !== b.scheduled_date;
   return hasEnd ? `${start} → ${formatShortDate(b.scheduled_end_date as string)}` : start;
 }
 
