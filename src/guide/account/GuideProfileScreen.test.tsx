@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
+import { LOWER_TIER_HELP } from '../profile/lowerTierOffers';
 import { GuideProfileScreen } from './GuideProfileScreen';
 import { sessionValue, withDevice } from '../testing/accountSession';
 
@@ -58,6 +59,12 @@ async function save() {
 }
 
 describe('loading the profile', () => {
+  it('explains lower-tier offers behind the "?" in the words of signup\'s profile form', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'What are lower-tier offers?' }));
+    expect(device.recorded.alerts.map((a) => [a.title, a.message])).toEqual([['Lower-Tier Offers', LOWER_TIER_HELP]]);
+  });
+
   it('fills the form from the record with its fallbacks', async () => {
     await open();
     expect(screen.getByLabelText('First Name').props.value).toBe('Ada');

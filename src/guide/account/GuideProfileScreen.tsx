@@ -18,6 +18,7 @@ import { useStackNavigation } from '../RouteStack';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { useDevice } from '../../platform/DeviceContext';
 import { pickAvatar, pickVipVideo, submitVipApplication } from '../profile/media';
+import { LOWER_TIER_HELP } from '../profile/lowerTierOffers';
 import { useAuth } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
 import { colors, radius, spacing } from '../ui/theme';
@@ -25,10 +26,6 @@ import { fetchProfile, saveProfile, shareReferral, type ProfileDeps } from './pr
 import { emptyProfileFields, previewAddress, vipBoxVariant, type ProfileFields } from './profileForm';
 import { VipStatusBox } from './VipStatusBox';
 import { fieldInput, fieldLabel, sheetHeader } from './accountStyles';
-
-const LOWER_TIER_HELP =
-  'When ON, you may receive trip offers at rates below your tier. You can always pass — passing never counts against you.\n\n' +
-  'When OFF, you only receive offers at your own tier rate or higher.';
 
 export function GuideProfileScreen() {
   const device = useDevice();

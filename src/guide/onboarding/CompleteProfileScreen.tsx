@@ -26,13 +26,11 @@ import { Logo } from '../ui/Logo';
 import { colors, radius, spacing } from '../ui/theme';
 import { fetchActivityCatalogue, toggleActivityId } from './activities';
 import { pickAvatar, pickLicense, pickVipVideo } from '../profile/media';
+import { LOWER_TIER_HELP } from '../profile/lowerTierOffers';
 import { canSave, EMPTY_PROFILE_FORM, handleSave as runSave, missingForSave, type ProfileForm } from './profileSave';
 import { formStyles } from './profileStyles';
 import { VipApplicationBox } from './VipApplicationBox';
 import { touchRow, touchTarget } from '../ui/touch';
-
-const LOWER_TIER_HELP =
-  'When ON, you may receive trip offers at rates below your tier (e.g. an Expert guide receiving a Standard-rate offer). You can always pass on these — passing on a lower-tier offer never counts against you.\n\nWhen OFF, you will only receive offers at your own tier rate or higher.';
 
 export function CompleteProfileScreen() {
   const device = useDevice();

@@ -332,6 +332,21 @@ describe('CompleteProfileScreen', () => {
     expect(lowerTier()).toBeEnabled();
   });
 
+  it('explains lower-tier offers behind the "?"', async () => {
+    const device = cardDevice();
+    mount(CompleteProfileScreen, device, verified);
+    await screen.findByLabelText('Hiking');
+    fireEvent.press(screen.getByLabelText('About lower-tier offers'));
+    expect(device.recorded.alerts.map((a) => [a.title, a.message])).toEqual([
+      [
+        'Lower-Tier Offers',
+        'When ON, you may receive trip offers at rates below your tier (e.g. an Expert guide receiving a ' +
+          'Standard-rate offer). You can always pass on these — passing on a lower-tier offer never counts ' +
+          'against you.\n\nWhen OFF, you will only receive offers at your own tier rate or higher.',
+      ],
+    ]);
+  });
+
   it('keeps every input after a refused save and shows the phone error under the field', async () => {
     const device = cardDevice();
     device.pickerResults.push([{ uri: 'file:///me.jpg', base64: 'AAAA' }]);
