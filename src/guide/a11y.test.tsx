@@ -39,7 +39,7 @@ import { Drawer } from './home/shell/Drawer';
 import { InboxSheet } from './home/shell/InboxSheet';
 import { PlannerArea } from './home/planner/PlannerArea';
 import { PlannerModals } from './home/planner/PlannerModals';
-import { HubCamera, HubTripChat } from './home/shell/HubCompanions';
+import { HubCamera, HubTripChat } from './home/HubCompanions';
 import { emptyCreateForm } from './home/planner/plannerState';
 import { testHub } from './testing/testHub';
 import { sampleBooking, sampleListing, sampleTrip } from './testing/samples';

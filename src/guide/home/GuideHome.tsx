@@ -30,7 +30,7 @@ import { Drawer } from './shell/Drawer';
 import { InboxSheet } from './shell/InboxSheet';
 import { PlannerArea } from './planner/PlannerArea';
 import { PlannerModals } from './planner/PlannerModals';
-import { HubCamera, HubTripChat } from './shell/HubCompanions';
+import { HubCamera, HubTripChat } from './HubCompanions';
 import { AccountSettingsScreen } from '../account/AccountSettingsScreen';
 
 export function GuideHome() {

@@ -1,11 +1,11 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceProvider } from '../../../platform/DeviceContext';
-import { HubProvider } from '../HubContext';
-import type { HubState } from '../hubStore';
+import { DeviceProvider } from '../../platform/DeviceContext';
+import { HubProvider } from './HubContext';
+import type { HubState } from './hubStore';
 import { HubCamera } from './HubCompanions';
-import { settleScreen as settle } from '../../testing/settle';
-import { testHub } from '../../testing/testHub';
+import { settleScreen as settle } from '../testing/settle';
+import { testHub } from '../testing/testHub';
 
 async function shareFromHub(initial: Partial<HubState>) {
   const { hub, device } = testHub({

@@ -3,11 +3,11 @@
  * and the camera (its own button hidden; its preview shown while the store holds the photo taken).
  */
 import React, { useCallback } from 'react';
-import { config } from '../../../config';
-import { TripChat } from '../../companions/chat/TripChat';
-import { CameraFAB } from '../../companions/camera/CameraFAB';
-import { selectCameraHashtag } from '../realtime/review';
-import { useHub, useHubContext, useHubOps } from '../HubContext';
+import { config } from '../../config';
+import { TripChat } from '../companions/chat/TripChat';
+import { CameraFAB } from '../companions/camera/CameraFAB';
+import { selectCameraHashtag } from './realtime/review';
+import { useHub, useHubContext, useHubOps } from './HubContext';
 
 export function HubTripChat() {
   const hub = useHubContext();
