@@ -23,6 +23,10 @@ const zone = (target, from, message, except) => ({ target: area(target), from: a
 const THROUGH_HUB =
   "Areas reach each other through the hub's operations (hub.ops) or a named shared module (session/, profile/, " +
   'ui/, platform/), so that one area can change without moving another.';
+const HUB_PARTS = ['realtime', 'planner', 'shell'];
+const WITHIN_HUB =
+  "The hub's parts (realtime/, planner/, shell/) reach each other through the hub's operations (hub.ops) or a " +
+  "module at the hub's own level (home/*.ts, home/*.tsx), so that one part can change without moving another.";
 const boundaries = [
   {
     target: './src/platform',
@@ -48,6 +52,12 @@ const boundaries = [
   zone('account', 'companions', THROUGH_HUB),
   // The hub's contract (its context type and the hooks that read it) is the named way into the hub.
   zone('account', 'home', THROUGH_HUB, ['./hub.ts', './HubContext.tsx']),
+  // Inside the hub the sub-areas meet the same way, through its operations or a module at the hub's level.
+  ...HUB_PARTS.flatMap((target) =>
+    HUB_PARTS.filter((from) => from !== target).map((from) => zone(`home/${target}`, `home/${from}`, WITHIN_HUB)),
+  ),
+  // The hub mounts the account settings sheet; everything else of the account area stays behind that screen.
+  zone('home', 'account', THROUGH_HUB, ['./AccountSettingsScreen.tsx']),
   zone('companions', 'onboarding', THROUGH_HUB),
   zone('companions', 'account', THROUGH_HUB),
   zone('companions', 'home', THROUGH_HUB + ' Companions take their inputs from their host.', [
