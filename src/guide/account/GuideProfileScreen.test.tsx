@@ -1,7 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
-import { LOWER_TIER_HELP } from '../profile/lowerTierOffers';
 import { GuideProfileScreen } from './GuideProfileScreen';
 import { sessionValue, withDevice } from '../testing/accountSession';
 
@@ -59,10 +58,16 @@ async function save() {
 }
 
 describe('loading the profile', () => {
-  it('explains lower-tier offers behind the "?" in the words of signup\'s profile form', async () => {
+  it('explains lower-tier offers behind the "?" in the short words of the profile screen', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'What are lower-tier offers?' }));
-    expect(device.recorded.alerts.map((a) => [a.title, a.message])).toEqual([['Lower-Tier Offers', LOWER_TIER_HELP]]);
+    expect(device.recorded.alerts.map((a) => [a.title, a.message])).toEqual([
+      [
+        'Lower-Tier Offers',
+        'When ON, you may receive trip offers at rates below your tier. You can always pass — passing never counts ' +
+          'against you.\n\nWhen OFF, you only receive offers at your own tier rate or higher.',
+      ],
+    ]);
   });
 
   it('fills the form from the record with its fallbacks', async () => {

@@ -18,7 +18,7 @@ import { useStackNavigation } from '../RouteStack';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { useDevice } from '../../platform/DeviceContext';
 import { pickAvatar, pickVipVideo, submitVipApplication } from '../profile/media';
-import { LOWER_TIER_HELP } from '../profile/lowerTierOffers';
+import { LOWER_TIER_HELP_SHORT } from '../profile/lowerTierOffers';
 import { useAuth } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
 import { colors, radius, spacing } from '../ui/theme';
@@ -200,7 +200,7 @@ export function GuideProfileScreen() {
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>Accept Lower-Tier Offers</Text>
           <Pressable
-            onPress={() => device.alerts.alert('Lower-Tier Offers', LOWER_TIER_HELP)}
+            onPress={() => device.alerts.alert('Lower-Tier Offers', LOWER_TIER_HELP_SHORT)}
             accessibilityRole="button"
             accessibilityLabel="What are lower-tier offers?"
             style={styles.helpBox}
