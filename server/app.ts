@@ -288,9 +288,11 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
       dev.post('/dev/users/:userId/revoke-sessions', async (req) => {
         const userId = Number((req.params as { userId?: string }).userId);
         if (!Number.isSafeInteger(userId)) throw new HttpError(422, 'userId must be a whole number');
-        const hashes = (db.prepare('SELECT token_hash FROM tokens WHERE user_id = ?').all(userId) as {
-          token_hash: string;
-        }[]).map((r) => r.token_hash);
+        const hashes = (
+          db.prepare('SELECT token_hash FROM tokens WHERE user_id = ?').all(userId) as {
+            token_hash: string;
+          }[]
+        ).map((r) => r.token_hash);
         // Through endSessions, so that the sockets of these sessions close now rather than at their next frame.
         ctx.endSessions(hashes);
         return { revoked: hashes.length };

@@ -200,8 +200,7 @@ export function createGuideChannels(getCtx: () => ServerContext, options: Channe
           // Counted before any work, so that a flood costs the server as little as possible.
           let mine = userHits.get(me.userId);
           if (!mine) userHits.set(me.userId, (mine = []));
-          if (!count(me.hits, at, limits.windowMs, limits.socketMessages))
-            return drop(ws, POLICY, 'Too many messages');
+          if (!count(me.hits, at, limits.windowMs, limits.socketMessages)) return drop(ws, POLICY, 'Too many messages');
           if (!count(mine, at, limits.windowMs, limits.userMessages)) return drop(ws, POLICY, 'Too many messages');
           // An expired session ends its socket at its next frame at the latest.
           const current = ctx.callerFromToken(token);
