@@ -17,6 +17,7 @@ import { modules } from './modules';
 import { enforceGuideRights } from './rights';
 import { sessionUser, upgradeSessionTable } from './sessions';
 import { LIMITS, Throttle, type Limits } from './throttle';
+import { UPLOAD_LIMITS, enforceUploadLimits, type UploadLimits } from './uploads';
 import { registerWebApp } from './webApp';
 
 export interface ServerOptions {
@@ -35,6 +36,8 @@ export interface ServerOptions {
   bodyLimits?: Partial<BodyLimits>;
   /** Password hashing: how many run at once and how many may wait. */
   hashing?: HasherOptions;
+  /** Uploads at once and stored bytes per account. */
+  uploads?: Partial<UploadLimits>;
   /** The guide socket's message rates, heartbeat and idle time-out. */
   socket?: ChannelOptions;
   /** Slow clients, in milliseconds: the whole request, its headers, an idle keep-alive connection. */
@@ -241,6 +244,7 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   for (const m of modules) if (m.schema) db.exec(m.schema);
   upgradeSessionTable(db);
   enforceGuideRights(app, ctx);
+  enforceUploadLimits(app, ctx, { ...UPLOAD_LIMITS, ...options.uploads });
   for (const m of modules) m.init?.(ctx);
   for (const m of modules) m.routes?.(app, ctx);
 

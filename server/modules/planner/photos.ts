@@ -5,6 +5,8 @@ import type { PlannerRoutes } from './access';
 
 const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif']);
 export const PHOTO_PATH = '/adventure-trips/photos/';
+/** A listing photo from the phone's library: a few megabytes at most. */
+export const LISTING_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
 
 /** Stored photo paths are relative; answers carry them as full addresses of this server. */
 export function absolute(req: FastifyRequest, url: unknown): unknown {
@@ -24,7 +26,7 @@ export const photoRoutes: PlannerRoutes = (app, ctx, withCaller) => {
       if (!req.isMultipart()) throw new HttpError(422, 'Send the photo as multipart form data in the part "file"');
       let file;
       try {
-        file = await req.file();
+        file = await req.file({ limits: { fileSize: LISTING_PHOTO_MAX_BYTES } });
       } catch {
         throw new HttpError(422, 'The upload could not be read');
       }
