@@ -147,6 +147,13 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
       guide_depart_in_min: minutes(q, 'guide_depart_in_min'),
       explorer_depart_in_min: minutes(q, 'explorer_depart_in_min'),
     };
+    // Leaving after the meeting time would make the drive time negative.
+    if (
+      plan.meet_in_min !== undefined &&
+      plan.guide_depart_in_min !== undefined &&
+      plan.guide_depart_in_min > plan.meet_in_min
+    )
+      throw new HttpError(422, 'guide_depart_in_min must not be later than meet_in_min');
     const lat = field(q, 'guide_latitude', 'number', false);
     const lon = field(q, 'guide_longitude', 'number', false);
     if ((lat !== undefined && Math.abs(lat) > 90) || (lon !== undefined && Math.abs(lon) > 180))
