@@ -14,7 +14,7 @@ import { HttpError, bearerToken, type Caller, type ServerContext, type UserRow }
 import { guardDevRequest } from './devGuard';
 import { Hasher, HasherBusy, tokenHash, type HasherOptions } from './passwords';
 import { modules } from './modules';
-import { enforceGuideRights } from './rights';
+import { declaredRight, enforceGuideRights, type Right } from './rights';
 import { sessionUser, upgradeSessionTable } from './sessions';
 import { LIMITS, Throttle, type Limits } from './throttle';
 import { UPLOAD_LIMITS, enforceUploadLimits, type UploadLimits } from './uploads';
@@ -72,8 +72,8 @@ export interface RovanaServer {
   ctx: ServerContext;
   channels: GuideChannels;
   reset(): void;
-  /** Every route as registered, method and path pattern (the hostile-client suite walks them all). */
-  routes: { method: string; url: string }[];
+  /** Every route as registered, method, path pattern and declared right (the hostile-client suite walks them all). */
+  routes: { method: string; url: string; right: Right | null }[];
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -121,9 +121,11 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   await app.register(multipart, {
     limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20, fieldSize: 4096, parts: 25, headerPairs: 50 },
   });
-  const routes: { method: string; url: string }[] = [];
+  const routes: RovanaServer['routes'] = [];
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD')
+        routes.push({ method, url: route.url, right: declaredRight(method, route.url, route.config) });
     const methods = [route.method].flat();
     route.bodyLimit ??= Math.max(...methods.map((m) => bodyLimitFor(bodyLimits, m, route.url)));
   });
