@@ -17,6 +17,7 @@ import { modules } from './modules';
 import { declaredRight, enforceGuideRights, type Right } from './rights';
 import { sessionUser, upgradeSessionTable } from './sessions';
 import { LIMITS, Throttle, type Limits } from './throttle';
+import { registerPublicUrl } from './publicUrl';
 import { UPLOAD_LIMITS, enforceUploadLimits, type UploadLimits } from './uploads';
 import { registerWebApp } from './webApp';
 
@@ -42,6 +43,8 @@ export interface ServerOptions {
   socket?: ChannelOptions;
   /** Slow clients, in milliseconds: the whole request, its headers, an idle keep-alive connection. */
   timeouts?: Partial<Timeouts>;
+  /** The address clients reach this server at, for absolute addresses in answers (PUBLIC_URL). */
+  publicUrl?: string;
   /** Where answers of 500 and above are reported, with their route; standard error by default. */
   onServerError?: (report: { method: string; route: string; status: number; error?: unknown }) => void;
 }
@@ -121,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   await app.register(multipart, {
     limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20, fieldSize: 4096, parts: 25, headerPairs: 50 },
   });
+  registerPublicUrl(app, options.publicUrl);
   const routes: RovanaServer['routes'] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat())

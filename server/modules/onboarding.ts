@@ -174,7 +174,8 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     if (!caller) return reply;
     const guideId = requireGuide(caller);
     const changes = profileChanges(ctx, guideId, req.body);
-    if (typeof changes.avatar_url === 'string') changes.avatar_url = storeAvatar(ctx, guideId, changes.avatar_url);
+    if (typeof changes.avatar_url === 'string' && changes.avatar_url !== '')
+      changes.avatar_url = storeAvatar(ctx, guideId, changes.avatar_url);
     const columns = Object.keys(changes);
     if (columns.length > 0) {
       ctx.db
