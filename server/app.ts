@@ -7,15 +7,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { createGuideChannels, type GuideChannels } from './channel';
+import { BODY_LIMITS, bodyLimitFor, checkJsonShape, type BodyLimits } from './bodyShape';
+import { createGuideChannels, type ChannelOptions, type GuideChannels } from './channel';
 import { renderConsole } from './consolePage';
 import { HttpError, bearerToken, type Caller, type ServerContext, type UserRow } from './context';
 import { guardDevRequest } from './devGuard';
-import { tokenHash } from './passwords';
+import { Hasher, HasherBusy, tokenHash, type HasherOptions } from './passwords';
 import { modules } from './modules';
-import { enforceGuideRights } from './rights';
+import { declaredRight, enforceGuideRights, type Right } from './rights';
 import { sessionUser, upgradeSessionTable } from './sessions';
-import { Throttle } from './throttle';
+import { LIMITS, Throttle, type Limits } from './throttle';
+import { registerPublicUrl } from './publicUrl';
+import { UPLOAD_LIMITS, enforceUploadLimits, type UploadLimits } from './uploads';
 import { registerWebApp } from './webApp';
 
 export interface ServerOptions {
@@ -28,15 +31,52 @@ export interface ServerOptions {
   logger?: boolean;
   /** Sees every request as it arrives (benchmarks count requests per path with it). */
   onRequest?: (method: string, url: string) => void;
+  /** Throttle limits (tests narrow them to a few attempts). */
+  limits?: Partial<Limits>;
+  /** Body sizes per route and the JSON shape limits. */
+  bodyLimits?: Partial<BodyLimits>;
+  /** Password hashing: how many run at once and how many may wait. */
+  hashing?: HasherOptions;
+  /** Uploads at once and stored bytes per account. */
+  uploads?: Partial<UploadLimits>;
+  /** The guide socket's message rates, heartbeat and idle time-out. */
+  socket?: ChannelOptions;
+  /** Slow clients, in milliseconds: the whole request, its headers, an idle keep-alive connection. */
+  timeouts?: Partial<Timeouts>;
+  /** The address clients reach this server at, for absolute addresses in answers (PUBLIC_URL). */
+  publicUrl?: string;
+  /** Where answers of 500 and above are reported, with their route; standard error by default. */
+  onServerError?: (report: { method: string; route: string; status: number; error?: unknown }) => void;
 }
+
+export interface Timeouts {
+  /** The whole request, body included (uploads of a long video on a slow line take a while). */
+  request: number;
+  /** The request line and headers. */
+  headers: number;
+  /** A kept-alive connection between requests. */
+  keepAlive: number;
+  /** A connection on which nothing at all arrives. */
+  idle: number;
+  /** A JSON body, from its first byte to its last: small bodies need no more. */
+  jsonBody: number;
+}
+
+export const TIMEOUTS: Timeouts = {
+  request: 300_000,
+  headers: 10_000,
+  keepAlive: 5_000,
+  idle: 30_000,
+  jsonBody: 15_000,
+};
 
 export interface RovanaServer {
   app: FastifyInstance;
   ctx: ServerContext;
   channels: GuideChannels;
   reset(): void;
-  /** Every route as registered, method and path pattern (the hostile-client suite walks them all). */
-  routes: { method: string; url: string }[];
+  /** Every route as registered, method, path pattern and declared right (the hostile-client suite walks them all). */
+  routes: { method: string; url: string; right: Right | null }[];
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -61,15 +101,57 @@ function isMalformedUpload(error: unknown): boolean {
 
 export async function buildServer(options: ServerOptions): Promise<RovanaServer> {
   const db = openDatabase(options.dbPath);
-  // JSON bodies are small; the largest is a profile update carrying a photo as a data address. Files
-  // come as multipart, which has its own limits per route.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  const bodyLimits = { ...BODY_LIMITS, ...options.bodyLimits };
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  // JSON bodies are small; the largest is a profile update carrying a photo as a data address (its route
+  // gets its own limit below). Files come as multipart, which has its own limits per route.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: bodyLimits.json,
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    connectionTimeout: timeouts.idle,
+    http: {
+      headersTimeout: Math.min(timeouts.headers, timeouts.request),
+      requestTimeout: timeouts.request,
+      // Node checks the two time-outs above only this often.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(timeouts.headers / 4))),
+    },
+  });
+  const reportServerError =
+    options.onServerError ??
+    ((r) => console.error(`[rovana] ${r.status} ${r.method} ${r.route}:`, r.error ?? '(no error thrown)'));
   await app.register(multipart, {
     limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20, fieldSize: 4096, parts: 25, headerPairs: 50 },
   });
-  const routes: { method: string; url: string }[] = [];
+  registerPublicUrl(app, options.publicUrl);
+  const routes: RovanaServer['routes'] = [];
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD')
+        routes.push({ method, url: route.url, right: declaredRight(method, route.url, route.config) });
+    const methods = [route.method].flat();
+    route.bodyLimit ??= Math.max(...methods.map((m) => bodyLimitFor(bodyLimits, m, route.url)));
+  });
+  // A JSON body trickled in a byte at a time would hold its connection for as long as the request time-out
+  // allows; small bodies get a deadline of their own. Multipart uploads are bounded by the request time-out.
+  const bodyTimers = new WeakMap<object, NodeJS.Timeout>();
+  app.addHook('preParsing', async (req, reply, payload) => {
+    const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || req.isMultipart?.()) return payload;
+    const timer = setTimeout(() => {
+      void reply.code(408).header('connection', 'close').send({ detail: 'The request body took too long' });
+      req.raw.destroy();
+    }, timeouts.jsonBody);
+    timer.unref();
+    bodyTimers.set(req, timer);
+    payload.once('end', () => clearTimeout(timer));
+    return payload;
+  });
+  app.addHook('onResponse', async (req) => clearTimeout(bodyTimers.get(req)));
+  app.addHook('onResponse', async (req, reply) => {
+    if (reply.statusCode >= 500 && !(reply as { rovanaReported?: boolean }).rovanaReported)
+      reportServerError({ method: req.method, route: req.routeOptions.url ?? req.url, status: reply.statusCode });
   });
   if (options.onRequest) {
     const see = options.onRequest;
@@ -87,7 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   }
 
   let ctxRef: ServerContext;
-  const channels = createGuideChannels(() => ctxRef);
+  const channels = createGuideChannels(() => ctxRef, options.socket);
 
   const now = options.now ?? (() => new Date());
 
@@ -108,7 +190,10 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
     now,
     hooks: {},
     throttle: new Throttle(() => now().getTime()),
+    limits: { ...LIMITS, ...options.limits },
+    hasher: new Hasher(options.hashing),
     callerFromToken,
+    recheckSockets: (userId) => channels.recheckUser(userId),
     endSessions(hashes) {
       const remove = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
       for (const hash of hashes) remove.run(hash);
@@ -132,19 +217,29 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   };
   ctxRef = ctx;
 
-  app.setErrorHandler((error, _req, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.detail });
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
+    if (error instanceof HasherBusy)
+      return reply.code(503).header('Retry-After', String(error.retryAfterSeconds)).send({ detail: error.message });
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500)
       return reply.code(status).send({ detail: error instanceof Error ? error.message : 'Bad request' });
     // A broken multipart body (no or a garbage boundary, a truncated part) is the client's fault.
     if (isMalformedUpload(error)) return reply.code(400).send({ detail: 'The upload could not be read' });
-    app.log.error(error);
+    (reply as { rovanaReported?: boolean }).rovanaReported = true;
+    reportServerError({ method: req.method, route: req.routeOptions.url ?? req.url, status: 500, error });
     return reply.code(500).send({ detail: 'Internal error' });
   });
-  // Bodies that are not JSON objects where one is expected get a 400 with a detail, not a crash.
+  // Bodies that are not JSON objects where one is expected get a 400 with a detail, not a crash; bodies
+  // shaped to make the parse itself slow are refused before it.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     if (body === '' || body === undefined) return done(null, {});
+    try {
+      checkJsonShape(String(body), bodyLimits);
+    } catch (error) {
+      return done(error as Error, undefined);
+    }
     try {
       done(null, JSON.parse(String(body)));
     } catch {
@@ -155,6 +250,7 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   for (const m of modules) if (m.schema) db.exec(m.schema);
   upgradeSessionTable(db);
   enforceGuideRights(app, ctx);
+  enforceUploadLimits(app, ctx, { ...UPLOAD_LIMITS, ...options.uploads });
   for (const m of modules) m.init?.(ctx);
   for (const m of modules) m.routes?.(app, ctx);
 
@@ -202,12 +298,25 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
       dev.post('/dev/users/:userId/revoke-sessions', async (req) => {
         const userId = Number((req.params as { userId?: string }).userId);
         if (!Number.isSafeInteger(userId)) throw new HttpError(422, 'userId must be a whole number');
-        const { changes } = db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
-        return { revoked: changes };
+        const hashes = (
+          db.prepare('SELECT token_hash FROM tokens WHERE user_id = ?').all(userId) as {
+            token_hash: string;
+          }[]
+        ).map((r) => r.token_hash);
+        // Through endSessions, so that the sockets of these sessions close now rather than at their next frame.
+        ctx.endSessions(hashes);
+        return { revoked: hashes.length };
       });
       for (const m of modules) m.devRoutes?.(dev, ctx);
       const html = renderConsole(modules.flatMap((m) => m.console ?? []));
-      dev.get('/console', async (_req, reply) => reply.type('text/html').send(html));
+      // The console's buttons reset and steer the backend: no other page may frame it and click them.
+      dev.get('/console', async (_req, reply) =>
+        reply
+          .type('text/html')
+          .header('X-Frame-Options', 'DENY')
+          .header('Content-Security-Policy', "frame-ancestors 'none'")
+          .send(html),
+      );
     });
   }
 

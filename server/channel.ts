@@ -8,6 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Caller, ServerContext } from './context';
+import { guideActionRefusal } from './rights';
 
 export type InboundHandler = (
   ctx: ServerContext,
@@ -25,6 +26,8 @@ export interface GuideChannels {
   openCount(): number;
   /** Closes the sockets opened with these sessions' tokens (the sessions have ended). */
   closeSessions(tokenHashes: string[]): void;
+  /** Checks this user's sockets again (a decision or a revocation) and closes those no longer allowed. */
+  recheckUser(userId: number): void;
   /** Cuts the guide's sockets as a lost connection would (no closing handshake); gives how many. */
   drop(guideId: number): number;
   /** Closes every socket; `final` also shuts the socket server (the process is closing). */
@@ -46,10 +49,55 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 /** Open sockets per guide: a phone and a browser tab or two; a new one beyond this closes the oldest. */
 export const MAX_SOCKETS_PER_GUIDE = 4;
 const SESSION_ENDED = 4401;
+const NOT_ALLOWED = 4403;
+const POLICY = 1008;
 
-export function createGuideChannels(getCtx: () => ServerContext): GuideChannels {
+export interface ChannelOptions {
+  /** Messages one socket may send per window; one more closes it (1008). */
+  socketMessages?: number;
+  /** Messages all of one user's sockets together may send per window. */
+  userMessages?: number;
+  windowMs?: number;
+  /** How often the server pings each socket and checks its session again. */
+  pingIntervalMs?: number;
+  /** A socket that sent nothing, not even a pong, for this long is cut. */
+  idleTimeoutMs?: number;
+}
+
+/**
+ * The app sends a position every few seconds and a heartbeat now and then: a tenth of these limits. The
+ * browser answers pings by itself, so a live but quiet client never reaches the idle time-out.
+ */
+export const CHANNEL_DEFAULTS: Required<ChannelOptions> = {
+  socketMessages: 60,
+  userMessages: 120,
+  windowMs: 10_000,
+  pingIntervalMs: 25_000,
+  idleTimeoutMs: 60_000,
+};
+
+interface SocketState {
+  token: string | null;
+  tokenHash: string;
+  userId: number;
+  guideId: number;
+  lastSeen: number;
+  hits: number[];
+}
+
+/** Counts a message in a sliding window; false once the window already holds `max`. */
+function count(hits: number[], at: number, windowMs: number, max: number): boolean {
+  while (hits.length > 0 && hits[0] <= at - windowMs) hits.shift();
+  if (hits.length >= max) return false;
+  hits.push(at);
+  return true;
+}
+
+export function createGuideChannels(getCtx: () => ServerContext, options: ChannelOptions = {}): GuideChannels {
+  const limits = { ...CHANNEL_DEFAULTS, ...options };
   const byGuide = new Map<number, Set<WebSocket>>();
-  const sessionOf = new Map<WebSocket, string>();
+  const state = new Map<WebSocket, SocketState>();
+  const userHits = new Map<number, number[]>();
   const inbound = new Map<string, InboundHandler>();
   const wss = new WebSocketServer({
     noServer: true,
@@ -60,10 +108,41 @@ export function createGuideChannels(getCtx: () => ServerContext): GuideChannels 
 
   /** Closes a socket and stops counting and pushing to it at once, before the closing handshake is over. */
   function drop(ws: WebSocket, code: number, reason: string) {
-    byGuide.forEach((set) => set.delete(ws));
-    sessionOf.delete(ws);
+    forget(ws);
     ws.close(code, reason);
   }
+
+  function forget(ws: WebSocket) {
+    byGuide.forEach((set) => set.delete(ws));
+    const s = state.get(ws);
+    state.delete(ws);
+    if (s && ![...state.values()].some((o) => o.userId === s.userId)) userHits.delete(s.userId);
+  }
+
+  /** The close code for a socket whose session or account no longer allows it, or null when it may stay. */
+  function refusalOf(s: SocketState): [number, string] | null {
+    const current = getCtx().callerFromToken(s.token);
+    if (!current || current.guideId !== s.guideId) return [SESSION_ENDED, 'Session ended'];
+    const refusal = guideActionRefusal(current);
+    return refusal ? [NOT_ALLOWED, refusal.slice(0, 120)] : null;
+  }
+
+  // Heartbeat: a ping to every socket; a socket silent past the idle time-out is cut, and every session is
+  // checked again so that one that expired meanwhile does not keep its socket.
+  const heartbeat = setInterval(() => {
+    const at = Date.now();
+    state.forEach((s, ws) => {
+      if (at - s.lastSeen > limits.idleTimeoutMs) {
+        forget(ws);
+        ws.terminate();
+        return;
+      }
+      const refused = refusalOf(s);
+      if (refused) return drop(ws, ...refused);
+      if (ws.readyState === ws.OPEN) ws.ping();
+    });
+  }, limits.pingIntervalMs);
+  heartbeat.unref();
 
   function reject(socket: Duplex, status: number, text: string) {
     socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\n\r\n`);
@@ -89,21 +168,40 @@ export function createGuideChannels(getCtx: () => ServerContext): GuideChannels 
       const caller = ctx.callerFromToken(token);
       if (!caller) return reject(socket, 401, 'Unauthorized');
       if (caller.guideId !== guideId) return reject(socket, 403, 'Forbidden');
+      // Only a guide who may act in the hub holds its socket: an account that only signed up has no use
+      // for offers, and its socket would be free flooding.
+      if (guideActionRefusal(caller)) return reject(socket, 403, 'Forbidden');
       wss.handleUpgrade(req, socket, head, (ws) => {
         let set = byGuide.get(guideId);
         if (!set) byGuide.set(guideId, (set = new Set()));
         const oldest = set.size >= MAX_SOCKETS_PER_GUIDE ? set.values().next().value : undefined;
-        if (oldest) drop(oldest, 1008, 'Too many connections');
+        if (oldest) drop(oldest, POLICY, 'Too many connections');
         set.add(ws);
-        sessionOf.set(ws, caller.tokenHash);
+        const me: SocketState = {
+          token,
+          tokenHash: caller.tokenHash,
+          userId: caller.user.id,
+          guideId,
+          lastSeen: Date.now(),
+          hits: [],
+        };
+        state.set(ws, me);
         // ws closes the socket with the right code (1002, 1007, 1009) after an 'error'; without a listener
         // the error would be thrown and end the process.
         ws.on('error', () => ws.terminate());
-        ws.on('close', () => {
-          set!.delete(ws);
-          sessionOf.delete(ws);
+        ws.on('close', () => forget(ws));
+        ws.on('pong', () => {
+          me.lastSeen = Date.now();
         });
         ws.on('message', (raw, isBinary) => {
+          if (!state.has(ws)) return;
+          const at = Date.now();
+          me.lastSeen = at;
+          // Counted before any work, so that a flood costs the server as little as possible.
+          let mine = userHits.get(me.userId);
+          if (!mine) userHits.set(me.userId, (mine = []));
+          if (!count(me.hits, at, limits.windowMs, limits.socketMessages)) return drop(ws, POLICY, 'Too many messages');
+          if (!count(mine, at, limits.windowMs, limits.userMessages)) return drop(ws, POLICY, 'Too many messages');
           // An expired session ends its socket at its next frame at the latest.
           const current = ctx.callerFromToken(token);
           if (!current || current.guideId !== guideId) return drop(ws, SESSION_ENDED, 'Session ended');
@@ -132,8 +230,15 @@ export function createGuideChannels(getCtx: () => ServerContext): GuideChannels 
     openCount: () => [...byGuide.values()].reduce((n, s) => n + s.size, 0),
     closeSessions(tokenHashes) {
       const ended = new Set(tokenHashes);
-      sessionOf.forEach((hash, ws) => {
-        if (ended.has(hash)) drop(ws, SESSION_ENDED, 'Session ended');
+      state.forEach((s, ws) => {
+        if (ended.has(s.tokenHash)) drop(ws, SESSION_ENDED, 'Session ended');
+      });
+    },
+    recheckUser(userId) {
+      state.forEach((s, ws) => {
+        if (s.userId !== userId) return;
+        const refused = refusalOf(s);
+        if (refused) drop(ws, ...refused);
       });
     },
     drop(guideId) {
@@ -146,8 +251,12 @@ export function createGuideChannels(getCtx: () => ServerContext): GuideChannels 
     closeAll(final = true) {
       byGuide.forEach((set) => set.forEach((ws) => ws.terminate()));
       byGuide.clear();
-      sessionOf.clear();
-      if (final) wss.close();
+      state.clear();
+      userHits.clear();
+      if (final) {
+        clearInterval(heartbeat);
+        wss.close();
+      }
     },
   };
 }

@@ -4,7 +4,8 @@
  */
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Throttle } from './throttle';
+import type { Hasher } from './passwords';
+import type { Limits, Throttle } from './throttle';
 
 export interface UserRow {
   id: number;
@@ -42,10 +43,16 @@ export interface ServerContext {
     type: string,
     handler: (caller: Caller, guideId: number, message: Record<string, unknown>) => void,
   ): void;
+  /** Closes this user's sockets that their account no longer allows (after a decision on it). */
+  recheckSockets(userId: number): void;
   /** Ends these sessions: their tokens stop working and their sockets close. */
   endSessions(tokenHashes: string[]): void;
   /** Attempt counters for logins, resets and resends (cleared by a reset of the database). */
   throttle: Throttle;
+  /** The throttle's limits (the tests narrow them). */
+  limits: Limits;
+  /** Password hashing with bounded concurrency (a saturated hasher refuses with 503). */
+  hasher: Hasher;
   /** Hooks the modules offer each other, by name. */
   hooks: Record<string, (...args: never[]) => unknown>;
 }
@@ -70,11 +77,12 @@ export interface ServerModule {
   init?(ctx: ServerContext): void;
 }
 
-/** A 4xx answer with a detail. */
+/** A 4xx answer with a detail (and headers such as Retry-After). */
 export class HttpError extends Error {
   constructor(
     public statusCode: number,
     public detail: string,
+    public headers: Record<string, string> = {},
   ) {
     super(detail);
   }

@@ -5,6 +5,13 @@
  */
 import { HttpError } from './context';
 
+/**
+ * Years a date of this app can plausibly carry. A year like 9999 passes every format check but breaks
+ * arithmetic on it later (a day added runs past the largest date JavaScript holds).
+ */
+export const FIRST_YEAR = 1970;
+export const LAST_YEAR = 2100;
+
 const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
 
 export function isIsoDateTime(value: unknown): value is string {
@@ -12,6 +19,7 @@ export function isIsoDateTime(value: unknown): value is string {
   const m = ISO_DATE_TIME.exec(value);
   if (!m) return false;
   const [, y, mo, d, h, mi, s, zh, zm] = m.map((x) => (x === undefined ? 0 : Number(x)));
+  if (y < FIRST_YEAR || y > LAST_YEAR) return false;
   const day = new Date(Date.UTC(y, mo - 1, d));
   if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return false;
   return h <= 23 && mi <= 59 && s <= 59 && zh <= 23 && zm <= 59 && Number.isFinite(Date.parse(value));

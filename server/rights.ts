@@ -2,9 +2,15 @@
  * Who may do what. Reading one's own records needs only a live session; every action a guide takes in the
  * hub (going online, offers, trips, chat, photos, bookings, calendars, listings, the agreement) needs a
  * guide whose e-mail is verified, who is approved and who is not denied. Checked before the body is read.
+ *
+ * Every route has a declared right: listed below, or given where it is registered with
+ * `{ config: { right: 'guide' } }`. The hostile suite fails for a route that has none.
  */
 import type { FastifyInstance } from 'fastify';
 import { bearerToken, type Caller, type ServerContext } from './context';
+
+/** public: anyone; session: a live session; guide: an approved guide (checked here); dev: the control API. */
+export type Right = 'public' | 'session' | 'guide' | 'dev';
 
 /** Method and route, as the routes are registered. */
 export const GUIDE_ACTIONS: readonly string[] = [
@@ -31,7 +37,65 @@ export const GUIDE_ACTIONS: readonly string[] = [
   'POST /adventure-trips',
   'PATCH /adventure-trips/:tripId',
   'POST /adventure-trips/cover-photo',
+  'GET /explorers/:explorerId',
 ];
+
+/** Routes that need a live session and nothing more (each checks its session and what it may touch). */
+export const SESSION_ROUTES: readonly string[] = [
+  'GET /auth/me',
+  'GET /guides',
+  'GET /guides/:guideId',
+  'GET /users/me/guide-id',
+  'POST /auth/logout',
+  'POST /auth/change-password',
+  'GET /guides/:guideId/activities',
+  'GET /guides/:guideId/requests',
+  'GET /explore-now',
+  'GET /rt/trips/:tripId/position',
+  'GET /explore-now/:tripId',
+  'GET /notifications',
+  'PATCH /notifications/read-all',
+  'PATCH /notifications/:notificationId/read',
+  'GET /rt/trips/:tripId/messages',
+  'GET /bookings',
+  'GET /guides/:guideId/blocked-dates',
+  'GET /guides/:guideId/trip-availability/:listingId',
+  'GET /adventure-trips',
+  'PATCH /users/me/profile',
+  'POST /users/me/license-upload',
+  'POST /guides/:guideId/activities',
+  'POST /vip/apply',
+  'POST /payments/setup-intent',
+  'POST /payments/save-payment-method',
+];
+
+/** Routes anyone may call: signing in and up, resets, the catalogue, pictures shown to explorers, the maps. */
+export const PUBLIC_ROUTES: readonly string[] = [
+  'POST /auth/signup',
+  'POST /auth/login',
+  'POST /auth/forgot-password',
+  'POST /auth/resend-verification',
+  'GET /seed/:file',
+  'GET /guides/avatars/:avatarId',
+  'GET /adventure-trips/photos/:photoId',
+  'GET /activities/',
+  'GET /maps/api/distancematrix/json',
+  'GET /maps/api/directions/json',
+  // The card field of the web preview confirms with the intent's secret, which is its proof.
+  'POST /payments/confirm-setup-intent',
+];
+
+/** The right a route was registered with, or null when it has none. */
+export function declaredRight(method: string, url: string, config?: unknown): Right | null {
+  const inline = (config as { right?: unknown } | undefined)?.right;
+  if (inline === 'public' || inline === 'session' || inline === 'guide' || inline === 'dev') return inline;
+  const key = `${method} ${url}`;
+  if (GUIDE_ACTIONS.includes(key)) return 'guide';
+  if (SESSION_ROUTES.includes(key)) return 'session';
+  if (PUBLIC_ROUTES.includes(key)) return 'public';
+  if (url.startsWith('/dev/') || url === '/console') return 'dev';
+  return null;
+}
 
 /** Why this caller may not act as a guide, or null when they may. */
 export function guideActionRefusal(caller: Caller): string | null {
@@ -45,7 +109,8 @@ export function guideActionRefusal(caller: Caller): string | null {
 export function enforceGuideRights(app: FastifyInstance, ctx: ServerContext) {
   const actions = new Set(GUIDE_ACTIONS);
   app.addHook('onRequest', async (req, reply) => {
-    if (!actions.has(`${req.method} ${req.routeOptions.url ?? ''}`)) return;
+    const inline = (req.routeOptions.config as { right?: unknown } | undefined)?.right;
+    if (inline !== 'guide' && !actions.has(`${req.method} ${req.routeOptions.url ?? ''}`)) return;
     const caller = ctx.callerFromToken(bearerToken(req.headers.authorization));
     if (!caller) return reply.code(401).send({ detail: 'Not authenticated' });
     const refusal = guideActionRefusal(caller);

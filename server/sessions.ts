@@ -1,12 +1,15 @@
 /**
- * Bearer sessions: a token is stored only as its hash, lives 30 days from its last use (sliding), and ends
- * at logout, at a password change (for the account's other tokens) or when it has expired.
+ * Bearer sessions: a token is stored only as its hash, lives 30 days from its last use (sliding) and 90 days
+ * from its sign-in at most, and ends at logout, at a password change (for the account's other tokens) or
+ * when it has expired.
  */
 import type Database from 'better-sqlite3';
 import type { ServerContext } from './context';
 import { newToken, tokenHash } from './passwords';
 
 export const SESSION_IDLE_MS = 30 * 86_400_000;
+/** However often it is used, a session ends this long after its sign-in (a stolen token does not live on). */
+export const SESSION_MAX_MS = 90 * 86_400_000;
 // Writing the last use on every request would turn every read into a write; a minute is precise enough.
 const TOUCH_AFTER_MS = 60_000;
 
@@ -21,8 +24,14 @@ export function sessionUser(db: Database.Database, hash: string, now: Date): num
     { user_id: number; created_at: string; last_used_at: string | null } | undefined;
   if (!row) return null;
   const last = Date.parse(row.last_used_at ?? row.created_at);
+  const created = Date.parse(row.created_at);
   const at = now.getTime();
-  if (!Number.isFinite(last) || at - last > SESSION_IDLE_MS) {
+  if (
+    !Number.isFinite(last) ||
+    at - last > SESSION_IDLE_MS ||
+    !Number.isFinite(created) ||
+    at - created > SESSION_MAX_MS
+  ) {
     db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
     return null;
   }

@@ -24,7 +24,12 @@ async function run({ title, options, prepare, notes = [] }: StartOptions) {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
   const dev = process.env.ROVANA_DEV === '1' && isLoopbackAddress(host);
-  const server = await buildServer({ dbPath: process.env.DB_PATH ?? '.data/rovana.sqlite', dev, ...options });
+  const server = await buildServer({
+    dbPath: process.env.DB_PATH ?? '.data/rovana.sqlite',
+    dev,
+    publicUrl: process.env.PUBLIC_URL || undefined,
+    ...options,
+  });
   prepare?.(server);
   await server.app.listen({ port, host });
   const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;

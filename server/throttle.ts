@@ -28,6 +28,13 @@ export class Throttle {
     if (this.hits.size > 50_000) this.hits.delete(this.hits.keys().next().value as string);
   }
 
+  /** Takes back the latest attempt (one counted ahead of a hash that then succeeded). */
+  release(key: string) {
+    const list = this.hits.get(key);
+    list?.pop();
+    if (list && list.length === 0) this.hits.delete(key);
+  }
+
   forget(key: string) {
     this.hits.delete(key);
   }
@@ -48,12 +55,19 @@ const MINUTE = 60_000;
 
 /**
  * Wrong passwords from one address for one account; from one address over all accounts; resets and
- * verification resends per address and per e-mail. Generous enough for a guide who mistypes a few times
- * and for the browser journeys, which all come from one address.
+ * verification resends per address and per e-mail; sign-ups and password changes per address (each costs a
+ * hash); large uploads per address. Generous enough for a guide who mistypes a few times and for the browser
+ * journeys, which all come from one address.
  */
 export const LIMITS = {
   loginPair: { max: 10, windowMs: 15 * MINUTE },
   loginAddress: { max: 50, windowMs: 15 * MINUTE },
   mailAddress: { max: 30, windowMs: 15 * MINUTE },
   mailEmail: { max: 10, windowMs: 15 * MINUTE },
+  signupAddress: { max: 20, windowMs: 15 * MINUTE },
+  passwordPair: { max: 10, windowMs: 15 * MINUTE },
+  passwordAddress: { max: 30, windowMs: 15 * MINUTE },
+  uploadAddress: { max: 30, windowMs: 15 * MINUTE },
 } satisfies Record<string, Limit>;
+
+export type Limits = Record<keyof typeof LIMITS, Limit>;

@@ -1,6 +1,6 @@
 /** A fresh in-memory backend for the hostile-client suites, with sign-in helpers and a data fingerprint. */
 import { createHash } from 'node:crypto';
-import { buildServer, type RovanaServer } from '../app';
+import { buildServer, type RovanaServer, type ServerOptions } from '../app';
 import { SEED_PASSWORD } from '../modules/seedAccounts';
 
 export interface Actor {
@@ -18,9 +18,15 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+/** Options narrow the server's limits and time-outs so that a suite reaches them in a few calls. */
+export async function startHarness(options: Partial<ServerOptions> = {}): Promise<Harness> {
   let offset = 0;
-  const server = await buildServer({ dbPath: ':memory:', dev: true, now: () => new Date(Date.now() + offset) });
+  const server = await buildServer({
+    dbPath: ':memory:',
+    dev: true,
+    now: () => new Date(Date.now() + offset),
+    ...options,
+  });
   const signIn = async (email: string, remoteAddress = '127.0.0.1') => {
     const res = await server.app.inject({
       method: 'POST',

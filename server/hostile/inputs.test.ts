@@ -14,7 +14,9 @@ test('the e-mail check is linear: a crafted address is refused at once', async (
       url: '/auth/signup',
       payload: { email, password: 'Trail#Guide9' },
     });
-    assert.equal(res.statusCode, 422);
+    // Each is larger than a sign-up body may be, so it is refused before it is even parsed.
+    assert.equal(res.statusCode, 413);
+    assert.equal(typeof res.json().detail, 'string');
   }
   assert.ok(Date.now() - started < 1500, `took ${Date.now() - started} ms`);
   await h.close();

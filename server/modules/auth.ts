@@ -14,9 +14,10 @@ import {
   type ServerModule,
   type UserRow,
 } from '../context';
-import { hashPassword, hashPasswordSync } from '../passwords';
+import { hashPasswordSync } from '../passwords';
 import { absoluteAvatar } from './avatars';
-import { emailProblem, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from './accountRules';
+import { emailProblem, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, normaliseEmail } from './accountRules';
+import { reserve } from './sessions';
 import { BOULDER, SEED_ACCOUNTS, SEED_PASSWORD } from './seedAccounts';
 
 const schema = `
@@ -126,7 +127,7 @@ export function userRecord(user: UserRow): Record<string, unknown> {
 
 export function userByEmail(ctx: ServerContext, email: string): UserRow | undefined {
   if (email.length > MAX_EMAIL_LENGTH + 20) return undefined;
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as UserRow | undefined;
+  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(email)) as UserRow | undefined;
 }
 
 export function guideIdOfEmail(ctx: ServerContext, email: string): number | null {
@@ -136,13 +137,16 @@ export function guideIdOfEmail(ctx: ServerContext, email: string): number | null
   return row?.id ?? null;
 }
 
+/** The user and their guide record together or not at all: a user without a guide record cannot onboard. */
 function createUser(ctx: ServerContext, email: string, hash: string, verified: boolean, createdAt: string): number {
-  const info = ctx.db
-    .prepare('INSERT INTO users (email, password_hash, is_verified, created_at) VALUES (?, ?, ?, ?)')
-    .run(email, hash, verified ? 1 : 0, createdAt);
-  const userId = Number(info.lastInsertRowid);
-  ctx.db.prepare('INSERT INTO guides (user_id, created_at) VALUES (?, ?)').run(userId, createdAt);
-  return userId;
+  return ctx.db.transaction(() => {
+    const info = ctx.db
+      .prepare('INSERT INTO users (email, password_hash, is_verified, created_at) VALUES (?, ?, ?, ?)')
+      .run(email, hash, verified ? 1 : 0, createdAt);
+    const userId = Number(info.lastInsertRowid);
+    ctx.db.prepare('INSERT INTO guides (user_id, created_at) VALUES (?, ?)').run(userId, createdAt);
+    return userId;
+  })();
 }
 
 // The demo accounts share one published password; hashing it once per process keeps resets and tests quick.
@@ -196,19 +200,21 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
 
   app.post('/auth/signup', async (req, reply) => {
     const body = objectBody(req.body);
-    const email = text(body, 'email', MAX_EMAIL_LENGTH + 20)!
-      .trim()
-      .toLowerCase();
+    const email = normaliseEmail(text(body, 'email', MAX_EMAIL_LENGTH + 20)!);
     const password = text(body, 'password', MAX_PASSWORD_LENGTH)!;
     const role = text(body, 'role', 20, false) ?? 'guide';
     if (role !== 'guide') throw new HttpError(422, 'Only guide accounts can be created here');
     const bad = emailProblem(email);
     if (bad) throw new HttpError(422, bad);
-    if (userByEmail(ctx, email)) return reply.code(400).send({ detail: 'Email already registered' });
+    // The policy comes before the address's existence, and every attempt counts against the address, so
+    // that sign-up cannot be used to test which addresses are registered.
     const weak = ctx.hooks.passwordProblem as ((p: string) => string | null) | undefined;
     const problem = weak?.(password);
     if (problem) return reply.code(422).send({ detail: problem });
-    const hash = await hashPassword(password);
+    const refused = reserve(ctx, reply, [[`signup:addr:${req.ip}`, ctx.limits.signupAddress]], 'sign-ups');
+    if (refused) return refused;
+    if (userByEmail(ctx, email)) return reply.code(400).send({ detail: 'Email already registered' });
+    const hash = await ctx.hasher.hash(password);
     // Another signup for the same address may have finished while this one was hashing.
     if (userByEmail(ctx, email)) return reply.code(400).send({ detail: 'Email already registered' });
     const userId = createUser(ctx, email, hash, false, nowIso(ctx));

@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, idParam, nowIso, type ServerContext, type ServerModule } from '../context';
+import { publicBase } from '../publicUrl';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS guide_avatars (
@@ -16,14 +17,23 @@ CREATE TABLE IF NOT EXISTS guide_avatars (
 export const AVATAR_PATH = '/guides/avatars/';
 /** Pictures a browser shows as images and never runs: no SVG. */
 export const AVATAR_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif']);
+const OWN_PATH = /^(?:\/guides\/avatars\/\d+|\/seed\/avatar-\d\.svg)$/;
 const OWN_ADDRESS = /^https?:\/\/[^/]+((?:\/guides\/avatars\/\d+|\/seed\/avatar-\d\.svg))$/;
 const DATA_ADDRESS = /^data:(image\/[a-z0-9.+-]+);base64,/i;
 
-/** Stores a data address's image and answers its path; any other address is kept as it is. */
+/**
+ * Stores a data address's image and answers its path. Otherwise only this server's own photo addresses are
+ * taken (the profile screen sends back the address it was given), kept as paths: a foreign or javascript:
+ * address would be shown to every explorer who sees the guide.
+ */
 export function storeAvatar(ctx: ServerContext, guideId: number, value: string): string {
   const match = DATA_ADDRESS.exec(value);
-  // The profile screen sends back the address it was given: kept as this server's path.
-  if (!match) return OWN_ADDRESS.exec(value)?.[1] ?? value;
+  if (!match) {
+    if (OWN_PATH.test(value)) return value;
+    const own = OWN_ADDRESS.exec(value)?.[1];
+    if (own) return own;
+    throw new HttpError(422, 'avatar_url must be a photo uploaded here or a picture sent as data');
+  }
   const type = match[1].toLowerCase();
   if (!AVATAR_TYPES.has(type)) throw new HttpError(422, 'The photo must be a JPEG, PNG, WebP, GIF or HEIC image');
   const bytes = Buffer.from(value.slice(match[0].length).replace(/\s/g, ''), 'base64');
@@ -50,9 +60,7 @@ export function storedAvatarHead(ctx: ServerContext, url: unknown): string | nul
 
 /** A stored path as a full address of this server (the device app cannot use a bare path). */
 export function absoluteAvatar(req: FastifyRequest, url: unknown): unknown {
-  return typeof url === 'string' && url.startsWith('/') && !url.startsWith('//')
-    ? `${req.protocol}://${req.host}${url}`
-    : url;
+  return typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') ? `${publicBase(req)}${url}` : url;
 }
 
 function routes(app: FastifyInstance, ctx: ServerContext) {

@@ -174,7 +174,8 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     if (!caller) return reply;
     const guideId = requireGuide(caller);
     const changes = profileChanges(ctx, guideId, req.body);
-    if (typeof changes.avatar_url === 'string') changes.avatar_url = storeAvatar(ctx, guideId, changes.avatar_url);
+    if (typeof changes.avatar_url === 'string' && changes.avatar_url !== '')
+      changes.avatar_url = storeAvatar(ctx, guideId, changes.avatar_url);
     const columns = Object.keys(changes);
     if (columns.length > 0) {
       ctx.db
@@ -192,11 +193,15 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     if (!file || file.bytes.length === 0) throw new HttpError(422, 'file is required');
     if (!AVATAR_TYPES.has(file.type))
       throw new HttpError(415, 'The licence or ID must be a JPEG, PNG, WebP or HEIC image');
-    ctx.db
-      .prepare(
-        'INSERT INTO guide_files (guide_id, kind, file_name, mime_type, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(guideId, 'license', file.name, file.type, file.bytes, nowIso(ctx));
+    // A new photo of the licence replaces the one before: only the latest is ever looked at.
+    ctx.db.transaction(() => {
+      ctx.db.prepare("DELETE FROM guide_files WHERE guide_id = ? AND kind = 'license'").run(guideId);
+      ctx.db
+        .prepare(
+          'INSERT INTO guide_files (guide_id, kind, file_name, mime_type, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(guideId, 'license', file.name, file.type, file.bytes, nowIso(ctx));
+    })();
     return { ok: true };
   });
 
@@ -234,22 +239,26 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const rate = value('requested_rate')?.trim();
     if (rate !== undefined && rate.length > 32) throw new HttpError(422, 'requested_rate is too long');
     if (guideRow(ctx, guideId).vip_approved_at) throw new HttpError(409, 'You are already a VIP guide');
-    ctx.db
-      .prepare(
-        `INSERT INTO vip_applications (guide_id, social_link, requested_rate, part_order, video_name, video_type, video, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        guideId,
-        link,
-        rate || null,
-        fields.map(([k]) => k).join(','),
-        file.name,
-        file.type,
-        file.bytes,
-        nowIso(ctx),
-      );
-    ctx.db.prepare('UPDATE guides SET vip_pending = 1 WHERE id = ?').run(guideId);
+    // A new application replaces one still waiting for a decision.
+    ctx.db.transaction(() => {
+      ctx.db.prepare("DELETE FROM vip_applications WHERE guide_id = ? AND status = 'pending'").run(guideId);
+      ctx.db
+        .prepare(
+          `INSERT INTO vip_applications (guide_id, social_link, requested_rate, part_order, video_name, video_type, video, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          guideId,
+          link,
+          rate || null,
+          fields.map(([k]) => k).join(','),
+          file.name,
+          file.type,
+          file.bytes,
+          nowIso(ctx),
+        );
+      ctx.db.prepare('UPDATE guides SET vip_pending = 1 WHERE id = ?').run(guideId);
+    })();
     return reply.code(201).send({ ok: true, status: 'pending' });
   });
 

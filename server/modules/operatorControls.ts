@@ -14,6 +14,8 @@ function devRoutes(app: FastifyInstance, ctx: ServerContext) {
       // A denied guide is taken off the real-time map at once.
       ctx.db.prepare('UPDATE guides SET realtime_online = 0 WHERE user_id = ?').run(user.id);
     } else ctx.db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
+    // A denied guide's sockets close now, not at their next frame.
+    ctx.recheckSockets(user.id);
     return userRecord(userByEmail(ctx, email)!);
   };
   app.post('/dev/users/verify', decide('is_verified'));

@@ -1,6 +1,6 @@
 /** Pure rules of the pre-planned bookings backend: day keys, ranges, conflicts and input readers. */
 import { HttpError } from '../context';
-import { isIsoDateTime } from '../isoTime';
+import { FIRST_YEAR, LAST_YEAR, isIsoDateTime } from '../isoTime';
 
 export const BOOKING_STATUSES = ['pending-response', 'accepted', 'completed', 'cancelled'] as const;
 export const DIFFICULTIES = ['Beginner', 'Intermediate', 'Advanced', 'Expert'];
@@ -10,7 +10,7 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 export function isDayKey(v: unknown): v is string {
   if (typeof v !== 'string') return false;
   const m = DAY.exec(v);
-  if (!m) return false;
+  if (!m || Number(m[1]) < FIRST_YEAR || Number(m[1]) > LAST_YEAR) return false;
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   return d.toISOString().slice(0, 10) === v;
 }

@@ -128,8 +128,14 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
   });
 
   app.get('/explorers/:explorerId', async (req) => {
-    authed(ctx, req);
+    const caller = authed(ctx, req);
     const id = idParam(req.params, 'explorerId');
+    // An explorer's profile is for the guide they asked, or whose trip they are on; for anyone else the
+    // explorer does not exist.
+    const related = db
+      .prepare('SELECT 1 FROM rt_requests WHERE explorer_id = ? AND (offered_guide_id = ? OR assigned_guide_id = ?)')
+      .get(id, caller.guideId, caller.guideId);
+    if (!related) throw new HttpError(404, 'Explorer not found');
     const row = db
       .prepare('SELECT id, first_name, last_name, avatar_url, referred_by_guide_id FROM explorers WHERE id = ?')
       .get(id);
@@ -147,6 +153,13 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
       guide_depart_in_min: minutes(q, 'guide_depart_in_min'),
       explorer_depart_in_min: minutes(q, 'explorer_depart_in_min'),
     };
+    // Leaving after the meeting time would make the drive time negative.
+    if (
+      plan.meet_in_min !== undefined &&
+      plan.guide_depart_in_min !== undefined &&
+      plan.guide_depart_in_min > plan.meet_in_min
+    )
+      throw new HttpError(422, 'guide_depart_in_min must not be later than meet_in_min');
     const lat = field(q, 'guide_latitude', 'number', false);
     const lon = field(q, 'guide_longitude', 'number', false);
     if ((lat !== undefined && Math.abs(lat) > 90) || (lon !== undefined && Math.abs(lon) > 180))

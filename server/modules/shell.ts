@@ -162,6 +162,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     if (!caller) return reply;
     const tripId = idParam(req.params, 'tripId');
     const guideId = requireTripGuide(ctx, caller, tripId);
+    const status = (ctx.db.prepare('SELECT status FROM rt_requests WHERE id = ?').get(tripId) as { status?: string })
+      ?.status;
+    if (status === 'canceled' || status === 'completed') throw new HttpError(409, `The trip is ${status}`);
     const body = messageBody(req.body);
     // The author's role follows from the token, not from what the client claims.
     const claimed = field(req.body, 'sender_role', 'string', false);

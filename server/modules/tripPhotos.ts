@@ -26,6 +26,8 @@ CREATE TABLE IF NOT EXISTS photos (
 `;
 
 const MAX_TEXT = 500;
+/** A phone photo is a few megabytes; more is not a photo the app sends. */
+export const PHOTO_MAX_BYTES = 15 * 1024 * 1024;
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/png']);
 
 function optionalNumber(value: string | undefined, name: string, min: number, max: number): number | null {
@@ -50,7 +52,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const order: string[] = [];
     const fields: Record<string, string> = {};
     let file: { name: string; type: string; data: Buffer } | null = null;
-    for await (const part of req.parts()) {
+    for await (const part of req.parts({ limits: { fileSize: PHOTO_MAX_BYTES } })) {
       order.push(part.fieldname);
       if (part.type === 'file') {
         const data = await part.toBuffer();

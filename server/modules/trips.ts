@@ -70,6 +70,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const { trip } = assignedTrip(ctx, req);
     role(req.query, 'arrived_by', 'guide');
     mustBeActive(trip);
+    if (trip.status === 'accepted') throw new HttpError(409, 'Depart for the meeting point first');
     const at = (trip.guide_arrived_at as string | null) ?? nowIso(ctx);
     const next = update(ctx, trip.id, { guide_arrived_at: at });
     push(ctx, next, { type: 'rt_party_arrived', arrived_by: 'guide', timestamp: at });
@@ -111,6 +112,9 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const { trip } = assignedTrip(ctx, req);
     role(req.query, 'ended_by', 'guide');
     mustBeActive(trip);
+    // The guide ends an adventure that has started, or confirms the explorer's end (which may come early).
+    if (!trip.adventure_started_at && !trip.explorer_end_requested_at)
+      throw new HttpError(409, 'The adventure has not started yet');
     let next = update(ctx, trip.id, {
       guide_end_requested_at: (trip.guide_end_requested_at as string | null) ?? nowIso(ctx),
     });
@@ -127,12 +131,20 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const rating = field(req.body, 'destination_rating', 'number')!;
     if (!Number.isInteger(rating) || rating < 1 || rating > 5)
       throw new HttpError(422, 'destination_rating must be a whole number from 1 to 5');
-    ctx.db
-      .prepare(
-        `INSERT INTO rt_reviews (request_id, reviewer_role, destination_rating, created_at) VALUES (?, 'guide', ?, ?)
-         ON CONFLICT (request_id, reviewer_role) DO UPDATE SET destination_rating = excluded.destination_rating, created_at = excluded.created_at`,
-      )
-      .run(trip.id, rating, nowIso(ctx));
+    if (trip.status !== 'completed') throw new HttpError(409, 'The trip can be reviewed once it is completed');
+    const earlier = ctx.db
+      .prepare("SELECT destination_rating FROM rt_reviews WHERE request_id = ? AND reviewer_role = 'guide'")
+      .get(trip.id) as { destination_rating: number } | undefined;
+    // The same rating sent again (a retry after a lost answer) is answered as before; another one would
+    // overwrite the first.
+    if (earlier && earlier.destination_rating !== rating)
+      throw new HttpError(409, 'This trip has already been reviewed');
+    if (!earlier)
+      ctx.db
+        .prepare(
+          "INSERT INTO rt_reviews (request_id, reviewer_role, destination_rating, created_at) VALUES (?, 'guide', ?, ?)",
+        )
+        .run(trip.id, rating, nowIso(ctx));
     return { ok: true, request_id: trip.id, destination_rating: rating };
   });
 

@@ -2,6 +2,7 @@
 import { HttpError, field, idParam, nowIso, type Caller, type ServerContext } from '../../context';
 import {
   BOOKING_STATUSES,
+  addDays,
   daysBetween,
   dayKeyList,
   effectiveBlocked,
@@ -118,6 +119,11 @@ export const bookingRoutes: PlannerRoutes = (app, ctx, withCaller) => {
       requireUnexpired(ctx, b);
       if (conflictOf(ctx, b)) throw new HttpError(409, 'The requested dates are outside your availability');
       const range = requestedRange(b);
+      // A request for days already gone would be accepted and completed, with the payment captured, at once.
+      // The day before today still counts: it may not be over where the guide is.
+      const lastDay = range[range.length - 1] ?? (b.scheduled_end_date as string | null) ?? b.scheduled_date;
+      if (typeof lastDay === 'string' && lastDay < addDays(utcDay(ctx.now()), -1))
+        throw new HttpError(409, 'The requested dates have already passed');
       ctx.db
         .prepare("UPDATE bookings SET status = 'accepted', scheduled_date = ?, scheduled_end_date = ? WHERE id = ?")
         .run(
@@ -136,9 +142,12 @@ export const bookingRoutes: PlannerRoutes = (app, ctx, withCaller) => {
       requirePending(b);
       const note = optionalText((req.body as Row | undefined)?.note, 'note', 2000);
       const blocked = dayKeyList((req.body as Row | undefined)?.blocked_dates, 'blocked_dates', false);
-      // Declining while blocking days adds them to the guide's global calendar.
-      if (blocked.length > 0) setGlobalDays(ctx, caller.guideId!, mergeDays(globalDays(ctx, caller.guideId!), blocked));
-      ctx.db.prepare("UPDATE bookings SET status = 'declined', declined_note = ? WHERE id = ?").run(note, b.id);
+      // Declining while blocking days adds them to the guide's global calendar: both or neither.
+      ctx.db.transaction(() => {
+        if (blocked.length > 0)
+          setGlobalDays(ctx, caller.guideId!, mergeDays(globalDays(ctx, caller.guideId!), blocked));
+        ctx.db.prepare("UPDATE bookings SET status = 'declined', declined_note = ? WHERE id = ?").run(note, b.id);
+      })();
       return { ok: true, id: b.id, status: 'declined' };
     }),
   );

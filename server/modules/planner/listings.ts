@@ -102,6 +102,16 @@ function listingValues(body: Row, creating: boolean): Record<string, unknown> {
     } else out.price = priceOf(body.price);
   }
   if (has('price_minor')) out.price_minor = optionalInt(body.price_minor, 'price_minor', 0, 100_000_000);
+  // The price and its cents are one value: the cents follow the price, a price given only in cents sets
+  // the price, and two that disagree are refused.
+  if (out.price !== undefined) {
+    const cents = out.price === null ? null : Math.round((out.price as number) * 100);
+    if (out.price_minor !== undefined && out.price_minor !== null && out.price_minor !== cents)
+      throw new HttpError(422, 'price and price_minor disagree');
+    out.price_minor = cents;
+  } else if (out.price_minor !== undefined) {
+    out.price = out.price_minor === null ? null : (out.price_minor as number) / 100;
+  }
   if (has('currency')) {
     if (body.currency !== 'USD') throw new HttpError(422, 'currency must be USD');
     out.currency = 'USD';

@@ -2,19 +2,29 @@
 import { HttpError, idParam, nowIso } from '../../context';
 import type { FastifyRequest } from 'fastify';
 import type { PlannerRoutes } from './access';
+import { publicBase } from '../../publicUrl';
 
 const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif']);
 export const PHOTO_PATH = '/adventure-trips/photos/';
+/** A listing photo from the phone's library: a few megabytes at most. */
+export const LISTING_PHOTO_MAX_BYTES = 15 * 1024 * 1024;
 
 /** Stored photo paths are relative; answers carry them as full addresses of this server. */
 export function absolute(req: FastifyRequest, url: unknown): unknown {
-  return typeof url === 'string' && url.startsWith(PHOTO_PATH) ? `${req.protocol}://${req.host}${url}` : url;
+  return typeof url === 'string' && url.startsWith(PHOTO_PATH) ? `${publicBase(req)}${url}` : url;
 }
 
+const OWN_PHOTO = /^(?:https?:\/\/[^/\s]+)?(\/adventure-trips\/photos\/\d+)$/;
+
+/**
+ * A listing photo as stored: the path of a photo uploaded here, however the address was written. Any other
+ * address (a foreign site, javascript:) is refused, since explorers are shown these.
+ */
 export function relative(url: string | null): string | null {
   if (!url) return url;
-  const at = url.indexOf(PHOTO_PATH);
-  return at > 0 && /^https?:\/\/[^/]+$/.test(url.slice(0, at)) ? url.slice(at) : url;
+  const own = OWN_PHOTO.exec(url)?.[1];
+  if (!own) throw new HttpError(422, 'Listing photos must be photos uploaded here');
+  return own;
 }
 
 export const photoRoutes: PlannerRoutes = (app, ctx, withCaller) => {
@@ -24,7 +34,7 @@ export const photoRoutes: PlannerRoutes = (app, ctx, withCaller) => {
       if (!req.isMultipart()) throw new HttpError(422, 'Send the photo as multipart form data in the part "file"');
       let file;
       try {
-        file = await req.file();
+        file = await req.file({ limits: { fileSize: LISTING_PHOTO_MAX_BYTES } });
       } catch {
         throw new HttpError(422, 'The upload could not be read');
       }
