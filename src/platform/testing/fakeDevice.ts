@@ -86,7 +86,7 @@ export interface FakeDevice extends Device {
   shareError: Error | null;
   captureResult: string | Error;
   setupIntentResult: SetupIntentResult;
-  memory: { token: string | null; kv: Map<string, string> };
+  memory: { token: string | null; kv: Map<string, string>; files: Map<string, string> };
   /** Presses a button of the latest alert with this title (or the latest alert). */
   pressAlert(buttonText: string, title?: string): void;
   alertTitles(): string[];
@@ -118,7 +118,8 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     setupIntents: [],
     captures: [],
   };
-  const memory = { token: null as string | null, kv: new Map<string, string>() };
+  const memory = { token: null as string | null, kv: new Map<string, string>(), files: new Map<string, string>() };
+  let fileCounter = 0;
   const lifecycleListeners = { foreground: new Set<() => void>(), network: new Set<() => void>() };
 
   const state = {
@@ -315,6 +316,22 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
       appendFile: async (form, field, file) => {
         recorded.formParts.push({ field, ...file });
         form.append(field, `[file ${file.name} ${file.type}]`);
+      },
+    },
+    // Kept pictures as the address they were kept from; a test can drop one to play a cleared store.
+    outboxFiles: {
+      keep: async (uri) => {
+        const ref = `kept:${++fileCounter}`;
+        memory.files.set(ref, uri);
+        return ref;
+      },
+      open: async (ref) => {
+        const uri = memory.files.get(ref);
+        if (uri === undefined) throw new Error('The kept photo is gone');
+        return uri;
+      },
+      release: async (ref) => {
+        memory.files.delete(ref);
       },
     },
     share: {
