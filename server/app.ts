@@ -13,6 +13,7 @@ import { HttpError, bearerToken, type Caller, type ServerContext, type UserRow }
 import { guardDevRequest } from './devGuard';
 import { tokenHash } from './passwords';
 import { modules } from './modules';
+import { enforceIdempotency } from './idempotency';
 import { enforceGuideRights } from './rights';
 import { sessionUser, upgradeSessionTable } from './sessions';
 import { Throttle } from './throttle';
@@ -155,6 +156,7 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   for (const m of modules) if (m.schema) db.exec(m.schema);
   upgradeSessionTable(db);
   enforceGuideRights(app, ctx);
+  enforceIdempotency(app, ctx);
   for (const m of modules) m.init?.(ctx);
   for (const m of modules) m.routes?.(app, ctx);
 
