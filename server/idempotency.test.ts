@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { InjectOptions } from 'fastify';
 import { buildServer } from './app';
 import { SEED_PASSWORD } from './modules/seedAccounts';
 
@@ -54,7 +55,7 @@ test('a repeated key never doubles a message, a photo, a review or a milestone',
   const s = await setup();
   const h = s.guide.headers;
   const t = s.tripId;
-  const twice = async (init: Parameters<typeof s.app.inject>[0] & object) => {
+  const twice = async (init: InjectOptions) => {
     const first = await s.app.inject(init);
     const again = await s.app.inject(init);
     assert.equal(again.statusCode, first.statusCode);
