@@ -3,7 +3,8 @@
  * status and body) is kept for a day under the caller and the key; the same key again gets that answer
  * back, marked `Idempotent-Replayed: true`, without running the route a second time. The app's outbox
  * sends every write that way, so a message, photo, rating or milestone sent again after a lost answer
- * never counts twice. A 5xx and a 401 are not kept: they say nothing about the write, which may go again.
+ * never counts twice. One call is one method and path; its query may grow on a later attempt (a late
+ * milestone adds when it happened on the phone). A 5xx and a 401 are not kept: they say nothing about the write, which may go again.
  * A key reused for another call is refused (422), and a repeat that arrives while the first is still
  * running waits for it.
  */
@@ -34,6 +35,8 @@ interface Pending {
   key: string;
   done(): void;
 }
+
+const pathOf = (url: string) => url.split('?')[0];
 
 const pendingOf = new WeakMap<FastifyRequest, Pending>();
 
@@ -74,7 +77,7 @@ export function enforceIdempotency(app: FastifyInstance, ctx: ServerContext) {
     purge.run(new Date(ctx.now().getTime() - KEY_LIFETIME_MS).toISOString());
     const kept = find.get(caller.user.id, key) as KeptAnswer | undefined;
     if (kept) {
-      if (kept.method !== req.method || kept.url !== req.url)
+      if (kept.method !== req.method || kept.url !== pathOf(req.url))
         return reply.code(422).send({ detail: 'This Idempotency-Key was used for another call' });
       reply.header('Idempotent-Replayed', 'true');
       if (kept.content_type) reply.type(kept.content_type);
@@ -95,7 +98,7 @@ export function enforceIdempotency(app: FastifyInstance, ctx: ServerContext) {
         pending.userId,
         pending.key,
         req.method,
-        req.url,
+        pathOf(req.url),
         status,
         typeof type === 'string' ? type : null,
         String(payload),

@@ -26,7 +26,8 @@ export const OUTBOX_STORAGE_KEY = 'rovana_outbox_v1';
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** A text part, or a file kept in the outbox's own file store (never the picture's bytes in memory). */
-export type OutboxPart = { name: string; value: string } | { name: string; fileRef: string; fileName: string; type: string };
+export type OutboxPart =
+  { name: string; value: string } | { name: string; fileRef: string; fileName: string; type: string };
 
 export interface OutboxRequest {
   method: 'POST' | 'PATCH' | 'PUT';
@@ -35,7 +36,15 @@ export interface OutboxRequest {
   body?: unknown;
   /** A multipart upload instead of a JSON body. */
   parts?: OutboxPart[];
+  /**
+   * Added to the query once the item is late (it failed once, or waited from an earlier run): a milestone
+   * says when it happened on the phone. Made by `query()`, so it starts with "?".
+   */
+  lateQuery?: string;
 }
+
+/** An item that failed once, or has waited longer than a call takes, is late. */
+export const LATE_AFTER_MS = 10_000;
 
 export interface OutboxItem {
   /** Also the idempotency key every attempt carries. */
@@ -84,6 +93,8 @@ export interface Outbox {
   items(): readonly OutboxItem[];
   /** Whether this item is on its way right now. */
   sending(id: string): boolean;
+  /** The outcome of the item's next attempt (it settles with the transport's time-out at the latest). */
+  nextOutcome(id: string): Promise<AttemptOutcome>;
   /** Ends items without sending them (an action the guide took back, e.g. going online again). */
   remove(match: (item: OutboxItem) => boolean): void;
   subscribe(listener: () => void): () => void;
@@ -134,6 +145,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const inFlight = new Set<string>();
   const listeners = new Set<() => void>();
   const outcomeListeners = new Set<OutcomeListener>();
+  const awaiting = new Map<string, ((o: AttemptOutcome) => void)[]>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopped = false;
   let loaded = false;
@@ -193,6 +205,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       },
       Math.max(0, wake - now()),
     );
+    // Where timers are objects (Node: tests and tools), a waiting item never holds the process open.
+    (timer as { unref?: () => void }).unref?.();
   }
 
   function pump() {
@@ -210,7 +224,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const out: FormPart[] = [];
     for (const part of parts) {
       if ('fileRef' in part)
-        out.push({ name: part.name, file: { uri: await deps.files.open(part.fileRef), name: part.fileName, type: part.type } });
+        out.push({
+          name: part.name,
+          file: { uri: await deps.files.open(part.fileRef), name: part.fileName, type: part.type },
+        });
       else out.push(part);
     }
     return out;
@@ -218,7 +235,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   async function send(item: OutboxItem, token: string): Promise<RawAnswer> {
     const headers = { [IDEMPOTENCY_HEADER]: item.id };
-    const { method, path, body, parts } = item.request;
+    const { method, body, parts, lateQuery } = item.request;
+    const late = lateQuery && (item.failures > 0 || now() - item.createdAtMs > LATE_AFTER_MS);
+    const path = late
+      ? item.request.path + (item.request.path.includes('?') ? '&' : '?') + lateQuery.slice(1)
+      : item.request.path;
     if (parts) return deps.backend.upload(path, await toParts(parts), { token, headers });
     const options = { token, body, headers };
     if (method === 'PATCH') return deps.backend.patch(path, options);
@@ -271,6 +292,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   function report(item: OutboxItem, outcome: AttemptOutcome) {
+    const waiters = awaiting.get(item.id) ?? [];
+    awaiting.delete(item.id);
+    for (const resolve of waiters) resolve(outcome);
     for (const l of [...outcomeListeners]) {
       try {
         l(item, outcome);
@@ -310,6 +334,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     },
     items: () => items,
     sending: (id) => inFlight.has(id),
+    nextOutcome: (id) =>
+      new Promise<AttemptOutcome>((resolve) => {
+        const list = awaiting.get(id) ?? [];
+        list.push(resolve);
+        awaiting.set(id, list);
+      }),
     remove(match) {
       const gone = items.filter((i) => match(i) && !inFlight.has(i.id));
       if (gone.length === 0) return;

@@ -172,6 +172,8 @@ export function channelActions(hub: Hub) {
           clearReconnecting();
           const reconnected = hub.refs.channelOpenedOnce === true;
           hub.refs.channelOpenedOnce = true;
+          // The backend is reachable again: what waited for a signal goes now, not after its pause.
+          hub.ops.kickOutbox?.();
           if (reconnected) resync();
         },
         onMessage: (data) => {
