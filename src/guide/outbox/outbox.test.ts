@@ -191,7 +191,7 @@ describe('outbox', () => {
     expect(calls.map((c) => c.headers['idempotency-key'])).toEqual([item.id, item.id]);
     expect(calls[1].body).toEqual({ body: 'hi' });
     await second.outbox.saved();
-    expect(JSON.parse(device.memory.kv.get(OUTBOX_STORAGE_KEY)!)).toEqual([]);
+    expect(device.memory.kv.has(OUTBOX_STORAGE_KEY)).toBe(false);
   });
 
   test('a broken store starts empty instead of failing', async () => {

@@ -162,10 +162,15 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   function persist() {
-    const snapshot = JSON.stringify(items);
-    // One write after another, so an older snapshot can never land after a newer one.
+    const snapshot = items.length > 0 ? JSON.stringify(items) : null;
+    // One write after another, so an older snapshot can never land after a newer one. An empty outbox
+    // leaves no key behind.
     writes = writes
-      .then(() => deps.storage.setItem(OUTBOX_STORAGE_KEY, snapshot))
+      .then(() =>
+        snapshot === null
+          ? deps.storage.removeItem(OUTBOX_STORAGE_KEY)
+          : deps.storage.setItem(OUTBOX_STORAGE_KEY, snapshot),
+      )
       .catch((error: unknown) => deps.log.warn('[Outbox] save error:', error));
   }
 
@@ -185,10 +190,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     // A start is a fresh chance, as when the app comes to the front: nothing waits out an old pause.
     stored = stored.map((i) => ({ ...i, nextAtMs: Math.min(i.nextAtMs, now()) }));
     const known = new Set(stored.map((i) => i.id));
-    items = [...stored, ...items.filter((i) => !known.has(i.id))];
+    const early = items.filter((i) => !known.has(i.id));
+    items = [...stored, ...early];
     loaded = true;
     if (stopped) return;
-    changed();
+    if (early.length > 0) persist();
+    notify();
     pump();
   })();
 
