@@ -6,6 +6,13 @@
  */
 import { createOutbox, type NewOutboxItem, type Outbox, type OutboxItem } from '../outbox/outbox';
 import type { AttemptOutcome } from '../outbox/outboxRules';
+import {
+  dispatchOutcome,
+  GUIDE_LANE,
+  registerOutcome,
+  tripLane,
+  type OutboxOutcomeHandler,
+} from '../outbox/outcomes';
 import type { Hub } from './hub';
 import { watchKeys } from './storeWatch';
 
@@ -27,7 +34,6 @@ export function outboxInitialState(): OutboxState {
   return { outboxItems: [] };
 }
 
-export type OutboxOutcomeHandler = (item: OutboxItem, outcome: AttemptOutcome) => void;
 
 declare module './hub' {
   interface HubRefs {
@@ -54,22 +60,11 @@ declare module './hub' {
   }
 }
 
-/** The lane of a trip's items: its milestones, chat, photos and rating go in the order they were made. */
-export const tripLane = (tripId: string | number) => `trip:${String(tripId)}`;
-export const GUIDE_LANE = 'guide';
+export { GUIDE_LANE, tripLane };
 
-/**
- * Registers an outcome handler while the hub is being built (when `hub.ops` is not there yet); the stop
- * goes with the hub's other built subscriptions.
- */
+/** Registers an outcome handler while the hub is being built; the stop goes with the hub's close. */
 export function onOutboxOutcome(hub: Hub, kind: string, handler: OutboxOutcomeHandler): () => void {
-  const handlers = (hub.refs.outboxHandlers ??= new Map());
-  let set = handlers.get(kind);
-  if (!set) handlers.set(kind, (set = new Set()));
-  set.add(handler);
-  const stop = () => void set.delete(handler);
-  (hub.refs.builtStops ??= []).push(stop);
-  return stop;
+  return registerOutcome(hub.refs, kind, handler);
 }
 
 /** The trip's items of a kind still waiting (e.g. its arrival), from the store's mirror. */
@@ -80,7 +75,6 @@ export function pendingOf(items: readonly OutboxView[], tripId: string | number 
 }
 
 export function hubOutboxActions(hub: Hub) {
-  const handlers = (hub.refs.outboxHandlers ??= new Map());
 
   function outbox(): Outbox {
     if (hub.refs.outbox) return hub.refs.outbox;
@@ -96,9 +90,7 @@ export function hubOutboxActions(hub: Hub) {
       log: hub.log,
     });
     created.subscribe(mirror);
-    created.onOutcome((item, outcome) => {
-      for (const handler of [...(handlers.get(item.kind) ?? [])]) handler(item, outcome);
-    });
+    created.onOutcome((item, outcome) => dispatchOutcome(hub.refs, item, outcome));
     hub.refs.outbox = created;
     return created;
   }
