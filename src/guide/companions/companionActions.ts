@@ -4,10 +4,11 @@
  * appends a pushed message to it whether or not the chat is open.
  */
 import type { Hub } from '../home/hub';
-import { takePhoto } from './camera/cameraFlow';
+import { takePhoto, uploadParts, type UploadContext } from './camera/cameraFlow';
 import { createTripChat, type OutgoingMessage, type TripChatModel } from './chat/chatMessages';
 import { p } from '../session/backend';
-import { registerOutcome, tripLane } from '../outbox/outcomes';
+import { GUIDE_LANE, registerOutcome, tripLane } from '../outbox/outcomes';
+import type { OutboxPart } from '../outbox/outbox';
 
 declare module '../home/hub' {
   interface HubRefs {
@@ -23,6 +24,8 @@ declare module '../home/hub' {
     tripChat(): TripChatModel;
     /** A chat message pushed by the channel: appended whether or not the chat is open. */
     receiveChatMessage(message: unknown): void;
+    /** Keeps a trip photo as a file and uploads it through the outbox, whenever there is a signal. */
+    queuePhotoUpload(fileUrl: string, ctx: UploadContext): Promise<void>;
   }
 }
 
@@ -40,6 +43,30 @@ export function companionActions(hub: Hub) {
     else if (outcome.kind === 'refused')
       chat.actions.refused(item.id, item.meta.tripId as string | number, String(item.meta.body ?? ''), outcome.detail);
   });
+
+  registerOutcome(hub.refs, 'photo', (_item, outcome) => {
+    if (outcome.kind === 'refused')
+      hub.alerts.alert(
+        'Photo Not Uploaded',
+        outcome.detail.trim() === '' ? 'The server refused the photo.' : outcome.detail,
+      );
+    else if (outcome.kind === 'retry') hub.log.warn('[Photo] upload will retry:', outcome.why);
+  });
+
+  async function queuePhotoUpload(fileUrl: string, ctx: UploadContext) {
+    // The picture is copied into the outbox's own store: nothing waits in memory, and a restart keeps it.
+    const ref = await hub.device.outboxFiles.keep(fileUrl);
+    const parts: OutboxPart[] = uploadParts(fileUrl, ctx).map((part) =>
+      'file' in part ? { name: part.name, fileRef: ref, fileName: part.file.name, type: part.file.type } : part,
+    );
+    const tripId = ctx.requestId;
+    hub.ops.enqueueOutbox({
+      lane: tripId === undefined ? GUIDE_LANE : tripLane(tripId),
+      kind: 'photo',
+      request: { method: 'POST', path: '/photos/upload', parts },
+      meta: { tripId: tripId ?? null },
+    });
+  }
 
   function outgoingOf(items: ReturnType<Hub['get']>['outboxItems']): OutgoingMessage[] {
     return items
@@ -102,5 +129,6 @@ export function companionActions(hub: Hub) {
     },
     tripChat,
     receiveChatMessage: (message: unknown) => tripChat().actions.receive(message),
+    queuePhotoUpload,
   };
 }

@@ -6,13 +6,7 @@
  */
 import { createOutbox, type NewOutboxItem, type Outbox, type OutboxItem } from '../outbox/outbox';
 import type { AttemptOutcome } from '../outbox/outboxRules';
-import {
-  dispatchOutcome,
-  GUIDE_LANE,
-  registerOutcome,
-  tripLane,
-  type OutboxOutcomeHandler,
-} from '../outbox/outcomes';
+import { dispatchOutcome, GUIDE_LANE, registerOutcome, tripLane, type OutboxOutcomeHandler } from '../outbox/outcomes';
 import type { Hub } from './hub';
 import { watchKeys } from './storeWatch';
 
@@ -21,7 +15,7 @@ export interface OutboxView {
   id: string;
   kind: string;
   lane: string;
-  /** The item has failed at least once (for the network): it waits for a signal. */
+  /** The item has failed (for the network) and is not on its way again: it waits for a signal. */
   waiting: boolean;
   meta: Record<string, unknown>;
 }
@@ -33,7 +27,6 @@ export interface OutboxState {
 export function outboxInitialState(): OutboxState {
   return { outboxItems: [] };
 }
-
 
 declare module './hub' {
   interface HubRefs {
@@ -75,7 +68,6 @@ export function pendingOf(items: readonly OutboxView[], tripId: string | number 
 }
 
 export function hubOutboxActions(hub: Hub) {
-
   function outbox(): Outbox {
     if (hub.refs.outbox) return hub.refs.outbox;
     const created = createOutbox({
@@ -102,7 +94,7 @@ export function hubOutboxActions(hub: Hub) {
       id: i.id,
       kind: i.kind,
       lane: i.lane,
-      waiting: i.failures > 0,
+      waiting: i.failures > 0 && !box.sending(i.id),
       meta: i.meta,
     }));
     const prev = hub.get().outboxItems;
