@@ -133,6 +133,8 @@ export interface LifecycleAdapter {
   onForeground(listener: () => void): () => void;
   /** The network is back after it was lost. Returns the unsubscribe. */
   onNetworkBack(listener: () => void): () => void;
+  /** The device has lost its network (where it can tell). Returns the unsubscribe. */
+  onNetworkLost?(listener: () => void): () => void;
 }
 
 // Links, screen, feedback -----------------------------------------------------------------------------

@@ -69,6 +69,11 @@ export interface BackendDeps {
   uploadTimeoutMs?: number;
   /** Told when an authenticated call is answered 401: the session behind the token is gone. */
   onUnauthorized?: (path: string) => void;
+  /**
+   * Told after every call whether the backend was reached: false for no answer, a time-out or a 5xx from
+   * a gateway (502–504), true for any other answer. The connection indicator follows it.
+   */
+  onReach?: (reached: boolean) => void;
 }
 
 export const TRANSPORT_TIMEOUT_MS = 30_000;
@@ -102,6 +107,7 @@ export function createBackend({
   timeoutMs = TRANSPORT_TIMEOUT_MS,
   uploadTimeoutMs = UPLOAD_TIMEOUT_MS,
   onUnauthorized,
+  onReach,
 }: BackendDeps): Backend {
   const base = baseUrl.replace(/\/+$/, '');
 
@@ -118,10 +124,17 @@ export function createBackend({
       (timer as { unref?: () => void }).unref?.();
     });
     try {
-      const response = await Promise.race([
-        doFetch(base + path, controller ? { ...init, signal: controller.signal } : init),
-        deadline,
-      ]);
+      let response: Response;
+      try {
+        response = await Promise.race([
+          doFetch(base + path, controller ? { ...init, signal: controller.signal } : init),
+          deadline,
+        ]);
+      } catch (error) {
+        onReach?.(false);
+        throw error;
+      }
+      onReach?.(!(response.status >= 502 && response.status <= 504));
       if (response.status === 401 && token) onUnauthorized?.(path);
       return wrap(response);
     } finally {
