@@ -32,6 +32,8 @@ export interface FakeSocket {
   receive(data: string): void;
   /** The connection is lost from the other side (a tunnel, a backend restart). */
   drop(): void;
+  /** Answers each ping with a pong, as the backend does (false: a dead link that delivers nothing). */
+  answersPings: boolean;
 }
 
 export interface FakeWatch {
@@ -95,7 +97,9 @@ export interface FakeDevice extends Device {
   /** The app comes back to the foreground / the network comes back. */
   comeToForeground(): void;
   networkBack(): void;
-  lifecycleListeners: { foreground: Set<() => void>; network: Set<() => void> };
+  lifecycleListeners: { foreground: Set<() => void>; network: Set<() => void>; lost: Set<() => void> };
+  /** The device loses its network. */
+  networkLost(): void;
 }
 
 export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {}): FakeDevice {
@@ -120,7 +124,11 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
   };
   const memory = { token: null as string | null, kv: new Map<string, string>(), files: new Map<string, string>() };
   let fileCounter = 0;
-  const lifecycleListeners = { foreground: new Set<() => void>(), network: new Set<() => void>() };
+  const lifecycleListeners = {
+    foreground: new Set<() => void>(),
+    network: new Set<() => void>(),
+    lost: new Set<() => void>(),
+  };
 
   const state = {
     recorded,
@@ -248,11 +256,17 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
             s.closed = true;
             events.onClose?.(1006, '');
           },
+          answersPings: true,
         };
         recorded.sockets.push(s);
         return {
           send: (data) => {
-            if (!s.closed) s.sent.push(data);
+            if (s.closed) return;
+            s.sent.push(data);
+            if (s.answersPings && data === '{"type":"ping"}')
+              queueMicrotask(() => {
+                if (!s.closed) events.onMessage('{"type":"pong"}');
+              });
           },
           close: () => {
             s.closed = true;
@@ -261,6 +275,11 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
       },
     },
     lifecycle: {
+      onNetworkLost: (listener) => {
+        const own = () => listener();
+        lifecycleListeners.lost.add(own);
+        return () => void lifecycleListeners.lost.delete(own);
+      },
       onForeground: (listener) => {
         const own = () => listener();
         lifecycleListeners.foreground.add(own);
@@ -369,11 +388,13 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     | 'activeWatches'
     | 'comeToForeground'
     | 'networkBack'
+    | 'networkLost'
     | 'lifecycleListeners'
   > = {
     lifecycleListeners,
     comeToForeground: () => [...lifecycleListeners.foreground].forEach((l) => l()),
     networkBack: () => [...lifecycleListeners.network].forEach((l) => l()),
+    networkLost: () => [...lifecycleListeners.lost].forEach((l) => l()),
     pressAlert(buttonText, title) {
       const list = title ? recorded.alerts.filter((a) => a.title === title) : recorded.alerts;
       const alert = list[list.length - 1];
