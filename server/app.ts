@@ -14,6 +14,7 @@ import { HttpError, bearerToken, type Caller, type ServerContext, type UserRow }
 import { guardDevRequest } from './devGuard';
 import { Hasher, HasherBusy, tokenHash, type HasherOptions } from './passwords';
 import { modules } from './modules';
+import { enforceIdempotency } from './idempotency';
 import { declaredRight, enforceGuideRights, type Right } from './rights';
 import { sessionUser, upgradeSessionTable } from './sessions';
 import { LIMITS, Throttle, type Limits } from './throttle';
@@ -251,6 +252,7 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   upgradeSessionTable(db);
   enforceGuideRights(app, ctx);
   enforceUploadLimits(app, ctx, { ...UPLOAD_LIMITS, ...options.uploads });
+  enforceIdempotency(app, ctx);
   for (const m of modules) m.init?.(ctx);
   for (const m of modules) m.routes?.(app, ctx);
 

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { HttpError, field, idParam, nowIso, type ServerContext, type ServerModule } from '../context';
+import { isoOrThrow } from '../isoTime';
 import { requestRecord, requestRow } from './realtimeData';
 import {
   ACTIVE,
@@ -30,7 +31,26 @@ CREATE TABLE IF NOT EXISTS rt_reviews (
   created_at TEXT NOT NULL,
   UNIQUE (request_id, reviewer_role)
 );
+CREATE TABLE IF NOT EXISTS rt_milestone_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  request_id INTEGER NOT NULL,
+  milestone TEXT NOT NULL,
+  happened_at TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
 `;
+
+/**
+ * A milestone sent late (the phone had no signal) may say when it happened on the phone. It is kept beside
+ * the trip for the record; the trip's own times, which the explorer's app reads, stay the backend's.
+ */
+function recordHappenedAt(ctx: ServerContext, tripId: number, milestone: string, q: unknown) {
+  const at = isoOrThrow((q as Record<string, unknown> | undefined)?.happened_at, 'happened_at', 400);
+  if (at === undefined) return;
+  ctx.db
+    .prepare('INSERT INTO rt_milestone_reports (request_id, milestone, happened_at, received_at) VALUES (?, ?, ?, ?)')
+    .run(tripId, milestone, at, nowIso(ctx));
+}
 
 function routes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/rt/trips/:tripId/depart', async (req) => {
@@ -71,6 +91,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     role(req.query, 'arrived_by', 'guide');
     mustBeActive(trip);
     if (trip.status === 'accepted') throw new HttpError(409, 'Depart for the meeting point first');
+    recordHappenedAt(ctx, trip.id, 'arrive', req.query);
     const at = (trip.guide_arrived_at as string | null) ?? nowIso(ctx);
     const next = update(ctx, trip.id, { guide_arrived_at: at });
     push(ctx, next, { type: 'rt_party_arrived', arrived_by: 'guide', timestamp: at });
@@ -82,6 +103,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     role(req.query, 'begun_by', 'guide');
     mustBeActive(trip);
     if (!trip.guide_arrived_at) throw new HttpError(409, 'Check in at the meeting point first');
+    recordHappenedAt(ctx, trip.id, 'begin', req.query);
     const { trip: next } = begin(ctx, trip, 'guide');
     return {
       id: next.id,
@@ -96,6 +118,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     const { trip } = assignedTrip(ctx, req);
     role(req.query, 'canceled_by', 'guide');
     mustBeActive(trip);
+    recordHappenedAt(ctx, trip.id, 'cancel', req.query);
     const reason = (field(req.query, 'reason', 'string', false) ?? '').trim().slice(0, 500);
     const next = update(ctx, trip.id, {
       status: 'canceled',
@@ -115,6 +138,7 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
     // The guide ends an adventure that has started, or confirms the explorer's end (which may come early).
     if (!trip.adventure_started_at && !trip.explorer_end_requested_at)
       throw new HttpError(409, 'The adventure has not started yet');
+    recordHappenedAt(ctx, trip.id, 'end', req.query);
     let next = update(ctx, trip.id, {
       guide_end_requested_at: (trip.guide_end_requested_at as string | null) ?? nowIso(ctx),
     });

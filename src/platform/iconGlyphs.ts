@@ -6,6 +6,7 @@ export const ICON_GLYPHS = {
   award: 0xf119,
   calendar: 0xf127,
   camera: 0xf128,
+  check: 0xf12b,
   clock: 0xf139,
   compass: 0xf146,
   'dollar-sign': 0xf15a,

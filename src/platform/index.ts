@@ -8,6 +8,7 @@ import { links } from './links';
 import { location } from './location';
 import { log } from './log';
 import { map } from './map';
+import { outboxFiles } from './outboxFiles';
 import { payments } from './payments';
 import { permissions } from './permissions';
 import { picker } from './picker';
@@ -66,6 +67,9 @@ export const device: Device = {
   },
   get formData() {
     return formData;
+  },
+  get outboxFiles() {
+    return outboxFiles;
   },
   get share() {
     return share;

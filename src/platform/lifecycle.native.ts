@@ -23,4 +23,12 @@ export const lifecycle: LifecycleAdapter = {
     });
     return unsubscribe;
   },
+  onNetworkLost(listener) {
+    let online: boolean | null = null;
+    return NetInfo.addEventListener((state) => {
+      const now = state.isConnected === true && state.isInternetReachable !== false;
+      if (online !== false && !now) listener();
+      online = now;
+    });
+  },
 };

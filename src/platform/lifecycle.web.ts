@@ -15,4 +15,9 @@ export const lifecycle: LifecycleAdapter = {
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
   },
+  onNetworkLost(listener) {
+    if (typeof window === 'undefined') return () => undefined;
+    window.addEventListener('offline', listener);
+    return () => window.removeEventListener('offline', listener);
+  },
 };

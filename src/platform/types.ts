@@ -133,6 +133,8 @@ export interface LifecycleAdapter {
   onForeground(listener: () => void): () => void;
   /** The network is back after it was lost. Returns the unsubscribe. */
   onNetworkBack(listener: () => void): () => void;
+  /** The device has lost its network (where it can tell). Returns the unsubscribe. */
+  onNetworkLost?(listener: () => void): () => void;
 }
 
 // Links, screen, feedback -----------------------------------------------------------------------------
@@ -188,6 +190,18 @@ export interface FilePart {
   uri: string;
   name: string;
   type: string;
+}
+/**
+ * Where the outbox keeps a picture until its upload is answered: a file of the app's own (device) or an
+ * IndexedDB record (browser), so a waiting photo survives a restart and is never held in memory.
+ */
+export interface OutboxFilesAdapter {
+  /** Copies the picture at this address into the store; gives the reference to keep. */
+  keep(uri: string): Promise<string>;
+  /** An address the upload can read the kept picture from. */
+  open(ref: string): Promise<string>;
+  /** Deletes the kept picture; harmless when it is gone. */
+  release(ref: string): Promise<void>;
 }
 export interface FormDataAdapter {
   appendFile(form: FormData, field: string, file: FilePart): Promise<void>;
@@ -258,6 +272,7 @@ export interface Device {
   feedback: FeedbackAdapter;
   picker: PickerAdapter;
   formData: FormDataAdapter;
+  outboxFiles: OutboxFilesAdapter;
   share: ShareAdapter;
   capture: CaptureAdapter;
   payments: PaymentsAdapter;

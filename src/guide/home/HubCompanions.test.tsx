@@ -55,3 +55,48 @@ describe('the hub camera', () => {
     expect(Object.keys(parts)).toEqual(['file', 'longitude']);
   });
 });
+
+describe('a trip photo without a signal', () => {
+  it('is kept as a file, says "Waiting for signal", and is uploaded once when the signal returns', async () => {
+    const { hub, device } = testHub({
+      token: 't',
+      user: { id: 1 },
+      restoringTrip: false,
+      guidePosition: undefined,
+      activeTrip: { id: 42, activity: 'Hike' },
+    });
+    device.fetch.on('POST /photos/upload', { fail: true });
+    render(
+      <DeviceProvider device={device}>
+        <HubProvider hub={hub}>
+          <HubCamera />
+        </HubProvider>
+      </DeviceProvider>,
+    );
+    device.pickerResults.push({ uri: 'file:///photo.jpg' });
+    await act(async () => hub.ops.openCamera());
+    await settle();
+    fireEvent.press(screen.getByLabelText('Share'));
+    await settle();
+    expect(screen.getByText('Waiting for signal')).toBeTruthy();
+    expect(device.memory.files.size).toBe(1);
+
+    let answer: (() => void) | null = null;
+    device.fetch.on(
+      'POST /photos/upload',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 201, json: { id: 1 } }))),
+    );
+    await act(async () => hub.ops.kickOutbox());
+    await settle();
+    expect(screen.getByText('Uploading…')).toBeTruthy();
+    await act(async () => answer!());
+    await settle();
+    expect(screen.queryByText('Uploading…')).toBeNull();
+    expect(screen.queryByText('Waiting for signal')).toBeNull();
+    const calls = device.fetch.calls('POST /photos/upload');
+    expect(calls).toHaveLength(2);
+    expect(calls[1].headers['idempotency-key']).toBe(calls[0].headers['idempotency-key']);
+    // The kept file is let go once the backend has the photo.
+    expect(device.memory.files.size).toBe(0);
+  });
+});

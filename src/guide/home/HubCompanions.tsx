@@ -8,6 +8,7 @@ import { TripChat } from '../companions/chat/TripChat';
 import { CameraFAB } from '../companions/camera/CameraFAB';
 import { selectCameraHashtag } from './realtime/review';
 import { useHub, useHubContext, useHubOps } from './HubContext';
+import type { OutboxView } from './hubOutbox';
 
 export function HubTripChat() {
   const hub = useHubContext();
@@ -27,6 +28,13 @@ export function HubTripChat() {
   );
 }
 
+/** What this trip's photos waiting in the outbox are doing, or null when none waits. */
+function photoUploadStatus(items: OutboxView[], tripId: string | number | null): 'uploading' | 'waiting' | null {
+  const photos = items.filter((i) => i.kind === 'photo' && String(i.meta.tripId ?? '') === String(tripId ?? ''));
+  if (photos.length === 0) return null;
+  return photos.some((i) => i.waiting) ? 'waiting' : 'uploading';
+}
+
 /** A coordinate of exactly 0 counts as unknown. */
 const coordinate = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : undefined);
 
@@ -42,6 +50,7 @@ export function HubCamera() {
   const lon = useHub((s) => coordinate(s.guidePosition?.longitude));
   const token = useHub((s) => s.token ?? undefined);
   const photoUri = useHub((s) => s.cameraPhotoUri);
+  const uploadStatus = useHub((s) => photoUploadStatus(s.outboxItems, s.activeTrip?.id ?? null));
   return (
     <CameraFAB
       photoUri={photoUri}
@@ -55,6 +64,8 @@ export function HubCamera() {
       currentLon={lon}
       token={token}
       baseUrl={config.apiBaseUrl}
+      queueUpload={ops.queuePhotoUpload}
+      uploadStatus={uploadStatus}
     />
   );
 }

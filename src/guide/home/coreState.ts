@@ -57,6 +57,8 @@ export interface CoreState {
   termsAgreed: boolean;
   /** The channel has been down for a few seconds: live updates are paused (the header says so). */
   channelReconnecting: boolean;
+  /** The phone has no network or the backend does not answer: the header says "No connection". */
+  connectionLost: boolean;
 
   // Loaded records
   guideProfile: GuideProfile | null;
@@ -80,6 +82,7 @@ export function coreInitialState(): CoreState {
     restoringTrip: true,
     termsAgreed: false,
     channelReconnecting: false,
+    connectionLost: false,
     guideProfile: null,
     guideActivities: [],
     tripHistory: [],

@@ -57,6 +57,10 @@ export function createHub({ device, config, session, now, initial }: HubDeps): H
       fetch: device.fetch,
       formData: device.formData,
       onUnauthorized,
+      onReach: (reached) => {
+        // Any answer of the backend ends "No connection"; no answer (or a gateway's 5xx) starts it.
+        if (!closed && store.getState().connectionLost === reached) store.setState({ connectionLost: !reached });
+      },
     }),
     device,
     config,

@@ -182,7 +182,7 @@ describe('the online switch', () => {
   it.each([
     ['refused', { status: 500, json: {} }, 'The server did not accept the change. Please try again.'],
     ['without an answer', { fail: true }, 'Could not connect to the server. Please try again.'],
-  ])('a switch the backend %s goes back and says so', async (_n, answer, message) => {
+  ])('going online %s goes back and says so; going offline stays and waits', async (_n, answer, message) => {
     const t = testHub();
     t.device.fetch.on('PATCH /guides/7/realtime-toggle', answer);
     const flip = t.hub.ops.handleToggleOnline();
@@ -194,11 +194,40 @@ describe('the online switch', () => {
     expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle')).toHaveLength(1);
     expect(t.device.recorded.alerts).toEqual([expect.objectContaining({ title: 'Could Not Go Online', message })]);
 
+    // Going offline used to be put back by a dead zone; the guide is offline at once and the backend hears
+    // it when the signal returns.
     const off = testHub({ dispatchState: DispatchState.IDLE });
     off.device.fetch.on('PATCH /guides/7/realtime-toggle', answer);
     await off.hub.ops.handleToggleOnline();
-    expect(off.hub.get().dispatchState).toBe(DispatchState.IDLE);
-    expect(off.device.alertTitles()).toEqual(['Could Not Go Offline']);
+    expect(off.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
+    expect(off.device.recorded.alerts).toEqual([]);
+    expect(off.hub.get().outboxItems.map((i) => i.kind)).toEqual(['offline']);
+    off.device.fetch.on('PATCH /guides/7/realtime-toggle', { json: { ok: true } });
+    off.hub.ops.kickOutbox();
+    await settle();
+    const calls = off.device.fetch.calls('PATCH /guides/7/realtime-toggle');
+    expect(calls.map((c) => c.body)).toEqual([{ realtime_online: false }, { realtime_online: false }]);
+    expect(off.hub.get().outboxItems).toEqual([]);
+  });
+
+  it('going online again ends a waiting "go offline"; a refused one is said', async () => {
+    const t = testHub({ dispatchState: DispatchState.IDLE });
+    t.device.fetch.on('PATCH /guides/7/realtime-toggle', { fail: true });
+    await t.hub.ops.handleToggleOnline();
+    t.device.fetch.on('PATCH /guides/7/realtime-toggle', { json: { ok: true } });
+    await t.hub.ops.handleToggleOnline();
+    expect(t.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, outboxItems: [] });
+    t.hub.ops.kickOutbox();
+    await settle();
+    expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle').map((c) => c.body)).toEqual([
+      { realtime_online: false },
+      { realtime_online: true },
+    ]);
+
+    const r = testHub({ dispatchState: DispatchState.IDLE });
+    r.device.fetch.on('PATCH /guides/7/realtime-toggle', { status: 403, json: { detail: 'no' } });
+    await r.hub.ops.handleToggleOnline();
+    expect(r.device.alertTitles()).toEqual(['Could Not Go Offline']);
   });
 
   it('a refusal that comes after a trip began leaves the trip alone; a 401 goes back without an alert', async () => {

@@ -229,6 +229,7 @@ export function hubLoads(hub: Hub) {
         (s) => [s.guideId, s.token] as const,
         () => void hub.ops.runOpeningLoads(),
       ),
+      hub.ops.startOutbox(),
       hub.ops.startChannel(),
       hub.ops.watchOpeningOffline(),
       hub.ops.watchActiveTripMemory(),

@@ -22,6 +22,7 @@ import { availabilityActions } from './planner/availability';
 import { listingActions } from './planner/listings';
 import { plannerActions } from './planner/plannerActions';
 import { companionActions } from '../companions/companionActions';
+import { hubOutboxActions } from './hubOutbox';
 
 function areaOps(hub: Hub) {
   return [
@@ -40,6 +41,7 @@ function areaOps(hub: Hub) {
     listingActions(hub),
     plannerActions(hub),
     companionActions(hub),
+    hubOutboxActions(hub),
   ] as const;
 }
 

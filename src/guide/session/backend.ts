@@ -38,6 +38,8 @@ export interface RawAnswer {
 export interface RequestOptions {
   token?: string | null;
   body?: unknown;
+  /** Extra headers, e.g. the outbox's idempotency key. */
+  headers?: Record<string, string>;
 }
 
 /** One part of a multipart form: a text field, or a file (the backend reads files from the part "file"). */
@@ -51,7 +53,11 @@ export interface Backend {
   patch(path: SafePath | string, options?: RequestOptions): Promise<RawAnswer>;
   delete(path: SafePath | string, options?: RequestOptions): Promise<RawAnswer>;
   /** Authenticated multipart POST with the parts in the order given. */
-  upload(path: SafePath | string, parts: FormPart[], options: { token?: string | null }): Promise<RawAnswer>;
+  upload(
+    path: SafePath | string,
+    parts: FormPart[],
+    options: { token?: string | null; headers?: Record<string, string> },
+  ): Promise<RawAnswer>;
 }
 
 export interface BackendDeps {
@@ -63,6 +69,11 @@ export interface BackendDeps {
   uploadTimeoutMs?: number;
   /** Told when an authenticated call is answered 401: the session behind the token is gone. */
   onUnauthorized?: (path: string) => void;
+  /**
+   * Told after every call whether the backend was reached: false for no answer, a time-out or a 5xx from
+   * a gateway (502–504), true for any other answer. The connection indicator follows it.
+   */
+  onReach?: (reached: boolean) => void;
 }
 
 export const TRANSPORT_TIMEOUT_MS = 30_000;
@@ -96,6 +107,7 @@ export function createBackend({
   timeoutMs = TRANSPORT_TIMEOUT_MS,
   uploadTimeoutMs = UPLOAD_TIMEOUT_MS,
   onUnauthorized,
+  onReach,
 }: BackendDeps): Backend {
   const base = baseUrl.replace(/\/+$/, '');
 
@@ -112,10 +124,17 @@ export function createBackend({
       (timer as { unref?: () => void }).unref?.();
     });
     try {
-      const response = await Promise.race([
-        doFetch(base + path, controller ? { ...init, signal: controller.signal } : init),
-        deadline,
-      ]);
+      let response: Response;
+      try {
+        response = await Promise.race([
+          doFetch(base + path, controller ? { ...init, signal: controller.signal } : init),
+          deadline,
+        ]);
+      } catch (error) {
+        onReach?.(false);
+        throw error;
+      }
+      onReach?.(!(response.status >= 502 && response.status <= 504));
       if (response.status === 401 && token) onUnauthorized?.(path);
       return wrap(response);
     } finally {
@@ -124,7 +143,7 @@ export function createBackend({
   }
 
   async function send(method: string, path: string, options: RequestOptions = {}): Promise<RawAnswer> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     const init: RequestInit = { method, headers };
     if (options.body !== undefined) {
@@ -141,13 +160,13 @@ export function createBackend({
     put: (path, options) => send('PUT', path, options),
     patch: (path, options) => send('PATCH', path, options),
     delete: (path, options) => send('DELETE', path, options),
-    async upload(path, parts, { token }) {
+    async upload(path, parts, { token, headers: extra }) {
       const form = new FormData();
       for (const part of parts) {
         if ('file' in part) await formData.appendFile(form, part.name, part.file);
         else form.append(part.name, part.value);
       }
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...extra };
       if (token) headers.Authorization = `Bearer ${token}`;
       // No Content-Type: the HTTP client sets the multipart boundary itself.
       return fetchWithin(path, { method: 'POST', headers, body: form }, uploadTimeoutMs, token);

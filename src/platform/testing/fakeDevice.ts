@@ -32,6 +32,8 @@ export interface FakeSocket {
   receive(data: string): void;
   /** The connection is lost from the other side (a tunnel, a backend restart). */
   drop(): void;
+  /** Answers each ping with a pong, as the backend does (false: a dead link that delivers nothing). */
+  answersPings: boolean;
 }
 
 export interface FakeWatch {
@@ -86,7 +88,7 @@ export interface FakeDevice extends Device {
   shareError: Error | null;
   captureResult: string | Error;
   setupIntentResult: SetupIntentResult;
-  memory: { token: string | null; kv: Map<string, string> };
+  memory: { token: string | null; kv: Map<string, string>; files: Map<string, string> };
   /** Presses a button of the latest alert with this title (or the latest alert). */
   pressAlert(buttonText: string, title?: string): void;
   alertTitles(): string[];
@@ -95,7 +97,9 @@ export interface FakeDevice extends Device {
   /** The app comes back to the foreground / the network comes back. */
   comeToForeground(): void;
   networkBack(): void;
-  lifecycleListeners: { foreground: Set<() => void>; network: Set<() => void> };
+  lifecycleListeners: { foreground: Set<() => void>; network: Set<() => void>; lost: Set<() => void> };
+  /** The device loses its network. */
+  networkLost(): void;
 }
 
 export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {}): FakeDevice {
@@ -118,8 +122,13 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     setupIntents: [],
     captures: [],
   };
-  const memory = { token: null as string | null, kv: new Map<string, string>() };
-  const lifecycleListeners = { foreground: new Set<() => void>(), network: new Set<() => void>() };
+  const memory = { token: null as string | null, kv: new Map<string, string>(), files: new Map<string, string>() };
+  let fileCounter = 0;
+  const lifecycleListeners = {
+    foreground: new Set<() => void>(),
+    network: new Set<() => void>(),
+    lost: new Set<() => void>(),
+  };
 
   const state = {
     recorded,
@@ -247,11 +256,17 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
             s.closed = true;
             events.onClose?.(1006, '');
           },
+          answersPings: true,
         };
         recorded.sockets.push(s);
         return {
           send: (data) => {
-            if (!s.closed) s.sent.push(data);
+            if (s.closed) return;
+            s.sent.push(data);
+            if (s.answersPings && data === '{"type":"ping"}')
+              queueMicrotask(() => {
+                if (!s.closed) events.onMessage('{"type":"pong"}');
+              });
           },
           close: () => {
             s.closed = true;
@@ -260,6 +275,11 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
       },
     },
     lifecycle: {
+      onNetworkLost: (listener) => {
+        const own = () => listener();
+        lifecycleListeners.lost.add(own);
+        return () => void lifecycleListeners.lost.delete(own);
+      },
       onForeground: (listener) => {
         const own = () => listener();
         lifecycleListeners.foreground.add(own);
@@ -317,6 +337,22 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
         form.append(field, `[file ${file.name} ${file.type}]`);
       },
     },
+    // Kept pictures as the address they were kept from; a test can drop one to play a cleared store.
+    outboxFiles: {
+      keep: async (uri) => {
+        const ref = `kept:${++fileCounter}`;
+        memory.files.set(ref, uri);
+        return ref;
+      },
+      open: async (ref) => {
+        const uri = memory.files.get(ref);
+        if (uri === undefined) throw new Error('The kept photo is gone');
+        return uri;
+      },
+      release: async (ref) => {
+        memory.files.delete(ref);
+      },
+    },
     share: {
       shareFile: async (options) => {
         recorded.shares.push(options);
@@ -352,11 +388,13 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     | 'activeWatches'
     | 'comeToForeground'
     | 'networkBack'
+    | 'networkLost'
     | 'lifecycleListeners'
   > = {
     lifecycleListeners,
     comeToForeground: () => [...lifecycleListeners.foreground].forEach((l) => l()),
     networkBack: () => [...lifecycleListeners.network].forEach((l) => l()),
+    networkLost: () => [...lifecycleListeners.lost].forEach((l) => l()),
     pressAlert(buttonText, title) {
       const list = title ? recorded.alerts.filter((a) => a.title === title) : recorded.alerts;
       const alert = list[list.length - 1];

@@ -5,7 +5,7 @@ import Feather from '../../../platform/icons';
 import { useDevice } from '../../../platform/DeviceContext';
 import { colors, radius, spacing } from '../../ui/theme';
 import { touchRow } from '../../ui/touch';
-import { sharePhoto, type UploadContext } from './cameraFlow';
+import { sharePhoto, type QueueUpload, type UploadContext } from './cameraFlow';
 
 export interface CameraFABProps extends UploadContext {
   /** The photo taken, kept by the host: the preview shows while it is set. */
@@ -16,10 +16,23 @@ export interface CameraFABProps extends UploadContext {
   onRetake(): void;
   bottom?: number;
   hideFab?: boolean;
+  /** The host keeps the photo and uploads it when it can. */
+  queueUpload?: QueueUpload;
+  /** What the host's uploads of this trip are doing: "Uploading…", or "Waiting for signal". */
+  uploadStatus?: 'uploading' | 'waiting' | null;
 }
 
 /** Shows the photo taken with the watermark, shares the watermarked picture and uploads it. */
-export function CameraFAB({ photoUri, onOpen, onRetake, bottom = 68, hideFab = false, ...upload }: CameraFABProps) {
+export function CameraFAB({
+  photoUri,
+  onOpen,
+  onRetake,
+  bottom = 68,
+  hideFab = false,
+  queueUpload,
+  uploadStatus = null,
+  ...upload
+}: CameraFABProps) {
   const device = useDevice();
   const [sharing, setSharing] = useState(false);
   const frameRef = useRef<View>(null);
@@ -28,7 +41,7 @@ export function CameraFAB({ photoUri, onOpen, onRetake, bottom = 68, hideFab = f
     if (sharing) return;
     setSharing(true);
     try {
-      await sharePhoto(device, frameRef, upload);
+      await sharePhoto(device, frameRef, upload, queueUpload);
     } finally {
       setSharing(false);
     }
@@ -70,6 +83,11 @@ export function CameraFAB({ photoUri, onOpen, onRetake, bottom = 68, hideFab = f
                 {upload.hashtag ? <Text style={styles.hashtag}>{`#${upload.hashtag}`}</Text> : null}
               </View>
             </View>
+            {uploadStatus ? (
+              <Text style={styles.status} accessibilityLiveRegion="polite">
+                {uploadStatus === 'uploading' ? 'Uploading…' : 'Waiting for signal'}
+              </Text>
+            ) : null}
             <View style={styles.actions}>
               <Pressable
                 style={styles.retake}
@@ -130,6 +148,7 @@ const styles = StyleSheet.create({
   },
   hashtag: { color: '#2ECC71', fontWeight: '700', marginTop: 2 },
   actions: { flexDirection: 'row', gap: spacing.md, padding: spacing.lg },
+  status: { color: colors.white, textAlign: 'center', paddingTop: spacing.md, fontWeight: '600' },
   retake: {
     ...touchRow,
     flex: 1,

@@ -79,10 +79,14 @@ export function uploadParts(fileUri: string, ctx: UploadContext): FormPart[] {
  * same capture in the background. A dismissed sheet still uploads; any other failure is shown and nothing
  * is uploaded. Returns the upload's promise (for tests), or null when nothing was uploaded.
  */
+/** Keeps the capture and sends it when it can (the hub's outbox); resolves once it is kept. */
+export type QueueUpload = (fileUrl: string, ctx: UploadContext) => Promise<void>;
+
 export async function sharePhoto(
   device: CameraDevice,
   frameRef: RefObject<unknown>,
   ctx: UploadContext,
+  queue?: QueueUpload,
 ): Promise<Promise<void> | null> {
   let url: string;
   try {
@@ -101,6 +105,8 @@ export async function sharePhoto(
     device.alerts.alert('Share failed', errorText(error, 'Could not prepare the photo.'));
     return null;
   }
+  // With the host's outbox the photo is kept as a file and uploaded once, whenever there is a signal.
+  if (queue) return queue(url, ctx).catch((error: unknown) => device.log.warn('[Photo] could not keep:', error));
   if (!ctx.baseUrl || !ctx.token) return null;
   const backend = createBackend({ baseUrl: ctx.baseUrl, fetch: device.fetch, formData: device.formData });
   // The guide has already shared: the upload's outcome is not shown.

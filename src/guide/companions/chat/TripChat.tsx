@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { KeyboardFrame } from '../../../platform/KeyboardForm';
@@ -7,7 +7,7 @@ import Feather from '../../../platform/icons';
 import { useStore } from 'zustand';
 import { colors, radius, spacing } from '../../ui/theme';
 import { touchTarget } from '../../ui/touch';
-import { messageKey, messageTime, type ChatMessage, type TripChatModel } from './chatMessages';
+import { messageKey, messageTime, type ChatMessage, type OutgoingMessage, type TripChatModel } from './chatMessages';
 
 const MAX_MESSAGE_LENGTH = 500;
 
@@ -25,7 +25,41 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
   return (
     <View style={[styles.bubble, own ? styles.own : styles.other]}>
       <Text style={own ? styles.ownText : styles.otherText}>{message.body}</Text>
-      <Text style={[styles.time, own ? styles.ownTime : styles.otherTime]}>{messageTime(message.sent_at)}</Text>
+      <View style={styles.meta}>
+        <Text style={[styles.time, own ? styles.ownTime : styles.otherTime]}>{messageTime(message.sent_at)}</Text>
+        {/* The backend has it: the tick. */}
+        {own ? (
+          <View accessibilityLabel="Sent">
+            <Feather name="check" size={12} color={colors.accentLight} />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** A message the backend has not taken yet: a clock while it waits, "Not sent · Tap to retry" if refused. */
+function OutgoingBubble({ message, onRetry }: { message: OutgoingMessage; onRetry(key: string): void }) {
+  if (message.state === 'failed')
+    return (
+      <Pressable
+        style={[styles.bubble, styles.own, styles.failed]}
+        onPress={() => onRetry(message.key)}
+        accessibilityRole="button"
+        accessibilityLabel={`${message.body}. Not sent. Tap to retry`}
+        accessibilityHint={message.detail}
+      >
+        <Text style={styles.ownText}>{message.body}</Text>
+        <Text style={styles.failedText}>Not sent · Tap to retry</Text>
+      </Pressable>
+    );
+  const label = message.state === 'waiting' ? 'Waiting for signal' : 'Sending';
+  return (
+    <View style={[styles.bubble, styles.own, styles.pending]} accessibilityLabel={`${message.body}. ${label}`}>
+      <Text style={styles.ownText}>{message.body}</Text>
+      <View style={styles.meta}>
+        <Feather name="clock" size={12} color={colors.accentLight} />
+      </View>
     </View>
   );
 }
@@ -40,6 +74,11 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
   const input = useStore(store, (s) => s.input);
   const loading = useStore(store, (s) => s.loading);
   const sending = useStore(store, (s) => s.sending);
+  const allOutgoing = useStore(store, (s) => s.outgoing);
+  const outgoing = useMemo(
+    () => allOutgoing.filter((o) => tripId !== null && tripId !== undefined && o.tripId === String(tripId)),
+    [allOutgoing, tripId],
+  );
   const listRef = useRef<ScrollView>(null);
 
   useEffect(() => {
@@ -83,7 +122,7 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
               accessibilityLabel="Loading messages"
             />
           </View>
-        ) : messages.length === 0 ? (
+        ) : messages.length === 0 && outgoing.length === 0 ? (
           <View style={styles.list}>
             <Text style={styles.empty}>No messages yet. Say hello!</Text>
           </View>
@@ -91,6 +130,9 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
           <ScrollView ref={listRef} style={styles.list} contentContainerStyle={styles.listContent}>
             {messages.map((m, i) => (
               <Bubble key={messageKey(m, i)} message={m} own={m.sender_role === senderRole} />
+            ))}
+            {outgoing.map((o) => (
+              <OutgoingBubble key={`out:${o.key}`} message={o} onRetry={actions.retry} />
             ))}
           </ScrollView>
         )}
@@ -158,6 +200,10 @@ const styles = StyleSheet.create({
   ownText: { color: colors.white, fontSize: 15 },
   otherText: { color: colors.text, fontSize: 15 },
   time: { fontSize: 10, textAlign: 'right', marginTop: 2 },
+  meta: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
+  pending: { opacity: 0.8 },
+  failed: { backgroundColor: colors.danger },
+  failedText: { color: colors.white, fontSize: 12, fontWeight: '700', marginTop: 2 },
   ownTime: { color: colors.accentLight },
   otherTime: { color: colors.textMuted },
   inputRow: {

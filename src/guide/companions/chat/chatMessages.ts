@@ -7,17 +7,29 @@ import { p, readJson, type Backend } from '../../session/backend';
 import { isRecord, textOrEmpty } from '../../session/json';
 import { stripContacts } from './stripContacts';
 
+/** A message of the guide's on its way: waiting in the outbox, or refused by the backend. */
+export interface OutgoingMessage {
+  key: string;
+  tripId: string;
+  body: string;
+  /** "sending": on its way or about to be; "waiting": it failed for the network and waits for a signal. */
+  state: 'sending' | 'waiting' | 'failed';
+  detail?: string;
+}
+
 export interface ChatState {
   messages: ChatMessage[];
   input: string;
   loading: boolean;
   sending: boolean;
+  /** The guide's messages the backend has not taken yet (shown after the thread, with their marks). */
+  outgoing: OutgoingMessage[];
 }
 
 export type ChatStore = StoreApi<ChatState>;
 
 export function createChatStore(): ChatStore {
-  return createStore<ChatState>()(() => ({ messages: [], input: '', loading: false, sending: false }));
+  return createStore<ChatState>()(() => ({ messages: [], input: '', loading: false, sending: false, outgoing: [] }));
 }
 
 /** A trip chat message as the backend and the channel send it. */
@@ -70,7 +82,30 @@ export interface ChatInputs {
   token: string | null | undefined;
 }
 
-export function chatActions(store: ChatStore, backend: Backend, initial: ChatInputs) {
+/**
+ * Where a message goes when the host keeps an outbox: it is kept until the backend has it, and the host
+ * reports back through `delivered` / `refused` and the outgoing list.
+ */
+export interface ChatSender {
+  send(tripId: string | number, body: string): void;
+}
+
+/** Where the draft is kept, one trip at a time (also across a restart). */
+export interface DraftStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export const CHAT_DRAFT_KEY = 'rovana_chat_draft';
+
+export function chatActions(
+  store: ChatStore,
+  backend: Backend,
+  initial: ChatInputs,
+  sender?: ChatSender,
+  drafts?: DraftStore,
+) {
   let loadSeq = 0;
   // The host's latest inputs, read when an operation starts (never the ones current when it was set up).
   let current = initial;
@@ -99,12 +134,87 @@ export function chatActions(store: ChatStore, backend: Backend, initial: ChatInp
     }
   }
 
+  let draftTrip: string | null = null;
+  let draftWrites: Promise<void> = Promise.resolve();
+  const writeDraft = (act: () => Promise<void>) => {
+    draftWrites = draftWrites.then(act).catch(() => undefined);
+    return draftWrites;
+  };
+
+  function setInput(input: string) {
+    store.setState({ input });
+    if (!drafts || draftTrip === null) return;
+    const value = JSON.stringify({ tripId: draftTrip, text: input });
+    void writeDraft(() => (input === '' ? drafts.removeItem(CHAT_DRAFT_KEY) : drafts.setItem(CHAT_DRAFT_KEY, value)));
+  }
+
+  /**
+   * The draft belongs to its trip: a new trip starts empty, and the end of a trip clears its draft; the
+   * same trip again (a restart) gets its draft back.
+   */
+  async function setTrip(tripId: string | number | null) {
+    const next = tripId === null ? null : String(tripId);
+    if (next === draftTrip) return;
+    const previous = draftTrip;
+    draftTrip = next;
+    if (previous !== null) store.setState({ input: '' });
+    if (!drafts) return;
+    let kept: { tripId?: unknown; text?: unknown } | null;
+    try {
+      const text = await drafts.getItem(CHAT_DRAFT_KEY);
+      kept = text ? (JSON.parse(text) as { tripId?: unknown; text?: unknown }) : null;
+    } catch {
+      kept = null;
+    }
+    if (draftTrip !== next) return;
+    if (kept && next !== null && kept.tripId === next && typeof kept.text === 'string') {
+      if (store.getState().input === '') store.setState({ input: kept.text });
+    } else if (kept) await writeDraft(() => drafts.removeItem(CHAT_DRAFT_KEY));
+  }
+
+  function sendThroughOutbox(tripId: string | number, body: string) {
+    store.setState({ input: '' });
+    if (drafts && draftTrip !== null) void writeDraft(() => drafts.removeItem(CHAT_DRAFT_KEY));
+    sender!.send(tripId, body);
+  }
+
+  /** A message the backend took: it joins the thread (once, whatever the channel pushed meanwhile). */
+  function delivered(raw: unknown) {
+    receive(raw);
+  }
+
+  function refused(key: string, tripId: string | number, body: string, detail: string) {
+    store.setState((s) => ({
+      outgoing: [
+        ...s.outgoing.filter((o) => o.key !== key),
+        { key, tripId: String(tripId), body, state: 'failed' as const, detail },
+      ],
+    }));
+  }
+
+  /** The outbox's list of waiting messages, with the refused ones kept after them. */
+  function setWaiting(waiting: OutgoingMessage[]) {
+    store.setState((s) => ({ outgoing: [...waiting, ...s.outgoing.filter((o) => o.state === 'failed')] }));
+  }
+
+  /** "Not sent · Tap to retry": the same text goes again as a new message. */
+  function retry(key: string) {
+    const failed = store.getState().outgoing.find((o) => o.key === key && o.state === 'failed');
+    if (!failed || !sender) return;
+    store.setState((s) => ({ outgoing: s.outgoing.filter((o) => o.key !== key) }));
+    sender.send(failed.tripId, failed.body);
+  }
+
   async function handleSend() {
     const { tripId, senderRole, token } = inputs();
     const s = store.getState();
     const text = s.input.trim();
     if (tripId === null || tripId === undefined || tripId === '' || s.sending || text === '') return;
     const masked = stripContacts(text);
+    if (sender) {
+      sendThroughOutbox(tripId, masked);
+      return;
+    }
     store.setState({ sending: true, input: '' });
     let created: ChatMessage | null = null;
     try {
@@ -130,7 +240,12 @@ export function chatActions(store: ChatStore, backend: Backend, initial: ChatInp
     receive,
     loadHistory,
     handleSend,
-    setInput: (input: string) => store.setState({ input }),
+    setInput,
+    setTrip,
+    delivered,
+    refused,
+    setWaiting,
+    retry,
     setInputs: (next: ChatInputs) => {
       current = next;
     },
@@ -148,7 +263,12 @@ export interface TripChatModel {
   actions: ChatActions;
 }
 
-export function createTripChat(backend: Backend, initial: ChatInputs): TripChatModel {
+export function createTripChat(
+  backend: Backend,
+  initial: ChatInputs,
+  sender?: ChatSender,
+  drafts?: DraftStore,
+): TripChatModel {
   const store = createChatStore();
-  return { store, actions: chatActions(store, backend, initial) };
+  return { store, actions: chatActions(store, backend, initial, sender, drafts) };
 }

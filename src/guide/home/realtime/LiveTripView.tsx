@@ -8,6 +8,7 @@ import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/touch';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
+import { MilestoneNotice } from './MilestoneNotice';
 import { formatAdventureClock, formatCountdown, minutesUp } from './tripClocks';
 import {
   avatarUrl,
@@ -93,6 +94,7 @@ function AdventureView({ trip }: { trip: RtTrip }) {
       {trip.routeName ? <Text style={styles.routeName}>{trip.routeName}</Text> : null}
       {trip.meet_type ? <Text style={styles.muted}>{trip.meet_type.replace(/_/g, ' ')}</Text> : null}
       <ExplorerRow trip={trip} withLastName={false} />
+      <MilestoneNotice tripId={trip.id} />
       <Text style={styles.hint}>Explorer ends the adventure via the menu</Text>
       <Text style={styles.hint}>Camera, chat & map in the toolbar below</Text>
     </View>
@@ -118,6 +120,7 @@ function PreAdventureView({ trip }: { trip: RtTrip }) {
           <Text style={styles.note}>{trip.note}</Text>
         </View>
       ) : null}
+      <MilestoneNotice tripId={trip.id} />
       <ActionButton trip={trip} />
       <FreeCancelButton status={trip.status} />
     </View>

@@ -9,6 +9,7 @@ import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { touchRow, touchTarget } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
+import { REVIEW_SAVED } from './review';
 
 const STARS = [1, 2, 3, 4, 5];
 
@@ -57,6 +58,7 @@ function ReviewLayer() {
         </Pressable>
         <Text style={styles.rate}>RATE THE DESTINATION</Text>
         <Stars />
+        <ReviewNotice />
         <SubmitButton />
         <Pressable
           onPress={() => ops.handleSkipReview()}
@@ -92,11 +94,33 @@ function Stars() {
   );
 }
 
+function ReviewNotice() {
+  const notice = useHub((s) => s.reviewNotice);
+  if (!notice) return null;
+  return (
+    <Text style={styles.notice} accessibilityLiveRegion="polite">
+      {notice}
+    </Text>
+  );
+}
+
 function SubmitButton() {
   const rating = useHub((s) => s.reviewRating);
   const submitting = useHub((s) => s.reviewSubmitting);
+  const saved = useHub((s) => s.reviewNotice === REVIEW_SAVED);
   const ops = useHubOps();
   const enabled = rating > 0 && !submitting;
+  if (saved)
+    return (
+      <Pressable
+        onPress={() => ops.handleSkipReview()}
+        accessibilityRole="button"
+        accessibilityLabel="Done"
+        style={styles.submit}
+      >
+        <Text style={styles.submitText}>Done</Text>
+      </Pressable>
+    );
   return (
     <Pressable
       onPress={() => void ops.handleSubmitReview()}
@@ -146,6 +170,7 @@ const styles = StyleSheet.create({
   },
   submitDisabled: { opacity: 0.4 },
   submitText: { color: colors.brandDark, fontWeight: '800', fontSize: 16 },
+  notice: { color: colors.white, fontSize: 14, textAlign: 'center', marginBottom: spacing.md },
   skip: { ...touchTarget, padding: spacing.sm },
   skipText: { color: 'rgba(255,255,255,0.55)', fontSize: 14 },
 });

@@ -105,6 +105,60 @@ describe('the channel', () => {
     expect(device.lifecycleListeners.foreground.size + device.lifecycleListeners.network.size).toBe(0);
   });
 
+  it('a good connection starts the backoff afresh: a later drop is tried again after about a second', async () => {
+    const { device, run, socket } = opened();
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    const sockets = () => device.recorded.sockets.length;
+    socket.drop();
+    // Five failed tries in a row: the pause has grown to 16 s.
+    for (const wait of [1_000, 2_000, 4_000, 8_000, 16_000]) {
+      const before = sockets();
+      await jest.advanceTimersByTimeAsync(wait);
+      expect(sockets()).toBe(before + 1);
+      device.recorded.sockets.at(-1)!.drop();
+    }
+    await jest.advanceTimersByTimeAsync(30_000);
+    const good = device.recorded.sockets.at(-1)!;
+    good.events.onOpen?.();
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    // A later drop starts from the first step again, not from 30 s.
+    const before = sockets();
+    good.drop();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(sockets()).toBe(before + 1);
+    random.mockRestore();
+    run.stop();
+  });
+
+  it('a socket that answers no keep-alive is down: closed, "Reconnecting…" shown, and opened again', async () => {
+    const { hub, device, run, socket } = opened();
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    socket.answersPings = false;
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(socket.sent).toEqual(['{"type":"ping"}']);
+    expect(socket.closed).toBe(false);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(socket.closed).toBe(true);
+    expect(device.recorded.logs.map((l) => l.args[1])).toContain('no answer to the keep-alive');
+    // The reconnect tries fail on a dead link; within a minute of silence the guide is told.
+    device.recorded.sockets.slice(1).forEach((s) => s.drop());
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(hub.get().channelReconnecting).toBe(true);
+    random.mockRestore();
+    run.stop();
+  });
+
+  it('an answered keep-alive keeps the socket; a device without network drops it at once', async () => {
+    const { device, run, socket } = opened();
+    await jest.advanceTimersByTimeAsync(3 * 45_000 + 10_000);
+    expect(socket.closed).toBe(false);
+    expect(device.recorded.logs.some((l) => l.args[0] === 'Unknown WS message:')).toBe(false);
+    device.networkLost();
+    expect(socket.closed).toBe(true);
+    expect(device.recorded.sockets).toHaveLength(1);
+    run.stop();
+  });
+
   it('an opening that never completes is given up after 30 s and tried again', async () => {
     const t = testHub({ restoringTrip: false });
     const run = startHub(t.hub);

@@ -30,6 +30,10 @@ declare module '../hub' {
     connectTimer?: ReturnType<typeof setTimeout> | null;
     /** The hub is shown and wants a channel (false once it closes). */
     channelWanted?: boolean;
+    /** Runs out when a keep-alive gets no frame back in time: the socket then counts as down. */
+    heartbeatTimer?: ReturnType<typeof setTimeout> | null;
+    /** Ends the current socket as lost (and schedules its reconnect). */
+    socketLost?: (() => void) | null;
   }
   interface HubOps {
     sendKeepAlive(): void;
@@ -63,6 +67,11 @@ export const RECONNECT_FIRST_MS = 1_000;
 export const RECONNECT_MAX_MS = 30_000;
 /** How long the channel may be down before the header says that live updates are paused. */
 export const RECONNECTING_NOTICE_MS = 5_000;
+/**
+ * A socket that delivers nothing is down, even if it never says so (a dead link keeps a socket "open" for
+ * minutes): a keep-alive that gets no frame back within this time closes it and reopens the channel.
+ */
+export const HEARTBEAT_DEADLINE_MS = 10_000;
 
 /** About 1 s doubling to 30 s, each spread by ±25 % so that many phones do not knock at the same moment. */
 export function reconnectDelayMs(attempt: number, random: () => number = Math.random): number {
@@ -102,9 +111,16 @@ export function channelActions(hub: Hub) {
     dropSocket();
   }
 
+  function clearHeartbeat(): void {
+    if (hub.refs.heartbeatTimer) clearTimeout(hub.refs.heartbeatTimer);
+    hub.refs.heartbeatTimer = null;
+  }
+
   function dropSocket(): void {
     if (hub.refs.connectTimer) clearTimeout(hub.refs.connectTimer);
     hub.refs.connectTimer = null;
+    clearHeartbeat();
+    hub.refs.socketLost = null;
     const socket = hub.refs.socket;
     hub.refs.socket = null;
     hub.refs.socketOpen = false;
@@ -152,6 +168,8 @@ export function channelActions(hub: Hub) {
     const isCurrent = () => handle !== null && hub.refs.socket === handle;
     const lost = () => {
       if (!isCurrent()) return;
+      clearHeartbeat();
+      hub.refs.socketLost = null;
       hub.refs.socket = null;
       hub.refs.socketOpen = false;
       try {
@@ -172,10 +190,15 @@ export function channelActions(hub: Hub) {
           clearReconnecting();
           const reconnected = hub.refs.channelOpenedOnce === true;
           hub.refs.channelOpenedOnce = true;
+          // The backend is reachable again: what waited for a signal goes now, not after its pause.
+          hub.ops.kickOutbox?.();
           if (reconnected) resync();
         },
         onMessage: (data) => {
-          if (isCurrent()) hub.ops.handleSocketMessage(data);
+          if (!isCurrent()) return;
+          // Any frame proves the socket alive.
+          clearHeartbeat();
+          hub.ops.handleSocketMessage(data);
         },
         onError: (error) => {
           hub.log.warn('Guide WS error:', error);
@@ -187,6 +210,7 @@ export function channelActions(hub: Hub) {
         },
       });
       hub.refs.socket = handle;
+      hub.refs.socketLost = lost;
       // A handshake that stalls (a captive portal, a dead link) counts as a lost connection.
       hub.refs.connectTimer = setTimeout(() => {
         hub.refs.connectTimer = null;
@@ -230,11 +254,17 @@ export function channelActions(hub: Hub) {
     );
     const stopForeground = hub.device.lifecycle.onForeground(reconnectNow);
     const stopNetwork = hub.device.lifecycle.onNetworkBack(reconnectNow);
+    // The device says it has no network: the socket is gone too, whatever it reports.
+    const stopLost =
+      hub.device.lifecycle.onNetworkLost?.(() => {
+        if (hub.refs.socketOpen) hub.refs.socketLost?.();
+      }) ?? (() => undefined);
     return () => {
       hub.refs.channelWanted = false;
       stopWatching();
       stopForeground();
       stopNetwork();
+      stopLost();
       closeChannel();
     };
   }
@@ -252,7 +282,12 @@ export function channelActions(hub: Hub) {
   }
 
   function sendKeepAlive(): void {
-    sendRealtime({ type: 'ping' });
+    if (!sendRealtime({ type: 'ping' }) || hub.refs.heartbeatTimer) return;
+    hub.refs.heartbeatTimer = setTimeout(() => {
+      hub.refs.heartbeatTimer = null;
+      hub.log.warn('Guide WS error:', 'no answer to the keep-alive');
+      hub.refs.socketLost?.();
+    }, HEARTBEAT_DEADLINE_MS);
   }
 
   /** A change to the latest trip; a milestone that finds no trip is dropped (the restoration poll rebuilds it). */
@@ -340,6 +375,8 @@ export function channelActions(hub: Hub) {
       );
     },
     rt_offer_accepted: () => undefined,
+    // The backend's answer to the keep-alive: its arrival is all that counts.
+    pong: () => undefined,
     rt_new_message: (m) => {
       hub.ops.receiveChatMessage(m);
       if (m.sender_role !== 'guide') hub.set((s) => ({ unreadChatCount: s.unreadChatCount + 1 }));

@@ -125,7 +125,8 @@ describe('navigation map', () => {
 });
 
 describe('review', () => {
-  it('looks up the place when a trip id arrives, and submits the rating once, closing whatever happens', async () => {
+  // A rating that got no answer used to close the review as if sent, and was lost; it now waits and says so.
+  it('looks up the place when a trip id arrives, and submits the rating once; a 5xx keeps it to send later', async () => {
     const h = tripHub({}, null);
     h.fetch.on('GET /explore-now/41', { json: { id: 41, place_name: 'Blue Ridge Trail' } });
     h.fetch.on('POST /rt/trips/41/review', { status: 500, text: 'oops' });
@@ -140,6 +141,16 @@ describe('review', () => {
     const call = h.fetch.calls('POST /rt/trips/41/review')[0];
     expect(call.body).toEqual({ reviewer_role: 'guide', destination_rating: 2 });
     expect(h.hub.get()).toMatchObject({
+      reviewVisible: true,
+      reviewSubmitting: false,
+      reviewNotice: 'Rating saved · will send when you have signal',
+    });
+    // Delivered later (the signal is back): the review that said so closes.
+    h.fetch.on('POST /rt/trips/41/review', { json: { ok: true } });
+    h.hub.ops.kickOutbox();
+    await settle();
+    expect(h.fetch.calls('POST /rt/trips/41/review')).toHaveLength(2);
+    expect(h.hub.get()).toMatchObject({
       reviewVisible: false,
       reviewRating: 0,
       reviewTripId: null,
@@ -148,7 +159,28 @@ describe('review', () => {
     });
   });
 
-  it('a failed submit is logged and closes as on success; skip sends nothing', async () => {
+  it('a delivered rating closes the review; a refusal says why in place; skip sends nothing', async () => {
+    const h = tripHub({}, null);
+    h.fetch.on('GET /explore-now/41', { fail: true });
+    h.fetch.on('POST /rt/trips/41/review', { status: 409, json: { detail: 'A cancelled trip cannot be reviewed' } });
+    h.hub.ops.openReview(41);
+    h.hub.ops.setReviewRating(5);
+    await h.hub.ops.handleSubmitReview();
+    expect(h.hub.get()).toMatchObject({
+      reviewVisible: true,
+      reviewNotice: 'Rating not sent: A cancelled trip cannot be reviewed',
+    });
+    h.fetch.on('POST /rt/trips/41/review', { json: { ok: true } });
+    await h.hub.ops.handleSubmitReview();
+    expect(h.hub.get()).toMatchObject({ reviewVisible: false, reviewNotice: null });
+    h.hub.ops.openReview(42);
+    h.hub.ops.setReviewRating(3);
+    h.hub.ops.handleSkipReview();
+    expect(h.fetch.calls('POST /rt/trips/42/review')).toHaveLength(0);
+    expect(h.hub.get()).toMatchObject({ reviewVisible: false, reviewRating: 0, reviewTripId: null });
+  });
+
+  it('without an answer the rating is logged and kept, and the review says so', async () => {
     const h = tripHub({}, null);
     h.fetch.on('GET /explore-now/41', { fail: true });
     h.fetch.on('POST /rt/trips/41/review', { fail: true });
@@ -156,12 +188,8 @@ describe('review', () => {
     h.hub.ops.setReviewRating(5);
     await h.hub.ops.handleSubmitReview();
     expect(h.device.recorded.logs.map((l) => l.args[0])).toContain('[Review guide] error:');
-    expect(h.hub.get().reviewVisible).toBe(false);
-    h.hub.ops.openReview(42);
-    h.hub.ops.setReviewRating(3);
-    h.hub.ops.handleSkipReview();
-    expect(h.fetch.calls('POST /rt/trips/42/review')).toHaveLength(0);
-    expect(h.hub.get()).toMatchObject({ reviewVisible: false, reviewRating: 0, reviewTripId: null });
+    expect(h.hub.get().reviewNotice).toBe('Rating saved · will send when you have signal');
+    expect(h.hub.get().outboxItems.map((i) => i.kind)).toEqual(['review']);
   });
 
   it('a second trip end replaces the trip and keeps the stars', () => {

@@ -1,6 +1,6 @@
 import type { FakeAnswer, RecordedRequest } from '../../../platform/testing/fakeFetch';
 import { DispatchState } from '../coreState';
-import { baseTrip, T0, tripHub } from '../../testing/tripHub';
+import { baseTrip, settle, T0, tripHub } from '../../testing/tripHub';
 
 type Lists = Partial<Record<'accepted' | 'enroute' | 'adventure' | 'completed', unknown[] | FakeAnswer>>;
 
@@ -311,6 +311,8 @@ describe('an acknowledged end, a trip en route, a trip of any age', () => {
   it('the channel\'s explorer-ended "OK" confirms the end the same way', async () => {
     const h = tripHub();
     h.fetch.on('POST /rt/trips/41/end-adventure', { json: { ok: true } });
+    // The hub reads what its outbox kept from an earlier run as it starts; writes go out after that.
+    await settle();
     h.hub.ops.handleSocketMessage(JSON.stringify({ type: 'rt_adventure_ending', request_id: 41 }));
     h.device.pressAlert('OK', 'Explorer Has Ended the Adventure');
     expect(h.fetch.calls('POST /rt/trips/41/end-adventure')).toHaveLength(1);

@@ -3,6 +3,7 @@
  * end when an event was missed; its second half is the offer intake.
  */
 import { p, query, readJson, type RawAnswer } from '../../session/backend';
+import { onOutboxOutcome, pendingOf, tripLane } from '../hubOutbox';
 import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
 import { watchKeys } from '../storeWatch';
@@ -129,13 +130,28 @@ export function restoreActions(hub: Hub) {
     postEndAdventure(tripId, '[EndAdventure guide] error:');
   }
 
+  /** Through the outbox: an end acknowledged in a dead zone reaches the backend when the signal does. */
   function postEndAdventure(tripId: string | number, logTag: string) {
-    hub.backend
-      .post(p`/rt/trips/${tripId}/end-adventure` + query([['ended_by', 'guide']]), { token: token() })
-      .catch((e: unknown) => hub.log.warn(logTag, e));
+    hub.ops.enqueueOutbox({
+      lane: tripLane(tripId),
+      kind: 'end',
+      request: {
+        method: 'POST',
+        path: p`/rt/trips/${tripId}/end-adventure` + query([['ended_by', 'guide']]),
+        lateQuery: query([['happened_at', new Date(hub.now()).toISOString()]]),
+      },
+      meta: { tripId, logTag },
+    });
   }
+  onOutboxOutcome(hub, 'end', (item, outcome) => {
+    if (outcome.kind === 'retry') hub.log.warn(String(item.meta.logTag ?? '[EndAdventure guide] error:'), outcome.why);
+  });
 
-  const acknowledged = (id: string | number) => hub.refs.acknowledgedEnds?.has(idKey(id)) ?? false;
+  // A trip whose end or cancel waits in the outbox is over for the guide, also after a restart.
+  const acknowledged = (id: string | number) =>
+    (hub.refs.acknowledgedEnds?.has(idKey(id)) ?? false) ||
+    pendingOf(hub.get().outboxItems, id, 'end') !== undefined ||
+    pendingOf(hub.get().outboxItems, id, 'cancel') !== undefined;
 
   /** Milestones the backend knows and the trip lacks; a started adventure also moves the status on. */
   function mergeInto(trip: RtTrip, candidate: TripRecord): Partial<RtTrip> {

@@ -7,6 +7,7 @@ import type { Hub } from '../hub';
 import { watchKeys } from '../storeWatch';
 import type { HubState } from '../hubStore';
 import { isRecord } from './tripTypes';
+import { onOutboxOutcome, tripLane } from '../hubOutbox';
 
 declare module '../hub' {
   interface HubOps {
@@ -23,6 +24,13 @@ declare module '../hub' {
 
 const BRAND_TAG = 'ZevuvezAdezoverir';
 
+/** The rating is kept on the phone and goes when there is a signal. */
+export const REVIEW_SAVED = 'Rating saved · will send when you have signal';
+
+const refusedText = (detail: string) => `Rating not sent: ${detail.trim() === '' ? 'the server refused it.' : detail}`;
+
+const sameTrip = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b);
+
 /** The hashtag the camera gets: the brand tag, plus the place's name without any whitespace. */
 export function cameraHashtag(placeName: string | null | undefined): string {
   const compact = (placeName ?? '').replace(/\s+/g, '');
@@ -32,7 +40,25 @@ export function cameraHashtag(placeName: string | null | undefined): string {
 export const selectCameraHashtag = (s: HubState) => cameraHashtag(s.reviewPlaceName);
 
 export function reviewActions(hub: Hub) {
-  const closed = { reviewVisible: false, reviewRating: 0, reviewTripId: null, reviewPlaceName: null } as const;
+  const closed = {
+    reviewVisible: false,
+    reviewRating: 0,
+    reviewTripId: null,
+    reviewPlaceName: null,
+    reviewNotice: null,
+  } as const;
+
+  // A rating that waited is delivered later: a review still saying so closes, its work done.
+  onOutboxOutcome(hub, 'review', (item, outcome) => {
+    if (outcome.kind === 'retry') {
+      hub.log.warn('[Review guide] error:', outcome.why);
+      return;
+    }
+    const s = hub.get();
+    if (!s.reviewVisible || !sameTrip(s.reviewTripId, item.meta.tripId) || s.reviewSubmitting) return;
+    if (outcome.kind === 'delivered' && s.reviewNotice === REVIEW_SAVED) hub.set(closed);
+    else if (outcome.kind === 'refused') hub.set({ reviewNotice: refusedText(outcome.detail) });
+  });
 
   function openReview(tripId: string | number) {
     // A second trip end while the review is open replaces the trip; the stars chosen so far stay.
@@ -73,18 +99,26 @@ export function reviewActions(hub: Hub) {
   }
 
   async function handleSubmitReview() {
-    const { reviewTripId, reviewRating, reviewSubmitting, token } = hub.get();
+    const { reviewTripId, reviewRating, reviewSubmitting } = hub.get();
     if (reviewTripId === null || reviewRating < 1 || reviewSubmitting) return;
-    hub.set({ reviewSubmitting: true });
+    hub.set({ reviewSubmitting: true, reviewNotice: null });
     try {
-      await hub.backend.post(p`/rt/trips/${reviewTripId}/review`, {
-        token,
-        body: { reviewer_role: 'guide', destination_rating: reviewRating },
+      const { first } = await hub.ops.sendThroughOutbox({
+        lane: tripLane(reviewTripId),
+        kind: 'review',
+        request: {
+          method: 'POST',
+          path: p`/rt/trips/${reviewTripId}/review`,
+          body: { reviewer_role: 'guide', destination_rating: reviewRating },
+        },
+        meta: { tripId: reviewTripId, rating: reviewRating },
       });
-    } catch (e) {
-      hub.log.warn('[Review guide] error:', e);
+      // Closed as sent only once the backend has it; otherwise the review says where the rating is.
+      if (first?.kind === 'delivered') hub.set({ ...closed, reviewSubmitting: false });
+      else if (first?.kind === 'refused') hub.set({ reviewSubmitting: false, reviewNotice: refusedText(first.detail) });
+      else hub.set({ reviewSubmitting: false, reviewNotice: REVIEW_SAVED });
     } finally {
-      hub.set({ ...closed, reviewSubmitting: false });
+      if (hub.get().reviewSubmitting) hub.set({ reviewSubmitting: false });
     }
   }
 

@@ -1,6 +1,7 @@
 import { runTimerTable } from '../timerRunner';
 import { hubTimers } from '../timers';
 import { baseTrip, MEETING, north, settle, T0, tripHub } from '../../testing/tripHub';
+import { DispatchState } from '../coreState';
 
 const MILES_PER_DEG = (7918 / 2) * (Math.PI / 180);
 const milesNorth = (miles: number) => ({
@@ -210,17 +211,30 @@ describe('arrival, beginning and cancel', () => {
     expect(h.hub.get().activeTrip?.guide_arrived_at).toBe('2026-06-01T10:01:00.000Z');
   });
 
-  it('arrival without an answer changes nothing', async () => {
+  // Without a signal the arrival used to be dropped; it now counts here and waits in the outbox.
+  it('arrival without an answer counts here, waits, and goes late with the time it happened', async () => {
     const h = tripHub({}, baseTrip({ status: 'enroute' }));
     h.fetch.on('POST /rt/trips/41/arrive', { fail: true });
     await h.hub.ops.handleArrived();
-    expect(h.hub.get().activeTrip?.guide_arrived_at).toBeUndefined();
+    expect(h.hub.get().activeTrip?.guide_arrived_at).toBe('2026-06-01T10:00:00.000Z');
     expect(h.device.recorded.logs.at(-1)!.args[0]).toBe('Arrived error:');
+    expect(h.hub.get().outboxItems).toEqual([expect.objectContaining({ kind: 'arrive', waiting: true })]);
+    // A second tap while it waits is not a second arrival.
+    await h.hub.ops.handleArrived();
+    expect(h.fetch.calls('POST /rt/trips/41/arrive')).toHaveLength(1);
+    h.fetch.on('POST /rt/trips/41/arrive', { json: {} });
+    h.device.networkBack();
+    h.hub.ops.kickOutbox();
+    await settle();
+    const [first, late] = h.fetch.calls('POST /rt/trips/41/arrive');
+    expect(late.path).toBe('/rt/trips/41/arrive?arrived_by=guide&happened_at=2026-06-01T10%3A00%3A00.000Z');
+    expect(late.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    expect(h.hub.get().outboxItems).toEqual([]);
   });
 
-  it('begin copies the answer; a refusal, a body that is not JSON or no answer change nothing', async () => {
+  it('begin copies the answer; a refusal or a body that is not JSON change nothing', async () => {
     const trip = baseTrip({ status: 'enroute', guide_arrived_at: 'a', explorer_begun_at: 'e' });
-    for (const answer of [{ status: 409, json: { detail: 'x' } }, { text: '<html>' }, { fail: true }]) {
+    for (const answer of [{ status: 409, json: { detail: 'x' } }, { text: '<html>' }]) {
       const h = tripHub({}, trip);
       h.fetch.on('POST /rt/trips/41/begin-adventure', answer);
       await h.hub.ops.handleBeginAdventure();
@@ -237,6 +251,49 @@ describe('arrival, beginning and cancel', () => {
       adventure_started_at: 's',
       status: 'adventure',
     });
+  });
+
+  it('begin without an answer shows at once and takes the answer when it comes', async () => {
+    const trip = baseTrip({ status: 'enroute', guide_arrived_at: 'a', explorer_begun_at: 'e' });
+    const h = tripHub({}, trip);
+    h.fetch.on('POST /rt/trips/41/begin-adventure', { fail: true });
+    await h.hub.ops.handleBeginAdventure();
+    expect(h.hub.get().activeTrip?.guide_begun_at).toBe('2026-06-01T10:00:00.000Z');
+    expect(h.hub.get().outboxItems.map((i) => i.kind)).toEqual(['begin']);
+    h.fetch.on('POST /rt/trips/41/begin-adventure', {
+      json: { guide_begun_at: 'g', explorer_begun_at: 'e', adventure_started_at: 's', status: 'adventure' },
+    });
+    h.hub.ops.kickOutbox();
+    await settle();
+    expect(h.hub.get().activeTrip).toMatchObject({ guide_begun_at: 'g', status: 'adventure' });
+  });
+
+  it('a refused milestone says which and why; a refused begin is taken back', async () => {
+    const trip = baseTrip({ status: 'enroute', guide_arrived_at: 'a' });
+    const h = tripHub({}, trip);
+    h.fetch.on('POST /rt/trips/41/begin-adventure', { status: 409, json: { detail: 'The trip is completed' } });
+    await h.hub.ops.handleBeginAdventure();
+    expect(h.hub.get().activeTrip?.guide_begun_at).toBeUndefined();
+    expect(h.device.recorded.alerts).toEqual([
+      expect.objectContaining({
+        title: 'Not Sent',
+        message: 'Begin Adventure was not recorded for this trip. The trip is completed',
+      }),
+    ]);
+  });
+
+  it('a cancel without a signal ends the trip here at once and reaches the backend later', async () => {
+    const h = tripHub({}, baseTrip({ status: 'accepted' }));
+    h.fetch.on('POST /rt/trips/41/cancel', { fail: true });
+    await h.hub.ops.handleCancelConfirm('Weather');
+    expect(h.hub.get()).toMatchObject({ activeTrip: null, dispatchState: DispatchState.IDLE });
+    expect(h.hub.get().outboxItems.map((i) => i.kind)).toEqual(['cancel']);
+    h.fetch.on('POST /rt/trips/41/cancel', { json: { ok: true } });
+    h.hub.ops.kickOutbox();
+    await settle();
+    expect(h.fetch.calls('POST /rt/trips/41/cancel')).toHaveLength(2);
+    expect(h.hub.get().outboxItems).toEqual([]);
+    expect(h.device.recorded.alerts).toEqual([]);
   });
 
   it('cancel opens the sheet cleared; confirm closes it, guards the next restore and sends the reason', async () => {

@@ -18,6 +18,10 @@ import {
   planClocks,
 } from './tripClocks';
 import { isRecord, meetingPoint, numberOr, plannedDriveMin, type RtTrip } from './tripTypes';
+import type { OutboxItem } from '../../outbox/outbox';
+import type { AttemptOutcome } from '../../outbox/outboxRules';
+import { DispatchState } from '../coreState';
+import { onOutboxOutcome, pendingOf, tripLane } from '../hubOutbox';
 
 declare module '../hub' {
   interface HubOps {
@@ -47,6 +51,8 @@ declare module '../hub' {
     /** The broadcast's first fix still has to be taken (and measured against the meeting point). */
     broadcastMeasureStart?: boolean;
     beginInFlight?: boolean;
+    /** The begin shown before the backend answered, to take back on a refusal. */
+    beginLocal?: { tripId: string | number; before: string | null | undefined; at: string } | null;
   }
 }
 
@@ -76,6 +82,17 @@ function setChanged(hub: Hub, next: Partial<HubState>) {
 
 export function tripActions(hub: Hub) {
   const token = () => hub.get().token;
+  // Outcomes of the milestones, for the first attempt and for one delivered after a restart alike.
+  onOutboxOutcome(hub, 'arrive', (item, outcome) => {
+    if (outcome.kind === 'retry') hub.log.warn('Arrived error:', outcome.why);
+    else if (outcome.kind === 'refused') notSent(item.meta.tripId as string | number, 'Arrival', outcome.detail);
+  });
+  onOutboxOutcome(hub, 'begin', (item, outcome) => onBeginOutcome(item, outcome));
+  onOutboxOutcome(hub, 'cancel', (item, outcome) => {
+    if (outcome.kind === 'retry') hub.log.warn('Cancel error:', outcome.why);
+    else if (outcome.kind === 'refused')
+      notSent(item.meta.tripId as string | number, 'Your cancellation', outcome.detail);
+  });
   const currentTripId = () => {
     const id = hub.get().activeTrip?.id;
     return id === undefined || id === null ? null : id;
@@ -206,46 +223,81 @@ export function tripActions(hub: Hub) {
     });
   }
 
+  /** A milestone goes through the outbox: it counts here at once and reaches the backend when it can. */
+  function milestone(tripId: string | number, kind: string, path: string, at: string) {
+    return hub.ops.sendThroughOutbox({
+      lane: tripLane(tripId),
+      kind,
+      request: { method: 'POST', path, lateQuery: query([['happened_at', at]]) },
+      meta: { tripId, at },
+    });
+  }
+
   async function handleArrived() {
     const tripId = currentTripId();
-    if (tripId === null) return;
-    try {
-      await hub.backend.post(p`/rt/trips/${tripId}/arrive` + query([['arrived_by', 'guide']]), { token: token() });
-    } catch (e) {
-      hub.log.warn('Arrived error:', e);
-      return;
-    }
-    // The outcome is not examined: the guide counts as arrived on this side whatever the backend said.
-    changeTrip(hub, tripId, () => ({ guide_arrived_at: new Date(hub.now()).toISOString() }));
+    if (tripId === null || pendingOf(hub.get().outboxItems, tripId, 'arrive')) return;
+    const at = new Date(hub.now()).toISOString();
+    // The guide counts as arrived on this side at once, whatever the backend says and whenever it hears.
+    changeTrip(hub, tripId, () => ({ guide_arrived_at: at }));
+    await milestone(tripId, 'arrive', p`/rt/trips/${tripId}/arrive` + query([['arrived_by', 'guide']]), at);
   }
 
   async function handleBeginAdventure() {
     const tripId = currentTripId();
-    if (tripId === null || hub.refs.beginInFlight) return;
+    if (tripId === null || hub.refs.beginInFlight || pendingOf(hub.get().outboxItems, tripId, 'begin')) return;
     hub.refs.beginInFlight = true;
     try {
-      const answer = await hub.backend.post(p`/rt/trips/${tripId}/begin-adventure` + query([['begun_by', 'guide']]), {
-        token: token(),
-      });
-      if (!answer.ok) return;
-      const body = await readJson(answer);
-      if (!isRecord(body)) {
-        hub.log.warn('Begin adventure error:', 'the answer is not a JSON object');
-        return;
-      }
-      const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
-      changeTrip(hub, tripId, (t) => ({
-        guide_begun_at: text(body.guide_begun_at),
-        explorer_begun_at: text(body.explorer_begun_at),
-        adventure_started_at: text(body.adventure_started_at),
-        // A trip without a status would lose its screen; an answer without one keeps the trip's.
-        status: text(body.status) ?? t.status,
-      }));
-    } catch (e) {
-      hub.log.warn('Begin adventure error:', e);
+      const at = new Date(hub.now()).toISOString();
+      const before = hub.get().activeTrip?.guide_begun_at;
+      hub.refs.beginLocal = { tripId, before, at };
+      changeTrip(hub, tripId, () => ({ guide_begun_at: at }));
+      await milestone(tripId, 'begin', p`/rt/trips/${tripId}/begin-adventure` + query([['begun_by', 'guide']]), at);
     } finally {
       hub.refs.beginInFlight = false;
     }
+  }
+
+  /** Takes the local begin back (a refusal): the button shows again as it was. */
+  function undoLocalBegin(tripId: string | number) {
+    const local = hub.refs.beginLocal;
+    if (!local || local.tripId !== tripId) return;
+    hub.refs.beginLocal = null;
+    changeTrip(hub, tripId, (t) => (t.guide_begun_at === local.at ? { guide_begun_at: local.before } : {}));
+  }
+
+  function onBeginOutcome(item: OutboxItem, outcome: AttemptOutcome) {
+    const tripId = item.meta.tripId as string | number;
+    if (outcome.kind === 'retry') {
+      hub.log.warn('Begin adventure error:', outcome.why);
+      return;
+    }
+    if (outcome.kind === 'refused') {
+      undoLocalBegin(tripId);
+      notSent(tripId, 'Begin Adventure', outcome.detail);
+      return;
+    }
+    const body = outcome.body;
+    if (!isRecord(body)) {
+      hub.log.warn('Begin adventure error:', 'the answer is not a JSON object');
+      undoLocalBegin(tripId);
+      return;
+    }
+    hub.refs.beginLocal = null;
+    const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+    changeTrip(hub, tripId, (t) => ({
+      guide_begun_at: text(body.guide_begun_at),
+      explorer_begun_at: text(body.explorer_begun_at),
+      adventure_started_at: text(body.adventure_started_at),
+      // A trip without a status would lose its screen; an answer without one keeps the trip's.
+      status: text(body.status) ?? t.status,
+    }));
+  }
+
+  /** A milestone the backend refused is over: the guide hears which one and why, where the trip is. */
+  function notSent(tripId: string | number, what: string, detail: string) {
+    const reason = detail.trim() === '' ? 'The server did not accept it.' : detail;
+    hub.alerts.alert('Not Sent', `${what} was not recorded for this trip. ${reason}`);
+    hub.log.warn('[Outbox] refused', tripId, what, detail);
   }
 
   function handleCancel() {
@@ -259,18 +311,20 @@ export function tripActions(hub: Hub) {
     hub.set({ cancelModalVisible: false, skipNextRestore: true });
     // The restoration then ends the trip without telling the guide that the explorer cancelled it.
     hub.refs.guideCanceledTripId = tripId;
-    try {
-      await hub.backend.post(
-        p`/rt/trips/${tripId}/cancel` +
-          query([
-            ['canceled_by', 'guide'],
-            ['reason', reason],
-          ]),
-        { token: token() },
-      );
-    } catch (e) {
-      hub.log.warn('Cancel error:', e);
-    }
+    const at = new Date(hub.now()).toISOString();
+    const path =
+      p`/rt/trips/${tripId}/cancel` +
+      query([
+        ['canceled_by', 'guide'],
+        ['reason', reason],
+      ]);
+    const { first } = await milestone(tripId, 'cancel', path, at);
+    // Delivered, the backend's push ends the trip. Without a signal the trip ends here at once: the guide
+    // is free, and the cancel reaches the backend when it can.
+    if (first?.kind === 'delivered' || first?.kind === 'refused') return;
+    if (currentTripId() !== tripId) return;
+    hub.ops.stopLocationBroadcast();
+    hub.set({ activeTrip: null, currentOffer: null, dispatchState: DispatchState.IDLE });
   }
 
   async function pollExplorerPosition() {

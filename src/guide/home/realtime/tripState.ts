@@ -56,6 +56,8 @@ export interface TripState {
   reviewPlaceName: string | null;
   reviewRating: number;
   reviewSubmitting: boolean;
+  /** What the review says of its rating: kept to send later, or why the backend refused it. */
+  reviewNotice: string | null;
 }
 
 export function tripInitialState(): TripState {
@@ -87,5 +89,6 @@ export function tripInitialState(): TripState {
     reviewPlaceName: null,
     reviewRating: 0,
     reviewSubmitting: false,
+    reviewNotice: null,
   };
 }

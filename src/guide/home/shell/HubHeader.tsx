@@ -43,7 +43,36 @@ export function HubHeader() {
           thumbColor={colors.white}
         />
       </View>
+      <ConnectionNotice />
       <ReconnectingNotice />
+      <PendingCount />
+    </View>
+  );
+}
+
+/** The backend does not answer (or the phone has no network): distinct from a channel that reconnects. */
+function ConnectionNotice() {
+  const lost = useHub((s) => s.connectionLost);
+  if (!lost) return null;
+  return (
+    <View style={[styles.notice, styles.offline]} accessibilityLiveRegion="polite">
+      <Text style={styles.noticeText} accessibilityRole="text">
+        No connection
+      </Text>
+    </View>
+  );
+}
+
+/** One count of everything the guide did that the backend has not heard yet. */
+function PendingCount() {
+  const count = useHub((s) => s.outboxItems.length);
+  if (count === 0) return null;
+  const text = count === 1 ? '1 action waiting to send' : `${count} actions waiting to send`;
+  return (
+    <View style={[styles.notice, styles.pending]} accessibilityLiveRegion="polite">
+      <Text style={styles.noticeText} accessibilityRole="text">
+        {text}
+      </Text>
     </View>
   );
 }
@@ -81,4 +110,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.warning,
   },
   noticeText: { color: colors.white, fontSize: 13, fontWeight: '600' },
+  offline: { backgroundColor: colors.danger },
+  pending: { backgroundColor: colors.brandDark },
 });

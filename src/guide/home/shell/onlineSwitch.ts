@@ -8,6 +8,7 @@ import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
 import type { HubState } from '../hubStore';
 import { watchKeys } from '../storeWatch';
+import { deliverGoingOffline, OFFLINE_KIND, watchOfflineOutcomes } from './offlineDelivery';
 
 export type ToggleOutcome = 'ok' | 'refused' | 'unauthorized' | 'failed' | 'skipped';
 
@@ -32,6 +33,7 @@ export const switchDisabled = (s: HubState) =>
   s.dispatchState === DispatchState.ACTIVE_TRIP || s.guideId === null || !s.termsAgreed;
 
 export function onlineSwitchActions(hub: Hub) {
+  watchOfflineOutcomes(hub);
   async function sendRealtimeToggle(online: boolean): Promise<ToggleOutcome> {
     const { guideId, token, guidePosition } = hub.get();
     if (guideId === null) return 'skipped';
@@ -58,6 +60,12 @@ export function onlineSwitchActions(hub: Hub) {
     const previous = s.dispatchState;
     const next = goingOnline ? DispatchState.IDLE : DispatchState.OFFLINE;
     hub.set({ dispatchState: next });
+    if (!goingOnline) {
+      await deliverGoingOffline(hub, s.guideId);
+      return;
+    }
+    // Going online decides for itself: a "go offline" still waiting for a signal would undo it later.
+    hub.ops.dropOutboxItems((item) => item.kind === OFFLINE_KIND);
     hub.refs.toggleInFlight = true;
     let outcome: ToggleOutcome;
     try {

@@ -1,0 +1,3 @@
+import type { OutboxFilesAdapter } from './types';
+
+export declare const outboxFiles: OutboxFilesAdapter;
