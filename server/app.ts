@@ -90,6 +90,11 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   const channels = createGuideChannels(() => ctxRef);
 
   const now = options.now ?? (() => new Date());
+  // Every answer says when it left, to the millisecond: phones with a wrong clock time offers, free cancels and
+  // trips on the backend's clock from it (the Date header says the same to the second).
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Server-Time', String(now().getTime()));
+  });
 
   function callerFromToken(token: string | undefined | null): Caller | null {
     if (!token || token.length > 200) return null;

@@ -6,6 +6,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { AppConfig } from '../../config';
 import type { Device } from '../../platform/types';
 import { createBackend } from '../session/backend';
+import { appServerClock, type ServerClock } from '../session/serverClock';
 import { SESSION_EXPIRED_NOTICE } from '../session/useBackend';
 import type { Hub, HubOps, HubSession } from './hub';
 import { createHubOps } from './hubOps';
@@ -30,10 +31,12 @@ export interface HubDeps {
   config: AppConfig;
   session: HubSession;
   now?: () => number;
+  /** The backend's clock estimate the hub's answers feed and, without `now`, its clocks read. */
+  clock?: ServerClock;
   initial?: Partial<HubState>;
 }
 
-export function createHub({ device, config, session, now, initial }: HubDeps): Hub {
+export function createHub({ device, config, session, now, clock = appServerClock, initial }: HubDeps): Hub {
   const store: StoreApi<HubState> = createHubStore(initial);
   let closed = false;
   let signedOut = false;
@@ -57,6 +60,7 @@ export function createHub({ device, config, session, now, initial }: HubDeps): H
       fetch: device.fetch,
       formData: device.formData,
       onUnauthorized,
+      clock,
     }),
     device,
     config,
@@ -66,7 +70,9 @@ export function createHub({ device, config, session, now, initial }: HubDeps): H
         if (!closed) device.alerts.alert(...args);
       },
     },
-    now: now ?? (() => Date.now()),
+    // Offers, free cancels and trips are timed by the backend's moments: read on the backend's clock, a phone
+    // whose clock is minutes off counts down what a right one does.
+    now: now ?? (() => clock.now()),
     refs: {},
     ops: {} as HubOps,
     session,

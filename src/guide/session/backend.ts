@@ -7,6 +7,7 @@
  */
 import type { FilePart, FormDataAdapter } from '../../platform/types';
 import { isRecord } from './json';
+import type { ServerClock } from './serverClock';
 
 /** A path whose interpolated pieces are percent-encoded: ids from answers can never change the route. */
 export type SafePath = string & { readonly __safePath: true };
@@ -63,6 +64,8 @@ export interface BackendDeps {
   uploadTimeoutMs?: number;
   /** Told when an authenticated call is answered 401: the session behind the token is gone. */
   onUnauthorized?: (path: string) => void;
+  /** Fed the backend's time stamp of every answer, so countdowns can run on the backend's clock. */
+  clock?: ServerClock;
 }
 
 export const TRANSPORT_TIMEOUT_MS = 30_000;
@@ -96,6 +99,7 @@ export function createBackend({
   timeoutMs = TRANSPORT_TIMEOUT_MS,
   uploadTimeoutMs = UPLOAD_TIMEOUT_MS,
   onUnauthorized,
+  clock,
 }: BackendDeps): Backend {
   const base = baseUrl.replace(/\/+$/, '');
 
@@ -111,11 +115,13 @@ export function createBackend({
       // Where timers are objects (Node: tests and tools), a call left hanging never holds the process open.
       (timer as { unref?: () => void }).unref?.();
     });
+    const sentAt = Date.now();
     try {
       const response = await Promise.race([
         doFetch(base + path, controller ? { ...init, signal: controller.signal } : init),
         deadline,
       ]);
+      if (clock && response.headers) clock.observe((name) => response.headers.get(name), sentAt, Date.now());
       if (response.status === 401 && token) onUnauthorized?.(path);
       return wrap(response);
     } finally {

@@ -3,6 +3,7 @@ import { config } from '../../config';
 import { useDevice } from '../../platform/DeviceContext';
 import type { Device } from '../../platform/types';
 import { createBackend, type Backend } from './backend';
+import { appServerClock } from './serverClock';
 
 /** The word on the next screen after the backend refused the session of a signed-in guide. */
 export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please log in again.';
@@ -30,6 +31,7 @@ export function createAppBackend(
     fetch: device.fetch,
     formData: device.formData,
     onUnauthorized: () => onUnauthorized?.(),
+    clock: appServerClock,
   });
 }
 

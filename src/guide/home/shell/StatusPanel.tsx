@@ -29,8 +29,20 @@ export function StatusPanel() {
       <View style={styles.listeningText}>
         <Text style={styles.listeningTitle}>Listening for requests</Text>
         <Text style={styles.listeningLine}>You are online and ready to guide</Text>
+        <OfferNotice />
       </View>
     </View>
+  );
+}
+
+/** An offer that left unanswered says so for a few seconds instead of simply vanishing. */
+function OfferNotice() {
+  const notice = useHub((s) => s.offerNotice);
+  if (notice === null) return null;
+  return (
+    <Text testID="offer-notice" style={styles.notice} accessibilityRole="alert">
+      {notice}
+    </Text>
   );
 }
 
@@ -59,4 +71,5 @@ const styles = StyleSheet.create({
   listeningText: { flex: 1 },
   listeningTitle: { color: colors.brandDark, fontSize: 16, fontWeight: '700' },
   listeningLine: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
+  notice: { color: colors.warning, fontSize: 14, fontWeight: '700', marginTop: spacing.sm },
 });
