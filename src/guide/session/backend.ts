@@ -115,13 +115,13 @@ export function createBackend({
       // Where timers are objects (Node: tests and tools), a call left hanging never holds the process open.
       (timer as { unref?: () => void }).unref?.();
     });
-    const sentAt = Date.now();
+    const sentAt = clock?.localNow() ?? 0;
     try {
       const response = await Promise.race([
         doFetch(base + path, controller ? { ...init, signal: controller.signal } : init),
         deadline,
       ]);
-      if (clock && response.headers) clock.observe((name) => response.headers.get(name), sentAt, Date.now());
+      if (clock && response.headers) clock.observe((name) => response.headers.get(name), sentAt, clock.localNow());
       if (response.status === 401 && token) onUnauthorized?.(path);
       return wrap(response);
     } finally {

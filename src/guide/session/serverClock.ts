@@ -37,6 +37,8 @@ const KEPT_SAMPLES = 8;
 export interface ServerClock {
   /** The backend's time now, in ms since the epoch, as well as the phone can tell. */
   now(): number;
+  /** The phone's own clock, which the round trips are timed on. */
+  localNow(): number;
   /** The estimated backend clock minus the phone's, in ms (0 until an answer told). */
   offsetMs(): number;
   /** Takes one answer's time stamp: `headers` is what the answer's headers give for a name. */
@@ -48,6 +50,7 @@ export function createServerClock(localNow: () => number = () => Date.now()): Se
   let offset = 0;
   return {
     now: () => localNow() + offset,
+    localNow,
     offsetMs: () => offset,
     observe(header, sentAtMs, receivedAtMs) {
       let precise: string | null | undefined;
