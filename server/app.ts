@@ -28,6 +28,20 @@ export interface ServerOptions {
   logger?: boolean;
   /** Sees every request as it arrives (benchmarks count requests per path with it). */
   onRequest?: (method: string, url: string) => void;
+  /**
+   * An online guide with no open socket whose app has made no call for this long is taken offline: the
+   * phone's system ended the app, and no offer should wait for it. Default `ROVANA_GUIDE_IDLE_SECONDS`, else 5
+   * minutes.
+   */
+  guideIdleOfflineMs?: number;
+}
+
+/** Why the backend took a guide offline, as the guide record says it (`realtime_offline_reason`). */
+export const OFFLINE_NO_CONTACT = 'no_contact';
+
+function idleOfflineMsFromEnv(): number {
+  const seconds = Number(process.env.ROVANA_GUIDE_IDLE_SECONDS);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 5 * 60_000;
 }
 
 export interface RovanaServer {
@@ -37,6 +51,8 @@ export interface RovanaServer {
   reset(): void;
   /** Every route as registered, method and path pattern (the hostile-client suite walks them all). */
   routes: { method: string; url: string }[];
+  /** Takes offline every online guide out of contact for `idleMs` (the setting unless given); gives their ids. */
+  sweepIdleGuides(idleMs?: number): number[];
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -104,8 +120,35 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
     if (!user) return null;
     const guide = db.prepare('SELECT id FROM guides WHERE user_id = ?').get(user.id) as { id: number } | undefined;
+    if (guide) lastContact.set(guide.id, now().getTime());
     return { user, guideId: guide?.id ?? null, tokenHash: hash };
   }
+
+  // When each guide's app was last heard from (a call with its session, or an open socket). A guide not heard
+  // from since the start counts from the start.
+  const lastContact = new Map<number, number>();
+  let contactSince = now().getTime();
+  const idleOfflineMs = options.guideIdleOfflineMs ?? idleOfflineMsFromEnv();
+  function sweepIdleGuides(idleMs = idleOfflineMs): number[] {
+    const nowMs = now().getTime();
+    const online = db.prepare('SELECT id FROM guides WHERE realtime_online = 1').all() as { id: number }[];
+    const swept: number[] = [];
+    for (const { id } of online) {
+      if (channels.hasSocket(id)) {
+        lastContact.set(id, nowMs);
+        continue;
+      }
+      if (nowMs - (lastContact.get(id) ?? contactSince) < idleMs) continue;
+      db.prepare('UPDATE guides SET realtime_online = 0, realtime_offline_reason = ? WHERE id = ?').run(
+        OFFLINE_NO_CONTACT,
+        id,
+      );
+      swept.push(id);
+    }
+    return swept;
+  }
+  const sweepTimer = setInterval(() => sweepIdleGuides(), Math.min(30_000, Math.max(250, idleOfflineMs / 4)));
+  sweepTimer.unref();
 
   const ctx: ServerContext = {
     db,
@@ -159,6 +202,9 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
 
   for (const m of modules) if (m.schema) db.exec(m.schema);
   upgradeSessionTable(db);
+  const guideColumns = db.prepare('PRAGMA table_info(guides)').all() as { name: string }[];
+  if (!guideColumns.some((c) => c.name === 'realtime_offline_reason'))
+    db.exec('ALTER TABLE guides ADD COLUMN realtime_offline_reason TEXT');
   enforceGuideRights(app, ctx);
   for (const m of modules) m.init?.(ctx);
   for (const m of modules) m.routes?.(app, ctx);
@@ -174,6 +220,8 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
     for (const m of modules) m.seed?.(ctx);
     ctx.throttle.clear();
     channels.closeAll(false);
+    lastContact.clear();
+    contactSince = now().getTime();
   };
 
   const userCount = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
@@ -204,6 +252,14 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
         stallUntil = Date.now() + seconds * 1000;
         return { stalled_until: new Date(stallUntil).toISOString() };
       });
+      // A killed app: every online guide out of contact for `seconds` (default: the setting) goes offline now.
+      dev.post('/dev/sweep-idle-guides', async (req) => {
+        const body = req.body && typeof req.body === 'object' ? (req.body as { seconds?: unknown }) : {};
+        const seconds = body.seconds;
+        if (seconds !== undefined && (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0))
+          throw new HttpError(422, 'seconds must be a number of 0 or more');
+        return { taken_offline: sweepIdleGuides(seconds === undefined ? undefined : seconds * 1000) };
+      });
       dev.post('/dev/users/:userId/revoke-sessions', async (req) => {
         const userId = Number((req.params as { userId?: string }).userId);
         if (!Number.isSafeInteger(userId)) throw new HttpError(422, 'userId must be a whole number');
@@ -224,9 +280,10 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
 
   app.server.on('upgrade', (req, socket, head) => channels.handleUpgrade(req, socket, head));
   app.addHook('onClose', async () => {
+    clearInterval(sweepTimer);
     channels.closeAll();
     db.close();
   });
 
-  return { app, ctx, channels, reset, routes };
+  return { app, ctx, channels, reset, routes, sweepIdleGuides };
 }

@@ -23,6 +23,8 @@ export interface GuideChannels {
   /** Handlers for client messages by `type`; modules add theirs. */
   inbound: Map<string, InboundHandler>;
   openCount(): number;
+  /** Whether the guide has an open socket now. */
+  hasSocket(guideId: number): boolean;
   /** Closes the sockets opened with these sessions' tokens (the sessions have ended). */
   closeSessions(tokenHashes: string[]): void;
   /** Cuts the guide's sockets as a lost connection would (no closing handshake); gives how many. */
@@ -130,6 +132,7 @@ export function createGuideChannels(getCtx: () => ServerContext): GuideChannels 
       });
     },
     openCount: () => [...byGuide.values()].reduce((n, s) => n + s.size, 0),
+    hasSocket: (guideId) => (byGuide.get(guideId)?.size ?? 0) > 0,
     closeSessions(tokenHashes) {
       const ended = new Set(tokenHashes);
       sessionOf.forEach((hash, ws) => {

@@ -2,8 +2,10 @@
  * Who may do what. Reading one's own records needs only a live session; every action a guide takes in the
  * hub (going online, offers, trips, chat, photos, bookings, calendars, listings, the agreement) needs a
  * guide whose e-mail is verified, who is approved and who is not denied. Checked before the body is read.
+ * Stopping is never refused by the account's state: going offline and cancelling a trip are open to every
+ * signed-in guide (a guide denied mid-shift must be able to leave the map and release the explorer).
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, type Caller, type ServerContext } from './context';
 
 /** Method and route, as the routes are registered. */
@@ -15,7 +17,6 @@ export const GUIDE_ACTIONS: readonly string[] = [
   'POST /rt/trips/:tripId/position',
   'POST /rt/trips/:tripId/arrive',
   'POST /rt/trips/:tripId/begin-adventure',
-  'POST /rt/trips/:tripId/cancel',
   'POST /rt/trips/:tripId/end-adventure',
   'POST /rt/trips/:tripId/review',
   'POST /rt/trips/:tripId/messages',
@@ -42,13 +43,27 @@ export function guideActionRefusal(caller: Caller): string | null {
   return null;
 }
 
+/** One route both ways: going online is a guide action, going offline (`realtime_online: false`) is not. */
+const ONLINE_TOGGLE = 'PATCH /guides/:guideId/realtime-toggle';
+
 export function enforceGuideRights(app: FastifyInstance, ctx: ServerContext) {
   const actions = new Set(GUIDE_ACTIONS);
-  app.addHook('onRequest', async (req, reply) => {
-    if (!actions.has(`${req.method} ${req.routeOptions.url ?? ''}`)) return;
+  const check = (req: FastifyRequest, reply: FastifyReply) => {
     const caller = ctx.callerFromToken(bearerToken(req.headers.authorization));
     if (!caller) return reply.code(401).send({ detail: 'Not authenticated' });
     const refusal = guideActionRefusal(caller);
     if (refusal) return reply.code(403).send({ detail: refusal, error: refusal });
+  };
+  app.addHook('onRequest', async (req, reply) => {
+    const route = `${req.method} ${req.routeOptions.url ?? ''}`;
+    if (route === ONLINE_TOGGLE || !actions.has(route)) return;
+    return check(req, reply);
+  });
+  // The toggle's direction is in its body, so it is checked once the body is read.
+  app.addHook('preHandler', async (req, reply) => {
+    if (`${req.method} ${req.routeOptions.url ?? ''}` !== ONLINE_TOGGLE) return;
+    const body = req.body as { realtime_online?: unknown } | undefined;
+    if (body?.realtime_online === false) return;
+    return check(req, reply);
   });
 }
