@@ -52,7 +52,9 @@ export function enforceGuideRights(app: FastifyInstance, ctx: ServerContext) {
     const caller = ctx.callerFromToken(bearerToken(req.headers.authorization));
     if (!caller) return reply.code(401).send({ detail: 'Not authenticated' });
     const refusal = guideActionRefusal(caller);
-    if (refusal) return reply.code(403).send({ detail: refusal, error: refusal });
+    // A denied guide's app signs out at the first refusal: the code says it is that one.
+    const code = caller.user.denied === 1 ? { code: 'guide_denied' } : {};
+    if (refusal) return reply.code(403).send({ detail: refusal, error: refusal, ...code });
   };
   app.addHook('onRequest', async (req, reply) => {
     const route = `${req.method} ${req.routeOptions.url ?? ''}`;

@@ -230,7 +230,7 @@ export function hubLoads(hub: Hub) {
         () => void hub.ops.runOpeningLoads(),
       ),
       hub.ops.startChannel(),
-      hub.ops.watchOpeningOffline(),
+      hub.ops.watchBackendOnline(),
       hub.ops.watchActiveTripMemory(),
     ];
   }

@@ -64,6 +64,8 @@ export interface BackendDeps {
   uploadTimeoutMs?: number;
   /** Told when an authenticated call is answered 401: the session behind the token is gone. */
   onUnauthorized?: (path: string) => void;
+  /** Told when an authenticated call is answered 403 (the answer's body can still be read by the caller). */
+  onForbidden?: (path: string, answer: RawAnswer) => void;
   /** Fed the backend's time stamp of every answer, so countdowns can run on the backend's clock. */
   clock?: ServerClock;
 }
@@ -99,6 +101,7 @@ export function createBackend({
   timeoutMs = TRANSPORT_TIMEOUT_MS,
   uploadTimeoutMs = UPLOAD_TIMEOUT_MS,
   onUnauthorized,
+  onForbidden,
   clock,
 }: BackendDeps): Backend {
   const base = baseUrl.replace(/\/+$/, '');
@@ -123,7 +126,9 @@ export function createBackend({
       ]);
       if (clock && response.headers) clock.observe((name) => response.headers.get(name), sentAt, clock.localNow());
       if (response.status === 401 && token) onUnauthorized?.(path);
-      return wrap(response);
+      const answer = wrap(response);
+      if (response.status === 403 && token) onForbidden?.(path, answer);
+      return answer;
     } finally {
       clearTimeout(timer);
     }

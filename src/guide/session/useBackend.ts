@@ -8,6 +8,14 @@ import { appServerClock } from './serverClock';
 /** The word on the next screen after the backend refused the session of a signed-in guide. */
 export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please log in again.';
 
+/** What a denied guide reads after being signed out, so that the next login attempt is not a mystery. */
+export function deniedNotice(guideTeamEmail: string = config.guideTeamEmail): string {
+  return `Your guide application was not approved. For questions, contact ${guideTeamEmail}.`;
+}
+
+/** The code the backend gives with a refusal because the operator denied the guide. */
+export const GUIDE_DENIED_CODE = 'guide_denied';
+
 let onUnauthorized: (() => void) | null = null;
 
 /**
