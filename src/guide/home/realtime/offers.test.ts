@@ -256,6 +256,26 @@ describe('the pending-offer check', () => {
   });
 });
 
+describe('an offer found again after a reload', () => {
+  it.each([
+    ['100 s into a 5-minute window', false, 100, 200],
+    ['50 s into a 1-minute window', true, 50, 10],
+    ['past its window', true, 90, 0],
+    ['offered a moment ahead of the phone (a clock a little slow)', false, -3, 300],
+  ])('%s shows what is left of it, not the whole window again', async (_n, knows, agoS, left) => {
+    const t = testHub({ dispatchState: DispatchState.IDLE });
+    const createdAt = new Date(Date.now() - agoS * 1000).toISOString();
+    t.device.fetch.on('GET /explore-now', {
+      json: [requestRecord(4, { knows_activities: knows, created_at: createdAt })],
+    });
+    const stop = t.hub.ops.watchOffer();
+    await t.hub.ops.checkPendingOffer();
+    expect(t.hub.get().currentOffer).toMatchObject({ id: 4, offered_at: createdAt });
+    expect(t.hub.get().offerSecondsLeft).toBe(left);
+    stop();
+  });
+});
+
 describe('the offer countdown', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -41,11 +41,18 @@ export function secondsUntilExpiry(offer: RtOffer, nowMs: number): number | null
   return Number.isFinite(at) ? Math.floor((at - nowMs) / 1000) : null;
 }
 
-/** The countdown's start: its window, cut short when the backend's expiry comes first. */
+/**
+ * The countdown's start: what is left of its window since the backend offered it (an offer found again after
+ * a reload has not got its whole window again), cut short when the backend's expiry comes first.
+ */
 export function initialSecondsLeft(offer: RtOffer, nowMs: number): number {
   const windowSeconds = offerWindowSeconds(offer);
+  const offeredAt = typeof offer.offered_at === 'string' ? Date.parse(offer.offered_at) : NaN;
+  const windowLeft = Number.isFinite(offeredAt)
+    ? Math.min(windowSeconds, windowSeconds - Math.max(0, Math.floor((nowMs - offeredAt) / 1000)))
+    : windowSeconds;
   const expiry = secondsUntilExpiry(offer, nowMs);
-  return expiry === null ? windowSeconds : Math.max(0, Math.min(windowSeconds, expiry));
+  return Math.max(0, expiry === null ? windowLeft : Math.min(windowLeft, expiry));
 }
 
 /** Records sorted by id, highest first (ids compare as numbers). */
