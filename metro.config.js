@@ -1,4 +1,4 @@
-// Metro's defaults, with two changes. First: the EXPO_PUBLIC_* settings are written into the transformed files of
+// Metro's defaults, with three changes. First: the EXPO_PUBLIC_* settings are written into the transformed files of
 // an export, but the transform cache does not key on them, so an export with other settings (the StrictMode
 // benchmark build, a device build against another backend) would reuse files transformed with the
 // previous values. Their hash goes into the cache version, so each set of settings gets its own entries.
@@ -16,7 +16,20 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').updat
 
 module.exports = config;
 
-// Second: modules evaluate when first used rather than all at start (inline requires), so the first screen pays
+// Second: terser's collapse_vars is off. With it, terser moves a read of a function's parameter into a block
+// that declares a const of its own, and the mangler then gives that const the parameter's name: the block
+// reads its own const instead. It shipped that way in the meeting plan's longer-drive branch
+// (`explorerDepartInMin: meetInMin - E` became `e-e`, so the explorer was told to leave now). A Hermes
+// bytecode export leaves minifying to Hermes, but the web export and a native one without bytecode read
+// this one setting.
+// src/guide/minifiedRules.test.ts runs the app's rules through this minifier with these options against
+// the source; remove this line and it fails.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig.compress, collapse_vars: false },
+};
+
+// Third: modules evaluate when first used rather than all at start (inline requires), so the first screen pays
 // only for what it draws. Side-effect imports (`import './x'`) are never deferred.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {

@@ -48,6 +48,20 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Where answers of 500 and above are reported, with their route; standard error by default. */
   onServerError?: (report: { method: string; route: string; status: number; error?: unknown }) => void;
+  /**
+   * An online guide with no open socket whose app has made no call for this long is taken offline: the
+   * phone's system ended the app, and no offer should wait for it. Default `ROVANA_GUIDE_IDLE_SECONDS`, else 5
+   * minutes.
+   */
+  guideIdleOfflineMs?: number;
+}
+
+/** Why the backend took a guide offline, as the guide record says it (`realtime_offline_reason`). */
+export const OFFLINE_NO_CONTACT = 'no_contact';
+
+function idleOfflineMsFromEnv(): number {
+  const seconds = Number(process.env.ROVANA_GUIDE_IDLE_SECONDS);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 5 * 60_000;
 }
 
 export interface Timeouts {
@@ -78,6 +92,8 @@ export interface RovanaServer {
   reset(): void;
   /** Every route as registered, method, path pattern and declared right (the hostile-client suite walks them all). */
   routes: { method: string; url: string; right: Right | null }[];
+  /** Takes offline every online guide out of contact for `idleMs` (the setting unless given); gives their ids. */
+  sweepIdleGuides(idleMs?: number): number[];
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -173,6 +189,11 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   const channels = createGuideChannels(() => ctxRef, options.socket);
 
   const now = options.now ?? (() => new Date());
+  // Every answer says when it left, to the millisecond: phones with a wrong clock time offers, free cancels and
+  // trips on the backend's clock from it (the Date header says the same to the second).
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Server-Time', String(now().getTime()));
+  });
 
   function callerFromToken(token: string | undefined | null): Caller | null {
     if (!token || token.length > 200) return null;
@@ -182,8 +203,35 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
     if (!user) return null;
     const guide = db.prepare('SELECT id FROM guides WHERE user_id = ?').get(user.id) as { id: number } | undefined;
+    if (guide) lastContact.set(guide.id, now().getTime());
     return { user, guideId: guide?.id ?? null, tokenHash: hash };
   }
+
+  // When each guide's app was last heard from (a call with its session, or an open socket). A guide not heard
+  // from since the start counts from the start.
+  const lastContact = new Map<number, number>();
+  let contactSince = now().getTime();
+  const idleOfflineMs = options.guideIdleOfflineMs ?? idleOfflineMsFromEnv();
+  function sweepIdleGuides(idleMs = idleOfflineMs): number[] {
+    const nowMs = now().getTime();
+    const online = db.prepare('SELECT id FROM guides WHERE realtime_online = 1').all() as { id: number }[];
+    const swept: number[] = [];
+    for (const { id } of online) {
+      if (channels.hasSocket(id)) {
+        lastContact.set(id, nowMs);
+        continue;
+      }
+      if (nowMs - (lastContact.get(id) ?? contactSince) < idleMs) continue;
+      db.prepare('UPDATE guides SET realtime_online = 0, realtime_offline_reason = ? WHERE id = ?').run(
+        OFFLINE_NO_CONTACT,
+        id,
+      );
+      swept.push(id);
+    }
+    return swept;
+  }
+  const sweepTimer = setInterval(() => sweepIdleGuides(), Math.min(30_000, Math.max(250, idleOfflineMs / 4)));
+  sweepTimer.unref();
 
   const ctx: ServerContext = {
     db,
@@ -250,6 +298,9 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
 
   for (const m of modules) if (m.schema) db.exec(m.schema);
   upgradeSessionTable(db);
+  const guideColumns = db.prepare('PRAGMA table_info(guides)').all() as { name: string }[];
+  if (!guideColumns.some((c) => c.name === 'realtime_offline_reason'))
+    db.exec('ALTER TABLE guides ADD COLUMN realtime_offline_reason TEXT');
   enforceGuideRights(app, ctx);
   enforceUploadLimits(app, ctx, { ...UPLOAD_LIMITS, ...options.uploads });
   enforceIdempotency(app, ctx);
@@ -267,6 +318,8 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
     for (const m of modules) m.seed?.(ctx);
     ctx.throttle.clear();
     channels.closeAll(false);
+    lastContact.clear();
+    contactSince = now().getTime();
   };
 
   const userCount = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
@@ -296,6 +349,14 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
           throw new HttpError(422, 'seconds must be a number from 0 to 120');
         stallUntil = Date.now() + seconds * 1000;
         return { stalled_until: new Date(stallUntil).toISOString() };
+      });
+      // A killed app: every online guide out of contact for `seconds` (default: the setting) goes offline now.
+      dev.post('/dev/sweep-idle-guides', async (req) => {
+        const body = req.body && typeof req.body === 'object' ? (req.body as { seconds?: unknown }) : {};
+        const seconds = body.seconds;
+        if (seconds !== undefined && (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0))
+          throw new HttpError(422, 'seconds must be a number of 0 or more');
+        return { taken_offline: sweepIdleGuides(seconds === undefined ? undefined : seconds * 1000) };
       });
       dev.post('/dev/users/:userId/revoke-sessions', async (req) => {
         const userId = Number((req.params as { userId?: string }).userId);
@@ -330,9 +391,10 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
 
   app.server.on('upgrade', (req, socket, head) => channels.handleUpgrade(req, socket, head));
   app.addHook('onClose', async () => {
+    clearInterval(sweepTimer);
     channels.closeAll();
     db.close();
   });
 
-  return { app, ctx, channels, reset, routes };
+  return { app, ctx, channels, reset, routes, sweepIdleGuides };
 }

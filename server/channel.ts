@@ -24,6 +24,8 @@ export interface GuideChannels {
   /** Handlers for client messages by `type`; modules add theirs. */
   inbound: Map<string, InboundHandler>;
   openCount(): number;
+  /** Whether the guide has an open socket now. */
+  hasSocket(guideId: number): boolean;
   /** Closes the sockets opened with these sessions' tokens (the sessions have ended). */
   closeSessions(tokenHashes: string[]): void;
   /** Checks this user's sockets again (a decision or a revocation) and closes those no longer allowed. */
@@ -228,6 +230,7 @@ export function createGuideChannels(getCtx: () => ServerContext, options: Channe
       });
     },
     openCount: () => [...byGuide.values()].reduce((n, s) => n + s.size, 0),
+    hasSocket: (guideId) => (byGuide.get(guideId)?.size ?? 0) > 0,
     closeSessions(tokenHashes) {
       const ended = new Set(tokenHashes);
       state.forEach((s, ws) => {

@@ -121,13 +121,15 @@ test('a repeated key never doubles a message, a photo, a review or a milestone',
     payload: { reviewer_role: 'guide', destination_rating: 4 },
   });
   assert.equal(review.statusCode, 200);
-  // The second rating with a new key is a new rating; the first key replays the first answer.
-  await s.app.inject({
+  // A second rating with a new key is a new call, which the trip refuses (a rating is given once); the
+  // first key still replays the first answer.
+  const second = await s.app.inject({
     method: 'POST',
     url: `/rt/trips/${t}/review`,
     headers: keyed(h, 'k-rev2'),
     payload: { reviewer_role: 'guide', destination_rating: 2 },
   });
+  assert.equal(second.statusCode, 409);
   const replay = await s.app.inject({
     method: 'POST',
     url: `/rt/trips/${t}/review`,
@@ -142,7 +144,7 @@ test('a repeated key never doubles a message, a photo, a review or a milestone',
         r: number;
       }
     ).r,
-    2,
+    4,
   );
   await s.app.close();
 });
@@ -217,6 +219,8 @@ test('two attempts at once with one key run the write once', async () => {
 test('a milestone of a trip the explorer already ended is refused, and a wrong happened_at too', async () => {
   const s = await setup();
   const h = s.guide.headers;
+  // Arriving needs a departure first; then a malformed phone time is the only fault left.
+  await s.app.inject({ method: 'POST', url: `/rt/trips/${s.tripId}/depart?departed_by=guide`, headers: h });
   const bad = await s.app.inject({
     method: 'POST',
     url: `/rt/trips/${s.tripId}/arrive?arrived_by=guide&happened_at=12`,

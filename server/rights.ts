@@ -5,8 +5,11 @@
  *
  * Every route has a declared right: listed below, or given where it is registered with
  * `{ config: { right: 'guide' } }`. The hostile suite fails for a route that has none.
+ *
+ * Stopping is never refused by the account's state: going offline and cancelling a trip are open to every
+ * signed-in guide (a guide denied mid-shift must be able to leave the map and release the explorer).
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, type Caller, type ServerContext } from './context';
 
 /** public: anyone; session: a live session; guide: an approved guide (checked here); dev: the control API. */
@@ -21,7 +24,6 @@ export const GUIDE_ACTIONS: readonly string[] = [
   'POST /rt/trips/:tripId/position',
   'POST /rt/trips/:tripId/arrive',
   'POST /rt/trips/:tripId/begin-adventure',
-  'POST /rt/trips/:tripId/cancel',
   'POST /rt/trips/:tripId/end-adventure',
   'POST /rt/trips/:tripId/review',
   'POST /rt/trips/:tripId/messages',
@@ -48,6 +50,8 @@ export const SESSION_ROUTES: readonly string[] = [
   'GET /users/me/guide-id',
   'POST /auth/logout',
   'POST /auth/change-password',
+  // Releasing the explorer is open to a guide denied mid-trip; the trip itself still checks it is theirs.
+  'POST /rt/trips/:tripId/cancel',
   'GET /guides/:guideId/activities',
   'GET /guides/:guideId/requests',
   'GET /explore-now',
@@ -106,14 +110,30 @@ export function guideActionRefusal(caller: Caller): string | null {
   return null;
 }
 
+/** One route both ways: going online is a guide action, going offline (`realtime_online: false`) is not. */
+const ONLINE_TOGGLE = 'PATCH /guides/:guideId/realtime-toggle';
+
 export function enforceGuideRights(app: FastifyInstance, ctx: ServerContext) {
   const actions = new Set(GUIDE_ACTIONS);
-  app.addHook('onRequest', async (req, reply) => {
-    const inline = (req.routeOptions.config as { right?: unknown } | undefined)?.right;
-    if (inline !== 'guide' && !actions.has(`${req.method} ${req.routeOptions.url ?? ''}`)) return;
+  const check = (req: FastifyRequest, reply: FastifyReply) => {
     const caller = ctx.callerFromToken(bearerToken(req.headers.authorization));
     if (!caller) return reply.code(401).send({ detail: 'Not authenticated' });
     const refusal = guideActionRefusal(caller);
-    if (refusal) return reply.code(403).send({ detail: refusal, error: refusal });
+    // A denied guide's app signs out at the first refusal: the code says it is that one.
+    const code = caller.user.denied === 1 ? { code: 'guide_denied' } : {};
+    if (refusal) return reply.code(403).send({ detail: refusal, error: refusal, ...code });
+  };
+  app.addHook('onRequest', async (req, reply) => {
+    const route = `${req.method} ${req.routeOptions.url ?? ''}`;
+    const inline = (req.routeOptions.config as { right?: unknown } | undefined)?.right;
+    if (route === ONLINE_TOGGLE || (inline !== 'guide' && !actions.has(route))) return;
+    return check(req, reply);
+  });
+  // The toggle's direction is in its body, so it is checked once the body is read.
+  app.addHook('preHandler', async (req, reply) => {
+    if (`${req.method} ${req.routeOptions.url ?? ''}` !== ONLINE_TOGGLE) return;
+    const body = req.body as { realtime_online?: unknown } | undefined;
+    if (body?.realtime_online === false) return;
+    return check(req, reply);
   });
 }

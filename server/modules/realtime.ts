@@ -86,6 +86,8 @@ function routes(app: FastifyInstance, ctx: ServerContext) {
         guideId,
       );
     else db.prepare('UPDATE guides SET realtime_online = ? WHERE id = ?').run(online ? 1 : 0, guideId);
+    // The guide's own choice replaces any word on why the backend had taken them offline.
+    db.prepare('UPDATE guides SET realtime_offline_reason = NULL WHERE id = ?').run(guideId);
     return { guide_id: guideId, realtime_online: online };
   });
 

@@ -25,6 +25,8 @@ const OVERRIDES: Record<string, 'string' | 'number' | 'boolean'> = {
   is_referral: 'boolean',
   offer_expires_at: 'string',
   explorer_id: 'number',
+  /** A request made a while ago (a guide reopening the app finds it part-way through its window). */
+  created_at: 'string',
 };
 
 export function requestControls(app: FastifyInstance, ctx: ServerContext) {
@@ -41,6 +43,7 @@ export function requestControls(app: FastifyInstance, ctx: ServerContext) {
     }
     if (given.offer_expires_at !== undefined)
       given.offer_expires_at = isoOrThrow(given.offer_expires_at, 'offer_expires_at', 400);
+    if (given.created_at !== undefined) given.created_at = isoOrThrow(given.created_at, 'created_at', 400);
     const isReferral = given.is_referral === true;
     let explorerId = given.explorer_id as number | undefined;
     if (explorerId === undefined) {
@@ -89,7 +92,7 @@ export function requestControls(app: FastifyInstance, ctx: ServerContext) {
         knows_activities: values.knows_activities ? 1 : 0,
         is_referral: values.is_referral ? 1 : 0,
         guideId,
-        created_at: new Date(now).toISOString(),
+        created_at: (given.created_at as string | undefined) ?? new Date(now).toISOString(),
       });
     const record = requestRecord(requestRow(ctx, Number(info.lastInsertRowid))!);
     ctx.pushToGuide(guideId, {
@@ -109,8 +112,20 @@ export function requestControls(app: FastifyInstance, ctx: ServerContext) {
       explorer_start_lat: record.explorer_start_lat,
       explorer_start_lon: record.explorer_start_lon,
       is_referral: record.is_referral,
+      // When the request was offered: the offer's window runs from here on every screen that shows it.
+      created_at: record.created_at,
     });
     return record;
+  });
+
+  // The explorer withdrew the request, or the dispatcher gave it to another guide: it is offered to nobody.
+  app.post('/dev/rt/requests/:requestId/withdraw', async (req) => {
+    const id = idParam(req.params, 'requestId');
+    const row = requestRow(ctx, id);
+    if (!row) throw new HttpError(404, 'Request not found');
+    if (row.status !== 'pending') throw new HttpError(409, 'Only a waiting request can be withdrawn');
+    db.prepare('UPDATE rt_requests SET offered_guide_id = NULL WHERE id = ?').run(id);
+    return requestRecord(requestRow(ctx, id)!);
   });
 
   app.get('/dev/rt/requests/:requestId', async (req) => {

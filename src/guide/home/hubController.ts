@@ -5,8 +5,10 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { AppConfig } from '../../config';
 import type { Device } from '../../platform/types';
-import { createBackend } from '../session/backend';
-import { SESSION_EXPIRED_NOTICE } from '../session/useBackend';
+import { createBackend, readJson, type RawAnswer } from '../session/backend';
+import { appServerClock, type ServerClock } from '../session/serverClock';
+import { isRecord } from '../session/json';
+import { deniedNotice, GUIDE_DENIED_CODE, SESSION_EXPIRED_NOTICE } from '../session/useBackend';
 import type { Hub, HubOps, HubSession } from './hub';
 import { createHubOps } from './hubOps';
 import { createHubStore, type HubState } from './hubStore';
@@ -30,20 +32,32 @@ export interface HubDeps {
   config: AppConfig;
   session: HubSession;
   now?: () => number;
+  /** The backend's clock estimate the hub's answers feed and, without `now`, its clocks read. */
+  clock?: ServerClock;
   initial?: Partial<HubState>;
 }
 
-export function createHub({ device, config, session, now, initial }: HubDeps): Hub {
+export function createHub({ device, config, session, now, clock = appServerClock, initial }: HubDeps): Hub {
   const store: StoreApi<HubState> = createHubStore(initial);
   let closed = false;
   let signedOut = false;
   // A 401 means the token was revoked or has expired: every poll would be refused from now on, and a
   // switch or a button would seem to work while the backend refuses it. Sign out once, with a word why.
-  const onUnauthorized = () => {
+  const signOut = (notice: string) => {
     if (signedOut || closed || !store.getState().token) return;
     signedOut = true;
-    device.log.warn('[AUTH] The backend refused the session (401); signing out');
-    void session.logout({ notice: SESSION_EXPIRED_NOTICE }).catch((e: unknown) => device.log.warn('[AUTH] logout', e));
+    void session.logout({ notice }).catch((e: unknown) => device.log.warn('[AUTH] logout', e));
+  };
+  const onUnauthorized = () => {
+    if (!signedOut) device.log.warn('[AUTH] The backend refused the session (401); signing out');
+    signOut(SESSION_EXPIRED_NOTICE);
+  };
+  // The operator denied the guide: nothing the hub offers is allowed any more but stopping, and the guide should
+  // hear why at once, not from one refused button after another.
+  const onForbidden = (_path: string, answer: RawAnswer) => {
+    void readJson(answer).then((body) => {
+      if (isRecord(body) && body.code === GUIDE_DENIED_CODE) signOut(deniedNotice(config.guideTeamEmail));
+    });
   };
   const hub: Hub = {
     store,
@@ -61,6 +75,8 @@ export function createHub({ device, config, session, now, initial }: HubDeps): H
         // Any answer of the backend ends "No connection"; no answer (or a gateway's 5xx) starts it.
         if (!closed && store.getState().connectionLost === reached) store.setState({ connectionLost: !reached });
       },
+      onForbidden,
+      clock,
     }),
     device,
     config,
@@ -70,7 +86,9 @@ export function createHub({ device, config, session, now, initial }: HubDeps): H
         if (!closed) device.alerts.alert(...args);
       },
     },
-    now: now ?? (() => Date.now()),
+    // Offers, free cancels and trips are timed by the backend's moments: read on the backend's clock, a phone
+    // whose clock is minutes off counts down what a right one does.
+    now: now ?? (() => clock.now()),
     refs: {},
     ops: {} as HubOps,
     session,

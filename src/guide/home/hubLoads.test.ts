@@ -182,18 +182,25 @@ describe('the online switch', () => {
   it.each([
     ['refused', { status: 500, json: {} }, 'The server did not accept the change. Please try again.'],
     ['without an answer', { fail: true }, 'Could not connect to the server. Please try again.'],
-  ])('going online %s goes back and says so; going offline stays and waits', async (_n, answer, message) => {
+  ])('going online the backend %s: it showed going online, goes back and says so', async (_n, answer, message) => {
     const t = testHub();
     t.device.fetch.on('PATCH /guides/7/realtime-toggle', answer);
     const flip = t.hub.ops.handleToggleOnline();
-    expect(t.hub.get().dispatchState).toBe(DispatchState.IDLE);
+    // Not listening before the backend says so: the switch shows on, the hub says it is going online.
+    expect(t.hub.get()).toMatchObject({ dispatchState: DispatchState.OFFLINE, goingOnline: true });
+    expect([switchOn(t.hub.get()), switchDisabled(t.hub.get())]).toEqual([true, true]);
     // A second flip while the first is on its way is not a second call.
     await t.hub.ops.handleToggleOnline();
     await flip;
-    expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
+    expect(t.hub.get()).toMatchObject({ dispatchState: DispatchState.OFFLINE, goingOnline: false });
     expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle')).toHaveLength(1);
     expect(t.device.recorded.alerts).toEqual([expect.objectContaining({ title: 'Could Not Go Online', message })]);
+  });
 
+  it.each([
+    ['refused', { status: 500, json: {} }],
+    ['without an answer', { fail: true }],
+  ])('going offline %s stays and waits, and is sent again', async (_n, answer) => {
     // Going offline used to be put back by a dead zone; the guide is offline at once and the backend hears
     // it when the signal returns.
     const off = testHub({ dispatchState: DispatchState.IDLE });
@@ -230,6 +237,34 @@ describe('the online switch', () => {
     expect(r.device.alertTitles()).toEqual(['Could Not Go Offline']);
   });
 
+  it("a refusal going online gives the backend's reason", async () => {
+    const t = testHub();
+    t.device.fetch.on('PATCH /guides/7/realtime-toggle', {
+      status: 422,
+      json: { detail: 'lat or lon is out of range' },
+    });
+    await t.hub.ops.handleToggleOnline();
+    expect(t.device.recorded.alerts).toEqual([
+      expect.objectContaining({ title: 'Could Not Go Online', message: 'lat or lon is out of range' }),
+    ]);
+  });
+
+  it.each([
+    ['refuses', { status: 500, json: {} }],
+    ['does not answer (a dead zone)', { fail: true }],
+  ])('going offline is at once and stays, whether the backend %s', async (_n, answer) => {
+    const t = testHub({ dispatchState: DispatchState.IDLE });
+    t.device.fetch.on('PATCH /guides/7/realtime-toggle', answer);
+    const flip = t.hub.ops.handleToggleOnline();
+    expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
+    await flip;
+    expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
+    expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle').map((r) => r.body)).toEqual([
+      { realtime_online: false },
+    ]);
+    expect(t.device.recorded.alerts).toEqual([]);
+  });
+
   it('a refusal that comes after a trip began leaves the trip alone; a 401 goes back without an alert', async () => {
     const t = testHub();
     t.device.fetch.on('PATCH /guides/7/realtime-toggle', () => {
@@ -260,17 +295,15 @@ describe('the hub’s life', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('always opens offline, keeps the last trip id, ends restoring on a trip, and leaves nothing running', async () => {
+  it('opens offline until the backend says otherwise, keeps the last trip id, ends restoring on a trip, and leaves nothing running', async () => {
     const t = withLoads();
     const run = startHub(t.hub);
     expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
-    // It tells the backend so, once, so that no offer is made to a guide whose switch is off.
+    // Opening takes nobody offline: the backend is not told anything about the switch.
     await jest.advanceTimersByTimeAsync(0);
-    expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle').map((r) => r.body)).toEqual([
-      { realtime_online: false },
-    ]);
+    expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle')).toHaveLength(0);
     t.hub.set({ guideId: 7, token: 'tok-123' });
-    expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle')).toHaveLength(1);
+    expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle')).toHaveLength(0);
     t.hub.set({ restoringTrip: true });
     t.hub.set({ activeTrip: { id: 12, acceptedAtMs: Date.now() }, dispatchState: DispatchState.ACTIVE_TRIP });
     expect(t.hub.get()).toMatchObject({ lastTripId: 12, restoringTrip: false });

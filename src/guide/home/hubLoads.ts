@@ -18,6 +18,8 @@ declare module './hub' {
     closeHub(): void;
     /** Guide id lookup, then profile, activities and trip history (re-run when the guide id or token changes). */
     runOpeningLoads(): Promise<void>;
+    /** Reloads the trip history (the trips count and its status counts read it). */
+    loadTripHistory(): Promise<void>;
     /** The initial position fix: a precise attempt, then a coarse one. */
     fixInitialPosition(): Promise<void>;
     /** The decisions taken on each successful profile answer (agreement, VIP welcome). */
@@ -131,7 +133,14 @@ export function hubLoads(hub: Hub) {
       if (current()) hub.set({ guideActivities: list });
     })();
 
-    const history = (async () => {
+    await Promise.all([profile, activities, loadTripHistory(current)]);
+  }
+
+  /** The guide's past real-time trips: completed and cancelled, joined. */
+  async function loadTripHistory(current: () => boolean = () => true): Promise<void> {
+    const { token, guideId } = hub.get();
+    if (!token || guideId === null) return;
+    await (async () => {
       hub.set({ tripHistoryLoading: true });
       let trips: PastTrip[] = [];
       try {
@@ -151,8 +160,6 @@ export function hubLoads(hub: Hub) {
       }
       if (current()) hub.set({ tripHistory: trips, tripHistoryLoading: false });
     })();
-
-    await Promise.all([profile, activities, history]);
   }
 
   async function fetchExplorer(explorerId: string | number): Promise<ExplorerProfile | null> {
@@ -187,11 +194,15 @@ export function hubLoads(hub: Hub) {
 
   /** Rules that follow the state whoever changed it. */
   function watchCore(): () => void {
+    let tripShown = false;
     const lastTrip = watchKeys(
       hub.store,
       (s) => [idOrNull(s.activeTrip?.id)] as const,
       ([id]) => {
         if (id !== null && !Object.is(hub.get().lastTripId, id)) hub.set({ lastTripId: id });
+        // A trip that ended counts in the trips count and the history at once, not after a reload.
+        if (id === null && tripShown) void loadTripHistory();
+        tripShown = id !== null;
       },
     );
     const restoring = watchKeys(
@@ -231,7 +242,7 @@ export function hubLoads(hub: Hub) {
       ),
       hub.ops.startOutbox(),
       hub.ops.startChannel(),
-      hub.ops.watchOpeningOffline(),
+      hub.ops.watchBackendOnline(),
       hub.ops.watchActiveTripMemory(),
     ];
   }
@@ -250,5 +261,12 @@ export function hubLoads(hub: Hub) {
     for (const stop of built) stop();
   }
 
-  return { openHub, closeHub, runOpeningLoads, fixInitialPosition, applyFirstRunDecisions };
+  return {
+    openHub,
+    closeHub,
+    runOpeningLoads,
+    loadTripHistory: () => loadTripHistory(),
+    fixInitialPosition,
+    applyFirstRunDecisions,
+  };
 }

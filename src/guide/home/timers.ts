@@ -6,6 +6,7 @@ import { DispatchState } from './coreState';
 import type { Hub } from './hub';
 import type { HubState } from './hubStore';
 import type { TimerRow } from './timerRunner';
+import { OFFER_NOTICE_MS } from './realtime/offerState';
 import { adventureClockRuns } from './realtime/tripClocks';
 
 type Row = TimerRow<Hub>;
@@ -35,6 +36,14 @@ export const hubTimers: readonly Row[] = [
     runsWhile: (s) => s.currentOffer !== null,
     firstRun: 'after one period',
     run: (hub) => hub.ops.tickOfferCountdown(),
+  },
+  {
+    name: 'missed-offer notice',
+    periodMs: OFFER_NOTICE_MS,
+    restartKeys: (s) => [s.offerNotice, s.currentOffer?.id],
+    runsWhile: (s) => s.offerNotice !== null,
+    firstRun: 'after one period',
+    run: (hub) => hub.ops.clearOfferNotice(),
   },
   {
     name: 'WebSocket keep-alive',

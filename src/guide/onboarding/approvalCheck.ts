@@ -2,10 +2,10 @@
  * The approval screen's check. It reads the stored token on purpose (a logout elsewhere stops it), lets an
  * approved guide through and signs a denied guide out, in that order, and touches no other flag.
  */
-import { config } from '../../config';
 import type { LogAdapter, TokenStore } from '../../platform/types';
 import { readSessionUser, type SessionUser } from '../session/authTypes';
 import type { Backend } from '../session/backend';
+import { deniedNotice } from '../session/useBackend';
 
 export interface ApprovalCheckDeps {
   backend: Backend;
@@ -16,10 +16,7 @@ export interface ApprovalCheckDeps {
   logout(options?: { notice?: string }): Promise<void>;
 }
 
-/** What a denied guide reads after being signed out, so that the next login attempt is not a mystery. */
-export function deniedNotice(guideTeamEmail: string = config.guideTeamEmail): string {
-  return `Your guide application was not approved. For questions, contact ${guideTeamEmail}.`;
-}
+export { deniedNotice };
 
 export const APPROVAL_CHECK_MS = 10_000;
 

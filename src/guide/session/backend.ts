@@ -7,6 +7,7 @@
  */
 import type { FilePart, FormDataAdapter } from '../../platform/types';
 import { isRecord } from './json';
+import type { ServerClock } from './serverClock';
 
 /** A path whose interpolated pieces are percent-encoded: ids from answers can never change the route. */
 export type SafePath = string & { readonly __safePath: true };
@@ -74,6 +75,10 @@ export interface BackendDeps {
    * a gateway (502–504), true for any other answer. The connection indicator follows it.
    */
   onReach?: (reached: boolean) => void;
+  /** Told when an authenticated call is answered 403 (the answer's body can still be read by the caller). */
+  onForbidden?: (path: string, answer: RawAnswer) => void;
+  /** Fed the backend's time stamp of every answer, so countdowns can run on the backend's clock. */
+  clock?: ServerClock;
 }
 
 export const TRANSPORT_TIMEOUT_MS = 30_000;
@@ -108,6 +113,8 @@ export function createBackend({
   uploadTimeoutMs = UPLOAD_TIMEOUT_MS,
   onUnauthorized,
   onReach,
+  onForbidden,
+  clock,
 }: BackendDeps): Backend {
   const base = baseUrl.replace(/\/+$/, '');
 
@@ -123,6 +130,7 @@ export function createBackend({
       // Where timers are objects (Node: tests and tools), a call left hanging never holds the process open.
       (timer as { unref?: () => void }).unref?.();
     });
+    const sentAt = clock?.localNow() ?? 0;
     try {
       let response: Response;
       try {
@@ -135,8 +143,11 @@ export function createBackend({
         throw error;
       }
       onReach?.(!(response.status >= 502 && response.status <= 504));
+      if (clock && response.headers) clock.observe((name) => response.headers.get(name), sentAt, clock.localNow());
       if (response.status === 401 && token) onUnauthorized?.(path);
-      return wrap(response);
+      const answer = wrap(response);
+      if (response.status === 403 && token) onForbidden?.(path, answer);
+      return answer;
     } finally {
       clearTimeout(timer);
     }

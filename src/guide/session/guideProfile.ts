@@ -25,6 +25,10 @@ export interface GuideProfile {
   referral_slug?: string | null;
   terms_agreed_at?: string | null;
   created_at?: string | null;
+  /** Whether the backend offers this guide real-time requests now. */
+  realtime_online?: boolean | null;
+  /** Why the backend took the guide offline by itself ("no_contact": the app was not heard from). */
+  realtime_offline_reason?: string | null;
   [field: string]: unknown;
 }
 
@@ -63,6 +67,8 @@ export function readGuideProfile(body: unknown): GuideProfile | null {
     referral_slug: text,
     terms_agreed_at: text,
     created_at: text,
+    realtime_online: flag,
+    realtime_offline_reason: text,
   });
 }
 

@@ -3,9 +3,18 @@ import { config } from '../../config';
 import { useDevice } from '../../platform/DeviceContext';
 import type { Device } from '../../platform/types';
 import { createBackend, type Backend } from './backend';
+import { appServerClock } from './serverClock';
 
 /** The word on the next screen after the backend refused the session of a signed-in guide. */
 export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please log in again.';
+
+/** What a denied guide reads after being signed out, so that the next login attempt is not a mystery. */
+export function deniedNotice(guideTeamEmail: string = config.guideTeamEmail): string {
+  return `Your guide application was not approved. For questions, contact ${guideTeamEmail}.`;
+}
+
+/** The code the backend gives with a refusal because the operator denied the guide. */
+export const GUIDE_DENIED_CODE = 'guide_denied';
 
 let onUnauthorized: (() => void) | null = null;
 
@@ -30,6 +39,7 @@ export function createAppBackend(
     fetch: device.fetch,
     formData: device.formData,
     onUnauthorized: () => onUnauthorized?.(),
+    clock: appServerClock,
   });
 }
 

@@ -81,8 +81,13 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
   );
   const listRef = useRef<ScrollView>(null);
 
+  // Also once for each trip while closed: what a reconnect catches up on is told apart from what was listed.
+  const loadedFor = useRef<unknown>(undefined);
   useEffect(() => {
-    if (visible && tripId !== null && tripId !== undefined) void actions.loadHistory();
+    if (tripId === null || tripId === undefined) return;
+    if (!visible && loadedFor.current === tripId) return;
+    loadedFor.current = tripId;
+    void actions.loadHistory();
   }, [visible, tripId, actions]);
 
   useEffect(() => {

@@ -111,24 +111,38 @@ export function chatActions(
   let current = initial;
   const inputs = () => current;
 
+  // The trip whose messages the list holds: only against it can a load tell which messages are new.
+  let listedTrip: unknown = undefined;
+
   function receive(raw: unknown) {
     const message = readChatMessage(raw);
     if (message) store.setState((s) => ({ messages: appendUnique(s.messages, message) }));
   }
 
-  async function loadHistory() {
+  /**
+   * Loads the trip's messages; gives the ones that were not listed before (none on the first load of a trip,
+   * whose earlier messages the guide may have read before a restart).
+   */
+  async function loadHistory(): Promise<ChatMessage[]> {
     const { tripId, token } = inputs();
-    if (tripId === null || tripId === undefined || tripId === '') return;
+    if (tripId === null || tripId === undefined || tripId === '') return [];
     const seq = ++loadSeq;
     store.setState({ loading: true });
     try {
       const res = await backend.get(p`/rt/trips/${tripId}/messages`, { token });
-      if (!res.ok) return;
+      if (!res.ok) return [];
       const body: unknown = await res.json();
-      if (!Array.isArray(body) || seq !== loadSeq) return;
-      store.setState({ messages: body.map(readChatMessage).filter((m): m is ChatMessage => m !== null) });
+      if (!Array.isArray(body) || seq !== loadSeq) return [];
+      const loaded = body.map(readChatMessage).filter((m): m is ChatMessage => m !== null);
+      const before = store.getState().messages;
+      const known = listedTrip === tripId;
+      listedTrip = tripId;
+      store.setState({ messages: loaded });
+      if (!known) return [];
+      return loaded.filter((m) => m.id !== undefined && !before.some((b) => b.id === m.id));
     } catch {
       // silent: the list stays as it was
+      return [];
     } finally {
       if (seq === loadSeq) store.setState({ loading: false });
     }

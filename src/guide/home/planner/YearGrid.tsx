@@ -49,7 +49,7 @@ const DayCell = memo(function DayCell({ dayKey, day, past, size, setName, onTogg
         onPress={past ? undefined : () => onToggle(dayKey)}
         style={[
           styles.fill,
-          { lineHeight: size - 4 },
+          { lineHeight: size - 2 * CELL_INSET },
           past
             ? styles.pastDigit
             : blocked
@@ -101,6 +101,23 @@ const MonthBlock = memo(function MonthBlock({ month, size, today, setName, onTog
  * The modal's first frame carries only its frame (which costs the most to lay out); the months follow one per
  * task right after, so that opening never holds the main thread for long.
  */
+/** The grid's sides: the modal's scroll content pads 16 on each. */
+const GRID_SIDES = 32;
+/** Space kept around each day's tap target: 1 on each side, so neighbouring days stay apart by 2. */
+const CELL_INSET = 1;
+
+/**
+ * A day cell's side for a window width: seven to a row across the grid, as large as the width allows. Its tap
+ * target is the side less the inset: 49 at 390 wide, 44 at 360.
+ */
+export function dayCellSize(windowWidth: number): number {
+  return Math.floor((windowWidth - GRID_SIDES) / 7);
+}
+
+export function dayTargetSize(windowWidth: number): number {
+  return dayCellSize(windowWidth) - 2 * CELL_INSET;
+}
+
 const FIRST_MONTHS = 0;
 const MONTHS_PER_STEP = 1;
 const ALL_MONTHS = 12;
@@ -114,7 +131,7 @@ export function YearGrid({ setName, onToggle }: { setName: GridSet; onToggle: (k
     return () => clearTimeout(id);
   }, [shown]);
   const { width } = useWindowDimensions();
-  const size = Math.floor((width - 32) / 7);
+  const size = dayCellSize(width);
   // Worked out at each drawing, so the grid moves on with the date; the months are the same objects for the
   // same day, so that each step of the opening draws only its new months.
   const today = todayKey(hub.now());
@@ -140,7 +157,7 @@ const styles = StyleSheet.create({
   monthTitle: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 6 },
   row: { flexDirection: 'row', flexWrap: 'wrap' },
   head: { textAlign: 'center', color: colors.grey, fontSize: 12, marginBottom: 4 },
-  cell: { padding: 2 },
+  cell: { padding: CELL_INSET },
   fill: { flex: 1, borderRadius: 8, overflow: 'hidden', textAlign: 'center', fontSize: 14, fontWeight: '600' },
   available: { backgroundColor: colors.darkGreen },
   blocked: { backgroundColor: plannerColors.offWhite },

@@ -78,6 +78,20 @@ export function toMinor(price: number): number {
   return Math.round(Number((price * 100).toFixed(6)));
 }
 
+/**
+ * The one price rule of creating and editing a listing: the number the text begins with, in dollars and
+ * cents, or null when it is no price at all. A price under half a cent would be stored as 0 cents: a free
+ * listing nobody meant to make.
+ */
+export function listingPrice(value: unknown): { price: number; minor: number } | null {
+  const price = leadingNumber(value);
+  if (price === null || price <= 0) return null;
+  const minor = toMinor(price);
+  return minor > 0 ? { price, minor } : null;
+}
+
+export const INVALID_PRICE = { title: 'Invalid Price', message: 'Enter a valid price.' } as const;
+
 export function daysToMinutes(days: number): number {
   return Math.round(Number((days * 1440).toFixed(6)));
 }

@@ -204,12 +204,12 @@ describe('editing a listing', () => {
       .on('POST /photos/upload', () => new Promise((resolve) => (finishUpload = resolve)))
       .on('PATCH /adventure-trips/9', { json: {} })
       .on('GET /adventure-trips', { json: [] });
-    hub.ops.startAdventureEdit(readAdventureTrip({ id: 9, title: 'First' })!);
+    hub.ops.startAdventureEdit(readAdventureTrip({ id: 9, title: 'First', price: 50 })!);
     device.pickerResults.push({ uri: 'blob:new' });
     await hub.ops.pickListingPhoto('edit');
     const saving = hub.ops.handleSaveTripEdit();
     await settle();
-    hub.ops.startAdventureEdit(readAdventureTrip({ id: 10, title: 'Second' })!);
+    hub.ops.startAdventureEdit(readAdventureTrip({ id: 10, title: 'Second', price: 50 })!);
     hub.ops.setEditField({ title: 'Second, retitled' });
     finishUpload({ json: { url: 'https://cdn/new.jpg' } });
     await saving;
@@ -222,12 +222,29 @@ describe('editing a listing', () => {
     const { hub, device } = plannerHub();
     device.fetch.on('PATCH /adventure-trips/9', { status: 422, json: { detail: 'price must be a number of dollars' } });
     hub.ops.startAdventureEdit(readAdventureTrip({ id: 9, title: 'Old' })!);
-    hub.ops.setEditField({ price: 'abc' });
+    hub.ops.setEditField({ price: '45 per person' });
     await hub.ops.handleSaveTripEdit();
     expect(device.recorded.alerts[0].message).toBe('price must be a number of dollars');
-    expect(hub.get()).toMatchObject({ savingEdit: false, editTrip: { id: 9, price: 'abc' } });
-    expect(device.fetch.calls('PATCH /adventure-trips/9')[0].body).toMatchObject({ price_minor: 0 });
+    expect(hub.get()).toMatchObject({ savingEdit: false, editTrip: { id: 9, price: '45 per person' } });
+    expect(device.fetch.calls('PATCH /adventure-trips/9')[0].body).toMatchObject({ price_minor: 4500 });
   });
+
+  // The create form's rule: an edit never saves a listing free, and says so with the same words.
+  it.each([['abc'], ['0'], [''], ['0.001'], ['-5'], ['0.0049']])(
+    'price %j is refused and nothing is sent',
+    async (price) => {
+      const { hub, device } = plannerHub();
+      device.fetch.on('PATCH /adventure-trips/9', { json: {} });
+      hub.ops.startAdventureEdit(readAdventureTrip({ id: 9, title: 'Old', price: 100 })!);
+      hub.ops.setEditField({ price });
+      await hub.ops.handleSaveTripEdit();
+      expect(device.fetch.calls('PATCH /adventure-trips/9')).toHaveLength(0);
+      expect(device.recorded.alerts).toEqual([
+        expect.objectContaining({ title: 'Invalid Price', message: 'Enter a valid price.' }),
+      ]);
+      expect(hub.get()).toMatchObject({ savingEdit: false, editTrip: { id: 9, price } });
+    },
+  );
 
   it('picks one photo; a cancelled pick changes nothing', async () => {
     const { hub, device } = plannerHub();

@@ -8,7 +8,9 @@ import type { Hub } from '../hub';
 import { blockedKeys } from './dayKeys';
 import {
   daysToMinutes,
+  INVALID_PRICE,
   leadingNumber,
+  listingPrice,
   locationOf,
   photoFields,
   photosOfTrip,
@@ -16,7 +18,6 @@ import {
   readAdventureTrips,
   removePhoto,
   setCover,
-  toMinor,
   type AdventureTrip,
   type ListingPhoto,
 } from './listingTypes';
@@ -150,12 +151,12 @@ export function listingActions(hub: Hub) {
       alert('Missing Fields', 'Name, description, city, and price are required.');
       return;
     }
-    const price = leadingNumber(form.price);
-    // A price under half a cent would be stored as 0 cents: a free listing nobody meant to create.
-    if (price === null || price <= 0 || toMinor(price) <= 0) {
-      alert('Invalid Price', 'Enter a valid price.');
+    const priced = listingPrice(form.price);
+    if (priced === null) {
+      alert(INVALID_PRICE.title, INVALID_PRICE.message);
       return;
     }
+    const { price, minor } = priced;
     patchCreate({ creating: true, uploading: form.photos.length > 0 });
     try {
       let uploaded: (string | null)[];
@@ -172,7 +173,7 @@ export function listingActions(hub: Hub) {
         description: form.description.trim(),
         location,
         price,
-        price_minor: toMinor(price),
+        price_minor: minor,
         currency: 'USD',
         difficulty: form.difficulty || null,
         duration_minutes: days === null ? null : daysToMinutes(days),
@@ -213,6 +214,11 @@ export function listingActions(hub: Hub) {
   async function handleSaveTripEdit() {
     const { editTrip, editPhotos, savingEdit } = hub.get();
     if (!editTrip || savingEdit) return;
+    // The same rule as creating: an edit must not turn a listing free by a typo ("0", "", "0.001").
+    if (listingPrice(editTrip.price) === null) {
+      alert(INVALID_PRICE.title, INVALID_PRICE.message);
+      return;
+    }
     hub.set({ savingEdit: true });
     try {
       const uploaded = await uploadPhotos(editPhotos);
@@ -224,12 +230,17 @@ export function listingActions(hub: Hub) {
         alert('Error', 'Could not save trip.');
         return;
       }
+      const priced = listingPrice(trip.price);
+      if (priced === null) {
+        alert(INVALID_PRICE.title, INVALID_PRICE.message);
+        return;
+      }
       const body = {
         title: trip.title,
         description: trip.description,
         location: trip.location,
         price: trip.price,
-        price_minor: toMinor(leadingNumber(trip.price) ?? 0),
+        price_minor: priced.minor,
         difficulty: trip.difficulty,
         duration_minutes: trip.duration_minutes,
         activity_type: trip.activity_type,

@@ -107,6 +107,8 @@ export function acceptanceActions(hub: Hub) {
             ? body.error
             : 'Failed to accept request';
         hub.alerts.alert('Error', error, [{ text: 'OK' }]);
+        // The countdown ran out while the answer was on its way: the backend has said no, and the offer goes.
+        if (hub.get().currentOffer === offer && hub.get().offerSecondsLeft === 0) hub.set({ currentOffer: null });
         return;
       }
       const trip = tripFromAccept(isObject(body) ? body : {}, offer, D, hub.now());

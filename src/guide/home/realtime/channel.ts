@@ -158,7 +158,14 @@ export function channelActions(hub: Hub) {
   /** Everything pushed while the channel was down is fetched once: the trip's state, then the chat. */
   function resync(): void {
     void hub.ops.loadRequests().catch((error: unknown) => hub.log.warn('[WS] resync error:', error));
-    void hub.ops.tripChat().actions.loadHistory();
+    // Messages sent while the channel was down count as unread like the ones it pushes.
+    void hub.ops
+      .tripChat()
+      .actions.loadHistory()
+      .then((added) => {
+        const fromOthers = added.filter((m) => m.sender_role !== 'guide').length;
+        if (fromOthers > 0) hub.set((s) => ({ unreadChatCount: s.unreadChatCount + fromOthers }));
+      });
   }
 
   function openChannel(guideId: string | number, token: string): void {

@@ -21,6 +21,8 @@ export interface RtOffer {
   knows_activities: boolean;
   experience_level?: string | null;
   offer_expires_at?: string | null;
+  /** When the backend offered it (`offered_at`, else the request's `created_at`): the window runs from here. */
+  offered_at?: string | null;
   explorer_drive_min?: number | null;
   explorer_start_lat?: number | null;
   explorer_start_lon?: number | null;
@@ -53,6 +55,7 @@ function offerFields(raw: Record<string, unknown>) {
     knows_activities: raw.knows_activities === true,
     experience_level: textOrNull(raw.experience_level),
     offer_expires_at: textOrNull(raw.offer_expires_at),
+    offered_at: textOrNull(raw.offered_at) ?? textOrNull(raw.created_at),
     explorer_drive_min: numOrNull(raw.explorer_drive_min),
     explorer_start_lat: numOrNull(raw.explorer_start_lat),
     explorer_start_lon: numOrNull(raw.explorer_start_lon),

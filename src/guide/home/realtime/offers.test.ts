@@ -149,19 +149,50 @@ describe('the offer on screen is the one the guide answers', () => {
   }
 
   it('the poll keeps a planned offer on screen although a newer request waits, and asks no drive time', async () => {
-    const t = intake([requestRecord(3), requestRecord(9)]);
+    const [r3, r9, r12] = [requestRecord(3), requestRecord(9), requestRecord(12)];
+    const t = intake([r3, r9]);
     await t.hub.ops.runOfferIntake();
     const shown = t.hub.get().currentOffer!;
     expect(shown.id).toBe(9);
-    t.device.fetch.on('GET /guides/7/requests', { json: [requestRecord(3), requestRecord(9), requestRecord(12)] });
+    t.device.fetch.on('GET /guides/7/requests', { json: [r3, r9, r12] });
     const asked = t.device.fetch.calls('GET /maps/api/distancematrix/json').length;
     await t.hub.ops.runOfferIntake();
     expect(t.hub.get().currentOffer).toBe(shown);
     expect(t.device.fetch.calls('GET /maps/api/distancematrix/json')).toHaveLength(asked);
-    // Gone from a list that still holds others: it stays too (the accept answer tells if it was taken).
+  });
+
+  it('an offer the backend no longer lists leaves the screen with a word, and the next waiting one comes on', async () => {
+    const t = intake([requestRecord(9)]);
+    await t.hub.ops.runOfferIntake();
+    expect(t.hub.get().currentOffer?.id).toBe(9);
     t.device.fetch.on('GET /guides/7/requests', { json: [requestRecord(12)] });
     await t.hub.ops.runOfferIntake();
-    expect(t.hub.get().currentOffer).toBe(shown);
+    expect(t.hub.get()).toMatchObject({
+      currentOffer: { id: 12, routeName: 'Place 12' },
+      offerNotice: 'Request no longer available',
+    });
+    // Withdrawn with nothing else waiting: the screen is empty, and says why.
+    t.device.fetch.on('GET /guides/7/requests', { json: [] });
+    await t.hub.ops.runOfferIntake();
+    expect(t.hub.get()).toMatchObject({ currentOffer: null, offerNotice: 'Request no longer available' });
+  });
+
+  it('an accept on its way keeps the offer through a poll that no longer lists it', async () => {
+    const t = intake([requestRecord(9)]);
+    await t.hub.ops.runOfferIntake();
+    t.hub.set({ acceptInFlight: true });
+    t.device.fetch.on('GET /guides/7/requests', { json: [] });
+    await t.hub.ops.runOfferIntake();
+    expect(t.hub.get()).toMatchObject({ currentOffer: { id: 9 }, offerNotice: null });
+  });
+
+  it("the backend's new expiry for the offer on screen reaches the countdown", async () => {
+    const t = intake([requestRecord(9)]);
+    await t.hub.ops.runOfferIntake();
+    const sooner = new Date(Date.now() + 20_000).toISOString();
+    t.device.fetch.on('GET /guides/7/requests', { json: [{ ...requestRecord(9), offer_expires_at: sooner }] });
+    await t.hub.ops.runOfferIntake();
+    expect(t.hub.get().currentOffer).toMatchObject({ id: 9, offer_expires_at: sooner, meetInMin: 55 });
   });
 
   it('a pushed offer gets its plan from the list without being swapped for a higher id', async () => {
@@ -222,6 +253,26 @@ describe('the pending-offer check', () => {
     });
     await hub.ops.checkPendingOffer();
     expect(hub.get().currentOffer).toBe(pushed);
+  });
+});
+
+describe('an offer found again after a reload', () => {
+  it.each([
+    ['100 s into a 5-minute window', false, 100, 200],
+    ['50 s into a 1-minute window', true, 50, 10],
+    ['past its window', true, 90, 0],
+    ['offered a moment ahead of the phone (a clock a little slow)', false, -3, 300],
+  ])('%s shows what is left of it, not the whole window again', async (_n, knows, agoS, left) => {
+    const t = testHub({ dispatchState: DispatchState.IDLE });
+    const createdAt = new Date(Date.now() - agoS * 1000).toISOString();
+    t.device.fetch.on('GET /explore-now', {
+      json: [requestRecord(4, { knows_activities: knows, created_at: createdAt })],
+    });
+    const stop = t.hub.ops.watchOffer();
+    await t.hub.ops.checkPendingOffer();
+    expect(t.hub.get().currentOffer).toMatchObject({ id: 4, offered_at: createdAt });
+    expect(t.hub.get().offerSecondsLeft).toBe(left);
+    stop();
   });
 });
 
@@ -344,6 +395,76 @@ describe('the offer countdown', () => {
     await settle();
     expect(device.fetch.calls('POST /rt/offers/5/decline')).toHaveLength(1);
     run.stop();
+  });
+
+  it('an offer whose timers were paused (the phone asleep) is over when they resume, with a word', async () => {
+    const { hub, device, run, push } = running();
+    push({ knows_activities: true });
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(hub.get().offerSecondsLeft).toBe(57);
+    // The clock moves on without the timers: one tick after they resume finds the window over.
+    jest.setSystemTime(Date.now() + 70_000);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(hub.get()).toMatchObject({ currentOffer: null, offerNotice: 'Request expired' });
+    await settle();
+    expect(device.fetch.calls('POST /rt/offers/5/decline')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(hub.get().offerNotice).toBeNull();
+    run.stop();
+  });
+
+  it("a countdown follows the backend's expiry when it moves while ticking", async () => {
+    const { hub, run, push } = running();
+    push({ knows_activities: false, offer_expires_at: new Date(Date.now() + 900_000).toISOString() });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(hub.get().offerSecondsLeft).toBe(295);
+    hub.set({
+      currentOffer: { ...hub.get().currentOffer!, offer_expires_at: new Date(Date.now() + 10_000).toISOString() },
+    });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(hub.get().offerSecondsLeft).toBe(9);
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(hub.get()).toMatchObject({ currentOffer: null, offerNotice: 'Request expired' });
+    run.stop();
+  });
+
+  describe('an accept tapped at 0:01', () => {
+    function acceptingAtTheLastSecond() {
+      const t = running();
+      let answer: (a: { status?: number; json: unknown }) => void = () => undefined;
+      t.device.fetch.on('POST /rt/offers/5/accept', () => new Promise((resolve) => (answer = resolve)));
+      t.push({ knows_activities: true, meetInMin: 50 });
+      return { ...t, answer: (a: { status?: number; json: unknown }) => answer(a) };
+    }
+
+    it('holds the automatic pass while its answer is on the way, and the trip begins when it is taken', async () => {
+      const { hub, device, run, answer } = acceptingAtTheLastSecond();
+      await jest.advanceTimersByTimeAsync(59_000);
+      expect(hub.get().offerSecondsLeft).toBe(1);
+      const accepting = hub.ops.acceptRequest();
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(hub.get()).toMatchObject({ currentOffer: { id: 5 }, offerSecondsLeft: 0, offerNotice: null });
+      expect(device.fetch.calls('POST /rt/offers/5/decline')).toHaveLength(0);
+      answer({ json: { id: 5, accepted_at: new Date().toISOString() } });
+      await accepting;
+      expect(hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, currentOffer: null });
+      expect(device.fetch.calls('POST /rt/offers/5/decline')).toHaveLength(0);
+      run.stop();
+    });
+
+    it("leaves when the backend says it was too late, on the backend's word alone", async () => {
+      const { hub, device, run, answer } = acceptingAtTheLastSecond();
+      await jest.advanceTimersByTimeAsync(59_000);
+      const accepting = hub.ops.acceptRequest();
+      await jest.advanceTimersByTimeAsync(3000);
+      answer({ status: 409, json: { error: 'This request is no longer available' } });
+      await accepting;
+      expect(hub.get().currentOffer).toBeNull();
+      expect(device.recorded.alerts.map((a) => a.message)).toEqual(['This request is no longer available']);
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(device.fetch.calls('POST /rt/offers/5/decline')).toHaveLength(0);
+      run.stop();
+    });
   });
 
   it('an offer shown when the guide goes offline runs to its end', async () => {

@@ -17,6 +17,8 @@ declare module '../hub' {
   interface HubOps {
     checkPendingOffer(): Promise<void>;
     tickOfferCountdown(): void;
+    /** The word on a missed offer has been read: it goes. */
+    clearOfferNotice(): void;
     /** The request-list half of loadRequests: list, choice, drive time, plan, currentOffer. */
     runOfferIntake(): Promise<void>;
     fetchGuideDriveMin(originLat: number, originLng: number, destLat: number, destLng: number): Promise<number | null>;
@@ -39,11 +41,18 @@ export function secondsUntilExpiry(offer: RtOffer, nowMs: number): number | null
   return Number.isFinite(at) ? Math.floor((at - nowMs) / 1000) : null;
 }
 
-/** The countdown's start: its window, cut short when the backend's expiry comes first. */
+/**
+ * The countdown's start: what is left of its window since the backend offered it (an offer found again after
+ * a reload has not got its whole window again), cut short when the backend's expiry comes first.
+ */
 export function initialSecondsLeft(offer: RtOffer, nowMs: number): number {
   const windowSeconds = offerWindowSeconds(offer);
+  const offeredAt = typeof offer.offered_at === 'string' ? Date.parse(offer.offered_at) : NaN;
+  const windowLeft = Number.isFinite(offeredAt)
+    ? Math.min(windowSeconds, windowSeconds - Math.max(0, Math.floor((nowMs - offeredAt) / 1000)))
+    : windowSeconds;
   const expiry = secondsUntilExpiry(offer, nowMs);
-  return expiry === null ? windowSeconds : Math.max(0, Math.min(windowSeconds, expiry));
+  return Math.max(0, expiry === null ? windowLeft : Math.min(windowLeft, expiry));
 }
 
 /** Records sorted by id, highest first (ids compare as numbers). */
@@ -191,16 +200,28 @@ export function offerActions(hub: Hub) {
             .map(offerFromListRecord)
             .filter((o): o is RtOffer => o !== null)
         : [];
-      if (records.length === 0) {
-        hub.set({ currentOffer: null });
-        return;
-      }
-      // The offer the guide is reading stays: the poll only fills in its plan, never swaps in another one.
+      // The offer the guide is reading stays while the backend lists it: the poll only fills in its plan and
+      // its expiry, never swaps in another one. One the backend no longer lists was withdrawn or taken: it
+      // leaves the screen with a word, and the next waiting request comes on.
       let pool = byIdDescending(records);
-      if (onScreen) {
-        const same = pool.find((r) => String(r.id) === String(onScreen.id));
-        if (!same || (onScreen.routeName !== undefined && onScreen.meetInMin !== undefined)) return;
+      const same = onScreen ? pool.find((r) => String(r.id) === String(onScreen.id)) : undefined;
+      // What the screen shows when the drive times are back, unless a push, an answer or a pass changed it.
+      let expected = onScreen;
+      if (onScreen && !same) {
+        // An accept on its way decides for itself; a push or a pass meanwhile already changed the screen.
+        if (hub.get().currentOffer !== onScreen || hub.get().acceptInFlight) return;
+        hub.set({ currentOffer: null, offerNotice: 'Request no longer available' });
+        expected = null;
+        if (pool.length === 0) return;
+      } else if (onScreen && same) {
+        if (same.offer_expires_at !== onScreen.offer_expires_at && hub.get().currentOffer === onScreen) {
+          expected = { ...onScreen, offer_expires_at: same.offer_expires_at };
+          hub.set({ currentOffer: expected });
+        }
+        if (onScreen.routeName !== undefined && onScreen.meetInMin !== undefined) return;
         pool = [same];
+      } else if (pool.length === 0) {
+        return;
       }
       const choice = await chooseRequest(
         pool,
@@ -212,7 +233,7 @@ export function offerActions(hub: Hub) {
       hub.log.info(timingLogLine(plan));
       // An offer pushed (or taken, passed) while the drive times were asked for wins over this run's choice.
       const latest = hub.get().currentOffer;
-      if (restarted() || (latest !== onScreen && String(latest?.id) !== String(choice.record.id))) return;
+      if (restarted() || (latest !== expected && String(latest?.id) !== String(choice.record.id))) return;
       hub.set({
         currentOffer: {
           ...choice.record,
@@ -229,29 +250,52 @@ export function offerActions(hub: Hub) {
     }
   }
 
+  /** The countdown's value now: the time to its deadline, cut short by the backend's expiry. */
+  function secondsLeftNow(offer: RtOffer, deadlineMs: number): number {
+    const now = hub.now();
+    const left = Math.round((deadlineMs - now) / 1000);
+    const expiry = secondsUntilExpiry(offer, now);
+    return expiry === null ? left : Math.min(left, expiry);
+  }
+
   function tickOfferCountdown(): void {
     const s = hub.get();
     const offer = s.currentOffer;
     if (!offer) return;
-    const left = s.offerSecondsLeft;
-    if (left === null) {
+    if (s.offerSecondsLeft === null || s.offerDeadlineMs === null) {
+      const left = initialSecondsLeft(offer, hub.now());
       hub.set({
         offerWindowSeconds: offerWindowSeconds(offer),
-        offerSecondsLeft: initialSecondsLeft(offer, hub.now()),
+        offerSecondsLeft: left,
+        offerDeadlineMs: hub.now() + left * 1000,
       });
       return;
     }
-    // The backend's expiry decides when it comes before the end of the window.
-    const expiry = secondsUntilExpiry(offer, hub.now());
-    const next = expiry === null ? left - 1 : Math.min(left - 1, expiry);
+    const next = secondsLeftNow(offer, s.offerDeadlineMs);
     if (next >= 1) {
-      hub.set({ offerSecondsLeft: next });
+      if (next !== s.offerSecondsLeft) hub.set({ offerSecondsLeft: next });
       return;
     }
-    hub.set({ currentOffer: null, offerSecondsLeft: null, offerWindowSeconds: null });
+    // "Guide this trip" was tapped in time and its answer is on the way: the app's own countdown does not pass
+    // the offer under it. The backend's expiry decides, and the accept's answer says which way it went.
+    if (s.acceptInFlight) {
+      if (s.offerSecondsLeft !== 0) hub.set({ offerSecondsLeft: 0 });
+      return;
+    }
+    hub.set({
+      currentOffer: null,
+      offerSecondsLeft: null,
+      offerWindowSeconds: null,
+      offerDeadlineMs: null,
+      offerNotice: 'Request expired',
+    });
     if (hub.get().declineInFlight || s.guideId === null) return;
     hub.set({ declineInFlight: true });
     void postDecline(hub, offer.id).finally(() => hub.set({ declineInFlight: false }));
+  }
+
+  function clearOfferNotice(): void {
+    if (hub.get().offerNotice !== null) hub.set({ offerNotice: null });
   }
 
   function watchOffer(): () => void {
@@ -264,14 +308,21 @@ export function offerActions(hub: Hub) {
           // Answered, passed or run out: the buzz and the chime stop with it.
           hub.device.feedback.stopOfferAlert();
           const s = hub.get();
-          if (s.offerSecondsLeft !== null || s.offerWindowSeconds !== null)
-            hub.set({ offerSecondsLeft: null, offerWindowSeconds: null });
+          if (s.offerSecondsLeft !== null || s.offerWindowSeconds !== null || s.offerDeadlineMs !== null)
+            hub.set({ offerSecondsLeft: null, offerWindowSeconds: null, offerDeadlineMs: null });
           return;
         }
         const windowSeconds = offerWindowSeconds(offer);
         // A pass note is written to one explorer: a new offer closes a note left open for the one before.
         const note = hub.get().passNoteVisible ? { passNoteVisible: false, passNoteText: '' } : {};
-        hub.set({ offerWindowSeconds: windowSeconds, offerSecondsLeft: initialSecondsLeft(offer, hub.now()), ...note });
+        const left = initialSecondsLeft(offer, hub.now());
+        hub.set({
+          offerWindowSeconds: windowSeconds,
+          offerSecondsLeft: left,
+          offerDeadlineMs: hub.now() + left * 1000,
+          offerNotice: null,
+          ...note,
+        });
         // Missed offers are what guides complain of most: a short buzz and a spoken cue for each new one.
         try {
           hub.device.feedback.vibrate(400);
@@ -294,5 +345,5 @@ export function offerActions(hub: Hub) {
     };
   }
 
-  return { checkPendingOffer, tickOfferCountdown, runOfferIntake, fetchGuideDriveMin, watchOffer };
+  return { checkPendingOffer, tickOfferCountdown, clearOfferNotice, runOfferIntake, fetchGuideDriveMin, watchOffer };
 }

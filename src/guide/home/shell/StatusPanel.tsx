@@ -14,12 +14,33 @@ export function PulsingDot({ active }: { active: boolean }) {
 
 export function StatusPanel() {
   const state = useHub((s) => s.dispatchState);
+  const goingOnline = useHub((s) => s.goingOnline);
+  const offlineNote = useHub((s) => s.offlineNote);
   if (state === DispatchState.ACTIVE_TRIP) return null;
+  if (state === DispatchState.OFFLINE && goingOnline) {
+    return (
+      <View style={styles.listening} accessibilityLiveRegion="polite">
+        <PulsingDot active={false} />
+        <View style={styles.listeningText}>
+          <Text style={styles.listeningTitle}>Going online…</Text>
+          <Text style={styles.listeningLine}>Waiting for the server to confirm</Text>
+        </View>
+      </View>
+    );
+  }
   if (state === DispatchState.OFFLINE) {
     return (
-      <View style={styles.reminder}>
+      <View style={styles.reminder} accessibilityLiveRegion="polite">
         <Feather name="zap" size={18} color={colors.warning} />
-        <Text style={styles.reminderText}>Toggle on to receive real-time trip requests</Text>
+        <View style={styles.reminderBody}>
+          <Text style={styles.reminderText}>Toggle on to receive real-time trip requests</Text>
+          {offlineNote ? (
+            <Text testID="offline-note" style={styles.reminderNote}>
+              {offlineNote}
+            </Text>
+          ) : null}
+          <OfferNotice />
+        </View>
       </View>
     );
   }
@@ -29,8 +50,20 @@ export function StatusPanel() {
       <View style={styles.listeningText}>
         <Text style={styles.listeningTitle}>Listening for requests</Text>
         <Text style={styles.listeningLine}>You are online and ready to guide</Text>
+        <OfferNotice />
       </View>
     </View>
+  );
+}
+
+/** An offer that left unanswered says so for a few seconds instead of simply vanishing. */
+function OfferNotice() {
+  const notice = useHub((s) => s.offerNotice);
+  if (notice === null) return null;
+  return (
+    <Text testID="offer-notice" style={styles.notice} accessibilityRole="alert">
+      {notice}
+    </Text>
   );
 }
 
@@ -46,7 +79,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  reminderText: { flex: 1, color: colors.text, fontSize: 14 },
+  reminderBody: { flex: 1 },
+  reminderText: { color: colors.text, fontSize: 14 },
+  reminderNote: { color: colors.textMuted, fontSize: 13, marginTop: spacing.xs },
   listening: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -59,4 +94,5 @@ const styles = StyleSheet.create({
   listeningText: { flex: 1 },
   listeningTitle: { color: colors.brandDark, fontSize: 16, fontWeight: '700' },
   listeningLine: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
+  notice: { color: colors.warning, fontSize: 14, fontWeight: '700', marginTop: spacing.sm },
 });

@@ -1,14 +1,17 @@
 /**
- * The online switch in the header. It changes the dispatch state at once and then tells the backend; a
- * refusal (or no answer) puts the switch back where it was and tells the guide, because a guide shown
- * "Listening for requests" whom the backend never put online would wait for offers that cannot come.
+ * The online switch in the header, and the hub's agreement with the backend about it. The backend decides
+ * whether offers come, so the hub shows what the backend holds: it opens in the backend's state (a restart
+ * takes nobody offline), shows "going online" until the backend confirms it, and puts the switch back with
+ * the reason when the backend refuses or does not answer. Going offline is never refused by the network: the
+ * guide is offline at once, and the change is delivered to the backend on its own way (`deliverGoingOffline`).
  */
-import { p } from '../../session/backend';
+import { p, readJson } from '../../session/backend';
+import { isRecord } from '../../session/json';
 import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
 import type { HubState } from '../hubStore';
 import { watchKeys } from '../storeWatch';
-import { deliverGoingOffline, OFFLINE_KIND, watchOfflineOutcomes } from './offlineDelivery';
+import { deliverGoingOffline as queueGoingOffline, OFFLINE_KIND, watchOfflineOutcomes } from './offlineDelivery';
 
 export type ToggleOutcome = 'ok' | 'refused' | 'unauthorized' | 'failed' | 'skipped';
 
@@ -17,25 +20,38 @@ declare module '../hub' {
     handleToggleOnline(): Promise<void>;
     /** PATCH realtime-toggle; going online carries the position when one is known. */
     sendRealtimeToggle(online: boolean): Promise<ToggleOutcome>;
-    /** The hub opens offline: the backend hears so once per guide, and stops offering. Returns the stop. */
-    watchOpeningOffline(): () => void;
+    /**
+     * The one way "offline" reaches the backend once the hub shows it: the switch, and anything else that
+     * takes the guide offline, call this and never wait on it.
+     */
+    deliverGoingOffline(): Promise<ToggleOutcome>;
+    /** The hub follows the backend's online state from the guide record. Returns the stop. */
+    watchBackendOnline(): () => void;
   }
   interface HubRefs {
     toggleInFlight?: boolean;
-    offlineAnnouncedFor?: string | number | null;
+    /** The backend's refusal text of the last toggle, when it gave one. */
+    toggleRefusal?: string;
+    /** The guide record whose online state the hub last took over (a newer record is the newer word). */
+    appliedProfile?: unknown;
   }
 }
 
-/** "On" whenever the guide is not offline (so also during a trip). */
-export const switchOn = (s: HubState) => s.dispatchState !== DispatchState.OFFLINE;
+/** What the hub says when the backend took the guide offline because the app was not heard from. */
+export const OFFLINE_NO_CONTACT_NOTE =
+  'You were taken offline because the app was closed for a while. Switch on to receive requests again.';
+
+/** "On" whenever the guide is not offline (so also during a trip), and while going online. */
+export const switchOn = (s: HubState) => s.dispatchState !== DispatchState.OFFLINE || s.goingOnline;
 
 export const switchDisabled = (s: HubState) =>
-  s.dispatchState === DispatchState.ACTIVE_TRIP || s.guideId === null || !s.termsAgreed;
+  s.dispatchState === DispatchState.ACTIVE_TRIP || s.guideId === null || !s.termsAgreed || s.goingOnline;
 
 export function onlineSwitchActions(hub: Hub) {
   watchOfflineOutcomes(hub);
   async function sendRealtimeToggle(online: boolean): Promise<ToggleOutcome> {
     const { guideId, token, guidePosition } = hub.get();
+    hub.refs.toggleRefusal = undefined;
     if (guideId === null) return 'skipped';
     const body: Record<string, unknown> = { realtime_online: online };
     if (online && guidePosition) {
@@ -46,6 +62,9 @@ export function onlineSwitchActions(hub: Hub) {
       const answer = await hub.backend.patch(p`/guides/${guideId}/realtime-toggle`, { token, body });
       if (answer.ok) return 'ok';
       hub.log.warn('[Toggle] realtime-toggle refused:', answer.status);
+      const refusal = await readJson(answer);
+      const detail = isRecord(refusal) ? refusal.detail : undefined;
+      if (typeof detail === 'string' && detail.trim() !== '') hub.refs.toggleRefusal = detail;
       return answer.status === 401 ? 'unauthorized' : 'refused';
     } catch (error) {
       hub.log.warn('[Toggle] realtime-toggle error:', error);
@@ -53,52 +72,76 @@ export function onlineSwitchActions(hub: Hub) {
     }
   }
 
-  async function handleToggleOnline(): Promise<void> {
-    const s = hub.get();
-    if (s.dispatchState === DispatchState.ACTIVE_TRIP || s.guideId === null || hub.refs.toggleInFlight) return;
-    const goingOnline = s.dispatchState === DispatchState.OFFLINE;
-    const previous = s.dispatchState;
-    const next = goingOnline ? DispatchState.IDLE : DispatchState.OFFLINE;
-    hub.set({ dispatchState: next });
-    if (!goingOnline) {
-      await deliverGoingOffline(hub, s.guideId);
-      return;
-    }
+  // Not delivered at once (a dead zone): the guide stays offline on the phone all the same, and the outbox
+  // keeps the change until the backend can hear it.
+  async function deliverGoingOffline(): Promise<ToggleOutcome> {
+    const { guideId } = hub.get();
+    if (guideId === null) return 'skipped';
+    await queueGoingOffline(hub, guideId);
+    return 'ok';
+  }
+
+  async function goOnline(): Promise<void> {
+    hub.set({ goingOnline: true, offlineNote: null });
     // Going online decides for itself: a "go offline" still waiting for a signal would undo it later.
     hub.ops.dropOutboxItems((item) => item.kind === OFFLINE_KIND);
     hub.refs.toggleInFlight = true;
     let outcome: ToggleOutcome;
     try {
-      outcome = await sendRealtimeToggle(goingOnline);
+      outcome = await sendRealtimeToggle(true);
     } finally {
       hub.refs.toggleInFlight = false;
     }
-    if (outcome === 'ok' || outcome === 'skipped') return;
-    // Only the switch's own change goes back: a trip that began meanwhile is not undone.
-    if (hub.get().dispatchState === next) hub.set({ dispatchState: previous });
+    const s = hub.get();
+    hub.set({ goingOnline: false });
+    if (outcome === 'ok' || outcome === 'skipped') {
+      hub.set({ backendOnline: outcome === 'ok' ? true : s.backendOnline });
+      // A trip that began meanwhile keeps its state.
+      if (s.dispatchState === DispatchState.OFFLINE) hub.set({ dispatchState: DispatchState.IDLE });
+      return;
+    }
     // A 401 signs the guide out, and the next screen says why.
     if (outcome === 'unauthorized') return;
     hub.alerts.alert(
-      goingOnline ? 'Could Not Go Online' : 'Could Not Go Offline',
+      'Could Not Go Online',
       outcome === 'refused'
-        ? 'The server did not accept the change. Please try again.'
+        ? (hub.refs.toggleRefusal ?? 'The server did not accept the change. Please try again.')
         : 'Could not connect to the server. Please try again.',
     );
   }
 
-  function watchOpeningOffline(): () => void {
+  async function handleToggleOnline(): Promise<void> {
+    const s = hub.get();
+    if (s.dispatchState === DispatchState.ACTIVE_TRIP || s.guideId === null || hub.refs.toggleInFlight) return;
+    if (s.dispatchState === DispatchState.OFFLINE) {
+      await goOnline();
+      return;
+    }
+    // The guide's word is what the backend will hold: the hub shows it now, whatever the network does.
+    hub.set({ dispatchState: DispatchState.OFFLINE, backendOnline: false, offlineNote: null });
+    await deliverGoingOffline();
+  }
+
+  function watchBackendOnline(): () => void {
     return watchKeys(
       hub.store,
-      (s) => [s.guideId, s.token !== null] as const,
-      ([guideId, hasToken]) => {
+      (s) => [s.guideProfile, s.dispatchState] as const,
+      ([profile, state]) => {
         const s = hub.get();
-        if (guideId === null || !hasToken || Object.is(hub.refs.offlineAnnouncedFor, guideId)) return;
-        if (s.dispatchState !== DispatchState.OFFLINE) return;
-        hub.refs.offlineAnnouncedFor = guideId;
-        void sendRealtimeToggle(false);
+        const held = profile?.realtime_online;
+        if (profile !== hub.refs.appliedProfile && typeof held === 'boolean' && !s.goingOnline) {
+          hub.refs.appliedProfile = profile;
+          const note = !held && profile?.realtime_offline_reason === 'no_contact' ? OFFLINE_NO_CONTACT_NOTE : null;
+          hub.set({ backendOnline: held, ...(note ? { offlineNote: note } : {}) });
+        }
+        const online = hub.get().backendOnline;
+        if (s.goingOnline || hub.refs.toggleInFlight || online === null) return;
+        // The hub shows what the backend holds; during a trip the trip shows, and after it the held state.
+        if (online && state === DispatchState.OFFLINE) hub.set({ dispatchState: DispatchState.IDLE });
+        if (!online && state === DispatchState.IDLE) hub.set({ dispatchState: DispatchState.OFFLINE });
       },
     );
   }
 
-  return { handleToggleOnline, sendRealtimeToggle, watchOpeningOffline };
+  return { handleToggleOnline, sendRealtimeToggle, deliverGoingOffline, watchBackendOnline };
 }

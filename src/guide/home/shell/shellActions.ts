@@ -128,12 +128,9 @@ export function shellActions(hub: Hub) {
   async function handleSignOut() {
     if (signingOut) return;
     signingOut = true;
-    const { guideId, token } = get();
     try {
-      if (guideId !== null)
-        await hub.backend.patch(p`/guides/${guideId}/realtime-toggle`, { token, body: { realtime_online: false } });
-    } catch {
-      // no connection: the guide is logged out all the same
+      // Never throws: with no connection the guide is logged out all the same.
+      await hub.ops.deliverGoingOffline();
     } finally {
       try {
         await hub.session.logout();

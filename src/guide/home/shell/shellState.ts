@@ -19,6 +19,12 @@ export interface ShellState {
   welcomeCardsVisible: boolean;
   welcomeCardIndex: number;
   listeningDotOpacity: number;
+  /** "Online" was switched on and the backend has not confirmed yet: the switch shows on, the hub waits. */
+  goingOnline: boolean;
+  /** What the backend holds: online (offers come), offline, or not known yet. */
+  backendOnline: boolean | null;
+  /** Why the guide is offline when the guide did not choose it, shown with the offline reminder. */
+  offlineNote: string | null;
 }
 
 export function shellInitialState(): ShellState {
@@ -38,5 +44,8 @@ export function shellInitialState(): ShellState {
     welcomeCardsVisible: false,
     welcomeCardIndex: 0,
     listeningDotOpacity: 0.4,
+    goingOnline: false,
+    backendOnline: null,
+    offlineNote: null,
   };
 }
