@@ -1,5 +1,6 @@
 import type { ServerModule } from '../context';
 import { accountModule } from './account';
+import { accountDeletionModule } from './accountDeletion';
 import { authModule } from './auth';
 import { avatarsModule } from './avatars';
 import { mapsModule } from './maps';
@@ -26,6 +27,7 @@ export const modules: ServerModule[] = [
   tripPhotosModule,
   plannerModule,
   accountModule,
+  accountDeletionModule,
   mapsModule,
   onboardingModule,
   onboardingControlsModule,
