@@ -13,6 +13,7 @@ import { sessionsModule } from './sessions';
 import { shellModule } from './shell';
 import { tripPhotosModule } from './tripPhotos';
 import { tripsModule } from './trips';
+import { tripHistoryModule } from './tripHistory';
 
 /** In order: each module's schema and seed may rely on the ones before it. */
 // Onboarding stays last of the seeding modules: it creates the activity catalogue only when no module before it did.
@@ -23,6 +24,7 @@ export const modules: ServerModule[] = [
   avatarsModule,
   realtimeModule,
   tripsModule,
+  tripHistoryModule,
   shellModule,
   tripPhotosModule,
   plannerModule,
