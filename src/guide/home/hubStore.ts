@@ -9,8 +9,9 @@ import { tripInitialState, type TripState } from './realtime/tripState';
 import { shellInitialState, type ShellState } from './shell/shellState';
 import { plannerInitialState, type PlannerState } from './planner/plannerState';
 import { companionInitialState, type CompanionState } from '../companions/companionState';
+import { toolsInitialState, type ToolsState } from './tools/toolsState';
 
-export type HubState = CoreState & OfferState & TripState & ShellState & PlannerState & CompanionState;
+export type HubState = CoreState & OfferState & TripState & ShellState & PlannerState & CompanionState & ToolsState;
 
 export function initialHubState(): HubState {
   return {
@@ -20,6 +21,7 @@ export function initialHubState(): HubState {
     ...shellInitialState(),
     ...plannerInitialState(),
     ...companionInitialState(),
+    ...toolsInitialState(),
   };
 }
 
