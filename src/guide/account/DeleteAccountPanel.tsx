@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 44,
+    minHeight: 48,
   },
   dimmed: { opacity: 0.5 },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },

@@ -7,11 +7,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { openDialer } from '../../../platform/dialer';
 import Feather from '../../../platform/icons';
 import type { Position } from '../../../platform/types';
 import { ShownModal } from '../../ui/ShownModal';
 import { useHub, useHubContext } from '../HubContext';
-import { accuracyText, ageText, decimalPosition, positionMessage, spokenPosition, telLink } from './safetyRules';
+import { accuracyText, ageText, decimalPosition, positionMessage, spokenPosition } from './safetyRules';
 import { safety as styles, SUN } from './toolStyles';
 
 type Fix = { state: 'finding' } | { state: 'found'; position: Position } | { state: 'unavailable' };
@@ -70,7 +71,7 @@ function SafetySheetContent() {
 
   async function call() {
     try {
-      await hub.device.links.open(telLink(number));
+      await openDialer(hub.device.links, number);
     } catch {
       hub.alerts.alert(`Call ${number}`, `This device cannot place the call. Dial ${number} from any phone.`);
     }

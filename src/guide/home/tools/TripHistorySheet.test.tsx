@@ -82,8 +82,8 @@ describe('trip history', () => {
     );
     expect(screen.getByText('Loading your trips…')).toBeTruthy();
     await settle();
-    const rows = screen.getAllByRole('button').filter((b) => /Trail|Flatirons/.test(b.props.accessibilityLabel));
-    expect(rows.map((r) => r.props.accessibilityLabel.split(',')[0])).toEqual([
+    const rows = screen.getAllByTestId('history-row');
+    expect(rows.map((r) => within(r).getAllByText(/./)[0].props.children)).toEqual([
       'Trail 1',
       'Trail 3',
       'Flatirons Scramble',

@@ -177,12 +177,7 @@ function EarningsHeader({ entries }: { entries: HistoryEntry[] }) {
 const HistoryRow = memo(function HistoryRow({ entry, onOpen }: { entry: HistoryEntry; onOpen(e: HistoryEntry): void }) {
   const duration = durationText(entry);
   return (
-    <Pressable
-      style={styles.row}
-      onPress={() => onOpen(entry)}
-      accessibilityRole="button"
-      accessibilityLabel={`${entry.title}, ${dateText(entry.endedAt)}, ${statusText(entry)}${duration ? `, ${duration}` : ''}`}
-    >
+    <Pressable style={styles.row} onPress={() => onOpen(entry)} accessibilityRole="button" testID="history-row">
       <View style={styles.rowMain}>
         <Text style={styles.rowTitle} numberOfLines={1}>
           {entry.title}

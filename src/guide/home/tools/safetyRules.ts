@@ -45,5 +45,3 @@ export function positionMessage(p: Position, nowMs: number): string {
     mapLink(p),
   ].join('\n');
 }
-
-export const telLink = (emergencyNumber: string) => `tel:${emergencyNumber}`;
