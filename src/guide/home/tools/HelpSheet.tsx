@@ -96,12 +96,7 @@ function HelpContent() {
 
 function MailRow({ label, address, onPress }: { label: string; address: string; onPress(): void }) {
   return (
-    <Pressable
-      style={sheet.link}
-      onPress={onPress}
-      accessibilityRole="link"
-      accessibilityLabel={`${label}: ${address}`}
-    >
+    <Pressable style={sheet.link} onPress={onPress} accessibilityRole="link">
       <Text style={sheet.linkText}>{label}</Text>
       <Text style={sheet.muted}>{address}</Text>
     </Pressable>
