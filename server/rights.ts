@@ -52,3 +52,9 @@ export function enforceGuideRights(app: FastifyInstance, ctx: ServerContext) {
     if (refusal) return reply.code(403).send({ detail: refusal, error: refusal });
   });
 }
+
+/**
+ * Actions open to every signed-in account whatever its onboarding stage: the app stores require that any
+ * account can be deleted, so an unverified, pending or denied guide may delete theirs too.
+ */
+export const ANY_ACCOUNT_ACTIONS: readonly string[] = ['POST /auth/delete-account'];

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import WebSocket from 'ws';
 import { SEED_PASSWORD } from '../modules/seedAccounts';
+import { ANY_ACCOUNT_ACTIONS, GUIDE_ACTIONS } from '../rights';
 import { fingerprint, startHarness, type Actor, type Harness } from './harness';
 
 const MAYA = 'guide@demo.rovana.test';
@@ -45,6 +46,17 @@ test('nobody but the account itself, with its password, can delete it; a refusal
   assert.equal((await del(h, other.headers, SEED_PASSWORD)).statusCode, 200);
   assert.equal((await h.server.app.inject({ url: '/auth/me', headers: maya.headers })).statusCode, 200);
   assert.equal((await h.server.app.inject({ url: '/auth/me', headers: other.headers })).statusCode, 401);
+  await h.close();
+});
+
+test('an account at any onboarding stage can delete itself', async () => {
+  assert.ok(ANY_ACCOUNT_ACTIONS.includes('POST /auth/delete-account'));
+  assert.ok(!GUIDE_ACTIONS.includes('POST /auth/delete-account'), 'not held back until approval');
+  const h = await startHarness();
+  for (const email of ['unverified@demo.rovana.test', 'pending@demo.rovana.test', 'incomplete@demo.rovana.test']) {
+    const actor = await h.signIn(email);
+    assert.equal((await del(h, actor.headers, SEED_PASSWORD)).statusCode, 200, email);
+  }
   await h.close();
 });
 
