@@ -145,6 +145,76 @@ test.describe('tools', () => {
     await expect(page.getByRole('button', { name: 'DEPART' })).toBeVisible();
   });
 
+  test('the adventure view offers the same one tap; with location off the sheet says so and still calls', async ({
+    page,
+    context,
+    api,
+    signedIn,
+  }) => {
+    await recordDeviceHandOvers(page);
+    // A trip already in its adventure when the app opens: the hub restores straight into the adventure view.
+    const guideId = await api.guideIdOf(GUIDE);
+    const token = await api.tokenFor(GUIDE);
+    const request = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, {});
+    await api.call('POST', `/rt/offers/${request.body.id}/accept?guide_id=${guideId}&meet_in_min=30`, undefined, token);
+    const at = new Date(Date.now() - 10 * 60_000).toISOString();
+    api.server.ctx.db
+      .prepare(
+        `UPDATE rt_requests SET status = 'adventure', departed_at = ?, guide_arrived_at = ?, explorer_arrived_at = ?,
+           guide_begun_at = ?, explorer_begun_at = ?, adventure_started_at = ? WHERE id = ?`,
+      )
+      .run(at, at, at, at, at, at, request.body.id);
+    await context.clearPermissions();
+    await signedIn(page, GUIDE);
+    await expect(page.getByText('ADVENTURE IN PROGRESS')).toBeVisible();
+    await page.getByRole('button', { name: 'Safety: call for help or share your position' }).click();
+    await expect(page.getByText(/Location is off or no fix is available/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Share my position' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Call 911' }).click();
+    await expect.poll(() => deviceCalls(page)).toEqual([{ kind: 'open', url: 'tel:911' }]);
+  });
+
+  test('a history of hundreds of trips draws a window of rows and scrolls to the oldest without long tasks', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
+    const guideId = await api.guideIdOf(GUIDE);
+    const insert = api.server.ctx.db.prepare(
+      `INSERT INTO rt_requests (place_name, status, assigned_guide_id, created_at, accepted_at, departed_at,
+         guide_arrived_at, adventure_started_at, completed_at)
+       VALUES (?, 'completed', ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const hour = 3_600_000;
+    const base = Date.now() - 30 * 86_400_000;
+    for (let i = 0; i < 500; i++) {
+      const t = (m: number) => new Date(base - i * 6 * hour + m * 60_000).toISOString();
+      insert.run(`Old trail ${i}`, guideId, t(0), t(1), t(5), t(20), t(25), t(145));
+    }
+    await page.addInitScript(() => {
+      const tasks: number[] = [];
+      (window as unknown as { longTasks: number[] }).longTasks = tasks;
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration))).observe({
+        type: 'longtask',
+        buffered: true,
+      });
+    });
+    await signedIn(page, GUIDE);
+    await openDrawerEntry(page, 'Trip History');
+    const rows = page.getByTestId('history-row');
+    await expect(rows.first()).toBeVisible();
+    const drawn = await rows.count();
+    expect(drawn).toBeLessThan(80);
+    await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
+    const list = page.getByTestId('trip-history-list');
+    await list.hover();
+    for (let i = 0; i < 60; i++) await page.mouse.wheel(0, 2000);
+    await expect(rows.filter({ hasText: 'Old trail 499' })).toBeVisible();
+    const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
+    console.log(`trip history: ${drawn} of 505 rows drawn at first; longest task while scrolling ${longest} ms`);
+    expect(longest).toBeLessThan(200);
+  });
+
   test('"Help" writes to the teams and reports a problem with the version, never the e-mail or token', async ({
     page,
     signedIn,
