@@ -1,4 +1,4 @@
-import { estimateEarnings, estimateRate, entryEstimate, estimateRule } from './earningsEstimate';
+import { estimateEarnings, estimateRate, entryEstimate, estimateRule, localDay } from './earningsEstimate';
 import { readHistory, type HistoryEntry } from './historyRecords';
 
 const minutes = (n: number) => n * 60_000;
@@ -52,6 +52,14 @@ describe('today, this week and this month', () => {
       60,
     );
   });
+});
+
+it("without a zone the device's own calendar is used", () => {
+  const at = Date.parse('2026-03-04T01:00:00Z');
+  const local = new Date(at);
+  const { year, month, dayNumber } = localDay(at);
+  expect([year, month]).toEqual([local.getFullYear(), local.getMonth() + 1]);
+  expect(dayNumber).toBe(Math.round(Date.UTC(year, month - 1, local.getDate()) / 86_400_000));
 });
 
 describe('what a trip earns', () => {

@@ -61,18 +61,26 @@ const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /** The calendar date of an instant in a time zone (the device's own when none is given). */
 export function localDay(ms: number, timeZone?: string): LocalDay {
-  const key = timeZone ?? '';
+  // The device's own zone needs no Intl: the Date's local fields are that calendar date.
+  if (timeZone === undefined) {
+    const d = new Date(ms);
+    return dayOf(d.getFullYear(), d.getMonth() + 1, d.getDate());
+  }
+  const key = timeZone;
   let f = formatters.get(key);
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' });
     formatters.set(key, f);
   }
   const parts = Object.fromEntries(f.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
-  const year = Number(parts.year);
-  const month = Number(parts.month);
-  const day = Number(parts.day);
-  return { year, month, dayNumber: Math.round(Date.UTC(year, month - 1, day) / 86_400_000) };
+  return dayOf(Number(parts.year), Number(parts.month), Number(parts.day));
 }
+
+const dayOf = (year: number, month: number, day: number): LocalDay => ({
+  year,
+  month,
+  dayNumber: Math.round(Date.UTC(year, month - 1, day) / 86_400_000),
+});
 
 /** Weeks run Monday to Sunday, as payout weeks do. 1970-01-01 was a Thursday. */
 const weekOf = (dayNumber: number) => dayNumber - ((dayNumber + 3) % 7);
