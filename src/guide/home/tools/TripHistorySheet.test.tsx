@@ -105,6 +105,12 @@ describe('trip history', () => {
     expect(screen.queryByText(/Stone/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back to trip history' }));
     expect(screen.getByText('Trip History')).toBeTruthy();
+
+    // A booking's detail: its day and its price, and no trip milestones.
+    await act(async () => fireEvent.press(screen.getAllByTestId('history-row')[2]));
+    expect(screen.getByText('Dates: Mon, Mar 2, 2026')).toBeTruthy();
+    expect(screen.getByText('Price: $120.00')).toBeTruthy();
+    expect(screen.queryByText('MILESTONES')).toBeNull();
   });
 
   it('an error offers Retry, which loads again; an empty history says so', async () => {

@@ -18,7 +18,7 @@ import {
   money,
   type PeriodEstimate,
 } from './earningsEstimate';
-import { dateText, durationText, kindText, milestones, statusText } from './historyFormat';
+import { bookingDates, cancelledBy, dateText, durationText, kindText, milestones, statusText } from './historyFormat';
 import type { HistoryEntry } from './historyRecords';
 import { loadHistory, loadTripDetail, type TripDetail } from './tripHistoryLoad';
 import { sheet } from './toolStyles';
@@ -228,6 +228,7 @@ function TripDetailView({ entry, token }: { entry: HistoryEntry; token: string |
           </View>
           <View style={sheet.card}>
             <Text style={sheet.section}>MILESTONES</Text>
+            {cancelledBy(entry) ? <Text style={sheet.body}>{cancelledBy(entry)}</Text> : null}
             {milestones(entry).map((m) => (
               <View key={m.label} style={styles.milestone}>
                 <Text style={sheet.body}>{m.label}</Text>
@@ -239,7 +240,11 @@ function TripDetailView({ entry, token }: { entry: HistoryEntry; token: string |
       ) : (
         <View style={sheet.card}>
           <Text style={sheet.section}>BOOKING</Text>
+          {bookingDates(entry) ? <Text style={sheet.body}>Dates: {bookingDates(entry)}</Text> : null}
           <Text style={sheet.body}>Completed on {dateText(entry.endedAt)}</Text>
+          {typeof entry.record.party_size === 'number' ? (
+            <Text style={sheet.body}>Party of {entry.record.party_size}</Text>
+          ) : null}
           <Text style={sheet.body}>Price: {entry.price === null ? 'not given' : money(entry.price)}</Text>
         </View>
       )}

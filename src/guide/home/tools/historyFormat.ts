@@ -40,3 +40,24 @@ export function milestones(entry: HistoryEntry): { label: string; at: string }[]
   );
   return rows;
 }
+
+/** Who cancelled a trip, as the detail says it; null when it was not cancelled or the record does not tell. */
+export function cancelledBy(entry: HistoryEntry): string | null {
+  if (entry.status !== 'cancelled') return null;
+  const by = entry.record.canceled_by;
+  if (by === 'guide') return 'Cancelled by you';
+  if (by === 'explorer') return 'Cancelled by the explorer';
+  return null;
+}
+
+/** A booking's days, read at noon so each keeps its calendar date ("Mar 1 – Mar 2, 2026"). */
+export function bookingDates(entry: HistoryEntry): string | null {
+  const day = (v: unknown) => {
+    const t = typeof v === 'string' ? Date.parse(`${v.slice(0, 10)}T12:00:00`) : NaN;
+    return Number.isFinite(t) ? t : null;
+  };
+  const start = day(entry.record.scheduled_date);
+  if (start === null) return null;
+  const end = day(entry.record.scheduled_end_date) ?? start;
+  return end === start ? dateText(start) : `${dateText(start)} – ${dateText(end)}`;
+}
