@@ -42,6 +42,12 @@ export const GUIDE_ACTIONS: readonly string[] = [
   'GET /explorers/:explorerId',
 ];
 
+/**
+ * Actions open to every signed-in account whatever its onboarding stage: the app stores require that any
+ * account can be deleted, so an unverified, pending or denied guide may delete theirs too.
+ */
+export const ANY_ACCOUNT_ACTIONS: readonly string[] = ['POST /auth/delete-account'];
+
 /** Routes that need a live session and nothing more (each checks its session and what it may touch). */
 export const SESSION_ROUTES: readonly string[] = [
   'GET /auth/me',
@@ -52,6 +58,8 @@ export const SESSION_ROUTES: readonly string[] = [
   'POST /auth/change-password',
   // Releasing the explorer is open to a guide denied mid-trip; the trip itself still checks it is theirs.
   'POST /rt/trips/:tripId/cancel',
+  'GET /rt/trips/:tripId/review',
+  ...ANY_ACCOUNT_ACTIONS,
   'GET /guides/:guideId/activities',
   'GET /guides/:guideId/requests',
   'GET /explore-now',

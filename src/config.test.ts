@@ -1,4 +1,4 @@
-import { checkApiBaseUrl, loadConfig } from './config';
+import { checkApiBaseUrl, checkEmergencyNumber, loadConfig } from './config';
 import { shareMessage } from './guide/home/shell/profileCardRules';
 
 describe('apiBaseUrl check', () => {
@@ -33,4 +33,26 @@ it('the default download text is the link alone, so the share message names it o
   } finally {
     if (saved !== undefined) process.env.EXPO_PUBLIC_APP_DOWNLOAD_LINK = saved;
   }
+});
+
+describe('emergency number', () => {
+  it('is 911 unless set, and takes a local number', () => {
+    const saved = process.env.EXPO_PUBLIC_EMERGENCY_NUMBER;
+    delete process.env.EXPO_PUBLIC_EMERGENCY_NUMBER;
+    try {
+      expect(loadConfig().emergencyNumber).toBe('911');
+      process.env.EXPO_PUBLIC_EMERGENCY_NUMBER = ' 112 ';
+      expect(loadConfig().emergencyNumber).toBe('112');
+    } finally {
+      if (saved !== undefined) process.env.EXPO_PUBLIC_EMERGENCY_NUMBER = saved;
+      else delete process.env.EXPO_PUBLIC_EMERGENCY_NUMBER;
+    }
+  });
+
+  it.each(['911;ext=1', '911?body=x', 'tel:911', '', '9'])(
+    'refuses %p, which would change what the dialer opens',
+    (v) => {
+      expect(() => checkEmergencyNumber(v)).toThrow();
+    },
+  );
 });

@@ -11,6 +11,8 @@ export interface AppConfig {
   appDownloadLink: string;
   backgroundCheckEmail: string;
   guideTeamEmail: string;
+  /** What the safety sheet dials: the local emergency number. */
+  emergencyNumber: string;
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
@@ -35,6 +37,13 @@ function webOrigin(): string | undefined {
   return loc?.origin && /^https?:/.test(loc.origin) ? loc.origin : undefined;
 }
 
+/** The number goes into a tel: address, so only digits (and a leading +) are taken. */
+export function checkEmergencyNumber(value: string): string {
+  const number = value.trim();
+  if (!/^\+?[0-9]{2,15}$/.test(number)) throw new Error(`emergencyNumber must be digits only: ${value}`);
+  return number;
+}
+
 function readEnv(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
@@ -54,6 +63,7 @@ export function loadConfig(): AppConfig {
     appDownloadLink: readEnv(process.env.EXPO_PUBLIC_APP_DOWNLOAD_LINK, 'https://rovana.app/download'),
     backgroundCheckEmail: readEnv(process.env.EXPO_PUBLIC_BACKGROUND_CHECK_EMAIL, 'backgroundchecks@corvelle.com'),
     guideTeamEmail: readEnv(process.env.EXPO_PUBLIC_GUIDE_TEAM_EMAIL, 'guides@corvelle.com'),
+    emergencyNumber: checkEmergencyNumber(readEnv(process.env.EXPO_PUBLIC_EMERGENCY_NUMBER, '911')),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../context';
 import { accountModule } from './account';
+import { accountDeletionModule } from './accountDeletion';
 import { authModule } from './auth';
 import { avatarsModule } from './avatars';
 import { mapsModule } from './maps';
@@ -12,6 +13,7 @@ import { sessionsModule } from './sessions';
 import { shellModule } from './shell';
 import { tripPhotosModule } from './tripPhotos';
 import { tripsModule } from './trips';
+import { tripHistoryModule } from './tripHistory';
 
 /** In order: each module's schema and seed may rely on the ones before it. */
 // Onboarding stays last of the seeding modules: it creates the activity catalogue only when no module before it did.
@@ -22,10 +24,12 @@ export const modules: ServerModule[] = [
   avatarsModule,
   realtimeModule,
   tripsModule,
+  tripHistoryModule,
   shellModule,
   tripPhotosModule,
   plannerModule,
   accountModule,
+  accountDeletionModule,
   mapsModule,
   onboardingModule,
   onboardingControlsModule,

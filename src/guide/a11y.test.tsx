@@ -37,6 +37,9 @@ import { ProfileCard } from './home/shell/ProfileCard';
 import { Toolbar } from './home/shell/Toolbar';
 import { Drawer } from './home/shell/Drawer';
 import { InboxSheet } from './home/shell/InboxSheet';
+import { SafetySheet } from './home/tools/SafetySheet';
+import { TripHistorySheet } from './home/tools/TripHistorySheet';
+import { HelpSheet } from './home/tools/HelpSheet';
 import { PlannerArea } from './home/planner/PlannerArea';
 import { PlannerModals } from './home/planner/PlannerModals';
 import { HubCamera, HubTripChat } from './home/HubCompanions';
@@ -190,6 +193,9 @@ const HUB_SCENES: [string, () => React.ReactElement, Partial<HubState>, ((hub: H
   ['my adventures', () => <PlannerModals />, { myAdventuresVisible: true, myTrips: [listing] }],
   ['create form', () => <PlannerModals />, { myAdventuresVisible: true, createForm: emptyCreateForm(true) }],
   ['edit form', () => <PlannerModals />, { myAdventuresVisible: true, editTrip: listing }],
+  ['safety sheet', () => <SafetySheet />, { safetySheetVisible: true }],
+  ['trip history', () => <TripHistorySheet />, { tripHistoryVisible: true }],
+  ['help', () => <HelpSheet />, { helpVisible: true }],
 ];
 
 describe('every control has a role and a spoken label', () => {

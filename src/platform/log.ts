@@ -1,3 +1,4 @@
+import { rememberLogLine } from './recentLog';
 import type { LogAdapter } from './types';
 
 const SECRET_KEYS =
@@ -23,7 +24,13 @@ export function redact(value: unknown, depth = 0): unknown {
 /** Diagnostic lines go to the device log (the console in the browser), with secrets scrubbed. */
 export const log: LogAdapter = {
   info: (...args) => console.log(...args.map((a) => redact(a))),
-  warn: (...args) => console.warn(...args.map((a) => redact(a))),
+  warn: (...args) => {
+    rememberLogLine('warn', args);
+    console.warn(...args.map((a) => redact(a)));
+  },
   // Failures are diagnostics, not crashes: they go out as warnings so that a red box never covers the app.
-  error: (...args) => console.warn(...args.map((a) => redact(a))),
+  error: (...args) => {
+    rememberLogLine('error', args);
+    console.warn(...args.map((a) => redact(a)));
+  },
 };

@@ -35,12 +35,11 @@ function conflictOf(ctx: ServerContext, b: Row): boolean {
 }
 
 export function bookingRecord(ctx: ServerContext, b: Row): Row {
-  const title = b.adventure_trip_id
-    ? (
-        ctx.db.prepare('SELECT title FROM adventure_trips WHERE id = ?').get(b.adventure_trip_id) as
-          { title: string } | undefined
-      )?.title
+  const listing = b.adventure_trip_id
+    ? (ctx.db.prepare('SELECT title, price, currency FROM adventure_trips WHERE id = ?').get(b.adventure_trip_id) as
+        { title: string; price: number | null; currency: string } | undefined)
     : undefined;
+  const title = listing?.title;
   return {
     id: b.id,
     guide_id: b.guide_id,
@@ -60,6 +59,10 @@ export function bookingRecord(ctx: ServerContext, b: Row): Row {
     canceled_reason: b.canceled_reason,
     canceled_by: b.canceled_by,
     has_conflict: b.status === 'pending-response' ? conflictOf(ctx, b) : false,
+    // The trip history counts a completed booking at its listing's price, on the day it was completed.
+    price: listing?.price ?? null,
+    currency: listing?.currency ?? null,
+    completed_at: b.completed_at ?? null,
   };
 }
 

@@ -13,7 +13,7 @@ export function AccountSettingsScreen() {
   const token = useHub((s) => s.token);
   const guideId = useHub((s) => s.guideId);
   const onClose = useCallback(() => hub.set({ accountSettingsVisible: false }), [hub]);
-  const logout = useCallback(() => hub.session.logout(), [hub]);
+  const logout = useCallback((options?: { notice?: string }) => hub.session.logout(options), [hub]);
   return (
     <AccountSettingsSheet
       visible={visible}

@@ -23,12 +23,14 @@ import {
 } from './accountSettings';
 import { Card, Hint, MenuItem, PanelButton, PanelField, SectionHeader } from './settingsParts';
 import { sheetHeader } from './accountStyles';
+import { DeleteAccountPanel } from './DeleteAccountPanel';
+import { DELETED_NOTICE } from './accountDeletion';
 
 export interface AccountSettingsProps {
   visible: boolean;
   onClose(): void;
   token: string | null;
-  logout(): void | Promise<void>;
+  logout(options?: { notice?: string }): void | Promise<void>;
   role: string;
   profileId: string | number | null;
 }
@@ -43,6 +45,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
   const [passwordBusy, setPasswordBusy] = useState(false);
   const [phone, setPhone] = useState('');
   const [phoneBusy, setPhoneBusy] = useState(false);
+  const [deletePassword, setDeletePassword] = useState('');
   // Each close starts a new opening; a phone load that answers after its sheet was closed is dropped.
   const opening = useRef(0);
 
@@ -61,6 +64,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
     setNewPassword('');
     setConfirmPassword('');
     setPhone('');
+    setDeletePassword('');
   }
 
   function handleClose() {
@@ -71,6 +75,11 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
   function handleSignOut() {
     handleClose();
     void logout();
+  }
+
+  function handleDeleted() {
+    handleClose();
+    void logout({ notice: DELETED_NOTICE });
   }
 
   async function submitChangePassword() {
@@ -221,6 +230,23 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
           <SectionHeader title="ACCOUNT" />
           <Card>
             <MenuItem label="Sign Out" destructive onPress={handleSignOut} />
+          </Card>
+          <Card>
+            <MenuItem
+              label="Delete My Account"
+              destructive
+              chevron={chevron(panel, 'delete')}
+              expanded={panel === 'delete'}
+              onPress={() => setPanel((open) => togglePanel(open, 'delete'))}
+            />
+            {panel === 'delete' ? (
+              <DeleteAccountPanel
+                token={token}
+                password={deletePassword}
+                onPasswordChange={setDeletePassword}
+                onDeleted={handleDeleted}
+              />
+            ) : null}
           </Card>
         </FormScroll>
       </KeyboardFrame>

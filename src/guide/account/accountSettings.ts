@@ -7,7 +7,7 @@ import { validateNewPassword } from '../profile/passwordPolicy';
 import { p, type Backend } from '../session/backend';
 import { isRecord } from '../session/json';
 
-export type Panel = 'none' | 'password' | 'phone';
+export type Panel = 'none' | 'password' | 'phone' | 'delete';
 
 /** A tap on a panel's row opens it, or closes it when it is the open one; at most one is open. */
 export function togglePanel(open: Panel, tapped: Exclude<Panel, 'none'>): Panel {

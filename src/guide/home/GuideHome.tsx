@@ -32,6 +32,10 @@ import { PlannerArea } from './planner/PlannerArea';
 import { PlannerModals } from './planner/PlannerModals';
 import { HubCamera, HubTripChat } from './HubCompanions';
 import { AccountSettingsScreen } from '../account/AccountSettingsScreen';
+import { SafetySheet } from './tools/SafetySheet';
+import { SafetyButton } from './tools/SafetyButton';
+import { TripHistorySheet } from './tools/TripHistorySheet';
+import { HelpSheet } from './tools/HelpSheet';
 
 export function GuideHome() {
   const device = useDevice();
@@ -127,6 +131,9 @@ function HubLayers() {
       <HubTripChat />
       <TripCancelModal />
       <ReviewModal />
+      <TripHistorySheet />
+      <HelpSheet />
+      <SafetySheet />
     </>
   );
 }
@@ -134,7 +141,14 @@ function HubLayers() {
 function HubBody() {
   const inTrip = useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP);
   const planMode = useHub((s) => s.mainTab === 'PlanMode');
-  if (inTrip) return <LiveTripView />;
+  if (inTrip)
+    return (
+      <>
+        {/* Above the trip card, so it is one tap away before and during the adventure without scrolling. */}
+        <SafetyButton />
+        <LiveTripView />
+      </>
+    );
   return (
     <>
       <StatusPanel />

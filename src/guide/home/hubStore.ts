@@ -10,8 +10,16 @@ import { shellInitialState, type ShellState } from './shell/shellState';
 import { plannerInitialState, type PlannerState } from './planner/plannerState';
 import { companionInitialState, type CompanionState } from '../companions/companionState';
 import { outboxInitialState, type OutboxState } from './hubOutbox';
+import { toolsInitialState, type ToolsState } from './tools/toolsState';
 
-export type HubState = CoreState & OfferState & TripState & ShellState & PlannerState & CompanionState & OutboxState;
+export type HubState = CoreState &
+  OfferState &
+  TripState &
+  ShellState &
+  PlannerState &
+  CompanionState &
+  OutboxState &
+  ToolsState;
 
 export function initialHubState(): HubState {
   return {
@@ -22,6 +30,7 @@ export function initialHubState(): HubState {
     ...plannerInitialState(),
     ...companionInitialState(),
     ...outboxInitialState(),
+    ...toolsInitialState(),
   };
 }
 

@@ -22,6 +22,7 @@ export const testConfig: AppConfig = {
   appDownloadLink: 'https://rovana.app/download',
   backgroundCheckEmail: 'b@corvelle.test',
   guideTeamEmail: 'g@corvelle.test',
+  emergencyNumber: '911',
 };
 
 export interface TestHubOptions {

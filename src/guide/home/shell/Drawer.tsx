@@ -7,7 +7,7 @@ import { touchRow } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import type { DrawerEntry } from './shellActions';
 
-type IconName = 'home' | 'user' | 'settings' | 'award' | 'file-text' | 'star' | 'log-out';
+type IconName = 'home' | 'user' | 'settings' | 'award' | 'file-text' | 'star' | 'log-out' | 'clock' | 'help-circle';
 
 const ENTRIES_BEFORE: { entry: DrawerEntry; label: string; icon: IconName }[] = [
   { entry: 'home', label: 'Guide Home', icon: 'home' },
@@ -18,6 +18,11 @@ const ENTRIES_AFTER: { entry: DrawerEntry; label: string; icon: IconName }[] = [
   { entry: 'myLevel', label: 'My Level', icon: 'award' },
   { entry: 'legal', label: 'Legal Notices', icon: 'file-text' },
   { entry: 'tips', label: 'Guide Tips', icon: 'star' },
+];
+// Added after every existing entry, so that none of them moves.
+const ENTRIES_ADDED: { entry: DrawerEntry; label: string; icon: IconName }[] = [
+  { entry: 'tripHistory', label: 'Trip History', icon: 'clock' },
+  { entry: 'help', label: 'Help', icon: 'help-circle' },
 ];
 
 function Entry({
@@ -74,6 +79,9 @@ export function Drawer() {
               <Entry key={e.entry} label={e.label} icon={e.icon} onPress={() => go(e.entry)} />
             ))}
             <Entry label="Sign out" icon="log-out" danger onPress={() => go('signOut')} />
+            {ENTRIES_ADDED.map((e) => (
+              <Entry key={e.entry} label={e.label} icon={e.icon} onPress={() => go(e.entry)} />
+            ))}
           </View>
         </Pressable>
         <Pressable

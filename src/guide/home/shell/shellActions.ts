@@ -39,7 +39,16 @@ declare module '../hub' {
 }
 
 export type DrawerEntry =
-  'home' | 'cancelTrip' | 'editProfile' | 'accountSettings' | 'myLevel' | 'legal' | 'tips' | 'signOut';
+  | 'home'
+  | 'cancelTrip'
+  | 'editProfile'
+  | 'accountSettings'
+  | 'myLevel'
+  | 'legal'
+  | 'tips'
+  | 'signOut'
+  | 'tripHistory'
+  | 'help';
 
 export const welcomeCardsKey = (guideId: string | number) => `welcome_cards_shown_${guideId}`;
 export const vipWelcomeKey = (guideId: string | number) => `vip_welcome_shown_${guideId}`;
@@ -222,6 +231,10 @@ export function shellActions(hub: Hub) {
         return openWelcomeCards();
       case 'signOut':
         return void handleSignOut();
+      case 'tripHistory':
+        return set({ tripHistoryVisible: true });
+      case 'help':
+        return set({ helpVisible: true });
     }
   }
 

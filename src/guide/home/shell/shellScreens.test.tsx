@@ -63,6 +63,8 @@ describe('drawer', () => {
       'Legal Notices',
       'Guide Tips',
       'Sign out',
+      'Trip History',
+      'Help',
     ]);
     act(() => hub.set({ activeTrip: { id: 3 }, freeCancelSecondsLeft: 120 }));
     expect(labels()).not.toContain('Cancel Trip');
