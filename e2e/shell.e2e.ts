@@ -210,13 +210,22 @@ test.describe('hub frame', () => {
     expect(history.some((m) => m.body.includes('555'))).toBe(false);
     await expect(page.getByLabel('Message', { exact: true })).toHaveValue('');
 
-    // A failed send gives the masked text back to the input.
+    // A send the network drops stays in the thread, masked, waiting for the signal; it goes out once it returns.
     await page.route(`**/rt/trips/${tripId}/messages`, (route) =>
       route.request().method() === 'POST' ? route.abort('connectionfailed') : route.continue(),
     );
     await page.getByLabel('Message', { exact: true }).fill('mail maya@trail.example');
     await page.getByLabel('Message', { exact: true }).press('Enter');
-    await expect(page.getByLabel('Message', { exact: true })).toHaveValue('mail [contact removed]');
+    await expect(page.getByLabel(/^mail \[contact removed\]\. (Sending|Waiting for signal)$/)).toHaveCount(1);
+    await expect(page.getByLabel('Message', { exact: true })).toHaveValue('');
+    await page.unroute(`**/rt/trips/${tripId}/messages`);
+    await expect
+      .poll(async () =>
+        (await api.call<{ body: string }[]>('GET', `/dev/trips/${tripId}/messages`)).body.filter(
+          (m) => m.body === 'mail [contact removed]',
+        ),
+      )
+      .toHaveLength(1);
 
     await page.getByRole('button', { name: 'Close chat' }).click();
     await expect(page.getByText('Messages', { exact: true })).toHaveCount(0);
