@@ -138,6 +138,34 @@ test('a write of two rows is one transaction, and a 5xx is reported with its rou
   assert.equal(reports[0].route, '/auth/signup');
   assert.equal(reports[0].status, 500);
   assert.match(String(reports[0].error), /disk full/);
+
+  // A decline that also blocks days: the days are not blocked when the decline itself fails.
+  const guide = await h.signIn('guide@demo.rovana.test');
+  const booking = await h.server.app.inject({
+    method: 'POST',
+    url: `/dev/guides/${guide.guideId}/bookings`,
+    payload: {},
+  });
+  h.server.ctx.db.exec(
+    "CREATE TRIGGER no_declines BEFORE UPDATE ON bookings WHEN NEW.status = 'declined' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+  );
+  const blockedBefore = await h.server.app.inject({
+    url: `/guides/${guide.guideId}/blocked-dates`,
+    headers: guide.headers,
+  });
+  const decline = await h.server.app.inject({
+    method: 'POST',
+    url: `/bookings/${booking.json().id}/decline`,
+    headers: guide.headers,
+    payload: { blocked_dates: ['2031-04-01'] },
+  });
+  assert.equal(decline.statusCode, 500);
+  const blockedAfter = await h.server.app.inject({
+    url: `/guides/${guide.guideId}/blocked-dates`,
+    headers: guide.headers,
+  });
+  assert.deepEqual(blockedAfter.json(), blockedBefore.json());
+  assert.equal(reports.at(-1)?.route, '/bookings/:bookingId/decline');
   await h.close();
 });
 
