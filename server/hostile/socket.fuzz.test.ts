@@ -22,8 +22,18 @@ const anyValue = fc.oneof(
 const message = fc.oneof(
   fc.record(
     {
-      type: fc.constantFrom('rt_location_update', 'ping', 'pong', 'rt_new_request', '__proto__', 'constructor', ''),
-      request_id: fc.oneof(anyValue, fc.constant(1)),
+      type: fc.constantFrom(
+        'rt_location_update',
+        'rt_location_update',
+        'ping',
+        'pong',
+        'rt_new_request',
+        '__proto__',
+        'constructor',
+        '',
+      ),
+      // Mostly this guide's trip (filled in when sent), so that positions reach the checks that guard it.
+      request_id: fc.oneof({ weight: 3, arbitrary: fc.constant('THE_TRIP') }, { weight: 1, arbitrary: anyValue }),
       latitude: anyValue,
       longitude: anyValue,
       eta_min: anyValue,
@@ -70,7 +80,8 @@ test('random frames on the guide socket: no throw, defined close codes, position
       ws.once('open', () => resolve());
       ws.once('unexpected-response', () => reject(new Error('refused')));
     });
-    for (const f of frames) ws.send(f.data, { binary: f.binary });
+    for (const f of frames)
+      ws.send(typeof f.data === 'string' ? f.data.replace('"THE_TRIP"', String(tripId)) : f.data, { binary: f.binary });
     // A ping answered means every frame before it was handled.
     const answered = new Promise<void>((resolve) => ws.on('message', (m) => String(m).includes('"pong"') && resolve()));
     ws.send(JSON.stringify({ type: 'ping' }));
