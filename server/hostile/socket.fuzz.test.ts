@@ -11,6 +11,9 @@ import { startHarness } from './harness';
 import { seeded } from './seed';
 
 const anyValue = fc.oneof(
+  // Mostly near the edges of the valid ranges, where a missing check shows.
+  { weight: 4, arbitrary: fc.double({ min: -200, max: 200, noNaN: true }) },
+  { weight: 2, arbitrary: fc.integer({ min: -2000, max: 2000 }) },
   fc.integer(),
   fc.double(),
   fc.constantFrom(91, -181, 1e308, -0, Number.MAX_SAFE_INTEGER),
@@ -40,6 +43,13 @@ const message = fc.oneof(
     },
     { requiredKeys: ['type'] },
   ),
+  fc.record({
+    type: fc.constant('rt_location_update'),
+    request_id: fc.constant('THE_TRIP'),
+    latitude: anyValue,
+    longitude: anyValue,
+    eta_min: anyValue,
+  }),
   fc.jsonValue().map((v) => JSON.stringify(v)),
   fc.string({ maxLength: 50 }),
 );
