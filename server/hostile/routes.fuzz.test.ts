@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
 import { fingerprint, startHarness, type Harness } from './harness';
+import { SEED, seeded } from './seed';
 
 const HOSTILE_TEXT = [
   '',
@@ -27,25 +28,6 @@ const HOSTILE_TEXT = [
   '-5',
   '2027-02-30T10:00:00Z',
 ];
-
-/**
- * Each run draws its seed (or takes FUZZ_SEED); a failure prints the seed and the path of the shrunk case,
- * and FUZZ_SEED=… FUZZ_PATH=… replays exactly that case.
- */
-const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : Math.floor(Math.random() * 2 ** 31);
-const PATH = process.env.FUZZ_PATH || undefined;
-const RUNS = Number(process.env.FUZZ_RUNS ?? 1500);
-
-async function seeded<T>(property: fc.IAsyncProperty<T>, numRuns: number, label: string) {
-  const report = await fc.check(property, { numRuns, seed: SEED, path: PATH });
-  if (report.failed) {
-    console.error(
-      `[fuzz] ${label} failed: replay with FUZZ_SEED=${report.seed}` +
-        (report.counterexamplePath ? ` FUZZ_PATH=${report.counterexamplePath}` : ''),
-    );
-    throw new Error((await fc.asyncDefaultReportMessage(report)) ?? `${label} failed`);
-  }
-}
 
 const text = fc.oneof(fc.constantFrom(...HOSTILE_TEXT), fc.string({ maxLength: 40 }), fc.string({ unit: 'binary' }));
 const idText = fc.oneof(
@@ -200,7 +182,7 @@ test('no route answers 5xx to random and hostile calls, and refused calls change
   for (const route of routes)
     for (const b of fc.sample(body, { numRuns: 6, seed: SEED }))
       await check({ route, params: ['1', '1'], query: {}, body: b, who: 1, extraHeaders: {} });
-  await seeded(fc.asyncProperty(call, check), RUNS, 'random calls');
+  await seeded(fc.asyncProperty(call, check), 1500, 'random calls');
 
   // Still serving (a random logout or password change may have ended the first sessions).
   const fresh = await h.signIn('newguide@demo.rovana.test', '10.0.0.9');
