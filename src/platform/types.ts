@@ -82,8 +82,13 @@ export interface LocationAdapter {
  */
 export interface TripLocationAdapter {
   readonly supported: boolean;
-  /** Starts the updates; resolves with the grant they run under. Rejects when they cannot start. */
+  /**
+   * Starts the updates; resolves with the grant they run under. Rejects when they cannot start, with a
+   * TripLocationStartError that says why (tripLocationError.ts).
+   */
   start(onPosition: (p: Position) => void): Promise<LocationGrant>;
+  /** Whether the updates run now (the system may have ended them while the app was away). */
+  isRunning(): Promise<boolean>;
   /** Stops them; harmless when they are not running. Runs after a start still on its way. */
   stop(): Promise<void>;
   /** Whether the app is on screen (then the hub's timer takes the trip's fixes itself). */
@@ -138,6 +143,10 @@ export interface LifecycleAdapter {
 // Links, screen, feedback -----------------------------------------------------------------------------
 export interface LinksAdapter {
   open(url: string): Promise<void>;
+  /** Whether the app's own page of the phone's settings can be opened (not in a browser). */
+  readonly canOpenSettings: boolean;
+  /** The app's page of the phone's settings, where a permission refused for good is given back. */
+  openSettings(): Promise<void>;
 }
 export interface KeepAwakeAdapter {
   activate(tag: string): void;

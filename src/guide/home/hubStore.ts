@@ -6,17 +6,25 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { coreInitialState, type CoreState } from './coreState';
 import { offerInitialState, type OfferState } from './realtime/offerState';
 import { tripInitialState, type TripState } from './realtime/tripState';
+import { tripSharingInitialState, type TripSharingState } from './realtime/tripSharingState';
 import { shellInitialState, type ShellState } from './shell/shellState';
 import { plannerInitialState, type PlannerState } from './planner/plannerState';
 import { companionInitialState, type CompanionState } from '../companions/companionState';
 
-export type HubState = CoreState & OfferState & TripState & ShellState & PlannerState & CompanionState;
+export type HubState = CoreState &
+  OfferState &
+  TripState &
+  TripSharingState &
+  ShellState &
+  PlannerState &
+  CompanionState;
 
 export function initialHubState(): HubState {
   return {
     ...coreInitialState(),
     ...offerInitialState(),
     ...tripInitialState(),
+    ...tripSharingInitialState(),
     ...shellInitialState(),
     ...plannerInitialState(),
     ...companionInitialState(),

@@ -15,6 +15,9 @@ import type {
 } from '../types';
 import { createFakeFetch, type FakeFetch } from './fakeFetch';
 
+/** What `recorded.links` shows when the app opened its page of the phone's settings. */
+export const APP_SETTINGS = 'app-settings:';
+
 export interface RecordedAlert {
   title: string;
   message?: string;
@@ -211,6 +214,7 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
         fake.trip.running = false;
         tripListener = null;
       },
+      isRunning: async () => fake.trip.running,
       isForeground: () => fake.trip.foreground,
     },
     permissions: {
@@ -274,6 +278,11 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     links: {
       open: async (url) => {
         recorded.links.push(url);
+      },
+      canOpenSettings: true,
+      // Recorded among the links, as the address iOS itself uses for the app's settings page.
+      openSettings: async () => {
+        recorded.links.push(APP_SETTINGS);
       },
     },
     keepAwake: {
@@ -355,7 +364,10 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     | 'lifecycleListeners'
   > = {
     lifecycleListeners,
-    comeToForeground: () => [...lifecycleListeners.foreground].forEach((l) => l()),
+    comeToForeground: () => {
+      fake.trip.foreground = true;
+      [...lifecycleListeners.foreground].forEach((l) => l());
+    },
     networkBack: () => [...lifecycleListeners.network].forEach((l) => l()),
     pressAlert(buttonText, title) {
       const list = title ? recorded.alerts.filter((a) => a.title === title) : recorded.alerts;
