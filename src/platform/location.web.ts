@@ -1,3 +1,4 @@
+import { holdWatch, recentFix, releaseWatch, watchDelivered, watchFailed } from './recentFix';
 import type { LocationAdapter, Position } from './types';
 
 function toPosition(p: GeolocationPosition): Position {
@@ -13,6 +14,9 @@ export const location: LocationAdapter = {
   // The browser asks by itself with the first fix, and has no approximate grant to report.
   requestPermission: async () => 'precise',
   getPosition({ highAccuracy, timeoutMs, maximumAgeMs }) {
+    // With the map's watch held, the browser answers a single request only with the next change of position.
+    const known = recentFix(maximumAgeMs);
+    if (known) return Promise.resolve(known);
     return new Promise((resolve, reject) => {
       if (!navigator.geolocation) {
         reject(new Error('Geolocation is not available'));
@@ -34,11 +38,22 @@ export const location: LocationAdapter = {
       onError?.(new Error('Geolocation is not available'));
       return () => undefined;
     }
+    const held = holdWatch();
     const id = navigator.geolocation.watchPosition(
-      (p) => onPosition(toPosition(p)),
-      (e) => onError?.(new Error(e.message || 'Position unavailable')),
+      (p) => {
+        const fix = toPosition(p);
+        watchDelivered(held, fix);
+        onPosition(fix);
+      },
+      (e) => {
+        watchFailed(held);
+        onError?.(new Error(e.message || 'Position unavailable'));
+      },
       { enableHighAccuracy: highAccuracy },
     );
-    return () => navigator.geolocation.clearWatch(id);
+    return () => {
+      releaseWatch(held);
+      navigator.geolocation.clearWatch(id);
+    };
   },
 };
