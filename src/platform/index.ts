@@ -8,6 +8,7 @@ import { links } from './links';
 import { location } from './location';
 import { log } from './log';
 import { map } from './map';
+import { notifications } from './notifications';
 import { payments } from './payments';
 import { permissions } from './permissions';
 import { picker } from './picker';
@@ -51,6 +52,9 @@ export const device: Device = {
   },
   get lifecycle() {
     return lifecycle;
+  },
+  get notifications() {
+    return notifications;
   },
   get links() {
     return links;

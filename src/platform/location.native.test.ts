@@ -128,7 +128,8 @@ describe(`a held watch serves the beat's fix on ${Platform.OS}`, () => {
     await flush();
     return {
       clear,
-      deliver: (latitude: number) => deliver({ ...FIX, coords: { ...FIX.coords, latitude } }),
+      deliver: (latitude: number) =>
+        deliver({ ...FIX, coords: { ...FIX.coords, latitude } } as Location.LocationObject),
       fail: () => fail('lost'),
     };
   }

@@ -9,6 +9,7 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext, type ImageRef } from 'expo-image-manipulator';
+import { AccessDeniedError } from './accessDenied';
 import type { PickedFile, PickerAdapter, PickImageOptions, PickVideoOptions } from './types';
 
 function toPicked(asset: ImagePickerAsset): PickedFile {
@@ -111,14 +112,15 @@ export const picker: PickerAdapter = {
     const files = await run(() => launchImageLibraryAsync(imageOptions(options)));
     return files && Promise.all(files.map((file) => fitted(file, options)));
   },
+  // A refused camera and a camera that fails are not a cancel: both go to the caller, which tells the guide
+  // (iOS has no runtime-permission step of its own before this, so the refusal surfaces only here).
   async takePhoto(options) {
-    if (!(await cameraAllowed())) return null;
-    // A camera that fails is not a cancel: the failure goes to the caller, which tells the guide.
+    if (!(await cameraAllowed())) throw new AccessDeniedError('camera');
     return picked(await launchCameraAsync(imageOptions(options)))?.[0] ?? null;
   },
   async recordVideo(options) {
-    if (!(await cameraAllowed())) return null;
-    return (await run(() => launchCameraAsync(videoOptions(options))))?.[0] ?? null;
+    if (!(await cameraAllowed())) throw new AccessDeniedError('camera');
+    return picked(await launchCameraAsync(videoOptions(options)))?.[0] ?? null;
   },
   pickVideo: async (options) => (await run(() => launchImageLibraryAsync(videoOptions(options))))?.[0] ?? null,
 };

@@ -10,6 +10,8 @@ import type {
   PickedFile,
   Position,
   SetupIntentResult,
+  NotificationPermission,
+  OfferNotice,
   ShareOptions,
   SocketEvents,
 } from '../types';
@@ -77,7 +79,17 @@ export interface FakeDevice extends Device {
     formParts: { field: string; name: string; type: string; uri: string }[];
     setupIntents: string[];
     captures: unknown[];
+    /** Every offer notice raised, in order, and how often the system's notification question was asked. */
+    noticesRaised: OfferNotice[];
+    notificationRequests: number;
   };
+  /** The offer notices in the drawer now, by key. */
+  notices: Map<string, OfferNotice>;
+  /** What the notification permission answers; a request turns an undecided one into `onRequest`. */
+  notificationPermission: NotificationPermission;
+  notificationAnswer: NotificationPermission;
+  /** The guide taps the notice with this key. */
+  openNotice(key: string): void;
   /** Answers for the next position requests, in order; an Error rejects. Falls back to `defaultPosition`. */
   positions: (Position | Error)[];
   defaultPosition: Position | Error;
@@ -120,7 +132,10 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     formParts: [],
     setupIntents: [],
     captures: [],
+    noticesRaised: [],
+    notificationRequests: 0,
   };
+  const noticeListeners = new Set<(key: string) => void>();
   const memory = { token: null as string | null, kv: new Map<string, string>() };
   const lifecycleListeners = { foreground: new Set<() => void>(), network: new Set<() => void>() };
 
@@ -131,6 +146,9 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     defaultPosition: new Error('Location unavailable') as Position | Error,
     grants: {} as Partial<Record<AndroidPermission, boolean>>,
     locationGrant: 'precise' as LocationGrant,
+    notices: new Map<string, OfferNotice>(),
+    notificationPermission: { granted: true, canAskAgain: true } as NotificationPermission,
+    notificationAnswer: { granted: true, canAskAgain: true } as NotificationPermission,
     trip: {
       running: false,
       starts: 0,
@@ -263,7 +281,32 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
         };
       },
     },
+    notifications: {
+      supported: true,
+      getPermission: async () => fake.notificationPermission,
+      async requestPermission() {
+        recorded.notificationRequests++;
+        if (fake.notificationPermission.canAskAgain && !fake.notificationPermission.granted)
+          fake.notificationPermission = fake.notificationAnswer;
+        return fake.notificationPermission;
+      },
+      async showOffer(notice) {
+        recorded.noticesRaised.push(notice);
+        fake.notices.set(notice.key, notice);
+      },
+      async withdraw(key) {
+        fake.notices.delete(key);
+      },
+      onOpened(listener) {
+        const own = (key: string) => listener(key);
+        noticeListeners.add(own);
+        return () => void noticeListeners.delete(own);
+      },
+      deviceToken: async () => ({ token: 'fcm-test-token', platform: 'android' as const }),
+    },
     lifecycle: {
+      // The app in front, for the trip's updates and the lifecycle alike.
+      isForeground: () => fake.trip.foreground,
       onForeground: (listener) => {
         const own = () => listener();
         lifecycleListeners.foreground.add(own);
@@ -362,6 +405,7 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     | 'comeToForeground'
     | 'networkBack'
     | 'lifecycleListeners'
+    | 'openNotice'
   > = {
     lifecycleListeners,
     comeToForeground: () => {
@@ -369,6 +413,7 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
       [...lifecycleListeners.foreground].forEach((l) => l());
     },
     networkBack: () => [...lifecycleListeners.network].forEach((l) => l()),
+    openNotice: (key) => [...noticeListeners].forEach((l) => l(key)),
     pressAlert(buttonText, title) {
       const list = title ? recorded.alerts.filter((a) => a.title === title) : recorded.alerts;
       const alert = list[list.length - 1];

@@ -11,6 +11,7 @@
  * meanwhile; until then the trip screen says why nothing is shared.
  */
 import { refusalOf, type TripLocationRefusal } from '../../../platform/tripLocationError';
+import { askForNotifications } from '../deviceAccessWatch';
 import type { Hub } from '../hub';
 import { BROADCAST_PERIOD_MS } from './tripClocks';
 
@@ -84,6 +85,8 @@ export function startTripLocationService(hub: Hub): TripLocationService {
           toldApproximate.add(tripId);
           hub.alerts.alert(APPROXIMATE_TITLE, APPROXIMATE_MESSAGE);
         }
+        // Without notifications Android 13 and later keep the sharing notice out of the drawer.
+        if (hub.device.permissions.isAndroid) void askForNotifications(hub, 'trip');
       },
       (e: unknown) => {
         if (mine !== attempt) return;

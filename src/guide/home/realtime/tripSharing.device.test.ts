@@ -7,6 +7,7 @@
 import { Platform } from 'react-native';
 import { TripLocationStartError } from '../../../platform/tripLocationError';
 import { north, settle, T0, tripHub, type TripHarness } from '../../testing/tripHub';
+import { NOTIFICATIONS_WHY } from '../deviceAccessWatch';
 import { startTripLocationService } from './tripLocationService';
 
 const positionCalls = (h: TripHarness) => h.fetch.calls('POST /rt/trips/41/position').length;
@@ -149,6 +150,16 @@ describe(`position sharing on ${Platform.OS}`, () => {
       }
     }
     expect(positionCalls(h) - before).toBe(3);
+  });
+
+  it('on Android the departure asks for notifications, so the sharing notice shows in the drawer', async () => {
+    const h = harness();
+    h.fetch.on('POST /rt/trips/41/depart', { json: {} });
+    h.device.permissions = { ...h.device.permissions, isAndroid: Platform.OS === 'android' };
+    h.device.notificationPermission = { granted: false, canAskAgain: true };
+    await h.hub.ops.handleDepart();
+    await settle();
+    expect(h.device.alertTitles()).toEqual(Platform.OS === 'android' ? [NOTIFICATIONS_WHY.trip.title] : []);
   });
 
   it('on screen every timer beat posts, as before', async () => {
