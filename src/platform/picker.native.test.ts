@@ -71,6 +71,11 @@ describe('device picker', () => {
     },
   );
 
+  it('the storage refusal of Android 7 to 9 ("User rejected permissions") reads as a refusal', async () => {
+    mocked.launchCameraAsync.mockRejectedValueOnce(new Error('User rejected permissions'));
+    await expect(picker.takePhoto({ quality: 0.92 })).rejects.toMatchObject({ access: 'camera' });
+  });
+
   it('a video camera that fails passes its failure on, as the photo camera does', async () => {
     mocked.launchCameraAsync.mockRejectedValueOnce(new Error('Camera not available'));
     await expect(picker.recordVideo({ maxDurationSec: 5 })).rejects.toThrow('Camera not available');

@@ -107,6 +107,24 @@ async function cameraAllowed(): Promise<boolean> {
   }
 }
 
+/**
+ * On Android 7 to 9 the picker asks for storage along with the camera and refuses with "User rejected
+ * permissions" when the guide declines: that is a refusal too, with the same way back.
+ */
+async function camera(options: ImagePickerOptions): Promise<ImagePickerResult> {
+  try {
+    return await launchCameraAsync(options);
+  } catch (error) {
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    if (
+      code === 'ERR_USER_REJECTED_PERMISSIONS' ||
+      (typeof message === 'string' && /rejected permissions/i.test(message))
+    )
+      throw new AccessDeniedError('camera');
+    throw error;
+  }
+}
+
 export const picker: PickerAdapter = {
   async pickImages(options) {
     const files = await run(() => launchImageLibraryAsync(imageOptions(options)));
@@ -116,11 +134,11 @@ export const picker: PickerAdapter = {
   // (iOS has no runtime-permission step of its own before this, so the refusal surfaces only here).
   async takePhoto(options) {
     if (!(await cameraAllowed())) throw new AccessDeniedError('camera');
-    return picked(await launchCameraAsync(imageOptions(options)))?.[0] ?? null;
+    return picked(await camera(imageOptions(options)))?.[0] ?? null;
   },
   async recordVideo(options) {
     if (!(await cameraAllowed())) throw new AccessDeniedError('camera');
-    return picked(await launchCameraAsync(videoOptions(options)))?.[0] ?? null;
+    return picked(await camera(videoOptions(options)))?.[0] ?? null;
   },
   pickVideo: async (options) => (await run(() => launchImageLibraryAsync(videoOptions(options))))?.[0] ?? null,
 };
