@@ -2,6 +2,7 @@ import type { ServerModule } from '../context';
 import { accountModule } from './account';
 import { authModule } from './auth';
 import { avatarsModule } from './avatars';
+import { deviceTokensModule } from './deviceTokens';
 import { mapsModule } from './maps';
 import { onboardingModule } from './onboarding';
 import { onboardingControlsModule } from './onboardingControls';
@@ -19,6 +20,7 @@ export const modules: ServerModule[] = [
   authModule,
   operatorModule,
   sessionsModule,
+  deviceTokensModule,
   avatarsModule,
   realtimeModule,
   tripsModule,

@@ -7,6 +7,7 @@
 import { DENIED_TEXTS, tellDenied } from '../deviceAccess';
 import { DispatchState } from './coreState';
 import type { Hub } from './hub';
+import { registerDeviceToken } from './realtime/pushRegistration';
 import { watchKeys } from './storeWatch';
 
 export const NOTIFICATIONS_WHY = {
@@ -46,7 +47,8 @@ export async function askForNotifications(hub: Hub, why: keyof typeof NOTIFICATI
   }
   const ask = async () => {
     const answer = await notifications.requestPermission().catch(() => null);
-    if (answer && !answer.granted && !hub.closed()) tellDenied(accessOf(hub), 'notifications');
+    if (answer?.granted) void registerDeviceToken(hub);
+    else if (answer && !hub.closed()) tellDenied(accessOf(hub), 'notifications');
   };
   hub.alerts.alert(NOTIFICATIONS_WHY[why].title, NOTIFICATIONS_WHY[why].message, [
     { text: 'Not now', style: 'cancel' },

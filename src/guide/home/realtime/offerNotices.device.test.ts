@@ -6,7 +6,7 @@
 import { Platform } from 'react-native';
 import { DispatchState } from '../coreState';
 import { startHub } from '../hubController';
-import { testHub } from '../../testing/testHub';
+import { settle, testHub } from '../../testing/testHub';
 import { OFFER_NOTICE_TITLE, offerNoticeBody } from './offerNotices';
 
 beforeEach(() => jest.useFakeTimers());
@@ -96,5 +96,30 @@ describe(`offer notices on ${Platform.OS}`, () => {
     expect(
       offerNoticeBody({ id: 1, has_equipment: false, knows_activities: false, is_referral: false, ...fields }),
     ).toBe(body);
+  });
+});
+
+describe(`the push token on ${Platform.OS}`, () => {
+  it('is handed to the backend once per hub when notifications are allowed, and never logged', async () => {
+    jest.useRealTimers();
+    const t = testHub({ token: 'tok', restoringTrip: false });
+    t.device.fetch.on('PUT /guides/me/device-token', { json: { platform: 'android' } });
+    const run = startHub(t.hub);
+    await settle();
+    run.stop();
+    expect(t.device.fetch.calls('PUT /guides/me/device-token')).toEqual([
+      expect.objectContaining({ body: { token: 'fcm-test-token', platform: 'android' } }),
+    ]);
+    expect(JSON.stringify(t.device.recorded.logs)).not.toContain('fcm-test-token');
+  });
+
+  it('is not handed over while notifications are off (a push would show nothing)', async () => {
+    jest.useRealTimers();
+    const t = testHub({ token: 'tok', restoringTrip: false });
+    t.device.notificationPermission = { granted: false, canAskAgain: true };
+    const run = startHub(t.hub);
+    await settle();
+    run.stop();
+    expect(t.device.fetch.calls('PUT /guides/me/device-token')).toHaveLength(0);
   });
 });

@@ -8,6 +8,8 @@ import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
 import type { RtOffer } from './offerTypes';
 import { offerPlaceName } from './offerView';
+import { registerDeviceToken } from './pushRegistration';
+import { watchKeys } from '../storeWatch';
 
 export const OFFER_NOTICE_TITLE = 'New trip offer';
 
@@ -58,6 +60,13 @@ export function startOfferNotices(hub: Hub): { stop(): void } {
   };
 
   const unsubscribe = hub.store.subscribe(follow);
+  const stopRegistration = watchKeys(
+    hub.store,
+    (s) => [s.token] as const,
+    ([token]) => {
+      if (token) void registerDeviceToken(hub);
+    },
+  );
   // The system brings the app to the front with the offer's modal on screen; an offer gone meanwhile leaves
   // the guide on the hub, and its notice goes.
   const offOpened = notifications.onOpened((key) => {
@@ -69,6 +78,7 @@ export function startOfferNotices(hub: Hub): { stop(): void } {
   return {
     stop() {
       unsubscribe();
+      stopRegistration();
       offOpened();
       withdraw();
     },
