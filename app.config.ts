@@ -145,6 +145,16 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
       ],
       ['expo-status-bar', { style: 'light' }],
       'expo-system-ui',
+      // Crash reports' source maps and native debug symbols are uploaded at build time only by a build that
+      // names its Sentry project (and has SENTRY_AUTH_TOKEN); reports themselves need EXPO_PUBLIC_SENTRY_DSN.
+      ...(env.SENTRY_ORG && env.SENTRY_PROJECT
+        ? [
+            ['@sentry/react-native/expo', { organization: env.SENTRY_ORG, project: env.SENTRY_PROJECT }] as [
+              string,
+              object,
+            ],
+          ]
+        : []),
       ['./plugins/withRovanaNative', { rootName: APP_NAME }],
     ],
     extra: { displayName: DISPLAY_NAME, rootName: APP_NAME },

@@ -67,6 +67,8 @@ jest.mock('expo-notifications', () => {
   };
 });
 
+jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: jest.fn() }));
+
 let consoleErrorAllowed = false;
 const originalError = console.error;
 
