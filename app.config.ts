@@ -83,7 +83,6 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
         'ACCESS_FINE_LOCATION',
         'ACCESS_COARSE_LOCATION',
         'CAMERA',
-        'RECORD_AUDIO',
         'VIBRATE',
         'POST_NOTIFICATIONS',
         'RECEIVE_BOOT_COMPLETED',
@@ -91,7 +90,10 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
       // Added by the template or by libraries' manifests, never used by the app. keep-awake keeps the screen
       // on through a window flag, which needs no WAKE_LOCK; the picker uses the system photo picker, which
       // needs no storage access to read; NetInfo reads Wi-Fi details only when it may.
+      // RECORD_AUDIO: on Android the VIP video is recorded by the system's camera app, which records the sound
+      // under its own permission; only iOS records in the app's process (its microphone text is kept).
       blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WAKE_LOCK',

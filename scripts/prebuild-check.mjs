@@ -34,7 +34,6 @@ const NEEDED = [
   'ACCESS_FINE_LOCATION', // arrival detection near the meeting point, the trip's broadcast, the map
   'ACCESS_COARSE_LOCATION', // asked together with fine; enough for offers when the guide grants approximate only
   'CAMERA', // profile photo, VIP video, trip photos
-  'RECORD_AUDIO', // the VIP video's sound
   'VIBRATE', // the new-offer buzz
   'FOREGROUND_SERVICE', // the trip's location updates while the guide is in the maps app...
   'FOREGROUND_SERVICE_LOCATION', // ...declared as a location-type service (Android 14+)
@@ -46,6 +45,7 @@ const NEEDED = [
   'WRITE_EXTERNAL_STORAGE', // the camera of the image picker on Android 7 to 9 only (maxSdkVersion 28)
 ].map((p) => ANDROID + p);
 const BLOCKED = [
+  'RECORD_AUDIO', // the VIP video is recorded, with its sound, by the system's camera app
   'SYSTEM_ALERT_WINDOW',
   'READ_EXTERNAL_STORAGE',
   'WAKE_LOCK',

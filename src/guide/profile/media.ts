@@ -37,7 +37,7 @@ export async function pickLicense(device: Pick<Device, 'picker'>): Promise<strin
 }
 
 export interface PickVipVideoOptions {
-  /** Profile completion asks for camera and microphone first (Android); the profile screen does not. */
+  /** Profile completion asks for the camera first (Android); the profile screen does not. */
   askPermissions: boolean;
 }
 
@@ -53,8 +53,10 @@ export async function pickVipVideo(
       settingsButtons(device),
     );
   if (askPermissions && device.permissions.isAndroid) {
-    const granted = await device.permissions.requestMultiple(['camera', 'microphone']);
-    if (!granted.camera || !granted.microphone) {
+    // Android records the video in the system's camera app, sound included, under that app's own microphone
+    // permission: this app needs the camera only (and declares no RECORD_AUDIO).
+    const granted = await device.permissions.requestMultiple(['camera']);
+    if (!granted.camera) {
       refused();
       return null;
     }
