@@ -65,6 +65,15 @@ describe('a single fix in the browser while a watch is held', () => {
     });
   });
 
+  it('a watch that has only just started answers with its first fix, not the request’s time-out', async () => {
+    const geo = stubGeolocation();
+    const clear = location.watchPosition({ highAccuracy: true }, jest.fn());
+    const fix = location.getPosition(SINGLE);
+    geo.emit(40.3);
+    await expect(fix).resolves.toMatchObject({ latitude: 40.3 });
+    clear();
+  });
+
   it('a cleared watch vouches for nothing', () => {
     const geo = stubGeolocation();
     const clear = location.watchPosition({ highAccuracy: true }, jest.fn());

@@ -1,4 +1,4 @@
-import { holdWatch, recentFix, releaseWatch, watchDelivered, watchFailed } from './recentFix';
+import { holdWatch, nextWatchFix, recentFix, releaseWatch, watchDelivered, watchFailed } from './recentFix';
 import type { LocationAdapter, Position } from './types';
 
 function toPosition(p: GeolocationPosition): Position {
@@ -10,6 +10,20 @@ function toPosition(p: GeolocationPosition): Position {
   };
 }
 
+function singleFix(highAccuracy: boolean, timeoutMs: number, maximumAgeMs: number): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!navigator.geolocation) {
+      reject(new Error('Geolocation is not available'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve(toPosition(p)),
+      (e) => reject(new Error(e.message || 'Position unavailable')),
+      { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: maximumAgeMs },
+    );
+  });
+}
+
 export const location: LocationAdapter = {
   // The browser asks by itself with the first fix, and has no approximate grant to report.
   requestPermission: async () => 'precise',
@@ -17,21 +31,10 @@ export const location: LocationAdapter = {
     // With the map's watch held, the browser answers a single request only with the next change of position.
     const known = recentFix(maximumAgeMs);
     if (known) return Promise.resolve(known);
-    return new Promise((resolve, reject) => {
-      if (!navigator.geolocation) {
-        reject(new Error('Geolocation is not available'));
-        return;
-      }
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve(toPosition(p)),
-        (e) => reject(new Error(e.message || 'Position unavailable')),
-        {
-          enableHighAccuracy: highAccuracy,
-          timeout: timeoutMs,
-          maximumAge: maximumAgeMs,
-        },
-      );
-    });
+    const single = singleFix(highAccuracy, timeoutMs, maximumAgeMs);
+    // A watch that has only just started: its first fix answers as soon as it comes.
+    const fromWatch = nextWatchFix();
+    return fromWatch ? Promise.race([single, fromWatch]) : single;
   },
   watchPosition({ highAccuracy }, onPosition, onError) {
     if (!navigator.geolocation) {

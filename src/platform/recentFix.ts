@@ -37,8 +37,23 @@ export function holdWatch(): number {
   return id;
 }
 
+let waiting: ((fix: Position) => void)[] = [];
+
 export function watchDelivered(id: number, fix: Position, at = Date.now()): void {
-  if (watches.has(id)) watches.set(id, { fix, at });
+  if (!watches.has(id)) return;
+  watches.set(id, { fix, at });
+  const answered = waiting;
+  waiting = [];
+  for (const answer of answered) answer(fix);
+}
+
+/**
+ * The next fix any held watch delivers, or null when none is held: a watch that has just started has no
+ * fix yet, and its first one is where the phone is.
+ */
+export function nextWatchFix(): Promise<Position> | null {
+  if (watches.size === 0) return null;
+  return new Promise((resolve) => waiting.push(resolve));
 }
 
 /** A watch that failed vouches for nothing until its next fix. */
@@ -48,9 +63,12 @@ export function watchFailed(id: number): void {
 
 export function releaseWatch(id: number): void {
   watches.delete(id);
+  // Whoever still waits has its own request to fall back on.
+  if (watches.size === 0) waiting = [];
 }
 
 export function forgetFix(): void {
   latest = null;
   watches.clear();
+  waiting = [];
 }
