@@ -58,6 +58,7 @@ jest.mock('expo-notifications', () => {
     requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true, status: 'granted' })),
     scheduleNotificationAsync: jest.fn(async (request: { identifier?: string }) => request.identifier ?? 'n'),
     dismissNotificationAsync: jest.fn(async () => undefined),
+    getPresentedNotificationsAsync: jest.fn(async () => []),
     getLastNotificationResponse: jest.fn(() => null),
     addNotificationResponseReceivedListener: jest.fn((listener: CallableFunction) => {
       responseListeners.add(listener);

@@ -49,6 +49,16 @@ describe(`offer notices on ${Platform.OS}`, () => {
     expect(mocked.dismissNotificationAsync).toHaveBeenCalledWith('offer-5');
   });
 
+  it('withdraws every offer notice left in the drawer, and only those', async () => {
+    mocked.dismissNotificationAsync.mockClear();
+    mocked.getPresentedNotificationsAsync.mockResolvedValueOnce([
+      { request: { identifier: 'offer-3' } },
+      { request: { identifier: 'something-else' } },
+    ] as never);
+    await notifications.withdrawAll();
+    expect(mocked.dismissNotificationAsync.mock.calls).toEqual([['offer-3']]);
+  });
+
   it('reports the tap on an offer notice once, also the tap that started the app; other notices are not offers', () => {
     mocked.getLastNotificationResponse.mockReturnValueOnce(tap('offer-5', { rovanaOffer: '5' }) as never);
     const opened = jest.fn();

@@ -65,6 +65,15 @@ export const notifications: NotificationsAdapter = {
   async withdraw(key) {
     await Notifications.dismissNotificationAsync(identifier(key));
   },
+  async withdrawAll() {
+    const shown = await Notifications.getPresentedNotificationsAsync();
+    await Promise.all(
+      shown
+        .map((n) => n.request.identifier)
+        .filter((id) => id.startsWith('offer-'))
+        .map((id) => Notifications.dismissNotificationAsync(id)),
+    );
+  },
   onOpened(listener) {
     let live = true;
     const seen = new Set<string>();

@@ -7,6 +7,7 @@ export const notifications: NotificationsAdapter = {
   requestPermission: async () => ({ granted: true, canAskAgain: false }),
   showOffer: async () => undefined,
   withdraw: async () => undefined,
+  withdrawAll: async () => undefined,
   onOpened: () => () => undefined,
   deviceToken: async () => null,
 };

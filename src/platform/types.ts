@@ -189,6 +189,8 @@ export interface NotificationsAdapter {
   /** A high-priority notice with sound. */
   showOffer(notice: OfferNotice): Promise<void>;
   withdraw(key: string): Promise<void>;
+  /** Every offer notice in the drawer, also those left by an earlier run of the app the system ended. */
+  withdrawAll(): Promise<void>;
   /** The guide tapped a notice (also the tap that brought the app back): its key. Returns the unsubscribe. */
   onOpened(listener: (key: string) => void): () => void;
   /** The push token of this install for remote notifications, null where there is none. */

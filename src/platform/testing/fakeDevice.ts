@@ -297,6 +297,9 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
       async withdraw(key) {
         fake.notices.delete(key);
       },
+      async withdrawAll() {
+        fake.notices.clear();
+      },
       onOpened(listener) {
         const own = (key: string) => listener(key);
         noticeListeners.add(own);

@@ -69,6 +69,14 @@ describe(`offer notices on ${Platform.OS}`, () => {
     run.stop();
   });
 
+  it('a notice left by a run the system ended goes when the hub starts', () => {
+    const t = testHub({ dispatchState: DispatchState.IDLE, restoringTrip: false });
+    t.device.notices.set('3', { key: '3', title: OFFER_NOTICE_TITLE, body: 'Mesa Trail' });
+    const run = startHub(t.hub);
+    expect(t.device.notices.size).toBe(0);
+    run.stop();
+  });
+
   it('closing the hub (signing out) leaves no notice behind', () => {
     const { device, run, push } = online();
     push();

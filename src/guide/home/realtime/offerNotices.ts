@@ -25,6 +25,8 @@ export function startOfferNotices(hub: Hub): { stop(): void } {
   const { notifications } = hub.device;
   if (!notifications.supported) return { stop: () => undefined };
 
+  // A notice left in the drawer by a run the system ended (the hub never closed) names an offer long gone.
+  notifications.withdrawAll().catch((e: unknown) => hub.log.warn('[OfferNotice] withdraw failed:', e));
   let onScreen = keyOf(hub.get().currentOffer);
   let raised: string | null = null;
   let raisedBody = '';
