@@ -158,6 +158,16 @@ async function androidChecks(dir) {
     !extra.length && !missing.length,
     `extra: ${extra.join(', ') || 'none'}; missing: ${missing.join(', ') || 'none'}`,
   );
+  // Declared by the app itself, not left to arrive through whichever library happens to bring it.
+  const ownDeclared = new Set(own.filter((p) => p.node !== 'remove').map((p) => p.name));
+  const inherited = ['POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'FOREGROUND_SERVICE_LOCATION']
+    .map((p) => ANDROID + p)
+    .filter((p) => !ownDeclared.has(p));
+  check(
+    'Android: notifications, the boot receiver and the location service type are declared by the app’s own manifest',
+    !inherited.length,
+    `only inherited: ${inherited.join(', ')}`,
+  );
   const notBlocked = BLOCKED.filter((p) => !removed.has(p) || merged.has(p));
   check('Android: unused permissions are blocked (tools:node="remove")', !notBlocked.length, notBlocked.join(', '));
 
