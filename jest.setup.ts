@@ -68,6 +68,8 @@ jest.mock('expo-notifications', () => {
   };
 });
 
+// The install's package name, as a device build has it.
+jest.mock('expo-application', () => ({ applicationId: 'com.corvelle.rovana.guide' }));
 jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: jest.fn() }));
 
 let consoleErrorAllowed = false;

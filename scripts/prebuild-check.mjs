@@ -228,7 +228,7 @@ async function androidChecks(dir) {
   );
   const strings = readFileSync(join(res, 'values/strings.xml'), 'utf8');
   check(
-    `Android: "${DISPLAY_NAME}" under the icon, in dialogs and as the sharing notice's channel (the app's label)`,
+    `Android: "${DISPLAY_NAME}" under the icon, in the permission dialogs and in the notices' header (the app's label)`,
     strings.includes(`<string name="app_name">${DISPLAY_NAME}</string>`),
   );
   const schemes = (app.activity ?? [])

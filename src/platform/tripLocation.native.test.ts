@@ -47,6 +47,23 @@ describe(`trip location updates on ${Platform.OS}`, () => {
     await tripLocation.stop();
   });
 
+  it('the sharing notice’s channel is named for what it is (Android), made before the service makes its own', async () => {
+    const notices = jest.mocked(jest.requireMock('expo-notifications') as typeof import('expo-notifications'));
+    notices.setNotificationChannelAsync.mockClear();
+    await tripLocation.start(jest.fn());
+    if (Platform.OS === 'android') {
+      expect(notices.setNotificationChannelAsync).toHaveBeenCalledWith(
+        'com.corvelle.rovana.guide:rovana-trip-location',
+        expect.objectContaining({ name: 'Trip location sharing' }),
+      );
+      const made = notices.setNotificationChannelAsync.mock.invocationCallOrder[0];
+      expect(made).toBeLessThan(expoLocation.startLocationUpdatesAsync.mock.invocationCallOrder[0]);
+    } else {
+      expect(notices.setNotificationChannelAsync).not.toHaveBeenCalled();
+    }
+    await tripLocation.stop();
+  });
+
   it('a refused permission rejects the start and starts nothing', async () => {
     expoLocation.requestForegroundPermissionsAsync.mockResolvedValue({ granted: false, status: 'denied' } as never);
     await expect(tripLocation.start(jest.fn())).rejects.toMatchObject({ reason: 'permission' });

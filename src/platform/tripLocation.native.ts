@@ -1,4 +1,7 @@
+import * as Application from 'expo-application';
 import * as Location from 'expo-location';
+// Evaluated only when first used (inline requires): the app's start does not load notifications for this.
+import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { AppState, Platform } from 'react-native';
 import { ensureLocationPermission } from './locationPermission.native';
@@ -9,6 +12,8 @@ import type { Position, TripLocationAdapter } from './types';
 export const TRIP_LOCATION_TASK = 'rovana-trip-location';
 export const TRIP_NOTIFICATION_TITLE = 'Sharing your location with your explorer';
 export const TRIP_NOTIFICATION_BODY = 'Rovana stops sharing it when the trip ends.';
+/** What Android's notification settings call the sharing notice's channel. */
+export const TRIP_CHANNEL_NAME = 'Trip location sharing';
 
 let listener: ((p: Position) => void) | null = null;
 
@@ -82,8 +87,28 @@ export const tripLocation: TripLocationAdapter = {
   isForeground: () => AppState.currentState === 'active',
 };
 
-function startUpdates(): Promise<void> {
-  return Location.startLocationUpdatesAsync(TRIP_LOCATION_TASK, {
+/**
+ * expo-location names the channel of its service after the app, and creates it only when it does not exist
+ * yet: made first here under the same id ("{package}:{task}"), it is named for what it is, so a guide who
+ * turns it off in the settings knows what goes.
+ */
+async function prepareSharingChannel(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  try {
+    if (!Application.applicationId) return;
+    await Notifications.setNotificationChannelAsync(`${Application.applicationId}:${TRIP_LOCATION_TASK}`, {
+      name: TRIP_CHANNEL_NAME,
+      description: 'Shown while your explorer can follow your position, from departure until the trip ends.',
+      importance: Notifications.AndroidImportance.LOW,
+    });
+  } catch {
+    // The service makes its own channel, named after the app.
+  }
+}
+
+async function startUpdates(): Promise<void> {
+  await prepareSharingChannel();
+  await Location.startLocationUpdatesAsync(TRIP_LOCATION_TASK, {
     accuracy: Location.Accuracy.High,
     // Android: one update per broadcast beat, moving or not (the beat posts the position either way).
     timeInterval: 10_000,
