@@ -66,7 +66,9 @@ describe(`trip location updates on ${Platform.OS}`, () => {
 
   it('a refused permission rejects the start and starts nothing', async () => {
     expoLocation.requestForegroundPermissionsAsync.mockResolvedValue({ granted: false, status: 'denied' } as never);
-    await expect(tripLocation.start(jest.fn())).rejects.toMatchObject({ reason: 'permission' });
+    const start = tripLocation.start(jest.fn());
+    await expect(start).rejects.toThrow('Location permission denied');
+    await expect(start).rejects.toMatchObject({ reason: 'permission' });
     expect(expoLocation.startLocationUpdatesAsync).not.toHaveBeenCalled();
   });
 
