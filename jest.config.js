@@ -12,11 +12,13 @@ const app = {
 // Device adapters (src/platform/*.native.ts) run once per platform preset, so that a path only Android (or only
 // iOS) takes is exercised: Platform.OS and the platform file variants follow the preset.
 const NATIVE_ADAPTER_TESTS = '<rootDir>/src/platform/**/*.native.test.ts?(x)';
+// What the app does with those adapters on a phone (the hub with the device fakes, a screen's insets).
+const DEVICE_BEHAVIOUR_TESTS = '<rootDir>/src/**/*.device.test.ts?(x)';
 const nativeOn = (platform) => ({
   ...app,
   preset: `jest-expo/${platform}`,
   displayName: `native ${platform}`,
-  testMatch: [NATIVE_ADAPTER_TESTS],
+  testMatch: [NATIVE_ADAPTER_TESTS, DEVICE_BEHAVIOUR_TESTS],
 });
 
 // The planner's date rules run again with the clock in two zones far from UTC (benchmarks excepted).
@@ -34,7 +36,11 @@ module.exports = {
   testTimeout: 30_000,
   maxWorkers: '50%',
   projects: [
-    { ...app, displayName: 'app', testPathIgnorePatterns: [...app.testPathIgnorePatterns, '\\.native\\.test\\.tsx?$'] },
+    {
+      ...app,
+      displayName: 'app',
+      testPathIgnorePatterns: [...app.testPathIgnorePatterns, '\\.(native|device)\\.test\\.tsx?$'],
+    },
     nativeOn('android'),
     nativeOn('ios'),
     plannerIn('America/Denver'),

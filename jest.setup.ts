@@ -44,6 +44,34 @@ jest.mock('expo-task-manager', () => {
   };
 });
 
+// Local notifications: what was scheduled and dismissed, and a way to deliver the guide's tap.
+jest.mock('expo-notifications', () => {
+  const responseListeners = new Set<CallableFunction>();
+  return {
+    responseListeners,
+    AndroidImportance: { MAX: 7, HIGH: 6, DEFAULT: 5 },
+    AndroidNotificationPriority: { MAX: 'max', HIGH: 'high' },
+    AndroidNotificationVisibility: { PUBLIC: 1 },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true, status: 'undetermined' })),
+    requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true, status: 'granted' })),
+    scheduleNotificationAsync: jest.fn(async (request: { identifier?: string }) => request.identifier ?? 'n'),
+    dismissNotificationAsync: jest.fn(async () => undefined),
+    getPresentedNotificationsAsync: jest.fn(async () => []),
+    getLastNotificationResponse: jest.fn(() => null),
+    addNotificationResponseReceivedListener: jest.fn((listener: CallableFunction) => {
+      responseListeners.add(listener);
+      return { remove: () => responseListeners.delete(listener) };
+    }),
+    getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'fcm-token' })),
+  };
+});
+
+// The install's package name, as a device build has it.
+jest.mock('expo-application', () => ({ applicationId: 'com.corvelle.rovana.guide' }));
+jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: jest.fn() }));
+
 let consoleErrorAllowed = false;
 const originalError = console.error;
 

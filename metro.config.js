@@ -4,6 +4,7 @@
 // previous values. Their hash goes into the cache version, so each set of settings gets its own entries.
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
+const { refusePhoneReleaseWithPreviewSettings } = require('./plugins/releaseSettings');
 
 const config = getDefaultConfig(__dirname);
 
@@ -33,6 +34,8 @@ config.transformer.minifierConfig = {
 // only for what it draws. Side-effect imports (`import './x'`) are never deferred.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
+  // Asked once per bundle, and never cached: a phone's release bundle with the preview settings stops here.
+  refusePhoneReleaseWithPreviewSettings(args[1] ?? {}, process.env);
   const options = await getTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };

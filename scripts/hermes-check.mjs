@@ -25,8 +25,9 @@ function filesUnder(dir) {
   });
 }
 
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
-// The preview settings: a release flag left in the shell must not turn this check into a refused build.
+// A release bundle with the preview settings, asked for by name: without the name it is refused (the
+// prebuild check proves that). A release flag left in the shell must not turn this into a refused build.
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ROVANA_BUILD_PROFILE: 'preview' };
 delete env.ROVANA_RELEASE;
 delete env.EAS_BUILD_PROFILE;
 

@@ -29,6 +29,8 @@ export const GUIDE_ACTIONS: readonly string[] = [
   'POST /rt/trips/:tripId/messages',
   'POST /photos/upload',
   'POST /guides/me/agree-terms',
+  'PUT /guides/me/device-token',
+  'DELETE /guides/me/device-token',
   'POST /bookings/:bookingId/accept',
   'POST /bookings/:bookingId/decline',
   'POST /bookings/:bookingId/propose',

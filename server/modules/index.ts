@@ -3,6 +3,7 @@ import { accountModule } from './account';
 import { accountDeletionModule } from './accountDeletion';
 import { authModule } from './auth';
 import { avatarsModule } from './avatars';
+import { deviceTokensModule } from './deviceTokens';
 import { mapsModule } from './maps';
 import { onboardingModule } from './onboarding';
 import { onboardingControlsModule } from './onboardingControls';
@@ -21,6 +22,7 @@ export const modules: ServerModule[] = [
   authModule,
   operatorModule,
   sessionsModule,
+  deviceTokensModule,
   avatarsModule,
   realtimeModule,
   tripsModule,

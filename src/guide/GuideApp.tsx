@@ -1,7 +1,9 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from '../config';
 import { device, AlertHost } from '../platform';
+import { afterPaint } from '../platform/afterPaint';
+import { startCrashReports } from '../platform/crashReports';
 import { DeviceProvider } from '../platform/DeviceContext';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { AuthProvider } from './session/AuthProvider';
@@ -35,6 +37,8 @@ const Root = process.env.EXPO_PUBLIC_STRICT_MODE === '1' ? React.StrictMode : Re
 
 /** The root: payment provider > session > the route gate (which holds the navigation). */
 export function GuideApp() {
+  // The reporting library joins after the first frame, and only in a release bundle with a DSN.
+  useEffect(() => afterPaint(() => void startCrashReports()), []);
   return (
     <Root>
       <SafeAreaProvider initialMetrics={initialMetrics}>

@@ -3,8 +3,9 @@
  * on a guide's bad network) and offers to try again instead of leaving a blank page. Trying again starts a
  * fresh load for each screen whose load failed and mounts the screens afresh.
  */
-import React, { Component, type ReactNode } from 'react';
+import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { reportError } from '../platform/crashReports';
 import { retryFailedLoads } from './retryableLazy';
 import { TextButton } from './ui/TextButton';
 import { colors, radius, spacing } from './ui/theme';
@@ -23,6 +24,11 @@ export class LoadFailureBoundary extends Component<Props, State> {
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
+  }
+
+  // A screen that threw while drawing is a fault to fix, not only a load that failed: it is reported.
+  componentDidCatch(error: Error, info: ErrorInfo) {
+    reportError(error, info.componentStack ?? undefined);
   }
 
   private retry = () => {

@@ -9,6 +9,7 @@ import { location } from './location';
 import { log } from './log';
 import { map } from './map';
 import { outboxFiles } from './outboxFiles';
+import { notifications } from './notifications';
 import { payments } from './payments';
 import { permissions } from './permissions';
 import { picker } from './picker';
@@ -52,6 +53,9 @@ export const device: Device = {
   },
   get lifecycle() {
     return lifecycle;
+  },
+  get notifications() {
+    return notifications;
   },
   get links() {
     return links;

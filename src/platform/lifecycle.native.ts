@@ -4,6 +4,7 @@ import type { LifecycleAdapter } from './types';
 
 /** The app coming back to the foreground, and the network coming back after it was lost. */
 export const lifecycle: LifecycleAdapter = {
+  isForeground: () => AppState.currentState === 'active',
   onForeground(listener) {
     let last = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {

@@ -2,6 +2,7 @@ import type { LifecycleAdapter } from './types';
 
 /** The tab becoming visible again, and the browser's own online event. */
 export const lifecycle: LifecycleAdapter = {
+  isForeground: () => typeof document === 'undefined' || document.visibilityState === 'visible',
   onForeground(listener) {
     if (typeof document === 'undefined') return () => undefined;
     const onChange = () => {

@@ -113,3 +113,56 @@ describe(`the location permission on ${Platform.OS}`, () => {
     await expect(permissions.request('fineLocation')).resolves.toBe(!onAndroid);
   });
 });
+
+describe(`a held watch serves the beat's fix on ${Platform.OS}`, () => {
+  const flush = () => new Promise((r) => setImmediate(r));
+  async function heldWatch() {
+    let deliver!: (fix: Location.LocationObject) => void;
+    let fail!: (reason: string) => void;
+    expoLocation.watchPositionAsync.mockImplementation(async (_o, onFix, onError) => {
+      deliver = onFix;
+      fail = onError!;
+      return { remove: jest.fn() };
+    });
+    const clear = location.watchPosition({ highAccuracy: true }, jest.fn());
+    await flush();
+    return {
+      clear,
+      deliver: (latitude: number) =>
+        deliver({ ...FIX, coords: { ...FIX.coords, latitude } } as Location.LocationObject),
+      fail: () => fail('lost'),
+    };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('a phone standing still: the watch’s last fix, a minute old, is the beat’s fix; the service is not asked', async () => {
+    jest.useFakeTimers({ now: 1_000_000, doNotFake: ['setImmediate'] });
+    const watch = await heldWatch();
+    watch.deliver(40.5);
+    jest.setSystemTime(1_000_000 + 60_000);
+    await expect(location.getPosition(SINGLE)).resolves.toMatchObject({ latitude: 40.5 });
+    expect(expoLocation.getCurrentPositionAsync).not.toHaveBeenCalled();
+    watch.clear();
+  });
+
+  it.each([
+    ['the watch is released', (w: Awaited<ReturnType<typeof heldWatch>>) => w.clear()],
+    ['the watch failed since', (w: Awaited<ReturnType<typeof heldWatch>>) => w.fail()],
+  ])('no longer once %s: the service is asked', async (_case, after) => {
+    const watch = await heldWatch();
+    watch.deliver(40.5);
+    after(watch);
+    await expect(location.getPosition(SINGLE)).resolves.toMatchObject({ latitude: 40.01 });
+    watch.clear();
+  });
+
+  it('nor past two minutes of silence', async () => {
+    jest.useFakeTimers({ now: 1_000_000, doNotFake: ['setImmediate'] });
+    const watch = await heldWatch();
+    watch.deliver(40.5);
+    jest.setSystemTime(1_000_000 + 121_000);
+    await expect(location.getPosition(SINGLE)).resolves.toMatchObject({ latitude: 40.01 });
+    watch.clear();
+  });
+});

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 import { ensureLocationPermission, requestLocationPermission } from './locationPermission.native';
-import { recentFix } from './recentFix';
+import { holdWatch, recentFix, releaseWatch, watchDelivered, watchFailed } from './recentFix';
 import { withTimeout } from './withTimeout';
 import type { LocationAdapter, Position } from './types';
 
@@ -22,8 +22,8 @@ export const location: LocationAdapter = {
   requestPermission: requestLocationPermission,
   async getPosition({ highAccuracy, timeoutMs, maximumAgeMs }) {
     await granted();
-    const fromTrip = recentFix(maximumAgeMs);
-    if (fromTrip) return fromTrip;
+    const known = recentFix(maximumAgeMs);
+    if (known) return known;
     const cached = await Location.getLastKnownPositionAsync({ maxAge: maximumAgeMs }).catch(() => null);
     if (cached) return toPosition(cached);
     const accuracy = highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced;
@@ -33,6 +33,7 @@ export const location: LocationAdapter = {
   watchPosition({ highAccuracy, distanceIntervalM, timeIntervalMs }, onPosition, onError) {
     let cleared = false;
     let subscription: Location.LocationSubscription | null = null;
+    const held = holdWatch();
     granted()
       .then(() =>
         // A watch cleared while the permission dialog was open is never started.
@@ -44,8 +45,15 @@ export const location: LocationAdapter = {
                 distanceInterval: distanceIntervalM,
                 timeInterval: timeIntervalMs,
               },
-              (fix) => onPosition(toPosition(fix)),
-              (reason) => onError?.(new Error(reason)),
+              (update) => {
+                const fix = toPosition(update);
+                watchDelivered(held, fix);
+                onPosition(fix);
+              },
+              (reason) => {
+                watchFailed(held);
+                onError?.(new Error(reason));
+              },
             ),
       )
       .then(
@@ -54,9 +62,13 @@ export const location: LocationAdapter = {
           if (cleared) sub.remove();
           else subscription = sub;
         },
-        (error: unknown) => onError?.(error),
+        (error: unknown) => {
+          watchFailed(held);
+          onError?.(error);
+        },
       );
     return () => {
+      releaseWatch(held);
       cleared = true;
       subscription?.remove();
       subscription = null;

@@ -3,11 +3,16 @@ import { StripeProvider, CardField as StripeCardField, confirmSetupIntent } from
 import type { PaymentsAdapter } from './types';
 
 const SAMPLE_CARD = '4242 4242 4242 4242';
+// A card whose bank checks it on its own page (3-D Secure) comes back to the app through this scheme, which
+// app.config.ts declares for both platforms (the prebuild check holds the two together).
+export const PAYMENT_RETURN_SCHEME = 'rovanaguide';
 
 /** Card setup through the payment provider's SDK: the card never passes through the app's own code. */
 export const payments: PaymentsAdapter = {
   Provider: ({ publishableKey, children }) => (
-    <StripeProvider publishableKey={publishableKey}>{children as React.ReactElement}</StripeProvider>
+    <StripeProvider publishableKey={publishableKey} urlScheme={PAYMENT_RETURN_SCHEME}>
+      {children as React.ReactElement}
+    </StripeProvider>
   ),
   CardField: ({ onCompleteChange }) => (
     <StripeCardField

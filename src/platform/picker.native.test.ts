@@ -60,12 +60,25 @@ describe('device picker', () => {
     await expect(picker.pickImages({ quality: 0.8 })).resolves.toBeNull();
   });
 
-  it('opens no camera without the grant', async () => {
-    mocked.getCameraPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
-    mocked.requestCameraPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
-    mocked.launchCameraAsync.mockClear();
-    await expect(picker.takePhoto({ quality: 0.92 })).resolves.toBeNull();
-    expect(mocked.launchCameraAsync).not.toHaveBeenCalled();
+  it.each(['takePhoto', 'recordVideo'] as const)(
+    'opens no camera without the grant, and %s says it was refused rather than cancelled',
+    async (take) => {
+      mocked.getCameraPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
+      mocked.requestCameraPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
+      mocked.launchCameraAsync.mockClear();
+      await expect(picker[take]({ quality: 0.92 })).rejects.toMatchObject({ access: 'camera' });
+      expect(mocked.launchCameraAsync).not.toHaveBeenCalled();
+    },
+  );
+
+  it('the storage refusal of Android 7 to 9 ("User rejected permissions") reads as a refusal', async () => {
+    mocked.launchCameraAsync.mockRejectedValueOnce(new Error('User rejected permissions'));
+    await expect(picker.takePhoto({ quality: 0.92 })).rejects.toMatchObject({ access: 'camera' });
+  });
+
+  it('a video camera that fails passes its failure on, as the photo camera does', async () => {
+    mocked.launchCameraAsync.mockRejectedValueOnce(new Error('Camera not available'));
+    await expect(picker.recordVideo({ maxDurationSec: 5 })).rejects.toThrow('Camera not available');
   });
 
   it('hands over the photo taken', async () => {

@@ -9,6 +9,7 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext, type ImageRef } from 'expo-image-manipulator';
+import { AccessDeniedError } from './accessDenied';
 import type { PickedFile, PickerAdapter, PickImageOptions, PickVideoOptions } from './types';
 
 function toPicked(asset: ImagePickerAsset): PickedFile {
@@ -106,19 +107,38 @@ async function cameraAllowed(): Promise<boolean> {
   }
 }
 
+/**
+ * On Android 7 to 9 the picker asks for storage along with the camera and refuses with "User rejected
+ * permissions" when the guide declines: that is a refusal too, with the same way back.
+ */
+async function camera(options: ImagePickerOptions): Promise<ImagePickerResult> {
+  try {
+    return await launchCameraAsync(options);
+  } catch (error) {
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    if (
+      code === 'ERR_USER_REJECTED_PERMISSIONS' ||
+      (typeof message === 'string' && /rejected permissions/i.test(message))
+    )
+      throw new AccessDeniedError('camera');
+    throw error;
+  }
+}
+
 export const picker: PickerAdapter = {
   async pickImages(options) {
     const files = await run(() => launchImageLibraryAsync(imageOptions(options)));
     return files && Promise.all(files.map((file) => fitted(file, options)));
   },
+  // A refused camera and a camera that fails are not a cancel: both go to the caller, which tells the guide
+  // (iOS has no runtime-permission step of its own before this, so the refusal surfaces only here).
   async takePhoto(options) {
-    if (!(await cameraAllowed())) return null;
-    // A camera that fails is not a cancel: the failure goes to the caller, which tells the guide.
-    return picked(await launchCameraAsync(imageOptions(options)))?.[0] ?? null;
+    if (!(await cameraAllowed())) throw new AccessDeniedError('camera');
+    return picked(await camera(imageOptions(options)))?.[0] ?? null;
   },
   async recordVideo(options) {
-    if (!(await cameraAllowed())) return null;
-    return (await run(() => launchCameraAsync(videoOptions(options))))?.[0] ?? null;
+    if (!(await cameraAllowed())) throw new AccessDeniedError('camera');
+    return picked(await camera(videoOptions(options)))?.[0] ?? null;
   },
   pickVideo: async (options) => (await run(() => launchImageLibraryAsync(videoOptions(options))))?.[0] ?? null,
 };

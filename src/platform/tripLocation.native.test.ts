@@ -47,10 +47,63 @@ describe(`trip location updates on ${Platform.OS}`, () => {
     await tripLocation.stop();
   });
 
+  it('the sharing notice’s channel is named for what it is (Android), made before the service makes its own', async () => {
+    const notices = jest.mocked(jest.requireMock('expo-notifications') as typeof import('expo-notifications'));
+    notices.setNotificationChannelAsync.mockClear();
+    await tripLocation.start(jest.fn());
+    if (Platform.OS === 'android') {
+      expect(notices.setNotificationChannelAsync).toHaveBeenCalledWith(
+        'com.corvelle.rovana.guide:rovana-trip-location',
+        expect.objectContaining({ name: 'Trip location sharing' }),
+      );
+      const made = notices.setNotificationChannelAsync.mock.invocationCallOrder[0];
+      expect(made).toBeLessThan(expoLocation.startLocationUpdatesAsync.mock.invocationCallOrder[0]);
+    } else {
+      expect(notices.setNotificationChannelAsync).not.toHaveBeenCalled();
+    }
+    await tripLocation.stop();
+  });
+
   it('a refused permission rejects the start and starts nothing', async () => {
     expoLocation.requestForegroundPermissionsAsync.mockResolvedValue({ granted: false, status: 'denied' } as never);
-    await expect(tripLocation.start(jest.fn())).rejects.toThrow('Location permission denied');
+    const start = tripLocation.start(jest.fn());
+    await expect(start).rejects.toThrow('Location permission denied');
+    await expect(start).rejects.toMatchObject({ reason: 'permission' });
     expect(expoLocation.startLocationUpdatesAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'started from the background',
+      { code: 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED', message: 'Couldn’t start the foreground service' },
+      'background',
+    ],
+    [
+      'refused for another reason',
+      { code: 'ERR_LOCATION_SETTINGS_UNSATISFIED', message: 'Location settings unsatisfied' },
+      'refused',
+    ],
+  ])('a start the system refuses (%s) rejects with why, and is not running', async (_case, error, reason) => {
+    expoLocation.startLocationUpdatesAsync.mockRejectedValueOnce(Object.assign(new Error(error.message), error));
+    await expect(tripLocation.start(jest.fn())).rejects.toMatchObject({ reason });
+    await expect(tripLocation.isRunning()).resolves.toBe(false);
+  });
+
+  it('while the app is away, Android is not even asked; iOS may start from the background', async () => {
+    const original = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+    Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+    try {
+      if (Platform.OS === 'android') {
+        await expect(tripLocation.start(jest.fn())).rejects.toMatchObject({ reason: 'background' });
+        expect(expoLocation.startLocationUpdatesAsync).not.toHaveBeenCalled();
+      } else {
+        await expect(tripLocation.start(jest.fn())).resolves.toBe('precise');
+        await expect(tripLocation.isRunning()).resolves.toBe(true);
+      }
+    } finally {
+      if (original) Object.defineProperty(AppState, 'currentState', original);
+      await tripLocation.stop();
+    }
   });
 
   it('the latest location of a batch reaches the hub and serves the next single fix; errors and empty batches do not', async () => {

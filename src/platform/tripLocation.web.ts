@@ -7,5 +7,6 @@ export const tripLocation: TripLocationAdapter = {
     throw new Error('No background location updates in the browser');
   },
   stop: async () => undefined,
+  isRunning: async () => false,
   isForeground: () => true,
 };

@@ -82,8 +82,13 @@ export interface LocationAdapter {
  */
 export interface TripLocationAdapter {
   readonly supported: boolean;
-  /** Starts the updates; resolves with the grant they run under. Rejects when they cannot start. */
+  /**
+   * Starts the updates; resolves with the grant they run under. Rejects when they cannot start, with a
+   * TripLocationStartError that says why (tripLocationError.ts).
+   */
   start(onPosition: (p: Position) => void): Promise<LocationGrant>;
+  /** Whether the updates run now (the system may have ended them while the app was away). */
+  isRunning(): Promise<boolean>;
   /** Stops them; harmless when they are not running. Runs after a start still on its way. */
   stop(): Promise<void>;
   /** Whether the app is on screen (then the hub's timer takes the trip's fixes itself). */
@@ -129,6 +134,8 @@ export interface SocketAdapter {
 
 // App and network state -------------------------------------------------------------------------------
 export interface LifecycleAdapter {
+  /** Whether the app (or the tab) is in front now. */
+  isForeground(): boolean;
   /** The app (or the browser tab) is in front again after being away. Returns the unsubscribe. */
   onForeground(listener: () => void): () => void;
   /** The network is back after it was lost. Returns the unsubscribe. */
@@ -140,6 +147,10 @@ export interface LifecycleAdapter {
 // Links, screen, feedback -----------------------------------------------------------------------------
 export interface LinksAdapter {
   open(url: string): Promise<void>;
+  /** Whether the app's own page of the phone's settings can be opened (not in a browser). */
+  readonly canOpenSettings: boolean;
+  /** The app's page of the phone's settings, where a permission refused for good is given back. */
+  openSettings(): Promise<void>;
 }
 export interface KeepAwakeAdapter {
   activate(tag: string): void;
@@ -152,6 +163,40 @@ export interface FeedbackAdapter {
   /** The repeated buzz and chime of an offer on screen, until it is stopped. */
   startOfferAlert(): void;
   stopOfferAlert(): void;
+}
+
+// Notifications ---------------------------------------------------------------------------------------
+export interface NotificationPermission {
+  granted: boolean;
+  /** false once the guide chose "Don't allow" for good: only the phone's settings can give it back. */
+  canAskAgain: boolean;
+}
+export interface OfferNotice {
+  /** One notice per key: raising it again replaces it, withdrawing it removes it from the drawer. */
+  key: string;
+  title: string;
+  body: string;
+  /** An update of a notice already raised (its text grew): it replaces it without a second sound. */
+  quiet?: boolean;
+}
+/**
+ * Local notifications: an offer that arrives while the app is not in front, heard with the screen off. The
+ * browser has none (`supported` false); its page shows the offer itself.
+ */
+export interface NotificationsAdapter {
+  readonly supported: boolean;
+  getPermission(): Promise<NotificationPermission>;
+  /** The system's own question (Android 13 and later, iOS); answers at once once the guide has decided. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** A high-priority notice with sound. */
+  showOffer(notice: OfferNotice): Promise<void>;
+  withdraw(key: string): Promise<void>;
+  /** Every offer notice in the drawer, also those left by an earlier run of the app the system ended. */
+  withdrawAll(): Promise<void>;
+  /** The guide tapped a notice (also the tap that brought the app back): its key. Returns the unsubscribe. */
+  onOpened(listener: (key: string) => void): () => void;
+  /** The push token of this install for remote notifications, null where there is none. */
+  deviceToken(): Promise<{ token: string; platform: 'android' | 'ios' } | null>;
 }
 
 // Files: pickers, uploads, capture, share -----------------------------------------------------------------
@@ -180,7 +225,10 @@ export interface PickVideoOptions {
 export interface PickerAdapter {
   /** null when the guide cancels. */
   pickImages(options: PickImageOptions): Promise<PickedFile[] | null>;
-  /** null when the guide cancels or the camera grant is missing; a camera that fails rejects. */
+  /**
+   * null when the guide cancels; rejects with an AccessDeniedError (accessDenied.ts) when the camera is
+   * refused, and with the camera's own error when it fails.
+   */
   takePhoto(options: PickImageOptions): Promise<PickedFile | null>;
   recordVideo(options: PickVideoOptions): Promise<PickedFile | null>;
   pickVideo(options: PickVideoOptions): Promise<PickedFile | null>;
@@ -267,6 +315,7 @@ export interface Device {
   log: LogAdapter;
   socket: SocketAdapter;
   lifecycle: LifecycleAdapter;
+  notifications: NotificationsAdapter;
   links: LinksAdapter;
   keepAwake: KeepAwakeAdapter;
   feedback: FeedbackAdapter;

@@ -20,6 +20,8 @@ declare module '../home/hub' {
     openCamera(): void;
     /** Drops the photo on show and opens the camera again. */
     retakePhoto(): void;
+    /** Drops the photo on show: the preview closes. */
+    closePhoto(): void;
     /** The hub's trip chat, the one the chat view draws and the channel feeds. */
     tripChat(): TripChatModel;
     /** A chat message pushed by the channel: appended whether or not the chat is open. */
@@ -126,6 +128,9 @@ export function companionActions(hub: Hub) {
     retakePhoto() {
       hub.set({ cameraPhotoUri: null });
       void openCamera();
+    },
+    closePhoto() {
+      hub.set({ cameraPhotoUri: null });
     },
     tripChat,
     receiveChatMessage: (message: unknown) => tripChat().actions.receive(message),

@@ -56,6 +56,7 @@ export function HubCamera() {
       photoUri={photoUri}
       onOpen={ops.openCamera}
       onRetake={ops.retakePhoto}
+      onClose={ops.closePhoto}
       hideFab
       hashtag={hashtag}
       requestId={requestId === null ? undefined : requestId}

@@ -13,6 +13,8 @@ import type { Hub, HubOps, HubSession } from './hub';
 import { createHubOps } from './hubOps';
 import { createHubStore, type HubState } from './hubStore';
 import { startTripLocationService } from './realtime/tripLocationService';
+import { startOfferNotices } from './realtime/offerNotices';
+import { watchDeviceAccess } from './deviceAccessWatch';
 import { runTimerTable } from './timerRunner';
 import { hubTimers } from './timers';
 
@@ -105,12 +107,16 @@ export function startHub(hub: Hub) {
   hub.ops.openHub();
   const timers = runTimerTable(hub.store, hubTimers, hub, (row, error) => hub.log.warn(`[Timer] ${row} error:`, error));
   const tripLocation = startTripLocationService(hub);
+  const offerNotices = startOfferNotices(hub);
+  const stopAccessWatch = watchDeviceAccess(hub);
   return {
     timers,
     stop() {
       timers.stop();
       hub.ops.closeHub();
       tripLocation.stop();
+      offerNotices.stop();
+      stopAccessWatch();
       hub.refs.markClosed?.();
     },
   };

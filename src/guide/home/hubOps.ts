@@ -13,6 +13,7 @@ import { channelActions } from './realtime/channel';
 import { offerActions } from './realtime/offers';
 import { acceptanceActions } from './realtime/acceptance';
 import { tripActions } from './realtime/trip';
+import { tripSharingActions } from './realtime/tripSharing';
 import { restoreActions } from './realtime/restore';
 import { navigationActions } from './realtime/navigation';
 import { reviewActions } from './realtime/review';
@@ -32,6 +33,7 @@ function areaOps(hub: Hub) {
     offerActions(hub),
     acceptanceActions(hub),
     tripActions(hub),
+    tripSharingActions(hub),
     restoreActions(hub),
     navigationActions(hub),
     reviewActions(hub),

@@ -6,6 +6,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { coreInitialState, type CoreState } from './coreState';
 import { offerInitialState, type OfferState } from './realtime/offerState';
 import { tripInitialState, type TripState } from './realtime/tripState';
+import { tripSharingInitialState, type TripSharingState } from './realtime/tripSharingState';
 import { shellInitialState, type ShellState } from './shell/shellState';
 import { plannerInitialState, type PlannerState } from './planner/plannerState';
 import { companionInitialState, type CompanionState } from '../companions/companionState';
@@ -15,6 +16,7 @@ import { toolsInitialState, type ToolsState } from './tools/toolsState';
 export type HubState = CoreState &
   OfferState &
   TripState &
+  TripSharingState &
   ShellState &
   PlannerState &
   CompanionState &
@@ -26,6 +28,7 @@ export function initialHubState(): HubState {
     ...coreInitialState(),
     ...offerInitialState(),
     ...tripInitialState(),
+    ...tripSharingInitialState(),
     ...shellInitialState(),
     ...plannerInitialState(),
     ...companionInitialState(),

@@ -38,17 +38,18 @@ describe('pickers', () => {
     await expect(pickLicense(device)).resolves.toBe('file:///id.jpg');
   });
 
-  it('asks for camera and microphone on profile completion, and records nothing when one is refused', async () => {
+  // Android's system camera app records the sound under its own permission: only the camera is asked for.
+  it('asks for the camera on profile completion, and records nothing when it is refused', async () => {
     const { device } = setup();
-    device.grants.microphone = false;
+    device.grants.camera = false;
     device.pickerResults.push({ uri: 'file:///v.mp4' });
     await expect(pickVipVideo(device, { askPermissions: true })).resolves.toBeNull();
-    expect(device.recorded.permissionRequests).toEqual(['camera', 'microphone']);
+    expect(device.recorded.permissionRequests).toEqual(['camera']);
     expect(device.alertTitles()).toEqual(['Permission Required']);
     expect(device.pickerResults).toHaveLength(1);
 
     await expect(pickVipVideo(device, { askPermissions: false })).resolves.toBe('file:///v.mp4');
-    expect(device.recorded.permissionRequests).toHaveLength(2);
+    expect(device.recorded.permissionRequests).toHaveLength(1);
   });
 });
 

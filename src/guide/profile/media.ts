@@ -2,7 +2,9 @@
  * The photo and video pickers of the profile forms, and the VIP application. Both the profile completion
  * form and the profile screen call these with their own device and backend, so nothing here holds state.
  */
+import { deniedAccess } from '../../platform/accessDenied';
 import type { AlertsAdapter, Device, LogAdapter, PickedFile } from '../../platform/types';
+import { settingsButtons } from '../deviceAccess';
 import { refusalText, type Backend, type FormPart } from '../session/backend';
 
 export interface PickedAvatar {
@@ -35,26 +37,44 @@ export async function pickLicense(device: Pick<Device, 'picker'>): Promise<strin
 }
 
 export interface PickVipVideoOptions {
-  /** Profile completion asks for camera and microphone first (Android); the profile screen does not. */
+  /** Profile completion asks for the camera first (Android); the profile screen does not. */
   askPermissions: boolean;
 }
 
 /** Records the short verification video with the camera; its local address, or null. */
 export async function pickVipVideo(
-  device: Pick<Device, 'picker' | 'permissions' | 'alerts'>,
+  device: Pick<Device, 'picker' | 'permissions' | 'alerts' | 'links' | 'log'>,
   { askPermissions }: PickVipVideoOptions,
 ): Promise<string | null> {
+  const refused = () =>
+    device.alerts.alert(
+      'Permission Required',
+      'Camera and microphone access are needed to record your VIP verification video.',
+      settingsButtons(device),
+    );
   if (askPermissions && device.permissions.isAndroid) {
-    const granted = await device.permissions.requestMultiple(['camera', 'microphone']);
-    if (!granted.camera || !granted.microphone) {
-      device.alerts.alert(
-        'Permission Required',
-        'Camera and microphone access are needed to record your VIP verification video.',
-      );
+    // Android records the video in the system's camera app, sound included, under that app's own microphone
+    // permission: this app needs the camera only (and declares no RECORD_AUDIO).
+    const granted = await device.permissions.requestMultiple(['camera']);
+    if (!granted.camera) {
+      refused();
       return null;
     }
   }
-  return firstItem(await device.picker.recordVideo({ maxDurationSec: 5, quality: 0 }))?.uri ?? null;
+  try {
+    return firstItem(await device.picker.recordVideo({ maxDurationSec: 5, quality: 0 }))?.uri ?? null;
+  } catch (error) {
+    if (deniedAccess(error)) refused();
+    else {
+      // A camera that fails is reported, so the guide knows the video was not taken and can try again.
+      device.log.warn('[VIP] video recording failed:', error);
+      device.alerts.alert(
+        'Could Not Record Video',
+        'The camera could not record your VIP verification video. Please try again.',
+      );
+    }
+    return null;
+  }
 }
 
 export interface VipApplicationOptions {

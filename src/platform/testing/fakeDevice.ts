@@ -10,10 +10,15 @@ import type {
   PickedFile,
   Position,
   SetupIntentResult,
+  NotificationPermission,
+  OfferNotice,
   ShareOptions,
   SocketEvents,
 } from '../types';
 import { createFakeFetch, type FakeFetch } from './fakeFetch';
+
+/** What `recorded.links` shows when the app opened its page of the phone's settings. */
+export const APP_SETTINGS = 'app-settings:';
 
 export interface RecordedAlert {
   title: string;
@@ -76,7 +81,17 @@ export interface FakeDevice extends Device {
     formParts: { field: string; name: string; type: string; uri: string }[];
     setupIntents: string[];
     captures: unknown[];
+    /** Every offer notice raised, in order, and how often the system's notification question was asked. */
+    noticesRaised: OfferNotice[];
+    notificationRequests: number;
   };
+  /** The offer notices in the drawer now, by key. */
+  notices: Map<string, OfferNotice>;
+  /** What the notification permission answers; a request turns an undecided one into `onRequest`. */
+  notificationPermission: NotificationPermission;
+  notificationAnswer: NotificationPermission;
+  /** The guide taps the notice with this key. */
+  openNotice(key: string): void;
   /** Answers for the next position requests, in order; an Error rejects. Falls back to `defaultPosition`. */
   positions: (Position | Error)[];
   defaultPosition: Position | Error;
@@ -121,7 +136,10 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     formParts: [],
     setupIntents: [],
     captures: [],
+    noticesRaised: [],
+    notificationRequests: 0,
   };
+  const noticeListeners = new Set<(key: string) => void>();
   const memory = { token: null as string | null, kv: new Map<string, string>(), files: new Map<string, string>() };
   let fileCounter = 0;
   const lifecycleListeners = {
@@ -137,6 +155,9 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     defaultPosition: new Error('Location unavailable') as Position | Error,
     grants: {} as Partial<Record<AndroidPermission, boolean>>,
     locationGrant: 'precise' as LocationGrant,
+    notices: new Map<string, OfferNotice>(),
+    notificationPermission: { granted: true, canAskAgain: true } as NotificationPermission,
+    notificationAnswer: { granted: true, canAskAgain: true } as NotificationPermission,
     trip: {
       running: false,
       starts: 0,
@@ -220,6 +241,7 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
         fake.trip.running = false;
         tripListener = null;
       },
+      isRunning: async () => fake.trip.running,
       isForeground: () => fake.trip.foreground,
     },
     permissions: {
@@ -274,12 +296,40 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
         };
       },
     },
+    notifications: {
+      supported: true,
+      getPermission: async () => fake.notificationPermission,
+      async requestPermission() {
+        recorded.notificationRequests++;
+        if (fake.notificationPermission.canAskAgain && !fake.notificationPermission.granted)
+          fake.notificationPermission = fake.notificationAnswer;
+        return fake.notificationPermission;
+      },
+      async showOffer(notice) {
+        recorded.noticesRaised.push(notice);
+        fake.notices.set(notice.key, notice);
+      },
+      async withdraw(key) {
+        fake.notices.delete(key);
+      },
+      async withdrawAll() {
+        fake.notices.clear();
+      },
+      onOpened(listener) {
+        const own = (key: string) => listener(key);
+        noticeListeners.add(own);
+        return () => void noticeListeners.delete(own);
+      },
+      deviceToken: async () => ({ token: 'fcm-test-token', platform: 'android' as const }),
+    },
     lifecycle: {
       onNetworkLost: (listener) => {
         const own = () => listener();
         lifecycleListeners.lost.add(own);
         return () => void lifecycleListeners.lost.delete(own);
       },
+      // The app in front, for the trip's updates and the lifecycle alike.
+      isForeground: () => fake.trip.foreground,
       onForeground: (listener) => {
         const own = () => listener();
         lifecycleListeners.foreground.add(own);
@@ -294,6 +344,11 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     links: {
       open: async (url) => {
         recorded.links.push(url);
+      },
+      canOpenSettings: true,
+      // Recorded among the links, as the address iOS itself uses for the app's settings page.
+      openSettings: async () => {
+        recorded.links.push(APP_SETTINGS);
       },
     },
     keepAwake: {
@@ -390,11 +445,16 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     | 'networkBack'
     | 'networkLost'
     | 'lifecycleListeners'
+    | 'openNotice'
   > = {
     lifecycleListeners,
-    comeToForeground: () => [...lifecycleListeners.foreground].forEach((l) => l()),
+    comeToForeground: () => {
+      fake.trip.foreground = true;
+      [...lifecycleListeners.foreground].forEach((l) => l());
+    },
     networkBack: () => [...lifecycleListeners.network].forEach((l) => l()),
     networkLost: () => [...lifecycleListeners.lost].forEach((l) => l()),
+    openNotice: (key) => [...noticeListeners].forEach((l) => l(key)),
     pressAlert(buttonText, title) {
       const list = title ? recorded.alerts.filter((a) => a.title === title) : recorded.alerts;
       const alert = list[list.length - 1];

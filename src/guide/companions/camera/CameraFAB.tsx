@@ -3,8 +3,9 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { useDevice } from '../../../platform/DeviceContext';
+import { useSafeInsets } from '../../../platform/KeyboardForm';
 import { colors, radius, spacing } from '../../ui/theme';
-import { touchRow } from '../../ui/touch';
+import { touchRow, touchTarget } from '../../ui/touch';
 import { sharePhoto, type QueueUpload, type UploadContext } from './cameraFlow';
 
 export interface CameraFABProps extends UploadContext {
@@ -14,6 +15,8 @@ export interface CameraFABProps extends UploadContext {
   onOpen(): void;
   /** Retake: the host drops the photo and takes another. */
   onRetake(): void;
+  /** Close: the host drops the photo (the close mark, and Android's back). */
+  onClose(): void;
   bottom?: number;
   hideFab?: boolean;
   /** The host keeps the photo and uploads it when it can. */
@@ -27,6 +30,7 @@ export function CameraFAB({
   photoUri,
   onOpen,
   onRetake,
+  onClose,
   bottom = 68,
   hideFab = false,
   queueUpload,
@@ -34,6 +38,8 @@ export function CameraFAB({
   ...upload
 }: CameraFABProps) {
   const device = useDevice();
+  // The floating button stands above the system's navigation bar (3-button navigation takes real room).
+  const insets = useSafeInsets();
   const [sharing, setSharing] = useState(false);
   const frameRef = useRef<View>(null);
 
@@ -51,7 +57,7 @@ export function CameraFAB({
     <>
       {hideFab ? null : (
         <Pressable
-          style={[styles.fab, { bottom }]}
+          style={[styles.fab, { bottom: bottom + insets.bottom }]}
           onPress={onOpen}
           accessibilityRole="button"
           accessibilityLabel="Take a photo"
@@ -66,9 +72,17 @@ export function CameraFAB({
           visible
           animationType="slide"
           statusBarTranslucent
-          onRequestClose={() => undefined}
+          onRequestClose={onClose}
         >
           <SafeAreaView style={styles.screen}>
+            <Pressable
+              style={[styles.close, { top: spacing.md + insets.top }]}
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Close photo"
+            >
+              <Feather name="x" size={24} color={colors.white} />
+            </Pressable>
             <View ref={frameRef} collapsable={false} style={styles.frame}>
               {photoUri !== '' ? (
                 <Image
@@ -130,6 +144,14 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   screen: { flex: 1, backgroundColor: '#000' },
+  close: {
+    position: 'absolute',
+    right: spacing.md,
+    zIndex: 10,
+    ...touchTarget,
+    borderRadius: 24,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
   frame: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
   watermark: {
     position: 'absolute',

@@ -3,7 +3,9 @@
  * upload of the watermarked capture.
  */
 import type { RefObject } from 'react';
+import { deniedAccess } from '../../../platform/accessDenied';
 import type { Device } from '../../../platform/types';
+import { settingsButtons } from '../../deviceAccess';
 import { createBackend, type FormPart } from '../../session/backend';
 import { fileUrl, isDismissal } from '../../../platform/shareFiles';
 
@@ -22,8 +24,13 @@ export interface UploadContext {
 
 type CameraDevice = Pick<
   Device,
-  'permissions' | 'picker' | 'alerts' | 'capture' | 'share' | 'fetch' | 'formData' | 'log'
+  'permissions' | 'picker' | 'alerts' | 'capture' | 'share' | 'fetch' | 'formData' | 'log' | 'links'
 >;
+
+/** Refused on Android's own question or, on iOS, by the picker: either way the way back is in Settings. */
+function cameraDenied(device: CameraDevice) {
+  device.alerts.alert('Permission denied', 'Camera access is required to take photos.', settingsButtons(device));
+}
 
 function errorText(error: unknown, fallback: string): string {
   if (error instanceof Error && error.message) return error.message;
@@ -51,7 +58,7 @@ export async function takePhoto(device: CameraDevice): Promise<string | null> {
       granted = false;
     }
     if (!granted) {
-      device.alerts.alert('Permission denied', 'Camera access is required to take photos.');
+      cameraDenied(device);
       return null;
     }
   }
@@ -59,6 +66,10 @@ export async function takePhoto(device: CameraDevice): Promise<string | null> {
     const photo = await device.picker.takePhoto({ quality: 0.92 });
     return photo?.uri ? photo.uri : null;
   } catch (error) {
+    if (deniedAccess(error)) {
+      cameraDenied(device);
+      return null;
+    }
     device.alerts.alert('Camera error', errorText(error, 'The camera could not take a photo.'));
     return null;
   }

@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { KeyboardFrame } from '../../../platform/KeyboardForm';
+import { useTimeZone } from '../../../platform/timeZone';
 import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { useStore } from 'zustand';
@@ -22,6 +23,7 @@ export interface TripChatProps {
 }
 
 function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+  useTimeZone(); // its time is local: drawn again when the phone's zone changes
   return (
     <View style={[styles.bubble, own ? styles.own : styles.other]}>
       <Text style={own ? styles.ownText : styles.otherText}>{message.body}</Text>

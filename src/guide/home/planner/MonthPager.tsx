@@ -2,6 +2,7 @@
  * The one-month pager of the propose and decline modals, over the shared month cursor and working date list.
  * Each cell selects only its own look, so a tap redraws the cells whose look changed.
  */
+import { useTimeZone } from '../../../platform/timeZone';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from '../../ui/theme';
@@ -97,6 +98,7 @@ export function MonthPager({ kind }: { kind: PagerKind }) {
   const cursor = useHub((s) => s.monthCursor);
   const choosing = useHub((s) => s.proposal.calendarSaved);
   const month = monthOf(cursor);
+  useTimeZone(); // "today" is a local date: the month moves with the phone's zone
   const today = todayKey(hub.now());
   // A day is pressed with a finger, often on the move: never under 48.
   const height = 48;

@@ -2,6 +2,7 @@
  * The twelve-month grid of the availability modals: about 400 day cells. Each cell reads only whether its
  * own day is blocked, so a tap re-renders that one cell and nothing else.
  */
+import { useTimeZone } from '../../../platform/timeZone';
 import React, { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { colors } from '../../ui/theme';
@@ -134,6 +135,7 @@ export function YearGrid({ setName, onToggle }: { setName: GridSet; onToggle: (k
   const size = dayCellSize(width);
   // Worked out at each drawing, so the grid moves on with the date; the months are the same objects for the
   // same day, so that each step of the opening draws only its new months.
+  useTimeZone(); // "today" is a local date: the grid moves with the phone's zone
   const today = todayKey(hub.now());
   const months = useMemo(() => generateCalendarMonths(noonOf(today)?.getTime() ?? hub.now()), [hub, today]);
   return (

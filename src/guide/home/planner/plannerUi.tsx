@@ -128,7 +128,7 @@ export function PlannerSheet({
   children: ReactNode;
 }) {
   return (
-    <ShownModal accessibilityLabel={title} visible={visible} animationType="slide" onRequestClose={() => undefined}>
+    <ShownModal accessibilityLabel={title} visible={visible} animationType="slide" onRequestClose={onClose}>
       {visible ? (
         <KeyboardFrame style={[sheetStyles.screen, { backgroundColor: background }]}>
           <View style={sheetStyles.header}>

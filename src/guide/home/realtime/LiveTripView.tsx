@@ -27,6 +27,7 @@ import {
   tripAction,
   type TileFacts,
 } from './liveTripRules';
+import { TripSharingNotice } from './TripSharingNotice';
 import type { RtTrip } from './tripTypes';
 
 const KEEP_AWAKE_TAG = 'rovana-active-trip';
@@ -51,7 +52,12 @@ export function LiveTripView() {
       </View>
     );
   }
-  return trip.adventure_started_at ? <AdventureView trip={trip} /> : <PreAdventureView trip={trip} />;
+  return (
+    <>
+      <TripSharingNotice />
+      {trip.adventure_started_at ? <AdventureView trip={trip} /> : <PreAdventureView trip={trip} />}
+    </>
+  );
 }
 
 function Avatar() {

@@ -11,6 +11,7 @@ import { colors, radius, spacing } from '../../ui/theme';
 import { touchRow, touchTarget } from '../../ui/touch';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
 import { directionsLink } from './navigation';
+import { TripSharingNotice } from './TripSharingNotice';
 import { meetingPoint } from './tripTypes';
 
 const EDGE_PADDING = { top: 80, right: 40, bottom: 260, left: 40 };
@@ -87,6 +88,7 @@ function BottomSheet() {
       <Text style={styles.routeName} numberOfLines={1}>
         {routeName}
       </Text>
+      <TripSharingNotice />
       {distance ? (
         <View style={styles.facts}>
           <Feather name="map-pin" size={16} color={colors.darkGreen} />

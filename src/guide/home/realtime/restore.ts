@@ -277,8 +277,9 @@ export function restoreActions(hub: Hub) {
       dispatchState: DispatchState.ACTIVE_TRIP,
       restoringTrip: false,
     });
-    // A trip on its way to the meeting point keeps telling the explorer where the guide is.
-    if (trip.status === 'enroute' && hub.get().activeTrip?.id === trip.id)
+    // A trip past its departure keeps telling the explorer where the guide is, as it did before the app
+    // was closed: on the way to the meeting point and through the adventure.
+    if ((trip.status === 'enroute' || trip.status === 'adventure') && hub.get().activeTrip?.id === trip.id)
       hub.ops.resumeLocationBroadcast(candidate.id);
   }
 

@@ -128,6 +128,7 @@ export function tripActions(hub: Hub) {
     const tripId = currentTripId();
     if (tripId === null || hub.refs.departInFlight) return;
     hub.refs.departInFlight = true;
+    hub.ops.holdTripSharing(tripId);
     try {
       let answer;
       try {
@@ -162,12 +163,14 @@ export function tripActions(hub: Hub) {
       startLocationBroadcast(tripId, fix);
     } finally {
       hub.refs.departInFlight = false;
+      hub.ops.releaseTripSharingHold();
     }
   }
 
   async function broadcastLocation() {
     const tripId = hub.get().broadcastTripId;
     if (tripId === null || hub.closed()) return;
+    if (hub.refs.claimBroadcastBeat && !hub.refs.claimBroadcastBeat()) return;
     let fix: Position;
     try {
       fix = await hub.device.location.getPosition(TRIP_FIX);

@@ -15,7 +15,7 @@ export function TierGuide() {
   if (!visible) return null;
   const model = tierGuide(profile);
   return (
-    <Modal accessibilityLabel="Guide Levels" visible animationType="slide" onRequestClose={() => undefined}>
+    <Modal accessibilityLabel="Guide Levels" visible animationType="slide" onRequestClose={() => ops.closeTierGuide()}>
       <SafeAreaView style={styles.screen}>
         <View style={styles.header}>
           <Text style={styles.title} role="heading">

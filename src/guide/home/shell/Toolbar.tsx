@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Feather from '../../../platform/icons';
+import { useSafeInsets } from '../../../platform/KeyboardForm';
 import { colors, spacing } from '../../ui/theme';
 import { touchTarget } from '../../ui/touch';
 import { DispatchState } from '../coreState';
@@ -47,8 +48,11 @@ export function Toolbar() {
   const unreadChat = useHub((s) => s.unreadChatCount);
   const unreadInbox = useHub((s) => s.unreadNotificationCount);
   const ops = useHubOps();
+  // The bar sits on the screen's bottom edge: with 3-button navigation the system's bar covers that edge, and
+  // taps meant for the buttons would land on Back and Home.
+  const insets = useSafeInsets();
   return (
-    <View style={styles.bar} accessibilityRole="toolbar">
+    <View style={[styles.bar, { paddingBottom: spacing.md + insets.bottom }]} accessibilityRole="toolbar">
       {inTrip ? (
         <>
           <ToolButton icon="camera" label="Camera" onPress={() => ops.openCamera()} />

@@ -19,7 +19,13 @@ export function WelcomeCards() {
   const card = cards[at];
   const last = at === cards.length - 1;
   return (
-    <Modal accessibilityLabel="Welcome" visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      accessibilityLabel="Welcome"
+      visible
+      animationType="fade"
+      // Android's back steps back a card, and from the first one closes them as "Go to My Dashboard" does.
+      onRequestClose={() => (at > 0 ? ops.setWelcomeCardIndex(at - 1) : ops.closeWelcomeCards())}
+    >
       <SafeAreaView style={styles.screen}>
         <View style={styles.header}>
           <View style={styles.headerTexts}>
