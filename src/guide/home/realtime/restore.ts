@@ -12,6 +12,7 @@ import {
   highestId,
   isRecord,
   readMilestones,
+  parseTime,
   readTripList,
   tripFromRecord,
   type Milestone,
@@ -263,7 +264,7 @@ export function restoreActions(hub: Hub) {
     });
     // A trip on its way to the meeting point keeps telling the explorer where the guide is.
     if (trip.status === 'enroute' && hub.get().activeTrip?.id === trip.id)
-      hub.ops.resumeLocationBroadcast(candidate.id);
+      hub.ops.resumeLocationBroadcast(candidate.id, parseTime(candidate.raw.departed_at));
   }
 
   function forgetActiveTrip() {
