@@ -116,6 +116,8 @@ test.describe('real-time offers', () => {
       offer_expires_at: new Date(Date.now() + 20 * 60_000).toISOString(),
     });
     await expect(page.getByText('Incoming Request')).toBeVisible();
+    // The hub times offers on the backend's clock: the minute passes for the backend as well as the phone.
+    await api.call('POST', '/dev/clock/advance', { seconds: 61 });
     await page.clock.runFor(61_000);
     await expect(page.getByText('Incoming Request')).toHaveCount(0);
     await expect

@@ -92,6 +92,8 @@ test.describe('active trip', () => {
     // The adventure clock runs.
     const clock = page.getByLabel(/^Adventure time /);
     await expect(clock).toHaveText(/^0:\d\d$/);
+    // Trip clocks run on the backend's clock: the minute passes for the backend as well as the phone.
+    await api.call('POST', '/dev/clock/advance', { seconds: 65 });
     await page.clock.fastForward(65_000);
     await expect(clock).toHaveText(/^1:\d\d$/);
 

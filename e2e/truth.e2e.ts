@@ -146,12 +146,14 @@ test.describe('the switch and the backend agree', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/realtime-toggle', async (route) => {
       await held;
-      await route.fulfill({ status: 503, json: { detail: 'Dispatch is paused for maintenance' } });
+      await route.fulfill({ status: 403, json: { detail: 'Your guide account is waiting for approval' } });
     });
     await onlineSwitch(page).click();
     await expect(page.getByText('Going online…')).toBeVisible();
     await expect(page.getByText('Listening for requests')).toHaveCount(0);
     release();
+    const alert = page.getByRole('alertdialog', { name: 'Could Not Go Online' });
+    await expect(alert.getByText('Your guide account is waiting for approval')).toBeVisible();
     await pressAlert(page, 'Could Not Go Online', 'OK');
     await expect(page.getByText('Toggle on to receive real-time trip requests')).toBeVisible();
     await expect(onlineSwitch(page)).not.toBeChecked();
