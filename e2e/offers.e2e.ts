@@ -59,7 +59,9 @@ test.describe('real-time offers', () => {
     // The countdown runs on the offer's own window.
     const first = await secondsLeft(page);
     expect(first).toBeLessThanOrEqual(300);
-    await page.clock.runFor(20_000);
+    // The countdown runs on the backend's clock: the 20 s pass for the backend as well as the phone.
+    await api.call('POST', '/dev/clock/advance', { seconds: 20 });
+    await page.clock.fastForward(20_000);
     await expect.poll(() => secondsLeft(page)).toBeLessThanOrEqual(first - 20);
     expect(await secondsLeft(page)).toBeGreaterThan(first - 25);
 
@@ -116,6 +118,8 @@ test.describe('real-time offers', () => {
       offer_expires_at: new Date(Date.now() + 20 * 60_000).toISOString(),
     });
     await expect(page.getByText('Incoming Request')).toBeVisible();
+    // The hub times offers on the backend's clock: the minute passes for the backend as well as the phone.
+    await api.call('POST', '/dev/clock/advance', { seconds: 61 });
     await page.clock.runFor(61_000);
     await expect(page.getByText('Incoming Request')).toHaveCount(0);
     await expect

@@ -92,6 +92,8 @@ test.describe('active trip', () => {
     // The adventure clock runs.
     const clock = page.getByLabel(/^Adventure time /);
     await expect(clock).toHaveText(/^0:\d\d$/);
+    // Trip clocks run on the backend's clock: the minute passes for the backend as well as the phone.
+    await api.call('POST', '/dev/clock/advance', { seconds: 65 });
     await page.clock.fastForward(65_000);
     await expect(clock).toHaveText(/^1:\d\d$/);
 
@@ -187,6 +189,8 @@ test.describe('active trip', () => {
   }) => {
     const guideId = await onTheClock(GUIDE);
     const tripId = await acceptTrip(page, api, guideId);
+    // The free window runs on the backend's clock: the minutes pass for the backend as well as the phone.
+    await api.call('POST', '/dev/clock/advance', { seconds: 5 * 60 + 1 });
     await page.clock.fastForward(5 * 60_000 + 1_000);
     await expect(page.getByRole('button', { name: /^Cancel — free for/ })).toHaveCount(0);
 

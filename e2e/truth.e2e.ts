@@ -3,6 +3,7 @@
  * offer against the backend's list and clock, and the hub's counts after a trip.
  */
 import type { BrowserContext, Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test, type Api } from './fixtures';
 
 const GUIDE = 'guide@demo.rovana.test';
@@ -146,12 +147,15 @@ test.describe('the switch and the backend agree', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/realtime-toggle', async (route) => {
       await held;
-      await route.fulfill({ status: 503, json: { detail: 'Dispatch is paused for maintenance' } });
+      await route.fulfill({ status: 403, json: { detail: 'Your guide account is waiting for approval' } });
     });
     await onlineSwitch(page).click();
     await expect(page.getByText('Going online…')).toBeVisible();
     await expect(page.getByText('Listening for requests')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page, 'going online');
     release();
+    const alert = page.getByRole('alertdialog', { name: 'Could Not Go Online' });
+    await expect(alert.getByText('Your guide account is waiting for approval')).toBeVisible();
     await pressAlert(page, 'Could Not Go Online', 'OK');
     await expect(page.getByText('Toggle on to receive real-time trip requests')).toBeVisible();
     await expect(onlineSwitch(page)).not.toBeChecked();
@@ -195,6 +199,7 @@ test.describe('the switch and the backend agree', () => {
     ).toBeVisible();
     await expect(again.getByText('Toggle on to receive real-time trip requests')).toBeVisible();
     await expect(again.getByText('Listening for requests')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(again, 'taken offline');
   });
 });
 
@@ -213,6 +218,7 @@ test('a withdrawn offer leaves the screen with a word, and the next waiting requ
   await page.clock.fastForward(8_500);
   await expect(page.getByText('Request no longer available')).toBeVisible();
   await expect(page.getByText('"The one still waiting"')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'a withdrawn offer');
   await expect(page.getByText('"The one withdrawn"')).toHaveCount(0);
   // The word stays a few seconds, then goes.
   await page.clock.fastForward(5_000);

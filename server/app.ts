@@ -188,7 +188,11 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
   let ctxRef: ServerContext;
   const channels = createGuideChannels(() => ctxRef, options.socket);
 
-  const now = options.now ?? (() => new Date());
+  // Played time (development only): journeys that move the phone's clock on move the backend's by as much, as
+  // real time would move both.
+  let playedMs = 0;
+  const baseNow = options.now ?? (() => new Date());
+  const now = () => (playedMs === 0 ? baseNow() : new Date(baseNow().getTime() + playedMs));
   // Every answer says when it left, to the millisecond: phones with a wrong clock time offers, free cancels and
   // trips on the backend's clock from it (the Date header says the same to the second).
   app.addHook('onSend', async (_req, reply) => {
@@ -318,6 +322,7 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
     for (const m of modules) m.seed?.(ctx);
     ctx.throttle.clear();
     channels.closeAll(false);
+    playedMs = 0;
     lastContact.clear();
     contactSince = now().getTime();
   };
@@ -349,6 +354,14 @@ export async function buildServer(options: ServerOptions): Promise<RovanaServer>
           throw new HttpError(422, 'seconds must be a number from 0 to 120');
         stallUntil = Date.now() + seconds * 1000;
         return { stalled_until: new Date(stallUntil).toISOString() };
+      });
+      dev.post('/dev/clock/advance', async (req) => {
+        const body = req.body && typeof req.body === 'object' ? (req.body as { seconds?: unknown }) : {};
+        const seconds = body.seconds;
+        if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > 86_400)
+          throw new HttpError(422, 'seconds must be a number from 0 to 86400');
+        playedMs += seconds * 1000;
+        return { now: now().toISOString() };
       });
       // A killed app: every online guide out of contact for `seconds` (default: the setting) goes offline now.
       dev.post('/dev/sweep-idle-guides', async (req) => {

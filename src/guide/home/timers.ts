@@ -94,9 +94,12 @@ export const hubTimers: readonly Row[] = [
       s.activeTrip?.explorer_end_requested_at,
       s.activeTrip?.guide_end_requested_at,
     ],
-    // Also once without a start, so that the clock goes back to 0.
+    // Also once without a start, so that the clock goes back to 0, and once after an ask to end, so that a
+    // trip restored then shows the time it stood still at rather than 0:00.
     runsWhile: (s) =>
-      adventureClockRuns(s.activeTrip) || (!s.activeTrip?.adventure_started_at && s.adventureElapsedSeconds !== 0),
+      adventureClockRuns(s.activeTrip) ||
+      (!s.activeTrip?.adventure_started_at && s.adventureElapsedSeconds !== 0) ||
+      (!!s.activeTrip?.adventure_started_at && s.adventureElapsedSeconds === 0),
     firstRun: 'at once',
     run: (hub) => hub.ops.tickAdventureClock(),
   },

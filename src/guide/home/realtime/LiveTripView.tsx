@@ -114,6 +114,7 @@ function PreAdventureView({ trip }: { trip: RtTrip }) {
       <ExplorerRow trip={trip} withLastName />
       {trip.meet_type ? <Text style={styles.muted}>Meet: {trip.meet_type.replace('_', ' ')}</Text> : null}
       <StatusTiles trip={trip} />
+      <PositionLostNotice />
       <EstimateRow trip={trip} />
       <View style={styles.row}>
         <FactBox label="EQUIPMENT" caption="Has own gear" yes={trip.has_equipment === true} />
@@ -244,6 +245,17 @@ function EstimateRow({ trip }: { trip: RtTrip }) {
   );
 }
 
+/** No GPS fix on the way: the explorer's map shows the guide where they last were. */
+function PositionLostNotice() {
+  const lost = useHub((s) => s.guidePositionLost && s.broadcastTripId !== null);
+  if (!lost) return null;
+  return (
+    <Text style={styles.positionLost} accessibilityRole="alert">
+      {"No GPS signal: your explorer can't see your position. Still trying…"}
+    </Text>
+  );
+}
+
 function ActionButton({ trip }: { trip: RtTrip }) {
   const ops = useHubOps();
   const near = useHub((s) => s.nearMeetingPoint);
@@ -315,6 +327,7 @@ const styles = StyleSheet.create({
   routeName: { fontSize: 18, fontWeight: '600', color: colors.text },
   muted: { color: colors.textMuted, fontSize: 13 },
   hint: { color: colors.textMuted, fontSize: 13, textAlign: 'center' },
+  positionLost: { color: colors.danger, fontSize: 14, fontWeight: '600', textAlign: 'center' },
   adventureTitle: { fontSize: 14, fontWeight: '800', letterSpacing: 1.5, color: colors.darkGreen },
   adventureClock: { fontSize: 56, fontWeight: '800', color: colors.brandDark, fontVariant: ['tabular-nums'] },
   explorerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

@@ -323,7 +323,10 @@ describe('an acknowledged end, a trip en route, a trip of any age', () => {
 
   it('a trip restored en route broadcasts again; its first beat is the start', async () => {
     const h = tripHub({}, null);
-    backend(h, { enroute: [record({ status: 'enroute' })] });
+    const departedAt = new Date(T0 - 10 * 60_000).toISOString();
+    backend(h, {
+      enroute: [record({ status: 'enroute', meet_in_min: 55, guide_depart_in_min: 30, departed_at: departedAt })],
+    });
     h.fetch.on('POST /rt/trips/41/position', { json: { ok: true } });
     await h.hub.ops.loadRequests();
     expect(h.hub.get().broadcastTripId).toBe(41);
@@ -331,8 +334,15 @@ describe('an acknowledged end, a trip en route, a trip of any age', () => {
     await h.hub.ops.broadcastLocation();
     expect(h.fetch.calls('POST /rt/trips/41/position')).toHaveLength(1);
     expect(h.hub.refs.broadcastStart).toEqual({ latitude: 40.1, longitude: -105 });
-    // Half-way there is no departure distance to scale an ETA by.
-    expect(h.hub.refs.guideStartMiles ?? null).toBeNull();
+    // Half-way there the departure distance is lost: the first fix after the restore scales the ETA, standing
+    // for the drive still ahead, so the explorer keeps getting one.
+    const etaOf = (i: number) =>
+      new URL(`https://x${h.fetch.calls('POST /rt/trips/41/position')[i].path}`).searchParams.get('eta_min');
+    // 25 min planned, 10 of them driven: 15 min ahead from the first fix, half of it from half-way.
+    expect(etaOf(0)).toBe('15');
+    h.device.positions.push({ latitude: 40.05, longitude: -105 });
+    await h.hub.ops.broadcastLocation();
+    expect(etaOf(1)).toBe('8');
   });
 
   it('a trip remembered on the device is looked up by its id when no list shows it', async () => {

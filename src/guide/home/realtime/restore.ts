@@ -13,6 +13,7 @@ import {
   highestId,
   isRecord,
   readMilestones,
+  parseTime,
   readTripList,
   tripFromRecord,
   type Milestone,
@@ -280,7 +281,7 @@ export function restoreActions(hub: Hub) {
     // A trip past its departure keeps telling the explorer where the guide is, as it did before the app
     // was closed: on the way to the meeting point and through the adventure.
     if ((trip.status === 'enroute' || trip.status === 'adventure') && hub.get().activeTrip?.id === trip.id)
-      hub.ops.resumeLocationBroadcast(candidate.id);
+      hub.ops.resumeLocationBroadcast(candidate.id, parseTime(candidate.raw.departed_at));
   }
 
   function forgetActiveTrip() {

@@ -9,7 +9,6 @@ import type { Hub } from '../hub';
 import type { HubState } from '../hubStore';
 import { haversineMeters, haversineMiles } from './geo';
 import {
-  adventureClockRuns,
   adventureElapsed,
   etaMinutes,
   etaSeconds,
@@ -27,7 +26,7 @@ declare module '../hub' {
   interface HubOps {
     handleDepart(): Promise<void>;
     /** Picks the broadcast up again for a trip restored en route (its first beat takes the start). */
-    resumeLocationBroadcast(tripId: string | number): void;
+    resumeLocationBroadcast(tripId: string | number, departedAtMs?: number | null): void;
     startLocationBroadcast(tripId: string | number, start: Position | null): void;
     stopLocationBroadcast(): void;
     /** One beat of the position broadcast (the timer table runs it every 10 s). */
@@ -109,19 +108,27 @@ export function tripActions(hub: Hub) {
     hub.set((s) => ({ broadcastTripId: tripId, broadcastSeq: s.broadcastSeq + 1 }));
   }
 
-  function resumeLocationBroadcast(tripId: string | number) {
+  function resumeLocationBroadcast(tripId: string | number, departedAtMs: number | null = null) {
     if (hub.get().broadcastTripId === tripId) return;
     hub.refs.guideStartMiles = null;
+    // A trip restored on the way has lost its departure fix: the first fix after the restore becomes the ETA's
+    // scale, standing for the drive still ahead (the planned drive less the minutes driven since departure).
+    const planned = plannedDriveMin(hub.get().activeTrip);
+    const driven = departedAtMs === null ? 0 : Math.max(0, Math.floor((hub.now() - departedAtMs) / 60_000));
+    hub.refs.guideScaleDriveMin = planned === null ? null : Math.max(1, planned - driven);
     startLocationBroadcast(tripId, null);
-    hub.refs.broadcastMeasureStart = false;
   }
+
+  /** The drive minutes the ETA's scale stands for: the plan's, or what was left of it at a restore. */
+  const scaleDriveMin = (trip: RtTrip) => hub.refs.guideScaleDriveMin ?? plannedDriveMin(trip);
 
   function stopLocationBroadcast() {
     hub.refs.broadcastMeasureStart = false;
     hub.refs.broadcastStart = null;
     hub.refs.lastBroadcastPosition = null;
     hub.refs.guideStartMiles = null;
-    setChanged(hub, { broadcastTripId: null, guideMoving: false, explorerMoving: false });
+    hub.refs.guideScaleDriveMin = null;
+    setChanged(hub, { broadcastTripId: null, guideMoving: false, explorerMoving: false, guidePositionLost: false });
   }
 
   async function handleDepart() {
@@ -160,6 +167,7 @@ export function tripActions(hub: Hub) {
       const point = meetingPoint(hub.get().activeTrip);
       if (point && fix)
         hub.refs.guideStartMiles = haversineMiles(fix.latitude, fix.longitude, point.latitude, point.longitude);
+      hub.refs.guideScaleDriveMin = null;
       startLocationBroadcast(tripId, fix);
     } finally {
       hub.refs.departInFlight = false;
@@ -175,9 +183,12 @@ export function tripActions(hub: Hub) {
     try {
       fix = await hub.device.location.getPosition(TRIP_FIX);
     } catch {
-      return; // skip the beat
+      // Skip the beat (the next one tries again), and let the guide know the explorer is not seeing them.
+      if (hub.get().broadcastTripId === tripId) setChanged(hub, { guidePositionLost: true });
+      return;
     }
     if (hub.get().broadcastTripId !== tripId) return; // stopped (or restarted) meanwhile
+    setChanged(hub, { guidePositionLost: false });
     let start = hub.refs.broadcastStart;
     if (!start) {
       start = hub.refs.broadcastStart = fix;
@@ -198,7 +209,7 @@ export function tripActions(hub: Hub) {
     let eta: number | null = null;
     if (trip && point) {
       const remaining = haversineMiles(fix.latitude, fix.longitude, point.latitude, point.longitude);
-      eta = etaMinutes(remaining, hub.refs.guideStartMiles, plannedDriveMin(trip));
+      eta = etaMinutes(remaining, hub.refs.guideStartMiles, scaleDriveMin(trip));
     }
     const path =
       p`/rt/trips/${tripId}/position` +
@@ -373,14 +384,13 @@ export function tripActions(hub: Hub) {
     const point = meetingPoint(trip);
     if (!trip || !last || !point) return;
     const remaining = haversineMiles(point.latitude, point.longitude, last.latitude, last.longitude);
-    const seconds = etaSeconds(remaining, hub.refs.guideStartMiles, plannedDriveMin(trip));
+    const seconds = etaSeconds(remaining, hub.refs.guideStartMiles, scaleDriveMin(trip));
     if (seconds !== null) setChanged(hub, { guideEtaSeconds: seconds });
   }
 
   function tickAdventureClock() {
     const trip = hub.get().activeTrip;
-    if (adventureClockRuns(trip)) setChanged(hub, { adventureElapsedSeconds: adventureElapsed(trip, hub.now()) });
-    else if (!trip?.adventure_started_at) setChanged(hub, { adventureElapsedSeconds: 0 });
+    setChanged(hub, { adventureElapsedSeconds: adventureElapsed(trip, hub.now()) });
   }
 
   return {

@@ -40,10 +40,16 @@ export function planClocks(trip: RtTrip, nowMs: number): PlanClocks | null {
   return out;
 }
 
-/** Seconds since the adventure began; 0 without a start. */
+/**
+ * Seconds since the adventure began, up to the first ask to end it (where the clock stands still, also on a
+ * trip restored after that ask); 0 without a start.
+ */
 export function adventureElapsed(trip: RtTrip | null, nowMs: number): number {
   const started = parseTime(trip?.adventure_started_at);
-  return started === null ? 0 : elapsedSeconds(started, nowMs);
+  if (started === null) return 0;
+  const asks = [parseTime(trip?.explorer_end_requested_at), parseTime(trip?.guide_end_requested_at)];
+  const until = asks.reduce<number>((end, at) => (at !== null && at < end ? at : end), nowMs);
+  return elapsedSeconds(started, until);
 }
 
 /** The adventure clock stands still once either party asked to end. */

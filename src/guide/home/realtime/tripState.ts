@@ -9,6 +9,8 @@ declare module '../hub' {
     lastBroadcastPosition?: LatLng | null;
     /** Straight-line miles from the departure fix to the meeting point. */
     guideStartMiles?: number | null;
+    /** The drive minutes `guideStartMiles` stands for when it is not the plan's (a trip restored en route). */
+    guideScaleDriveMin?: number | null;
     explorerLastPosition?: LatLng | null;
     /** Clears the map's position watch. */
     navWatchClear?: (() => void) | null;
@@ -33,6 +35,8 @@ export interface TripState {
   guideMoving: boolean;
   explorerMoving: boolean;
   nearMeetingPoint: boolean;
+  /** The last broadcast beat got no position: the explorer is not seeing where the guide is. */
+  guidePositionLost: boolean;
 
   /** The trip whose position is being broadcast (set on departure), and a count of broadcast starts. */
   broadcastTripId: string | number | null;
@@ -72,6 +76,7 @@ export function tripInitialState(): TripState {
     guideMoving: false,
     explorerMoving: false,
     nearMeetingPoint: false,
+    guidePositionLost: false,
     broadcastTripId: null,
     broadcastSeq: 0,
     explorerEndAlertShown: false,

@@ -94,5 +94,5 @@ const styles = StyleSheet.create({
   listeningText: { flex: 1 },
   listeningTitle: { color: colors.brandDark, fontSize: 16, fontWeight: '700' },
   listeningLine: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
-  notice: { color: colors.warning, fontSize: 14, fontWeight: '700', marginTop: spacing.sm },
+  notice: { color: colors.danger, fontSize: 14, fontWeight: '700', marginTop: spacing.sm },
 });

@@ -62,7 +62,8 @@ export function onlineSwitchActions(hub: Hub) {
       const answer = await hub.backend.patch(p`/guides/${guideId}/realtime-toggle`, { token, body });
       if (answer.ok) return 'ok';
       hub.log.warn('[Toggle] realtime-toggle refused:', answer.status);
-      const refusal = await readJson(answer);
+      // A refusal of the request says why (4xx); a server in trouble (5xx) gets the plain words.
+      const refusal = answer.status < 500 ? await readJson(answer) : undefined;
       const detail = isRecord(refusal) ? refusal.detail : undefined;
       if (typeof detail === 'string' && detail.trim() !== '') hub.refs.toggleRefusal = detail;
       return answer.status === 401 ? 'unauthorized' : 'refused';
