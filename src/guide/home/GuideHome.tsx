@@ -11,6 +11,7 @@ import { afterPaint } from '../../platform/afterPaint';
 import { useDevice } from '../../platform/DeviceContext';
 import { useAuth } from '../session/AuthProvider';
 import { colors, spacing } from '../ui/theme';
+import { Coverable } from '../ui/Coverable';
 import { DispatchState } from './coreState';
 import { createHub, startHub } from './hubController';
 import { HubProvider, useHub } from './HubContext';
@@ -84,6 +85,8 @@ export function GuideHome() {
 
 function HubFrame() {
   const restoringTrip = useHub((s) => s.restoringTrip);
+  // The review is a layer of the hub, not a modal: while it is up, the frame under it is out of reach.
+  const reviewing = useHub((s) => s.reviewVisible);
   if (restoringTrip) {
     return (
       <View style={styles.screen}>
@@ -94,11 +97,13 @@ function HubFrame() {
   }
   return (
     <View style={styles.screen}>
-      <HubHeader />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-        <HubBody />
-      </ScrollView>
-      <Toolbar />
+      <Coverable covered={reviewing} style={styles.frame}>
+        <HubHeader />
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+          <HubBody />
+        </ScrollView>
+        <Toolbar />
+      </Coverable>
       <HubLayers />
     </View>
   );
@@ -148,6 +153,7 @@ function HubBody() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brandDark },
+  frame: { flex: 1 },
   restoring: { color: colors.white, textAlign: 'center', marginTop: spacing.xxl, fontSize: 16 },
   scroll: { flex: 1, backgroundColor: colors.surface },
   scrollContent: { paddingBottom: spacing.xxl },

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FormScroll, KeyboardFrame } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
+import { Coverable } from '../../ui/Coverable';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
 import {
@@ -32,7 +33,9 @@ export function BookingDetailModal() {
     >
       {booking ? (
         <SafeAreaView style={styles.screen}>
-          <DetailBody booking={booking} />
+          <Coverable covered={sheet} style={styles.body}>
+            <DetailBody booking={booking} />
+          </Coverable>
           {sheet ? <CancelSheet /> : null}
         </SafeAreaView>
       ) : null}
@@ -129,20 +132,22 @@ function CancelSheet() {
             Cancel This Booking
           </Text>
           <Text style={styles.sheetText}>A reason is required. The explorer will be fully refunded.</Text>
-          {CANCEL_REASONS.map((r) => (
-            <Pressable
-              key={r}
-              accessibilityRole="radio"
-              accessibilityLabel={r}
-              accessibilityState={{ checked: reason === r }}
-              aria-checked={reason === r}
-              onPress={() => ops.setCancelReason(r)}
-              style={styles.reasonRow}
-            >
-              <View style={[styles.radio, reason === r && styles.radioOn]} />
-              <Text style={styles.reasonText}>{r}</Text>
-            </Pressable>
-          ))}
+          <View accessibilityRole="radiogroup" accessibilityLabel="Reason for cancellation">
+            {CANCEL_REASONS.map((r) => (
+              <Pressable
+                key={r}
+                accessibilityRole="radio"
+                accessibilityLabel={r}
+                accessibilityState={{ checked: reason === r }}
+                aria-checked={reason === r}
+                onPress={() => ops.setCancelReason(r)}
+                style={styles.reasonRow}
+              >
+                <View style={[styles.radio, reason === r && styles.radioOn]} />
+                <Text style={styles.reasonText}>{r}</Text>
+              </Pressable>
+            ))}
+          </View>
           {reason === 'Other' ? (
             <TextInput
               accessibilityLabel="Please describe…"
@@ -176,6 +181,7 @@ function CancelSheet() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brandDark },
+  body: { flex: 1 },
   content: { padding: spacing.xl, flexGrow: 1 },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   close: {
