@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { FormScroll, KeyboardFrame } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
 import { Coverable } from '../../ui/Coverable';
+import { Button } from '../../ui/Button';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
 import {
@@ -159,21 +160,17 @@ function CancelSheet() {
               multiline
             />
           ) : null}
-          <PlannerButton
+        </FormScroll>
+        {/* Under the reasons, always in view however many there are and however small the phone. */}
+        <View style={styles.sheetActions}>
+          <Button
+            variant="destructive"
             label="Confirm Cancellation"
-            color={colors.danger}
             disabled={!ready}
             onPress={() => ops.handlePpGuideCancel()}
-            style={styles.gap}
           />
-          <PlannerButton
-            label="Keep Booking"
-            color={colors.border}
-            textColor={colors.text}
-            onPress={() => ops.closeCancelSheet()}
-            style={styles.gap}
-          />
-        </FormScroll>
+          <Button variant="secondary" label="Keep Booking" onPress={() => ops.closeCancelSheet()} />
+        </View>
       </View>
     </KeyboardFrame>
   );
@@ -208,6 +205,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     maxHeight: '85%',
   },
+  sheetActions: { gap: spacing.sm, paddingTop: spacing.sm },
   sheetTitle: { fontSize: 20, fontWeight: '800', color: colors.text },
   sheetText: { color: colors.textMuted, marginVertical: spacing.sm },
   reasonRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: spacing.md },
