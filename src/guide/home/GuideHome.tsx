@@ -87,6 +87,8 @@ function HubFrame() {
   const restoringTrip = useHub((s) => s.restoringTrip);
   // The review is a layer of the hub, not a modal: while it is up, the frame under it is out of reach.
   const reviewing = useHub((s) => s.reviewVisible);
+  // The live trip keeps its next step in view below what scrolls, so it lays out its own scrolling.
+  const inTrip = useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP);
   if (restoringTrip) {
     return (
       <View style={styles.screen}>
@@ -99,9 +101,13 @@ function HubFrame() {
     <View style={styles.screen}>
       <Coverable covered={reviewing} style={styles.frame}>
         <HubHeader />
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-          <HubBody />
-        </ScrollView>
+        {inTrip ? (
+          <LiveTripView />
+        ) : (
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+            <HubBody />
+          </ScrollView>
+        )}
         <Toolbar />
       </Coverable>
       <HubLayers />
@@ -137,9 +143,7 @@ function HubLayers() {
 }
 
 function HubBody() {
-  const inTrip = useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP);
   const planMode = useHub((s) => s.mainTab === 'PlanMode');
-  if (inTrip) return <LiveTripView />;
   return (
     <>
       <StatusPanel />
