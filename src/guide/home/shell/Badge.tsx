@@ -1,15 +1,21 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { coveredProps } from '../../ui/Coverable';
 import { colors, radius } from '../../ui/theme';
 import { badgeText } from './notificationTypes';
 
-/** A small filled pill at the icon's top right corner; nothing at 0. */
+/**
+ * A small filled pill at the icon's top right corner; nothing at 0. It is seen, not read: the button it sits
+ * on says the figure in its name.
+ */
 export function Badge({ count, testID }: { count: number; testID?: string }) {
   const text = badgeText(count);
   if (text === null) return null;
   return (
     <View style={styles.pill} testID={testID} pointerEvents="none">
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text} {...coveredProps(true)}>
+        {text}
+      </Text>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { colors, spacing } from '../../ui/theme';
 import { touchTarget } from '../../ui/touch';
@@ -37,6 +37,8 @@ function ToolButton({
         <Feather name={icon} size={24} color={colors.white} />
         {badge !== undefined ? <Badge count={badge} testID={badgeId} /> : null}
       </View>
+      {/* A word under the icon: a guide glancing from the wheel need not remember which drawing is which. */}
+      <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }
@@ -79,9 +81,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'center',
     backgroundColor: colors.brandDark,
-    paddingVertical: spacing.md,
+    paddingVertical: spacing.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.darkGreen,
   },
-  button: { ...touchTarget, padding: spacing.sm, minWidth: 48, alignItems: 'center' },
+  button: { ...touchTarget, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, minWidth: 64, gap: 2 },
+  label: { color: colors.white, fontSize: 12, fontWeight: '600' },
 });
