@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     backgroundColor: colors.warning,
   },
-  noticeText: { color: colors.white, fontSize: 13, fontWeight: '600' },
+  noticeText: { color: colors.onGold, fontSize: 13, fontWeight: '600' },
 });

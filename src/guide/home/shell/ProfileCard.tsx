@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: '800', color: colors.text },
   vip: {
     backgroundColor: '#F5A623',
-    color: colors.white,
+    color: colors.onGold,
     fontSize: 11,
     fontWeight: '800',
     paddingHorizontal: spacing.sm,

@@ -32,7 +32,7 @@ export function TierGuide() {
         </View>
         <ScrollView contentContainerStyle={styles.content} focusable>
           <View style={styles.box}>
-            <Text style={[styles.boxHeading, model.vip && { color: ACCENT.amber }]}>{model.heading}</Text>
+            <Text style={[styles.boxHeading, model.vip && { color: colors.goldText }]}>{model.heading}</Text>
             {model.line ? <Text style={styles.boxLine}>{model.line}</Text> : null}
             {model.rows.map((r, i) => (
               <View key={r.label} style={styles.row}>
