@@ -2,6 +2,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
+import { touchRow } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import { DIFFICULTIES, minutesToDaysText, type AdventureTrip } from './listingTypes';
 import { PhotoStrip } from './PhotoStrip';
@@ -25,6 +26,7 @@ function DifficultySelect({
         accessibilityRole="button"
         // Heard with what it shows: the chosen difficulty, or the prompt to choose one.
         accessibilityLabel={`Difficulty ${value || 'Select difficulty'}`}
+        aria-expanded={open}
         onPress={onToggle}
         style={styles.select}
       >
@@ -256,7 +258,7 @@ const styles = StyleSheet.create({
   placeholder: { color: colors.grey, fontSize: 15 },
   caret: { color: colors.grey },
   options: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, marginTop: spacing.xs },
-  option: { padding: spacing.sm },
+  option: { ...touchRow, paddingHorizontal: spacing.md },
   optionOn: { backgroundColor: colors.accentLight },
   optionText: { color: colors.text },
   optionTextOn: { fontWeight: '700', color: colors.darkGreen },
