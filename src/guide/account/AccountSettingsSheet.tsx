@@ -151,6 +151,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
               <View style={styles.panel}>
                 <PanelField
                   placeholder="Current password"
+                  autoComplete="current-password"
                   value={currentPassword}
                   onChangeText={setCurrentPassword}
                   secureTextEntry
@@ -158,6 +159,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
                 />
                 <PanelField
                   placeholder="New password"
+                  autoComplete="new-password"
                   value={newPassword}
                   onChangeText={setNewPassword}
                   secureTextEntry
@@ -166,6 +168,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
                 <Hint>Min 8 chars · uppercase · lowercase · number · special (@$!%*?&)</Hint>
                 <PanelField
                   placeholder="Confirm new password"
+                  autoComplete="new-password"
                   value={confirmPassword}
                   onChangeText={setConfirmPassword}
                   secureTextEntry
@@ -195,6 +198,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
               <View style={styles.panel}>
                 <PanelField
                   placeholder="(555) 867-5309"
+                  autoComplete="tel"
                   value={phone}
                   onChangeText={setPhone}
                   keyboardType="phone-pad"

@@ -31,6 +31,8 @@ export function MenuItem({ label, onPress, trailingNote, chevron = '›', destru
       // With a note, the row is named by what it shows: the label and then the note.
       accessibilityLabel={trailingNote ? undefined : label}
       accessibilityState={expanded === undefined ? undefined : { expanded }}
+      // The web reads the expanded state from aria-expanded only.
+      aria-expanded={expanded}
     >
       <Text style={[styles.rowLabel, destructive && styles.destructive]}>{label}</Text>
       {trailingNote ? <Text style={styles.note}>{trailingNote}</Text> : <Text style={styles.chevron}>{chevron}</Text>}
@@ -108,7 +110,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingVertical: spacing.md,
     alignItems: 'center',
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.5 },
