@@ -75,14 +75,16 @@ function Stars() {
   const rating = useHub((s) => s.reviewRating);
   const ops = useHubOps();
   return (
-    <View style={styles.stars}>
+    // One choice of five: heard as "4 stars, checked, 4 of 5", while the drawing fills every star up to it.
+    <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Rate the destination">
       {STARS.map((k) => (
         <Pressable
           key={k}
           onPress={() => ops.setReviewRating(k)}
-          accessibilityRole="button"
+          accessibilityRole="radio"
           accessibilityLabel={k === 1 ? '1 star' : `${k} stars`}
-          accessibilityState={{ selected: k <= rating }}
+          accessibilityState={{ checked: k === rating }}
+          aria-checked={k === rating}
           style={touchTarget}
         >
           <Text style={[styles.star, { color: k <= rating ? colors.gold : 'rgba(255,255,255,0.25)' }]}>★</Text>
