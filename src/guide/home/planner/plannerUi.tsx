@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { KeyboardFrame } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
-import { colors, radius, spacing } from '../../ui/theme';
+import { colors, FIELD_HEIGHT, radius, spacing } from '../../ui/theme';
 import { touchRow } from '../../ui/touch';
 
 export const plannerColors = {
@@ -199,6 +199,7 @@ export const styles = StyleSheet.create({
   field: { marginBottom: spacing.md },
   fieldLabel: { fontSize: 13, fontWeight: '600', color: colors.textMuted, marginBottom: spacing.xs },
   input: {
+    minHeight: FIELD_HEIGHT,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.sm,
