@@ -20,6 +20,9 @@ const CONTROLS = [
   '[role="menuitem"]',
   'button',
   'a[href]',
+  // A text field is pressed to type in it: the same floor.
+  'input:not([type="hidden"]):not([type="file"])',
+  'textarea',
 ].join(',');
 
 export async function expectNoSeriousA11yViolations(page: Page, where = page.url()): Promise<void> {

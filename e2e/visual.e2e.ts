@@ -1,0 +1,174 @@
+/**
+ * How the app is drawn and reached: the states the other journeys pass by (the VIP guide's screens, an
+ * alert over a full-screen sheet), the hit areas of the main screens on small phones, the trip's next step
+ * in view on a small screen, and reduced motion.
+ */
+import type { Page } from '@playwright/test';
+import { expectHitAreas, expectNoSeriousA11yViolations } from './a11y';
+import { expect, test } from './fixtures';
+
+const GUIDE = 'guide@demo.rovana.test';
+const VIP = 'vip@demo.rovana.test';
+
+async function openDrawerEntry(page: Page, entry: string) {
+  await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+test.describe('the audit, where the other journeys do not look', () => {
+  test('the VIP guide: welcome, hub badge, tier guide and the profile with its approved pill', async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn(page, VIP);
+    await expect(page.getByText('You Are a VIP Guide', { exact: false })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the VIP welcome');
+    await page.getByRole('button', { name: 'Next →' }).click();
+    await expectNoSeriousA11yViolations(page, 'the VIP welcome, second card');
+    await page.getByRole('button', { name: 'Go to My Dashboard' }).click();
+    await expect(page.getByText('⭐ VIP')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the VIP hub');
+
+    await openDrawerEntry(page, 'My Level');
+    await expect(page.getByText('Guide Levels')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the VIP tier guide');
+    await page.getByRole('button', { name: 'Close My Level' }).click();
+
+    await openDrawerEntry(page, 'Edit Profile');
+    await expect(page.getByText('⭐ VIP Guide — Approved')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the VIP profile');
+  });
+
+  test('an alert over the full-screen account settings, and over the drawer', async ({ page, signedIn }) => {
+    await signedIn(page, GUIDE);
+    await openDrawerEntry(page, 'Account Settings');
+    await page.getByRole('button', { name: 'Change Email' }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Change Email' });
+    await expect(alert).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'an alert over the account settings');
+    // What lies under the alert is out of reach of the screen reader.
+    await expect(page.getByRole('button', { name: 'Update Phone Number' })).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'Update Phone Number' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    await expectNoSeriousA11yViolations(page, 'the password panel');
+    await page.getByRole('button', { name: 'Update Password' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'a password alert over the account settings');
+  });
+});
+
+/** Where the guide starts, and about 110 m from the default request's meeting point. */
+const START = { latitude: 40.0176, longitude: -105.2797 };
+const NEAR = { latitude: 39.9996, longitude: -105.2817 };
+
+const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
+
+async function acceptTrip(page: Page, api: import('./fixtures').Api, guideId: number): Promise<number> {
+  await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
+  await onlineSwitch(page).click();
+  await expect(page.getByText('Listening for requests')).toBeVisible();
+  const request = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, {
+    note: 'We are a family of four with a toddler in a carrier; we would love a slow pace and a shady lunch spot.',
+  });
+  expect(request.status).toBeLessThan(300);
+  await page.getByRole('button', { name: 'Guide this trip' }).click();
+  await expect(page.getByRole('button', { name: 'DEPART' })).toBeVisible();
+  return request.body.id;
+}
+
+/** The control is wholly inside the window as it stands, with nothing scrolled. */
+async function expectInView(page: Page, name: string) {
+  const button = page.getByRole('button', { name, exact: true });
+  await expect(button).toBeVisible();
+  const box = await button.boundingBox();
+  const view = page.viewportSize()!;
+  expect(box, name).not.toBeNull();
+  expect(box!.y, `${name} top`).toBeGreaterThanOrEqual(0);
+  expect(box!.y + box!.height, `${name} bottom`).toBeLessThanOrEqual(view.height);
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+}
+
+test.describe('the next step on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("at 360×640 DEPART, I'VE ARRIVED and BEGIN ADVENTURE are in view unscrolled; the free cancel is well apart", async ({
+    page,
+    context,
+    api,
+    onTheClock,
+  }, testInfo) => {
+    const guideId = await onTheClock(GUIDE, START);
+    const tripId = await acceptTrip(page, api, guideId);
+    await expectInView(page, 'DEPART');
+    await page.screenshot({ path: testInfo.outputPath('1-depart-360x640.png') });
+
+    // Scrolled to the end of the facts, the free cancel sits well away from the pinned DEPART.
+    const cancel = page.getByRole('button', { name: /^Cancel — free for / });
+    await cancel.scrollIntoViewIfNeeded();
+    const cancelBox = (await cancel.boundingBox())!;
+    const departBox = (await page.getByRole('button', { name: 'DEPART', exact: true }).boundingBox())!;
+    expect(departBox.y - (cancelBox.y + cancelBox.height)).toBeGreaterThanOrEqual(48);
+
+    await page.getByRole('button', { name: 'DEPART', exact: true }).click();
+    await context.setGeolocation(NEAR);
+    await page.getByRole('button', { name: 'Close map' }).click();
+    // The broadcast's beats notice the meeting point.
+    await page.clock.fastForward(10_500);
+    await page.clock.fastForward(10_500);
+    await expectInView(page, "I'VE ARRIVED");
+    await page.screenshot({ path: testInfo.outputPath('2-arrived-360x640.png') });
+    await page.getByRole('button', { name: "I'VE ARRIVED", exact: true }).click();
+
+    expect((await api.call('POST', `/dev/trips/${tripId}/explorer/depart`)).status).toBe(200);
+    expect((await api.call('POST', `/dev/trips/${tripId}/explorer/arrive`)).status).toBe(200);
+    expect((await api.call('POST', `/dev/trips/${tripId}/explorer/begin`)).status).toBe(200);
+    await page.clock.fastForward(8_500);
+    await expectInView(page, 'BEGIN ADVENTURE');
+    await page.screenshot({ path: testInfo.outputPath('3-begin-360x640.png') });
+    await expectNoSeriousA11yViolations(page, 'the trip at 360×640');
+  });
+});
+
+for (const width of [360, 390]) {
+  test.describe(`hit areas at ${width} px`, () => {
+    test.use({ viewport: { width, height: width === 360 ? 640 : 844 } });
+
+    test(`every control on the main screens is at least 48 × 48 at ${width} px`, async ({ page, api, signedIn }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Guide Now' }).click();
+      await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+      await expectHitAreas(page, `Login at ${width}`);
+
+      await signedIn(page, GUIDE);
+      await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
+      await expect(onlineSwitch(page)).toBeVisible();
+      await expectHitAreas(page, `the hub at ${width}`);
+      await page.getByRole('tab', { name: 'Plan Mode' }).click();
+      await expectHitAreas(page, `Plan Mode at ${width}`);
+
+      await openDrawerEntry(page, 'Account Settings');
+      await page.getByRole('button', { name: 'Change Password' }).click();
+      await page.getByRole('button', { name: 'Update Phone Number' }).click();
+      await expectHitAreas(page, `the account settings at ${width}`);
+      await page.keyboard.press('Escape');
+
+      await openDrawerEntry(page, 'Edit Profile');
+      await expect(page.getByLabel('City', { exact: true })).toBeVisible();
+      await expectHitAreas(page, `Edit Profile at ${width}`);
+      await page.getByRole('button', { name: '← Back' }).click();
+
+      const guideId = await api.guideIdOf(GUIDE);
+      await onlineSwitch(page).click();
+      const request = await api.call('POST', `/dev/guides/${guideId}/realtime-requests`, {});
+      expect(request.status).toBeLessThan(300);
+      await expect(page.getByRole('button', { name: 'Guide this trip' })).toBeVisible();
+      await expectHitAreas(page, `the offer at ${width}`);
+      await page.getByRole('button', { name: 'Guide this trip' }).click();
+      await expect(page.getByRole('button', { name: 'DEPART' })).toBeVisible();
+      await expectHitAreas(page, `the live trip at ${width}`);
+    });
+  });
+}
