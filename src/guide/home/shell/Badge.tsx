@@ -13,6 +13,8 @@ export function Badge({ count, testID }: { count: number; testID?: string }) {
   if (text === null) return null;
   return (
     <View style={styles.pill} testID={testID} pointerEvents="none">
+      {/* Keeps the figure a word of its own after the button's word when the page's text is read together. */}
+      <Text style={styles.gap}> </Text>
       <Text style={styles.text} {...coveredProps(true)}>
         {text}
       </Text>
@@ -34,4 +36,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { color: colors.white, fontSize: 11, fontWeight: '700' },
+  gap: { position: 'absolute', fontSize: 11 },
 });
