@@ -172,3 +172,57 @@ for (const width of [360, 390]) {
     });
   });
 }
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  /** Every animation the document runs (CSS animations and transitions, the web animations), and the dots. */
+  async function runningMotion(page: Page) {
+    return page.evaluate(() => {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => (a as CSSAnimation).animationName ?? a.constructor.name);
+      // The breathing dot is an animated image on the web.
+      const images = Array.from(document.querySelectorAll<HTMLElement>('*'))
+        .filter((el) => getComputedStyle(el).backgroundImage.startsWith('url("data:image/png'))
+        .map((el) => el.getAttribute('data-testid') ?? el.tagName);
+      return [...running, ...images];
+    });
+  }
+
+  test('with the system asking for less motion, sheets, alerts and the listening dot run no animation', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
+    await signedIn(page, GUIDE);
+    await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
+    await onlineSwitch(page).click();
+    await expect(page.getByText('Listening for requests')).toBeVisible();
+    expect(await runningMotion(page)).toEqual([]);
+
+    const guideId = await api.guideIdOf(GUIDE);
+    await api.call('POST', `/dev/guides/${guideId}/realtime-requests`, {});
+    await expect(page.getByRole('button', { name: 'Guide this trip' })).toBeVisible();
+    expect(await runningMotion(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Guide this trip' }).click();
+    await page.getByRole('button', { name: /^Cancel — free for / }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Cancel trip?' })).toBeVisible();
+    expect(await runningMotion(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Keep trip' }).click();
+
+    await page.getByRole('button', { name: /^Inbox/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Inbox' })).toBeVisible();
+    expect(await runningMotion(page)).toEqual([]);
+  });
+
+  test('with motion allowed the same dot breathes, so the check above can see one', async ({ page, signedIn }) => {
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await signedIn(page, GUIDE);
+    await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
+    await onlineSwitch(page).click();
+    await expect(page.getByText('Listening for requests')).toBeVisible();
+    await expect.poll(() => runningMotion(page)).not.toEqual([]);
+  });
+});

@@ -4,6 +4,12 @@ import { alertQueue } from './alertQueue';
 import { watchModalLayers } from './modalLayers';
 import type { AlertButton } from './types';
 
+/** The browser's reduce-motion setting: the alert then appears at once instead of fading in. */
+const stillMotion = () =>
+  typeof window !== 'undefined' &&
+  typeof window.matchMedia === 'function' &&
+  window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 /** Draws the oldest queued alert as an in-app dialog, the way the system alert looks on Android. */
 export function WebAlertHost() {
   // The host lives as long as the app: it keeps the layers under the top dialog hidden for all of them.
@@ -22,7 +28,13 @@ export function WebAlertHost() {
     buttons.find((b) => b.style === 'cancel')?.onPress?.();
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={backdropPress} accessibilityLabel={top.title}>
+    <Modal
+      transparent
+      visible
+      animationType={stillMotion() ? 'none' : 'fade'}
+      onRequestClose={backdropPress}
+      accessibilityLabel={top.title}
+    >
       <Pressable
         style={styles.backdrop}
         onPress={backdropPress}

@@ -1,5 +1,6 @@
 import React, { useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { useDevice } from '../../../platform/DeviceContext';
@@ -48,7 +49,7 @@ export function CameraFAB({ photoUri, onOpen, onRetake, bottom = 68, hideFab = f
       )}
       {/* Mounted only while open, so in the browser it lands above a layer it was opened from (the review). */}
       {photoUri !== null ? (
-        <Modal
+        <ShownModal
           accessibilityLabel="Photo preview"
           visible
           animationType="slide"
@@ -91,7 +92,7 @@ export function CameraFAB({ photoUri, onOpen, onRetake, bottom = 68, hideFab = f
               </Pressable>
             </View>
           </SafeAreaView>
-        </Modal>
+        </ShownModal>
       ) : null}
     </>
   );

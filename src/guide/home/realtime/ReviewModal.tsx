@@ -8,6 +8,7 @@ import { Animated, BackHandler, Dimensions, Pressable, StyleSheet, Text, View } 
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { touchRow, touchTarget } from '../../ui/touch';
+import { useReducedMotion } from '../../ui/motion';
 import { useHub, useHubOps } from '../HubContext';
 
 const STARS = [1, 2, 3, 4, 5];
@@ -19,12 +20,15 @@ export function ReviewModal() {
 
 function ReviewLayer() {
   const ops = useHubOps();
-  const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
+  const still = useReducedMotion();
+  // With reduced motion the review is simply there; otherwise it slides up from the bottom.
+  const [offset] = useState(() => new Animated.Value(still ? 0 : Dimensions.get('window').height));
   useEffect(() => {
+    if (still) return;
     const slide = Animated.timing(offset, { toValue: 0, duration: 280, useNativeDriver: false });
     slide.start();
     return () => slide.stop();
-  }, [offset]);
+  }, [offset, still]);
   // Android's back button skips the review, as it would close a modal.
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -15,7 +16,7 @@ export function TierGuide() {
   if (!visible) return null;
   const model = tierGuide(profile);
   return (
-    <Modal accessibilityLabel="Guide Levels" visible animationType="slide" onRequestClose={() => undefined}>
+    <ShownModal accessibilityLabel="Guide Levels" visible animationType="slide" onRequestClose={() => undefined}>
       <SafeAreaView style={styles.screen}>
         <View style={styles.header}>
           <Text style={styles.title} role="heading">
@@ -63,7 +64,7 @@ export function TierGuide() {
           ))}
         </ScrollView>
       </SafeAreaView>
-    </Modal>
+    </ShownModal>
   );
 }
 

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -19,7 +20,7 @@ export function WelcomeCards() {
   const card = cards[at];
   const last = at === cards.length - 1;
   return (
-    <Modal accessibilityLabel="Welcome" visible animationType="fade" onRequestClose={() => undefined}>
+    <ShownModal accessibilityLabel="Welcome" visible animationType="fade" onRequestClose={() => undefined}>
       <SafeAreaView style={styles.screen}>
         <View style={styles.header}>
           <View style={styles.headerTexts}>
@@ -70,7 +71,7 @@ export function WelcomeCards() {
           </Pressable>
         </View>
       </SafeAreaView>
-    </Modal>
+    </ShownModal>
   );
 }
 
