@@ -25,6 +25,7 @@ import { fetchProfile, saveProfile, shareReferral, type ProfileDeps } from './pr
 import { emptyProfileFields, previewAddress, vipBoxVariant, type ProfileFields } from './profileForm';
 import { VipStatusBox } from './VipStatusBox';
 import { fieldInput, fieldLabel, sheetHeader } from './accountStyles';
+import { leaveForm } from '../ui/confirmDiscard';
 
 const LOWER_TIER_HELP =
   'When ON, you may receive trip offers at rates below your tier. You can always pass — passing never counts against you.\n\n' +
@@ -54,16 +55,31 @@ export function GuideProfileScreen() {
 
   // Once per screen, also under StrictMode's second effect run.
   const fetched = useRef(false);
+  // The record as loaded, to tell whether leaving would lose an edit.
+  const loadedFields = useRef<string | null>(null);
   useEffect(() => {
     if (fetched.current) return;
     fetched.current = true;
     void fetchProfile(deps, { token, guideId }).then((fill) => {
-      setFields((f) => ({ ...f, ...fill }));
+      setFields((f) => {
+        const next = { ...f, ...fill };
+        loadedFields.current = JSON.stringify(next);
+        return next;
+      });
       setLoading(false);
     });
     // The record is read once when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const changed = () =>
+    (loadedFields.current !== null && JSON.stringify(fields) !== loadedFields.current) ||
+    (applyVip && (vipVideo !== null || socialLink.trim() !== '' || requestedRate.trim() !== ''));
+
+  /** The back button: asks first when an edit would be lost. */
+  function leave() {
+    leaveForm(device.alerts, changed(), goBack);
+  }
 
   function goBack() {
     // "Saved" can be acknowledged after the guide already went back by hand; then there is nothing to leave.
@@ -139,7 +155,7 @@ export function GuideProfileScreen() {
   return (
     <KeyboardFrame style={styles.screen}>
       <View style={styles.header}>
-        <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="← Back" style={styles.back}>
+        <Pressable onPress={leave} accessibilityRole="button" accessibilityLabel="← Back" style={styles.back}>
           <Text style={styles.backText}>← Back</Text>
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
