@@ -226,3 +226,32 @@ test.describe('reduced motion', () => {
     await expect.poll(() => runningMotion(page)).not.toEqual([]);
   });
 });
+
+test.describe('sun mode', () => {
+  test('chosen in the account settings, the app starts again in the high-contrast look and keeps it', async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn(page, GUIDE);
+    await openDrawerEntry(page, 'Account Settings');
+    await expect(page.getByRole('radio', { name: /^Standard,/ })).toBeChecked();
+    await expectNoSeriousA11yViolations(page, 'the account settings with the appearance');
+    await page.getByRole('radio', { name: /^Sun mode,/ }).click();
+    // The browser starts the app again, with the session it had.
+    await expect(page.getByText('Maya Torres').first()).toBeVisible();
+    const textColour = () =>
+      page
+        .getByText('Maya Torres')
+        .first()
+        .evaluate((el) => getComputedStyle(el).color);
+    await expect.poll(textColour).toBe('rgb(0, 0, 0)');
+    await expectNoSeriousA11yViolations(page, 'the hub in sun mode');
+    await page.reload();
+    await expect.poll(textColour).toBe('rgb(0, 0, 0)');
+    await openDrawerEntry(page, 'Account Settings');
+    await expect(page.getByRole('radio', { name: /^Sun mode,/ })).toBeChecked();
+    await page.getByRole('radio', { name: /^Standard,/ }).click();
+    await expect(page.getByText('Maya Torres').first()).toBeVisible();
+    await expect.poll(textColour).not.toBe('rgb(0, 0, 0)');
+  });
+});

@@ -23,6 +23,7 @@ import {
 } from './accountSettings';
 import { Card, Hint, MenuItem, PanelButton, PanelField, SectionHeader } from './settingsParts';
 import { sheetHeader } from './accountStyles';
+import { AppearanceSection } from './AppearanceSection';
 
 export interface AccountSettingsProps {
   visible: boolean;
@@ -220,6 +221,11 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
               label="Update License / ID"
               onPress={comingSoon('License / ID', 'Coming soon — document re-upload in Inc 12.')}
             />
+          </Card>
+
+          <SectionHeader title="APPEARANCE" />
+          <Card>
+            <AppearanceSection />
           </Card>
 
           <SectionHeader title="ACCOUNT" />
