@@ -146,6 +146,10 @@ for (const width of [360, 390]) {
       await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
       await expect(onlineSwitch(page)).toBeVisible();
       await expectHitAreas(page, `the hub at ${width}`);
+      // The switch's wider touch box is no tab stop of its own: from the menu button, Tab lands on the switch.
+      await page.getByRole('button', { name: 'Open menu' }).focus();
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Online');
       await page.getByRole('tab', { name: 'Plan Mode' }).click();
       await expectHitAreas(page, `Plan Mode at ${width}`);
 
