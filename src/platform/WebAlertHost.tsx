@@ -79,6 +79,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   // 48 × 48 at the least, like every other control.
   button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#0B6E4F', textTransform: 'uppercase' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#1A7F53', textTransform: 'uppercase' },
   destructive: { color: '#C62828' },
 });

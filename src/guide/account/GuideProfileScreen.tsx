@@ -362,7 +362,7 @@ const styles = StyleSheet.create({
   },
   code: { fontSize: 24, fontWeight: '800', letterSpacing: 2, color: colors.darkGreen, marginBottom: spacing.md },
   shareButton: {
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.accent,
     borderRadius: radius.sm,
     paddingVertical: spacing.md,
     minHeight: 48,

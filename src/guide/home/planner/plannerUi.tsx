@@ -55,7 +55,7 @@ export function PlannerButton({
   onPress,
   disabled,
   dimmed,
-  color = colors.darkGreen,
+  color = colors.accent,
   textColor = colors.white,
   outline,
   style,
