@@ -141,6 +141,13 @@ for (const width of [360, 390]) {
       await page.getByRole('button', { name: 'Guide Now' }).click();
       await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
       await expectHitAreas(page, `Login at ${width}`);
+      await page.getByRole('link', { name: 'Sign Up' }).click();
+      const signup = page.getByTestId('signup-screen');
+      await expect(signup.getByRole('button', { name: 'Create Account' })).toBeVisible();
+      await expectHitAreas(page, `Signup at ${width}`);
+      // The logo lockup stands centred over the form, as on the other screens.
+      const logo = (await signup.getByRole('img', { name: 'Rovana logo' }).boundingBox())!;
+      expect(Math.abs(logo.x + logo.width / 2 - width / 2)).toBeLessThanOrEqual(1);
 
       await signedIn(page, GUIDE);
       await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
