@@ -163,7 +163,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
-    backgroundColor: colors.accent,
+    // The darker green: the bright code drawn on it reads at 4.5:1 there, not on the primary green.
+    backgroundColor: colors.darkGreen,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     marginTop: spacing.sm,
