@@ -2,6 +2,7 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertQueue } from './alertQueue';
 import { watchModalLayers } from './modalLayers';
+import { installReducedMotionStyle } from './motionStyle';
 import type { AlertButton } from './types';
 
 /** The browser's reduce-motion setting: the alert then appears at once instead of fading in. */
@@ -14,6 +15,7 @@ const stillMotion = () =>
 export function WebAlertHost() {
   // The host lives as long as the app: it keeps the layers under the top dialog hidden for all of them.
   useEffect(() => watchModalLayers(), []);
+  useEffect(() => installReducedMotionStyle(), []);
   const items = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
   const top = items[0];
   if (!top) return null;
