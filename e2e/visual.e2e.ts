@@ -91,6 +91,46 @@ async function expectInView(page: Page, name: string) {
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
 }
 
+test.describe('more dialogs and alerts, audited while they are open', () => {
+  test('the reset-password dialog, an unsaved-changes alert over My Availability, the free-cancel alert', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Guide Now' }).click();
+    await page.getByRole('link', { name: 'Forgot password?' }).click();
+    await expect(page.getByRole('button', { name: 'Send Reset Link' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the reset-password dialog');
+
+    await signedIn(page, GUIDE);
+    await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Plan Mode' }).click();
+    await page.getByRole('button', { name: 'My Availability' }).click();
+    const day = page.getByRole('button', { name: /, available$/ }).first();
+    await expect(day).toBeVisible();
+    await day.click();
+    await page.getByRole('button', { name: 'Close My Availability' }).click();
+    const discard = page.getByRole('alertdialog', { name: 'Discard changes?' });
+    await expect(discard).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the unsaved-changes alert over My Availability');
+    await discard.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(page.getByRole('button', { name: 'Close My Availability' })).toBeVisible();
+    await page.getByRole('button', { name: 'Close My Availability' }).click();
+    await page.getByRole('alertdialog', { name: 'Discard changes?' }).getByRole('button', { name: 'Discard' }).click();
+    await expect(page.getByRole('button', { name: 'Close My Availability' })).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Guide Now' }).click();
+
+    const guideId = await api.guideIdOf(GUIDE);
+    await onlineSwitch(page).click();
+    await api.call('POST', `/dev/guides/${guideId}/realtime-requests`, {});
+    await page.getByRole('button', { name: 'Guide this trip' }).click();
+    await page.getByRole('button', { name: /^Cancel — free for / }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Cancel trip?' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the free-cancel alert');
+  });
+});
+
 test.describe('the next step on a small phone', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
