@@ -141,7 +141,15 @@ const styles = StyleSheet.create({
   number: { minHeight: 48, fontSize: 16, paddingVertical: 8, paddingHorizontal: 8, color: '#10231C' },
   row: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: '#D9E1DD' },
   // A browser input has a default width; without a zero basis the row would push the postal code out of view.
-  part: { minHeight: 48, fontSize: 16, paddingVertical: 8, paddingHorizontal: 8, color: '#10231C', flexBasis: 0, minWidth: 0 },
+  part: {
+    minHeight: 48,
+    fontSize: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+    color: '#10231C',
+    flexBasis: 0,
+    minWidth: 0,
+  },
   expiry: { flex: 2 },
   cvc: { flex: 1.5 },
   postal: { flex: 2 },

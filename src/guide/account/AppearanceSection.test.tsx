@@ -1,6 +1,5 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { createFakeDevice } from '../../platform/testing/fakeDevice';
 import { readAppearanceChoice } from '../../platform/appearanceStore';
 import { withDevice } from '../testing/accountSession';
@@ -21,6 +20,6 @@ describe('the appearance choice', () => {
     fireEvent.press(radio('Sun mode'));
     expect(device.alertTitles()).toEqual(['Appearance saved']);
     fireEvent.press(radio('Follow system'));
-    expect(SecureStore.setItem).toHaveBeenLastCalledWith('appearance', 'system');
+    expect(readAppearanceChoice()).toBe('system');
   });
 });
