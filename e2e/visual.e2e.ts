@@ -172,6 +172,61 @@ test.describe('the next step on a small phone', () => {
   });
 });
 
+test.describe('sheets on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  /** Wholly inside the window: the sheet's actions are reached without scrolling. */
+  async function expectReachable(page: Page, button: import('@playwright/test').Locator) {
+    await expect(button).toBeVisible();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const box = (await button.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(640);
+  }
+
+  test('at 360×640 the propose and decline sheets rise from the bottom with their actions in view', async ({
+    page,
+    api,
+    signedIn,
+  }) => {
+    const guideId = await api.guideIdOf(GUIDE);
+    const list = (
+      await api.call<{ id: number; status: string; last_proposed_by: string | null; has_conflict: boolean }[]>(
+        'GET',
+        `/dev/guides/${guideId}/bookings`,
+      )
+    ).body;
+    const target = list.find((b) => b.status === 'pending-response' && !b.last_proposed_by && !b.has_conflict)!;
+    await signedIn(page, GUIDE);
+    await page.getByRole('tab', { name: 'Plan Mode' }).click();
+    const card = page.getByLabel(`Booking #${target.id}`, { exact: true });
+    await card.getByRole('button', { name: 'Propose' }).click();
+    const propose = page.getByLabel('Propose New Dates', { exact: true });
+    await expect(propose.getByText('Explorer requested')).toBeVisible();
+    // Once it has risen, the sheet's bottom edge is the screen's.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const sheetBox = (await propose.last().boundingBox())!;
+    expect(Math.round(sheetBox.y + sheetBox.height)).toBe(640);
+    await expectReachable(page, propose.getByRole('button', { name: 'Send Proposal' }));
+    await expectReachable(page, propose.getByRole('button', { name: 'Cancel' }));
+    await propose
+      .getByRole('button', { name: /, open$/ })
+      .last()
+      .click();
+    await propose.getByRole('button', { name: 'Update Calendar' }).click();
+    await expect(propose.getByRole('button', { name: 'Calendar Updated ✓' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the propose sheet, calendar saved, at 360×640');
+    await propose.getByRole('button', { name: 'Cancel' }).click();
+
+    await card.getByRole('button', { name: 'Decline' }).click();
+    const decline = page.getByLabel('Decline Booking', { exact: true });
+    await expect(decline.getByText('Block Unavailable Dates')).toBeVisible();
+    await expectReachable(page, decline.getByRole('button', { name: 'Decline Booking' }));
+    await expectReachable(page, decline.getByRole('button', { name: 'Cancel' }));
+    await expectNoSeriousA11yViolations(page, 'the decline sheet at 360×640');
+  });
+});
+
 for (const width of [360, 390]) {
   test.describe(`hit areas at ${width} px`, () => {
     test.use({ viewport: { width, height: width === 360 ? 640 : 844 } });

@@ -119,7 +119,8 @@ const styles = StyleSheet.create({
     ...elevation.sheet,
   },
   body: { flexGrow: 0, flexShrink: 1 },
-  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
+  // 12 a side leaves 336 of a 360 px phone: a seven-day week of 48 dp cells.
+  content: { paddingHorizontal: spacing.md, paddingBottom: spacing.md },
   footer: {
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
