@@ -3,16 +3,7 @@
  * and may apply for VIP. The screen is created each time the route opens, so the record loads each time.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchSwitch } from '../ui/TouchSwitch';
 import { useStackNavigation } from '../RouteStack';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
@@ -24,8 +15,9 @@ import { colors, radius, spacing } from '../ui/theme';
 import { fetchProfile, saveProfile, shareReferral, type ProfileDeps } from './profileActions';
 import { emptyProfileFields, previewAddress, vipBoxVariant, type ProfileFields } from './profileForm';
 import { VipStatusBox } from './VipStatusBox';
-import { fieldInput, fieldLabel, sheetHeader } from './accountStyles';
+import { fieldLabel, sheetHeader } from './accountStyles';
 import { leaveForm } from '../ui/confirmDiscard';
+import { TextField, type TextFieldProps } from '../ui/TextField';
 
 const LOWER_TIER_HELP =
   'When ON, you may receive trip offers at rates below your tier. You can always pass — passing never counts against you.\n\n' +
@@ -188,8 +180,22 @@ export function GuideProfileScreen() {
 
         <Field label="First Name" placeholder="John" value={fields.firstName} onChangeText={set('firstName')} />
         <Field label="Last Name" placeholder="Doe" value={fields.lastName} onChangeText={set('lastName')} />
-        <Field label="City" placeholder="Denver" value={fields.city} onChangeText={set('city')} />
-        <Field label="State" placeholder="CO" value={fields.state} onChangeText={set('state')} />
+        <View style={styles.cityRow}>
+          <Field
+            label="City"
+            placeholder="Denver"
+            value={fields.city}
+            onChangeText={set('city')}
+            containerStyle={styles.city}
+          />
+          <Field
+            label="State"
+            placeholder="CO"
+            value={fields.state}
+            onChangeText={set('state')}
+            containerStyle={styles.state}
+          />
+        </View>
         <Field
           label="Zip Code"
           placeholder="28031"
@@ -203,8 +209,8 @@ export function GuideProfileScreen() {
           value={fields.phone}
           onChangeText={set('phone')}
           keyboardType="phone-pad"
+          error={phoneError}
         />
-        {phoneError ? <Text style={[styles.error, styles.fieldError]}>{phoneError}</Text> : null}
         <Field
           label="Bio"
           placeholder="Tell explorers about yourself..."
@@ -284,18 +290,9 @@ export function GuideProfileScreen() {
   );
 }
 
-function Field({ label, style, ...input }: TextInputProps & { label: string; placeholder: string }) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        style={[styles.input, style]}
-        placeholderTextColor={colors.grey}
-        accessibilityLabel={label}
-        {...input}
-      />
-    </View>
-  );
+/** The profile's fields: the app's text field, laid out as the profile completion form lays out its own. */
+function Field({ style, ...props }: TextFieldProps & { placeholder: string }) {
+  return <TextField {...props} inputStyle={style} />;
 }
 
 const styles = StyleSheet.create({
@@ -332,10 +329,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   error: { color: colors.danger, fontSize: 13, marginTop: spacing.xs },
-  fieldError: { marginTop: -spacing.sm, marginBottom: spacing.md },
-  field: { marginBottom: spacing.md },
+  cityRow: { flexDirection: 'row', gap: spacing.md },
+  city: { flex: 2 },
+  state: { flex: 1 },
   label: fieldLabel,
-  input: fieldInput,
   bio: { height: 90 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.md },
   switchLabel: { fontSize: 15, fontWeight: '600', color: colors.text },

@@ -50,7 +50,14 @@ export function TextField({
         placeholderTextColor={colors.placeholder}
         multiline={multiline}
         {...input}
-        style={[styles.input, multiline && styles.multiline, error ? styles.inputError : null, inputStyle]}
+        style={[
+          styles.input,
+          multiline && styles.multiline,
+          // A placeholder is an example, set in italics so that it is never taken for a value already filled in.
+          !input.value && styles.hinting,
+          error ? styles.inputError : null,
+          inputStyle,
+        ]}
       />
       {hint ? <Text style={[styles.hint, dark && styles.hintDark]}>{hint}</Text> : null}
       {error ? (
@@ -85,6 +92,7 @@ const styles = StyleSheet.create({
   input: fieldStyles.input,
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   inputError: { borderColor: colors.danger, borderWidth: 2 },
+  hinting: { fontStyle: 'italic' },
   hint: { ...type.small, color: colors.textMuted, marginTop: spacing.xs },
   hintDark: { color: colors.accentLight },
   error: { ...type.small, fontWeight: '600', color: colors.danger, marginTop: spacing.xs },
