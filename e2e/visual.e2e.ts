@@ -3,6 +3,7 @@
  * alert over a full-screen sheet), the hit areas of the main screens on small phones, the trip's next step
  * in view on a small screen, and reduced motion.
  */
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expectHitAreas, expectNoSeriousA11yViolations } from './a11y';
 import { expect, test } from './fixtures';
@@ -334,6 +335,49 @@ test.describe('reduced motion', () => {
 });
 
 test.describe('sun mode', () => {
+  test("every text on the main screens reads at 7:1 or more (axe's enhanced contrast finds nothing)", async ({
+    page,
+    api,
+    signedIn,
+  }) => {
+    await page.addInitScript(() => window.localStorage.setItem('appearance', 'sun'));
+    await signedIn(page, GUIDE);
+    await expect(page.getByText('Maya Torres').first()).toBeVisible();
+    const lowContrast = async (where: string) => {
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const result = await new AxeBuilder({ page }).withRules(['color-contrast-enhanced']).analyze();
+      const found = result.violations.flatMap((v) => v.nodes.map((n) => n.html.slice(0, 100)));
+      expect.soft(found, `text under 7:1 in sun mode at ${where}`).toEqual([]);
+    };
+    await lowContrast('the hub');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await lowContrast('the drawer');
+    await page.getByRole('menuitem', { name: 'My Level' }).click();
+    await lowContrast('the tier guide');
+    await page.getByRole('button', { name: 'Close My Level' }).click();
+    await openDrawerEntry(page, 'Account Settings');
+    await lowContrast('the account settings');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: /^Inbox/ }).click();
+    await lowContrast('the inbox');
+    await page.getByRole('button', { name: 'Close inbox' }).click();
+    await openDrawerEntry(page, 'Edit Profile');
+    await expect(page.getByLabel('City', { exact: true })).toBeVisible();
+    await lowContrast('Edit Profile');
+    await page.getByRole('button', { name: '← Back' }).click();
+    await page.getByRole('tab', { name: 'Plan Mode' }).click();
+    await lowContrast('Plan Mode');
+    await page.getByRole('tab', { name: 'Guide Now' }).click();
+    const guideId = await api.guideIdOf(GUIDE);
+    await onlineSwitch(page).click();
+    await api.call('POST', `/dev/guides/${guideId}/realtime-requests`, {});
+    await expect(page.getByRole('button', { name: 'Guide this trip' })).toBeVisible();
+    await lowContrast('the offer');
+    await page.getByRole('button', { name: 'Guide this trip' }).click();
+    await expect(page.getByRole('button', { name: 'DEPART' })).toBeVisible();
+    await lowContrast('the live trip');
+  });
+
   test('chosen in the account settings, the app starts again in the high-contrast look and keeps it', async ({
     page,
     signedIn,

@@ -29,6 +29,7 @@ export const sunPalette: Palette = {
   dangerOnDark: '#FFC9C2',
   goldText: '#5A3B00',
   goldOnDark: '#FFE08A',
+  brightOnDark: '#9AF7C4',
   onGold: '#000000',
   overlay: 'rgba(0,0,0,0.7)',
 };
@@ -93,6 +94,8 @@ export const TEXT_ON_GROUND: [keyof Palette, keyof Palette][] = [
   ['accentLight', 'brandDark'],
   ['accentLight', 'darkGreen'],
   ['goldOnDark', 'darkGreen'],
+  ['brightOnDark', 'darkGreen'],
+  ['brightOnDark', 'brandDark'],
   ['goldOnDark', 'brandDark'],
   ['dangerOnDark', 'brandDark'],
   ['onGold', 'gold'],

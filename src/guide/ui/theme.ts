@@ -32,6 +32,8 @@ export const colors = {
   goldOnDark: '#F6D26B',
   /** ... and on white or the pale gold surfaces (the amber there is 2.0:1). */
   goldText: '#8A5A00',
+  /** The bright green of the referral card's code and ring, on the dark green. */
+  brightOnDark: '#5EE59A',
   /** Placeholders on white and the pale surface, at 4.5:1: a hint, still lighter than a value. */
   placeholder: '#66706B',
   overlay: 'rgba(0,0,0,0.55)',

@@ -21,7 +21,7 @@ export const plannerColors = {
   amber: '#9A5B00',
   amberFill: '#FFF3D6',
   yellowFill: '#FFF7CC',
-  yellowText: '#6B5600',
+  yellowText: '#5C4A00',
   lightRed: '#FCE4E4',
   offWhite: '#F1EEE6',
   band: '#DDF2E6',

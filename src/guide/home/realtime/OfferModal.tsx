@@ -28,7 +28,7 @@ import { PassNoteCard } from './PassNoteModal';
 
 const PILL: Record<PillTone, { bg: string; fg: string }> = {
   orange: { bg: '#FFE9D6', fg: '#B35900' },
-  green: { bg: '#DDF3E6', fg: '#1B6B3F' },
+  green: { bg: '#DDF3E6', fg: colors.darkGreen },
   blue: { bg: '#DCEBFF', fg: '#1F4E9C' },
 };
 
@@ -56,7 +56,7 @@ export function OfferModal() {
 function Chip({ label, ok }: { label: string; ok: boolean }) {
   return (
     <View style={[styles.chip, ok ? styles.chipOk : styles.chipNo]}>
-      <Text style={[styles.chipText, { color: ok ? '#1B6B3F' : colors.danger }]}>{`${label} ${ok ? '✓' : '✗'}`}</Text>
+      <Text style={[styles.chipText, { color: ok ? colors.darkGreen : colors.danger }]}>{`${label} ${ok ? '✓' : '✗'}`}</Text>
     </View>
   );
 }

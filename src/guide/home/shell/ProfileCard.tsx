@@ -115,7 +115,7 @@ export function ProfileCard() {
 }
 
 // Bright enough on the dark green for small text (4.5:1).
-const BRIGHT = '#5EE59A';
+const BRIGHT = colors.brightOnDark;
 
 const styles = StyleSheet.create({
   wrap: { marginHorizontal: spacing.lg, marginTop: spacing.md },
