@@ -56,7 +56,9 @@ export function OfferModal() {
 function Chip({ label, ok }: { label: string; ok: boolean }) {
   return (
     <View style={[styles.chip, ok ? styles.chipOk : styles.chipNo]}>
-      <Text style={[styles.chipText, { color: ok ? colors.darkGreen : colors.danger }]}>{`${label} ${ok ? '✓' : '✗'}`}</Text>
+      <Text
+        style={[styles.chipText, { color: ok ? colors.darkGreen : colors.danger }]}
+      >{`${label} ${ok ? '✓' : '✗'}`}</Text>
     </View>
   );
 }
