@@ -198,6 +198,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
             {panel === 'phone' ? (
               <View style={styles.panel}>
                 <PanelField
+                  label="Phone number"
                   placeholder="(555) 867-5309"
                   autoComplete="tel"
                   value={phone}

@@ -1,8 +1,8 @@
 /** The small pieces the settings sheet is built from: section titles, rows, panel fields and buttons. */
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { colors, radius, spacing } from '../ui/theme';
-import { fieldInput } from './accountStyles';
+import { TextField } from '../ui/TextField';
 
 export function SectionHeader({ title }: { title: string }) {
   return (
@@ -40,13 +40,14 @@ export function MenuItem({ label, onPress, trailingNote, chevron = '›', destru
   );
 }
 
-export function PanelField(props: TextInputProps & { placeholder: string }) {
+/** A panel's field: the app's text field, labelled above it by `label` (or, failing one, its placeholder). */
+export function PanelField({ label, ...props }: TextInputProps & { placeholder: string; label?: string }) {
   return (
-    <TextInput
-      style={styles.input}
-      placeholderTextColor={colors.grey}
-      accessibilityLabel={props.placeholder}
+    <TextField
+      label={label ?? props.placeholder}
       autoCorrect={false}
+      containerStyle={styles.panelField}
+      inputStyle={styles.input}
       {...props}
     />
   );
@@ -103,7 +104,8 @@ const styles = StyleSheet.create({
   destructive: { color: colors.danger, fontWeight: '600' },
   chevron: { fontSize: 20, color: colors.grey },
   note: { fontSize: 13, color: colors.grey },
-  input: { ...fieldInput, backgroundColor: colors.surface, marginBottom: spacing.sm },
+  panelField: { marginBottom: spacing.sm },
+  input: { backgroundColor: colors.surface },
   hint: { fontSize: 12, color: colors.textMuted, marginBottom: spacing.sm },
   button: {
     backgroundColor: colors.accent,
