@@ -53,7 +53,14 @@ test.describe('the audit, where the other journeys do not look', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('button', { name: 'Update Phone Number' })).toBeVisible();
 
+    // The web reads an expanding row's state from aria-expanded.
+    await expect(page.getByRole('button', { name: 'Change Password' })).toHaveAttribute('aria-expanded', 'false');
     await page.getByRole('button', { name: 'Change Password' }).click();
+    await expect(page.getByRole('button', { name: 'Change Password' })).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.getByRole('textbox', { name: 'Current password' })).toHaveAttribute(
+      'autocomplete',
+      'current-password',
+    );
     await expectNoSeriousA11yViolations(page, 'the password panel');
     await page.getByRole('button', { name: 'Update Password' }).click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
