@@ -139,6 +139,38 @@ test.describe('more dialogs and alerts, audited while they are open', () => {
   });
 });
 
+test.describe('what a screen reader hears during a trip', () => {
+  test('a new chat message is announced, the cancel reasons are a named group, the chosen star is checked', async ({
+    page,
+    api,
+    onTheClock,
+  }) => {
+    const guideId = await onTheClock(GUIDE, START);
+    const tripId = await acceptTrip(page, api, guideId);
+    await page.getByRole('button', { name: /^Chat/ }).click();
+    await expect(page.getByText('No messages yet. Say hello!')).toBeVisible();
+    await api.call('POST', `/dev/trips/${tripId}/explorer/messages`, { body: "I'm at the trailhead" });
+    await expect(page.getByTestId('chat-announcer')).toHaveText("New message: I'm at the trailhead");
+    await expect(page.getByTestId('chat-announcer')).toHaveAttribute('aria-live', 'polite');
+    await page.getByRole('button', { name: 'Close chat' }).click();
+
+    await page.clock.fastForward(5 * 60_000 + 1_000);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('menuitem', { name: 'Cancel Trip' }).click();
+    await expect(page.getByRole('radiogroup', { name: 'Reason for canceling' })).toBeVisible();
+    await page.getByRole('button', { name: 'Keep trip' }).click();
+
+    expect((await api.call('POST', `/dev/trips/${tripId}/explorer/end`)).status).toBe(200);
+    const ended = page.getByRole('alertdialog', { name: 'Explorer Has Ended the Adventure' });
+    await ended.getByRole('button', { name: 'OK' }).click();
+    const rating = page.getByRole('radiogroup', { name: 'Rate the destination' });
+    await rating.getByRole('radio', { name: '4 stars' }).click();
+    await expect(rating.getByRole('radio', { name: '4 stars' })).toBeChecked();
+    await expect(rating.getByRole('radio', { checked: true })).toHaveCount(1);
+    await expectNoSeriousA11yViolations(page, 'the review with a star chosen');
+  });
+});
+
 test.describe('the next step on a small phone', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
