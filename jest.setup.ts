@@ -11,6 +11,8 @@ jest.mock('expo-secure-store', () => {
     getItemAsync: jest.fn(async (k: string) => values.get(k) ?? null),
     setItemAsync: jest.fn(async (k: string, v: string) => void values.set(k, v)),
     deleteItemAsync: jest.fn(async (k: string) => void values.delete(k)),
+    getItem: jest.fn((k: string) => values.get(k) ?? null),
+    setItem: jest.fn((k: string, v: string) => void values.set(k, v)),
   };
 });
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -20,14 +20,15 @@ const CONTROLS = [
   '[role="menuitem"]',
   'button',
   'a[href]',
+  // A text field is pressed to type in it: the same floor.
+  'input:not([type="hidden"]):not([type="file"])',
+  'textarea',
 ].join(',');
 
 export async function expectNoSeriousA11yViolations(page: Page, where = page.url()): Promise<void> {
   // Let a modal's entry finish, so that the audit sees what the guide sees.
   await page.waitForTimeout(350);
-  // A modal covered by another one is not reachable; react-native-web then leaves it marked aria-modal
-  // without its dialog role. It is audited at its own point, while it is on top.
-  const results = await new AxeBuilder({ page }).exclude('[aria-modal="true"]:not([role])').analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   if (process.env.A11Y_DUMP) {
     // A full account of each audit point, for working through the findings.
     const line = JSON.stringify({
@@ -48,7 +49,8 @@ export async function expectNoSeriousA11yViolations(page: Page, where = page.url
           .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)} ${(n.failureSummary ?? '').slice(0, 200)}`)
           .join(' | ')}`,
     );
-  expect(serious, `axe at ${where}`).toEqual([]);
+  // Soft, so that one journey reports every point it reaches; the journey still fails at its end.
+  expect.soft(serious, `axe at ${where}`).toEqual([]);
   await expectHitAreas(page, where);
 }
 
@@ -75,5 +77,5 @@ export async function expectHitAreas(page: Page, where = page.url()): Promise<vo
   );
   if (process.env.A11Y_DUMP && small.length > 0)
     appendFileSync(process.env.A11Y_DUMP, JSON.stringify({ where, small }) + '\n');
-  expect(small, `controls under ${MIN_HIT}×${MIN_HIT} at ${where}`).toEqual([]);
+  expect.soft(small, `controls under ${MIN_HIT}×${MIN_HIT} at ${where}`).toEqual([]);
 }

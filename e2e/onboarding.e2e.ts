@@ -246,7 +246,7 @@ test('a denied guide is signed out by the next check', async ({ page, api }) => 
   await page.getByRole('button', { name: 'Guide Now' }).click();
   const login = page.getByTestId('login-screen');
   await expect(login.getByText(notice)).toBeVisible();
-  await login.getByRole('button', { name: 'Dismiss message' }).click();
+  await login.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(login.getByText(notice)).toHaveCount(0);
 });
 

@@ -138,7 +138,7 @@ test.describe('hub frame', () => {
     await expect(badge).toHaveText(before + 1 >= 10 ? '9+' : String(before + 1));
 
     await toolbarButton(page, 'Inbox').click();
-    await expect(page.getByText('Inbox', { exact: true })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Inbox' }).getByText('Inbox', { exact: true })).toBeVisible();
     await expect(page.getByText('An explorer asked for Flatirons Sunrise.')).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'the inbox');
     await page.getByRole('button', { name: 'Mark all read' }).click();
@@ -150,7 +150,9 @@ test.describe('hub frame', () => {
     expect(stored.every((n) => n.read)).toBe(true);
 
     await page.getByRole('button', { name: 'New booking request' }).first().click();
-    await expect(page.getByText('Inbox', { exact: true })).toHaveCount(0);
+    // The sheet's title is gone; the toolbar's own "Inbox" stays.
+    await expect(page.getByRole('dialog', { name: 'Inbox' })).toHaveCount(0);
+    await expect(page.getByText('Inbox', { exact: true })).toHaveCount(1);
     await expect(page.getByRole('tab', { name: 'Plan Mode' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('button', { name: 'Accept', exact: true }).first()).toBeVisible();
   });

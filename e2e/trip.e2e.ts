@@ -114,7 +114,7 @@ test.describe('active trip', () => {
 
     const submit = page.getByRole('button', { name: 'Submit Review' });
     await expect(submit).toBeDisabled();
-    await page.getByRole('button', { name: '4 stars' }).click();
+    await page.getByRole('radio', { name: '4 stars' }).click();
     await submit.click();
     await expect(page.getByText('What an Adventure!')).toHaveCount(0);
     await expect(page.getByText('Listening for requests')).toBeVisible();
@@ -247,7 +247,7 @@ test.describe('the trip holds up in the field', () => {
       .toBe('completed');
     await page.clock.fastForward(17_000);
     await expect(page.getByText('What an Adventure!')).toBeVisible();
-    await page.getByRole('button', { name: '5 stars' }).click();
+    await page.getByRole('radio', { name: '5 stars' }).click();
     await page.getByRole('button', { name: 'Submit Review' }).click();
     await expect(page.getByText('Listening for requests')).toBeVisible();
     await expect(page.getByText(/ADVENTURE IN PROGRESS|EN ROUTE/)).toHaveCount(0);

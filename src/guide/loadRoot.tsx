@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { log } from '../platform/log';
+import { readAppearanceChoice, systemWantsContrast } from '../platform/appearanceStore';
 import { StartFailureScreen } from './StartFailureScreen';
+import { applyAppearance, readChoice, resolveAppearance } from './ui/appearance';
 
 /** The root component, and what must begin once its screen is to be drawn. */
 export interface AppRoot {
@@ -11,6 +13,8 @@ export interface AppRoot {
 // A require, not an import at the top: the root's modules check the settings as they load, and only a
 // load made here can be caught.
 const loadGuideApp = (): AppRoot => {
+  // Before any screen's styles are made: they take their colours from the chosen appearance.
+  applyAppearance(resolveAppearance(readChoice(readAppearanceChoice()), systemWantsContrast()));
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const app = require('./GuideApp') as typeof import('./GuideApp');
   return { component: app.GuideApp, start: app.startGuideApp };

@@ -1,10 +1,21 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertQueue } from './alertQueue';
+import { watchModalLayers } from './modalLayers';
+import { installReducedMotionStyle } from './motionStyle';
 import type { AlertButton } from './types';
+
+/** The browser's reduce-motion setting: the alert then appears at once instead of fading in. */
+const stillMotion = () =>
+  typeof window !== 'undefined' &&
+  typeof window.matchMedia === 'function' &&
+  window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** Draws the oldest queued alert as an in-app dialog, the way the system alert looks on Android. */
 export function WebAlertHost() {
+  // The host lives as long as the app: it keeps the layers under the top dialog hidden for all of them.
+  useEffect(() => watchModalLayers(), []);
+  useEffect(() => installReducedMotionStyle(), []);
   const items = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
   const top = items[0];
   if (!top) return null;
@@ -19,7 +30,13 @@ export function WebAlertHost() {
     buttons.find((b) => b.style === 'cancel')?.onPress?.();
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={backdropPress} accessibilityLabel={top.title}>
+    <Modal
+      transparent
+      visible
+      animationType={stillMotion() ? 'none' : 'fade'}
+      onRequestClose={backdropPress}
+      accessibilityLabel={top.title}
+    >
       <Pressable
         style={styles.backdrop}
         onPress={backdropPress}
@@ -64,6 +81,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   // 48 × 48 at the least, like every other control.
   button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#0B6E4F', textTransform: 'uppercase' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#1A7F53', textTransform: 'uppercase' },
   destructive: { color: '#C62828' },
 });

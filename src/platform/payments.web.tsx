@@ -10,6 +10,9 @@ import { config } from '../config';
 import { CARD_MESSAGES, checkCard, formatCardNumber, formatExpiry, summarizeCard, type CardSummary } from './testCard';
 import type { CardFieldProps, PaymentsAdapter, SetupIntentResult } from './types';
 
+/** The app's placeholder grey: the lighter one read at 3.1:1 on the field's white. */
+const PLACEHOLDER = '#66706B';
+
 /** The complete card of the field on screen, reduced to what a confirmation needs. */
 let mountedCard: CardSummary | null = null;
 
@@ -50,7 +53,7 @@ function TestCardField({ onCompleteChange }: CardFieldProps) {
         value={number}
         onChangeText={(t) => setNumber(formatCardNumber(t))}
         placeholder="4242 4242 4242 4242"
-        placeholderTextColor="#8A958F"
+        placeholderTextColor={PLACEHOLDER}
         keyboardType="number-pad"
         autoComplete="cc-number"
         accessibilityLabel="Card number"
@@ -61,7 +64,7 @@ function TestCardField({ onCompleteChange }: CardFieldProps) {
           value={expiry}
           onChangeText={(t) => setExpiry(formatExpiry(t))}
           placeholder="MM/YY"
-          placeholderTextColor="#8A958F"
+          placeholderTextColor={PLACEHOLDER}
           keyboardType="number-pad"
           autoComplete="cc-exp"
           accessibilityLabel="Expiration date"
@@ -71,7 +74,7 @@ function TestCardField({ onCompleteChange }: CardFieldProps) {
           value={cvc}
           onChangeText={(t) => setCvc(t.replace(/[^0-9]/g, '').slice(0, 4))}
           placeholder="CVC"
-          placeholderTextColor="#8A958F"
+          placeholderTextColor={PLACEHOLDER}
           keyboardType="number-pad"
           secureTextEntry
           autoComplete="cc-csc"
@@ -82,7 +85,7 @@ function TestCardField({ onCompleteChange }: CardFieldProps) {
           value={postalCode}
           onChangeText={(t) => setPostalCode(t.slice(0, 10))}
           placeholder="ZIP"
-          placeholderTextColor="#8A958F"
+          placeholderTextColor={PLACEHOLDER}
           keyboardType="number-pad"
           autoComplete="postal-code"
           accessibilityLabel="Postal code"
@@ -135,10 +138,18 @@ const styles = StyleSheet.create({
     padding: 8,
     marginVertical: 8,
   },
-  number: { fontSize: 16, paddingVertical: 8, paddingHorizontal: 8, color: '#10231C' },
+  number: { minHeight: 48, fontSize: 16, paddingVertical: 8, paddingHorizontal: 8, color: '#10231C' },
   row: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: '#D9E1DD' },
   // A browser input has a default width; without a zero basis the row would push the postal code out of view.
-  part: { fontSize: 16, paddingVertical: 8, paddingHorizontal: 8, color: '#10231C', flexBasis: 0, minWidth: 0 },
+  part: {
+    minHeight: 48,
+    fontSize: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+    color: '#10231C',
+    flexBasis: 0,
+    minWidth: 0,
+  },
   expiry: { flex: 2 },
   cvc: { flex: 1.5 },
   postal: { flex: 2 },

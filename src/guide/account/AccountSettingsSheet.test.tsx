@@ -72,6 +72,26 @@ describe('panels', () => {
     expect(screen.getAllByText('›').length).toBeGreaterThanOrEqual(2);
   });
 
+  it('each expanding row says whether it is open; a row that opens nothing says nothing about it', async () => {
+    await open();
+    const row = (name: string) => screen.getByRole('button', { name });
+    expect(row('Change Password')).toBeCollapsed();
+    press('Change Password');
+    expect(row('Change Password')).toBeExpanded();
+    expect(row('Update Phone Number')).toBeCollapsed();
+    expect(row('Update Profile Photo')).not.toBeExpanded();
+    expect(row('Update Profile Photo')).not.toBeCollapsed();
+  });
+
+  it('the password fields carry the password manager hints and visible labels', async () => {
+    await open();
+    press('Change Password');
+    expect(screen.getByPlaceholderText('Current password').props.autoComplete).toBe('current-password');
+    expect(screen.getByPlaceholderText('New password').props.autoComplete).toBe('new-password');
+    expect(screen.getByPlaceholderText('Confirm new password').props.autoComplete).toBe('new-password');
+    expect(screen.getByText('Current password')).toBeTruthy();
+  });
+
   it.each([
     [/^Change Email/, 'Change Email', 'Coming soon — email changes require re-verification.'],
     ['Update Profile Photo', 'Profile Photo', 'Coming soon — photo upload in Inc 12.'],

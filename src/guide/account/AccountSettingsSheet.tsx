@@ -25,6 +25,7 @@ import { Card, Hint, MenuItem, PanelButton, PanelField, SectionHeader } from './
 import { sheetHeader } from './accountStyles';
 import { DeleteAccountPanel } from './DeleteAccountPanel';
 import { DELETED_NOTICE } from './accountDeletion';
+import { AppearanceSection } from './AppearanceSection';
 
 export interface AccountSettingsProps {
   visible: boolean;
@@ -160,6 +161,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
               <View style={styles.panel}>
                 <PanelField
                   placeholder="Current password"
+                  autoComplete="current-password"
                   value={currentPassword}
                   onChangeText={setCurrentPassword}
                   secureTextEntry
@@ -167,6 +169,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
                 />
                 <PanelField
                   placeholder="New password"
+                  autoComplete="new-password"
                   value={newPassword}
                   onChangeText={setNewPassword}
                   secureTextEntry
@@ -175,6 +178,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
                 <Hint>Min 8 chars · uppercase · lowercase · number · special (@$!%*?&)</Hint>
                 <PanelField
                   placeholder="Confirm new password"
+                  autoComplete="new-password"
                   value={confirmPassword}
                   onChangeText={setConfirmPassword}
                   secureTextEntry
@@ -203,7 +207,9 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
             {panel === 'phone' ? (
               <View style={styles.panel}>
                 <PanelField
+                  label="Phone number"
                   placeholder="(555) 867-5309"
+                  autoComplete="tel"
                   value={phone}
                   onChangeText={setPhone}
                   keyboardType="phone-pad"
@@ -225,6 +231,11 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
               label="Update License / ID"
               onPress={comingSoon('License / ID', 'Coming soon — document re-upload in Inc 12.')}
             />
+          </Card>
+
+          <SectionHeader title="APPEARANCE" />
+          <Card>
+            <AppearanceSection />
           </Card>
 
           <SectionHeader title="ACCOUNT" />

@@ -310,3 +310,36 @@ describe('sharing the referral code', () => {
     expect(device.recorded.alerts).toHaveLength(0);
   });
 });
+
+describe('leaving with unsaved changes', () => {
+  it('goes back at once when nothing changed', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '← Back' }));
+    expect(device.alertTitles()).toEqual([]);
+    expect(mockNav.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks first after an edit: "Keep editing" stays with the edit, "Discard" leaves without saving', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('City'), 'Golden');
+    fireEvent.press(screen.getByRole('button', { name: '← Back' }));
+    expect(device.alertTitles()).toEqual(['Discard changes?']);
+    act(() => device.pressAlert('Keep editing', 'Discard changes?'));
+    expect(mockNav.goBack).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('City').props.value).toBe('Golden');
+
+    fireEvent.press(screen.getByRole('button', { name: '← Back' }));
+    act(() => device.pressAlert('Discard', 'Discard changes?'));
+    expect(mockNav.goBack).toHaveBeenCalledTimes(1);
+    expect(patchBodies()).toEqual([]);
+  });
+
+  it('an edit typed back to the loaded value is no change', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('City'), 'Golden');
+    fireEvent.changeText(screen.getByLabelText('City'), 'Boulder');
+    fireEvent.press(screen.getByRole('button', { name: '← Back' }));
+    expect(device.alertTitles()).toEqual([]);
+    expect(mockNav.goBack).toHaveBeenCalledTimes(1);
+  });
+});

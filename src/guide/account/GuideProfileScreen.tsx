@@ -3,16 +3,7 @@
  * and may apply for VIP. The screen is created each time the route opens, so the record loads each time.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchSwitch } from '../ui/TouchSwitch';
 import { useStackNavigation } from '../RouteStack';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
@@ -25,7 +16,9 @@ import { colors, radius, spacing } from '../ui/theme';
 import { fetchProfile, saveProfile, shareReferral, type ProfileDeps } from './profileActions';
 import { emptyProfileFields, previewAddress, vipBoxVariant, type ProfileFields } from './profileForm';
 import { VipStatusBox } from './VipStatusBox';
-import { fieldInput, fieldLabel, sheetHeader } from './accountStyles';
+import { fieldLabel, sheetHeader } from './accountStyles';
+import { leaveForm } from '../ui/confirmDiscard';
+import { TextField, type TextFieldProps } from '../ui/TextField';
 
 export function GuideProfileScreen() {
   const device = useDevice();
@@ -51,16 +44,31 @@ export function GuideProfileScreen() {
 
   // Once per screen, also under StrictMode's second effect run.
   const fetched = useRef(false);
+  // The record as loaded, to tell whether leaving would lose an edit.
+  const loadedFields = useRef<string | null>(null);
   useEffect(() => {
     if (fetched.current) return;
     fetched.current = true;
     void fetchProfile(deps, { token, guideId }).then((fill) => {
-      setFields((f) => ({ ...f, ...fill }));
+      setFields((f) => {
+        const next = { ...f, ...fill };
+        loadedFields.current = JSON.stringify(next);
+        return next;
+      });
       setLoading(false);
     });
     // The record is read once when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const changed = () =>
+    (loadedFields.current !== null && JSON.stringify(fields) !== loadedFields.current) ||
+    (applyVip && (vipVideo !== null || socialLink.trim() !== '' || requestedRate.trim() !== ''));
+
+  /** The back button: asks first when an edit would be lost. */
+  function leave() {
+    leaveForm(device.alerts, changed(), goBack);
+  }
 
   function goBack() {
     // "Saved" can be acknowledged after the guide already went back by hand; then there is nothing to leave.
@@ -136,7 +144,7 @@ export function GuideProfileScreen() {
   return (
     <KeyboardFrame style={styles.screen}>
       <View style={styles.header}>
-        <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="← Back" style={styles.back}>
+        <Pressable onPress={leave} accessibilityRole="button" accessibilityLabel="← Back" style={styles.back}>
           <Text style={styles.backText}>← Back</Text>
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
@@ -169,8 +177,22 @@ export function GuideProfileScreen() {
 
         <Field label="First Name" placeholder="John" value={fields.firstName} onChangeText={set('firstName')} />
         <Field label="Last Name" placeholder="Doe" value={fields.lastName} onChangeText={set('lastName')} />
-        <Field label="City" placeholder="Denver" value={fields.city} onChangeText={set('city')} />
-        <Field label="State" placeholder="CO" value={fields.state} onChangeText={set('state')} />
+        <View style={styles.cityRow}>
+          <Field
+            label="City"
+            placeholder="Denver"
+            value={fields.city}
+            onChangeText={set('city')}
+            containerStyle={styles.city}
+          />
+          <Field
+            label="State"
+            placeholder="CO"
+            value={fields.state}
+            onChangeText={set('state')}
+            containerStyle={styles.state}
+          />
+        </View>
         <Field
           label="Zip Code"
           placeholder="28031"
@@ -184,8 +206,8 @@ export function GuideProfileScreen() {
           value={fields.phone}
           onChangeText={set('phone')}
           keyboardType="phone-pad"
+          error={phoneError}
         />
-        {phoneError ? <Text style={[styles.error, styles.fieldError]}>{phoneError}</Text> : null}
         <Field
           label="Bio"
           placeholder="Tell explorers about yourself..."
@@ -265,18 +287,9 @@ export function GuideProfileScreen() {
   );
 }
 
-function Field({ label, style, ...input }: TextInputProps & { label: string; placeholder: string }) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        style={[styles.input, style]}
-        placeholderTextColor={colors.grey}
-        accessibilityLabel={label}
-        {...input}
-      />
-    </View>
-  );
+/** The profile's fields: the app's text field, laid out as the profile completion form lays out its own. */
+function Field({ style, ...props }: TextFieldProps & { placeholder: string }) {
+  return <TextField {...props} inputStyle={style} />;
 }
 
 const styles = StyleSheet.create({
@@ -313,10 +326,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   error: { color: colors.danger, fontSize: 13, marginTop: spacing.xs },
-  fieldError: { marginTop: -spacing.sm, marginBottom: spacing.md },
-  field: { marginBottom: spacing.md },
+  cityRow: { flexDirection: 'row', gap: spacing.md },
+  city: { flex: 2 },
+  state: { flex: 1 },
   label: fieldLabel,
-  input: fieldInput,
   bio: { height: 90 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.md },
   switchLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
@@ -343,7 +356,7 @@ const styles = StyleSheet.create({
   },
   code: { fontSize: 24, fontWeight: '800', letterSpacing: 2, color: colors.darkGreen, marginBottom: spacing.md },
   shareButton: {
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.accent,
     borderRadius: radius.sm,
     paddingVertical: spacing.md,
     minHeight: 48,

@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
     overflow: 'hidden',
   },
-  approved: { backgroundColor: colors.gold, color: colors.white },
+  approved: { backgroundColor: colors.gold, color: colors.onGold },
   pending: { backgroundColor: colors.warning, color: colors.nearBlack },
   label: fieldLabel,
   input: { ...fieldInput, marginBottom: spacing.sm },

@@ -1,5 +1,5 @@
 /** The look the profile screen and the settings sheet share: their header bar, field labels and text fields. */
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, FIELD_HEIGHT, radius, spacing } from '../ui/theme';
 
 export const sheetHeader = {
   flexDirection: 'row',
@@ -15,6 +15,7 @@ export const sheetHeader = {
 export const fieldLabel = { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: spacing.xs } as const;
 
 export const fieldInput = {
+  minHeight: FIELD_HEIGHT,
   borderWidth: 1,
   borderColor: colors.border,
   borderRadius: radius.sm,

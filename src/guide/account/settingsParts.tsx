@@ -1,8 +1,8 @@
 /** The small pieces the settings sheet is built from: section titles, rows, panel fields and buttons. */
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { colors, radius, spacing } from '../ui/theme';
-import { fieldInput } from './accountStyles';
+import { TextField } from '../ui/TextField';
 
 export function SectionHeader({ title }: { title: string }) {
   return (
@@ -31,6 +31,8 @@ export function MenuItem({ label, onPress, trailingNote, chevron = '›', destru
       // With a note, the row is named by what it shows: the label and then the note.
       accessibilityLabel={trailingNote ? undefined : label}
       accessibilityState={expanded === undefined ? undefined : { expanded }}
+      // The web reads the expanded state from aria-expanded only.
+      aria-expanded={expanded}
     >
       <Text style={[styles.rowLabel, destructive && styles.destructive]}>{label}</Text>
       {trailingNote ? <Text style={styles.note}>{trailingNote}</Text> : <Text style={styles.chevron}>{chevron}</Text>}
@@ -38,13 +40,14 @@ export function MenuItem({ label, onPress, trailingNote, chevron = '›', destru
   );
 }
 
-export function PanelField(props: TextInputProps & { placeholder: string }) {
+/** A panel's field: the app's text field, labelled above it by `label` (or, failing one, its placeholder). */
+export function PanelField({ label, ...props }: TextInputProps & { placeholder: string; label?: string }) {
   return (
-    <TextInput
-      style={styles.input}
-      placeholderTextColor={colors.grey}
-      accessibilityLabel={props.placeholder}
+    <TextField
+      label={label ?? props.placeholder}
       autoCorrect={false}
+      containerStyle={styles.panelField}
+      inputStyle={styles.input}
       {...props}
     />
   );
@@ -101,14 +104,15 @@ const styles = StyleSheet.create({
   destructive: { color: colors.danger, fontWeight: '600' },
   chevron: { fontSize: 20, color: colors.grey },
   note: { fontSize: 13, color: colors.grey },
-  input: { ...fieldInput, backgroundColor: colors.surface, marginBottom: spacing.sm },
+  panelField: { marginBottom: spacing.sm },
+  input: { backgroundColor: colors.surface },
   hint: { fontSize: 12, color: colors.textMuted, marginBottom: spacing.sm },
   button: {
     backgroundColor: colors.accent,
     borderRadius: radius.sm,
     paddingVertical: spacing.md,
     alignItems: 'center',
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.5 },

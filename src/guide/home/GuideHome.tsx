@@ -11,6 +11,7 @@ import { afterPaint } from '../../platform/afterPaint';
 import { useDevice } from '../../platform/DeviceContext';
 import { useAuth } from '../session/AuthProvider';
 import { colors, spacing } from '../ui/theme';
+import { Coverable } from '../ui/Coverable';
 import { DispatchState } from './coreState';
 import { createHub, startHub } from './hubController';
 import { HubProvider, useHub } from './HubContext';
@@ -88,6 +89,10 @@ export function GuideHome() {
 
 function HubFrame() {
   const restoringTrip = useHub((s) => s.restoringTrip);
+  // The review is a layer of the hub, not a modal: while it is up, the frame under it is out of reach.
+  const reviewing = useHub((s) => s.reviewVisible);
+  // The live trip keeps its next step in view below what scrolls, so it lays out its own scrolling.
+  const inTrip = useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP);
   if (restoringTrip) {
     return (
       <View style={styles.screen}>
@@ -98,11 +103,21 @@ function HubFrame() {
   }
   return (
     <View style={styles.screen}>
-      <HubHeader />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-        <HubBody />
-      </ScrollView>
-      <Toolbar />
+      <Coverable covered={reviewing} style={styles.frame}>
+        <HubHeader />
+        {inTrip ? (
+          <>
+            {/* Above the trip card, so it is one tap away before and during the adventure without scrolling. */}
+            <SafetyButton />
+            <LiveTripView />
+          </>
+        ) : (
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+            <HubBody />
+          </ScrollView>
+        )}
+        <Toolbar />
+      </Coverable>
       <HubLayers />
     </View>
   );
@@ -139,16 +154,7 @@ function HubLayers() {
 }
 
 function HubBody() {
-  const inTrip = useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP);
   const planMode = useHub((s) => s.mainTab === 'PlanMode');
-  if (inTrip)
-    return (
-      <>
-        {/* Above the trip card, so it is one tap away before and during the adventure without scrolling. */}
-        <SafetyButton />
-        <LiveTripView />
-      </>
-    );
   return (
     <>
       <StatusPanel />
@@ -162,6 +168,7 @@ function HubBody() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brandDark },
+  frame: { flex: 1 },
   restoring: { color: colors.white, textAlign: 'center', marginTop: spacing.xxl, fontSize: 16 },
   scroll: { flex: 1, backgroundColor: colors.surface },
   scrollContent: { paddingBottom: spacing.xxl },

@@ -31,6 +31,7 @@ import { canSave, EMPTY_PROFILE_FORM, handleSave as runSave, missingForSave, typ
 import { formStyles } from './profileStyles';
 import { VipApplicationBox } from './VipApplicationBox';
 import { touchRow, touchTarget } from '../ui/touch';
+import { TextField } from '../ui/TextField';
 
 export function CompleteProfileScreen() {
   const device = useDevice();
@@ -160,23 +161,20 @@ export function CompleteProfileScreen() {
     onChange: (text: string) => void,
     placeholder: string,
     multiline = false,
-    extra?: TextInputProps & { ref?: React.Ref<TextInput> },
+    extra?: TextInputProps & { ref?: React.Ref<TextInput>; error?: string },
   ) {
+    // The app's text field, as Edit Profile draws the same record's fields.
     return (
-      <View style={formStyles.field}>
-        <Text style={formStyles.label}>{label}</Text>
-        <TextInput
-          style={[formStyles.input, multiline && formStyles.multiline]}
-          value={value}
-          onChangeText={onChange}
-          placeholder={placeholder}
-          placeholderTextColor={colors.grey}
-          multiline={multiline}
-          numberOfLines={multiline ? 4 : 1}
-          accessibilityLabel={label}
-          {...extra}
-        />
-      </View>
+      <TextField
+        tone="dark"
+        label={label}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        multiline={multiline}
+        numberOfLines={multiline ? 4 : 1}
+        {...extra}
+      />
     );
   }
 
@@ -265,13 +263,9 @@ export function CompleteProfileScreen() {
             keyboardType: 'phone-pad',
             autoComplete: 'tel',
             ref: phoneRef,
+            error: phoneError,
           })}
         </View>
-        {phoneError !== '' ? (
-          <Text style={[formStyles.error, styles.phoneError]} accessibilityLiveRegion="polite">
-            {phoneError}
-          </Text>
-        ) : null}
         <View style={styles.cityRow}>
           <View style={styles.city}>{renderField('City', form.city, update('city'), 'Denver')}</View>
           <View style={styles.state}>
@@ -408,7 +402,6 @@ const styles = StyleSheet.create({
   logo: { alignSelf: 'center' },
   title: { color: colors.white, fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: spacing.md },
   subtitle: { color: colors.accentLight, fontSize: 15, textAlign: 'center', marginBottom: spacing.xl },
-  phoneError: { marginTop: -spacing.sm, marginBottom: spacing.md },
   cityRow: { flexDirection: 'row', gap: spacing.md },
   city: { flex: 2 },
   state: { flex: 1 },

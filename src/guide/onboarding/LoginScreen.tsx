@@ -1,6 +1,7 @@
 /** Sign in with e-mail and password, with a card for asking for a password reset link. */
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ShownModal } from '../ui/ShownModal';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { useStackNavigation } from '../RouteStack';
 import { useDevice } from '../../platform/DeviceContext';
@@ -116,7 +117,7 @@ export function LoginScreen() {
   function renderResetCard() {
     const close = () => setResetVisible(false);
     return (
-      <Modal
+      <ShownModal
         transparent
         visible={resetVisible}
         animationType="fade"
@@ -174,7 +175,7 @@ export function LoginScreen() {
             )}
           </View>
         </View>
-      </Modal>
+      </ShownModal>
     );
   }
 }

@@ -18,7 +18,8 @@ export function SessionNotice() {
         style={styles.dismiss}
         onPress={clearNotice}
         accessibilityRole="button"
-        accessibilityLabel="Dismiss message"
+        // Named by the word it shows, so that a guide who says or hears "OK" finds it.
+        accessibilityLabel="OK"
       >
         <Text style={styles.dismissText}>OK</Text>
       </Pressable>

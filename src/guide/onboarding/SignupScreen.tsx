@@ -55,7 +55,7 @@ export function SignupScreen() {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       >
-        <Logo size={150} />
+        <Logo size={150} style={styles.logo} />
         <GuideBadge />
         <EmailField value={email} onChangeText={setEmail} label="Email" />
         <PasswordField value={password} onChangeText={setPassword} label="Password" autoComplete="new-password" />
@@ -92,6 +92,8 @@ export function SignupScreen() {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  // Centred over the form, as on every other screen with the lockup.
+  logo: { alignSelf: 'center' },
   checklist: { marginBottom: spacing.md },
   checkTitle: { color: colors.white, fontSize: 14, fontWeight: '600', marginBottom: spacing.xs },
   checkLine: { color: colors.accentLight, fontSize: 13, lineHeight: 20 },

@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.lg,
     backgroundColor: colors.darkGreen,
   },
-  title: { color: colors.gold, fontSize: 18, fontWeight: '700' },
+  title: { color: colors.goldOnDark, fontSize: 18, fontWeight: '700' },
   switchRow: { marginVertical: spacing.md },
   video: {
     backgroundColor: colors.gold,

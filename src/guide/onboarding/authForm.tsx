@@ -1,7 +1,7 @@
 /** The pieces the login and signup forms share: the "GUIDE" badge, the e-mail and password fields, the button look. */
 import React from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, FIELD_HEIGHT, radius, spacing } from '../ui/theme';
 
 export function GuideBadge() {
   return (
@@ -78,6 +78,7 @@ export const authStyles = StyleSheet.create({
   },
   badgeText: { color: colors.accentLight, fontSize: 14, fontWeight: '700', letterSpacing: 4 },
   input: {
+    minHeight: FIELD_HEIGHT,
     backgroundColor: colors.white,
     borderRadius: radius.md,
     paddingVertical: spacing.md,

@@ -380,7 +380,7 @@ describe('the word a sign-out leaves', () => {
     const device = createFakeDevice();
     const { store } = mount(Screen, device, { notice: 'Session expired. Please log in.' }, false);
     expect(await screen.findByText('Session expired. Please log in.')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByLabelText('Dismiss message')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
     expect(screen.queryByText('Session expired. Please log in.')).toBeNull();
     expect(store.getState().notice).toBeNull();
   });

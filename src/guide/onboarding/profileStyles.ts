@@ -1,10 +1,11 @@
 /** Styles shared by the profile completion form and its VIP box. */
 import { StyleSheet } from 'react-native';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, FIELD_HEIGHT, radius, spacing } from '../ui/theme';
 
 export const formStyles = StyleSheet.create({
   label: { color: colors.white, fontSize: 14, fontWeight: '600', marginBottom: spacing.xs },
   input: {
+    minHeight: FIELD_HEIGHT,
     backgroundColor: colors.white,
     borderRadius: radius.md,
     paddingVertical: spacing.md,

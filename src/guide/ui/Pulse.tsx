@@ -4,13 +4,16 @@
  */
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
+import { useReducedMotion } from './motion';
 import { PULSE_LOW, PULSE_MS, type PulseProps } from './pulseTiming';
 
 export function Pulse({ active, style, testID }: PulseProps) {
   const [opacity] = useState(() => new Animated.Value(PULSE_LOW));
+  // With reduced motion the dot does not breathe: lit while active, as still as it is at rest.
+  const still = useReducedMotion();
   useEffect(() => {
-    if (!active) {
-      opacity.setValue(PULSE_LOW);
+    if (!active || still) {
+      opacity.setValue(active ? 1 : PULSE_LOW);
       return;
     }
     const step = (toValue: number) =>
@@ -26,6 +29,6 @@ export function Pulse({ active, style, testID }: PulseProps) {
       loop.stop();
       opacity.setValue(PULSE_LOW);
     };
-  }, [active, opacity]);
+  }, [active, still, opacity]);
   return <Animated.View testID={testID} style={[style, { opacity }]} />;
 }

@@ -8,9 +8,13 @@ import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { PULSE_LOW, PULSE_MS, type PulseProps } from './pulseTiming';
 import { pulseImageUrl } from './pulseImage';
+import { useReducedMotion } from './motion';
 
 export function Pulse({ active, style, testID }: PulseProps) {
+  // With reduced motion the dot does not breathe: lit while active, as still as it is at rest.
+  const still = useReducedMotion();
   if (!active) return <View testID={testID} style={[style, styles.resting]} />;
+  if (still) return <View testID={testID} style={style} />;
   const color = StyleSheet.flatten(style)?.backgroundColor;
   const image = typeof color === 'string' ? pulseImageUrl(color) : null;
   if (!image) return <View testID={testID} style={[style, styles.breathing]} />;

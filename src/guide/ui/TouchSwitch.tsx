@@ -30,6 +30,8 @@ export function TouchSwitch({
         disabled={!!disabled}
         accessible={false}
         focusable={false}
+        // The web's Pressable makes itself a tab stop unless told otherwise: the switch is the one stop.
+        tabIndex={-1}
         importantForAccessibility="no-hide-descendants"
         testID={rest.testID ? `${rest.testID}-box` : undefined}
       />

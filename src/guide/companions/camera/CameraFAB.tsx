@@ -1,5 +1,6 @@
 import React, { useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { useDevice } from '../../../platform/DeviceContext';
@@ -67,7 +68,7 @@ export function CameraFAB({
       )}
       {/* Mounted only while open, so in the browser it lands above a layer it was opened from (the review). */}
       {photoUri !== null ? (
-        <Modal
+        <ShownModal
           accessibilityLabel="Photo preview"
           visible
           animationType="slide"
@@ -123,7 +124,7 @@ export function CameraFAB({
               </Pressable>
             </View>
           </SafeAreaView>
-        </Modal>
+        </ShownModal>
       ) : null}
     </>
   );

@@ -71,3 +71,26 @@ it('gives a failed send back whole even when masking took it over the length lim
   expect(field.props.value).toBe(`${'a'.repeat(488)}[contact removed]`);
   expect(field.props.maxLength).toBeGreaterThanOrEqual(field.props.value.length);
 });
+
+it("speaks the explorer's new message as it arrives, but not the history it opened with nor the guide's own", async () => {
+  const device = createFakeDevice();
+  device.fetch.on('GET /rt/trips/42/messages', {
+    json: [{ id: 1, body: 'On my way', sender_role: 'explorer', sent_at: '2026-06-01T10:00:00Z' }],
+  });
+  const chat = chatOf(device);
+  render(
+    <DeviceProvider device={device}>
+      <TripChat chat={chat} visible onClose={jest.fn()} tripId={42} senderRole="guide" token="t" />
+    </DeviceProvider>,
+  );
+  await settle();
+  const announcer = () => screen.getByTestId('chat-announcer');
+  expect(announcer().props.accessibilityLiveRegion).toBe('polite');
+  expect(announcer()).toHaveTextContent('');
+  act(() =>
+    chat.actions.receive({ id: 3, body: 'At the gate', sender_role: 'guide', sent_at: '2026-06-01T10:01:00Z' }),
+  );
+  expect(announcer()).toHaveTextContent('');
+  act(() => chat.actions.receive({ id: 4, body: 'See you', sender_role: 'explorer', sent_at: '2026-06-01T10:02:00Z' }));
+  expect(announcer()).toHaveTextContent('New message: See you');
+});

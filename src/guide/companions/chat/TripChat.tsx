@@ -1,12 +1,22 @@
-import React, { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { KeyboardFrame } from '../../../platform/KeyboardForm';
 import { useTimeZone } from '../../../platform/timeZone';
 import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { useStore } from 'zustand';
-import { colors, radius, spacing } from '../../ui/theme';
+import { colors, FIELD_HEIGHT, radius, spacing } from '../../ui/theme';
 import { touchTarget } from '../../ui/touch';
 import { messageKey, messageTime, type ChatMessage, type OutgoingMessage, type TripChatModel } from './chatMessages';
 
@@ -66,6 +76,31 @@ function OutgoingBubble({ message, onRetry }: { message: OutgoingMessage; onRetr
   );
 }
 
+/**
+ * The explorer's newest message, spoken as it arrives while the chat is open: a guide who cannot look at the
+ * list still hears it. What was there when the chat opened is not news and stays quiet. Android and the web
+ * read the live region; iOS has none and is told directly.
+ */
+function useIncomingAnnouncement(messages: ChatMessage[], senderRole: string, visible: boolean): string {
+  const [spoken, setSpoken] = useState('');
+  const seen = useRef<string | null | undefined>(undefined);
+  useEffect(() => {
+    if (!visible) {
+      seen.current = undefined;
+      return;
+    }
+    const last = messages.length > 0 ? messages[messages.length - 1] : null;
+    const key = last ? messageKey(last, messages.length - 1) : null;
+    const known = seen.current;
+    seen.current = key;
+    if (known === undefined || key === known || !last || last.sender_role === senderRole) return;
+    const text = `New message: ${last.body}`;
+    setSpoken(text);
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  }, [messages, senderRole, visible]);
+  return spoken;
+}
+
 /** The trip's chat with the explorer, drawn from the model its host keeps. */
 export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: TripChatProps) {
   const { store, actions } = chat;
@@ -82,6 +117,8 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
     [allOutgoing, tripId],
   );
   const listRef = useRef<ScrollView>(null);
+  // While the history loads, what it brings is the past: counting starts once it is in.
+  const announced = useIncomingAnnouncement(messages, senderRole, visible && !loading);
 
   // Also once for each trip while closed: what a reconnect catches up on is told apart from what was listed.
   const loadedFor = useRef<unknown>(undefined);
@@ -143,6 +180,9 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
             ))}
           </ScrollView>
         )}
+        <Text style={styles.announcer} accessibilityLiveRegion="polite" testID="chat-announcer">
+          {announced}
+        </Text>
         <View style={styles.inputRow}>
           <TextInput
             style={styles.input}
@@ -224,7 +264,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    minHeight: 40,
+    minHeight: FIELD_HEIGHT,
     maxHeight: 120,
     borderWidth: 1,
     borderColor: colors.border,
@@ -243,4 +283,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sendDisabled: { backgroundColor: colors.grey },
+  // Read, not seen: the bubble in the list is what the eye finds.
+  announcer: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -2,7 +2,11 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
-import { useHub, useHubOps } from '../HubContext';
+import { touchRow } from '../../ui/touch';
+import { leaveForm } from '../../ui/confirmDiscard';
+import { useHub, useHubContext, useHubOps } from '../HubContext';
+import { sameId } from './bookingTypes';
+import { createFormChanged, editFormChanged } from './formChanges';
 import { DIFFICULTIES, minutesToDaysText, type AdventureTrip } from './listingTypes';
 import { PhotoStrip } from './PhotoStrip';
 import { Field, LinkButton, PlannerButton, plannerCard } from './plannerUi';
@@ -25,6 +29,7 @@ function DifficultySelect({
         accessibilityRole="button"
         // Heard with what it shows: the chosen difficulty, or the prompt to choose one.
         accessibilityLabel={`Difficulty ${value || 'Select difficulty'}`}
+        aria-expanded={open}
         onPress={onToggle}
         style={styles.select}
       >
@@ -70,6 +75,7 @@ function AvailabilityRow({ hint, onPress }: { hint: string; onPress: () => void 
 
 export function CreateAdventureForm() {
   const ops = useHubOps();
+  const hub = useHubContext();
   const f = useHub((s) => s.createForm);
   const blocked = useHub((s) => Object.keys(s.productBlocked).length);
   const hint =
@@ -140,7 +146,16 @@ export function CreateAdventureForm() {
         disabled={f.creating}
         onPress={() => void ops.handleCreateAdventure()}
       />
-      <LinkButton label="Cancel" onPress={() => ops.cancelCreateForm()} />
+      <LinkButton
+        label="Cancel"
+        onPress={() =>
+          leaveForm(
+            hub.alerts,
+            createFormChanged(hub.get().createForm, Object.keys(hub.get().productBlocked).length),
+            () => ops.cancelCreateForm(),
+          )
+        }
+      />
     </View>
   );
 }
@@ -172,6 +187,12 @@ function DurationField({ minutes }: { minutes: number | null }) {
 
 export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
   const ops = useHubOps();
+  const hub = useHubContext();
+  const leaveEdit = () => {
+    const { editTrip, editPhotos, myTrips } = hub.get();
+    const original = myTrips.find((t) => sameId(t.id, trip.id));
+    leaveForm(hub.alerts, editFormChanged(editTrip, editPhotos, original), () => ops.cancelAdventureEdit());
+  };
   const difficultyOpen = useHub((s) => s.editDifficultyOpen);
   const saving = useHub((s) => s.savingEdit);
   return (
@@ -229,7 +250,7 @@ export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
           label="Cancel"
           color={colors.border}
           textColor={colors.text}
-          onPress={() => ops.cancelAdventureEdit()}
+          onPress={leaveEdit}
         />
       </View>
     </View>
@@ -256,7 +277,7 @@ const styles = StyleSheet.create({
   placeholder: { color: colors.grey, fontSize: 15 },
   caret: { color: colors.grey },
   options: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, marginTop: spacing.xs },
-  option: { padding: spacing.sm },
+  option: { ...touchRow, paddingHorizontal: spacing.md },
   optionOn: { backgroundColor: colors.accentLight },
   optionText: { color: colors.text },
   optionTextOn: { fontWeight: '700', color: colors.darkGreen },

@@ -4,6 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FormScroll, KeyboardFrame } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
+import { Coverable } from '../../ui/Coverable';
+import { Button } from '../../ui/Button';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
 import {
@@ -32,7 +34,9 @@ export function BookingDetailModal() {
     >
       {booking ? (
         <SafeAreaView style={styles.screen}>
-          <DetailBody booking={booking} />
+          <Coverable covered={sheet} style={styles.body}>
+            <DetailBody booking={booking} />
+          </Coverable>
           {sheet ? <CancelSheet /> : null}
         </SafeAreaView>
       ) : null}
@@ -131,20 +135,22 @@ function CancelSheet() {
             Cancel This Booking
           </Text>
           <Text style={styles.sheetText}>A reason is required. The explorer will be fully refunded.</Text>
-          {CANCEL_REASONS.map((r) => (
-            <Pressable
-              key={r}
-              accessibilityRole="radio"
-              accessibilityLabel={r}
-              accessibilityState={{ checked: reason === r }}
-              aria-checked={reason === r}
-              onPress={() => ops.setCancelReason(r)}
-              style={styles.reasonRow}
-            >
-              <View style={[styles.radio, reason === r && styles.radioOn]} />
-              <Text style={styles.reasonText}>{r}</Text>
-            </Pressable>
-          ))}
+          <View accessibilityRole="radiogroup" accessibilityLabel="Reason for cancellation">
+            {CANCEL_REASONS.map((r) => (
+              <Pressable
+                key={r}
+                accessibilityRole="radio"
+                accessibilityLabel={r}
+                accessibilityState={{ checked: reason === r }}
+                aria-checked={reason === r}
+                onPress={() => ops.setCancelReason(r)}
+                style={styles.reasonRow}
+              >
+                <View style={[styles.radio, reason === r && styles.radioOn]} />
+                <Text style={styles.reasonText}>{r}</Text>
+              </Pressable>
+            ))}
+          </View>
           {reason === 'Other' ? (
             <TextInput
               accessibilityLabel="Please describe…"
@@ -156,21 +162,17 @@ function CancelSheet() {
               multiline
             />
           ) : null}
-          <PlannerButton
+        </FormScroll>
+        {/* Under the reasons, always in view however many there are and however small the phone. */}
+        <View style={styles.sheetActions}>
+          <Button
+            variant="destructive"
             label="Confirm Cancellation"
-            color={colors.danger}
             disabled={!ready}
             onPress={() => ops.handlePpGuideCancel()}
-            style={styles.gap}
           />
-          <PlannerButton
-            label="Keep Booking"
-            color={colors.border}
-            textColor={colors.text}
-            onPress={() => ops.closeCancelSheet()}
-            style={styles.gap}
-          />
-        </FormScroll>
+          <Button variant="secondary" label="Keep Booking" onPress={() => ops.closeCancelSheet()} />
+        </View>
       </View>
     </KeyboardFrame>
   );
@@ -178,6 +180,7 @@ function CancelSheet() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brandDark },
+  body: { flex: 1 },
   content: { padding: spacing.xl, flexGrow: 1 },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   close: {
@@ -204,6 +207,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     maxHeight: '85%',
   },
+  sheetActions: { gap: spacing.sm, paddingTop: spacing.sm },
   sheetTitle: { fontSize: 20, fontWeight: '800', color: colors.text },
   sheetText: { color: colors.textMuted, marginVertical: spacing.sm },
   reasonRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: spacing.md },

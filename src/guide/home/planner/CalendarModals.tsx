@@ -1,8 +1,10 @@
 /** The two full-year calendars: the guide's availability and one listing's Trip Availability. */
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from '../../ui/theme';
-import { useHub, useHubOps } from '../HubContext';
+import { leaveForm } from '../../ui/confirmDiscard';
+import { useHub, useHubContext, useHubOps } from '../HubContext';
+import { blockedKeys } from './dayKeys';
 import type { CalendarLoad } from './plannerState';
 import { LinkButton, PlannerButton, PlannerSheet } from './plannerUi';
 import { YearGrid } from './YearGrid';
@@ -16,15 +18,29 @@ function LoadNote({ load }: { load: CalendarLoad }) {
   return null;
 }
 
+/** The blocked days as the backend last gave them: what closing without saving would go back to. */
+function useLoadedDays(): () => boolean {
+  const hub = useHubContext();
+  const loaded = useHub((s) => s.availabilityVisible && s.globalLoad === 'loaded');
+  const baseline = useRef<string | null>(null);
+  // The set arrives before the load is marked done, so it is complete when this runs.
+  useEffect(() => {
+    baseline.current = loaded ? blockedKeys(hub.get().globalBlocked).join() : null;
+  }, [hub, loaded]);
+  return () => baseline.current !== null && blockedKeys(hub.get().globalBlocked).join() !== baseline.current;
+}
+
 export function AvailabilityModal() {
   const visible = useHub((s) => s.availabilityVisible);
   const ops = useHubOps();
+  const hub = useHubContext();
+  const changed = useLoadedDays();
   return (
     <PlannerSheet
       visible={visible}
       title="My Availability"
       closeLabel="Close My Availability"
-      onClose={() => ops.closeAvailability()}
+      onClose={() => leaveForm(hub.alerts, changed(), () => ops.closeAvailability())}
     >
       <NextTask>
         <Text style={styles.legend}>

@@ -3,22 +3,36 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
-import { useHub, useHubOps } from '../HubContext';
+import { leaveForm } from '../../ui/confirmDiscard';
+import type { Hub } from '../hub';
+import { useHub, useHubContext, useHubOps } from '../HubContext';
+import { createFormChanged, editFormChanged } from './formChanges';
 import { sameId } from './bookingTypes';
 import { CreateAdventureForm, EditAdventureForm } from './AdventureForms';
 import { TripAvailabilityModal } from './CalendarModals';
 import { minutesToDaysText, type AdventureTrip } from './listingTypes';
 import { plannerCard, PlannerSheet } from './plannerUi';
 
+/** A listing being written or edited holds something the guide would lose by leaving it now. */
+function listingFormChanged(hub: Hub): boolean {
+  const s = hub.get();
+  const original = s.editTrip ? s.myTrips.find((t) => sameId(t.id, s.editTrip?.id)) : undefined;
+  return (
+    createFormChanged(s.createForm, Object.keys(s.productBlocked).length) ||
+    editFormChanged(s.editTrip, s.editPhotos, original)
+  );
+}
+
 export function MyAdventuresModal() {
   const visible = useHub((s) => s.myAdventuresVisible);
   const ops = useHubOps();
+  const hub = useHubContext();
   return (
     <PlannerSheet
       visible={visible}
       title="My Adventures"
       closeLabel="Close My Adventures"
-      onClose={() => ops.closeMyAdventures()}
+      onClose={() => leaveForm(hub.alerts, listingFormChanged(hub), () => ops.closeMyAdventures())}
       background={colors.surface}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -120,7 +134,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.accent,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     minHeight: 48,

@@ -1,61 +1,35 @@
 /** The two sheets that answer a request: "Propose New Dates" and "Decline Booking". */
 import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { FormScroll, KeyboardFrame } from '../../../platform/KeyboardForm';
-import { ShownModal } from '../../ui/ShownModal';
+import { BottomSheet, SheetHeader } from '../../ui/Sheet';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useHub, useHubOps } from '../HubContext';
 import { MonthPager } from './MonthPager';
-import { LinkButton, PlannerButton, plannerColors } from './plannerUi';
-
-function Sheet({
-  visible,
-  maxHeight,
-  onClose,
-  label,
-  children,
-}: {
-  visible: boolean;
-  maxHeight: `${number}%`;
-  onClose: () => void;
-  label: string;
-  children: React.ReactNode;
-}) {
-  return (
-    <ShownModal accessibilityLabel={label} visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardFrame style={styles.backdrop} edges={[]}>
-        <SafeAreaView style={[styles.sheet, { maxHeight }]} edges={['bottom']} accessibilityLabel={label}>
-          <FormScroll keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
-            {children}
-          </FormScroll>
-        </SafeAreaView>
-      </KeyboardFrame>
-    </ShownModal>
-  );
-}
+import { LinkButton, PlannerButton } from './plannerUi';
 
 export function ProposeModal() {
   const visible = useHub((s) => s.proposal.visible);
   // The sheet closes only through its "Cancel" link or a sent proposal.
   const ignoreBack = () => undefined;
   return (
-    <Sheet visible={visible} maxHeight="92%" onClose={ignoreBack} label="Propose New Dates">
+    <BottomSheet
+      visible={visible}
+      label="Propose New Dates"
+      onRequestClose={ignoreBack}
+      header={<SheetHeader title="Propose New Dates" />}
+      footer={visible ? <ProposeActions /> : null}
+    >
       {visible ? <ProposeContent /> : null}
-    </Sheet>
+    </BottomSheet>
   );
 }
 
 function ProposeContent() {
-  const ops = useHubOps();
   const request = useHub((s) => s.proposal.request);
   const saved = useHub((s) => s.proposal.calendarSaved);
   const source = useHub((s) => s.proposal.calendarSource);
   return (
     <>
-      <Text style={styles.title} role="heading">
-        Propose New Dates
-      </Text>
       {request?.start ? (
         <View style={styles.requestBox}>
           <Text style={styles.requestTitle}>Explorer requested</Text>
@@ -77,7 +51,6 @@ function ProposeContent() {
       <MonthPager kind="propose" />
       <CalendarButton />
       <NoteSection />
-      <LinkButton label="Cancel" onPress={() => ops.closeProposeModal()} />
     </>
   );
 }
@@ -100,7 +73,7 @@ function CalendarButton() {
       ) : null}
       <PlannerButton
         label={label}
-        color={saved ? plannerColors.lighterGreen : colors.darkGreen}
+        color={saved ? colors.accent : colors.darkGreen}
         disabled={saving || !loaded}
         onPress={() => void ops.handleUpdateCalendar()}
       />
@@ -112,8 +85,6 @@ function NoteSection() {
   const ops = useHubOps();
   const saved = useHub((s) => s.proposal.calendarSaved);
   const note = useHub((s) => s.proposal.note);
-  const sending = useHub((s) => s.proposal.sending);
-  const hasStart = useHub((s) => s.proposal.start !== '');
   return (
     <View style={[styles.noteSection, !saved && styles.closed]} pointerEvents={saved ? 'auto' : 'none'}>
       <Text style={styles.label}>Note to Explorer</Text>
@@ -128,33 +99,48 @@ function NoteSection() {
         onChangeText={(text) => ops.setProposalNote(text)}
         style={styles.input}
       />
+    </View>
+  );
+}
+
+/** Under the note, always in view: sending waits for the saved calendar and a chosen start. */
+function ProposeActions() {
+  const ops = useHubOps();
+  const saved = useHub((s) => s.proposal.calendarSaved);
+  const sending = useHub((s) => s.proposal.sending);
+  const hasStart = useHub((s) => s.proposal.start !== '');
+  return (
+    <>
       <PlannerButton
         label={sending ? 'Sending…' : 'Send Proposal'}
         disabled={!saved || sending || !hasStart}
         onPress={() => void ops.handleProposeBooking()}
       />
-    </View>
+      <LinkButton label="Cancel" onPress={() => ops.closeProposeModal()} />
+    </>
   );
 }
 
 export function DeclineModal() {
   const visible = useHub((s) => s.decline.visible);
   return (
-    <Sheet visible={visible} maxHeight="80%" onClose={() => undefined} label="Decline Booking">
+    <BottomSheet
+      visible={visible}
+      label="Decline Booking"
+      onRequestClose={() => undefined}
+      header={<SheetHeader title="Decline Booking" titleColor={colors.danger} />}
+      footer={visible ? <DeclineActions /> : null}
+    >
       {visible ? <DeclineContent /> : null}
-    </Sheet>
+    </BottomSheet>
   );
 }
 
 function DeclineContent() {
   const ops = useHubOps();
   const reason = useHub((s) => s.decline.reason);
-  const declining = useHub((s) => s.decline.declining);
   return (
     <>
-      <Text style={[styles.title, { color: colors.danger }]} role="heading">
-        Decline Booking
-      </Text>
       <Text style={styles.instruction}>Update your calendar first, then decline. The explorer will be notified.</Text>
       <Text style={styles.label}>Block Unavailable Dates</Text>
       <Text style={styles.hint}>Tap to block dates for this trip so future bookings won&apos;t conflict.</Text>
@@ -170,6 +156,15 @@ function DeclineContent() {
         onChangeText={(text) => ops.setDeclineReason(text)}
         style={styles.input}
       />
+    </>
+  );
+}
+
+function DeclineActions() {
+  const ops = useHubOps();
+  const declining = useHub((s) => s.decline.declining);
+  return (
+    <>
       <PlannerButton
         label={declining ? 'Declining…' : 'Decline Booking'}
         color={colors.danger}
@@ -182,15 +177,6 @@ function DeclineContent() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    width: '100%',
-  },
-  sheetContent: { padding: spacing.lg, paddingBottom: spacing.xl },
-  title: { fontSize: 20, fontWeight: '800', color: colors.text, marginBottom: spacing.sm },
   requestBox: {
     backgroundColor: colors.surface,
     borderRadius: radius.md,

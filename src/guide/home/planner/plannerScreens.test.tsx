@@ -200,6 +200,49 @@ describe('full-year calendars', () => {
   });
 });
 
+describe('leaving a form with unsaved changes', () => {
+  it('My Availability closes at once as loaded, and asks first once a day was tapped', async () => {
+    const { hub, device } = await mount();
+    device.fetch.on('GET /guides/7/blocked-dates', { json: { blocked_dates: ['2026-05-20'] } });
+    await act(async () => hub.ops.openAvailability());
+    await waitFor(() => expect(screen.getByText('April 2027')).toBeTruthy(), { timeout: 10_000 });
+    fireEvent.press(screen.getByRole('button', { name: 'Close My Availability' }));
+    expect(device.alertTitles()).toEqual([]);
+    expect(hub.get().availabilityVisible).toBe(false);
+
+    await act(async () => hub.ops.openAvailability());
+    await waitFor(() => expect(screen.getByText('April 2027')).toBeTruthy(), { timeout: 10_000 });
+    fireEvent.press(screen.getByRole('button', { name: 'Tue, May 5, 2026, available' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close My Availability' }));
+    expect(device.alertTitles()).toEqual(['Discard changes?']);
+    act(() => device.pressAlert('Keep editing', 'Discard changes?'));
+    expect(hub.get().availabilityVisible).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Close My Availability' }));
+    act(() => device.pressAlert('Discard', 'Discard changes?'));
+    expect(hub.get().availabilityVisible).toBe(false);
+    expect(device.fetch.calls('PUT /guides/7/blocked-dates')).toEqual([]);
+  });
+
+  it('a new listing with a name typed asks before Cancel or the close mark throw it away', async () => {
+    const { hub, device } = await mount({ myAdventuresVisible: true });
+    await act(async () => hub.ops.openCreateForm());
+    fireEvent.press(screen.getByRole('button', { name: 'Close My Adventures' }));
+    expect(device.alertTitles()).toEqual([]);
+    expect(hub.get().myAdventuresVisible).toBe(false);
+
+    act(() => hub.set({ myAdventuresVisible: true }));
+    await act(async () => hub.ops.openCreateForm());
+    fireEvent.changeText(screen.getByLabelText('Trip Name'), 'Mesa walk');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    act(() => device.pressAlert('Keep editing', 'Discard changes?'));
+    expect(hub.get().createForm.name).toBe('Mesa walk');
+    fireEvent.press(screen.getByRole('button', { name: 'Close My Adventures' }));
+    act(() => device.pressAlert('Discard', 'Discard changes?'));
+    expect(hub.get().myAdventuresVisible).toBe(false);
+    expect(device.alertTitles()).toEqual(['Discard changes?', 'Discard changes?']);
+  });
+});
+
 describe('records with parts missing', () => {
   it('listings without photos or price and bookings without dates still draw', async () => {
     await mount({

@@ -12,15 +12,16 @@ import {
 } from 'react-native';
 import { KeyboardFrame } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
-import { colors, radius, spacing } from '../../ui/theme';
+import { colors, FIELD_HEIGHT, radius, spacing } from '../../ui/theme';
 import { touchRow } from '../../ui/touch';
+import { SheetHeader } from '../../ui/Sheet';
 
 export const plannerColors = {
   // White text on it, and it as text on the pale amber, both reach 4.5:1.
   amber: '#9A5B00',
   amberFill: '#FFF3D6',
   yellowFill: '#FFF7CC',
-  yellowText: '#6B5600',
+  yellowText: '#5C4A00',
   lightRed: '#FCE4E4',
   offWhite: '#F1EEE6',
   band: '#DDF2E6',
@@ -55,7 +56,7 @@ export function PlannerButton({
   onPress,
   disabled,
   dimmed,
-  color = colors.darkGreen,
+  color = colors.accent,
   textColor = colors.white,
   outline,
   style,
@@ -98,14 +99,6 @@ export function LinkButton({
   );
 }
 
-export function CloseMark({ onPress, label = 'Close' }: { onPress: () => void; label?: string }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.close} hitSlop={8}>
-      <Text style={styles.closeText}>✕</Text>
-    </Pressable>
-  );
-}
-
 /**
  * A full-screen planner modal: its heading (with an optional line under it) and the close mark. Only the
  * close mark or a successful save closes it; the back action does not.
@@ -131,15 +124,7 @@ export function PlannerSheet({
     <ShownModal accessibilityLabel={title} visible={visible} animationType="slide" onRequestClose={onClose}>
       {visible ? (
         <KeyboardFrame style={[sheetStyles.screen, { backgroundColor: background }]}>
-          <View style={sheetStyles.header}>
-            <View style={sheetStyles.heading}>
-              <Text style={sheetStyles.title} role="heading">
-                {title}
-              </Text>
-              {subtitle}
-            </View>
-            <CloseMark label={closeLabel} onPress={onClose} />
-          </View>
+          <SheetHeader title={title} subtitle={subtitle} closeLabel={closeLabel} onClose={onClose} />
           {children}
         </KeyboardFrame>
       ) : null}
@@ -148,16 +133,7 @@ export function PlannerSheet({
 }
 
 const sheetStyles = StyleSheet.create({
-  screen: { flex: 1, paddingTop: spacing.md },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    marginBottom: spacing.sm,
-  },
-  heading: { flex: 1 },
-  title: { fontSize: 22, fontWeight: '800', color: colors.text },
+  screen: { flex: 1 },
 });
 
 export function Field({ label, style, ...input }: TextInputProps & { label: string; style?: StyleProp<ViewStyle> }) {
@@ -187,18 +163,10 @@ export const styles = StyleSheet.create({
   dimmed: { opacity: 0.45 },
   link: { ...touchRow, alignItems: 'center' },
   linkText: { fontSize: 15 },
-  close: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: 'rgba(0,0,0,0.08)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeText: { fontSize: 16, fontWeight: '700', color: colors.text },
   field: { marginBottom: spacing.md },
   fieldLabel: { fontSize: 13, fontWeight: '600', color: colors.textMuted, marginBottom: spacing.xs },
   input: {
+    minHeight: FIELD_HEIGHT,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.sm,

@@ -3,9 +3,9 @@
  * a small component that selects its own member, so a 1 s tick re-renders only what shows a clock.
  */
 import React, { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
-import { colors, radius, spacing } from '../../ui/theme';
+import { colors, elevation, radius, spacing } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/touch';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
 import { MilestoneNotice } from './MilestoneNotice';
@@ -42,21 +42,40 @@ function useKeepAwakeDuringTrip() {
   }, [hub]);
 }
 
+/**
+ * The trip fills the space between the header and the toolbar: the facts scroll, and the next step (DEPART,
+ * I'VE ARRIVED, BEGIN ADVENTURE) stays pinned under them, in view and within a thumb's reach on the smallest
+ * phone. The free cancel stays at the end of the facts, well away from it. Each scroll view takes the
+ * keyboard's focus, so that what it holds can be scrolled to without a pointer.
+ */
 export function LiveTripView() {
   useKeepAwakeDuringTrip();
   const trip = useHub((s) => s.activeTrip);
   if (!trip) {
     return (
-      <View style={styles.card}>
-        <Text style={styles.starting}>Starting adventure…</Text>
-      </View>
+      <ScrollView style={styles.scroll} focusable>
+        <View style={styles.card}>
+          <Text style={styles.starting}>Starting adventure…</Text>
+        </View>
+      </ScrollView>
+    );
+  }
+  if (trip.adventure_started_at) {
+    return (
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} focusable>
+        <TripSharingNotice />
+        <AdventureView trip={trip} />
+      </ScrollView>
     );
   }
   return (
-    <>
-      <TripSharingNotice />
-      {trip.adventure_started_at ? <AdventureView trip={trip} /> : <PreAdventureView trip={trip} />}
-    </>
+    <View style={styles.fill}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} focusable>
+        <TripSharingNotice />
+        <PreAdventureView trip={trip} />
+      </ScrollView>
+      <ActionBar trip={trip} />
+    </View>
   );
 }
 
@@ -127,8 +146,6 @@ function PreAdventureView({ trip }: { trip: RtTrip }) {
           <Text style={styles.note}>{trip.note}</Text>
         </View>
       ) : null}
-      <MilestoneNotice tripId={trip.id} />
-      <ActionButton trip={trip} />
       <FreeCancelButton status={trip.status} />
     </View>
   );
@@ -256,14 +273,26 @@ function PositionLostNotice() {
   );
 }
 
-function ActionButton({ trip }: { trip: RtTrip }) {
+function ActionBar({ trip }: { trip: RtTrip }) {
   const ops = useHubOps();
   const near = useHub((s) => s.nearMeetingPoint);
   const action = tripAction(trip, near);
-  if (!action) return null;
-  if (action.kind === 'depart') return <BigButton label="DEPART" onPress={() => void ops.handleDepart()} />;
-  if (action.kind === 'arrived') return <BigButton label="I'VE ARRIVED" onPress={() => void ops.handleArrived()} />;
-  return <BigButton label={action.label} enabled={action.enabled} onPress={() => void ops.handleBeginAdventure()} />;
+  // What the guide tapped and the backend has not heard yet sits right above the next step.
+  if (!action) return <MilestoneNotice tripId={trip.id} />;
+  let button: React.ReactNode;
+  if (action.kind === 'depart') button = <BigButton label="DEPART" onPress={() => void ops.handleDepart()} />;
+  else if (action.kind === 'arrived')
+    button = <BigButton label="I'VE ARRIVED" onPress={() => void ops.handleArrived()} />;
+  else
+    button = (
+      <BigButton label={action.label} enabled={action.enabled} onPress={() => void ops.handleBeginAdventure()} />
+    );
+  return (
+    <View style={styles.actionBar} testID="trip-action-bar">
+      <MilestoneNotice tripId={trip.id} />
+      {button}
+    </View>
+  );
 }
 
 function BigButton({ label, onPress, enabled = true }: { label: string; onPress: () => void; enabled?: boolean }) {
@@ -314,6 +343,18 @@ function FreeCancelButton({ status }: { status: string | undefined }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flex: 1, backgroundColor: colors.surface },
+  // Room under the free cancel, so it never sits right above the pinned next step.
+  scrollContent: { paddingBottom: spacing.xl },
+  actionBar: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    ...elevation.sheet,
+  },
   card: {
     margin: spacing.lg,
     padding: spacing.lg,
@@ -353,16 +394,18 @@ const styles = StyleSheet.create({
   noteBox: { borderRadius: radius.md, padding: spacing.md, backgroundColor: colors.surface },
   note: { color: colors.text, fontSize: 14, marginTop: 4 },
   action: {
-    backgroundColor: colors.brandDark,
+    minHeight: 56,
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
     borderRadius: radius.md,
     paddingVertical: spacing.lg,
     alignItems: 'center',
   },
   actionDisabled: { backgroundColor: colors.grey },
-  actionText: { color: colors.white, fontWeight: '800', fontSize: 16, letterSpacing: 1 },
+  actionText: { color: colors.white, fontWeight: '800', fontSize: 17, letterSpacing: 1 },
   // Well clear of DEPART above it: a press here ends the trip at once, so a slip of the finger must not reach it.
   cancel: {
-    backgroundColor: '#8B1A1A',
+    backgroundColor: colors.danger,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     alignItems: 'center',

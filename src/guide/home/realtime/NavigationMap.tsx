@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
   },
   directionsText: { color: colors.brandDark, fontWeight: '700', fontSize: 15 },
   panel: { borderRadius: radius.md, paddingVertical: spacing.lg, alignItems: 'center' },
-  arriveButton: { backgroundColor: colors.brandDark },
+  arriveButton: { backgroundColor: colors.accent },
   panelArrived: { backgroundColor: colors.accent },
   panelWaiting: { backgroundColor: colors.border },
   panelTextLight: { color: colors.white, fontWeight: '800', fontSize: 16 },

@@ -6,6 +6,7 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ShownModal } from '../../ui/ShownModal';
+import { Coverable } from '../../ui/Coverable';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { touchRow } from '../../ui/touch';
@@ -27,7 +28,7 @@ import { PassNoteCard } from './PassNoteModal';
 
 const PILL: Record<PillTone, { bg: string; fg: string }> = {
   orange: { bg: '#FFE9D6', fg: '#B35900' },
-  green: { bg: '#DDF3E6', fg: '#1B6B3F' },
+  green: { bg: '#DDF3E6', fg: colors.darkGreen },
   blue: { bg: '#DCEBFF', fg: '#1F4E9C' },
 };
 
@@ -55,7 +56,9 @@ export function OfferModal() {
 function Chip({ label, ok }: { label: string; ok: boolean }) {
   return (
     <View style={[styles.chip, ok ? styles.chipOk : styles.chipNo]}>
-      <Text style={[styles.chipText, { color: ok ? '#1B6B3F' : colors.danger }]}>{`${label} ${ok ? '✓' : '✗'}`}</Text>
+      <Text
+        style={[styles.chipText, { color: ok ? colors.darkGreen : colors.danger }]}
+      >{`${label} ${ok ? '✓' : '✗'}`}</Text>
     </View>
   );
 }
@@ -78,86 +81,88 @@ function OfferSheet({ offer, covered }: { offer: RtOffer; covered: boolean }) {
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       edges={['bottom']}
     >
-      <ScrollView contentContainerStyle={styles.sheetContent}>
-        <View style={styles.titleRow}>
-          <View style={styles.titleBlock}>
-            <Text style={styles.title} accessibilityRole="header">
-              Incoming Request
+      <Coverable covered={covered} style={styles.sheetBody}>
+        <ScrollView contentContainerStyle={styles.sheetContent}>
+          <View style={styles.titleRow}>
+            <View style={styles.titleBlock}>
+              <Text style={styles.title} accessibilityRole="header">
+                Incoming Request
+              </Text>
+              <View style={styles.chips}>
+                <Chip label="Equipment" ok={offer.has_equipment} />
+                <Chip label="Accessibility" ok={offer.knows_activities} />
+              </View>
+            </View>
+            <CountdownRing />
+          </View>
+
+          <View style={styles.placeRow}>
+            <Feather name="map-pin" size={16} color={colors.darkGreen} />
+            <Text style={styles.place} numberOfLines={1}>
+              {offerPlaceName(offer)}
             </Text>
-            <View style={styles.chips}>
-              <Chip label="Equipment" ok={offer.has_equipment} />
-              <Chip label="Accessibility" ok={offer.knows_activities} />
+          </View>
+
+          <View style={styles.explorerRow}>
+            {avatar ? (
+              <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors />
+            ) : (
+              <View style={[styles.avatar, styles.avatarLetter]}>
+                <Text style={styles.avatarText}>{explorerInitial(explorer)}</Text>
+              </View>
+            )}
+            <View style={styles.explorerText}>
+              <Text style={styles.explorerName}>{explorerName(explorer)}</Text>
+              <Text style={styles.muted}>{partyLine(offer)}</Text>
+              {typeof offer.guideDriveMin === 'number' ? (
+                <Text style={styles.drive} testID="offer-drive">{`Drive: ~${offer.guideDriveMin} min`}</Text>
+              ) : null}
             </View>
           </View>
-          <CountdownRing />
-        </View>
 
-        <View style={styles.placeRow}>
-          <Feather name="map-pin" size={16} color={colors.darkGreen} />
-          <Text style={styles.place} numberOfLines={1}>
-            {offerPlaceName(offer)}
-          </Text>
-        </View>
-
-        <View style={styles.explorerRow}>
-          {avatar ? (
-            <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors />
-          ) : (
-            <View style={[styles.avatar, styles.avatarLetter]}>
-              <Text style={styles.avatarText}>{explorerInitial(explorer)}</Text>
+          {referred ? (
+            <View style={styles.banner}>
+              <Text style={styles.bannerStar}>⭐</Text>
+              <Text style={styles.bannerText}>This is your referred explorer — they signed up through your link</Text>
             </View>
-          )}
-          <View style={styles.explorerText}>
-            <Text style={styles.explorerName}>{explorerName(explorer)}</Text>
-            <Text style={styles.muted}>{partyLine(offer)}</Text>
-            {typeof offer.guideDriveMin === 'number' ? (
-              <Text style={styles.drive} testID="offer-drive">{`Drive: ~${offer.guideDriveMin} min`}</Text>
-            ) : null}
-          </View>
-        </View>
+          ) : null}
 
-        {referred ? (
-          <View style={styles.banner}>
-            <Text style={styles.bannerStar}>⭐</Text>
-            <Text style={styles.bannerText}>This is your referred explorer — they signed up through your link</Text>
-          </View>
-        ) : null}
-
-        {level && tone ? (
-          <View style={styles.levelRow}>
-            <Text style={styles.muted}>Experience:</Text>
-            <View style={[styles.pill, { backgroundColor: tone.bg }]}>
-              <Text style={[styles.pillText, { color: tone.fg }]}>{capitalizeWords(level)}</Text>
+          {level && tone ? (
+            <View style={styles.levelRow}>
+              <Text style={styles.muted}>Experience:</Text>
+              <View style={[styles.pill, { backgroundColor: tone.bg }]}>
+                <Text style={[styles.pillText, { color: tone.fg }]}>{capitalizeWords(level)}</Text>
+              </View>
             </View>
-          </View>
-        ) : null}
+          ) : null}
 
-        {note ? (
-          <View style={styles.noteBox}>
-            <Text style={styles.noteTitle}>Note from explorer</Text>
-            <Text style={styles.noteText}>{`"${note}"`}</Text>
-          </View>
-        ) : null}
+          {note ? (
+            <View style={styles.noteBox}>
+              <Text style={styles.noteTitle}>Note from explorer</Text>
+              <Text style={styles.noteText}>{`"${note}"`}</Text>
+            </View>
+          ) : null}
 
-        <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Pass"
-            style={[styles.button, styles.pass]}
-            onPress={() => hub.ops.handlePassRequest()}
-          >
-            <Text style={styles.passText}>Pass</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Guide this trip"
-            style={[styles.button, styles.accept]}
-            onPress={() => void hub.ops.acceptRequest()}
-          >
-            <Text style={styles.acceptText}>Guide this trip</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Pass"
+              style={[styles.button, styles.pass]}
+              onPress={() => hub.ops.handlePassRequest()}
+            >
+              <Text style={styles.passText}>Pass</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Guide this trip"
+              style={[styles.button, styles.accept]}
+              onPress={() => void hub.ops.acceptRequest()}
+            >
+              <Text style={styles.acceptText}>Guide this trip</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </Coverable>
     </SafeAreaView>
   );
 }
@@ -170,6 +175,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.lg,
     maxHeight: '90%',
   },
+  sheetBody: { flexShrink: 1 },
   sheetContent: { padding: spacing.xl },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleBlock: { flex: 1 },

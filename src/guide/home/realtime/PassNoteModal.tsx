@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
 import { touchRow } from '../../ui/touch';
+import { useReducedMotion } from '../../ui/motion';
 import { useHub, useHubContext } from '../HubContext';
 import { isReferredExplorer } from './offerView';
 
@@ -10,10 +11,12 @@ export function PassNoteCard() {
   const hub = useHubContext();
   const text = useHub((s) => s.passNoteText);
   const referred = useHub((s) => isReferredExplorer(s.offerExplorer, s.guideId));
-  const [opacity] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
+  const [opacity] = useState(() => new Animated.Value(still ? 1 : 0));
   useEffect(() => {
+    if (still) return;
     Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [opacity]);
+  }, [opacity, still]);
   return (
     <Animated.View style={[styles.backdrop, { opacity }]}>
       <View style={styles.card} accessibilityViewIsModal>

@@ -8,6 +8,7 @@ import { Animated, BackHandler, Dimensions, Pressable, StyleSheet, Text, View } 
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { touchRow, touchTarget } from '../../ui/touch';
+import { useReducedMotion } from '../../ui/motion';
 import { useHub, useHubOps } from '../HubContext';
 import { REVIEW_SAVED } from './review';
 
@@ -20,12 +21,15 @@ export function ReviewModal() {
 
 function ReviewLayer() {
   const ops = useHubOps();
-  const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
+  const still = useReducedMotion();
+  // With reduced motion the review is simply there; otherwise it slides up from the bottom.
+  const [offset] = useState(() => new Animated.Value(still ? 0 : Dimensions.get('window').height));
   useEffect(() => {
+    if (still) return;
     const slide = Animated.timing(offset, { toValue: 0, duration: 280, useNativeDriver: false });
     slide.start();
     return () => slide.stop();
-  }, [offset]);
+  }, [offset, still]);
   // Android's back button skips the review, as it would close a modal.
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -77,14 +81,16 @@ function Stars() {
   const rating = useHub((s) => s.reviewRating);
   const ops = useHubOps();
   return (
-    <View style={styles.stars}>
+    // One choice of five: heard as "4 stars, checked, 4 of 5", while the drawing fills every star up to it.
+    <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Rate the destination">
       {STARS.map((k) => (
         <Pressable
           key={k}
           onPress={() => ops.setReviewRating(k)}
-          accessibilityRole="button"
+          accessibilityRole="radio"
           accessibilityLabel={k === 1 ? '1 star' : `${k} stars`}
-          accessibilityState={{ selected: k <= rating }}
+          accessibilityState={{ checked: k === rating }}
+          aria-checked={k === rating}
           style={touchTarget}
         >
           <Text style={[styles.star, { color: k <= rating ? colors.gold : 'rgba(255,255,255,0.25)' }]}>★</Text>

@@ -1,11 +1,10 @@
 /** The trip cancel sheet: a reason from the list (or a text for "Other"), then "Confirm Cancel". */
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { KeyboardFrame } from '../../../platform/KeyboardForm';
-import { ShownModal } from '../../ui/ShownModal';
+import { Button } from '../../ui/Button';
+import { BottomSheet, SheetHeader } from '../../ui/Sheet';
 import { colors, radius, spacing } from '../../ui/theme';
-import { MIN_TOUCH, touchRow } from '../../ui/touch';
+import { MIN_TOUCH } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import { CANCEL_REASONS, cancelChoice } from './liveTripRules';
 import { minutesUp } from './tripClocks';
@@ -14,34 +13,22 @@ export function TripCancelModal() {
   const visible = useHub((s) => s.cancelModalVisible);
   const ops = useHubOps();
   return (
-    <ShownModal
-      accessibilityLabel="Cancel Trip"
+    <BottomSheet
       visible={visible}
-      transparent
-      animationType="slide"
+      label="Cancel Trip"
       onRequestClose={() => ops.closeTripCancelModal()}
-    >
-      <KeyboardFrame style={styles.backdrop} edges={[]}>
-        <SafeAreaView style={styles.sheet} edges={['bottom']} accessibilityViewIsModal>
-          <Text style={styles.title} role="heading">
-            Cancel Trip
-          </Text>
-          <WindowLine />
-          <Text style={styles.section}>Reason</Text>
-          <ReasonList />
-          <OtherText />
+      header={<SheetHeader title="Cancel Trip" subtitle={<WindowLine />} />}
+      footer={
+        <>
           <ConfirmButton />
-          <Pressable
-            onPress={() => ops.closeTripCancelModal()}
-            accessibilityRole="button"
-            accessibilityLabel="Keep trip"
-            style={styles.keep}
-          >
-            <Text style={styles.keepText}>Keep trip</Text>
-          </Pressable>
-        </SafeAreaView>
-      </KeyboardFrame>
-    </ShownModal>
+          <Button variant="secondary" label="Keep trip" onPress={() => ops.closeTripCancelModal()} />
+        </>
+      }
+    >
+      <Text style={styles.section}>Reason</Text>
+      <ReasonList />
+      <OtherText />
+    </BottomSheet>
   );
 }
 
@@ -60,7 +47,7 @@ function ReasonList() {
   const chosen = useHub((s) => s.tripCancelReason);
   const ops = useHubOps();
   return (
-    <View accessibilityRole="radiogroup">
+    <View accessibilityRole="radiogroup" accessibilityLabel="Reason for canceling">
       {CANCEL_REASONS.map((reason) => {
         const on = chosen === reason;
         return (
@@ -105,31 +92,18 @@ function ConfirmButton() {
   const ops = useHubOps();
   const enabled = choice !== null;
   return (
-    <Pressable
+    <Button
+      variant="destructive"
+      label="Confirm Cancel"
+      disabled={!enabled}
       onPress={() => {
         if (choice !== null) void ops.handleCancelConfirm(choice);
       }}
-      disabled={!enabled}
-      accessibilityRole="button"
-      accessibilityLabel="Confirm Cancel"
-      accessibilityState={{ disabled: !enabled }}
-      style={[styles.confirm, !enabled && styles.confirmDisabled]}
-    >
-      <Text style={styles.confirmText}>Confirm Cancel</Text>
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    padding: spacing.xl,
-    gap: spacing.sm,
-  },
-  title: { fontSize: 20, fontWeight: '800', color: colors.text },
   sub: { color: colors.textMuted, fontSize: 14 },
   section: { marginTop: spacing.sm, fontWeight: '700', color: colors.text },
   reason: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, gap: spacing.md },
@@ -144,16 +118,4 @@ const styles = StyleSheet.create({
     minHeight: 70,
     color: colors.text,
   },
-  confirm: {
-    ...touchRow,
-    backgroundColor: '#8B1A1A',
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-    marginTop: spacing.sm,
-  },
-  confirmDisabled: { backgroundColor: colors.grey },
-  confirmText: { color: colors.white, fontWeight: '800', fontSize: 15 },
-  keep: { ...touchRow, alignItems: 'center' },
-  keepText: { color: colors.brandDark, fontWeight: '700', fontSize: 15 },
 });

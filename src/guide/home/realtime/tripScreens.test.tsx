@@ -147,7 +147,10 @@ describe('review', () => {
     expect(screen.getByRole('button', { name: 'Submit Review' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Snap a photo with your explorer & share!' }));
     expect(spies.openCamera).toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: '4 stars' }));
+    fireEvent.press(screen.getByRole('radio', { name: '4 stars' }));
+    // The chosen star is the one heard as checked; the ones it fills are not choices of their own.
+    expect(screen.getByLabelText('Rate the destination').props.accessibilityRole).toBe('radiogroup');
+    expect(screen.getAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel)).toEqual(['4 stars']);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit Review' })));
     expect(fetch.calls('POST /rt/trips/41/review')[0].body).toEqual({ reviewer_role: 'guide', destination_rating: 4 });
     expect(hub.get().reviewVisible).toBe(false);

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -54,7 +55,13 @@ export function Drawer() {
   if (!open) return null;
   const go = (entry: DrawerEntry) => ops.handleDrawerEntry(entry);
   return (
-    <Modal accessibilityLabel="Menu" transparent visible animationType="fade" onRequestClose={() => ops.closeDrawer()}>
+    <ShownModal
+      accessibilityLabel="Menu"
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => ops.closeDrawer()}
+    >
       <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
         <Pressable style={styles.panel} onPress={() => ops.closeDrawer()} accessible={false} focusable={false}>
           <Text style={styles.heading} role="heading">
@@ -91,7 +98,7 @@ export function Drawer() {
           accessibilityLabel="Close menu"
         />
       </SafeAreaView>
-    </Modal>
+    </ShownModal>
   );
 }
 

@@ -56,7 +56,7 @@ function ConnectionNotice() {
   if (!lost) return null;
   return (
     <View style={[styles.notice, styles.offline]} accessibilityLiveRegion="polite">
-      <Text style={styles.noticeText} accessibilityRole="text">
+      <Text style={[styles.noticeText, styles.offlineText]} accessibilityRole="text">
         No connection
       </Text>
     </View>
@@ -70,7 +70,7 @@ function PendingCount() {
   const text = count === 1 ? '1 action waiting to send' : `${count} actions waiting to send`;
   return (
     <View style={[styles.notice, styles.pending]} accessibilityLiveRegion="polite">
-      <Text style={styles.noticeText} accessibilityRole="text">
+      <Text style={[styles.noticeText, styles.offlineText]} accessibilityRole="text">
         {text}
       </Text>
     </View>
@@ -109,7 +109,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     backgroundColor: colors.warning,
   },
-  noticeText: { color: colors.white, fontSize: 13, fontWeight: '600' },
+  noticeText: { color: colors.onGold, fontSize: 13, fontWeight: '600' },
+  // The gold ground carries dark text; the red and green grounds carry white.
   offline: { backgroundColor: colors.danger },
+  offlineText: { color: colors.white },
   pending: { backgroundColor: colors.brandDark },
 });

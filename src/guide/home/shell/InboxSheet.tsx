@@ -2,11 +2,11 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ShownModal } from '../../ui/ShownModal';
-import Feather from '../../../platform/icons';
 import { colors, spacing } from '../../ui/theme';
-import { touchRow, touchTarget } from '../../ui/touch';
+import { touchRow } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import type { GuideNotification } from './notificationTypes';
+import { SheetHeader } from '../../ui/Sheet';
 
 function Row({ item, onPress }: { item: GuideNotification; onPress: () => void }) {
   return (
@@ -35,19 +35,7 @@ export function InboxSheet() {
   return (
     <ShownModal accessibilityLabel="Inbox" visible={open} animationType="slide" onRequestClose={() => ops.closeInbox()}>
       <SafeAreaView style={styles.screen}>
-        <View style={styles.header}>
-          <Text style={styles.heading} role="heading">
-            Inbox
-          </Text>
-          <Pressable
-            onPress={() => ops.closeInbox()}
-            accessibilityRole="button"
-            accessibilityLabel="Close inbox"
-            style={touchTarget}
-          >
-            <Feather name="x" size={24} color={colors.text} />
-          </Pressable>
-        </View>
+        <SheetHeader title="Inbox" closeLabel="Close inbox" onClose={() => ops.closeInbox()} />
         {unread > 0 ? (
           <Pressable
             style={styles.markAll}
@@ -74,15 +62,6 @@ export function InboxSheet() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    padding: spacing.lg,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  heading: { fontSize: 22, fontWeight: '800', color: colors.brandDark },
   markAll: { ...touchRow, alignSelf: 'flex-end', paddingHorizontal: spacing.lg },
   markAllText: { color: colors.accent, fontWeight: '700' },
   empty: { textAlign: 'center', color: colors.textMuted, marginTop: spacing.xxl },

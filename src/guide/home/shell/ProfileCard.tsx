@@ -115,7 +115,7 @@ export function ProfileCard() {
 }
 
 // Bright enough on the dark green for small text (4.5:1).
-const BRIGHT = '#5EE59A';
+const BRIGHT = colors.brightOnDark;
 
 const styles = StyleSheet.create({
   wrap: { marginHorizontal: spacing.lg, marginTop: spacing.md },
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: '800', color: colors.text },
   vip: {
     backgroundColor: '#F5A623',
-    color: colors.white,
+    color: colors.onGold,
     fontSize: 11,
     fontWeight: '800',
     paddingHorizontal: spacing.sm,
@@ -163,6 +163,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
+    // The darker green: the bright code drawn on it reads at 4.5:1 there, not on the primary green.
     backgroundColor: colors.darkGreen,
     borderRadius: radius.md,
     paddingVertical: spacing.md,

@@ -1,11 +1,11 @@
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
-import { touchTarget } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import { ACCENT, tierGuide } from './earnings';
+import { SheetHeader } from '../../ui/Sheet';
 
 /** "My Level": the guide's own rates, then the four levels with the guide's own one inverted. */
 export function TierGuide() {
@@ -15,24 +15,17 @@ export function TierGuide() {
   if (!visible) return null;
   const model = tierGuide(profile);
   return (
-    <Modal accessibilityLabel="Guide Levels" visible animationType="slide" onRequestClose={() => ops.closeTierGuide()}>
+    <ShownModal
+      accessibilityLabel="Guide Levels"
+      visible
+      animationType="slide"
+      onRequestClose={() => ops.closeTierGuide()}
+    >
       <SafeAreaView style={styles.screen}>
-        <View style={styles.header}>
-          <Text style={styles.title} role="heading">
-            My Level
-          </Text>
-          <Pressable
-            onPress={() => ops.closeTierGuide()}
-            accessibilityRole="button"
-            accessibilityLabel="Close My Level"
-            style={touchTarget}
-          >
-            <Feather name="x" size={24} color={colors.text} />
-          </Pressable>
-        </View>
+        <SheetHeader title="My Level" closeLabel="Close My Level" onClose={() => ops.closeTierGuide()} />
         <ScrollView contentContainerStyle={styles.content} focusable>
           <View style={styles.box}>
-            <Text style={[styles.boxHeading, model.vip && { color: ACCENT.amber }]}>{model.heading}</Text>
+            <Text style={[styles.boxHeading, model.vip && { color: colors.goldText }]}>{model.heading}</Text>
             {model.line ? <Text style={styles.boxLine}>{model.line}</Text> : null}
             {model.rows.map((r, i) => (
               <View key={r.label} style={styles.row}>
@@ -63,20 +56,12 @@ export function TierGuide() {
           ))}
         </ScrollView>
       </SafeAreaView>
-    </Modal>
+    </ShownModal>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    padding: spacing.lg,
-    backgroundColor: colors.white,
-  },
-  title: { fontSize: 22, fontWeight: '800', color: colors.brandDark },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   box: {
     backgroundColor: colors.white,

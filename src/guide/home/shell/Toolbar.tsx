@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { useSafeInsets } from '../../../platform/KeyboardForm';
 import { colors, spacing } from '../../ui/theme';
@@ -34,10 +34,15 @@ function ToolButton({
         badge !== undefined && badgeText(badge) !== null ? `${label}, ${badgeText(badge)} unread` : label
       }
     >
-      <View>
-        <Feather name={icon} size={24} color={colors.white} />
-        {badge !== undefined ? <Badge count={badge} testID={badgeId} /> : null}
-      </View>
+      <Feather name={icon} size={24} color={colors.white} />
+      {/* A word under the icon: a guide glancing from the wheel need not remember which drawing is which. */}
+      <Text style={styles.label}>{label}</Text>
+      {/* After the word, so that what is seen reads in the order of the name: "Inbox 3", "Inbox, 3 unread". */}
+      {badge !== undefined ? (
+        <View style={styles.badgeSpot} pointerEvents="none">
+          <Badge count={badge} testID={badgeId} />
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -83,9 +88,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'center',
     backgroundColor: colors.brandDark,
-    paddingVertical: spacing.md,
+    paddingVertical: spacing.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.darkGreen,
   },
-  button: { ...touchTarget, padding: spacing.sm, minWidth: 48, alignItems: 'center' },
+  button: { ...touchTarget, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, minWidth: 64, gap: 2 },
+  label: { color: colors.white, fontSize: 12, fontWeight: '600' },
+  // The badge's corner of the icon: the icon is centred in the button, 24 wide, below its top padding.
+  badgeSpot: { position: 'absolute', top: spacing.xs, left: '50%', width: 12, height: 24, marginLeft: 0 },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ShownModal } from '../../ui/ShownModal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -19,7 +20,7 @@ export function WelcomeCards() {
   const card = cards[at];
   const last = at === cards.length - 1;
   return (
-    <Modal
+    <ShownModal
       accessibilityLabel="Welcome"
       visible
       animationType="fade"
@@ -76,7 +77,7 @@ export function WelcomeCards() {
           </Pressable>
         </View>
       </SafeAreaView>
-    </Modal>
+    </ShownModal>
   );
 }
 
