@@ -319,7 +319,7 @@ test('after a completed trip the trips count and "Completed" count it, without a
   await expect(page.getByRole('button', { name: 'DEPART' })).toBeVisible();
   expect((await api.call('POST', `/dev/trips/${tripId}/explorer/end`, {})).status).toBe(200);
   await pressAlert(page, 'Explorer Has Ended the Adventure', 'OK');
-  await page.getByRole('button', { name: '5 stars' }).click();
+  await page.getByRole('radio', { name: '5 stars' }).click();
   await page.getByRole('button', { name: 'Submit Review' }).click();
   await expect(page.getByText('Listening for requests')).toBeVisible();
   await expect(page.getByLabel('Completed: 4')).toBeVisible();
