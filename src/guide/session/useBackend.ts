@@ -4,8 +4,7 @@ import { useDevice } from '../../platform/DeviceContext';
 import type { Device } from '../../platform/types';
 import { createBackend, type Backend } from './backend';
 
-/** The word on the next screen after the backend refused the session of a signed-in guide. */
-export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please log in again.';
+export { SESSION_EXPIRED_NOTICE } from './auth';
 
 let onUnauthorized: (() => void) | null = null;
 
