@@ -243,22 +243,40 @@ function ActionButton({ trip }: { trip: RtTrip }) {
   const near = useHub((s) => s.nearMeetingPoint);
   const action = tripAction(trip, near);
   if (!action) return null;
-  if (action.kind === 'depart') return <BigButton label="DEPART" onPress={() => void ops.handleDepart()} />;
+  if (action.kind === 'depart') return <DepartButton onPress={() => void ops.handleDepart()} />;
   if (action.kind === 'arrived') return <BigButton label="I'VE ARRIVED" onPress={() => void ops.handleArrived()} />;
   return <BigButton label={action.label} enabled={action.enabled} onPress={() => void ops.handleBeginAdventure()} />;
 }
 
-function BigButton({ label, onPress, enabled = true }: { label: string; onPress: () => void; enabled?: boolean }) {
+function DepartButton({ onPress }: { onPress: () => void }) {
+  const departing = useHub((s) => s.departing);
+  return (
+    <BigButton label="DEPART" text={departing ? 'DEPARTING…' : undefined} enabled={!departing} onPress={onPress} />
+  );
+}
+
+function BigButton({
+  label,
+  text,
+  onPress,
+  enabled = true,
+}: {
+  label: string;
+  /** What the button says when it is not its name (busy). */
+  text?: string;
+  onPress: () => void;
+  enabled?: boolean;
+}) {
   return (
     <Pressable
       onPress={onPress}
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      accessibilityState={{ disabled: !enabled, busy: text !== undefined }}
       style={[styles.action, !enabled && styles.actionDisabled]}
     >
-      <Text style={styles.actionText}>{label}</Text>
+      <Text style={styles.actionText}>{text ?? label}</Text>
     </Pressable>
   );
 }

@@ -132,6 +132,7 @@ export function tripActions(hub: Hub) {
     const tripId = currentTripId();
     if (tripId === null || hub.refs.departInFlight) return;
     hub.refs.departInFlight = true;
+    hub.set({ departing: true });
     try {
       let answer;
       try {
@@ -166,6 +167,7 @@ export function tripActions(hub: Hub) {
       startLocationBroadcast(tripId, fix);
     } finally {
       hub.refs.departInFlight = false;
+      hub.set({ departing: false });
     }
   }
 
