@@ -261,6 +261,9 @@ test.describe('the outbox', () => {
     await expect(page.getByText('No connection')).toBeVisible({ timeout: 40_000 });
     await expect(page.getByText('7 actions waiting to send')).toBeVisible();
     await expect(page.getByText('Rovana - Guide')).toBeVisible();
+    // The trip the phone knew, until the backend confirms it.
+    await expect(page.getByText('Last known trip · not yet confirmed')).toBeVisible();
+    await expect(page.getByText('ADVENTURE IN PROGRESS')).toBeVisible();
     expect(db('SELECT id FROM rt_messages WHERE request_id = ?', tripId)).toEqual([]);
 
     // The signal is back: everything arrives, once, in the order it was made, and the trip comes back.
@@ -268,6 +271,7 @@ test.describe('the outbox', () => {
     await expect(page.getByText('ADVENTURE IN PROGRESS')).toBeVisible({ timeout: 90_000 });
     await expect(page.getByText(/waiting to send$/)).toHaveCount(0, { timeout: 90_000 });
     await expect(page.getByText('No connection')).toHaveCount(0);
+    await expect(page.getByText('Last known trip · not yet confirmed')).toHaveCount(0);
     const messages = db<{ body: string }>('SELECT body FROM rt_messages WHERE request_id = ? ORDER BY id', tripId);
     expect(messages.map((m) => m.body)).toEqual(['At the gate', 'Blue jacket', 'Two minutes']);
     expect(db('SELECT id FROM photos WHERE request_id = ?', tripId)).toHaveLength(2);

@@ -230,6 +230,7 @@ export function hubLoads(hub: Hub) {
         () => void hub.ops.runOpeningLoads(),
       ),
       hub.ops.startOutbox(),
+      hub.ops.watchLastKnownTrip(),
       hub.ops.startChannel(),
       hub.ops.watchOpeningOffline(),
       hub.ops.watchActiveTripMemory(),
