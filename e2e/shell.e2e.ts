@@ -210,13 +210,15 @@ test.describe('hub frame', () => {
     expect(history.some((m) => m.body.includes('555'))).toBe(false);
     await expect(page.getByLabel('Message', { exact: true })).toHaveValue('');
 
-    // A failed send gives the masked text back to the input.
+    // A send without an answer used to give the text back to the field (where it followed the guide into the
+    // next trip); it now waits in the thread, masked, with its clock mark, and the field is free.
     await page.route(`**/rt/trips/${tripId}/messages`, (route) =>
       route.request().method() === 'POST' ? route.abort('connectionfailed') : route.continue(),
     );
     await page.getByLabel('Message', { exact: true }).fill('mail maya@trail.example');
     await page.getByLabel('Message', { exact: true }).press('Enter');
-    await expect(page.getByLabel('Message', { exact: true })).toHaveValue('mail [contact removed]');
+    await expect(page.getByLabel(/^mail \[contact removed\]\. (Sending|Waiting for signal)$/)).toBeVisible();
+    await expect(page.getByLabel('Message', { exact: true })).toHaveValue('');
 
     await page.getByRole('button', { name: 'Close chat' }).click();
     await expect(page.getByText('Messages', { exact: true })).toHaveCount(0);
