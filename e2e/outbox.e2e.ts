@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildServer, type RovanaServer } from '../server/app';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test as base, type Api } from './fixtures';
 import { E2E_BUILD_DIR } from './paths';
 
@@ -242,12 +243,14 @@ test.describe('the outbox', () => {
     await page.getByRole('button', { name: "I've Arrived", exact: true }).click();
     await expect(page.getByText('Arrived · will send when you have signal')).toBeVisible({ timeout: 40_000 });
     await expect(page.getByText('No connection')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the trip with its arrival waiting');
     await page.getByRole('button', { name: 'BEGIN ADVENTURE' }).click();
     await expect(page.getByText('ADVENTURE IN PROGRESS')).toBeVisible();
 
     await page.getByRole('button', { name: /^Chat/ }).click();
     for (const text of ['At the gate', 'Blue jacket', 'Two minutes']) await sendChat(page, text);
     await expect(page.getByLabel(/^Two minutes\. (Sending|Waiting for signal)$/)).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the chat with messages waiting');
     await page.getByRole('button', { name: 'Close chat' }).click();
     for (let i = 0; i < 2; i++) {
       await sharePhoto(page);
