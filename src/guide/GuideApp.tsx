@@ -18,6 +18,11 @@ const session = createSession({
   backend: createAppBackend(device),
   tokenStore: device.tokenStore,
   log: device.log,
+  // Read when first needed: the network watch need not load before the first screen.
+  lifecycle: {
+    onNetworkBack: (listener) => device.lifecycle.onNetworkBack(listener),
+    onForeground: (listener) => device.lifecycle.onForeground(listener),
+  },
 });
 
 /**

@@ -32,6 +32,15 @@ export interface TokenStore {
    * Absent where only the asynchronous read can tell.
    */
   has?(): boolean;
+  /**
+   * The signed-in snapshot (who the guide is, kept at the last good sign-in) beside the token, in the same
+   * secure place: a start without a signal opens on it. Absent where nothing can keep it.
+   */
+  snapshot?: {
+    get(): Promise<string | null>;
+    set(value: string): Promise<void>;
+    remove(): Promise<void>;
+  };
 }
 /** Plain key-value storage for non-secret flags. */
 export interface KeyValueStore {

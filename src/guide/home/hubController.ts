@@ -75,7 +75,10 @@ export function createHub({ device, config, session, now, clock = appServerClock
       onUnauthorized,
       onReach: (reached) => {
         // Any answer of the backend ends "No connection"; no answer (or a gateway's 5xx) starts it.
-        if (!closed && store.getState().connectionLost === reached) store.setState({ connectionLost: !reached });
+        if (closed || store.getState().connectionLost !== reached) return;
+        store.setState({ connectionLost: !reached });
+        // The backend answers again: what waited for it goes now, not after its pause.
+        if (reached) hub.ops.kickOutbox?.();
       },
       onForbidden,
       clock,

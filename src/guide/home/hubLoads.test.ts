@@ -231,6 +231,27 @@ describe('the online switch', () => {
       { realtime_online: true },
     ]);
 
+    // One already on its way when the guide goes online again lands last: online is said once more after it.
+    const late = testHub({ dispatchState: DispatchState.IDLE });
+    let land: (() => void) | null = null;
+    late.device.fetch.on('PATCH /guides/7/realtime-toggle', (req) =>
+      (req.body as { realtime_online: boolean }).realtime_online
+        ? { json: { ok: true } }
+        : new Promise((resolve) => (land = () => resolve({ json: { ok: true } }))),
+    );
+    const goingOff = late.hub.ops.handleToggleOnline();
+    await settle();
+    await late.hub.ops.handleToggleOnline();
+    land!();
+    await goingOff;
+    await settle();
+    expect(late.device.fetch.calls('PATCH /guides/7/realtime-toggle').map((c) => c.body)).toEqual([
+      { realtime_online: false },
+      { realtime_online: true },
+      { realtime_online: true },
+    ]);
+    expect(late.hub.get().dispatchState).toBe(DispatchState.IDLE);
+
     const r = testHub({ dispatchState: DispatchState.IDLE });
     r.device.fetch.on('PATCH /guides/7/realtime-toggle', { status: 403, json: { detail: 'no' } });
     await r.hub.ops.handleToggleOnline();

@@ -241,6 +241,7 @@ export function hubLoads(hub: Hub) {
         () => void hub.ops.runOpeningLoads(),
       ),
       hub.ops.startOutbox(),
+      hub.ops.watchLastKnownTrip(),
       hub.ops.startChannel(),
       hub.ops.watchBackendOnline(),
       hub.ops.watchActiveTripMemory(),

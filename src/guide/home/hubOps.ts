@@ -24,6 +24,7 @@ import { listingActions } from './planner/listings';
 import { plannerActions } from './planner/plannerActions';
 import { companionActions } from '../companions/companionActions';
 import { hubOutboxActions } from './hubOutbox';
+import { lastKnownTripActions } from './realtime/lastKnownTrip';
 
 function areaOps(hub: Hub) {
   return [
@@ -44,6 +45,7 @@ function areaOps(hub: Hub) {
     plannerActions(hub),
     companionActions(hub),
     hubOutboxActions(hub),
+    lastKnownTripActions(hub),
   ] as const;
 }
 

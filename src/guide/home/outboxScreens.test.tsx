@@ -17,6 +17,24 @@ function mount(ui: React.ReactElement, h = tripHub({}, baseTrip({ status: 'enrou
   return h;
 }
 
+describe('long stalls are not silence', () => {
+  it('DEPART says "DEPARTING…" while its call runs and comes back when it gives up', async () => {
+    const h = tripHub({}, baseTrip({ status: 'accepted' }));
+    let answer: (() => void) | null = null;
+    h.fetch.on('POST /rt/trips/41/depart', () => new Promise((resolve) => (answer = () => resolve({ fail: true }))));
+    mount(<LiveTripView />, h);
+    await settleScreen();
+    fireEvent.press(screen.getByLabelText('DEPART'));
+    await settleScreen();
+    expect(screen.getByText('DEPARTING…')).toBeTruthy();
+    expect(screen.getByLabelText('DEPART').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    await act(async () => answer!());
+    await settleScreen();
+    expect(screen.getByText('DEPART')).toBeTruthy();
+    expect(h.device.alertTitles()).toEqual(['Network Error']);
+  });
+});
+
 describe('what waits to be sent, on screen', () => {
   it('the trip shows the arrival at once, "sending" then "will send when you have signal", gone once sent', async () => {
     const h = tripHub({ nearMeetingPoint: true }, baseTrip({ status: 'enroute' }));

@@ -43,8 +43,8 @@ export interface OutboxRequest {
   lateQuery?: string;
 }
 
-/** An item that failed once, or has waited longer than a call takes, is late. */
-export const LATE_AFTER_MS = 10_000;
+/** An item that failed once, or waited (behind another, or for a session) before its first try, is late. */
+export const LATE_AFTER_MS = 2_000;
 
 export interface OutboxItem {
   /** Also the idempotency key every attempt carries. */

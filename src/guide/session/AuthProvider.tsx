@@ -43,7 +43,14 @@ export function AuthProvider({ children, session: given }: AuthProviderProps) {
   const backend = useBackend();
   const [session] = useState<Session>(
     () =>
-      given ?? createSession({ store: createSessionStore(), backend, tokenStore: device.tokenStore, log: device.log }),
+      given ??
+      createSession({
+        store: createSessionStore(),
+        backend,
+        tokenStore: device.tokenStore,
+        log: device.log,
+        lifecycle: device.lifecycle,
+      }),
   );
   useEffect(() => {
     session.start();

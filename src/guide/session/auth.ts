@@ -4,7 +4,7 @@
  * fake backend without rendering anything.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { LogAdapter, TokenStore } from '../../platform/types';
+import type { LifecycleAdapter, LogAdapter, TokenStore } from '../../platform/types';
 import {
   readSessionUser,
   type LogoutOptions,
@@ -19,6 +19,8 @@ export { readSessionUser };
 
 export const INVALID_CREDENTIALS = 'Invalid credentials for Guide app.';
 export const LOGIN_FAILED = 'Login failed. Check credentials or connection.';
+/** The word on the next screen after the backend refused the session of a signed-in guide. */
+export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please log in again.';
 
 export interface SessionStoreState extends SessionState {
   /** Marks the token change that login makes itself, so it does not trigger a second restore. */
@@ -30,6 +32,11 @@ export interface SessionStoreState extends SessionState {
   authErrorSeq: number;
   /** A word for the next screen after a sign-out the guide did not ask for (the landing screen shows it). */
   notice: string | null;
+  /**
+   * The session stands on the snapshot of the last good sign-in: the backend has not answered yet (no
+   * signal at start). Cleared by the first answer, which then decides.
+   */
+  unconfirmed: boolean;
 }
 
 export type SessionStore = StoreApi<SessionStoreState>;
@@ -50,6 +57,7 @@ export const initialSession: SessionStoreState = {
   notice: null,
   justLoggedIn: false,
   authErrorSeq: 0,
+  unconfirmed: false,
 };
 
 export function createSessionStore(initial: Partial<SessionStoreState> = {}): SessionStore {
@@ -61,6 +69,31 @@ export interface SessionDeps {
   backend: Backend;
   tokenStore: TokenStore;
   log: LogAdapter;
+  /** Tells when the network is back, so a session standing on its snapshot asks the backend again. */
+  lifecycle?: Pick<LifecycleAdapter, 'onNetworkBack' | 'onForeground'>;
+}
+
+/** While the session stands on its snapshot, the backend is asked again this often (and when the network is back). */
+export const UNCONFIRMED_RETRY_MS = 15_000;
+
+/** What a start without a signal opens on: who the guide was at the last good sign-in. */
+interface SessionSnapshot {
+  user: SessionUser;
+  guideId: string | number | null;
+}
+
+function readSnapshot(text: string | null): SessionSnapshot | null {
+  if (!text) return null;
+  try {
+    const body = JSON.parse(text) as unknown;
+    if (!isRecord(body)) return null;
+    const user = readSessionUser(body.user);
+    const guideId = body.guideId;
+    if (!user) return null;
+    return { user, guideId: isGuideId(guideId) ? guideId : null };
+  } catch {
+    return null;
+  }
 }
 
 export interface GuideState {
@@ -119,7 +152,7 @@ export interface Session {
   start(): void;
 }
 
-export function createSession({ store, backend, tokenStore, log }: SessionDeps): Session {
+export function createSession({ store, backend, tokenStore, log, lifecycle }: SessionDeps): Session {
   const set = store.setState;
   const get = store.getState;
   const setAuthError = (authError: string) => set((s) => ({ authError, authErrorSeq: s.authErrorSeq + 1 }));
@@ -168,6 +201,69 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
       patch.activeRole = roles[0];
     }
     setChanged({ ...patch, ...alsoSet });
+    // Kept beside the token, so that a start without a signal opens where this guide belongs.
+    const snapshot = JSON.stringify({ user, guideId: get().guideId });
+    tokenStore.snapshot?.set(snapshot).catch((e: unknown) => log.warn('[AUTH] Could not keep the snapshot', e));
+  }
+
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let stopWaiting: (() => void) | null = null;
+
+  function stopRetrying() {
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = null;
+    stopWaiting?.();
+    stopWaiting = null;
+  }
+
+  /** The backend is asked again while the session stands on its snapshot: now and then, and when the network returns. */
+  function retryWhileUnconfirmed() {
+    if (!get().unconfirmed) {
+      stopRetrying();
+      return;
+    }
+    if (!stopWaiting && lifecycle) {
+      const again = () => void loadAuthData();
+      const a = lifecycle.onNetworkBack(again);
+      const b = lifecycle.onForeground(again);
+      stopWaiting = () => {
+        a();
+        b();
+      };
+    }
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      if (get().unconfirmed) void loadAuthData();
+    }, UNCONFIRMED_RETRY_MS);
+    (retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * No answer (or a failed one) at start: a guide whose snapshot is kept stays signed in on it, on the
+   * screen that guide belongs on, until the backend answers. Without a snapshot, the signed-out screens.
+   */
+  async function standOnSnapshot(token: string): Promise<boolean> {
+    let snapshot: SessionSnapshot | null = null;
+    try {
+      snapshot = readSnapshot((await tokenStore.snapshot?.get()) ?? null);
+    } catch {
+      snapshot = null;
+    }
+    if (!snapshot || get().token !== token) return false;
+    const { user, guideId } = snapshot;
+    setChanged({
+      user,
+      guideId,
+      isVerified: user.is_verified === true,
+      profileComplete: user.profile_complete === true,
+      approved: user.approved === true,
+      denied: user.denied === true,
+      unconfirmed: true,
+      loading: false,
+    });
+    retryWhileUnconfirmed();
+    return true;
   }
 
   async function loadAuthData(): Promise<void> {
@@ -183,18 +279,39 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
         const user = readSessionUser(await answer.json());
         // A body that is not a user record counts as a failed read: keep the token for the next start.
         if (!user) throw new Error('Unreadable /auth/me answer');
-        await applySessionUser(user, token, { authError: '', loading: false });
+        await applySessionUser(user, token, { authError: '', loading: false, unconfirmed: false });
       } else if (answer.status === 403) {
-        set({ user: {}, isVerified: true, profileComplete: false, approved: false, denied: false, loading: false });
+        set({
+          user: {},
+          isVerified: true,
+          profileComplete: false,
+          approved: false,
+          denied: false,
+          loading: false,
+          unconfirmed: false,
+        });
       } else if (answer.status >= 500) {
         // The backend failed, it did not refuse the token: keep it for the next start, as for no answer.
         throw new Error(`/auth/me answered ${answer.status}`);
       } else {
+        const wasSignedIn = get().unconfirmed;
         await tokenStore.remove();
-        set({ user: null, token: null, loading: false });
+        await tokenStore.snapshot?.remove().catch(() => undefined);
+        // A guide kept signed in on the snapshot is told why the session ended.
+        set({
+          user: null,
+          token: null,
+          loading: false,
+          unconfirmed: false,
+          ...(wasSignedIn ? { notice: SESSION_EXPIRED_NOTICE } : {}),
+        });
       }
+      retryWhileUnconfirmed();
     } catch (e) {
       log.warn('[AUTH] Restoring the session failed', e);
+      const token = get().token;
+      if (get().unconfirmed) retryWhileUnconfirmed();
+      else if (token && (await standOnSnapshot(token))) return;
       // Never leave the splash up: whatever failed, the gate must get to choose a group.
       set({ loading: false });
     }
@@ -271,6 +388,8 @@ export function createSession({ store, backend, tokenStore, log }: SessionDeps):
       // and a refusal or no answer changes nothing here.
       backend.post('/auth/logout', { token }).catch(() => undefined);
     }
+    stopRetrying();
+    tokenStore.snapshot?.remove().catch(() => undefined);
     try {
       await tokenStore.remove();
     } catch (e) {

@@ -5,8 +5,7 @@ import type { Device } from '../../platform/types';
 import { createBackend, type Backend } from './backend';
 import { appServerClock } from './serverClock';
 
-/** The word on the next screen after the backend refused the session of a signed-in guide. */
-export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please log in again.';
+export { SESSION_EXPIRED_NOTICE } from './auth';
 
 /** What a denied guide reads after being signed out, so that the next login attempt is not a mystery. */
 export function deniedNotice(guideTeamEmail: string = config.guideTeamEmail): string {

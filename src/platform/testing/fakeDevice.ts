@@ -103,7 +103,7 @@ export interface FakeDevice extends Device {
   shareError: Error | null;
   captureResult: string | Error;
   setupIntentResult: SetupIntentResult;
-  memory: { token: string | null; kv: Map<string, string>; files: Map<string, string> };
+  memory: { token: string | null; snapshot: string | null; kv: Map<string, string>; files: Map<string, string> };
   /** Presses a button of the latest alert with this title (or the latest alert). */
   pressAlert(buttonText: string, title?: string): void;
   alertTitles(): string[];
@@ -140,7 +140,12 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
     notificationRequests: 0,
   };
   const noticeListeners = new Set<(key: string) => void>();
-  const memory = { token: null as string | null, kv: new Map<string, string>(), files: new Map<string, string>() };
+  const memory = {
+    token: null as string | null,
+    snapshot: null as string | null,
+    kv: new Map<string, string>(),
+    files: new Map<string, string>(),
+  };
   let fileCounter = 0;
   const lifecycleListeners = {
     foreground: new Set<() => void>(),
@@ -188,6 +193,15 @@ export function createFakeDevice(overrides: Partial<Omit<Device, 'fetch'>> = {})
       },
       remove: async () => {
         memory.token = null;
+      },
+      snapshot: {
+        get: async () => memory.snapshot,
+        set: async (v) => {
+          memory.snapshot = v;
+        },
+        remove: async () => {
+          memory.snapshot = null;
+        },
       },
     },
     kv: {

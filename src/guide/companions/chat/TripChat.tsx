@@ -67,7 +67,7 @@ function OutgoingBubble({ message, onRetry }: { message: OutgoingMessage; onRetr
     );
   const label = message.state === 'waiting' ? 'Waiting for signal' : 'Sending';
   return (
-    <View style={[styles.bubble, styles.own, styles.pending]} accessibilityLabel={`${message.body}. ${label}`}>
+    <View style={[styles.bubble, styles.own]} accessibilityLabel={`${message.body}. ${label}`}>
       <Text style={styles.ownText}>{message.body}</Text>
       <View style={styles.meta}>
         <Feather name="clock" size={12} color={colors.accentLight} />
@@ -248,7 +248,6 @@ const styles = StyleSheet.create({
   otherText: { color: colors.text, fontSize: 15 },
   time: { fontSize: 10, textAlign: 'right', marginTop: 2 },
   meta: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
-  pending: { opacity: 0.8 },
   failed: { backgroundColor: colors.danger },
   failedText: { color: colors.white, fontSize: 12, fontWeight: '700', marginTop: 2 },
   ownTime: { color: colors.accentLight },

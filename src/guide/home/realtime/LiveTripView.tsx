@@ -280,7 +280,7 @@ function ActionBar({ trip }: { trip: RtTrip }) {
   // What the guide tapped and the backend has not heard yet sits right above the next step.
   if (!action) return <MilestoneNotice tripId={trip.id} />;
   let button: React.ReactNode;
-  if (action.kind === 'depart') button = <BigButton label="DEPART" onPress={() => void ops.handleDepart()} />;
+  if (action.kind === 'depart') button = <DepartButton onPress={() => void ops.handleDepart()} />;
   else if (action.kind === 'arrived')
     button = <BigButton label="I'VE ARRIVED" onPress={() => void ops.handleArrived()} />;
   else
@@ -295,17 +295,35 @@ function ActionBar({ trip }: { trip: RtTrip }) {
   );
 }
 
-function BigButton({ label, onPress, enabled = true }: { label: string; onPress: () => void; enabled?: boolean }) {
+function DepartButton({ onPress }: { onPress: () => void }) {
+  const departing = useHub((s) => s.departing);
+  return (
+    <BigButton label="DEPART" text={departing ? 'DEPARTING…' : undefined} enabled={!departing} onPress={onPress} />
+  );
+}
+
+function BigButton({
+  label,
+  text,
+  onPress,
+  enabled = true,
+}: {
+  label: string;
+  /** What the button says when it is not its name (busy). */
+  text?: string;
+  onPress: () => void;
+  enabled?: boolean;
+}) {
   return (
     <Pressable
       onPress={onPress}
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      accessibilityState={{ disabled: !enabled, busy: text !== undefined }}
       style={[styles.action, !enabled && styles.actionDisabled]}
     >
-      <Text style={styles.actionText}>{label}</Text>
+      <Text style={styles.actionText}>{text ?? label}</Text>
     </Pressable>
   );
 }

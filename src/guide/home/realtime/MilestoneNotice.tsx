@@ -15,12 +15,18 @@ export function milestoneNoticeText(what: string, waiting: boolean): string {
   return waiting ? `${what} · will send when you have signal` : `${what} · sending…`;
 }
 
+/** Shown while the trip on screen comes from the phone's memory and the backend has not confirmed it. */
+export const UNCONFIRMED_TRIP = 'Last known trip · not yet confirmed';
+
 export function MilestoneNotice({ tripId }: { tripId: string | number | null | undefined }) {
   const lines = useHub((s) =>
-    MILESTONES.map(([kind, what]) => {
-      const item = pendingOf(s.outboxItems, tripId, kind);
-      return item ? milestoneNoticeText(what, item.waiting) : '';
-    })
+    [
+      s.activeTrip?.unconfirmed ? UNCONFIRMED_TRIP : '',
+      ...MILESTONES.map(([kind, what]) => {
+        const item = pendingOf(s.outboxItems, tripId, kind);
+        return item ? milestoneNoticeText(what, item.waiting) : '';
+      }),
+    ]
       .filter((t) => t !== '')
       .join('\n'),
   );

@@ -152,18 +152,28 @@ function OfferSheet({ offer, covered }: { offer: RtOffer; covered: boolean }) {
             >
               <Text style={styles.passText}>Pass</Text>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Guide this trip"
-              style={[styles.button, styles.accept]}
-              onPress={() => void hub.ops.acceptRequest()}
-            >
-              <Text style={styles.acceptText}>Guide this trip</Text>
-            </Pressable>
+            <AcceptButton onPress={() => void hub.ops.acceptRequest()} />
           </View>
         </ScrollView>
       </Coverable>
     </SafeAreaView>
+  );
+}
+
+/** Busy while the accept runs, so a stalled call is seen and not tapped again. */
+function AcceptButton({ onPress }: { onPress(): void }) {
+  const busy = useHub((s) => s.acceptInFlight);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Guide this trip"
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      style={[styles.button, styles.accept]}
+      onPress={onPress}
+    >
+      <Text style={styles.acceptText}>{busy ? 'Accepting…' : 'Guide this trip'}</Text>
+    </Pressable>
   );
 }
 

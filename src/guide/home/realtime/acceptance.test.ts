@@ -2,6 +2,7 @@ import { DispatchState } from '../coreState';
 import { startHub } from '../hubController';
 import { matrixAnswer, requestRecord, settle, testHub } from '../../testing/testHub';
 import { offerFromListRecord, offerFromPush, type RtOffer } from './offerTypes';
+import { planFromDrives } from './timing';
 
 const here = { latitude: 40.0176, longitude: -105.2797 };
 const planned = (extra: Record<string, unknown> = {}): RtOffer => ({
@@ -258,5 +259,28 @@ describe('no call hangs the accept', () => {
     expect(device.alertTitles()).toEqual(['Network Error']);
     expect(hub.get().currentOffer?.id).toBe(5);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('an accept whose drive-time lookup stalls', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('goes with the fallback plan after a few seconds instead of holding the guide', async () => {
+    const { hub, device } = testHub({ guidePosition: here, currentOffer: pushed() });
+    device.fetch.on('GET /maps/api/distancematrix/json', () => new Promise(() => undefined));
+    device.fetch.on('POST /rt/offers/5/accept', { json: { id: 5, accepted_at: '2026-06-01T10:00:00Z' } });
+    const accept = hub.ops.acceptRequest();
+    await jest.advanceTimersByTimeAsync(3_900);
+    expect(device.fetch.calls('POST /rt/offers/5/accept')).toHaveLength(0);
+    expect(hub.get().acceptInFlight).toBe(true);
+    await jest.advanceTimersByTimeAsync(100);
+    await accept;
+    // The explorer's 25 min drive stands in for the guide's.
+    const plan = planFromDrives(25, 25);
+    expect(device.fetch.calls('POST /rt/offers/5/accept')[0].path).toContain(
+      `meet_in_min=${plan.meetInMin}&guide_depart_in_min=${plan.guideDepartInMin}&explorer_depart_in_min=${plan.explorerDepartInMin}`,
+    );
+    expect(hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, acceptInFlight: false });
   });
 });

@@ -9,6 +9,10 @@ import { idOrNull, isObject, numOrNull, offerPlace, textOrNull, type RtOffer } f
 import { postDecline } from './offers';
 import { DEFAULT_DRIVE_MIN, planFromDrives, timingLogLine } from './timing';
 import type { RtTrip } from './tripTypes';
+import { withTimeout } from '../../../platform/withTimeout';
+
+/** How long an accept waits for the guide's drive time before it goes with the fallback plan. */
+export const ACCEPT_DRIVE_LOOKUP_MS = 4_000;
 
 declare module '../hub' {
   interface HubOps {
@@ -70,12 +74,15 @@ export function acceptanceActions(hub: Hub) {
       let driveMin: number | null | undefined = offer.guideDriveMin;
       const place = offerPlace(offer);
       if ((offer.guideDriveMin === null || offer.guideDriveMin === undefined) && position && place) {
-        driveMin = await hub.ops.fetchGuideDriveMin(
-          position.latitude,
-          position.longitude,
-          place.latitude,
-          place.longitude,
-        );
+        // The guide is waiting on the button: a slow lookup gives way to the fallback plan within seconds.
+        driveMin = await withTimeout(
+          hub.ops.fetchGuideDriveMin(position.latitude, position.longitude, place.latitude, place.longitude),
+          ACCEPT_DRIVE_LOOKUP_MS,
+          'Distance Matrix at accept',
+        ).catch((error: unknown) => {
+          hub.log.warn('Guide drive time error:', error);
+          return null;
+        });
       }
       const D = driveMin ?? offer.explorer_drive_min ?? DEFAULT_DRIVE_MIN;
       let plan = {

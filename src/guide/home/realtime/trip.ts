@@ -51,7 +51,11 @@ declare module '../hub' {
     broadcastMeasureStart?: boolean;
     beginInFlight?: boolean;
     /** The begin shown before the backend answered, to take back on a refusal. */
-    beginLocal?: { tripId: string | number; before: string | null | undefined; at: string } | null;
+    beginLocal?: {
+      tripId: string | number;
+      before: Pick<RtTrip, 'guide_begun_at' | 'adventure_started_at' | 'status'>;
+      at: string;
+    } | null;
   }
 }
 
@@ -136,6 +140,7 @@ export function tripActions(hub: Hub) {
     if (tripId === null || hub.refs.departInFlight) return;
     hub.refs.departInFlight = true;
     hub.ops.holdTripSharing(tripId);
+    hub.set({ departing: true });
     try {
       let answer;
       try {
@@ -172,6 +177,7 @@ export function tripActions(hub: Hub) {
     } finally {
       hub.refs.departInFlight = false;
       hub.ops.releaseTripSharingHold();
+      hub.set({ departing: false });
     }
   }
 
@@ -262,9 +268,19 @@ export function tripActions(hub: Hub) {
     hub.refs.beginInFlight = true;
     try {
       const at = new Date(hub.now()).toISOString();
-      const before = hub.get().activeTrip?.guide_begun_at;
+      const trip = hub.get().activeTrip;
+      const before = {
+        guide_begun_at: trip?.guide_begun_at,
+        adventure_started_at: trip?.adventure_started_at,
+        status: trip?.status,
+      };
       hub.refs.beginLocal = { tripId, before, at };
-      changeTrip(hub, tripId, () => ({ guide_begun_at: at }));
+      // The explorer has begun too: the adventure starts here at once; the backend's times follow its answer.
+      const starts = !!trip?.explorer_begun_at && !trip.adventure_started_at;
+      changeTrip(hub, tripId, () => ({
+        guide_begun_at: at,
+        ...(starts ? { adventure_started_at: at, status: 'adventure' } : {}),
+      }));
       await milestone(tripId, 'begin', p`/rt/trips/${tripId}/begin-adventure` + query([['begun_by', 'guide']]), at);
     } finally {
       hub.refs.beginInFlight = false;
@@ -276,7 +292,7 @@ export function tripActions(hub: Hub) {
     const local = hub.refs.beginLocal;
     if (!local || local.tripId !== tripId) return;
     hub.refs.beginLocal = null;
-    changeTrip(hub, tripId, (t) => (t.guide_begun_at === local.at ? { guide_begun_at: local.before } : {}));
+    changeTrip(hub, tripId, (t) => (t.guide_begun_at === local.at ? { ...local.before } : {}));
   }
 
   function onBeginOutcome(item: OutboxItem, outcome: AttemptOutcome) {

@@ -62,6 +62,8 @@ export interface TripState {
   reviewSubmitting: boolean;
   /** What the review says of its rating: kept to send later, or why the backend refused it. */
   reviewNotice: string | null;
+  /** The depart call is on its way: the button says so (a stalled call at a trailhead is not silence). */
+  departing: boolean;
 }
 
 export function tripInitialState(): TripState {
@@ -95,5 +97,6 @@ export function tripInitialState(): TripState {
     reviewRating: 0,
     reviewSubmitting: false,
     reviewNotice: null,
+    departing: false,
   };
 }

@@ -20,6 +20,8 @@ export type TripStatus = 'accepted' | 'enroute' | 'adventure' | string;
 
 export interface RtTrip {
   id?: string | number | null;
+  /** Shown from the phone's memory (no signal at start): the backend has not confirmed it yet. */
+  unconfirmed?: boolean;
   booking_id?: string | number | null;
   routeName?: string;
   activity?: string;

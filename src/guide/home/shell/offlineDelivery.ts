@@ -3,6 +3,7 @@
  * the change waits in the outbox until the backend can hear it. Only a refusal of the backend is said.
  */
 import { p } from '../../session/backend';
+import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
 import { GUIDE_LANE, onOutboxOutcome } from '../hubOutbox';
 
@@ -20,6 +21,12 @@ export async function deliverGoingOffline(hub: Hub, guideId: string | number): P
 /** Registers what the outcomes of a waiting "go offline" say (called once as the hub is built). */
 export function watchOfflineOutcomes(hub: Hub): void {
   onOutboxOutcome(hub, OFFLINE_KIND, (_item, outcome) => {
+    // A "go offline" already on its way when the guide went online again lands after the online call:
+    // the backend hears online once more, so it ends where the switch is.
+    if (outcome.kind === 'delivered' && hub.get().dispatchState !== DispatchState.OFFLINE) {
+      void hub.ops.sendRealtimeToggle(true);
+      return;
+    }
     if (outcome.kind === 'retry') hub.log.warn('[Toggle] realtime-toggle error:', outcome.why);
     else if (outcome.kind === 'refused') {
       hub.log.warn('[Toggle] realtime-toggle refused:', outcome.status);
