@@ -112,12 +112,12 @@ function coldRows(cold: NonNullable<Awaited<ReturnType<typeof measureColdStart>>
 const BUSY_GOALS: Partial<Record<StateName, number>> = { 'online, idle': 5, 'en route, map open': 10 };
 
 function stateRows(figures: StateFigures[]) {
-  const find = (state: StateName | 'blank', speed: number) =>
-    figures.find((f) => f.state === state && f.speed === speed)!;
+  const find = (state: StateName | 'blank', speed: number, batch?: number) =>
+    figures.find((f) => f.state === state && f.speed === speed && (batch === undefined || f.batch === batch))!;
   for (const speed of [1, 4]) {
-    const blank = find('blank', speed);
     for (const state of STATES) {
       const f = find(state, speed);
+      const blank = find('blank', speed, f.batch);
       const bound = speed === SLOWDOWN ? BUSY_GOALS[state] : undefined;
       rec({
         area: 'hub main thread',
@@ -131,7 +131,7 @@ function stateRows(figures: StateFigures[]) {
     }
   }
   const idle = find('online, idle', 1);
-  const blank = find('blank', 1);
+  const blank = find('blank', 1, idle.batch);
   rec({
     area: 'hub',
     figure: 'JS event listeners, online idle hub',

@@ -96,6 +96,8 @@ export interface StateFigures {
   sentPerHour: number;
   receivedPerHour: number;
   listeners?: number;
+  /** Which group of states it was timed with (the blank app is timed with each). */
+  batch?: number;
 }
 
 async function post(base: string, path: string, body: unknown = {}) {
@@ -212,33 +214,55 @@ async function measure(p: Prepared): Promise<StateFigures> {
 }
 
 const SETTLE_MS = 3_000;
+/**
+ * States timed at once. Each state's tabs (at 1× and 4×) and the blank app's run together; more at a time
+ * would save minutes but the tabs then slow each other down: with all sixteen at once the offline hub read
+ * three times what it reads alone.
+ */
+const STATES_AT_ONCE = 2;
 
 export async function measureStates(appDir: string, blankDir: string): Promise<StateFigures[] | null> {
   const browser = await launch();
   if (!browser) return null;
   const blank = await serveBlank(blankDir);
-  const prepared: Prepared[] = [];
+  const blanks: Prepared[] = [];
+  const figures: StateFigures[] = [];
+  // BENCH_STATES="offline,online, idle" measures only those (a look while working on one).
+  const only = process.env.BENCH_STATES?.split(/,(?! )/);
+  const states = STATES.filter((s) => !only || only.includes(s));
   try {
-    for (const speed of [1, 4]) prepared.push(await prepareBlank(browser, blank, speed));
-    for (const state of STATES)
-      for (const speed of [1, 4]) {
-        const p = await prepare(browser, appDir, state, speed);
-        prepared.push(p);
+    for (const speed of [1, 4]) blanks.push(await prepareBlank(browser, blank, speed));
+    for (const speed of [1, 4]) {
+      const b = blanks.find((x) => x.speed === speed)!;
+      if (speed > 1) await b.tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: speed });
+    }
+    for (let i = 0; i < states.length; i += STATES_AT_ONCE) {
+      const batch: Prepared[] = [];
+      try {
+        for (const state of states.slice(i, i + STATES_AT_ONCE))
+          for (const speed of [1, 4]) batch.push(await prepare(browser, appDir, state, speed));
+        await new Promise((r) => setTimeout(r, SETTLE_MS));
+        for (const p of batch)
+          if (p.speed > 1) await p.tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: p.speed });
+        await new Promise((r) => setTimeout(r, SETTLE_MS));
+        const measured = await Promise.all([...blanks, ...batch].map(measure));
+        for (const f of measured) f.batch = i / STATES_AT_ONCE;
+        for (const f of measured)
+          if (f.speed === 1 && (f.state === 'online, idle' || f.state === 'offline' || f.state === 'blank')) {
+            const p = [...blanks, ...batch].find((x) => x.state === f.state && x.speed === 1)!;
+            f.listeners = await jsListeners(p.tab);
+          }
+        figures.push(...measured);
+      } finally {
+        for (const p of batch) {
+          await p.tab.context.close();
+          await p.served.close();
+        }
       }
-    await new Promise((r) => setTimeout(r, SETTLE_MS));
-    for (const p of prepared)
-      if (p.speed > 1) await p.tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: p.speed });
-    await new Promise((r) => setTimeout(r, SETTLE_MS));
-    const figures = await Promise.all(prepared.map(measure));
-    for (const f of figures)
-      if (f.speed === 1 && (f.state === 'online, idle' || f.state === 'offline' || f.state === 'blank')) {
-        const p = prepared.find((x) => x.state === f.state && x.speed === 1)!;
-        f.listeners = await jsListeners(p.tab);
-      }
+    }
     return figures;
   } finally {
     await browser.close();
     await blank.close();
-    for (const p of prepared) if (p.state !== 'blank') await p.served.close();
   }
 }
