@@ -1,3 +1,4 @@
+import { renderCounts } from '../../testing/renderCounter';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
@@ -70,4 +71,29 @@ it('gives a failed send back whole even when masking took it over the length lim
   const field = screen.getByLabelText('Message');
   expect(field.props.value).toBe(`${'a'.repeat(488)}[contact removed]`);
   expect(field.props.maxLength).toBeGreaterThanOrEqual(field.props.value.length);
+});
+
+it('re-renders only the field row on a keystroke, not the conversation', async () => {
+  const device = createFakeDevice();
+  device.fetch.on('GET /rt/trips/42/messages', {
+    json: Array.from({ length: 20 }, (_, i) => ({
+      id: i + 1,
+      body: `message ${i}`,
+      sender_role: i % 2 ? 'guide' : 'explorer',
+      sent_at: '2026-06-01T10:00:00Z',
+    })),
+  });
+  const chat = chatOf(device);
+  render(
+    <DeviceProvider device={device}>
+      <TripChat chat={chat} visible onClose={() => undefined} tripId={42} senderRole="guide" token="t" />
+    </DeviceProvider>,
+  );
+  await settle();
+  expect(screen.getByText('message 19')).toBeTruthy();
+  renderCounts.reset();
+  for (const text of ['o', 'on', 'on ', 'on m']) fireEvent.changeText(screen.getByLabelText('Message'), text);
+  const counts = renderCounts.snapshot();
+  expect(counts.InputRow).toBe(4);
+  for (const name of ['TripChat', 'Bubble', 'ShownModal', 'KeyboardFrame']) expect(counts[name] ?? 0).toBe(0);
 });
