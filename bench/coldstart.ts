@@ -56,7 +56,7 @@ export interface Weight {
 export interface ColdStartFigures {
   /** CPU slowdown → kind → medians. */
   speeds: Record<number, Record<Kind['name'], Timing>>;
-  weight: Record<'blank' | 'welcome' | 'login', Weight>;
+  weight: Record<Kind['name'], Weight>;
   /** Every script, font and page answer of the first load: compressed, and cached as its kind asks. */
   answers: { url: string; encoding?: string; cache?: string }[];
   runs: number;
@@ -111,8 +111,9 @@ async function weighedLoad(
   browser: Browser,
   kind: Kind,
   url: string,
+  token?: string,
 ): Promise<Weight & { answers: ColdStartFigures['answers'] }> {
-  const tab = await open(browser, kind, url, undefined, 1);
+  const tab = await open(browser, kind, url, token, 1);
   const { cdp, page } = tab;
   const answers: ColdStartFigures['answers'] = [];
   const scripts = new Map<string, { url: string; length: number }>();
@@ -164,12 +165,14 @@ export async function measureColdStart(appDir: string, blankDir: string, runs = 
   const urlOf = (kind: Kind) => `${kind.name === 'blank' ? blank.base : app.base}/`;
   try {
     const weight = {} as ColdStartFigures['weight'];
-    let answers: ColdStartFigures['answers'] = [];
+    const answers: ColdStartFigures['answers'] = [];
     for (const kind of KINDS) {
-      if (kind.name === 'hub') continue;
-      const w = await weighedLoad(browser, kind, urlOf(kind));
+      const token = kind.signedIn ? await tokenFor(app.base, GUIDE) : undefined;
+      const w = await weighedLoad(browser, kind, urlOf(kind), token);
       weight[kind.name] = { transferred: w.transferred, parsed: w.parsed, ran: w.ran, scripts: w.scripts };
-      if (kind.name === 'login') answers = w.answers;
+      // Login's answers and the hub's (which draws the first icons, and so fetches the font).
+      if (kind.name === 'login' || kind.name === 'hub')
+        answers.push(...w.answers.filter((a) => !answers.some((b) => b.url === a.url)));
     }
     const speeds: ColdStartFigures['speeds'] = {};
     for (const cpuSlowdown of [1, 4]) {

@@ -72,10 +72,10 @@ function coldRows(cold: NonNullable<Awaited<ReturnType<typeof measureColdStart>>
         blank: s.blank.blockingMs,
       });
   }
-  for (const kind of ['welcome', 'login'] as const) {
+  for (const kind of ['welcome', 'login', 'hub'] as const) {
     const w = cold.weight[kind];
     const b = cold.weight.blank;
-    const screen = kind === 'welcome' ? 'Welcome' : 'Login';
+    const screen = { welcome: 'Welcome', login: 'Login', hub: 'restored hub' }[kind];
     rec({
       area: 'first load',
       figure: `bytes on the wire until an interactive ${screen}`,
