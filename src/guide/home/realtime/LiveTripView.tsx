@@ -275,14 +275,14 @@ function BigButton({ label, onPress, enabled = true }: { label: string; onPress:
 }
 
 function FreeCancelLabel() {
-  const text = useShownText((s) => formatCountdown(s.freeCancelSecondsLeft ?? 0));
-  if (text === null) return null;
+  const text = useHub((s) => formatCountdown(s.freeCancelSecondsLeft ?? 0));
   return <Text style={styles.cancelText}>Cancel — free for {text}</Text>;
 }
 
 function FreeCancelButton({ status }: { status: string | undefined }) {
   const hub = useHubContext();
-  const shown = useHub((s) => showFreeCancel(s.freeCancelSecondsLeft, status));
+  // Out of sight under a full-screen layer, like the clocks: its name is its ticking text.
+  const shown = useHub((s) => showFreeCancel(s.freeCancelSecondsLeft, status) && !coveredByFullScreenLayer(s));
   if (!shown) return null;
   const press = () => {
     const n = minutesUp(hub.get().freeCancelSecondsLeft ?? 0);
