@@ -123,10 +123,12 @@ function stateRows(figures: StateFigures[]) {
         area: 'hub main thread',
         figure: `${state}, ${at(speed)} (ms per s)`,
         value: round(f.busy, 2),
-        blank: round(blank.busy, 2),
+        // Not as a ratio: the blank app at rest does next to nothing, and the goals are absolute.
         goal: bound === undefined ? undefined : `≤ ${bound}`,
         pass: bound === undefined ? undefined : f.busy <= bound,
-        note: `median of ${WINDOWS} × ${WINDOW_MS / 1000} s: ${f.windows.map((w) => w.toFixed(1)).join(', ')}`,
+        note:
+          `median of ${WINDOWS} × ${WINDOW_MS / 1000} s: ${f.windows.map((w) => w.toFixed(1)).join(', ')}; ` +
+          `blank app alongside ${blank.busy.toFixed(2)}`,
       });
     }
   }
