@@ -60,40 +60,92 @@ export async function guideIdOf(base: string, token: string): Promise<number> {
 }
 
 /**
- * Long tasks as the page sees them, from its very first script on: kept on window so that a measurement can
- * read the ones that fell in its window.
+ * What the page records about itself from its very first script on, kept on window for the measurements to
+ * read: long tasks, event timings (an input's delay, its handlers and the paint after it) and the WebSocket
+ * frames sent and received. Counting in the page costs a counter increment; the DevTools network domain
+ * would instead send every request and frame over the protocol while the main thread is being timed.
  */
-const LONG_TASKS = () => {
-  const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+// A text, not a function: the bench runs under tsx, whose transform wraps named classes and functions in a
+// helper that exists only in Node.
+const PROBES = `(() => {
+  const w = window;
   w.__longTasks = [];
+  w.__events = [];
+  w.__frames = { sent: 0, received: 0, sentBytes: 0 };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-};
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      w.__events.push({
+        name: e.name,
+        start: e.startTime,
+        duration: e.duration,
+        processing: e.processingEnd - e.processingStart,
+        id: e.interactionId || 0,
+      });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener('message', () => w.__frames.received++);
+    }
+    send(data) {
+      w.__frames.sent++;
+      w.__frames.sentBytes += typeof data === 'string' ? new Blob([data]).size : data.size || data.byteLength || 0;
+      super.send(data);
+    }
+  };
+})()`;
 
 const SEEN = 'bench:seen ';
 
 /**
  * The page's own clock reading (ms since navigation) at the first frame drawn with `text` in the document,
- * reported on the console. Looking from the outside cannot time a load: Playwright looks for an element on a
- * back-off (again after 20, 50, 100, 100 and then every 500 ms), so a screen drawn 280 ms after the load
- * event would read as 770 ms; and any look runs in the page (the first one compiles Playwright's own script
- * there, a fifth of a second at 4× slowdown), taking the main thread from the load it waits for.
+ * reported on the console with `tag`. Looking from the outside cannot time a load: Playwright looks for an
+ * element on a back-off (again after 20, 50, 100, 100 and then every 500 ms), so a screen drawn 280 ms after
+ * the load event would read as 770 ms; and any look runs in the page (the first one compiles Playwright's own
+ * script there, a fifth of a second at 4× slowdown), taking the main thread from the load it waits for. With
+ * `press`, the frame also reports the middle of the element whose text it is, for a press from outside.
  */
-export const seenAtScript = (text: string) => `(() => {
+export const seenAtScript = (text: string, tag = 'content', press = false) => `(() => {
   const want = ${JSON.stringify(text)};
   const observer = new MutationObserver(() => {
     if (!document.body || !document.body.textContent.includes(want)) return;
     observer.disconnect();
-    requestAnimationFrame(() => console.debug(${JSON.stringify(SEEN)} + performance.now()));
+    requestAnimationFrame(() => {
+      let where = '';
+      if (${press}) {
+        const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          if (n.textContent !== want) continue;
+          const r = n.parentElement.getBoundingClientRect();
+          where = ' ' + (r.left + r.width / 2) + ' ' + (r.top + r.height / 2);
+          break;
+        }
+      }
+      console.debug(${JSON.stringify(SEEN)} + ${JSON.stringify(tag)} + ' ' + performance.now() + where);
+    });
   });
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 })()`;
 
+export interface Seen {
+  ms: number;
+  /** The middle of the element, when the watch was asked to report it. */
+  at?: { x: number; y: number };
+}
+
 /** The reading of `seenAtScript`; to be asked for before the navigation, so that it cannot be missed. */
-export async function seenAt(page: Page): Promise<number> {
-  const message = await page.waitForEvent('console', { predicate: (m) => m.text().startsWith(SEEN) });
-  return Math.round(Number(message.text().slice(SEEN.length)));
+export async function seenAt(page: Page, tag = 'content'): Promise<Seen> {
+  const prefix = `${SEEN}${tag} `;
+  const message = await page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(prefix),
+    timeout: 60_000,
+  });
+  const [ms, x, y] = message.text().slice(prefix.length).split(' ').map(Number);
+  return { ms: Math.round(ms), at: x === undefined ? undefined : { x, y } };
 }
 
 export interface Tab {
@@ -104,7 +156,7 @@ export interface Tab {
 
 export async function openTab(
   browser: Browser,
-  opts: { token?: string; cpuSlowdown?: number; seen?: string } = {},
+  opts: { token?: string; cpuSlowdown?: number; seen?: string[] } = {},
 ): Promise<Tab> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -112,8 +164,8 @@ export async function openTab(
     geolocation: { latitude: 40.0176, longitude: -105.2797 },
   });
   if (opts.token) await context.addInitScript((t) => window.sessionStorage.setItem('token', t), opts.token);
-  await context.addInitScript(LONG_TASKS);
-  if (opts.seen) await context.addInitScript({ content: seenAtScript(opts.seen) });
+  await context.addInitScript({ content: PROBES });
+  for (const script of opts.seen ?? []) await context.addInitScript({ content: script });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -128,13 +180,50 @@ export async function taskMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-/** Main-thread ms per second of wall time over a window in which the page is left alone. */
-export async function busyPerSecond(tab: Tab, windowMs = 4000): Promise<number> {
-  const t0 = await taskMs(tab.cdp);
-  const w0 = Date.now();
-  await tab.page.waitForTimeout(windowMs);
-  const t1 = await taskMs(tab.cdp);
-  return ((t1 - t0) / (Date.now() - w0)) * 1000;
+export interface PageTask {
+  start: number;
+  duration: number;
+}
+
+/** The page's clock and the long tasks it has seen (by when they began) from `since` on. */
+export async function pageTasks(page: Page, since = 0): Promise<{ now: number; tasks: PageTask[] }> {
+  return page.evaluate((t) => {
+    const w = window as unknown as { __longTasks: PageTask[] };
+    return { now: performance.now(), tasks: w.__longTasks.filter((e) => e.start + e.duration >= t) };
+  }, since);
+}
+
+/**
+ * Time to interactive as Lighthouse defines it, with a shorter quiet window: from the screen's first frame on,
+ * the end of the last long task before a stretch of `quietMs` without one. A screen is usable once it is drawn
+ * and a press on it would be handled at once, not once its first frame is out.
+ */
+export function interactiveFrom(contentMs: number, tasks: PageTask[], quietMs: number): number {
+  let t = contentMs;
+  for (const task of [...tasks].sort((a, b) => a.start - b.start)) {
+    const end = task.start + task.duration;
+    if (end <= t) continue;
+    if (task.start >= t + quietMs) break;
+    t = end;
+  }
+  return t;
+}
+
+export const QUIET_MS = 2000;
+
+/** Waits (without touching the page) until the quiet window after the screen's frame has passed. */
+export async function waitInteractive(
+  page: Page,
+  contentMs: number,
+  quietMs = QUIET_MS,
+): Promise<{ ms: number; blocking: number }> {
+  for (let round = 0; ; round++) {
+    await page.waitForTimeout(quietMs + 250);
+    const { now, tasks } = await pageTasks(page);
+    const ms = interactiveFrom(contentMs, tasks, quietMs);
+    if (now >= ms + quietMs || round > 20)
+      return { ms: Math.round(ms), blocking: Math.round(blockingMs(tasks.filter((t) => t.start < ms))) };
+  }
 }
 
 /** JS event listeners alive in the page (Chromium's own counter). */

@@ -1,202 +1,201 @@
 /**
- * First load in headless Chromium, at full speed and with the CPU slowed down 4×: navigation to the
- * interactive Welcome screen and to the hub of a restored session against the blank app's first paint; the
- * blocking time until Welcome; the JavaScript evaluated before it and the bytes on the wire; and the step from
- * the login to the hub, held against the same app built without the split. Each time is a median of fresh
- * browser contexts, read from the page's own clock at the first frame that shows the screen.
+ * First load in headless Chromium, at full speed and with the CPU slowed down 4×, against the blank app loaded
+ * the same way in the same run: the interactive Welcome; the interactive Login, reached by pressing "Guide Now"
+ * at Welcome's first frame; the restored hub, at the first frame with its body (not just its header) and at
+ * interactive. Each time is a median of fresh browser contexts, read from the page's own clock. Separate
+ * untimed loads count the bytes on the wire and the JavaScript parsed and run until the interactive Welcome,
+ * the interactive Login and the blank app's interactive frame.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { SEED_PASSWORD } from '../server/modules/seedAccounts';
+import type { Browser, CDPSession } from 'playwright-core';
 import {
-  blockingMs,
   GUIDE,
   launch,
-  longTasksSince,
   median,
   openTab,
   seenAt,
+  seenAtScript,
   serveApp,
   serveBlank,
   tokenFor,
+  waitInteractive,
+  type Tab,
 } from './browser';
 
-export interface LoadFigures {
-  welcomeMs: number;
-  hubMs: number;
-  blankMs: number;
-  welcomeBlockingMs: number;
-  blankBlockingMs: number;
+/** One kind of load: what shows its screen, and whether it is reached by a press on Welcome. */
+interface Kind {
+  name: 'blank' | 'welcome' | 'login' | 'hub';
+  text: string;
+  pressGuideNow?: boolean;
+  signedIn?: boolean;
+}
+
+const KINDS: Kind[] = [
+  { name: 'blank', text: 'Blank' },
+  { name: 'welcome', text: 'Guide Now' },
+  // Only Login draws this; its fields are named by their labels, which are not text.
+  { name: 'login', text: 'Forgot password?', pressGuideNow: true },
+  // The body's status panel: the header alone ("Restoring active trip…") is not the hub.
+  { name: 'hub', text: 'Toggle on to receive real-time trip requests', signedIn: true },
+];
+
+export interface Timing {
+  contentMs: number;
+  interactiveMs: number;
+  blockingMs: number;
+}
+
+export interface Weight {
+  /** Bytes on the wire (headers and bodies as sent), until the screen was interactive. */
+  transferred: number;
+  /** Bytes of script source compiled, and of the functions and blocks of it that ran. */
+  parsed: number;
+  ran: number;
+  scripts: number;
 }
 
 export interface ColdStartFigures {
-  /** By CPU slowdown: 1 and 4. */
-  speeds: Record<number, LoadFigures>;
-  /** Gzip bytes of the scripts the page had loaded when Welcome became interactive. */
-  jsBeforeWelcomeGzip: number;
-  blankJsGzip: number;
-  /** Bytes on the wire (headers and bodies, as sent) until Welcome, and the same bodies decoded. */
-  transferredBytes: number;
-  decodedBytes: number;
-  blankTransferredBytes: number;
-  /** Every script and page answer of the first load: compressed, and cached as its kind asks. */
-  compressedAnswers: string;
-  /** From pressing "Continue" on the login to the hub's header, split build and single-bundle build. */
-  loginToHubMs: number;
-  loginToHubUnsplitMs: number | null;
-}
-
-interface Load {
-  /** In the page: navigation to the first frame showing the screen. */
-  ms: number;
-  /** Total blocking time of the long tasks that began before that frame. */
-  blocking: number;
-  scripts: string[];
-  transferred: number;
-  decoded: number;
+  /** CPU slowdown → kind → medians. */
+  speeds: Record<number, Record<Kind['name'], Timing>>;
+  weight: Record<Kind['name'], Weight>;
+  /** Every script, font and page answer of the first load: compressed, and cached as its kind asks. */
   answers: { url: string; encoding?: string; cache?: string }[];
+  runs: number;
 }
 
-async function load(
+async function pressAt(cdp: CDPSession, at: { x: number; y: number }) {
+  const base = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...base });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...base });
+}
+
+async function open(browser: Browser, kind: Kind, base: string, token: string | undefined, cpuSlowdown: number) {
+  const seen = [seenAtScript(kind.text, 'content')];
+  if (kind.pressGuideNow) seen.push(seenAtScript('Guide Now', 'welcome', true));
+  return openTab(browser, { token: kind.signedIn ? token : undefined, cpuSlowdown, seen });
+}
+
+/** Navigates and waits for the screen; a Login load presses "Guide Now" the moment Welcome is drawn. */
+async function reach(tab: Tab, kind: Kind, url: string): Promise<number> {
+  const content = seenAt(tab.page, 'content');
+  const welcome = kind.pressGuideNow ? seenAt(tab.page, 'welcome') : null;
+  await tab.page.goto(url);
+  if (welcome) {
+    const { at } = await welcome;
+    if (at) await pressAt(tab.cdp, at);
+  }
+  return (await content).ms;
+}
+
+async function timedLoad(browser: Browser, kind: Kind, url: string, token: string | undefined, cpuSlowdown: number) {
+  const tab = await open(browser, kind, url, token, cpuSlowdown);
+  try {
+    const contentMs = await reach(tab, kind, url);
+    const { ms, blocking } = await waitInteractive(tab.page, contentMs);
+    return { contentMs, interactiveMs: ms, blockingMs: blocking };
+  } finally {
+    await tab.context.close();
+  }
+}
+
+/** Bytes of `source` inside ranges that ran: parents come before their children, so the innermost range wins. */
+function ranBytes(length: number, ranges: { startOffset: number; endOffset: number; count: number }[]): number {
+  const ran = new Uint8Array(length);
+  const sorted = [...ranges].sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+  for (const r of sorted) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, Math.min(r.endOffset, length));
+  let n = 0;
+  for (const b of ran) n += b;
+  return n;
+}
+
+async function weighedLoad(
   browser: Browser,
+  kind: Kind,
   url: string,
-  ready: Ready,
-  opts: { token?: string; cpuSlowdown?: number; observeNetwork?: boolean } = {},
-): Promise<Load> {
-  const tab = await openTab(browser, { ...opts, seen: ready.text });
-  const scripts: string[] = [];
-  const answers: Load['answers'] = [];
+  token?: string,
+): Promise<Weight & { answers: ColdStartFigures['answers'] }> {
+  const tab = await open(browser, kind, url, token, 1);
+  const { cdp, page } = tab;
+  const answers: ColdStartFigures['answers'] = [];
+  const scripts = new Map<string, { url: string; length: number }>();
   let transferred = 0;
-  let decoded = 0;
-  // Only for the loads that count bytes: the timed ones run without the extra protocol traffic.
-  if (opts.observeNetwork) {
-    await tab.cdp.send('Network.enable');
-    tab.cdp.on('Network.dataReceived', (e) => (decoded += e.dataLength));
-    tab.cdp.on('Network.loadingFinished', (e) => (transferred += e.encodedDataLength));
-    tab.page.on('response', (r) => {
+  try {
+    await cdp.send('Network.enable');
+    cdp.on('Network.loadingFinished', (e) => (transferred += e.encodedDataLength));
+    page.on('response', (r) => {
       const path = new URL(r.url()).pathname;
-      if (path.endsWith('.js')) scripts.push(path);
-      if (path.endsWith('.js') || path === '/' || path.endsWith('.html'))
+      if (/\.(js|ttf|otf|woff2?|html)$/.test(path) || path === '/')
         answers.push({ url: path, encoding: r.headers()['content-encoding'], cache: r.headers()['cache-control'] });
     });
+    cdp.on('Debugger.scriptParsed', (e) => {
+      if (e.url.startsWith(new URL(url).origin)) scripts.set(e.scriptId, { url: e.url, length: e.length ?? 0 });
+    });
+    await cdp.send('Debugger.enable');
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
+    const contentMs = await reach(tab, kind, url);
+    await waitInteractive(page, contentMs);
+    const { result } = await cdp.send('Profiler.takePreciseCoverage');
+    let ran = 0;
+    for (const script of result) {
+      const known = scripts.get(script.scriptId);
+      if (!known) continue;
+      ran += ranBytes(
+        known.length,
+        script.functions.flatMap((f) => f.ranges),
+      );
+    }
+    const parsed = [...scripts.values()].reduce((s, x) => s + x.length, 0);
+    return { transferred, parsed, ran, scripts: scripts.size, answers };
+  } finally {
+    await tab.context.close();
   }
-  const seen = seenAt(tab.page);
-  await tab.page.goto(url);
-  const ms = await seen;
-  // Then, unhurried, that it is the screen itself (Welcome's button by its role and name, say).
-  await ready.check(tab.page);
-  const blocking = blockingMs((await longTasksSince(tab.page, 0)).filter((t) => t.start < ms));
-  await tab.context.close();
-  return { ms, blocking, scripts: [...new Set(scripts)], transferred, decoded, answers };
-}
-
-const gzipOf = (dir: string, paths: string[]) =>
-  paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(dir, p)), { level: 9 }).length, 0);
-
-/** What shows that a screen is up: the text the page watches for, and the element that proves it. */
-interface Ready {
-  text: string;
-  check: (page: Page) => Promise<unknown>;
-}
-
-const welcomeReady: Ready = {
-  text: 'Guide Now',
-  check: (p) => p.getByRole('button', { name: 'Guide Now' }).waitFor(),
-};
-const hubReady: Ready = { text: 'Rovana - Guide', check: (p) => p.getByText('Rovana - Guide').first().waitFor() };
-const blankReady: Ready = { text: 'Blank', check: (p) => p.getByText('Blank').waitFor() };
-
-async function loginToHub(browser: Browser, base: string): Promise<number> {
-  const tab = await openTab(browser);
-  await tab.page.goto(`${base}/`);
-  await tab.page.getByRole('button', { name: 'Guide Now' }).click();
-  await tab.page.getByLabel('Email', { exact: true }).fill(GUIDE);
-  await tab.page.getByLabel('Password', { exact: true }).fill(SEED_PASSWORD);
-  // As a guide would: the login screen is up for a moment before the press.
-  await tab.page.waitForTimeout(300);
-  const start = Date.now();
-  await tab.page.getByRole('button', { name: 'Continue' }).click();
-  await hubReady.check(tab.page);
-  const ms = Date.now() - start;
-  await tab.context.close();
-  return ms;
-}
-
-function goodAnswer(a: { url: string; encoding?: string; cache?: string }): boolean {
-  const compressed = a.encoding === 'br' || a.encoding === 'gzip';
-  if (a.url.startsWith('/_expo/static/')) return compressed && a.cache === 'public, max-age=31536000, immutable';
-  return compressed && a.cache === 'no-cache';
 }
 
 /**
- * Loads per figure. Under 4× CPU slowdown single loads of the same build spread over a factor of two (the
- * slowdown works in coarse slices of time; one series of ten blank loads ran from 0.8 to 1.8 s), so a median
- * of nine still moved by a fifth between runs. The medians take fifteen, after one load of each kind that is
- * not counted (the browser's first load of a kind pays for warming up).
+ * Loads per figure, after one uncounted load of each kind (the browser's first load of a kind pays for warming
+ * up). Under 4× CPU slowdown single loads of one build spread over a factor of two, so read medians only.
  */
-export const COLD_START_RUNS = 15;
+export const COLD_START_RUNS = process.env.BENCH_QUICK ? 3 : 7;
 
-export async function measureColdStart(
-  appDir: string,
-  blankDir: string,
-  unsplitDir: string | null,
-  runs = COLD_START_RUNS,
-): Promise<ColdStartFigures | null> {
+export async function measureColdStart(appDir: string, blankDir: string, runs = COLD_START_RUNS) {
   const browser = await launch();
   if (!browser) return null;
   const app = await serveApp(appDir);
   const blank = await serveBlank(blankDir);
-  const unsplit = unsplitDir ? await serveApp(unsplitDir) : null;
+  const urlOf = (kind: Kind) => `${kind.name === 'blank' ? blank.base : app.base}/`;
   try {
-    const speeds: Record<number, LoadFigures> = {};
-    const firstWelcome = await load(browser, `${app.base}/`, welcomeReady, { observeNetwork: true });
-    const firstBlank = await load(browser, `${blank.base}/`, blankReady, { observeNetwork: true });
+    const weight = {} as ColdStartFigures['weight'];
+    const answers: ColdStartFigures['answers'] = [];
+    for (const kind of KINDS) {
+      const token = kind.signedIn ? await tokenFor(app.base, GUIDE) : undefined;
+      const w = await weighedLoad(browser, kind, urlOf(kind), token);
+      weight[kind.name] = { transferred: w.transferred, parsed: w.parsed, ran: w.ran, scripts: w.scripts };
+      // Login's answers and the hub's (which draws the first icons, and so fetches the font).
+      if (kind.name === 'login' || kind.name === 'hub')
+        answers.push(...w.answers.filter((a) => !answers.some((b) => b.url === a.url)));
+    }
+    const speeds: ColdStartFigures['speeds'] = {};
     for (const cpuSlowdown of [1, 4]) {
-      const welcome: Load[] = [];
-      const hub: Load[] = [];
-      const blanks: Load[] = [];
+      const all: Record<string, Timing[]> = {};
       for (let i = 0; i <= runs; i++) {
-        const b = await load(browser, `${blank.base}/`, blankReady, { cpuSlowdown });
-        const w = await load(browser, `${app.base}/`, welcomeReady, { cpuSlowdown });
-        const token = await tokenFor(app.base);
-        const h = await load(browser, `${app.base}/`, hubReady, { token, cpuSlowdown });
-        if (i === 0) continue;
-        blanks.push(b);
-        welcome.push(w);
-        hub.push(h);
+        // One of each kind in turn, so that a change in the machine's load falls on all of them alike.
+        for (const kind of KINDS) {
+          const token = kind.signedIn ? await tokenFor(app.base, GUIDE) : undefined;
+          const t = await timedLoad(browser, kind, urlOf(kind), token, cpuSlowdown);
+          if (i > 0) (all[kind.name] ??= []).push(t);
+        }
       }
-      speeds[cpuSlowdown] = {
-        welcomeMs: median(welcome.map((l) => l.ms)),
-        hubMs: median(hub.map((l) => l.ms)),
-        blankMs: median(blanks.map((l) => l.ms)),
-        welcomeBlockingMs: median(welcome.map((l) => l.blocking)),
-        blankBlockingMs: median(blanks.map((l) => l.blocking)),
-      };
+      const of = (name: string): Timing => ({
+        contentMs: median(all[name].map((t) => t.contentMs)),
+        interactiveMs: median(all[name].map((t) => t.interactiveMs)),
+        blockingMs: median(all[name].map((t) => t.blockingMs)),
+      });
+      speeds[cpuSlowdown] = { blank: of('blank'), welcome: of('welcome'), login: of('login'), hub: of('hub') };
     }
-    const split: number[] = [];
-    const single: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      split.push(await loginToHub(browser, app.base));
-      if (unsplit) single.push(await loginToHub(browser, unsplit.base));
-    }
-    const answers = firstWelcome.answers;
-    return {
-      speeds,
-      jsBeforeWelcomeGzip: gzipOf(appDir, firstWelcome.scripts),
-      blankJsGzip: gzipOf(blankDir, firstBlank.scripts),
-      transferredBytes: firstWelcome.transferred,
-      decodedBytes: firstWelcome.decoded,
-      blankTransferredBytes: firstBlank.transferred,
-      compressedAnswers: `${answers.filter(goodAnswer).length} of ${answers.length}`,
-      loginToHubMs: median(split),
-      loginToHubUnsplitMs: unsplit ? median(single) : null,
-    };
+    return { speeds, weight, answers, runs } satisfies ColdStartFigures;
   } finally {
     await browser.close();
     await blank.close();
     await app.close();
-    await unsplit?.close();
   }
 }

@@ -1,7 +1,8 @@
 // npm run bench: runs every benchmark test (src/**/*.bench.test.ts(x)), which assert their bounds and write
 // their figures, then measures the web build side by side with the blank Expo app built in the same run
 // (bench/run.ts) and prints all figures as one table: this app, the blank app, the ratio, the goal. It fails
-// when a benchmark test or a goal fails. `--quick` leaves out the web measurements.
+// when a benchmark test or a goal fails. `--quick` leaves out the web measurements; BENCH_QUICK=1 keeps them
+// with fewer loads and shorter windows.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -13,11 +13,17 @@ function exportedApp() {
   const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
   writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), script);
   writeFileSync(join(dir, 'favicon.ico'), Buffer.alloc(2000, 1));
-  return { dir, script };
+  // The icon font as the export names it (content hash in the name), and an unhashed one beside it.
+  const fonts = join(dir, 'assets', 'node_modules', '@expo', 'vector-icons', 'Fonts');
+  mkdirSync(fonts, { recursive: true });
+  const font = Buffer.concat([Buffer.from('\0\x01\0\0'), Buffer.alloc(4000, 7)]);
+  writeFileSync(join(fonts, 'Feather.ca4b48e04dc1ce10bfbddb262c8b835f.ttf'), font);
+  writeFileSync(join(fonts, 'Plain.ttf'), font);
+  return { dir, script, font };
 }
 
 test('the web app: compression by Accept-Encoding, caching by kind of file, the page headers', async () => {
-  const { dir, script } = exportedApp();
+  const { dir, script, font } = exportedApp();
   const { app } = await buildServer({ dbPath: ':memory:', dev: false, staticDir: dir });
   const asset = '/_expo/static/js/web/index-0123abcd.js';
 
@@ -34,6 +40,21 @@ test('the web app: compression by Accept-Encoding, caching by kind of file, the 
     { url: '/', accept: 'br', encoding: 'br', cache: 'no-cache', page: true },
     { url: '/index.html', accept: 'identity', encoding: undefined, cache: 'no-cache', page: true },
     { url: '/favicon.ico', accept: 'br', encoding: undefined, cache: 'no-cache', page: false },
+    {
+      url: '/assets/node_modules/@expo/vector-icons/Fonts/Feather.ca4b48e04dc1ce10bfbddb262c8b835f.ttf',
+      accept: 'gzip, deflate, br',
+      encoding: 'br',
+      cache: 'public, max-age=31536000, immutable',
+      page: false,
+    },
+    // Without a hash in its name a file may change under the same address: it is revalidated.
+    {
+      url: '/assets/node_modules/@expo/vector-icons/Fonts/Plain.ttf',
+      accept: 'gzip',
+      encoding: 'gzip',
+      cache: 'no-cache',
+      page: false,
+    },
   ];
   for (const c of cases) {
     const res = await app.inject({ url: c.url, headers: c.accept ? { 'accept-encoding': c.accept } : {} });
@@ -46,6 +67,11 @@ test('the web app: compression by Accept-Encoding, caching by kind of file, the 
       const text = c.encoding === 'br' ? brotliDecompressSync(body) : c.encoding === 'gzip' ? gunzipSync(body) : body;
       assert.equal(text.toString(), script);
       assert.match(String(res.headers['content-type']), /javascript/);
+    }
+    if (c.url.endsWith('.ttf')) {
+      const body = res.rawPayload;
+      assert.deepEqual(c.encoding === 'br' ? brotliDecompressSync(body) : gunzipSync(body), font);
+      assert.match(String(res.headers['content-type']), /font\/ttf/);
     }
     const csp = String(res.headers['content-security-policy'] ?? '');
     assert.equal(csp.includes("frame-ancestors 'none'"), c.page, c.url);

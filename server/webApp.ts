@@ -10,8 +10,13 @@ import { existsSync, readdirSync, readFileSync, renameSync, statSync, writeFileS
 import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-/** Worth compressing: text the browser fetches. Images and fonts are compressed in their own format. */
-const TEXT_FILE = /\.(js|css|html|json|svg|txt|map|webmanifest)$/;
+/**
+ * Worth compressing: text the browser fetches, and TrueType and OpenType fonts (their tables are stored raw;
+ * the icon font shrinks to under half). Images and WOFF fonts are compressed in their own format.
+ */
+const TEXT_FILE = /\.(js|css|html|json|svg|txt|map|webmanifest|ttf|otf)$/;
+/** An exported asset whose name carries its content's hash (`Feather.ca4b…835f.ttf`): it never changes. */
+const HASHED_ASSET = /\.[0-9a-f]{32}\.\w+(\.br|\.gz)?$/;
 /** Below this a compressed copy saves less than its headers cost. */
 const MIN_BYTES = 1024;
 
@@ -97,7 +102,7 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string): P
     cacheControl: false,
     setHeaders: (reply, path) => {
       const relative = path.startsWith(root) ? path.slice(root.length) : path;
-      if (relative.startsWith(hashed)) reply.header('cache-control', YEAR_IMMUTABLE);
+      if (relative.startsWith(hashed) || HASHED_ASSET.test(relative)) reply.header('cache-control', YEAR_IMMUTABLE);
       else if (/\.html(\.br|\.gz)?$/.test(relative)) pageHeaders(reply);
       else reply.header('cache-control', 'no-cache');
     },

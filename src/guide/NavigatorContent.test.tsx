@@ -6,7 +6,7 @@ import { createFakeDevice, type FakeDevice } from '../platform/testing/fakeDevic
 import { AuthProvider, useAuth } from './session/AuthProvider';
 import { createSession, createSessionStore, type Session } from './session/auth';
 import { createBackend } from './session/backend';
-import { NavigatorContent } from './NavigatorContent';
+import { NavigatorContent, SIGNED_IN_PRELOAD_DELAY_MS } from './NavigatorContent';
 import type { StackNavigation } from './RouteStack';
 
 // The screens are stand-ins here: this is about which routes the gate offers, not what they draw.
@@ -29,6 +29,12 @@ jest.mock('./onboarding/CompleteProfileScreen', () => ({ CompleteProfileScreen: 
 jest.mock('./onboarding/PendingApprovalScreen', () => ({ PendingApprovalScreen: mockStub('ApprovalPending') }));
 jest.mock('./home/GuideHome', () => ({ GuideHome: mockStub('Home') }));
 jest.mock('./account/GuideProfileScreen', () => ({ GuideProfileScreen: mockStub('ProfileEdit') }));
+
+const mockPreload = jest.fn(() => Promise.resolve());
+jest.mock('./lazyRoutes', () => ({
+  ...jest.requireActual('./lazyRoutes'),
+  preloadSignedInRoutes: () => mockPreload(),
+}));
 
 const ME = 'GET /auth/me?role=guide';
 
@@ -85,6 +91,27 @@ describe('route gate', () => {
     mount(device);
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByText('screen:Welcome')).toBeTruthy();
+  });
+
+  it('fetches the signed-in screens a while after Login opens, not while it is being drawn', () => {
+    jest.useFakeTimers();
+    try {
+      const device = createFakeDevice();
+      device.tokenStore.has = () => false;
+      mount(device);
+      mockPreload.mockClear();
+      act(() => mockTopNav!.navigate('Login'));
+      expect(screen.getByText('screen:Login')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(SIGNED_IN_PRELOAD_DELAY_MS - 1));
+      expect(mockPreload).not.toHaveBeenCalled();
+      // Back to Welcome and on to Signup meanwhile: still one fetch.
+      act(() => mockTopNav!.goBack());
+      act(() => mockTopNav!.navigate('Signup'));
+      act(() => jest.advanceTimersByTime(1));
+      expect(mockPreload).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('restores a 403 account into profile completion', async () => {

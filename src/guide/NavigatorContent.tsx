@@ -33,9 +33,19 @@ const SIGNED_OUT_SCREENS = {
 
 const SignedInNavigator = lazyRoute((r) => r.SignedInNavigator);
 
-/** Past Welcome (on Login or Signup) the guide is about to sign in: fetch the rest while they type. */
+/**
+ * Past Welcome (on Login or Signup) the guide is about to sign in: fetch the rest while they type. Not at once:
+ * the chunk's download and evaluation would compete with the screen the guide has just opened, which is only
+ * usable once they are done; typing an e-mail and a password takes longer than this wait.
+ */
+export const SIGNED_IN_PRELOAD_DELAY_MS = 3_000;
+let preloadTimer: ReturnType<typeof setTimeout> | null = null;
 const onSignedOutFocus = (name: RouteName) => {
-  if (name !== 'Welcome') void preloadSignedInRoutes().catch(() => undefined);
+  if (name === 'Welcome' || preloadTimer !== null) return;
+  preloadTimer = setTimeout(() => {
+    preloadTimer = null;
+    void preloadSignedInRoutes().catch(() => undefined);
+  }, SIGNED_IN_PRELOAD_DELAY_MS);
 };
 
 export function NavigatorContent() {

@@ -8,6 +8,7 @@
  */
 import React, {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -70,7 +71,12 @@ export function RouteStack<R extends RouteName>({
   const entry = useCallback((name: RouteName): Entry => ({ key: `${name}-${nextKey.current++}`, name }), []);
   const actions = useMemo<StackActions>(
     () => ({
-      navigate: (name) => setEntries((list) => (list[list.length - 1].name === name ? list : [...list, entry(name)])),
+      // A transition: the next screen renders in slices between frames, so the press that opened it answers
+      // at once and the page stays responsive while Login's form (a fifth of a second at 4× CPU) is built.
+      navigate: (name) =>
+        startTransition(() =>
+          setEntries((list) => (list[list.length - 1].name === name ? list : [...list, entry(name)])),
+        ),
       replace: (name) => setEntries((list) => [...list.slice(0, -1), entry(name)]),
       goBack: () => setEntries((list) => (list.length > 1 ? list.slice(0, -1) : list)),
       canGoBack: () => entriesRef.current.length > 1,

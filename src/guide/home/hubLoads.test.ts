@@ -11,8 +11,9 @@ const agreed = { id: 7, first_name: 'Maya', terms_agreed_at: '2025-01-01T00:00:0
 function withLoads(
   profile: unknown = agreed,
   extra: (f: ReturnType<typeof testHub>['device']['fetch']) => void = () => undefined,
+  clock?: { now: number },
 ) {
-  const t = testHub({ restoringTrip: false });
+  const t = testHub({ restoringTrip: false, ...(clock ? { clock } : {}) });
   t.device.fetch
     .on('GET /guides/7', profile === 500 ? { status: 500, json: { detail: 'x' } } : { json: profile })
     .on('GET /guides/7/activities', { json: [{ id: 1, label: 'Hiking' }, { id: 'x' }, 'junk'] })
@@ -143,6 +144,43 @@ describe('explorer profiles', () => {
     expect(t.hub.get().tripExplorer).toEqual({ detail: 'Explorer not found' });
     t.hub.set({ currentOffer: null });
     expect(t.hub.get().offerExplorer).toBeNull();
+    run.stop();
+  });
+});
+
+describe('an offer accepted', () => {
+  it('fetches its explorer once for the offer and the trip; a failed fetch or a later offer asks again', async () => {
+    const clock = { now: Date.parse('2026-06-01T12:00:00Z') };
+    const t = withLoads(agreed, undefined, clock);
+    let answer: 'ok' | 'down' = 'down';
+    t.device.fetch.on('GET /explorers/1', () =>
+      answer === 'ok' ? { json: { first_name: 'Jordan' } } : { fail: true },
+    );
+    const run = startHub(t.hub);
+    const offer = () => offerFromListRecord(requestRecord(5, { explorer_id: 1 }))!;
+    t.hub.set({ currentOffer: offer() });
+    await settle();
+    expect(t.hub.get().offerExplorer).toBeNull();
+    answer = 'ok';
+    // The accept: the offer goes, the trip of the same explorer comes.
+    t.hub.set({ currentOffer: null, activeTrip: { id: 5, explorer_id: 1 } });
+    await settle();
+    expect(t.hub.get().tripExplorer).toEqual({ first_name: 'Jordan' });
+    expect(t.device.fetch.calls('GET /explorers/1')).toHaveLength(2);
+
+    t.hub.set({ activeTrip: null, currentOffer: offer() });
+    await settle();
+    t.hub.set({ currentOffer: null, activeTrip: { id: 5, explorer_id: 1 } });
+    await settle();
+    expect(t.hub.get().tripExplorer).toEqual({ first_name: 'Jordan' });
+    expect(t.device.fetch.calls('GET /explorers/1')).toHaveLength(2);
+
+    // Ten minutes on, the same explorer's next offer is fetched afresh.
+    t.hub.set({ activeTrip: null });
+    clock.now += 10 * 60_000;
+    t.hub.set({ currentOffer: offer() });
+    await settle();
+    expect(t.device.fetch.calls('GET /explorers/1')).toHaveLength(3);
     run.stop();
   });
 });

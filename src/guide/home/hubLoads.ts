@@ -54,6 +54,9 @@ export function joinTripHistory(completed: unknown, canceled: unknown): PastTrip
   return [...list(completed), ...kept].sort((a, b) => createdMs(b) - createdMs(a));
 }
 
+/** Longer than the longest offer window (300 s), so an accept at its last second still finds the profile. */
+const EXPLORER_REUSE_MS = 10 * 60_000;
+
 export function hubLoads(hub: Hub) {
   async function fixInitialPosition(): Promise<void> {
     if (hub.refs.initialFixTaken) return;
@@ -162,7 +165,27 @@ export function hubLoads(hub: Hub) {
     })();
   }
 
-  async function fetchExplorer(explorerId: string | number): Promise<ExplorerProfile | null> {
+  /**
+   * The explorer last fetched: the offer's explorer becomes the trip's when the guide accepts, and the profile
+   * fetched for the offer minutes before serves the trip too. Kept no longer than an offer can stay up.
+   */
+  let recent: { id: string; at: number; profile: Promise<ExplorerProfile | null> } | null = null;
+
+  function fetchExplorer(explorerId: string | number): Promise<ExplorerProfile | null> {
+    const id = String(explorerId);
+    const now = hub.now();
+    if (recent && recent.id === id && now - recent.at < EXPLORER_REUSE_MS) return recent.profile;
+    const profile = loadExplorer(explorerId);
+    const entry = { id, at: now, profile };
+    recent = entry;
+    // A failed fetch is not kept: the next offer or trip of this explorer asks again.
+    void profile.then((p) => {
+      if (p === null && recent === entry) recent = null;
+    });
+    return profile;
+  }
+
+  async function loadExplorer(explorerId: string | number): Promise<ExplorerProfile | null> {
     try {
       const answer = await hub.backend.get(p`/explorers/${explorerId}`, { token: hub.get().token });
       // The body becomes the profile whatever the status; views fall back field by field.

@@ -1,3 +1,4 @@
+import { renderCounts } from '../../testing/renderCounter';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
@@ -93,4 +94,29 @@ it("speaks the explorer's new message as it arrives, but not the history it open
   expect(announcer()).toHaveTextContent('');
   act(() => chat.actions.receive({ id: 4, body: 'See you', sender_role: 'explorer', sent_at: '2026-06-01T10:02:00Z' }));
   expect(announcer()).toHaveTextContent('New message: See you');
+});
+
+it('re-renders only the field row on a keystroke, not the conversation', async () => {
+  const device = createFakeDevice();
+  device.fetch.on('GET /rt/trips/42/messages', {
+    json: Array.from({ length: 20 }, (_, i) => ({
+      id: i + 1,
+      body: `message ${i}`,
+      sender_role: i % 2 ? 'guide' : 'explorer',
+      sent_at: '2026-06-01T10:00:00Z',
+    })),
+  });
+  const chat = chatOf(device);
+  render(
+    <DeviceProvider device={device}>
+      <TripChat chat={chat} visible onClose={() => undefined} tripId={42} senderRole="guide" token="t" />
+    </DeviceProvider>,
+  );
+  await settle();
+  expect(screen.getByText('message 19')).toBeTruthy();
+  renderCounts.reset();
+  for (const text of ['o', 'on', 'on ', 'on m']) fireEvent.changeText(screen.getByLabelText('Message'), text);
+  const counts = renderCounts.snapshot();
+  expect(counts.InputRow).toBe(4);
+  for (const name of ['TripChat', 'Bubble', 'ShownModal', 'KeyboardFrame']) expect(counts[name] ?? 0).toBe(0);
 });

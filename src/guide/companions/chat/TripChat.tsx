@@ -77,6 +77,58 @@ function OutgoingBubble({ message, onRetry }: { message: OutgoingMessage; onRetr
 }
 
 /**
+ * The field and the send button. Only they follow the typed text, so a keystroke re-renders this row and not
+ * the header, the modal and every bubble of the conversation.
+ */
+function InputRow({ chat }: { chat: TripChatModel }) {
+  const { store, actions } = chat;
+  const input = useStore(store, (s) => s.input);
+  const sending = useStore(store, (s) => s.sending);
+  const canSend = input.trim() !== '' && !sending;
+  const send = () => {
+    if (canSend) void actions.handleSend();
+  };
+  return (
+    <View style={styles.inputRow}>
+      <TextInput
+        style={styles.input}
+        value={input}
+        onChangeText={actions.setInput}
+        placeholder="Type a message..."
+        placeholderTextColor={colors.grey}
+        multiline
+        // Masking lengthens a message, so a text given back after a failed send may be over the limit:
+        // the limit then holds at its length, so a device's length filter cannot cut it.
+        maxLength={Math.max(MAX_MESSAGE_LENGTH, input.length)}
+        returnKeyType="send"
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        onSubmitEditing={send}
+        onKeyPress={(e) => {
+          // The browser's multi-line field inserts a line break on Enter; Enter sends here as on a phone.
+          const ev = e.nativeEvent as { key?: string; shiftKey?: boolean };
+          if (Platform.OS === 'web' && ev.key === 'Enter' && !ev.shiftKey) {
+            (e as unknown as { preventDefault?: () => void }).preventDefault?.();
+            send();
+          }
+        }}
+        accessibilityLabel="Message"
+      />
+      <Pressable
+        style={[styles.send, !canSend && styles.sendDisabled]}
+        disabled={!canSend}
+        onPress={send}
+        accessibilityRole="button"
+        accessibilityLabel="Send message"
+        accessibilityState={{ disabled: !canSend, busy: sending }}
+      >
+        <Feather name="send" size={20} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+/**
  * The explorer's newest message, spoken as it arrives while the chat is open: a guide who cannot look at the
  * list still hears it. What was there when the chat opened is not news and stays quiet. Android and the web
  * read the live region; iOS has none and is told directly.
@@ -108,9 +160,7 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
     actions.setInputs({ tripId, senderRole, token });
   }, [actions, tripId, senderRole, token]);
   const messages = useStore(store, (s) => s.messages);
-  const input = useStore(store, (s) => s.input);
   const loading = useStore(store, (s) => s.loading);
-  const sending = useStore(store, (s) => s.sending);
   const allOutgoing = useStore(store, (s) => s.outgoing);
   const outgoing = useMemo(
     () => allOutgoing.filter((o) => tripId !== null && tripId !== undefined && o.tripId === String(tripId)),
@@ -134,11 +184,6 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
     const t = setTimeout(() => listRef.current?.scrollToEnd({ animated: true }), 100);
     return () => clearTimeout(t);
   }, [messages, visible]);
-
-  const canSend = input.trim() !== '' && !sending;
-  const send = () => {
-    if (canSend) void actions.handleSend();
-  };
 
   return (
     <ShownModal
@@ -183,42 +228,7 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
         <Text style={styles.announcer} accessibilityLiveRegion="polite" testID="chat-announcer">
           {announced}
         </Text>
-        <View style={styles.inputRow}>
-          <TextInput
-            style={styles.input}
-            value={input}
-            onChangeText={actions.setInput}
-            placeholder="Type a message..."
-            placeholderTextColor={colors.grey}
-            multiline
-            // Masking lengthens a message, so a text given back after a failed send may be over the limit:
-            // the limit then holds at its length, so a device's length filter cannot cut it.
-            maxLength={Math.max(MAX_MESSAGE_LENGTH, input.length)}
-            returnKeyType="send"
-            submitBehavior="submit"
-            blurOnSubmit={false}
-            onSubmitEditing={send}
-            onKeyPress={(e) => {
-              // The browser's multi-line field inserts a line break on Enter; Enter sends here as on a phone.
-              const ev = e.nativeEvent as { key?: string; shiftKey?: boolean };
-              if (Platform.OS === 'web' && ev.key === 'Enter' && !ev.shiftKey) {
-                (e as unknown as { preventDefault?: () => void }).preventDefault?.();
-                send();
-              }
-            }}
-            accessibilityLabel="Message"
-          />
-          <Pressable
-            style={[styles.send, !canSend && styles.sendDisabled]}
-            disabled={!canSend}
-            onPress={send}
-            accessibilityRole="button"
-            accessibilityLabel="Send message"
-            accessibilityState={{ disabled: !canSend, busy: sending }}
-          >
-            <Feather name="send" size={20} color={colors.white} />
-          </Pressable>
-        </View>
+        <InputRow chat={chat} />
       </KeyboardFrame>
     </ShownModal>
   );

@@ -29,8 +29,21 @@ import {
 } from './liveTripRules';
 import { TripSharingNotice } from './TripSharingNotice';
 import type { RtTrip } from './tripTypes';
+import type { HubState } from '../hubStore';
 
 const KEEP_AWAKE_TAG = 'rovana-active-trip';
+
+/** A full-screen layer over the live area: what ticks beneath it cannot be seen. */
+export const coveredByFullScreenLayer = (s: HubState) => s.navMapVisible || s.chatOpen;
+
+/**
+ * A clock's text, or null while a full-screen layer (the map, the chat) covers the live area: each tick would
+ * otherwise lay out and paint a text nobody sees, every second of a drive. The clock leaves the page once
+ * when the layer opens and comes back with the current text when it closes.
+ */
+function useShownText<T>(select: (s: HubState) => T): T | null {
+  return useHub((s) => (coveredByFullScreenLayer(s) ? null : select(s)));
+}
 
 /** The screen stays on while a trip is in progress; leaving the trip (or the hub) releases it. */
 function useKeepAwakeDuringTrip() {
@@ -103,7 +116,8 @@ function ExplorerRow({ trip, withLastName }: { trip: RtTrip; withLastName: boole
 }
 
 function AdventureClock() {
-  const text = useHub((s) => formatAdventureClock(s.adventureElapsedSeconds));
+  const text = useShownText((s) => formatAdventureClock(s.adventureElapsedSeconds));
+  if (text === null) return null;
   return (
     <Text style={styles.adventureClock} accessibilityLabel={`Adventure time ${text}`}>
       {text}
@@ -179,12 +193,12 @@ function useTileFacts(trip: RtTrip): TileFacts {
 }
 
 function GuideDepartClock() {
-  const text = useHub((s) => departLine(s.guideDepartSecondsLeft, formatCountdown));
+  const text = useShownText((s) => departLine(s.guideDepartSecondsLeft, formatCountdown));
   return <Text style={styles.tileClock}>{text}</Text>;
 }
 
 function ExplorerDepartClock() {
-  const text = useHub((s) => departLine(s.explorerDepartSecondsLeft, formatCountdown));
+  const text = useShownText((s) => departLine(s.explorerDepartSecondsLeft, formatCountdown));
   return <Text style={styles.tileClock}>{text}</Text>;
 }
 
@@ -245,11 +259,11 @@ function Estimate({ who, box }: { who: string; box: string }) {
 
 function EstimateRow({ trip }: { trip: RtTrip }) {
   // Texts, not objects: the row re-renders only when a shown minute changes.
-  const guideBox = useHub((s) => {
+  const guideBox = useShownText((s) => {
     const b = guideEstimate(trip, s.guideMoving, s.guideEtaSeconds, s.meetSecondsLeft);
     return b ? `${b.label}|${b.value}` : null;
   });
-  const explorerBox = useHub((s) => {
+  const explorerBox = useShownText((s) => {
     const b = explorerEstimate(trip, s.explorerMoving, s.explorerEtaSeconds);
     return b ? `${b.label}|${b.value}` : null;
   });
@@ -335,7 +349,8 @@ function FreeCancelLabel() {
 
 function FreeCancelButton({ status }: { status: string | undefined }) {
   const hub = useHubContext();
-  const shown = useHub((s) => showFreeCancel(s.freeCancelSecondsLeft, status));
+  // Out of sight under a full-screen layer, like the clocks: its name is its ticking text.
+  const shown = useHub((s) => showFreeCancel(s.freeCancelSecondsLeft, status) && !coveredByFullScreenLayer(s));
   if (!shown) return null;
   const press = () => {
     const n = minutesUp(hub.get().freeCancelSecondsLeft ?? 0);

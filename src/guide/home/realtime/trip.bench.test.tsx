@@ -100,6 +100,8 @@ it('an active trip re-renders only its clock displays each second, and polls at 
     fireEvent.press(screen.getByRole('button', { name: 'DEPART' }));
     await flush();
   });
+  // Under the full-screen map nothing of the live area re-renders: its clocks stand still out of sight.
+  const underMap = await rendersPerTick(10);
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close map' }));
     await flush();
@@ -142,6 +144,7 @@ it('an active trip re-renders only its clock displays each second, and polls at 
 
   const phases: [string, Record<string, number>][] = [
     ['accepted, free window open', accepted],
+    ['en route, under the full-screen map', underMap],
     ['en route, broadcasting', enroute],
     ['adventure', adventure],
   ];
@@ -173,6 +176,8 @@ it('an active trip re-renders only its clock displays each second, and polls at 
   ];
   for (const phase of [accepted, enroute, adventure]) for (const name of frame) expect(phase[name] ?? 0).toBe(0);
   expect(accepted).toMatchObject({ GuideDepartClock: 1, ExplorerDepartClock: 1, FreeCancelLabel: 1 });
+  for (const clock of ['GuideDepartClock', 'ExplorerDepartClock', 'FreeCancelLabel', 'EstimateRow'])
+    expect(underMap[clock] ?? 0).toBe(0);
   // Text is React Native's own component inside the clock.
   expect(adventure).toEqual({ AdventureClock: 1, Text: 1 });
   // Each poll once per period: 8 s restoration (4 lists), 15 s explorer position, 10 s broadcast.

@@ -1,0 +1,200 @@
+/**
+ * Taps at 4× CPU slowdown, as a guide makes them: "Guide Now" on Welcome, opening the year calendar and a tap
+ * on one of its days, "Guide this trip" on an offer, opening the chat and keystrokes in it. For each: the time
+ * from the input to the next frame (the browser's own event timing), the script run by its handlers, and the
+ * longest task from the input until what the tap leads to is on screen.
+ */
+import type { Page } from 'playwright-core';
+import { SEED_PASSWORD } from '../server/modules/seedAccounts';
+import { GUIDE, guideIdOf, launch, median, openTab, pageNow, pageTasks, serveApp, tokenFor } from './browser';
+
+export const SLOWDOWN = 4;
+const DAY_CELLS = '[aria-label$=", available"],[aria-label$=", blocked"],[aria-label$=", past"]';
+/** Every day of the twelve months shown (the current month's past days included). */
+const YEAR_CELLS = 365;
+
+export interface TapFigure {
+  tap: string;
+  /** Input to the next frame; 16 when the browser saw nothing as long (its entries start at 16 ms). */
+  nextPaintMs: number;
+  scriptMs: number;
+  longestTaskMs: number;
+  /** From the input to the frame that shows what the tap leads to. */
+  resultMs: number;
+}
+
+export interface TapsFigures {
+  taps: TapFigure[];
+  keystrokes: { scriptMedianMs: number; scriptWorstMs: number; nextPaintMedianMs: number; nextPaintWorstMs: number };
+  calendarCells: number;
+}
+
+interface Target {
+  text?: string;
+  selector?: string;
+  count?: number;
+}
+
+/** Asks the page to note the first frame showing `target`, under `tag`. (A text: see PROBES in browser.ts.) */
+function watch(page: Page, tag: string, target: Target) {
+  return page.evaluate(`(({ tag, target }) => {
+    const seen = (window.__seenAt ??= {});
+    delete seen[tag];
+    const shown = () =>
+      target.text !== undefined
+        ? !!document.body && document.body.textContent.includes(target.text)
+        : document.querySelectorAll(target.selector).length >= (target.count ?? 1);
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (seen[tag] = performance.now()));
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  })(${JSON.stringify({ tag, target })})`);
+}
+
+async function seenTime(page: Page, tag: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (t) => (window as unknown as { __seenAt?: Record<string, number> }).__seenAt?.[t],
+    tag,
+    { timeout: 60_000, polling: 200 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+interface EventEntry {
+  name: string;
+  start: number;
+  duration: number;
+  processing: number;
+}
+
+async function eventsSince(page: Page, since: number): Promise<EventEntry[]> {
+  return page.evaluate(
+    (t) => (window as unknown as { __events: EventEntry[] }).__events.filter((e) => e.start >= t),
+    since,
+  );
+}
+
+/** Measures one tap: `act` makes it, `result` is what it leads to. */
+async function tap(page: Page, name: string, act: () => Promise<unknown>, result: Target): Promise<TapFigure> {
+  await watch(page, name, result);
+  const t0 = await pageNow(page);
+  await act();
+  const shownAt = await seenTime(page, name);
+  // Event entries and long tasks are reported once they end.
+  await page.waitForTimeout(500);
+  const events = await eventsSince(page, t0);
+  const inputAt = events.length ? Math.min(...events.map((e) => e.start)) : t0;
+  const { tasks } = await pageTasks(page, inputAt);
+  const during = tasks.filter((t) => t.start < shownAt);
+  return {
+    tap: name,
+    nextPaintMs: Math.max(16, ...events.map((e) => e.duration)),
+    scriptMs: Math.round(events.reduce((s, e) => s + e.processing, 0)),
+    longestTaskMs: Math.round(during.reduce((m, t) => Math.max(m, t.duration), 0)),
+    resultMs: Math.round(shownAt - inputAt),
+  };
+}
+
+const settle = (page: Page, ms = 2_500) => page.waitForTimeout(ms);
+
+export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
+  const browser = await launch();
+  if (!browser) return null;
+  const served = await serveApp(appDir);
+  try {
+    const token = await tokenFor(served.base);
+    const guideId = await guideIdOf(served.base, token);
+    const tab = await openTab(browser, { cpuSlowdown: SLOWDOWN });
+    const { page } = tab;
+    await page.goto(`${served.base}/`);
+    await page.getByRole('button', { name: 'Guide Now' }).waitFor();
+    await settle(page);
+    const taps: TapFigure[] = [];
+    taps.push(
+      await tap(page, 'Guide Now (Welcome → Login)', () => page.getByRole('button', { name: 'Guide Now' }).click(), {
+        text: 'Forgot password?',
+      }),
+    );
+    await page.getByLabel('Email', { exact: true }).fill(GUIDE);
+    await page.getByLabel('Password', { exact: true }).fill(SEED_PASSWORD);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('Toggle on to receive real-time trip requests').waitFor();
+    await settle(page);
+
+    await page.getByRole('tab', { name: 'Plan Mode' }).click();
+    await page.getByRole('button', { name: 'My Availability' }).waitFor();
+    await settle(page);
+    const calendar = await tap(
+      page,
+      'opening the year calendar',
+      () => page.getByRole('button', { name: 'My Availability' }).click(),
+      { selector: DAY_CELLS, count: YEAR_CELLS },
+    );
+    taps.push(calendar);
+    const calendarCells = await page.locator(DAY_CELLS).count();
+    await settle(page);
+    const day = page.locator('[aria-label$=", available"]').nth(10);
+    const label = (await day.getAttribute('aria-label'))!;
+    taps.push(
+      await tap(page, 'a calendar day', () => day.click(), {
+        selector: `[aria-label="${label.replace(/, available$/, ', blocked')}"]`,
+      }),
+    );
+
+    // The calendar is left by a reload: the session comes back and the hub opens offline on "Guide Now".
+    await page.reload();
+    await page.getByText('Toggle on to receive real-time trip requests').waitFor();
+    await settle(page);
+    await page.locator('input[role="switch"][aria-label="Online"]').click();
+    await page.getByText('Listening for requests').waitFor();
+    await fetch(`${served.base}/dev/guides/${guideId}/realtime-requests`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ knows_activities: false }),
+    });
+    await page.getByText('Incoming Request').waitFor();
+    await settle(page);
+    taps.push(
+      await tap(page, 'Guide this trip (accept)', () => page.getByRole('button', { name: 'Guide this trip' }).click(), {
+        text: 'DEPART',
+      }),
+    );
+    await settle(page);
+    taps.push(
+      await tap(page, 'opening the chat', () => page.getByRole('button', { name: /^Chat/ }).click(), {
+        selector: 'textarea[aria-label="Message"],input[aria-label="Message"]',
+      }),
+    );
+    const field = page.getByLabel('Message', { exact: true });
+    await field.click();
+    await settle(page, 1_000);
+    const keys: { script: number; paint: number }[] = [];
+    for (const ch of 'on my way!') {
+      const t0 = await pageNow(page);
+      await page.keyboard.type(ch);
+      await page.waitForTimeout(300);
+      const events = await eventsSince(page, t0);
+      keys.push({
+        script: events.reduce((s, e) => s + e.processing, 0),
+        paint: Math.max(16, ...events.map((e) => e.duration)),
+      });
+    }
+    await tab.context.close();
+    const worst = (xs: number[]) => Math.max(...xs);
+    return {
+      taps,
+      keystrokes: {
+        scriptMedianMs: Math.round(median(keys.map((k) => k.script))),
+        scriptWorstMs: Math.round(worst(keys.map((k) => k.script))),
+        nextPaintMedianMs: median(keys.map((k) => k.paint)),
+        nextPaintWorstMs: worst(keys.map((k) => k.paint)),
+      },
+      calendarCells,
+    };
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
