@@ -42,6 +42,8 @@ interface Field {
   links: Set<Socket>;
   current: RovanaServer | null;
   backendPort: number;
+  /** Where the page reaches the backend (the front): absolute addresses in answers point there. */
+  publicUrl?: string;
   stop(): Promise<void>;
   start(): Promise<void>;
 }
@@ -137,15 +139,21 @@ const test = base.extend<object, { backend: RovanaServer & { baseUrl: string } }
           await server?.app.close();
         },
         async start() {
-          const server = await buildServer({ dbPath: field.dbPath, dev: true, staticDir: E2E_BUILD_DIR });
+          const server = await buildServer({
+            dbPath: field.dbPath,
+            dev: true,
+            staticDir: E2E_BUILD_DIR,
+            publicUrl: field.publicUrl,
+          });
           await server.app.listen({ port: field.backendPort, host: '127.0.0.1' });
           const address = server.app.server.address();
           field.backendPort = typeof address === 'object' && address ? address.port : 0;
           field.current = server;
         },
       };
-      await field.start();
       const front = await startFront(field);
+      field.publicUrl = `http://127.0.0.1:${front.port}`;
+      await field.start();
       const live = () => {
         if (!field.current) throw new Error('the backend is stopped');
         return field.current;
@@ -217,7 +225,7 @@ async function sharePhoto(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Camera', exact: true }).click();
   await (await chooser).setFiles({ name: 'trail.png', mimeType: 'image/png', buffer: PNG });
-  await page.getByRole('button', { name: 'Share' }).click();
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
 }
 
 test.describe('the outbox', () => {
@@ -313,7 +321,7 @@ test.describe('the outbox', () => {
     await context.setOffline(true);
     await pressAlert(page, 'Explorer Has Ended the Adventure', 'OK');
     await expect(page.getByText('What an Adventure!')).toBeVisible();
-    await page.getByRole('button', { name: '5 stars' }).click();
+    await page.getByRole('radio', { name: '5 stars' }).click();
     await page.getByRole('button', { name: 'Submit Review' }).click();
     await expect(page.getByText('Rating saved · will send when you have signal')).toBeVisible({ timeout: 40_000 });
     await expect(page.getByText('No connection')).toBeVisible();

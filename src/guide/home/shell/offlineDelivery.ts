@@ -3,7 +3,6 @@
  * the change waits in the outbox until the backend can hear it. Only a refusal of the backend is said.
  */
 import { p } from '../../session/backend';
-import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
 import { GUIDE_LANE, onOutboxOutcome } from '../hubOutbox';
 
@@ -23,7 +22,7 @@ export function watchOfflineOutcomes(hub: Hub): void {
   onOutboxOutcome(hub, OFFLINE_KIND, (_item, outcome) => {
     // A "go offline" already on its way when the guide went online again lands after the online call:
     // the backend hears online once more, so it ends where the switch is.
-    if (outcome.kind === 'delivered' && hub.get().dispatchState !== DispatchState.OFFLINE) {
+    if (outcome.kind === 'delivered' && hub.refs.wantOnline) {
       void hub.ops.sendRealtimeToggle(true);
       return;
     }

@@ -34,6 +34,11 @@ declare module '../hub' {
     toggleRefusal?: string;
     /** The guide record whose online state the hub last took over (a newer record is the newer word). */
     appliedProfile?: unknown;
+    /**
+     * The guide's last word was "online" (set going online, cleared by anything that takes the guide offline,
+     * sign-out included): a "go offline" that lands after it is followed by online once more.
+     */
+    wantOnline?: boolean;
   }
 }
 
@@ -77,6 +82,7 @@ export function onlineSwitchActions(hub: Hub) {
   // keeps the change until the backend can hear it.
   async function deliverGoingOffline(): Promise<ToggleOutcome> {
     const { guideId } = hub.get();
+    hub.refs.wantOnline = false;
     if (guideId === null) return 'skipped';
     await queueGoingOffline(hub, guideId);
     return 'ok';
@@ -84,6 +90,7 @@ export function onlineSwitchActions(hub: Hub) {
 
   async function goOnline(): Promise<void> {
     hub.set({ goingOnline: true, offlineNote: null });
+    hub.refs.wantOnline = true;
     // Going online decides for itself: a "go offline" still waiting for a signal would undo it later.
     hub.ops.dropOutboxItems((item) => item.kind === OFFLINE_KIND);
     hub.refs.toggleInFlight = true;
@@ -101,6 +108,8 @@ export function onlineSwitchActions(hub: Hub) {
       if (s.dispatchState === DispatchState.OFFLINE) hub.set({ dispatchState: DispatchState.IDLE });
       return;
     }
+    // The switch is back off: a late "go offline" is then the guide's word again.
+    hub.refs.wantOnline = false;
     // A 401 signs the guide out, and the next screen says why.
     if (outcome === 'unauthorized') return;
     hub.alerts.alert(
