@@ -159,6 +159,14 @@ describe('tabs and drawer', () => {
       expect(hub.get().dispatchState).toBe('IDLE');
     }
   });
+
+  it('a delivered sign-out offline is not followed by online, though the hub still shows the guide on', async () => {
+    const { hub, fetch } = setup({ dispatchState: 'IDLE' as HubState['dispatchState'] });
+    fetch.on('PATCH /guides/7/realtime-toggle', { status: 200, json: {} });
+    await hub.ops.handleSignOut();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetch.calls('PATCH /guides/7/realtime-toggle').map((c) => c.body)).toEqual([{ realtime_online: false }]);
+  });
 });
 
 describe('first run', () => {
