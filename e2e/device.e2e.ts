@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Api } from './fixtures';
+import { onlineSwitch } from './steps';
 
 const GUIDE = 'guide@demo.rovana.test';
 const START = { latitude: 40.0176, longitude: -105.2797 };
@@ -36,8 +37,6 @@ function standingStill(position: { latitude: number; longitude: number }) {
   };
   Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
 }
-
-const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
 
 async function departed(page: Page, api: Api, guideId: number) {
   await expect(page.getByText('Restoring active trip…')).toHaveCount(0);

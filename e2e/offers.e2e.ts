@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test } from './fixtures';
+import { onlineSwitch } from './steps';
 
 const GUIDE = 'guide@demo.rovana.test';
 /** Where the guide starts, about 2 km north of the default request's meeting point. */
 const START = { latitude: 40.0176, longitude: -105.2797 };
-const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
 
 /** Seconds left on the offer's countdown ring, read from its accessible label. */
 async function secondsLeft(page: Page): Promise<number> {

@@ -14,8 +14,9 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildServer, type RovanaServer } from '../server/app';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, test as base, type Api } from './fixtures';
+import { expect, test as base } from './fixtures';
 import { E2E_BUILD_DIR } from './paths';
+import { acceptTrip, pressAlert } from './steps';
 
 const GUIDE = 'guide@demo.rovana.test';
 const START = { latitude: 40.0176, longitude: -105.2797 };
@@ -194,26 +195,6 @@ function db<T>(sql: string, ...args: unknown[]): T[] {
   } finally {
     file.close();
   }
-}
-
-const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
-
-async function pressAlert(page: Page, title: string, button: string) {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: button }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function acceptTrip(page: Page, api: Api, guideId: number): Promise<number> {
-  await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
-  await onlineSwitch(page).click();
-  await expect(page.getByText('Listening for requests')).toBeVisible();
-  const request = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, {});
-  expect(request.status).toBeLessThan(300);
-  await page.getByRole('button', { name: 'Guide this trip' }).click();
-  await expect(page.getByRole('button', { name: 'DEPART' })).toBeVisible();
-  return request.body.id;
 }
 
 async function sendChat(page: Page, text: string) {

@@ -2,8 +2,8 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test, type Api } from './fixtures';
+import { onlineSwitch } from './steps';
 
-const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
 // The name carries the unread count when there is one ("Inbox, 3 unread").
 const toolbarButton = (page: Page, name: 'Inbox' | 'Chat' | 'Camera' | 'Map') =>
   page.getByRole('button', { name: new RegExp(`^${name}(, .+ unread)?$`) });

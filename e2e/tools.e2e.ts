@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, SEED_PASSWORD, test } from './fixtures';
+import { pressAlert } from './steps';
 
 const GUIDE = 'guide@demo.rovana.test';
 
@@ -41,13 +42,6 @@ async function openDrawerEntry(page: Page, entry: string) {
   await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
-}
-
-async function pressAlert(page: Page, title: string, button: string) {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: button }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 test.describe('tools', () => {

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test, type Api } from './fixtures';
+import { acceptTrip, pressAlert } from './steps';
 
 const GUIDE = 'guide@demo.rovana.test';
 /** About 2 km north of it, where the guide starts (the journeys' default geolocation). */
@@ -13,27 +13,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
-
-const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
-
-async function pressAlert(page: Page, title: string, button: string) {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: button }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-/** Online, an explorer asks, the guide accepts: the live trip view shows. */
-async function acceptTrip(page: Page, api: Api, guideId: number): Promise<number> {
-  await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
-  await onlineSwitch(page).click();
-  await expect(page.getByText('Listening for requests')).toBeVisible();
-  const request = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, {});
-  expect(request.status).toBeLessThan(300);
-  await page.getByRole('button', { name: 'Guide this trip' }).click();
-  await expect(page.getByRole('button', { name: 'DEPART' })).toBeVisible();
-  return request.body.id;
-}
 
 async function guidePosition(api: Api, tripId: number) {
   const token = await api.tokenFor(GUIDE);

@@ -5,12 +5,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test, type Api } from './fixtures';
+import { onlineSwitch, pressAlert } from './steps';
 
 const GUIDE = 'guide@demo.rovana.test';
 /** About 2 km north of the default request's meeting point. */
 const START = { latitude: 40.0176, longitude: -105.2797 };
-
-const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
 
 /** Seconds left on the offer's countdown ring, read from its accessible label. */
 async function secondsLeft(page: Page): Promise<number> {
@@ -52,13 +51,6 @@ async function request(api: Api, guideId: number, body: Record<string, unknown> 
 
 const backendOnline = async (api: Api, guideId: number) =>
   (await api.call<{ realtime_online: boolean }>('GET', `/dev/guides/${guideId}`)).body.realtime_online;
-
-async function pressAlert(page: Page, title: string, button: string) {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: button }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 test.describe('the shipped bundle computes the meeting plan the source does', () => {
   // [case, explorer drive, guide drive from the maps service (null: the lookup fails), meet, guide, explorer]

@@ -7,6 +7,11 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expectHitAreas, expectNoSeriousA11yViolations } from './a11y';
 import { expect, test } from './fixtures';
+import { acceptTrip, onlineSwitch } from './steps';
+
+/** The request note the visual journeys read in the trip's facts. */
+const VISUAL_NOTE =
+  'We are a family of four with a toddler in a carrier; we would love a slow pace and a shady lunch spot.';
 
 const GUIDE = 'guide@demo.rovana.test';
 const VIP = 'vip@demo.rovana.test';
@@ -72,21 +77,6 @@ test.describe('the audit, where the other journeys do not look', () => {
 const START = { latitude: 40.0176, longitude: -105.2797 };
 const NEAR = { latitude: 39.9996, longitude: -105.2817 };
 
-const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
-
-async function acceptTrip(page: Page, api: import('./fixtures').Api, guideId: number): Promise<number> {
-  await expect(page.getByText('Restoring active trip…')).toHaveCount(0);
-  await onlineSwitch(page).click();
-  await expect(page.getByText('Listening for requests')).toBeVisible();
-  const request = await api.call<{ id: number }>('POST', `/dev/guides/${guideId}/realtime-requests`, {
-    note: 'We are a family of four with a toddler in a carrier; we would love a slow pace and a shady lunch spot.',
-  });
-  expect(request.status).toBeLessThan(300);
-  await page.getByRole('button', { name: 'Guide this trip' }).click();
-  await expect(page.getByRole('button', { name: 'DEPART' })).toBeVisible();
-  return request.body.id;
-}
-
 /** The control is wholly inside the window as it stands, with nothing scrolled. */
 async function expectInView(page: Page, name: string) {
   const button = page.getByRole('button', { name, exact: true });
@@ -146,7 +136,7 @@ test.describe('what a screen reader hears during a trip', () => {
     onTheClock,
   }) => {
     const guideId = await onTheClock(GUIDE, START);
-    const tripId = await acceptTrip(page, api, guideId);
+    const tripId = await acceptTrip(page, api, guideId, { note: VISUAL_NOTE });
     await page.getByRole('button', { name: /^Chat/ }).click();
     await expect(page.getByText('No messages yet. Say hello!')).toBeVisible();
     await api.call('POST', `/dev/trips/${tripId}/explorer/messages`, { body: "I'm at the trailhead" });
@@ -181,7 +171,7 @@ test.describe('the next step on a small phone', () => {
     onTheClock,
   }, testInfo) => {
     const guideId = await onTheClock(GUIDE, START);
-    const tripId = await acceptTrip(page, api, guideId);
+    const tripId = await acceptTrip(page, api, guideId, { note: VISUAL_NOTE });
     await expectInView(page, 'DEPART');
     await page.screenshot({ path: testInfo.outputPath('1-depart-360x640.png') });
 
