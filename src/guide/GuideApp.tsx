@@ -23,6 +23,7 @@ const session = createSession({
     onNetworkBack: (listener) => device.lifecycle.onNetworkBack(listener),
     onForeground: (listener) => device.lifecycle.onForeground(listener),
   },
+  pushToken: async () => (device.notifications.supported ? device.notifications.deviceToken() : null),
 });
 
 /**
