@@ -9,6 +9,13 @@ import { GUIDE_LANE, onOutboxOutcome } from '../hubOutbox';
 
 export const OFFLINE_KIND = 'offline';
 
+declare module '../hub' {
+  interface HubRefs {
+    /** The guide is signing out: the "offline" on its way is the last word, never undone by the switch's rule. */
+    signingOut?: boolean;
+  }
+}
+
 export async function deliverGoingOffline(hub: Hub, guideId: string | number): Promise<void> {
   await hub.ops.sendThroughOutbox({
     lane: GUIDE_LANE,
@@ -23,7 +30,7 @@ export function watchOfflineOutcomes(hub: Hub): void {
   onOutboxOutcome(hub, OFFLINE_KIND, (_item, outcome) => {
     // A "go offline" already on its way when the guide went online again lands after the online call:
     // the backend hears online once more, so it ends where the switch is.
-    if (outcome.kind === 'delivered' && hub.get().dispatchState !== DispatchState.OFFLINE) {
+    if (outcome.kind === 'delivered' && hub.get().dispatchState !== DispatchState.OFFLINE && !hub.refs.signingOut) {
       void hub.ops.sendRealtimeToggle(true);
       return;
     }

@@ -1,7 +1,7 @@
 import type { HubState } from '../hubStore';
 
 import type { Hub } from '../hub';
-import { testHub } from '../../testing/testHub';
+import { settle, testHub } from '../../testing/testHub';
 
 function setup(initial: Partial<HubState> = {}) {
   const { hub, device, session } = testHub({
@@ -158,6 +158,16 @@ describe('tabs and drawer', () => {
       expect(session.logout).toHaveBeenCalledTimes(1);
       expect(hub.get().dispatchState).toBe('IDLE');
     }
+  });
+
+  it('the offline a sign-out delivers is the last word: the guide is not put online again after it', async () => {
+    // The hub still shows the guide listening when the answer comes; only the switch's own offline may be undone.
+    const { hub, fetch, session } = setup({ dispatchState: 'IDLE' as HubState['dispatchState'] });
+    fetch.on('PATCH /guides/7/realtime-toggle', { status: 200, json: {} });
+    await hub.ops.handleSignOut();
+    await settle();
+    expect(fetch.calls('PATCH /guides/7/realtime-toggle').map((r) => r.body)).toEqual([{ realtime_online: false }]);
+    expect(session.logout).toHaveBeenCalledTimes(1);
   });
 });
 

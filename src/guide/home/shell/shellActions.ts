@@ -137,6 +137,7 @@ export function shellActions(hub: Hub) {
   async function handleSignOut() {
     if (signingOut) return;
     signingOut = true;
+    hub.refs.signingOut = true;
     try {
       // Never throws: with no connection the guide is logged out all the same.
       await hub.ops.deliverGoingOffline();
@@ -147,6 +148,7 @@ export function shellActions(hub: Hub) {
         hub.log.warn('[SignOut] logout error:', error);
       } finally {
         signingOut = false;
+        hub.refs.signingOut = false;
       }
     }
   }
