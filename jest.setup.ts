@@ -93,4 +93,8 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  // The app's one connection indicator lives as long as the module: one test's lost call must not carry over.
+  (
+    require('./src/guide/connection/connection') as typeof import('./src/guide/connection/connection')
+  ).appConnection.reset();
 });

@@ -350,4 +350,24 @@ test.describe('the outbox', () => {
     await expect(page.getByRole('button', { name: 'DEPART' })).toHaveCount(0);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
+
+  test('an app started without a signal on the approval screen opens it with the banner, gone once answered', async ({
+    page,
+    signedIn,
+  }) => {
+    test.setTimeout(120_000);
+    await signedIn(page, 'pending@demo.rovana.test');
+    await expect(page.getByText('Account Pending Approval')).toBeVisible();
+    await expect(page.getByText('No connection')).toHaveCount(0);
+
+    await field.stop();
+    await page.reload();
+    await expect(page.getByText('Account Pending Approval')).toBeVisible({ timeout: 40_000 });
+    await expect(page.getByText('No connection')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Guide Now' })).toHaveCount(0);
+
+    await field.start();
+    await expect(page.getByText('No connection')).toHaveCount(0, { timeout: 40_000 });
+    await expect(page.getByText('Account Pending Approval')).toBeVisible();
+  });
 });

@@ -193,6 +193,49 @@ test.describe('session', () => {
   });
 });
 
+test.describe('one "No connection" for the whole app', () => {
+  test('the approval screen, the hub and Welcome say it while the browser is offline, and not once it is back', async ({
+    page,
+    context,
+  }) => {
+    const banner = page.getByText('No connection', { exact: true });
+    await openLogin(page);
+    await logIn(page, 'pending@demo.rovana.test');
+    await expectStage(page, 'Account Pending Approval');
+    await expect(banner).toHaveCount(0);
+
+    await context.setOffline(true);
+    await expect(banner).toBeVisible();
+    await expect(page.getByText('Account Pending Approval')).toBeVisible();
+    // A check that gets no answer keeps it up; the screen stays where the guide is.
+    await page.waitForTimeout(500);
+    await expect(banner).toHaveCount(1);
+    await context.setOffline(false);
+    await expect(banner).toHaveCount(0, { timeout: 20_000 });
+
+    // Signed out on Welcome, with no call of its own to make.
+    await page
+      .getByRole('button', { name: /^(log ?out|sign ?out)$/i })
+      .first()
+      .click();
+    await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+    await context.setOffline(true);
+    await expect(banner).toBeVisible();
+    await context.setOffline(false);
+    await expect(banner).toHaveCount(0, { timeout: 20_000 });
+
+    // The hub keeps its own place for it, under its title, and it shows once.
+    await page.getByRole('button', { name: 'Guide Now' }).click();
+    await logIn(page, 'guide@demo.rovana.test');
+    await expectStage(page, 'Rovana - Guide');
+    await context.setOffline(true);
+    await expect(banner).toBeVisible();
+    await expect(banner).toHaveCount(1);
+    await context.setOffline(false);
+    await expect(banner).toHaveCount(0, { timeout: 30_000 });
+  });
+});
+
 test.describe('a session the backend no longer honours', () => {
   const GUIDE = 'guide@demo.rovana.test';
   const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');

@@ -1,6 +1,6 @@
 /**
  * Deleting one's own account: POST /auth/delete-account with the password. The account's personal data goes
- * (profile fields, photos, documents, the VIP video, the card, the inbox, every session); what explorers'
+ * (profile fields, photos, documents, the VIP video, the card, the inbox, the push tokens, every session); what explorers'
  * trips and bookings need stays, with the guide's side made anonymous. The e-mail address is freed, so the
  * same person can sign up again as a new account.
  */
@@ -41,6 +41,9 @@ export function anonymiseAccount(ctx: ServerContext, userId: number, guideId: nu
   ctx.db.transaction(() => {
     run(ctx, 'notifications', 'DELETE FROM notifications WHERE user_id = ?', userId);
     run(ctx, 'photos', 'DELETE FROM photos WHERE user_id = ?', userId);
+    // A phone that still holds the deleted account's push token must not be woken for it again (the user row
+    // stays, so its cascade does not fire).
+    run(ctx, 'device_tokens', 'DELETE FROM device_tokens WHERE user_id = ?', userId);
     if (guideId !== null) {
       for (const table of ['guide_avatars', 'guide_files', 'vip_applications', 'guide_activities', 'setup_intents'])
         run(ctx, table, `DELETE FROM ${table} WHERE guide_id = ?`, guideId);

@@ -106,3 +106,19 @@ test('a guide keeps at most five registrations: the oldest gives way', async () 
   const kept = (await tokensOf(await userIdOf(maya))).map((t) => t.token);
   assert.deepEqual(kept, ['fcm:6', 'fcm:5', 'fcm:4', 'fcm:3', 'fcm:2']);
 });
+
+test('deleting the account drops its push tokens: the phone is never woken for it again', async () => {
+  const { app, auth, login, userIdOf, register, tokensOf } = await setup();
+  const maya = await login('guide@demo.rovana.test');
+  const mayaId = await userIdOf(maya);
+  await register(maya, { token: 'fcm:gone-with-the-account', platform: 'android' });
+  assert.equal((await tokensOf(mayaId)).length, 1);
+  const deleted = await app.inject({
+    method: 'POST',
+    url: '/auth/delete-account',
+    headers: auth(maya),
+    payload: { password: SEED_PASSWORD },
+  });
+  assert.equal(deleted.statusCode, 200);
+  assert.deepEqual(await tokensOf(mayaId), []);
+});

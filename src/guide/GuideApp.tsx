@@ -10,12 +10,18 @@ import { AuthProvider } from './session/AuthProvider';
 import { createSession, createSessionStore } from './session/auth';
 import { createAppBackend } from './session/useBackend';
 import { NavigatorContent } from './NavigatorContent';
+import { appConnection } from './connection/connection';
+import { ConnectionFrame } from './connection/ConnectionBanner';
 
 const { Provider: PaymentProvider } = device.payments;
 
+/** A public read of a few bytes that any screen may make: asked while the backend has not answered. */
+const PROBE_PATH = '/activities/';
+
+const appBackend = createAppBackend(device);
 const session = createSession({
   store: createSessionStore(),
-  backend: createAppBackend(device),
+  backend: appBackend,
   tokenStore: device.tokenStore,
   log: device.log,
   // Read when first needed: the network watch need not load before the first screen.
@@ -23,6 +29,7 @@ const session = createSession({
     onNetworkBack: (listener) => device.lifecycle.onNetworkBack(listener),
     onForeground: (listener) => device.lifecycle.onForeground(listener),
   },
+  pushToken: async () => (device.notifications.supported ? device.notifications.deviceToken() : null),
 });
 
 /**
@@ -44,13 +51,27 @@ const Root = process.env.EXPO_PUBLIC_STRICT_MODE === '1' ? React.StrictMode : Re
 export function GuideApp() {
   // The reporting library joins after the first frame, and only in a release bundle with a DSN.
   useEffect(() => afterPaint(() => void startCrashReports()), []);
+  // The device's network joins the connection banner after the first frame (the network watch's module
+  // need not load before it); until then the calls' own outcomes speak for it.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    const cancel = afterPaint(() => {
+      stop = appConnection.watch(device.lifecycle, () => appBackend.get(PROBE_PATH));
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, []);
   return (
     <Root>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <DeviceProvider device={device}>
           <PaymentProvider publishableKey={config.paymentPublishableKey}>
             <AuthProvider session={session}>
-              <NavigatorContent />
+              <ConnectionFrame>
+                <NavigatorContent />
+              </ConnectionFrame>
             </AuthProvider>
           </PaymentProvider>
           <AlertHost />

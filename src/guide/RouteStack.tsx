@@ -31,6 +31,13 @@ export interface StackNavigation<R extends RouteName = RouteName> {
 }
 
 const NavigationContext = createContext<StackNavigation | null>(null);
+/** Whether the screen around is the one on top; outside a stack (a screen test) it is. */
+const FocusedContext = createContext(true);
+
+/** Re-renders when the screen comes to the top or goes under another. */
+export function useScreenFocused(): boolean {
+  return useContext(FocusedContext);
+}
 
 /** The stack as seen from a screen on it; `R` narrows the routes the screen may open (all within its group). */
 export function useStackNavigation<R extends RouteName = RouteName>(): StackNavigation<R> {
@@ -143,7 +150,9 @@ const StackEntry = React.memo(function StackEntry({
       accessibilityElementsHidden={!focused}
     >
       <NavigationContext.Provider value={navigation}>
-        <Screen />
+        <FocusedContext.Provider value={focused}>
+          <Screen />
+        </FocusedContext.Provider>
       </NavigationContext.Provider>
     </View>
   );

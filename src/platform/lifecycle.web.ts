@@ -16,6 +16,7 @@ export const lifecycle: LifecycleAdapter = {
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
   },
+  isOnline: () => (typeof navigator === 'undefined' ? undefined : navigator.onLine),
   onNetworkLost(listener) {
     if (typeof window === 'undefined') return () => undefined;
     window.addEventListener('offline', listener);

@@ -151,6 +151,8 @@ export interface LifecycleAdapter {
   onNetworkBack(listener: () => void): () => void;
   /** The device has lost its network (where it can tell). Returns the unsubscribe. */
   onNetworkLost?(listener: () => void): () => void;
+  /** Whether the device has a network now, where it can tell at once (a browser); undefined where it cannot. */
+  isOnline?(): boolean | undefined;
 }
 
 // Links, screen, feedback -----------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import { config } from '../../config';
 import { afterPaint } from '../../platform/afterPaint';
 import { useDevice } from '../../platform/DeviceContext';
 import { useAuth } from '../session/AuthProvider';
+import { useConnection } from '../connection/ConnectionBanner';
 import { colors, spacing } from '../ui/theme';
 import { Coverable } from '../ui/Coverable';
 import { DispatchState } from './coreState';
@@ -42,6 +43,7 @@ export function GuideHome() {
   const device = useDevice();
   const auth = useAuth();
   const navigation = useStackNavigation<'Home' | 'ProfileEdit'>();
+  const connection = useConnection();
   // The session's operations may change identity between renders; the hub always calls the latest.
   const authRef = useRef(auth);
   useEffect(() => {
@@ -54,6 +56,7 @@ export function GuideHome() {
       device,
       config,
       initial: { token: auth.token, user: auth.user, guideId: auth.guideId },
+      connection,
       session: {
         setGuideId: (id) => authRef.current.setGuideId(id),
         logout: (options) => authRef.current.logout(options),

@@ -5,6 +5,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { AppConfig } from '../../config';
 import type { Device } from '../../platform/types';
+import { createConnection, type Connection } from '../connection/connection';
 import { createBackend, readJson, type RawAnswer } from '../session/backend';
 import { appServerClock, type ServerClock } from '../session/serverClock';
 import { isRecord } from '../session/json';
@@ -24,6 +25,9 @@ declare module './hub' {
     markClosed?: () => void;
     /** Subscriptions an area makes when the hub is built; closeHub ends them. */
     builtStops?: (() => void)[];
+    /** The app's connection, which the hub's calls report to and its header mirrors. */
+    connection?: Connection;
+    mirrorConnection?: () => void;
   }
 }
 
@@ -37,10 +41,20 @@ export interface HubDeps {
   /** The backend's clock estimate the hub's answers feed and, without `now`, its clocks read. */
   clock?: ServerClock;
   initial?: Partial<HubState>;
+  /** The app's one connection indicator (the app hands in its own; without it the hub has one of its own). */
+  connection?: Connection;
 }
 
-export function createHub({ device, config, session, now, clock = appServerClock, initial }: HubDeps): Hub {
-  const store: StoreApi<HubState> = createHubStore(initial);
+export function createHub({
+  device,
+  config,
+  session,
+  now,
+  clock = appServerClock,
+  initial,
+  connection = createConnection(),
+}: HubDeps): Hub {
+  const store: StoreApi<HubState> = createHubStore({ connectionLost: connection.isLost(), ...initial });
   let closed = false;
   let signedOut = false;
   // A 401 means the token was revoked or has expired: every poll would be refused from now on, and a
@@ -75,10 +89,8 @@ export function createHub({ device, config, session, now, clock = appServerClock
       onUnauthorized,
       onReach: (reached) => {
         // Any answer of the backend ends "No connection"; no answer (or a gateway's 5xx) starts it.
-        if (closed || store.getState().connectionLost !== reached) return;
-        store.setState({ connectionLost: !reached });
-        // The backend answers again: what waited for it goes now, not after its pause.
-        if (reached) hub.ops.kickOutbox?.();
+        connection.reached(reached);
+        mirrorConnection();
       },
       onForbidden,
       clock,
@@ -99,7 +111,17 @@ export function createHub({ device, config, session, now, clock = appServerClock
     session,
     closed: () => closed,
   };
+  /** The hub's copy of the app's connection, which its own rules read (the last known trip). */
+  function mirrorConnection() {
+    const lost = connection.isLost();
+    if (closed || store.getState().connectionLost === lost) return;
+    store.setState({ connectionLost: lost });
+    // The backend answers again: what waited for it goes now, not after its pause.
+    if (!lost) hub.ops.kickOutbox?.();
+  }
   hub.ops = createHubOps(hub);
+  hub.refs.connection = connection;
+  hub.refs.mirrorConnection = mirrorConnection;
   hub.refs.markClosed = () => {
     closed = true;
   };
@@ -112,6 +134,12 @@ export function startHub(hub: Hub) {
   const tripLocation = startTripLocationService(hub);
   const offerNotices = startOfferNotices(hub);
   const stopAccessWatch = watchDeviceAccess(hub);
+  // The screens' calls and the device's network move the app's connection too; the hub follows them.
+  const { connection, mirrorConnection } = hub.refs;
+  const stopConnection =
+    connection && mirrorConnection ? connection.store.subscribe(mirrorConnection) : () => undefined;
+  const stopNetworkWatch = connection?.watch(hub.device.lifecycle) ?? (() => undefined);
+  mirrorConnection?.();
   return {
     timers,
     stop() {
@@ -120,6 +148,8 @@ export function startHub(hub: Hub) {
       tripLocation.stop();
       offerNotices.stop();
       stopAccessWatch();
+      stopConnection();
+      stopNetworkWatch();
       hub.refs.markClosed?.();
     },
   };

@@ -109,7 +109,6 @@ export function hubOutboxActions(hub: Hub) {
     const stops = [
       hub.device.lifecycle.onForeground(() => box.kick()),
       hub.device.lifecycle.onNetworkBack(() => box.kick()),
-      hub.device.lifecycle.onNetworkLost?.(() => hub.set({ connectionLost: true })) ?? (() => undefined),
       // A new session (a sign-in after the token had gone) may send what waited for it.
       watchKeys(
         hub.store,

@@ -50,6 +50,7 @@ export function AuthProvider({ children, session: given }: AuthProviderProps) {
         tokenStore: device.tokenStore,
         log: device.log,
         lifecycle: device.lifecycle,
+        pushToken: async () => (device.notifications.supported ? device.notifications.deviceToken() : null),
       }),
   );
   useEffect(() => {

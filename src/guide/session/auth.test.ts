@@ -370,6 +370,76 @@ describe('logout', () => {
   });
 });
 
+describe('a sign-out withdraws the push token', () => {
+  function pushSetup(pushToken: () => Promise<{ token: string } | null>) {
+    const device = createFakeDevice();
+    device.memory.token = 'tok';
+    const backend = createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData });
+    const session = createSession({
+      store: createSessionStore({ loading: false, token: 'tok', user: approvedUser, approved: true }),
+      backend,
+      tokenStore: device.tokenStore,
+      log: device.log,
+      pushToken,
+    });
+    const sent = () => device.fetch.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization}`);
+    return { device, session, state: () => session.store.getState(), sent };
+  }
+  const WITHDRAW = 'DELETE /guides/me/device-token Bearer tok';
+  const LOGOUT = 'POST /auth/logout Bearer tok';
+
+  it('before the backend logout ends the session it needs, with the token of this install', async () => {
+    const { device, session, sent } = pushSetup(async () => ({ token: 'fcm-abc' }));
+    device.fetch.on('DELETE /guides/me/device-token', { status: 204, text: '' });
+    await session.logout();
+    await settle();
+    expect(sent()).toEqual([WITHDRAW, LOGOUT]);
+    expect(device.fetch.calls('DELETE /guides/me/device-token')[0].body).toEqual({ token: 'fcm-abc' });
+  });
+
+  it.each([
+    ['gets no answer', { fail: true }],
+    ['is refused', { status: 403, json: { detail: 'Your guide account is waiting for approval' } }],
+  ] as const)('signs out at once when the withdrawal %s, and still logs out at the backend', async (_c, answer) => {
+    const { device, session, state, sent } = pushSetup(async () => ({ token: 'fcm-abc' }));
+    device.fetch.on('DELETE /guides/me/device-token', answer as never);
+    await session.logout();
+    expect(state()).toMatchObject({ user: null, token: null, loading: false });
+    expect(device.memory.token).toBeNull();
+    await settle();
+    expect(sent()).toEqual([WITHDRAW, LOGOUT]);
+    expect(device.recorded.alerts).toEqual([]);
+    expect(JSON.stringify(device.recorded.logs)).not.toContain('fcm-abc');
+  });
+
+  it('never holds the sign-out while the withdrawal waits for an answer', async () => {
+    const { device, session, state, sent } = pushSetup(async () => ({ token: 'fcm-abc' }));
+    device.fetch.on('DELETE /guides/me/device-token', () => new Promise<never>(() => undefined));
+    await session.logout();
+    expect(state()).toMatchObject({ user: null, token: null });
+    await settle();
+    expect(sent()).toEqual([WITHDRAW]);
+  });
+
+  it.each([
+    ['has no push token', async () => null],
+    ['cannot get one', async () => Promise.reject(new Error('no FCM project'))],
+  ])('withdraws nothing when the phone %s', async (_c, pushToken) => {
+    const { session, state, sent } = pushSetup(pushToken);
+    await session.logout();
+    await settle();
+    expect(state().token).toBeNull();
+    expect(sent()).toEqual([LOGOUT]);
+  });
+
+  it('not for a sign-out that follows a session the backend ended (the word for the next screen)', async () => {
+    const { session, sent } = pushSetup(async () => ({ token: 'fcm-abc' }));
+    await session.logout({ notice: 'Your session has expired. Please log in again.' });
+    await settle();
+    expect(sent()).toEqual([LOGOUT]);
+  });
+});
+
 describe('a sign-out with a word for the next screen', () => {
   it('keeps the notice through the reset; a plain logout leaves none', async () => {
     const { session, state, group } = setup('tok', {

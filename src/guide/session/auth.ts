@@ -13,6 +13,7 @@ import {
   type SignupResult,
 } from './authTypes';
 import { p, readDetail, readJson, type Backend } from './backend';
+import { withTimeout } from '../../platform/withTimeout';
 import { isRecord } from './json';
 
 export { readSessionUser };
@@ -71,7 +72,14 @@ export interface SessionDeps {
   log: LogAdapter;
   /** Tells when the network is back, so a session standing on its snapshot asks the backend again. */
   lifecycle?: Pick<LifecycleAdapter, 'onNetworkBack' | 'onForeground'>;
+  /**
+   * This install's push token, where it has one: a sign-out withdraws it from the backend, so that a phone
+   * left signed out is not woken with the guide's offers.
+   */
+  pushToken?: () => Promise<{ token: string } | null>;
 }
+
+const PUSH_TOKEN_WAIT_MS = 5_000;
 
 /** While the session stands on its snapshot, the backend is asked again this often (and when the network is back). */
 export const UNCONFIRMED_RETRY_MS = 15_000;
@@ -152,7 +160,7 @@ export interface Session {
   start(): void;
 }
 
-export function createSession({ store, backend, tokenStore, log, lifecycle }: SessionDeps): Session {
+export function createSession({ store, backend, tokenStore, log, lifecycle, pushToken }: SessionDeps): Session {
   const set = store.setState;
   const get = store.getState;
   const setAuthError = (authError: string) => set((s) => ({ authError, authErrorSeq: s.authErrorSeq + 1 }));
@@ -381,12 +389,33 @@ export function createSession({ store, backend, tokenStore, log, lifecycle }: Se
     }
   }
 
+  /**
+   * Only for a sign-out the guide asked for. One with a word for the next screen follows a session the
+   * backend has already ended (refused, denied, the account deleted), which could withdraw nothing, and the
+   * backend drops a deleted account's tokens itself.
+   */
+  async function withdrawPushToken(token: string): Promise<void> {
+    if (!pushToken) return;
+    try {
+      // The system's answer can wait on a push service that never replies: the logout that follows must not.
+      const device = await withTimeout(pushToken(), PUSH_TOKEN_WAIT_MS, 'The push token');
+      if (!device) return;
+      const answer = await backend.delete('/guides/me/device-token', { token, body: { token: device.token } });
+      if (!answer.ok) log.warn('[AUTH] The push token was not withdrawn:', answer.status);
+    } catch (e) {
+      // The push token itself is never logged.
+      log.warn('[AUTH] The push token was not withdrawn:', e instanceof Error ? e.message : 'unknown');
+    }
+  }
+
   async function logout(options: LogoutOptions = {}): Promise<void> {
     const { token } = get();
     if (token) {
       // Best effort: the backend may end the token on its side, but the guide is never kept waiting for it,
-      // and a refusal or no answer changes nothing here.
-      backend.post('/auth/logout', { token }).catch(() => undefined);
+      // and a refusal or no answer changes nothing here. The push token goes first: withdrawing it needs the
+      // session that the backend's logout ends.
+      const withdrawn = options.notice === undefined ? withdrawPushToken(token) : Promise.resolve();
+      void withdrawn.then(() => backend.post('/auth/logout', { token }).catch(() => undefined));
     }
     stopRetrying();
     tokenStore.snapshot?.remove().catch(() => undefined);

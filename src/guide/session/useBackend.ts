@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { config } from '../../config';
 import { useDevice } from '../../platform/DeviceContext';
 import type { Device } from '../../platform/types';
+import { appConnection } from '../connection/connection';
 import { createBackend, type Backend } from './backend';
 import { appServerClock } from './serverClock';
 
@@ -38,6 +39,8 @@ export function createAppBackend(
     fetch: device.fetch,
     formData: device.formData,
     onUnauthorized: () => onUnauthorized?.(),
+    // Every screen's calls tell the one connection banner whether the backend answers.
+    onReach: (answered) => appConnection.reached(answered),
     clock: appServerClock,
   });
 }

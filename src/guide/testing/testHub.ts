@@ -4,6 +4,7 @@
  * hub with their area's defaults.
  */
 import type { AppConfig } from '../../config';
+import type { Connection } from '../connection/connection';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import { DispatchState } from '../home/coreState';
 import type { Hub, HubSession } from '../home/hub';
@@ -34,6 +35,8 @@ export interface TestHubOptions {
   trip?: RtTrip | null;
   /** The token in the device's own store, which a few operations read instead of the session's. */
   storedToken?: string;
+  /** The app's connection indicator the hub reports to (without it, one of its own). */
+  connection?: Connection;
 }
 
 export interface TestHub {
@@ -46,14 +49,14 @@ export interface TestHub {
   session: { [K in keyof HubSession]: jest.Mock };
 }
 
-const OPTION_KEYS = ['clock', 'now', 'trip', 'storedToken'] as const;
+const OPTION_KEYS = ['clock', 'now', 'trip', 'storedToken', 'connection'] as const;
 
 /** `testHub({ clock, trip, …state })`: the options are taken out, everything else is initial state. */
 export function testHub(
   options: Partial<HubState> & TestHubOptions = {},
   device: FakeDevice = createFakeDevice(),
 ): TestHub {
-  const { clock: givenClock, now, trip, storedToken } = options;
+  const { clock: givenClock, now, trip, storedToken, connection } = options;
   const state: Partial<HubState> & TestHubOptions = { ...options };
   for (const key of OPTION_KEYS) delete state[key];
   // A member given as undefined keeps the store's own initial value (the guide's position: the first fix).
@@ -79,6 +82,7 @@ export function testHub(
     config: testConfig,
     now: givenClock ? () => clock.now : (now ?? (() => Date.now())),
     session,
+    connection,
     initial: {
       token: 'tok-123',
       guideId: 7,

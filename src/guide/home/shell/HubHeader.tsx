@@ -8,6 +8,8 @@ import Feather from '../../../platform/icons';
 import { colors, spacing } from '../../ui/theme';
 import { useHub, useHubContext } from '../HubContext';
 import { switchDisabled, switchOn } from './onlineSwitch';
+import { NoConnectionBanner, usePlacesConnectionBanner } from '../../connection/ConnectionBanner';
+import { useScreenFocused } from '../../RouteStack';
 
 export function HubHeader() {
   const hub = useHubContext();
@@ -50,17 +52,15 @@ export function HubHeader() {
   );
 }
 
-/** The backend does not answer (or the phone has no network): distinct from a channel that reconnects. */
+/**
+ * The backend does not answer (or the phone has no network): distinct from a channel that reconnects. The
+ * app's banner, placed under the hub's title while the hub is on top.
+ */
 function ConnectionNotice() {
+  usePlacesConnectionBanner(useScreenFocused());
   const lost = useHub((s) => s.connectionLost);
   if (!lost) return null;
-  return (
-    <View style={[styles.notice, styles.offline]} accessibilityLiveRegion="polite">
-      <Text style={[styles.noticeText, styles.offlineText]} accessibilityRole="text">
-        No connection
-      </Text>
-    </View>
-  );
+  return <NoConnectionBanner />;
 }
 
 /** One count of everything the guide did that the backend has not heard yet. */
@@ -110,8 +110,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.warning,
   },
   noticeText: { color: colors.onGold, fontSize: 13, fontWeight: '600' },
-  // The gold ground carries dark text; the red and green grounds carry white.
-  offline: { backgroundColor: colors.danger },
+  // The gold ground carries dark text; the dark ground carries white.
   offlineText: { color: colors.white },
   pending: { backgroundColor: colors.brandDark },
 });

@@ -1,7 +1,7 @@
 import type { HubState } from '../hubStore';
 
 import type { Hub } from '../hub';
-import { testHub } from '../../testing/testHub';
+import { settle, testHub } from '../../testing/testHub';
 
 function setup(initial: Partial<HubState> = {}) {
   const { hub, device, session } = testHub({
@@ -160,12 +160,14 @@ describe('tabs and drawer', () => {
     }
   });
 
-  it('a delivered sign-out offline is not followed by online, though the hub still shows the guide on', async () => {
-    const { hub, fetch } = setup({ dispatchState: 'IDLE' as HubState['dispatchState'] });
+  it('the offline a sign-out delivers is the last word: the guide is not put online again after it', async () => {
+    // The hub still shows the guide listening when the answer comes; only the switch's own offline may be undone.
+    const { hub, fetch, session } = setup({ dispatchState: 'IDLE' as HubState['dispatchState'] });
     fetch.on('PATCH /guides/7/realtime-toggle', { status: 200, json: {} });
     await hub.ops.handleSignOut();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(fetch.calls('PATCH /guides/7/realtime-toggle').map((c) => c.body)).toEqual([{ realtime_online: false }]);
+    await settle();
+    expect(fetch.calls('PATCH /guides/7/realtime-toggle').map((r) => r.body)).toEqual([{ realtime_online: false }]);
+    expect(session.logout).toHaveBeenCalledTimes(1);
   });
 });
 
