@@ -5,7 +5,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchSwitch } from '../ui/TouchSwitch';
-import { useStackNavigation } from '../RouteStack';
+import { useBackAction, useStackNavigation } from '../RouteStack';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { useDevice } from '../../platform/DeviceContext';
 import { pickAvatar, pickVipVideo, submitVipApplication } from '../profile/media';
@@ -76,6 +76,9 @@ export function GuideProfileScreen() {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.navigate('Home');
   }
+
+  // Android's back button asks as the screen's own back button does.
+  useBackAction(leave);
 
   async function handlePickAvatar() {
     try {
