@@ -9,7 +9,8 @@ import { sameId } from './bookingTypes';
 import { createFormChanged, editFormChanged } from './formChanges';
 import { DIFFICULTIES, minutesToDaysText, type AdventureTrip } from './listingTypes';
 import { PhotoStrip } from './PhotoStrip';
-import { Field, LinkButton, PlannerButton, plannerCard } from './plannerUi';
+import { LinkButton, PlannerButton, plannerCard } from './plannerUi';
+import { TextField } from '../../ui/TextField';
 
 function DifficultySelect({
   value,
@@ -87,20 +88,20 @@ export function CreateAdventureForm() {
       <Text style={styles.formTitle} role="heading">
         New Adventure
       </Text>
-      <Field
+      <TextField
         label="Trip Name"
         placeholder="e.g. Sunrise Summit Hike"
         value={f.name}
         onChangeText={(name) => ops.setCreateField({ name })}
       />
-      <Field
+      <TextField
         label="Price (USD)"
         placeholder="e.g. 120"
         keyboardType="decimal-pad"
         value={f.price}
         onChangeText={(price) => ops.setCreateField({ price })}
       />
-      <Field
+      <TextField
         label="Duration (days)"
         placeholder="e.g. 3"
         keyboardType="decimal-pad"
@@ -115,14 +116,14 @@ export function CreateAdventureForm() {
       />
       <Text style={styles.label}>Location</Text>
       <View style={styles.row}>
-        <Field
+        <TextField
           label="City"
           style={styles.city}
           value={f.city}
           onChangeText={(city) => ops.setCreateField({ city })}
           placeholder="City"
         />
-        <Field
+        <TextField
           label="State"
           style={styles.state}
           value={f.state}
@@ -132,7 +133,7 @@ export function CreateAdventureForm() {
           placeholder="State"
         />
       </View>
-      <Field
+      <TextField
         label="Description"
         multiline
         placeholder="What's included, what to bring, what to expect..."
@@ -171,7 +172,7 @@ function DurationField({ minutes }: { minutes: number | null }) {
   const ops = useHubOps();
   const [typing, setTyping] = useState<string | null>(null);
   return (
-    <Field
+    <TextField
       label="Duration (days)"
       keyboardType="decimal-pad"
       value={typing ?? minutesToDaysText(minutes)}
@@ -200,20 +201,20 @@ export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
       <Text style={styles.formTitle} role="heading">
         Edit Adventure
       </Text>
-      <Field label="Title" value={shown(trip.title)} onChangeText={(title) => ops.setEditField({ title })} />
-      <Field
+      <TextField label="Title" value={shown(trip.title)} onChangeText={(title) => ops.setEditField({ title })} />
+      <TextField
         label="Location"
         value={shown(trip.location)}
         onChangeText={(location) => ops.setEditField({ location })}
       />
-      <Field
+      <TextField
         label="Price (USD)"
         keyboardType="decimal-pad"
         value={shown(trip.price)}
         onChangeText={(price) => ops.setEditField({ price })}
       />
       <DurationField minutes={trip.duration_minutes} />
-      <Field
+      <TextField
         label="Activity Type"
         value={shown(trip.activity_type)}
         onChangeText={(activity_type) => ops.setEditField({ activity_type })}
@@ -228,7 +229,7 @@ export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
         }}
       />
       <PhotoStrip form="edit" />
-      <Field
+      <TextField
         label="Description"
         multiline
         value={shown(trip.description)}
