@@ -21,7 +21,8 @@ import {
   togglePanel,
   type Panel,
 } from './accountSettings';
-import { Card, Hint, MenuItem, PanelButton, PanelField, SectionHeader } from './settingsParts';
+import { Card, Hint, MenuItem, PanelField, SectionHeader } from './settingsParts';
+import { Button } from '../ui/Button';
 import { SheetHeader } from '../ui/Sheet';
 import { DeleteAccountPanel } from './DeleteAccountPanel';
 import { DELETED_NOTICE } from './accountDeletion';
@@ -176,7 +177,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
                   secureTextEntry
                   autoCapitalize="none"
                 />
-                <PanelButton label="Update Password" busy={passwordBusy} onPress={() => void submitChangePassword()} />
+                <Button label="Update Password" busy={passwordBusy} onPress={() => void submitChangePassword()} />
               </View>
             ) : null}
           </Card>
@@ -208,7 +209,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
                   autoCapitalize="none"
                 />
                 <Hint>US numbers only · enter 10 digits, we&apos;ll handle the rest</Hint>
-                <PanelButton label="Save Phone" busy={phoneBusy} onPress={() => void submitChangePhone()} />
+                <Button label="Save Phone" busy={phoneBusy} onPress={() => void submitChangePhone()} />
               </View>
             ) : null}
           </Card>

@@ -9,7 +9,8 @@ import { sameId } from './bookingTypes';
 import { createFormChanged, editFormChanged } from './formChanges';
 import { DIFFICULTIES, minutesToDaysText, type AdventureTrip } from './listingTypes';
 import { PhotoStrip } from './PhotoStrip';
-import { LinkButton, PlannerButton, plannerCard } from './plannerUi';
+import { LinkButton, plannerCard } from './plannerUi';
+import { Button } from '../../ui/Button';
 import { TextField } from '../../ui/TextField';
 
 function DifficultySelect({
@@ -142,9 +143,10 @@ export function CreateAdventureForm() {
       />
       <PhotoStrip form="create" />
       <AvailabilityRow hint={hint} onPress={() => ops.openCreateTripCalendar()} />
-      <PlannerButton
-        label={f.creating ? 'Saving…' : 'Save Adventure'}
-        disabled={f.creating}
+      <Button
+        label="Save Adventure"
+        busy={f.creating}
+        busyLabel="Saving…"
         onPress={() => void ops.handleCreateAdventure()}
       />
       <LinkButton
@@ -240,19 +242,14 @@ export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
         onPress={() => void ops.openProductCalendar(trip.id)}
       />
       <View style={styles.row}>
-        <PlannerButton
+        <Button
           style={styles.flex1}
-          label={saving ? 'Saving…' : 'Save'}
-          disabled={saving}
+          label="Save"
+          busy={saving}
+          busyLabel="Saving…"
           onPress={() => void ops.handleSaveTripEdit()}
         />
-        <PlannerButton
-          style={styles.flex1}
-          label="Cancel"
-          color={colors.border}
-          textColor={colors.text}
-          onPress={leaveEdit}
-        />
+        <Button variant="secondary" style={styles.flex1} label="Cancel" onPress={leaveEdit} />
       </View>
     </View>
   );
