@@ -309,6 +309,52 @@ for (const width of [360, 390]) {
   });
 }
 
+test.describe('one profile form', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  /** How the First Name field of a profile form is drawn, and the ground it stands on. */
+  async function firstNameLook(page: Page) {
+    const field = page.getByRole('textbox', { name: 'First Name' });
+    await expect(field).toBeVisible();
+    return field.evaluate((input) => {
+      const css = getComputedStyle(input);
+      let ground = 'none';
+      for (let node = input.parentElement; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
+          ground = colour;
+          break;
+        }
+      }
+      const label = input.previousElementSibling;
+      return {
+        ground,
+        height: Math.round(input.getBoundingClientRect().height),
+        border: css.borderTopColor,
+        fill: css.backgroundColor,
+        label: label ? getComputedStyle(label).color : 'none',
+      };
+    });
+  }
+
+  test('profile completion and Edit Profile draw the same record alike: ground, field and label', async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn(page, 'incomplete@demo.rovana.test');
+    await expect(page.getByText('Complete Your Profile')).toBeVisible();
+    const completion = await firstNameLook(page);
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await expect(page.getByRole('button', { name: 'Guide Now' })).toBeVisible();
+
+    await signedIn(page, GUIDE);
+    await openDrawerEntry(page, 'Edit Profile');
+    const editing = await firstNameLook(page);
+    expect(completion).toEqual(editing);
+    expect(completion.height).toBeGreaterThanOrEqual(48);
+  });
+});
+
 test.describe('reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 

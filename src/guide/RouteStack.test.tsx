@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { BackHandler, Pressable, Text, TextInput } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RouteStack, useStackNavigation, type StackNavigation } from './RouteStack';
+import { RouteStack, useBackAction, useStackNavigation, type StackNavigation } from './RouteStack';
+import { fakeHardwareBack } from './testing/hardwareBack';
 import type { RouteName } from './routeGroups';
 
 /** The navigation each route's screen was given, to ask it later as a screen's late callback would. */
@@ -81,5 +82,25 @@ describe('RouteStack', () => {
     expect(handled).toBe(true);
     expect(shown()).toEqual(['on Welcome']);
     expect(listeners[0]()).toBe(false);
+  });
+
+  it('a screen’s own back action answers the back button only while that screen is on top', async () => {
+    const back = fakeHardwareBack();
+    const asked: string[] = [];
+    function Guarded() {
+      useBackAction(() => asked.push('Login'));
+      return <Screen />;
+    }
+    render(<RouteStack screens={{ ...SCREENS, Login: Guarded }} initialRouteName="Welcome" />);
+    await press('Welcome to Login');
+    await press('Login to Signup');
+    act(() => void back.press());
+    expect([shown(), asked]).toEqual([['on Login'], []]);
+    act(() => void back.press());
+    // The screen decides: it did not go back.
+    expect([shown(), asked]).toEqual([['on Login'], ['Login']]);
+    await press('Login back');
+    expect(back.press()).toBe(false);
+    expect(asked).toEqual(['Login']);
   });
 });

@@ -38,6 +38,8 @@ const FocusedContext = createContext(true);
 export function useScreenFocused(): boolean {
   return useContext(FocusedContext);
 }
+/** Sets (or clears) what Android's back does while this entry is on top. */
+const BackActionContext = createContext<((action: (() => void) | null) => void) | null>(null);
 
 /** The stack as seen from a screen on it; `R` narrows the routes the screen may open (all within its group). */
 export function useStackNavigation<R extends RouteName = RouteName>(): StackNavigation<R> {
@@ -46,12 +48,33 @@ export function useStackNavigation<R extends RouteName = RouteName>(): StackNavi
   return navigation as StackNavigation as StackNavigation<R>;
 }
 
+/**
+ * While the screen is on top, Android's back button runs `action` instead of stepping back: a form with
+ * unsaved changes asks first there, as its own back button does. `action` decides whether to leave. Outside
+ * a stack (a screen tested alone) there is no back button to answer, and it does nothing.
+ */
+export function useBackAction(action: () => void): void {
+  const set = useContext(BackActionContext);
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  useEffect(() => {
+    if (!set) return;
+    set(() => latest.current());
+    return () => set(null);
+  }, [set]);
+}
+
 interface Entry {
   key: string;
   name: RouteName;
 }
 
-type StackActions = Omit<StackNavigation, 'route' | 'isFocused'> & { isTop(key: string): boolean };
+type StackActions = Omit<StackNavigation, 'route' | 'isFocused'> & {
+  isTop(key: string): boolean;
+  setBackAction(key: string, action: (() => void) | null): void;
+};
 
 export interface RouteStackProps<R extends RouteName = RouteName> {
   screens: Partial<Record<R, ComponentType>>;
@@ -71,6 +94,8 @@ export function RouteStack<R extends RouteName>({
   const [entries, setEntries] = useState<Entry[]>(() => [{ key: `${initialRouteName}-0`, name: initialRouteName }]);
   // For `canGoBack` and `isFocused`, which answer outside render (the back button's handler, a screen's press).
   const entriesRef = useRef(entries);
+  // The back action each screen asked for (useBackAction), by entry key.
+  const backActions = useRef(new Map<string, () => void>());
   useEffect(() => {
     entriesRef.current = entries;
   }, [entries]);
@@ -88,6 +113,10 @@ export function RouteStack<R extends RouteName>({
       goBack: () => setEntries((list) => (list.length > 1 ? list.slice(0, -1) : list)),
       canGoBack: () => entriesRef.current.length > 1,
       isTop: (key) => entriesRef.current[entriesRef.current.length - 1].key === key,
+      setBackAction: (key, action) => {
+        if (action) backActions.current.set(key, action);
+        else backActions.current.delete(key);
+      },
     }),
     [entry],
   );
@@ -99,6 +128,12 @@ export function RouteStack<R extends RouteName>({
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const list = entriesRef.current;
+      const own = backActions.current.get(list[list.length - 1].key);
+      if (own) {
+        own();
+        return true;
+      }
       if (!actions.canGoBack()) return false;
       actions.goBack();
       return true;
@@ -138,9 +173,20 @@ const StackEntry = React.memo(function StackEntry({
   backgroundColor,
 }: StackEntryProps) {
   const navigation = useMemo<StackNavigation>(() => {
-    const { isTop, ...moves } = actions;
-    return { ...moves, isFocused: () => isTop(entry.key), route: { key: entry.key, name: entry.name } };
+    const { navigate, replace, goBack, canGoBack, isTop } = actions;
+    return {
+      navigate,
+      replace,
+      goBack,
+      canGoBack,
+      isFocused: () => isTop(entry.key),
+      route: { key: entry.key, name: entry.name },
+    };
   }, [actions, entry]);
+  const setBackAction = useCallback(
+    (action: (() => void) | null) => actions.setBackAction(entry.key, action),
+    [actions, entry.key],
+  );
   if (!Screen) throw new Error(`No screen for the route ${entry.name}`);
   return (
     <View
@@ -151,7 +197,9 @@ const StackEntry = React.memo(function StackEntry({
     >
       <NavigationContext.Provider value={navigation}>
         <FocusedContext.Provider value={focused}>
-          <Screen />
+          <BackActionContext.Provider value={setBackAction}>
+            <Screen />
+          </BackActionContext.Provider>
         </FocusedContext.Provider>
       </NavigationContext.Provider>
     </View>

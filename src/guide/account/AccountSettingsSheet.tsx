@@ -4,7 +4,7 @@
  * opening loads the phone again.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { ShownModal } from '../ui/ShownModal';
 import { useDevice } from '../../platform/DeviceContext';
@@ -21,8 +21,9 @@ import {
   togglePanel,
   type Panel,
 } from './accountSettings';
-import { Card, Hint, MenuItem, PanelButton, PanelField, SectionHeader } from './settingsParts';
-import { sheetHeader } from './accountStyles';
+import { Card, Hint, MenuItem, PanelField, SectionHeader } from './settingsParts';
+import { Button } from '../ui/Button';
+import { SheetHeader } from '../ui/Sheet';
 import { DeleteAccountPanel } from './DeleteAccountPanel';
 import { DELETED_NOTICE } from './accountDeletion';
 import { AppearanceSection } from './AppearanceSection';
@@ -134,20 +135,12 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
       onRequestClose={handleClose}
     >
       <KeyboardFrame style={styles.screen}>
-        <View style={styles.header}>
-          <Pressable
-            onPress={handleClose}
-            style={styles.close}
-            accessibilityRole="button"
-            accessibilityLabel="Close account settings"
-          >
-            <Text style={styles.closeText}>✕</Text>
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            Account Settings
-          </Text>
-          <View style={styles.close} />
-        </View>
+        <SheetHeader
+          title="Account Settings"
+          closeLabel="Close account settings"
+          onClose={handleClose}
+          style={styles.header}
+        />
         <FormScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <SectionHeader title="SECURITY" />
           <Card>
@@ -184,7 +177,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
                   secureTextEntry
                   autoCapitalize="none"
                 />
-                <PanelButton label="Update Password" busy={passwordBusy} onPress={() => void submitChangePassword()} />
+                <Button label="Update Password" busy={passwordBusy} onPress={() => void submitChangePassword()} />
               </View>
             ) : null}
           </Card>
@@ -216,7 +209,7 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
                   autoCapitalize="none"
                 />
                 <Hint>US numbers only · enter 10 digits, we&apos;ll handle the rest</Hint>
-                <PanelButton label="Save Phone" busy={phoneBusy} onPress={() => void submitChangePhone()} />
+                <Button label="Save Phone" busy={phoneBusy} onPress={() => void submitChangePhone()} />
               </View>
             ) : null}
           </Card>
@@ -267,10 +260,8 @@ export function AccountSettingsSheet({ visible, onClose, token, logout, role, pr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  header: sheetHeader,
-  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: 20, color: colors.text },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  // The sheet's ground is the pale surface: its header keeps a white bar over it.
+  header: { backgroundColor: colors.white, borderBottomWidth: 1, borderBottomColor: colors.border },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   panel: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
 });

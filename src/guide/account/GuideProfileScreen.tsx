@@ -5,7 +5,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchSwitch } from '../ui/TouchSwitch';
-import { useStackNavigation } from '../RouteStack';
+import { useBackAction, useStackNavigation } from '../RouteStack';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { useDevice } from '../../platform/DeviceContext';
 import { pickAvatar, pickVipVideo, submitVipApplication } from '../profile/media';
@@ -17,6 +17,7 @@ import { fetchProfile, saveProfile, shareReferral, type ProfileDeps } from './pr
 import { emptyProfileFields, previewAddress, vipBoxVariant, type ProfileFields } from './profileForm';
 import { VipStatusBox } from './VipStatusBox';
 import { fieldLabel, sheetHeader } from './accountStyles';
+import { Button } from '../ui/Button';
 import { leaveForm } from '../ui/confirmDiscard';
 import { TextField, type TextFieldProps } from '../ui/TextField';
 
@@ -76,6 +77,9 @@ export function GuideProfileScreen() {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.navigate('Home');
   }
+
+  // Android's back button asks as the screen's own back button does.
+  useBackAction(leave);
 
   async function handlePickAvatar() {
     try {
@@ -244,14 +248,7 @@ export function GuideProfileScreen() {
           <View style={styles.referral}>
             <Text style={styles.label}>Your Referral Code</Text>
             <Text style={styles.code}>{fields.referralCode.toUpperCase()}</Text>
-            <Pressable
-              onPress={handleShareReferral}
-              style={styles.shareButton}
-              accessibilityRole="button"
-              accessibilityLabel="Share Referral Code"
-            >
-              <Text style={styles.shareText}>Share Referral Code</Text>
-            </Pressable>
+            <Button label="Share Referral Code" onPress={handleShareReferral} style={styles.shareButton} />
             <Text style={styles.hint}>
               When an explorer signs up with your code, they&apos;ll get priority access to book with you.
             </Text>
@@ -272,16 +269,7 @@ export function GuideProfileScreen() {
           onRequestedRate={setRequestedRate}
         />
 
-        <Pressable
-          onPress={() => void handleSave()}
-          disabled={saving}
-          style={[styles.save, saving && styles.dimmed]}
-          accessibilityRole="button"
-          accessibilityLabel="Save Changes"
-          accessibilityState={{ disabled: saving, busy: saving }}
-        >
-          {saving ? <ActivityIndicator color={colors.white} /> : <Text style={styles.saveText}>Save Changes</Text>}
-        </Pressable>
+        <Button label="Save Changes" onPress={() => void handleSave()} busy={saving} style={styles.save} />
       </FormScroll>
     </KeyboardFrame>
   );
@@ -355,25 +343,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
   },
   code: { fontSize: 24, fontWeight: '800', letterSpacing: 2, color: colors.darkGreen, marginBottom: spacing.md },
-  shareButton: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.sm,
-    paddingVertical: spacing.md,
-    minHeight: 48,
-    alignItems: 'center',
-    marginBottom: spacing.sm,
-  },
-  shareText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  shareButton: { marginBottom: spacing.sm },
   hint: { fontSize: 12, color: colors.textMuted },
-  save: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.sm,
-    paddingVertical: spacing.lg,
-    alignItems: 'center',
-    marginTop: spacing.xl,
-    minHeight: 52,
-    justifyContent: 'center',
-  },
-  dimmed: { opacity: 0.5 },
-  saveText: { color: colors.white, fontSize: 17, fontWeight: '700' },
+  save: { marginTop: spacing.xl },
 });

@@ -1,8 +1,9 @@
-/** The small pieces the settings sheet is built from: section titles, rows, panel fields and buttons. */
+/** The small pieces the settings sheet is built from: section titles, rows, panel fields and cards. */
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
-import { colors, radius, spacing } from '../ui/theme';
+import { Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
+import { colors, spacing } from '../ui/theme';
 import { TextField } from '../ui/TextField';
+import { Card as UiCard } from '../ui/Card';
 
 export function SectionHeader({ title }: { title: string }) {
   return (
@@ -53,27 +54,13 @@ export function PanelField({ label, ...props }: TextInputProps & { placeholder: 
   );
 }
 
-export function PanelButton({ label, busy, onPress }: { label: string; busy: boolean; onPress(): void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={busy}
-      style={[styles.button, busy && styles.dimmed]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-    >
-      {busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.buttonText}>{label}</Text>}
-    </Pressable>
-  );
-}
-
 export function Hint({ children }: { children: string }) {
   return <Text style={styles.hint}>{children}</Text>;
 }
 
+/** The app's card around a list of rows, which carry their own padding. */
 export function Card({ children }: { children: React.ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+  return <UiCard style={styles.card}>{children}</UiCard>;
 }
 
 const styles = StyleSheet.create({
@@ -85,13 +72,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
     marginBottom: spacing.sm,
   },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    marginBottom: spacing.sm,
-  },
+  card: { padding: 0, marginBottom: spacing.sm, overflow: 'hidden' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -107,14 +88,4 @@ const styles = StyleSheet.create({
   panelField: { marginBottom: spacing.sm },
   input: { backgroundColor: colors.surface },
   hint: { fontSize: 12, color: colors.textMuted, marginBottom: spacing.sm },
-  button: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.sm,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-    minHeight: 48,
-    justifyContent: 'center',
-  },
-  dimmed: { opacity: 0.5 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
 });

@@ -14,7 +14,7 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { TextButton } from '../ui/TextButton';
+import { Button } from '../ui/Button';
 import { TouchSwitch } from '../ui/TouchSwitch';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { config } from '../../config';
@@ -23,7 +23,7 @@ import { useAuth } from '../session/AuthProvider';
 import type { Activity } from '../session/guideProfile';
 import { useBackend } from '../session/useBackend';
 import { Logo } from '../ui/Logo';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, radius, spacing, type } from '../ui/theme';
 import { fetchActivityCatalogue, toggleActivityId } from './activities';
 import { pickAvatar, pickLicense, pickVipVideo } from '../profile/media';
 import { LOWER_TIER_HELP } from '../profile/lowerTierOffers';
@@ -166,7 +166,6 @@ export function CompleteProfileScreen() {
     // The app's text field, as Edit Profile draws the same record's fields.
     return (
       <TextField
-        tone="dark"
         label={label}
         value={value}
         onChangeText={onChange}
@@ -203,16 +202,14 @@ export function CompleteProfileScreen() {
   }
 
   function renderActivities() {
-    if (activitiesLoading) return <ActivityIndicator color={colors.white} accessibilityLabel="Loading activities" />;
+    if (activitiesLoading) return <ActivityIndicator color={colors.accent} accessibilityLabel="Loading activities" />;
     if (activitiesFailed) {
       return (
         <View style={styles.catalogueFailed}>
           <Text style={[formStyles.error, styles.catalogueFailedText]} accessibilityLiveRegion="polite">
             The activity list could not be loaded.
           </Text>
-          <Pressable style={styles.retry} onPress={loadCatalogue} accessibilityRole="button" accessibilityLabel="Retry">
-            <Text style={styles.retryText}>Retry</Text>
-          </Pressable>
+          <Button variant="secondary" label="Retry" onPress={loadCatalogue} />
         </View>
       );
     }
@@ -370,68 +367,62 @@ export function CompleteProfileScreen() {
           />
         </View>
 
-        <Pressable
-          style={[styles.save, !enabled && styles.saveDisabled]}
+        <Button
+          label="Save Profile"
           onPress={() => void handleSave()}
           disabled={!enabled}
-          accessibilityRole="button"
-          accessibilityLabel="Save Profile"
-          accessibilityState={{ disabled: !enabled, busy: saving }}
-        >
-          {saving ? (
-            <ActivityIndicator color={colors.white} accessibilityLabel="Saving" />
-          ) : (
-            <Text style={styles.saveText}>Save Profile</Text>
-          )}
-        </Pressable>
+          busy={saving}
+          style={styles.save}
+        />
         {!saving && missing.length > 0 ? (
           <Text style={[formStyles.error, styles.missing]} testID="save-missing">
             {`To save, add: ${missing.join(', ')}.`}
           </Text>
         ) : null}
 
-        <TextButton label="Log Out" onPress={() => void logout()} style={styles.logout} textStyle={styles.logoutText} />
+        <Button variant="secondary" label="Log Out" onPress={() => void logout()} style={styles.logout} />
       </FormScroll>
     </KeyboardFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.brandDark },
-  content: { padding: spacing.xl, paddingBottom: spacing.xxl * 2 },
+  // The light ground and the spacing of Edit Profile, which draws the same record.
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl * 2 },
   logo: { alignSelf: 'center' },
-  title: { color: colors.white, fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: spacing.md },
-  subtitle: { color: colors.accentLight, fontSize: 15, textAlign: 'center', marginBottom: spacing.xl },
+  title: { ...type.title, color: colors.text, textAlign: 'center', marginTop: spacing.md },
+  subtitle: { ...type.body, color: colors.textMuted, textAlign: 'center', marginBottom: spacing.xl },
   cityRow: { flexDirection: 'row', gap: spacing.md },
   city: { flex: 2 },
   state: { flex: 1 },
   section: { marginTop: spacing.lg },
   switchRow: { marginBottom: spacing.md },
   help: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
     borderWidth: 1,
-    borderColor: colors.accentLight,
+    borderColor: colors.grey,
     alignItems: 'center',
     justifyContent: 'center',
   },
   helpBox: { ...touchTarget, marginBottom: spacing.xs },
-  helpText: { color: colors.accentLight, fontSize: 13, fontWeight: '700' },
+  helpText: { fontSize: 13, color: colors.textMuted, fontWeight: '700' },
   photoBox: {
     height: 140,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.accentLight,
+    borderColor: colors.fieldBorder,
     borderStyle: 'dashed',
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.white,
   },
   photoMissing: { borderColor: colors.danger, borderStyle: 'solid' },
   photo: { width: '100%', height: '100%', resizeMode: 'cover' },
-  photoText: { color: colors.accentLight, fontSize: 15 },
+  photoText: { ...type.body, color: colors.textMuted },
   consent: { flex: 1, marginRight: spacing.md },
   hint: { marginBottom: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
@@ -439,40 +430,17 @@ const styles = StyleSheet.create({
     ...touchRow,
     borderRadius: radius.pill,
     borderWidth: 1,
-    borderColor: colors.accentLight,
+    borderColor: colors.accent,
+    backgroundColor: colors.white,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
-  chipSelected: { backgroundColor: colors.accentLight },
-  chipText: { color: colors.accentLight, fontSize: 14 },
-  chipTextSelected: { color: colors.brandDark, fontWeight: '700' },
-  save: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: spacing.lg,
-    alignItems: 'center',
-    marginTop: spacing.xl,
-  },
-  saveDisabled: { opacity: 0.45 },
-  saveText: { color: colors.white, fontSize: 17, fontWeight: '700' },
+  chipSelected: { backgroundColor: colors.accent },
+  chipText: { fontSize: 14, color: colors.darkGreen },
+  chipTextSelected: { color: colors.white, fontWeight: '700' },
+  save: { marginTop: spacing.xl },
   missing: { textAlign: 'center', marginTop: spacing.sm },
   catalogueFailed: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   catalogueFailedText: { flex: 1, marginTop: 0 },
-  retry: {
-    ...touchRow,
-    borderColor: colors.accentLight,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.lg,
-  },
-  retryText: { color: colors.white, fontSize: 15, fontWeight: '700' },
-  logout: {
-    ...touchRow,
-    alignItems: 'center',
-    borderColor: colors.accentLight,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    marginTop: spacing.xl,
-  },
-  logoutText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  logout: { marginTop: spacing.xl },
 });

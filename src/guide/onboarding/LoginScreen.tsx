@@ -1,6 +1,7 @@
 /** Sign in with e-mail and password, with a card for asking for a password reset link. */
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../ui/Button';
 import { ShownModal } from '../ui/ShownModal';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { useStackNavigation } from '../RouteStack';
@@ -80,16 +81,13 @@ export function LoginScreen() {
           autoComplete="current-password"
           onSubmitEditing={() => void handleLogin()}
         />
-        <Pressable
-          style={[authStyles.primary, signingIn && authStyles.disabled]}
+        <Button
+          label="Continue"
+          busy={signingIn}
+          busyLabel="Continue"
           onPress={() => void handleLogin()}
-          disabled={signingIn}
-          accessibilityRole="button"
-          accessibilityLabel="Continue"
-          accessibilityState={{ disabled: signingIn, busy: signingIn }}
-        >
-          <Text style={authStyles.primaryText}>Continue</Text>
-        </Pressable>
+          style={authStyles.primary}
+        />
         <Pressable
           onPress={openReset}
           accessibilityRole="link"
@@ -132,14 +130,7 @@ export function LoginScreen() {
                   Check your email
                 </Text>
                 <Text style={styles.cardText}>A password reset link has been sent to {resetEmail}.</Text>
-                <Pressable
-                  style={authStyles.primary}
-                  onPress={close}
-                  accessibilityRole="button"
-                  accessibilityLabel="Done"
-                >
-                  <Text style={authStyles.primaryText}>Done</Text>
-                </Pressable>
+                <Button label="Done" onPress={close} style={authStyles.primary} />
               </>
             ) : (
               <>
@@ -153,16 +144,14 @@ export function LoginScreen() {
                   label="Reset email"
                   style={styles.cardInput}
                 />
-                <Pressable
-                  style={[authStyles.primary, resetSending && authStyles.disabled]}
-                  onPress={() => void handleForgotPassword()}
-                  disabled={resetSending}
-                  accessibilityRole="button"
+                <Button
+                  label="Send Reset Link"
+                  busy={resetSending}
+                  busyLabel="Sending…"
                   accessibilityLabel="Send Reset Link"
-                  accessibilityState={{ disabled: resetSending, busy: resetSending }}
-                >
-                  <Text style={authStyles.primaryText}>{resetSending ? 'Sending…' : 'Send Reset Link'}</Text>
-                </Pressable>
+                  onPress={() => void handleForgotPassword()}
+                  style={authStyles.primary}
+                />
                 <Pressable
                   onPress={close}
                   accessibilityRole="button"

@@ -1,6 +1,7 @@
 /** Create a guide account. The gate moves on by itself once the session says "verify" or signed in. */
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../ui/Button';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { useStackNavigation } from '../RouteStack';
 import { useDevice } from '../../platform/DeviceContext';
@@ -66,16 +67,13 @@ export function SignupScreen() {
             <Text key={line} style={styles.checkLine}>{`• ${line}`}</Text>
           ))}
         </View>
-        <Pressable
-          style={[authStyles.primary, busy && authStyles.disabled]}
+        <Button
+          label="Create Account"
+          busy={busy}
+          busyLabel="Create Account"
           onPress={() => void handleSignup()}
-          disabled={busy}
-          accessibilityRole="button"
-          accessibilityLabel="Create Account"
-          accessibilityState={{ disabled: busy, busy }}
-        >
-          <Text style={authStyles.primaryText}>Create Account</Text>
-        </Pressable>
+          style={authStyles.primary}
+        />
         <Pressable
           style={styles.loginRow}
           onPress={() => navigation.navigate('Login')}

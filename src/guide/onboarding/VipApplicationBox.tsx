@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchSwitch } from '../ui/TouchSwitch';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, radius, spacing, type } from '../ui/theme';
 import { formStyles } from './profileStyles';
 import {
   VipApplicationInputs,
@@ -39,9 +39,9 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     padding: spacing.lg,
     marginTop: spacing.lg,
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.white,
   },
-  title: { color: colors.goldOnDark, fontSize: 18, fontWeight: '700' },
+  title: { ...type.heading, color: colors.text },
   switchRow: { marginVertical: spacing.md },
   video: {
     backgroundColor: colors.gold,

@@ -87,13 +87,6 @@ export const authStyles = StyleSheet.create({
     color: colors.text,
     marginBottom: spacing.md,
   },
-  primary: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: spacing.lg,
-    alignItems: 'center',
-    marginTop: spacing.sm,
-  },
-  primaryText: { color: colors.white, fontSize: 17, fontWeight: '700' },
-  disabled: { opacity: 0.6 },
+  // Where the form's one Button stands under its fields.
+  primary: { marginTop: spacing.sm },
 });

@@ -1,12 +1,13 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../ui/Button';
 import { ShownModal } from '../../ui/ShownModal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { useDevice } from '../../../platform/DeviceContext';
 import { useSafeInsets } from '../../../platform/KeyboardForm';
 import { colors, radius, spacing } from '../../ui/theme';
-import { touchRow, touchTarget } from '../../ui/touch';
+import { touchTarget } from '../../ui/touch';
 import { sharePhoto, type QueueUpload, type UploadContext } from './cameraFlow';
 
 export interface CameraFABProps extends UploadContext {
@@ -104,24 +105,15 @@ export function CameraFAB({
               </Text>
             ) : null}
             <View style={styles.actions}>
-              <Pressable
-                style={styles.retake}
-                onPress={onRetake}
-                accessibilityRole="button"
-                accessibilityLabel="Retake"
-              >
-                <Text style={styles.retakeText}>Retake</Text>
-              </Pressable>
-              <Pressable
-                style={styles.share}
+              <Button variant="secondary" label="Retake" onPress={onRetake} style={styles.retake} />
+              {/* Its word stays while the share sheet is up: the photo is what is being shared. */}
+              <Button
+                label="Share"
+                busy={sharing}
+                busyLabel="Share"
                 onPress={() => void share()}
-                disabled={sharing}
-                accessibilityRole="button"
-                accessibilityLabel="Share"
-                accessibilityState={{ busy: sharing }}
-              >
-                <Text style={styles.shareText}>Share</Text>
-              </Pressable>
+                style={styles.share}
+              />
             </View>
           </SafeAreaView>
         </ShownModal>
@@ -172,23 +164,6 @@ const styles = StyleSheet.create({
   hashtag: { color: '#2ECC71', fontWeight: '700', marginTop: 2 },
   actions: { flexDirection: 'row', gap: spacing.md, padding: spacing.lg },
   status: { color: colors.white, textAlign: 'center', paddingTop: spacing.md, fontWeight: '600' },
-  retake: {
-    ...touchRow,
-    flex: 1,
-    borderWidth: 1,
-    borderColor: colors.white,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-  },
-  retakeText: { color: colors.white, fontWeight: '700' },
-  share: {
-    ...touchRow,
-    flex: 2,
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-  },
-  shareText: { color: colors.white, fontWeight: '800' },
+  retake: { flex: 1 },
+  share: { flex: 2 },
 });

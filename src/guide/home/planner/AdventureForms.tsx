@@ -9,7 +9,9 @@ import { sameId } from './bookingTypes';
 import { createFormChanged, editFormChanged } from './formChanges';
 import { DIFFICULTIES, minutesToDaysText, type AdventureTrip } from './listingTypes';
 import { PhotoStrip } from './PhotoStrip';
-import { Field, LinkButton, PlannerButton, plannerCard } from './plannerUi';
+import { LinkButton, plannerCard } from './plannerUi';
+import { Button } from '../../ui/Button';
+import { TextField } from '../../ui/TextField';
 
 function DifficultySelect({
   value,
@@ -87,20 +89,20 @@ export function CreateAdventureForm() {
       <Text style={styles.formTitle} role="heading">
         New Adventure
       </Text>
-      <Field
+      <TextField
         label="Trip Name"
         placeholder="e.g. Sunrise Summit Hike"
         value={f.name}
         onChangeText={(name) => ops.setCreateField({ name })}
       />
-      <Field
+      <TextField
         label="Price (USD)"
         placeholder="e.g. 120"
         keyboardType="decimal-pad"
         value={f.price}
         onChangeText={(price) => ops.setCreateField({ price })}
       />
-      <Field
+      <TextField
         label="Duration (days)"
         placeholder="e.g. 3"
         keyboardType="decimal-pad"
@@ -115,14 +117,14 @@ export function CreateAdventureForm() {
       />
       <Text style={styles.label}>Location</Text>
       <View style={styles.row}>
-        <Field
+        <TextField
           label="City"
           style={styles.city}
           value={f.city}
           onChangeText={(city) => ops.setCreateField({ city })}
           placeholder="City"
         />
-        <Field
+        <TextField
           label="State"
           style={styles.state}
           value={f.state}
@@ -132,7 +134,7 @@ export function CreateAdventureForm() {
           placeholder="State"
         />
       </View>
-      <Field
+      <TextField
         label="Description"
         multiline
         placeholder="What's included, what to bring, what to expect..."
@@ -141,9 +143,10 @@ export function CreateAdventureForm() {
       />
       <PhotoStrip form="create" />
       <AvailabilityRow hint={hint} onPress={() => ops.openCreateTripCalendar()} />
-      <PlannerButton
-        label={f.creating ? 'Saving…' : 'Save Adventure'}
-        disabled={f.creating}
+      <Button
+        label="Save Adventure"
+        busy={f.creating}
+        busyLabel="Saving…"
         onPress={() => void ops.handleCreateAdventure()}
       />
       <LinkButton
@@ -171,7 +174,7 @@ function DurationField({ minutes }: { minutes: number | null }) {
   const ops = useHubOps();
   const [typing, setTyping] = useState<string | null>(null);
   return (
-    <Field
+    <TextField
       label="Duration (days)"
       keyboardType="decimal-pad"
       value={typing ?? minutesToDaysText(minutes)}
@@ -200,20 +203,20 @@ export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
       <Text style={styles.formTitle} role="heading">
         Edit Adventure
       </Text>
-      <Field label="Title" value={shown(trip.title)} onChangeText={(title) => ops.setEditField({ title })} />
-      <Field
+      <TextField label="Title" value={shown(trip.title)} onChangeText={(title) => ops.setEditField({ title })} />
+      <TextField
         label="Location"
         value={shown(trip.location)}
         onChangeText={(location) => ops.setEditField({ location })}
       />
-      <Field
+      <TextField
         label="Price (USD)"
         keyboardType="decimal-pad"
         value={shown(trip.price)}
         onChangeText={(price) => ops.setEditField({ price })}
       />
       <DurationField minutes={trip.duration_minutes} />
-      <Field
+      <TextField
         label="Activity Type"
         value={shown(trip.activity_type)}
         onChangeText={(activity_type) => ops.setEditField({ activity_type })}
@@ -228,7 +231,7 @@ export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
         }}
       />
       <PhotoStrip form="edit" />
-      <Field
+      <TextField
         label="Description"
         multiline
         value={shown(trip.description)}
@@ -239,19 +242,14 @@ export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
         onPress={() => void ops.openProductCalendar(trip.id)}
       />
       <View style={styles.row}>
-        <PlannerButton
+        <Button
           style={styles.flex1}
-          label={saving ? 'Saving…' : 'Save'}
-          disabled={saving}
+          label="Save"
+          busy={saving}
+          busyLabel="Saving…"
           onPress={() => void ops.handleSaveTripEdit()}
         />
-        <PlannerButton
-          style={styles.flex1}
-          label="Cancel"
-          color={colors.border}
-          textColor={colors.text}
-          onPress={leaveEdit}
-        />
+        <Button variant="secondary" style={styles.flex1} label="Cancel" onPress={leaveEdit} />
       </View>
     </View>
   );

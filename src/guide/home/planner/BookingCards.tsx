@@ -14,6 +14,7 @@ import {
 } from './bookingTypes';
 import { dayOfTimestamp } from './dayKeys';
 import { PlannerButton, plannerCard, plannerColors } from './plannerUi';
+import { Button } from '../../ui/Button';
 
 const capitalized = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
@@ -59,30 +60,30 @@ export function RequestCard({ booking }: { booking: Booking }) {
           <View style={[styles.waiting]} accessibilityLabel="Waiting for Explorer…">
             <Text style={styles.waitingText}>Waiting for Explorer…</Text>
           </View>
-          <PlannerButton
+          <Button
+            variant="destructive"
             style={styles.flex1}
             label="Decline"
-            color={colors.danger}
             onPress={() => ops.handleDeclineBooking(booking)}
           />
         </View>
       ) : (
         <View style={styles.actions}>
           {!booking.has_conflict ? (
-            <PlannerButton
+            <Button
               style={styles.flex1}
-              label={accepting ? 'Accepting…' : 'Accept'}
+              label="Accept"
+              busy={accepting}
+              busyLabel="Accepting…"
               accessibilityLabel="Accept"
-              disabled={accepting}
               onPress={() => void ops.handleAcceptBooking(booking.id)}
             />
           ) : null}
           {!isNonEmptyNonZero(booking.proposed_start_at) ? (
-            <PlannerButton
+            <Button
+              variant="secondary"
               style={styles.flex1}
               label="Propose"
-              color={colors.border}
-              textColor={colors.text}
               onPress={() => ops.openProposeModal(booking)}
             />
           ) : null}

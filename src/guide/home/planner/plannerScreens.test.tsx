@@ -1,5 +1,6 @@
 import { colors } from '../../ui/theme';
 import React from 'react';
+import { Modal } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
 import { HubProvider } from '../HubContext';
@@ -240,6 +241,35 @@ describe('leaving a form with unsaved changes', () => {
     act(() => device.pressAlert('Discard', 'Discard changes?'));
     expect(hub.get().myAdventuresVisible).toBe(false);
     expect(device.alertTitles()).toEqual(['Discard changes?', 'Discard changes?']);
+  });
+
+  it('Android’s back on My Availability and on a listing form asks as the close mark does', async () => {
+    // On Android the back button reaches a modal as its onRequestClose.
+    const pressBack = () => {
+      const modals = screen.UNSAFE_getAllByType(Modal);
+      act(() => modals[modals.length - 1].props.onRequestClose?.());
+    };
+    const { hub, device } = await mount();
+    device.fetch.on('GET /guides/7/blocked-dates', { json: { blocked_dates: [] } });
+    await act(async () => hub.ops.openAvailability());
+    await waitFor(() => expect(screen.getByText('April 2027')).toBeTruthy(), { timeout: 10_000 });
+    fireEvent.press(screen.getByRole('button', { name: 'Tue, May 5, 2026, available' }));
+    pressBack();
+    expect(device.alertTitles()).toEqual(['Discard changes?']);
+    act(() => device.pressAlert('Keep editing', 'Discard changes?'));
+    expect(hub.get().availabilityVisible).toBe(true);
+    pressBack();
+    act(() => device.pressAlert('Discard', 'Discard changes?'));
+    expect(hub.get().availabilityVisible).toBe(false);
+
+    act(() => hub.set({ myAdventuresVisible: true }));
+    await act(async () => hub.ops.openCreateForm());
+    fireEvent.changeText(screen.getByLabelText('Trip Name'), 'Mesa walk');
+    pressBack();
+    expect(device.alertTitles()).toHaveLength(3);
+    act(() => device.pressAlert('Keep editing', 'Discard changes?'));
+    expect(hub.get()).toMatchObject({ myAdventuresVisible: true, createForm: { name: 'Mesa walk' } });
+    expect(device.fetch.calls('PUT /guides/7/blocked-dates')).toEqual([]);
   });
 });
 

@@ -1,18 +1,9 @@
-/** Small drawing pieces the planner's screens share: buttons, the circular close mark, a labelled field. */
+/** Small drawing pieces the planner's screens share: buttons and the full-screen sheet. */
 import React, { type ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type TextInputProps,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { KeyboardFrame } from '../../../platform/KeyboardForm';
 import { ShownModal } from '../../ui/ShownModal';
-import { colors, FIELD_HEIGHT, radius, spacing } from '../../ui/theme';
+import { colors, radius, spacing } from '../../ui/theme';
 import { touchRow } from '../../ui/touch';
 import { SheetHeader } from '../../ui/Sheet';
 
@@ -136,20 +127,6 @@ const sheetStyles = StyleSheet.create({
   screen: { flex: 1 },
 });
 
-export function Field({ label, style, ...input }: TextInputProps & { label: string; style?: StyleProp<ViewStyle> }) {
-  return (
-    <View style={[styles.field, style]}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholderTextColor={colors.grey}
-        style={[styles.input, input.multiline && styles.multiline]}
-        {...input}
-      />
-    </View>
-  );
-}
-
 export const styles = StyleSheet.create({
   button: {
     ...touchRow,
@@ -163,18 +140,4 @@ export const styles = StyleSheet.create({
   dimmed: { opacity: 0.45 },
   link: { ...touchRow, alignItems: 'center' },
   linkText: { fontSize: 15 },
-  field: { marginBottom: spacing.md },
-  fieldLabel: { fontSize: 13, fontWeight: '600', color: colors.textMuted, marginBottom: spacing.xs },
-  input: {
-    minHeight: FIELD_HEIGHT,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: colors.white,
-  },
-  multiline: { minHeight: 72, textAlignVertical: 'top' },
 });

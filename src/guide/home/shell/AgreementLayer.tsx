@@ -1,10 +1,10 @@
 import React, { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ShownModal } from '../../ui/ShownModal';
 import { config } from '../../../config';
-import { colors, radius, spacing } from '../../ui/theme';
-import { touchRow } from '../../ui/touch';
+import { colors, spacing } from '../../ui/theme';
+import { Button } from '../../ui/Button';
 import { useHub, useHubOps } from '../HubContext';
 import { agreementSections, OPERATOR_REGION } from './agreementText';
 
@@ -15,8 +15,6 @@ export function AgreementLayer() {
   const saving = useHub((s) => s.agreementSaving);
   const ops = useHubOps();
   const sections = useMemo(() => agreementSections(config.guideTeamEmail), []);
-  const label = readOnly ? 'Close' : saving ? 'Saving…' : 'I Have Read and I Agree';
-  const disabled = !readOnly && saving;
   return (
     <ShownModal
       accessibilityLabel="Guide Agreement"
@@ -47,16 +45,12 @@ export function AgreementLayer() {
           ))}
         </ScrollView>
         <View style={styles.bottom}>
-          <Pressable
-            style={[styles.button, disabled && styles.buttonDisabled]}
-            disabled={disabled}
+          <Button
+            label={readOnly ? 'Close' : 'I Have Read and I Agree'}
+            busy={!readOnly && saving}
+            busyLabel="Saving…"
             onPress={() => (readOnly ? ops.closeAgreement() : void ops.handleAgree())}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityState={{ disabled, busy: saving }}
-          >
-            <Text style={styles.buttonText}>{label}</Text>
-          </Pressable>
+          />
           <Text style={styles.contact}>{`Corvelle · ${config.guideTeamEmail} · ${OPERATOR_REGION}`}</Text>
         </View>
       </SafeAreaView>
@@ -77,14 +71,5 @@ const styles = StyleSheet.create({
   sub: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
   body: { fontSize: 14, color: colors.text, marginTop: spacing.xs, lineHeight: 20 },
   bottom: { padding: spacing.lg, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  button: {
-    ...touchRow,
-    backgroundColor: colors.brandDark,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-  },
-  buttonDisabled: { opacity: 0.6 },
-  buttonText: { color: colors.white, fontWeight: '800', fontSize: 16 },
   contact: { textAlign: 'center', fontSize: 11, color: colors.textMuted, marginTop: spacing.sm },
 });

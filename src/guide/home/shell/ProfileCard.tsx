@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
 import { config } from '../../../config';
 import { useDevice } from '../../../platform/DeviceContext';
+import { cardStyle } from '../../ui/Card';
 import { colors, radius, spacing } from '../../ui/theme';
 import { touchRow } from '../../ui/touch';
 import { useHub } from '../HubContext';
@@ -119,15 +120,7 @@ const BRIGHT = colors.brightOnDark;
 
 const styles = StyleSheet.create({
   wrap: { marginHorizontal: spacing.lg, marginTop: spacing.md },
-  card: {
-    flexDirection: 'row',
-    gap: spacing.md,
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    padding: spacing.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: { ...cardStyle, flexDirection: 'row', gap: spacing.md },
   avatar: { backgroundColor: colors.accentLight, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   ring: { borderWidth: 3, borderColor: BRIGHT },
   initials: { color: colors.darkGreen, fontWeight: '800' },

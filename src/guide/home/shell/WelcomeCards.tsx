@@ -1,10 +1,10 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../ui/Button';
 import { ShownModal } from '../../ui/ShownModal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
-import { touchRow } from '../../ui/touch';
 import { useHub, useHubOps } from '../HubContext';
 import { welcomeCards } from './earnings';
 
@@ -58,23 +58,18 @@ export function WelcomeCards() {
         </ScrollView>
         <View style={styles.actions}>
           {at > 0 ? (
-            <Pressable
-              style={styles.back}
+            <Button
+              variant="secondary"
+              label="Back"
               onPress={() => ops.setWelcomeCardIndex(at - 1)}
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-            >
-              <Text style={styles.backText}>Back</Text>
-            </Pressable>
+              style={styles.back}
+            />
           ) : null}
-          <Pressable
-            style={styles.main}
+          <Button
+            label={last ? 'Go to My Dashboard' : 'Next →'}
             onPress={() => (last ? ops.closeWelcomeCards() : ops.setWelcomeCardIndex(at + 1))}
-            accessibilityRole="button"
-            accessibilityLabel={last ? 'Go to My Dashboard' : 'Next →'}
-          >
-            <Text style={styles.mainText}>{last ? 'Go to My Dashboard' : 'Next →'}</Text>
-          </Pressable>
+            style={styles.main}
+          />
         </View>
       </SafeAreaView>
     </ShownModal>
@@ -110,23 +105,6 @@ const styles = StyleSheet.create({
   },
   noteText: { color: colors.white, lineHeight: 20 },
   actions: { flexDirection: 'row', gap: spacing.md },
-  back: {
-    ...touchRow,
-    flex: 1,
-    borderWidth: 1,
-    borderColor: colors.white,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-  },
-  backText: { color: colors.white, fontWeight: '700' },
-  main: {
-    ...touchRow,
-    flex: 2,
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-  },
-  mainText: { color: colors.white, fontWeight: '800' },
+  back: { flex: 1 },
+  main: { flex: 2 },
 });

@@ -7,9 +7,9 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { appInfo } from '../../../platform/appInfo';
-import Feather from '../../../platform/icons';
 import { recentLogLines } from '../../../platform/recentLog';
-import { colors } from '../../ui/theme';
+import { Button } from '../../ui/Button';
+import { SheetHeader } from '../../ui/Sheet';
 import { ShownModal } from '../../ui/ShownModal';
 import { useHub, useHubContext } from '../HubContext';
 import { mailto, problemReport } from './helpRules';
@@ -37,20 +37,7 @@ function HelpContent() {
   return (
     <ShownModal accessibilityLabel="Help" visible animationType="slide" onRequestClose={close}>
       <SafeAreaView style={sheet.screen} edges={['top', 'bottom']}>
-        <View style={sheet.header}>
-          <Pressable
-            style={sheet.headerButton}
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel="Close help"
-          >
-            <Feather name="x" size={24} color={colors.text} />
-          </Pressable>
-          <Text style={sheet.title} accessibilityRole="header">
-            Help
-          </Text>
-          <View style={sheet.headerButton} />
-        </View>
+        <SheetHeader title="Help" closeLabel="Close help" onClose={close} style={sheet.bar} />
         <ScrollView contentContainerStyle={sheet.content}>
           <View style={sheet.card}>
             <Text style={sheet.section}>CONTACT CORVELLE</Text>
@@ -71,16 +58,13 @@ function HelpContent() {
               Opens a mail to the guide team with the app&apos;s version, your phone&apos;s system and the app&apos;s
               last few error lines. Your password, sign-in, e-mail and positions are never included.
             </Text>
-            <Pressable
-              style={[sheet.button, { marginTop: 12 }]}
+            <Button
+              label="Report a problem"
+              style={sheet.action}
               onPress={() =>
                 void write(hub.config.guideTeamEmail, 'Rovana problem report', problemReport(info, recentLogLines(10)))
               }
-              accessibilityRole="button"
-              accessibilityLabel="Report a problem"
-            >
-              <Text style={sheet.buttonText}>Report a problem</Text>
-            </Pressable>
+            />
           </View>
           <View style={sheet.card}>
             <Text style={sheet.section}>ABOUT THIS APP</Text>

@@ -22,6 +22,7 @@ import { bookingDates, cancelledBy, dateText, durationText, kindText, milestones
 import type { HistoryEntry } from './historyRecords';
 import { loadHistory, loadTripDetail, type TripDetail } from './tripHistoryLoad';
 import { sheet } from './toolStyles';
+import { Button } from '../../ui/Button';
 
 type Load = { state: 'loading' } | { state: 'error' } | { state: 'done'; entries: HistoryEntry[] };
 
@@ -70,7 +71,7 @@ function TripHistoryContent() {
   return (
     <ShownModal accessibilityLabel="Trip History" visible animationType="slide" onRequestClose={back}>
       <SafeAreaView style={sheet.screen} edges={['top', 'bottom']}>
-        <View style={sheet.header}>
+        <View style={[sheet.header, sheet.bar]}>
           <Pressable
             style={sheet.headerButton}
             onPress={back}
@@ -94,14 +95,7 @@ function TripHistoryContent() {
         ) : load.state === 'error' ? (
           <View style={sheet.centred} accessibilityRole="alert">
             <Text style={sheet.body}>Your trip history could not be loaded.</Text>
-            <Pressable
-              style={sheet.button}
-              onPress={fetchHistory}
-              accessibilityRole="button"
-              accessibilityLabel="Retry"
-            >
-              <Text style={sheet.buttonText}>Retry</Text>
-            </Pressable>
+            <Button label="Retry" onPress={fetchHistory} />
           </View>
         ) : (
           <HistoryList entries={load.entries} onOpen={setOpen} />

@@ -2,6 +2,7 @@
 import { StyleSheet } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/touch';
+import { cardStyle } from '../../ui/Card';
 
 /** Black on white at full contrast: read in full sun on a trail. */
 export const SUN = { ink: '#000000', paper: '#FFFFFF', onInk: '#FFFFFF', danger: '#B00020', onDanger: '#FFFFFF' };
@@ -69,39 +70,18 @@ export const safety = StyleSheet.create({
 
 export const sheet = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
+  // The white bar a header stands on over the pale ground.
+  bar: { backgroundColor: colors.white, borderBottomWidth: 1, borderBottomColor: colors.border },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   headerButton: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
   muted: { fontSize: 14, color: colors.textMuted },
   body: { fontSize: 16, color: colors.text },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-  },
+  card: { ...cardStyle, marginBottom: spacing.md },
   section: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 1, marginBottom: spacing.sm },
-  button: {
-    minHeight: MIN_TOUCH,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.sm,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  action: { marginTop: spacing.md },
   link: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   linkText: { fontSize: 16, color: colors.accent, fontWeight: '600' },
 });
