@@ -27,4 +27,19 @@ describe('local times when the phone’s time zone changes', () => {
     view.unmount();
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('notices a zone with the same offset today but other summer-time rules', () => {
+    jest.useFakeTimers({ now: new Date('2026-01-10T12:00:00Z') });
+    // Arizona keeps UTC-7 all year; Denver is UTC-7 in winter and UTC-6 in summer.
+    const offset = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(420);
+    const summer = '2026-07-01T18:00:00Z';
+    const view = render(<LocalTime at={summer} />);
+    expect(screen.getByText('11h')).toBeTruthy();
+    offset.mockImplementation(function (this: Date) {
+      return this.getUTCMonth() >= 3 && this.getUTCMonth() <= 9 ? 360 : 420;
+    });
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('12h')).toBeTruthy();
+    view.unmount();
+  });
 });

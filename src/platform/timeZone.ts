@@ -9,15 +9,18 @@ import { AppState } from 'react-native';
 
 const CHECK_MS = 60_000;
 
-/** The zone's name and its current offset: either changing moves local times. */
+/**
+ * The zone as its offsets: now, and at the start and the middle of the year. Crossing a zone line or a change
+ * to summer time moves one of them, and so does a zone with other summer-time rules at the same offset. Not
+ * the zone's name: asking Intl for it is the page's first formatter, a long task of 50-130 ms on a slow phone,
+ * paid by whichever view first shows a local time (the year calendar, the trip, the chat).
+ */
 export function timeZoneKey(): string {
-  let zone = '';
-  try {
-    zone = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
-  } catch {
-    // an engine without Intl still has the offset
-  }
-  return `${zone}|${new Date().getTimezoneOffset()}`;
+  const now = new Date();
+  const year = now.getFullYear();
+  const january = new Date(year, 0, 1).getTimezoneOffset();
+  const july = new Date(year, 6, 1).getTimezoneOffset();
+  return `${now.getTimezoneOffset()}|${january}|${july}`;
 }
 
 let current = timeZoneKey();

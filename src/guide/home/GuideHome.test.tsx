@@ -22,6 +22,13 @@ describe('GuideHome', () => {
     expect(device.recorded.sockets).toHaveLength(1);
     expect(device.fetch.calls('GET /guides/7')).toHaveLength(1);
     expect(device.fetch.calls('GET /guides/7/requests').length).toBeLessThanOrEqual(1);
+    // The trip restoration's four lists (those with a window), each asked for once.
+    const lists = device.fetch
+      .calls('GET /explore-now')
+      .map((r) => new URLSearchParams(r.path.split('?')[1]))
+      .filter((q) => q.has('since'))
+      .map((q) => q.get('status'));
+    expect(lists.sort()).toEqual(['accepted', 'adventure', 'completed', 'enroute']);
     // The precise attempt fails on the fake device, then the coarse one: one fix, two attempts.
     expect(device.recorded.positionRequests).toHaveLength(2);
     await act(async () => {

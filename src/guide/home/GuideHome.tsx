@@ -70,15 +70,17 @@ export function GuideHome() {
   }, [hub, auth.token, auth.user, auth.guideId]);
 
   useEffect(() => {
-    // StrictMode mounts, unmounts and mounts again in one go: starting later keeps a single set of timers, one
-    // socket and one first run of every poll. Later means after the hub's first frame, which the start's
-    // work (every first request, the socket) would otherwise hold back.
+    // StrictMode mounts, unmounts and mounts again in one go: starting a microtask later keeps a single set of
+    // timers, one socket and one first run of every poll. Not later than that: a restored hub shows its body
+    // only once the trip restoration's answers are in, so its requests go out as the hub starts, not after its
+    // first frame.
     let running: ReturnType<typeof startHub> | null = null;
-    const cancel = afterPaint(() => {
-      running = startHub(hub);
+    let cancelled = false;
+    queueMicrotask(() => {
+      if (!cancelled) running = startHub(hub);
     });
     return () => {
-      cancel();
+      cancelled = true;
       running?.stop();
     };
   }, [hub]);
@@ -129,8 +131,9 @@ function HubFrame() {
 /**
  * The sheets and modals over the hub. None of them can be open when the hub first draws: the guide has not
  * touched anything yet, and what opens one on its own (the first-run agreement, an offer, a trip's end)
- * comes from the hub, which starts after that frame. So they join after it too, and the first frame does
- * not wait for their modules and styles to load.
+ * comes from the backend's answers to the hub, which arrive after that frame. So they join after it too, and
+ * the first frame does not wait for their modules and styles to load. Each reads its state from the store, so
+ * one that should already be open shows open as it joins.
  */
 function HubLayers() {
   const [drawn, setDrawn] = useState(false);

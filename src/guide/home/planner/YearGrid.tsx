@@ -32,37 +32,62 @@ interface CellProps {
 }
 
 /**
- * A day is one pressable Text rather than a Pressable around a View: a year holds about 365 of them, and the
- * lighter element is what lets a month mount in a few milliseconds.
+ * A day is one pressable Text, with no View around it: a year holds about 365 of them, and one element a day
+ * instead of two is what lets a month mount in a few milliseconds on a slow phone. Its look comes from one
+ * style per state made once per cell size, so that no day carries a style object of its own to resolve.
  */
 const DayCell = memo(function DayCell({ dayKey, day, past, size, setName, onToggle }: CellProps) {
   const blocked = useHub((s) => s[setName][dayKey] === true);
   const label = `${formatWeekdayDate(dayKey)}, ${past ? 'past' : blocked ? 'blocked' : 'available'}`;
+  const look = cellLooks(size);
   return (
-    <View style={[styles.cell, { width: size, height: size }]}>
-      <Text
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: past, selected: blocked }}
-        // Spelled out as well: the web draws a pressable Text as a button element and reads these two.
-        disabled={past}
-        aria-disabled={past}
-        onPress={past ? undefined : () => onToggle(dayKey)}
-        style={[
-          styles.fill,
-          { lineHeight: size - 2 * CELL_INSET },
-          past
-            ? styles.pastDigit
-            : blocked
-              ? [styles.blocked, styles.blockedDigit]
-              : [styles.available, styles.availableDigit],
-        ]}
-      >
-        {day}
-      </Text>
-    </View>
+    <Text
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: past, selected: blocked }}
+      // Spelled out as well: the web draws a pressable Text as a button element and reads these two.
+      disabled={past}
+      aria-disabled={past}
+      onPress={past ? undefined : () => onToggle(dayKey)}
+      style={past ? look.past : blocked ? look.blocked : look.available}
+    >
+      {day}
+    </Text>
   );
 });
+
+const looks = new Map<number, ReturnType<typeof makeLooks>>();
+
+function makeLooks(size: number) {
+  const side = size - 2 * CELL_INSET;
+  const frame = {
+    width: side,
+    height: side,
+    margin: CELL_INSET,
+    lineHeight: side,
+    borderRadius: 8,
+    overflow: 'hidden',
+    textAlign: 'center',
+    fontSize: 14,
+    fontWeight: '600',
+  } as const;
+  return StyleSheet.create({
+    available: { ...frame, backgroundColor: colors.darkGreen, color: colors.white },
+    blocked: { ...frame, backgroundColor: plannerColors.offWhite, color: colors.textMuted },
+    past: { ...frame, color: '#C4CCC8' },
+    gap: { width: size, height: size },
+    head: { width: size, textAlign: 'center', color: colors.grey, fontSize: 12, marginBottom: 4 },
+  });
+}
+
+function cellLooks(size: number) {
+  let look = looks.get(size);
+  if (!look) {
+    look = makeLooks(size);
+    looks.set(size, look);
+  }
+  return look;
+}
 
 interface MonthProps {
   month: CalendarMonth;
@@ -73,8 +98,9 @@ interface MonthProps {
 }
 
 const MonthBlock = memo(function MonthBlock({ month, size, today, setName, onToggle }: MonthProps) {
+  const look = cellLooks(size);
   const cells: React.ReactNode[] = [];
-  for (let i = 0; i < month.firstDay; i++) cells.push(<View key={`e${i}`} style={{ width: size, height: size }} />);
+  for (let i = 0; i < month.firstDay; i++) cells.push(<View key={`e${i}`} style={look.gap} />);
   for (let d = 1; d <= month.daysInMonth; d++) {
     const key = dayKeyFrom(month.year, month.month, d);
     cells.push(
@@ -88,7 +114,7 @@ const MonthBlock = memo(function MonthBlock({ month, size, today, setName, onTog
       </Text>
       <View style={styles.row}>
         {WEEKDAY_HEADS.map((h) => (
-          <Text key={h} style={[styles.head, { width: size }]}>
+          <Text key={h} style={look.head}>
             {h}
           </Text>
         ))}
@@ -158,12 +184,4 @@ const styles = StyleSheet.create({
   month: { marginBottom: 20 },
   monthTitle: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 6 },
   row: { flexDirection: 'row', flexWrap: 'wrap' },
-  head: { textAlign: 'center', color: colors.grey, fontSize: 12, marginBottom: 4 },
-  cell: { padding: CELL_INSET },
-  fill: { flex: 1, borderRadius: 8, overflow: 'hidden', textAlign: 'center', fontSize: 14, fontWeight: '600' },
-  available: { backgroundColor: colors.darkGreen },
-  blocked: { backgroundColor: plannerColors.offWhite },
-  availableDigit: { color: colors.white },
-  blockedDigit: { color: colors.textMuted },
-  pastDigit: { color: '#C4CCC8' },
 });
