@@ -41,8 +41,8 @@ function babelTransform(filename) {
   return result.code;
 }
 
-function resolveLocal(from, spec) {
-  const base = resolve(dirname(from), spec);
+function resolveLocal(from, importPath) {
+  const base = resolve(dirname(from), importPath);
   for (const candidate of [`${base}.ts`, `${base}.tsx`, `${base}/index.ts`]) {
     try {
       readFileSync(candidate);
@@ -51,7 +51,7 @@ function resolveLocal(from, spec) {
       // next candidate
     }
   }
-  throw new Error(`${spec} from ${from}: not found`);
+  throw new Error(`${importPath} from ${from}: not found`);
 }
 
 async function main() {

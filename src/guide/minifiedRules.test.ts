@@ -51,11 +51,11 @@ function loadShipped(platform: 'web' | 'android'): Record<string, Record<string,
     cache[key] = module.exports;
     let factory: ((...a: unknown[]) => void) | null = null;
     new Function('__d', codes[key])((f: (...a: unknown[]) => void) => (factory = f));
-    const requireFrom = (spec: string) => {
-      if (!spec.startsWith('.')) return require(spec);
-      const base = join(dirname(key), spec);
+    const requireFrom = (importPath: string) => {
+      if (!importPath.startsWith('.')) return require(importPath);
+      const base = join(dirname(key), importPath);
       const found = [`${base}.ts`, `${base}.tsx`, `${base}/index.ts`].find((k) => k in codes);
-      if (!found) throw new Error(`${spec} from ${key} was not minified`);
+      if (!found) throw new Error(`${importPath} from ${key} was not minified`);
       return load(found);
     };
     factory!(globalThis, requireFrom, module, module.exports);
