@@ -10,28 +10,28 @@ import { p } from '../session/backend';
 import { GUIDE_LANE, registerOutcome, tripLane } from '../outbox/outcomes';
 import type { OutboxPart } from '../outbox/outbox';
 
-declare module '../home/hub' {
-  interface HubRefs {
-    /** The trip chat, created with the hub's first use of it. */
-    chat?: TripChatModel;
-  }
-  interface HubOps {
-    /** Opens the camera (the toolbar during a trip, and the review's photo button). */
-    openCamera(): void;
-    /** Drops the photo on show and opens the camera again. */
-    retakePhoto(): void;
-    /** Drops the photo on show: the preview closes. */
-    closePhoto(): void;
-    /** The hub's trip chat, the one the chat view draws and the channel feeds. */
-    tripChat(): TripChatModel;
-    /** A chat message pushed by the channel: appended whether or not the chat is open. */
-    receiveChatMessage(message: unknown): void;
-    /** Keeps a trip photo as a file and uploads it through the outbox, whenever there is a signal. */
-    queuePhotoUpload(fileUrl: string, ctx: UploadContext): Promise<void>;
-  }
+export interface CompanionOps {
+  /** Opens the camera (the toolbar during a trip, and the review's photo button). */
+  openCamera(): void;
+  /** Drops the photo on show and opens the camera again. */
+  retakePhoto(): void;
+  /** Drops the photo on show: the preview closes. */
+  closePhoto(): void;
+  /** The hub's trip chat, the one the chat view draws and the channel feeds. */
+  tripChat(): TripChatModel;
+  /** A chat message pushed by the channel: appended whether or not the chat is open. */
+  receiveChatMessage(message: unknown): void;
+  /** Keeps a trip photo as a file and uploads it through the outbox, whenever there is a signal. */
+  queuePhotoUpload(fileUrl: string, ctx: UploadContext): Promise<void>;
 }
 
-export function companionActions(hub: Hub) {
+/** What this area keeps on `hub.refs`. */
+export interface CompanionRefs {
+  /** The trip chat, created with the hub's first use of it. */
+  chat?: TripChatModel;
+}
+
+export function companionActions(hub: Hub): CompanionOps {
   async function openCamera() {
     const uri = await takePhoto(hub.device);
     if (uri) hub.set({ cameraPhotoUri: uri });
@@ -62,7 +62,7 @@ export function companionActions(hub: Hub) {
       'file' in part ? { name: part.name, fileRef: ref, fileName: part.file.name, type: part.file.type } : part,
     );
     const tripId = ctx.requestId;
-    hub.ops.enqueueOutbox({
+    hub.ops.outbox.enqueueOutbox({
       lane: tripId === undefined ? GUIDE_LANE : tripLane(tripId),
       kind: 'photo',
       request: { method: 'POST', path: '/photos/upload', parts },
@@ -88,7 +88,7 @@ export function companionActions(hub: Hub) {
       { tripId: null, senderRole: 'guide', token: null },
       {
         send: (tripId, body) =>
-          void hub.ops.enqueueOutbox({
+          void hub.ops.outbox.enqueueOutbox({
             lane: tripLane(tripId),
             kind: 'message',
             request: { method: 'POST', path: p`/rt/trips/${tripId}/messages`, body: { body, sender_role: 'guide' } },

@@ -25,10 +25,9 @@ export const NOTIFICATIONS_WHY = {
   },
 } as const;
 
-declare module './hub' {
-  interface HubRefs {
-    notificationsAsked?: boolean;
-  }
+/** What this area keeps on `hub.refs`. */
+export interface DeviceAccessWatchRefs {
+  notificationsAsked?: boolean;
 }
 
 /** The hub's own alerts: a hub that has closed raises none. */

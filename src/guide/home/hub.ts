@@ -7,20 +7,74 @@ import type { Device } from '../../platform/types';
 import type { Backend } from '../session/backend';
 import type { AppConfig } from '../../config';
 import type { HubState } from './hubStore';
+import type { OutboxOps, OutboxRefs } from './hubOutbox';
+import type { LoadsOps, LoadsRefs } from './hubLoads';
+import type { OnlineOps, OnlineSwitchRefs } from './shell/onlineSwitch';
+import type { ChannelOps, ChannelRefs } from './realtime/channel';
+import type { OfferOps } from './realtime/offers';
+import type { AcceptanceOps } from './realtime/acceptance';
+import type { TripOps, TripRefs } from './realtime/trip';
+import type { TripSharingOps } from './realtime/tripSharing';
+import type { RestoreOps, RestoreRefs } from './realtime/restore';
+import type { NavigationOps } from './realtime/navigation';
+import type { ReviewOps } from './realtime/review';
+import type { ShellOps } from './shell/shellActions';
+import type { BookingOps } from './planner/bookings';
+import type { AvailabilityOps } from './planner/availability';
+import type { ListingOps } from './planner/listings';
+import type { PlannerOps } from './planner/plannerActions';
+import type { CompanionOps, CompanionRefs } from '../companions/companionActions';
+import type { LastKnownTripOps } from './realtime/lastKnownTrip';
+import type { TripStateRefs } from './realtime/tripState';
+import type { PushRegistrationRefs } from './realtime/pushRegistration';
+import type { DeviceAccessWatchRefs } from './deviceAccessWatch';
+import type { TripLocationServiceRefs } from './realtime/tripLocationService';
+import type { ControllerRefs } from './hubController';
 
 /**
- * Held across renders and never shown. Each area adds its own members by augmenting this interface
- * (`declare module '../hub' { interface HubRefs { … } }`), so areas never edit each other's files.
+ * Held across renders and never shown. Each area declares what it keeps in its own interface; a member
+ * two areas declared with different types fails to compile here.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface HubRefs {}
+export interface HubRefs
+  extends
+    TripStateRefs,
+    OutboxRefs,
+    LoadsRefs,
+    OnlineSwitchRefs,
+    ChannelRefs,
+    TripRefs,
+    RestoreRefs,
+    CompanionRefs,
+    PushRegistrationRefs,
+    DeviceAccessWatchRefs,
+    TripLocationServiceRefs,
+    ControllerRefs {}
 
 /**
- * Every operation of the hub, by the name the texts use. Each area augments this interface with its own
- * operations and registers its factory in hubOps.ts. Areas call each other only through `hub.ops`.
+ * Every operation of the hub, grouped by the area that provides it: `hub.ops.trip.handleDepart()`. Each
+ * area declares its operations in one interface beside its factory, and hubOps.ts builds them all from one
+ * object literal, so an area left out, or an operation no area provides, fails to compile.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface HubOps {}
+export interface HubOps {
+  loads: LoadsOps;
+  online: OnlineOps;
+  channel: ChannelOps;
+  offers: OfferOps;
+  acceptance: AcceptanceOps;
+  trip: TripOps;
+  tripSharing: TripSharingOps;
+  restore: RestoreOps;
+  navigation: NavigationOps;
+  review: ReviewOps;
+  shell: ShellOps;
+  bookings: BookingOps;
+  availability: AvailabilityOps;
+  listings: ListingOps;
+  planner: PlannerOps;
+  companions: CompanionOps;
+  outbox: OutboxOps;
+  lastKnownTrip: LastKnownTripOps;
+}
 
 /** What the hub needs from outside the store: the session's operations and the navigator. */
 export interface HubSession {

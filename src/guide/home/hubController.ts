@@ -19,16 +19,15 @@ import { watchDeviceAccess } from './deviceAccessWatch';
 import { runTimerTable } from './timerRunner';
 import { hubTimers } from './timers';
 
-declare module './hub' {
-  interface HubRefs {
-    /** Marks the hub closed once stop() has ended everything. */
-    markClosed?: () => void;
-    /** Subscriptions an area makes when the hub is built; closeHub ends them. */
-    builtStops?: (() => void)[];
-    /** The app's connection, which the hub's calls report to and its header mirrors. */
-    connection?: Connection;
-    mirrorConnection?: () => void;
-  }
+/** What this area keeps on `hub.refs`. */
+export interface ControllerRefs {
+  /** Marks the hub closed once stop() has ended everything. */
+  markClosed?: () => void;
+  /** Subscriptions an area makes when the hub is built; closeHub ends them. */
+  builtStops?: (() => void)[];
+  /** The app's connection, which the hub's calls report to and its header mirrors. */
+  connection?: Connection;
+  mirrorConnection?: () => void;
 }
 
 export { SESSION_EXPIRED_NOTICE };
@@ -117,7 +116,7 @@ export function createHub({
     if (closed || store.getState().connectionLost === lost) return;
     store.setState({ connectionLost: lost });
     // The backend answers again: what waited for it goes now, not after its pause.
-    if (!lost) hub.ops.kickOutbox?.();
+    if (!lost) hub.ops.outbox.kickOutbox();
   }
   hub.ops = createHubOps(hub);
   hub.refs.connection = connection;
@@ -129,7 +128,7 @@ export function createHub({
 }
 
 export function startHub(hub: Hub) {
-  hub.ops.openHub();
+  hub.ops.loads.openHub();
   const timers = runTimerTable(hub.store, hubTimers, hub, (row, error) => hub.log.warn(`[Timer] ${row} error:`, error));
   const tripLocation = startTripLocationService(hub);
   const offerNotices = startOfferNotices(hub);
@@ -144,7 +143,7 @@ export function startHub(hub: Hub) {
     timers,
     stop() {
       timers.stop();
-      hub.ops.closeHub();
+      hub.ops.loads.closeHub();
       tripLocation.stop();
       offerNotices.stop();
       stopAccessWatch();

@@ -10,30 +10,28 @@ import { DispatchState, readExplorerProfile, type ExplorerProfile, type PastTrip
 import type { Hub } from './hub';
 import { watchKeys } from './storeWatch';
 
-declare module './hub' {
-  interface HubOps {
-    /** The hub is shown: the initial position fix and the opening loads. */
-    openHub(): void;
-    /** The hub closes: everything that runs outside the timer table ends here (socket, watches, broadcast). */
-    closeHub(): void;
-    /** Guide id lookup, then profile, activities and trip history (re-run when the guide id or token changes). */
-    runOpeningLoads(): Promise<void>;
-    /** Reloads the trip history (the trips count and its status counts read it). */
-    loadTripHistory(): Promise<void>;
-    /** The initial position fix: a precise attempt, then a coarse one. */
-    fixInitialPosition(): Promise<void>;
-    /** The decisions taken on each successful profile answer (agreement, VIP welcome). */
-    applyFirstRunDecisions(profile: GuideProfile): Promise<void>;
-    // Provided by the trip area: the map's position watch ends with the hub.
-    closeNavWatch(): void;
-  }
-  interface HubRefs {
-    /** Stops of what openHub started (subscriptions, the channel). */
-    hubStops?: (() => void)[];
-    initialFixTaken?: boolean;
-    /** Counts opening-load runs, so that an answer for an earlier guide or token is dropped. */
-    loadsRun?: number;
-  }
+export interface LoadsOps {
+  /** The hub is shown: the initial position fix and the opening loads. */
+  openHub(): void;
+  /** The hub closes: everything that runs outside the timer table ends here (socket, watches, broadcast). */
+  closeHub(): void;
+  /** Guide id lookup, then profile, activities and trip history (re-run when the guide id or token changes). */
+  runOpeningLoads(): Promise<void>;
+  /** Reloads the trip history (the trips count and its status counts read it). */
+  loadTripHistory(): Promise<void>;
+  /** The initial position fix: a precise attempt, then a coarse one. */
+  fixInitialPosition(): Promise<void>;
+  /** The decisions taken on each successful profile answer (agreement, VIP welcome). */
+  applyFirstRunDecisions(profile: GuideProfile): Promise<void>;
+}
+
+/** What this area keeps on `hub.refs`. */
+export interface LoadsRefs {
+  /** Stops of what openHub started (subscriptions, the channel). */
+  hubStops?: (() => void)[];
+  initialFixTaken?: boolean;
+  /** Counts opening-load runs, so that an answer for an earlier guide or token is dropped. */
+  loadsRun?: number;
 }
 
 /** `/guides/{id}/activities`: an array of activities; anything else counts as empty. */
@@ -57,7 +55,7 @@ export function joinTripHistory(completed: unknown, canceled: unknown): PastTrip
 /** Longer than the longest offer window (300 s), so an accept at its last second still finds the profile. */
 const EXPLORER_REUSE_MS = 10 * 60_000;
 
-export function hubLoads(hub: Hub) {
+export function hubLoads(hub: Hub): LoadsOps {
   async function fixInitialPosition(): Promise<void> {
     if (hub.refs.initialFixTaken) return;
     hub.refs.initialFixTaken = true;
@@ -81,10 +79,10 @@ export function hubLoads(hub: Hub) {
     if (profile.terms_agreed_at) {
       hub.set({ termsAgreed: true });
       // The welcome once per device for a guide whose VIP status was approved (the shell keeps the key).
-      if (profile.vip_approved_at) await hub.ops.checkVipWelcome();
+      if (profile.vip_approved_at) await hub.ops.shell.checkVipWelcome();
       return;
     }
-    hub.ops.openAgreement(false);
+    hub.ops.shell.openAgreement(false);
   }
 
   async function getJson(path: string, token: string): Promise<{ ok: boolean; body: unknown }> {
@@ -119,7 +117,7 @@ export function hubLoads(hub: Hub) {
         const record = ok ? readGuideProfile(body) : null;
         if (!record || !current()) return;
         hub.set({ guideProfile: record });
-        await hub.ops.applyFirstRunDecisions(record);
+        await hub.ops.loads.applyFirstRunDecisions(record);
       } catch {
         // silent: the profile stays absent and the switch disabled
       }
@@ -255,19 +253,19 @@ export function hubLoads(hub: Hub) {
     void fixInitialPosition();
     hub.refs.hubStops = [
       watchCore(),
-      hub.ops.watchOffer(),
+      hub.ops.offers.watchOffer(),
       watchExplorer('offer'),
       watchExplorer('trip'),
       watchKeys(
         hub.store,
         (s) => [s.guideId, s.token] as const,
-        () => void hub.ops.runOpeningLoads(),
+        () => void hub.ops.loads.runOpeningLoads(),
       ),
-      hub.ops.startOutbox(),
-      hub.ops.watchLastKnownTrip(),
-      hub.ops.startChannel(),
-      hub.ops.watchBackendOnline(),
-      hub.ops.watchActiveTripMemory(),
+      hub.ops.outbox.startOutbox(),
+      hub.ops.lastKnownTrip.watchLastKnownTrip(),
+      hub.ops.channel.startChannel(),
+      hub.ops.online.watchBackendOnline(),
+      hub.ops.restore.watchActiveTripMemory(),
     ];
   }
 
@@ -277,9 +275,9 @@ export function hubLoads(hub: Hub) {
     // Later loads answering after the close are dropped.
     hub.refs.loadsRun = (hub.refs.loadsRun ?? 0) + 1;
     for (const stop of stops) stop();
-    hub.ops.closeChannel();
-    hub.ops.stopLocationBroadcast?.();
-    hub.ops.closeNavWatch?.();
+    hub.ops.channel.closeChannel();
+    hub.ops.trip.stopLocationBroadcast();
+    hub.ops.navigation.closeNavWatch();
     const built = hub.refs.builtStops ?? [];
     hub.refs.builtStops = [];
     for (const stop of built) stop();

@@ -28,29 +28,29 @@ export function outboxInitialState(): OutboxState {
   return { outboxItems: [] };
 }
 
-declare module './hub' {
-  interface HubRefs {
-    outbox?: Outbox;
-    outboxHandlers?: Map<string, Set<OutboxOutcomeHandler>>;
-  }
-  interface HubOps {
-    /** Keeps a write until the backend answers it; sent at once when there is a signal. */
-    enqueueOutbox(item: NewOutboxItem): OutboxItem;
-    /**
-     * Keeps the write and, when it goes at once, waits for that first attempt's outcome (null when it
-     * waits behind an earlier item or for a session). What the outcome changes is done by the kind's
-     * outcome handlers, for this attempt and every later one alike.
-     */
-    sendThroughOutbox(item: NewOutboxItem): Promise<{ item: OutboxItem; first: AttemptOutcome | null }>;
-    /** Hears the outcome of each attempt of this kind of item. Returns the stop. */
-    onOutboxOutcome(kind: string, handler: OutboxOutcomeHandler): () => void;
-    /** Something says the signal is back (the channel opened, a call answered): try what waits now. */
-    kickOutbox(): void;
-    /** Ends waiting items the guide took back (going online again ends a waiting "go offline"). */
-    dropOutboxItems(match: (item: OutboxItem) => boolean): void;
-    /** Starts the sending and the mirror; returns the stop. */
-    startOutbox(): () => void;
-  }
+export interface OutboxOps {
+  /** Keeps a write until the backend answers it; sent at once when there is a signal. */
+  enqueueOutbox(item: NewOutboxItem): OutboxItem;
+  /**
+   * Keeps the write and, when it goes at once, waits for that first attempt's outcome (null when it
+   * waits behind an earlier item or for a session). What the outcome changes is done by the kind's
+   * outcome handlers, for this attempt and every later one alike.
+   */
+  sendThroughOutbox(item: NewOutboxItem): Promise<{ item: OutboxItem; first: AttemptOutcome | null }>;
+  /** Hears the outcome of each attempt of this kind of item. Returns the stop. */
+  onOutboxOutcome(kind: string, handler: OutboxOutcomeHandler): () => void;
+  /** Something says the signal is back (the channel opened, a call answered): try what waits now. */
+  kickOutbox(): void;
+  /** Ends waiting items the guide took back (going online again ends a waiting "go offline"). */
+  dropOutboxItems(match: (item: OutboxItem) => boolean): void;
+  /** Starts the sending and the mirror; returns the stop. */
+  startOutbox(): () => void;
+}
+
+/** What this area keeps on `hub.refs`. */
+export interface OutboxRefs {
+  outbox?: Outbox;
+  outboxHandlers?: Map<string, Set<OutboxOutcomeHandler>>;
 }
 
 export { GUIDE_LANE, tripLane };
@@ -67,7 +67,7 @@ export function pendingOf(items: readonly OutboxView[], tripId: string | number 
   return items.find((i) => i.lane === lane && i.kind === kind);
 }
 
-export function hubOutboxActions(hub: Hub) {
+export function hubOutboxActions(hub: Hub): OutboxOps {
   function outbox(): Outbox {
     if (hub.refs.outbox) return hub.refs.outbox;
     const created = createOutbox({

@@ -24,27 +24,25 @@ import {
 } from './dayKeys';
 import type { Id } from './bookingTypes';
 
-declare module '../hub' {
-  interface HubOps {
-    fetchBlockedDates(): Promise<void>;
-    handleSaveBlockedDates(): Promise<void>;
-    openAvailability(): void;
-    closeAvailability(): void;
-    toggleGlobalDay(key: DayKey): void;
-    openProductCalendar(listingId: Id | null): Promise<void>;
-    /** The create form's row: the not-yet-created listing's set, shown as it is. */
-    openCreateTripCalendar(): void;
-    closeTripAvailability(): void;
-    toggleProductDay(key: DayKey): void;
-    clearProductBlocks(): void;
-    handleSaveProductAvail(): Promise<void>;
-    fetchCalendarForPropose(listingId?: Id | null): Promise<void>;
-    handleUpdateCalendar(): Promise<void>;
-    /** A tap on the propose or decline calendar, by the rules of the modal's phase. */
-    onDayPress(key: DayKey): void;
-    onDeclineDayPress(key: DayKey): void;
-    shiftMonthCursor(delta: number): void;
-  }
+export interface AvailabilityOps {
+  fetchBlockedDates(): Promise<void>;
+  handleSaveBlockedDates(): Promise<void>;
+  openAvailability(): void;
+  closeAvailability(): void;
+  toggleGlobalDay(key: DayKey): void;
+  openProductCalendar(listingId: Id | null): Promise<void>;
+  /** The create form's row: the not-yet-created listing's set, shown as it is. */
+  openCreateTripCalendar(): void;
+  closeTripAvailability(): void;
+  toggleProductDay(key: DayKey): void;
+  clearProductBlocks(): void;
+  handleSaveProductAvail(): Promise<void>;
+  fetchCalendarForPropose(listingId?: Id | null): Promise<void>;
+  handleUpdateCalendar(): Promise<void>;
+  /** A tap on the propose or decline calendar, by the rules of the modal's phase. */
+  onDayPress(key: DayKey): void;
+  onDeclineDayPress(key: DayKey): void;
+  shiftMonthCursor(delta: number): void;
 }
 
 const TAG = '[CALENDAR]';
@@ -53,7 +51,7 @@ function objectBody(body: unknown): Record<string, unknown> {
   return isRecord(body) ? body : {};
 }
 
-export function availabilityActions(hub: Hub) {
+export function availabilityActions(hub: Hub): AvailabilityOps {
   const alert = (title: string, message: string) => hub.alerts.alert(title, message);
   const globalPath = (guideId: Id) => p`/guides/${guideId}/blocked-dates`;
   const listingPath = (guideId: Id, listingId: Id) => p`/guides/${guideId}/trip-availability/${listingId}`;

@@ -19,31 +19,29 @@ import {
   type ProposalDraft,
 } from './bookingTypes';
 
-declare module '../hub' {
-  interface HubOps {
-    fetchPendingBookings(): Promise<void>;
-    fetchUpcomingBookings(): Promise<void>;
-    fetchCompletedBookings(): Promise<void>;
-    fetchCancelledBookings(): Promise<void>;
-    /** The 30 s "PlanMode" refresh: all four lists at once. */
-    refreshPlannerLists(): Promise<void>;
-    handleAcceptBooking(bookingId: Id): Promise<void>;
-    handleDeclineBooking(booking: Booking): void;
-    handleDeclineWithCalendar(): Promise<void>;
-    openProposeModal(booking: Booking): void;
-    handleProposeBooking(): Promise<void>;
-    handleMarkComplete(bookingId: Id): Promise<void>;
-    handlePpGuideCancel(): void;
-    selectBooking(booking: Booking | null): void;
-    openCancelSheet(): void;
-    closeCancelSheet(): void;
-    setCancelReason(reason: CancelReason): void;
-    setCancelDescription(text: string): void;
-    closeProposeModal(): void;
-    setProposalNote(text: string): void;
-    closeDeclineModal(): void;
-    setDeclineReason(text: string): void;
-  }
+export interface BookingOps {
+  fetchPendingBookings(): Promise<void>;
+  fetchUpcomingBookings(): Promise<void>;
+  fetchCompletedBookings(): Promise<void>;
+  fetchCancelledBookings(): Promise<void>;
+  /** The 30 s "PlanMode" refresh: all four lists at once. */
+  refreshPlannerLists(): Promise<void>;
+  handleAcceptBooking(bookingId: Id): Promise<void>;
+  handleDeclineBooking(booking: Booking): void;
+  handleDeclineWithCalendar(): Promise<void>;
+  openProposeModal(booking: Booking): void;
+  handleProposeBooking(): Promise<void>;
+  handleMarkComplete(bookingId: Id): Promise<void>;
+  handlePpGuideCancel(): void;
+  selectBooking(booking: Booking | null): void;
+  openCancelSheet(): void;
+  closeCancelSheet(): void;
+  setCancelReason(reason: CancelReason): void;
+  setCancelDescription(text: string): void;
+  closeProposeModal(): void;
+  setProposalNote(text: string): void;
+  closeDeclineModal(): void;
+  setDeclineReason(text: string): void;
 }
 
 type ListKey = 'pendingBookings' | 'upcomingBookings' | 'completedBookings' | 'cancelledBookings';
@@ -62,7 +60,7 @@ function without(list: Booking[], id: Id): Booking[] {
   return list.filter((b) => !sameId(b.id, id));
 }
 
-export function bookingActions(hub: Hub) {
+export function bookingActions(hub: Hub): BookingOps {
   const alert = (title: string, message: string) => hub.alerts.alert(title, message);
 
   function listLoader(key: ListKey, status: string) {
@@ -187,7 +185,7 @@ export function bookingActions(hub: Hub) {
       },
       workingDates: [],
     });
-    void hub.ops.fetchCalendarForPropose(booking.adventure_trip_id ?? undefined);
+    void hub.ops.availability.fetchCalendarForPropose(booking.adventure_trip_id ?? undefined);
   }
 
   async function handleProposeBooking() {

@@ -25,33 +25,31 @@ import { emptyCreateForm, type CreateForm } from './plannerState';
 
 export type PhotoForm = 'create' | 'edit';
 
-declare module '../hub' {
-  interface HubOps {
-    fetchMyTrips(): Promise<void>;
-    openMyAdventures(): void;
-    closeMyAdventures(): void;
-    openCreateForm(): void;
-    cancelCreateForm(): void;
-    setCreateField(change: Partial<Omit<CreateForm, 'photos' | 'creating' | 'uploading' | 'open'>>): void;
-    pickListingPhoto(form: PhotoForm): Promise<void>;
-    setListingCover(form: PhotoForm, index: number): void;
-    removeListingPhoto(form: PhotoForm, index: number): void;
-    handleCreateAdventure(): Promise<void>;
-    startAdventureEdit(trip: AdventureTrip): void;
-    setEditField(change: Partial<AdventureTrip>): void;
-    /** The "Duration (days)" field: typed days become whole minutes, an empty field none. */
-    setEditDuration(daysText: string): void;
-    setEditDifficultyOpen(open: boolean): void;
-    cancelAdventureEdit(): void;
-    handleSaveTripEdit(): Promise<void>;
-  }
+export interface ListingOps {
+  fetchMyTrips(): Promise<void>;
+  openMyAdventures(): void;
+  closeMyAdventures(): void;
+  openCreateForm(): void;
+  cancelCreateForm(): void;
+  setCreateField(change: Partial<Omit<CreateForm, 'photos' | 'creating' | 'uploading' | 'open'>>): void;
+  pickListingPhoto(form: PhotoForm): Promise<void>;
+  setListingCover(form: PhotoForm, index: number): void;
+  removeListingPhoto(form: PhotoForm, index: number): void;
+  handleCreateAdventure(): Promise<void>;
+  startAdventureEdit(trip: AdventureTrip): void;
+  setEditField(change: Partial<AdventureTrip>): void;
+  /** The "Duration (days)" field: typed days become whole minutes, an empty field none. */
+  setEditDuration(daysText: string): void;
+  setEditDifficultyOpen(open: boolean): void;
+  cancelAdventureEdit(): void;
+  handleSaveTripEdit(): Promise<void>;
 }
 
 const TAG = '[LISTINGS]';
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export function listingActions(hub: Hub) {
+export function listingActions(hub: Hub): ListingOps {
   const alert = (title: string, text: string) => hub.alerts.alert(title, text);
   const patchCreate = (change: Partial<CreateForm>) => hub.set((s) => ({ createForm: { ...s.createForm, ...change } }));
 

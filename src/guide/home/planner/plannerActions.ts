@@ -4,19 +4,17 @@
 import type { Hub } from '../hub';
 import type { PlannerTab } from './plannerState';
 
-declare module '../hub' {
-  interface HubOps {
-    /** A tap on a sub-tab: "Requests" and "Upcoming" reload their list; the other two wait for the refresh. */
-    selectPlannerTab(tab: PlannerTab): void;
-  }
+export interface PlannerOps {
+  /** A tap on a sub-tab: "Requests" and "Upcoming" reload their list; the other two wait for the refresh. */
+  selectPlannerTab(tab: PlannerTab): void;
 }
 
-export function plannerActions(hub: Hub) {
+export function plannerActions(hub: Hub): PlannerOps {
   return {
     selectPlannerTab(tab: PlannerTab) {
       hub.set({ plannerTab: tab });
-      if (tab === 'Requests') void hub.ops.fetchPendingBookings();
-      else if (tab === 'Upcoming') void hub.ops.fetchUpcomingBookings();
+      if (tab === 'Requests') void hub.ops.bookings.fetchPendingBookings();
+      else if (tab === 'Upcoming') void hub.ops.bookings.fetchUpcomingBookings();
     },
   };
 }

@@ -14,15 +14,13 @@ import { withTimeout } from '../../../platform/withTimeout';
 /** How long an accept waits for the guide's drive time before it goes with the fallback plan. */
 export const ACCEPT_DRIVE_LOOKUP_MS = 4_000;
 
-declare module '../hub' {
-  interface HubOps {
-    acceptRequest(): Promise<void>;
-    declineRequest(note?: string): Promise<void>;
-    handlePassRequest(): void;
-    /** "Cancel" on the pass-note modal: the offer stays with its countdown. */
-    closePassNote(): void;
-    setPassNoteText(text: string): void;
-  }
+export interface AcceptanceOps {
+  acceptRequest(): Promise<void>;
+  declineRequest(note?: string): Promise<void>;
+  handlePassRequest(): void;
+  /** "Cancel" on the pass-note modal: the offer stays with its countdown. */
+  closePassNote(): void;
+  setPassNoteText(text: string): void;
 }
 
 const nonZero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v !== 0;
@@ -63,7 +61,7 @@ export function tripFromAccept(
   };
 }
 
-export function acceptanceActions(hub: Hub) {
+export function acceptanceActions(hub: Hub): AcceptanceOps {
   async function acceptRequest(): Promise<void> {
     const s = hub.get();
     const offer = s.currentOffer;
@@ -76,7 +74,7 @@ export function acceptanceActions(hub: Hub) {
       if ((offer.guideDriveMin === null || offer.guideDriveMin === undefined) && position && place) {
         // The guide is waiting on the button: a slow lookup gives way to the fallback plan within seconds.
         driveMin = await withTimeout(
-          hub.ops.fetchGuideDriveMin(position.latitude, position.longitude, place.latitude, place.longitude),
+          hub.ops.offers.fetchGuideDriveMin(position.latitude, position.longitude, place.latitude, place.longitude),
           ACCEPT_DRIVE_LOOKUP_MS,
           'Distance Matrix at accept',
         ).catch((error: unknown) => {

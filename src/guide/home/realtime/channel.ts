@@ -13,45 +13,40 @@ import { watchKeys } from '../storeWatch';
 import { offerFromPush, idOrNull, isObject, numOrNull } from './offerTypes';
 import type { RtTrip } from './tripTypes';
 
-declare module '../hub' {
-  interface HubRefs {
-    /** The open WebSocket, or null. */
-    socket?: SocketHandle | null;
-    /** The socket has reported its opening and not yet its end. */
-    socketOpen?: boolean;
-    /** The next reconnect attempt, and how many failed in a row. */
-    reconnectTimer?: ReturnType<typeof setTimeout> | null;
-    reconnectAttempt?: number;
-    /** Raises the header's "Reconnecting…" once the channel has been down for a few seconds. */
-    reconnectingTimer?: ReturnType<typeof setTimeout> | null;
-    /** The channel has been open once for this guide: a later opening is a reconnect. */
-    channelOpenedOnce?: boolean;
-    /** Gives up on an opening handshake that never completes. */
-    connectTimer?: ReturnType<typeof setTimeout> | null;
-    /** The hub is shown and wants a channel (false once it closes). */
-    channelWanted?: boolean;
-    /** Runs out when a keep-alive gets no frame back in time: the socket then counts as down. */
-    heartbeatTimer?: ReturnType<typeof setTimeout> | null;
-    /** Ends the current socket as lost (and schedules its reconnect). */
-    socketLost?: (() => void) | null;
-  }
-  interface HubOps {
-    sendKeepAlive(): void;
-    /** Sends one message when the socket is open; says whether it went out. */
-    sendRealtime(message: Record<string, unknown>): boolean;
-    /** Applies one inbound frame to the hub. */
-    handleSocketMessage(data: string): void;
-    /** Opens the channel for the current guide id and follows its changes; returns the stop. */
-    startChannel(): () => void;
-    closeChannel(): void;
-    /** The app is in front again or the network is back: a channel that is down is opened at once. */
-    reconnectNow(): void;
-    // Provided by the trip and planner areas.
-    stopLocationBroadcast(): void;
-    confirmAdventureEnd(tripId: string | number | null): void;
-    loadRequests(): Promise<void>;
-    fetchPendingBookings(): Promise<void>;
-  }
+export interface ChannelOps {
+  sendKeepAlive(): void;
+  /** Sends one message when the socket is open; says whether it went out. */
+  sendRealtime(message: Record<string, unknown>): boolean;
+  /** Applies one inbound frame to the hub. */
+  handleSocketMessage(data: string): void;
+  /** Opens the channel for the current guide id and follows its changes; returns the stop. */
+  startChannel(): () => void;
+  closeChannel(): void;
+  /** The app is in front again or the network is back: a channel that is down is opened at once. */
+  reconnectNow(): void;
+}
+
+/** What this area keeps on `hub.refs`. */
+export interface ChannelRefs {
+  /** The open WebSocket, or null. */
+  socket?: SocketHandle | null;
+  /** The socket has reported its opening and not yet its end. */
+  socketOpen?: boolean;
+  /** The next reconnect attempt, and how many failed in a row. */
+  reconnectTimer?: ReturnType<typeof setTimeout> | null;
+  reconnectAttempt?: number;
+  /** Raises the header's "Reconnecting…" once the channel has been down for a few seconds. */
+  reconnectingTimer?: ReturnType<typeof setTimeout> | null;
+  /** The channel has been open once for this guide: a later opening is a reconnect. */
+  channelOpenedOnce?: boolean;
+  /** Gives up on an opening handshake that never completes. */
+  connectTimer?: ReturnType<typeof setTimeout> | null;
+  /** The hub is shown and wants a channel (false once it closes). */
+  channelWanted?: boolean;
+  /** Runs out when a keep-alive gets no frame back in time: the socket then counts as down. */
+  heartbeatTimer?: ReturnType<typeof setTimeout> | null;
+  /** Ends the current socket as lost (and schedules its reconnect). */
+  socketLost?: (() => void) | null;
 }
 
 /** The channel's address: the backend's scheme turned into its WebSocket twin, then the guide's path. */
@@ -92,7 +87,7 @@ function stamp(v: unknown, nowMs: number): string {
   return typeof v === 'string' && v !== '' ? v : new Date(nowMs).toISOString();
 }
 
-export function channelActions(hub: Hub) {
+export function channelActions(hub: Hub): ChannelOps {
   function clearReconnect(): void {
     if (hub.refs.reconnectTimer) clearTimeout(hub.refs.reconnectTimer);
     hub.refs.reconnectTimer = null;
@@ -157,9 +152,9 @@ export function channelActions(hub: Hub) {
 
   /** Everything pushed while the channel was down is fetched once: the trip's state, then the chat. */
   function resync(): void {
-    void hub.ops.loadRequests().catch((error: unknown) => hub.log.warn('[WS] resync error:', error));
+    void hub.ops.restore.loadRequests().catch((error: unknown) => hub.log.warn('[WS] resync error:', error));
     // Messages sent while the channel was down count as unread like the ones it pushes.
-    void hub.ops
+    void hub.ops.companions
       .tripChat()
       .actions.loadHistory()
       .then((added) => {
@@ -198,14 +193,14 @@ export function channelActions(hub: Hub) {
           const reconnected = hub.refs.channelOpenedOnce === true;
           hub.refs.channelOpenedOnce = true;
           // The backend is reachable again: what waited for a signal goes now, not after its pause.
-          hub.ops.kickOutbox?.();
+          hub.ops.outbox.kickOutbox();
           if (reconnected) resync();
         },
         onMessage: (data) => {
           if (!isCurrent()) return;
           // Any frame proves the socket alive.
           clearHeartbeat();
-          hub.ops.handleSocketMessage(data);
+          hub.ops.channel.handleSocketMessage(data);
         },
         onError: (error) => {
           hub.log.warn('Guide WS error:', error);
@@ -304,7 +299,7 @@ export function channelActions(hub: Hub) {
 
   /** Every end of a trip lands in IDLE with the trip and any offer cleared. */
   function endTrip(reviewTripId: string | number | null | undefined): void {
-    hub.ops.stopLocationBroadcast?.();
+    hub.ops.trip.stopLocationBroadcast();
     hub.set((s) => ({
       ...(reviewTripId !== undefined
         ? { reviewTripId: reviewTripId ?? s.activeTrip?.id ?? s.lastTripId, reviewVisible: true }
@@ -326,7 +321,7 @@ export function channelActions(hub: Hub) {
         {
           text: 'OK',
           onPress: () => {
-            hub.ops.confirmAdventureEnd(requestId ?? idOrNull(hub.get().activeTrip?.id));
+            hub.ops.restore.confirmAdventureEnd(requestId ?? idOrNull(hub.get().activeTrip?.id));
             endTrip(requestId);
           },
         },
@@ -385,11 +380,13 @@ export function channelActions(hub: Hub) {
     // The backend's answer to the keep-alive: its arrival is all that counts.
     pong: () => undefined,
     rt_new_message: (m) => {
-      hub.ops.receiveChatMessage(m);
+      hub.ops.companions.receiveChatMessage(m);
       if (m.sender_role !== 'guide') hub.set((s) => ({ unreadChatCount: s.unreadChatCount + 1 }));
     },
     booking_request: () => {
-      void hub.ops.fetchPendingBookings?.()?.catch((error: unknown) => hub.log.warn('[BOOKINGS] reload error:', error));
+      void hub.ops.bookings
+        .fetchPendingBookings()
+        .catch((error: unknown) => hub.log.warn('[BOOKINGS] reload error:', error));
       hub.alerts.alert('New Booking Request', 'A new preplanned trip request is waiting in your Planner tab.', [
         { text: 'OK' },
       ]);

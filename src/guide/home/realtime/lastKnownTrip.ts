@@ -9,11 +9,9 @@ import { pendingOf } from '../hubOutbox';
 import { watchKeys } from '../storeWatch';
 import { isRecord, type RtTrip } from './tripTypes';
 
-declare module '../hub' {
-  interface HubOps {
-    /** Keeps the active trip on the phone and shows it again when the hub opens without a signal. */
-    watchLastKnownTrip(): () => void;
-  }
+export interface LastKnownTripOps {
+  /** Keeps the active trip on the phone and shows it again when the hub opens without a signal. */
+  watchLastKnownTrip(): () => void;
 }
 
 export const lastTripKey = (guideId: string | number) => `rt_last_trip_${String(guideId)}`;
@@ -29,7 +27,7 @@ function readTrip(text: string | null): RtTrip | null {
   }
 }
 
-export function lastKnownTripActions(hub: Hub) {
+export function lastKnownTripActions(hub: Hub): LastKnownTripOps {
   function watchLastKnownTrip(): () => void {
     let stored: RtTrip | null = null;
     let shown = false;

@@ -12,14 +12,12 @@ import { decodePolyline } from './polyline';
 import { NEAR_MEETING_POINT_M } from './tripClocks';
 import { isRecord, meetingPoint } from './tripTypes';
 
-declare module '../hub' {
-  interface HubOps {
-    closeNavMap(): void;
-    /** Stops the map's position watch (the hub calls it when it closes). */
-    closeNavWatch(): void;
-    handlePosition(fix: Position): void;
-    fetchNavRoute(origin: LatLng, destination: LatLng): Promise<void>;
-  }
+export interface NavigationOps {
+  closeNavMap(): void;
+  /** Stops the map's position watch (the hub calls it when it closes). */
+  closeNavWatch(): void;
+  handlePosition(fix: Position): void;
+  fetchNavRoute(origin: LatLng, destination: LatLng): Promise<void>;
 }
 
 const INITIAL_FIX = { highAccuracy: true, timeoutMs: 15_000, maximumAgeMs: 10_000 } as const;
@@ -57,7 +55,7 @@ export function readDirections(body: unknown): NavRoute | null {
   };
 }
 
-export function navigationActions(hub: Hub) {
+export function navigationActions(hub: Hub): NavigationOps {
   const opening = () => hub.refs.navOpening ?? 0;
 
   function closeNavWatch() {

@@ -13,18 +13,16 @@ import { watchKeys } from '../storeWatch';
 import { isObject, offerFromListRecord, offerFromPending, offerPlace, type OfferId, type RtOffer } from './offerTypes';
 import { driveMinutesFromSeconds, planMeeting, timingLogLine } from './timing';
 
-declare module '../hub' {
-  interface HubOps {
-    checkPendingOffer(): Promise<void>;
-    tickOfferCountdown(): void;
-    /** The word on a missed offer has been read: it goes. */
-    clearOfferNotice(): void;
-    /** The request-list half of loadRequests: list, choice, drive time, plan, currentOffer. */
-    runOfferIntake(): Promise<void>;
-    fetchGuideDriveMin(originLat: number, originLng: number, destLat: number, destLng: number): Promise<number | null>;
-    /** Keeps the countdown keyed on the offer's id (window, reset, the alert to the guide); returns its stop. */
-    watchOffer(): () => void;
-  }
+export interface OfferOps {
+  checkPendingOffer(): Promise<void>;
+  tickOfferCountdown(): void;
+  /** The word on a missed offer has been read: it goes. */
+  clearOfferNotice(): void;
+  /** The request-list half of loadRequests: list, choice, drive time, plan, currentOffer. */
+  runOfferIntake(): Promise<void>;
+  fetchGuideDriveMin(originLat: number, originLng: number, destLat: number, destLng: number): Promise<number | null>;
+  /** Keeps the countdown keyed on the offer's id (window, reset, the alert to the guide); returns its stop. */
+  watchOffer(): () => void;
 }
 
 export const OFFER_WINDOW_KNOWN_S = 60;
@@ -115,7 +113,7 @@ export async function postDecline(hub: Hub, offerId: OfferId, note = ''): Promis
 
 const pollKeys = (s: HubState) => [s.token, s.guideId, s.dispatchState, s.guidePosition] as const;
 
-export function offerActions(hub: Hub) {
+export function offerActions(hub: Hub): OfferOps {
   async function fetchGuideDriveMin(
     originLat: number,
     originLng: number,

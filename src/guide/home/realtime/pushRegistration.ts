@@ -6,10 +6,9 @@
  */
 import type { Hub } from '../hub';
 
-declare module '../hub' {
-  interface HubRefs {
-    deviceTokenSent?: boolean;
-  }
+/** What this area keeps on `hub.refs`. */
+export interface PushRegistrationRefs {
+  deviceTokenSent?: boolean;
 }
 
 export async function registerDeviceToken(hub: Hub): Promise<void> {

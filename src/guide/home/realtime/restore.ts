@@ -21,30 +21,27 @@ import {
   type TripRecord,
 } from './tripTypes';
 
-declare module '../hub' {
-  interface HubOps {
-    loadRequests(): Promise<void>;
-    /** The request-list intake: the poll's second half. */
-    runOfferIntake(): Promise<void>;
-    /** Ends the trip into IDLE and opens the review for it. */
-    endTripWithReview(tripId: string | number): void;
-    openReview(tripId: string | number): void;
-    /**
-     * The guide's "OK" on an explorer-ended alert: the backend is told the end is confirmed (as "Confirm"
-     * does), and the trip is never rebuilt as the live trip by a later run.
-     */
-    confirmAdventureEnd(tripId: string | number | null): void;
-    /** Remembers the active trip's id on the device, so a restart finds a trip of any age again; returns the stop. */
-    watchActiveTripMemory(): () => void;
-  }
-  interface HubRefs {
-    /** Trips whose end the guide has acknowledged with "OK": never live again in this hub. */
-    acknowledgedEnds?: Set<string>;
-    /** The trip the guide has just asked to cancel. */
-    guideCanceledTripId?: string | number | null;
-    /** The trip id the device remembered from an earlier start, until it has been looked up. */
-    rememberedTripId?: string | number | null;
-  }
+export interface RestoreOps {
+  loadRequests(): Promise<void>;
+  /** Ends the trip into IDLE and opens the review for it. */
+  endTripWithReview(tripId: string | number): void;
+  /**
+   * The guide's "OK" on an explorer-ended alert: the backend is told the end is confirmed (as "Confirm"
+   * does), and the trip is never rebuilt as the live trip by a later run.
+   */
+  confirmAdventureEnd(tripId: string | number | null): void;
+  /** Remembers the active trip's id on the device, so a restart finds a trip of any age again; returns the stop. */
+  watchActiveTripMemory(): () => void;
+}
+
+/** What this area keeps on `hub.refs`. */
+export interface RestoreRefs {
+  /** Trips whose end the guide has acknowledged with "OK": never live again in this hub. */
+  acknowledgedEnds?: Set<string>;
+  /** The trip the guide has just asked to cancel. */
+  guideCanceledTripId?: string | number | null;
+  /** The trip id the device remembered from an earlier start, until it has been looked up. */
+  rememberedTripId?: string | number | null;
 }
 
 const ACTIVE_STATUSES = ['accepted', 'enroute', 'adventure'] as const;
@@ -75,7 +72,7 @@ function readRememberedId(text: string | null): string | number | null {
   }
 }
 
-export function restoreActions(hub: Hub) {
+export function restoreActions(hub: Hub): RestoreOps {
   const token = () => hub.get().token;
 
   function endRestoring() {
@@ -100,8 +97,8 @@ export function restoreActions(hub: Hub) {
   }
 
   function endTripWithReview(tripId: string | number) {
-    hub.ops.stopLocationBroadcast();
-    hub.ops.openReview(tripId);
+    hub.ops.trip.stopLocationBroadcast();
+    hub.ops.review.openReview(tripId);
     hub.set({ activeTrip: null, currentOffer: null, dispatchState: DispatchState.IDLE });
   }
 
@@ -133,7 +130,7 @@ export function restoreActions(hub: Hub) {
 
   /** Through the outbox: an end acknowledged in a dead zone reaches the backend when the signal does. */
   function postEndAdventure(tripId: string | number, logTag: string) {
-    hub.ops.enqueueOutbox({
+    hub.ops.outbox.enqueueOutbox({
       lane: tripLane(tripId),
       kind: 'end',
       request: {
@@ -199,7 +196,7 @@ export function restoreActions(hub: Hub) {
         [{ text: 'OK' }],
       );
     hub.refs.guideCanceledTripId = null;
-    hub.ops.stopLocationBroadcast();
+    hub.ops.trip.stopLocationBroadcast();
     hub.set({ activeTrip: null, currentOffer: null, dispatchState: DispatchState.IDLE });
   }
 
@@ -281,7 +278,7 @@ export function restoreActions(hub: Hub) {
     // A trip past its departure keeps telling the explorer where the guide is, as it did before the app
     // was closed: on the way to the meeting point and through the adventure.
     if ((trip.status === 'enroute' || trip.status === 'adventure') && hub.get().activeTrip?.id === trip.id)
-      hub.ops.resumeLocationBroadcast(candidate.id, parseTime(candidate.raw.departed_at));
+      hub.ops.trip.resumeLocationBroadcast(candidate.id, parseTime(candidate.raw.departed_at));
   }
 
   function forgetActiveTrip() {
@@ -391,7 +388,7 @@ export function restoreActions(hub: Hub) {
       return;
     }
     try {
-      if (await restoreTrip(guideId)) await hub.ops.runOfferIntake();
+      if (await restoreTrip(guideId)) await hub.ops.offers.runOfferIntake();
     } catch (e) {
       hub.log.warn('Fetch error:', e);
     } finally {

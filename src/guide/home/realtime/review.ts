@@ -9,17 +9,13 @@ import type { HubState } from '../hubStore';
 import { isRecord } from './tripTypes';
 import { onOutboxOutcome, tripLane } from '../hubOutbox';
 
-declare module '../hub' {
-  interface HubOps {
-    openReview(tripId: string | number): void;
-    setReviewRating(rating: number): void;
-    handleSubmitReview(): Promise<void>;
-    handleSkipReview(): void;
-    /** GET /explore-now/{tripId} for the place's name; runs by itself whenever `reviewTripId` gets a value. */
-    fetchReviewPlaceName(tripId: string | number): Promise<void>;
-    /** Opens the camera over the review. */
-    openCamera(): void;
-  }
+export interface ReviewOps {
+  openReview(tripId: string | number): void;
+  setReviewRating(rating: number): void;
+  handleSubmitReview(): Promise<void>;
+  handleSkipReview(): void;
+  /** GET /explore-now/{tripId} for the place's name; runs by itself whenever `reviewTripId` gets a value. */
+  fetchReviewPlaceName(tripId: string | number): Promise<void>;
 }
 
 const BRAND_TAG = 'ZevuvezAdezoverir';
@@ -39,7 +35,7 @@ export function cameraHashtag(placeName: string | null | undefined): string {
 
 export const selectCameraHashtag = (s: HubState) => cameraHashtag(s.reviewPlaceName);
 
-export function reviewActions(hub: Hub) {
+export function reviewActions(hub: Hub): ReviewOps {
   const closed = {
     reviewVisible: false,
     reviewRating: 0,
@@ -87,7 +83,7 @@ export function reviewActions(hub: Hub) {
       (s) => [s.reviewTripId] as const,
       ([tripId]) => {
         if (tripId === null) hub.refs.reviewPlaceFor = null;
-        else void hub.ops.fetchReviewPlaceName(tripId);
+        else void hub.ops.review.fetchReviewPlaceName(tripId);
       },
       { immediate: false },
     ),
@@ -103,7 +99,7 @@ export function reviewActions(hub: Hub) {
     if (reviewTripId === null || reviewRating < 1 || reviewSubmitting) return;
     hub.set({ reviewSubmitting: true, reviewNotice: null });
     try {
-      const { first } = await hub.ops.sendThroughOutbox({
+      const { first } = await hub.ops.outbox.sendThroughOutbox({
         lane: tripLane(reviewTripId),
         kind: 'review',
         request: {

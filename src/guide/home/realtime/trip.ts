@@ -22,41 +22,40 @@ import type { AttemptOutcome } from '../../outbox/outboxRules';
 import { DispatchState } from '../coreState';
 import { onOutboxOutcome, pendingOf, tripLane } from '../hubOutbox';
 
-declare module '../hub' {
-  interface HubOps {
-    handleDepart(): Promise<void>;
-    /** Picks the broadcast up again for a trip restored en route (its first beat takes the start). */
-    resumeLocationBroadcast(tripId: string | number, departedAtMs?: number | null): void;
-    startLocationBroadcast(tripId: string | number, start: Position | null): void;
-    stopLocationBroadcast(): void;
-    /** One beat of the position broadcast (the timer table runs it every 10 s). */
-    broadcastLocation(): Promise<void>;
-    handleArrived(): Promise<void>;
-    handleBeginAdventure(): Promise<void>;
-    handleCancel(): void;
-    handleCancelConfirm(reason: string): Promise<void>;
-    setTripCancelReason(reason: string): void;
-    setTripCancelOtherText(text: string): void;
-    /** "Keep trip": the choice stays for the next opening, which clears it. */
-    closeTripCancelModal(): void;
-    pollExplorerPosition(): Promise<void>;
-    tickPlanClocks(): void;
-    tickGuideEta(): void;
-    tickAdventureClock(): void;
-    sendRealtime(message: Record<string, unknown>): boolean;
-  }
-  interface HubRefs {
-    departInFlight?: boolean;
-    /** The broadcast's first fix still has to be taken (and measured against the meeting point). */
-    broadcastMeasureStart?: boolean;
-    beginInFlight?: boolean;
-    /** The begin shown before the backend answered, to take back on a refusal. */
-    beginLocal?: {
-      tripId: string | number;
-      before: Pick<RtTrip, 'guide_begun_at' | 'adventure_started_at' | 'status'>;
-      at: string;
-    } | null;
-  }
+export interface TripOps {
+  handleDepart(): Promise<void>;
+  /** Picks the broadcast up again for a trip restored en route (its first beat takes the start). */
+  resumeLocationBroadcast(tripId: string | number, departedAtMs?: number | null): void;
+  startLocationBroadcast(tripId: string | number, start: Position | null): void;
+  stopLocationBroadcast(): void;
+  /** One beat of the position broadcast (the timer table runs it every 10 s). */
+  broadcastLocation(): Promise<void>;
+  handleArrived(): Promise<void>;
+  handleBeginAdventure(): Promise<void>;
+  handleCancel(): void;
+  handleCancelConfirm(reason: string): Promise<void>;
+  setTripCancelReason(reason: string): void;
+  setTripCancelOtherText(text: string): void;
+  /** "Keep trip": the choice stays for the next opening, which clears it. */
+  closeTripCancelModal(): void;
+  pollExplorerPosition(): Promise<void>;
+  tickPlanClocks(): void;
+  tickGuideEta(): void;
+  tickAdventureClock(): void;
+}
+
+/** What this area keeps on `hub.refs`. */
+export interface TripRefs {
+  departInFlight?: boolean;
+  /** The broadcast's first fix still has to be taken (and measured against the meeting point). */
+  broadcastMeasureStart?: boolean;
+  beginInFlight?: boolean;
+  /** The begin shown before the backend answered, to take back on a refusal. */
+  beginLocal?: {
+    tripId: string | number;
+    before: Pick<RtTrip, 'guide_begun_at' | 'adventure_started_at' | 'status'>;
+    at: string;
+  } | null;
 }
 
 /** A single fix for the trip: precise, and a few seconds old at most. */
@@ -83,7 +82,7 @@ function setChanged(hub: Hub, next: Partial<HubState>) {
   if (any) hub.set(diff);
 }
 
-export function tripActions(hub: Hub) {
+export function tripActions(hub: Hub): TripOps {
   const token = () => hub.get().token;
   // Outcomes of the milestones, for the first attempt and for one delivered after a restart alike.
   onOutboxOutcome(hub, 'arrive', (item, outcome) => {
@@ -139,7 +138,7 @@ export function tripActions(hub: Hub) {
     const tripId = currentTripId();
     if (tripId === null || hub.refs.departInFlight) return;
     hub.refs.departInFlight = true;
-    hub.ops.holdTripSharing(tripId);
+    hub.ops.tripSharing.holdTripSharing(tripId);
     hub.set({ departing: true });
     try {
       let answer;
@@ -176,7 +175,7 @@ export function tripActions(hub: Hub) {
       startLocationBroadcast(tripId, fix);
     } finally {
       hub.refs.departInFlight = false;
-      hub.ops.releaseTripSharingHold();
+      hub.ops.tripSharing.releaseTripSharingHold();
       hub.set({ departing: false });
     }
   }
@@ -234,7 +233,7 @@ export function tripActions(hub: Hub) {
     if (moved < MOVEMENT_THRESHOLD_M) return;
     setChanged(hub, { guideMoving: true });
     hub.refs.lastBroadcastPosition = { latitude: fix.latitude, longitude: fix.longitude };
-    hub.ops.sendRealtime({
+    hub.ops.channel.sendRealtime({
       type: 'rt_location_update',
       request_id: tripId,
       latitude: fix.latitude,
@@ -245,7 +244,7 @@ export function tripActions(hub: Hub) {
 
   /** A milestone goes through the outbox: it counts here at once and reaches the backend when it can. */
   function milestone(tripId: string | number, kind: string, path: string, at: string) {
-    return hub.ops.sendThroughOutbox({
+    return hub.ops.outbox.sendThroughOutbox({
       lane: tripLane(tripId),
       kind,
       request: { method: 'POST', path, lateQuery: query([['happened_at', at]]) },
@@ -353,7 +352,7 @@ export function tripActions(hub: Hub) {
     // is free, and the cancel reaches the backend when it can.
     if (first?.kind === 'delivered' || first?.kind === 'refused') return;
     if (currentTripId() !== tripId) return;
-    hub.ops.stopLocationBroadcast();
+    hub.ops.trip.stopLocationBroadcast();
     hub.set({ activeTrip: null, currentOffer: null, dispatchState: DispatchState.IDLE });
   }
 

@@ -15,17 +15,16 @@ import { askForNotifications } from '../deviceAccessWatch';
 import type { Hub } from '../hub';
 import { BROADCAST_PERIOD_MS } from './tripClocks';
 
-declare module '../hub' {
-  interface HubRefs {
-    /**
-     * Asked by each broadcast beat before it takes its fix: false when a beat already ran in this period.
-     * Away from the screen iOS keeps both the hub's timer and the updates running, and one position per
-     * beat is what the explorer and the backend expect.
-     */
-    claimBroadcastBeat?: () => boolean;
-    /** Tries to start the updates again now (the trip screen's "Try again"). */
-    restartTripSharing?: () => void;
-  }
+/** What this area keeps on `hub.refs`. */
+export interface TripLocationServiceRefs {
+  /**
+   * Asked by each broadcast beat before it takes its fix: false when a beat already ran in this period.
+   * Away from the screen iOS keeps both the hub's timer and the updates running, and one position per
+   * beat is what the explorer and the backend expect.
+   */
+  claimBroadcastBeat?: () => boolean;
+  /** Tries to start the updates again now (the trip screen's "Try again"). */
+  restartTripSharing?: () => void;
 }
 
 /** Updates arriving a little early (the OS batches them) still make their beat. */
@@ -69,7 +68,7 @@ export function startTripLocationService(hub: Hub): TripLocationService {
   function onUpdate() {
     if (runningFor === null || hub.get().broadcastTripId !== runningFor) return;
     if (adapter.isForeground()) return;
-    void hub.ops.broadcastLocation().catch((e: unknown) => hub.log.warn('[TripLocation] beat failed:', e));
+    void hub.ops.trip.broadcastLocation().catch((e: unknown) => hub.log.warn('[TripLocation] beat failed:', e));
   }
 
   function begin(tripId: string | number) {

@@ -1,25 +1,24 @@
 /** The active trip's clocks, movement, map, cancel dialog and review. */
 import type { LatLng, Position } from '../../../platform/types';
 
-declare module '../hub' {
-  interface HubRefs {
-    /** Where the running broadcast started; null once it is stopped. */
-    broadcastStart?: Position | null;
-    /** The guide's position last sent while moving. */
-    lastBroadcastPosition?: LatLng | null;
-    /** Straight-line miles from the departure fix to the meeting point. */
-    guideStartMiles?: number | null;
-    /** The drive minutes `guideStartMiles` stands for when it is not the plan's (a trip restored en route). */
-    guideScaleDriveMin?: number | null;
-    explorerLastPosition?: LatLng | null;
-    /** Clears the map's position watch. */
-    navWatchClear?: (() => void) | null;
-    navRouteFetched?: boolean;
-    /** Counts map openings, so that an answer for an earlier opening is dropped. */
-    navOpening?: number;
-    /** The trip whose place name has been asked for. */
-    reviewPlaceFor?: string | number | null;
-  }
+/** What this area keeps on `hub.refs`. */
+export interface TripStateRefs {
+  /** Where the running broadcast started; null once it is stopped. */
+  broadcastStart?: Position | null;
+  /** The guide's position last sent while moving. */
+  lastBroadcastPosition?: LatLng | null;
+  /** Straight-line miles from the departure fix to the meeting point. */
+  guideStartMiles?: number | null;
+  /** The drive minutes `guideStartMiles` stands for when it is not the plan's (a trip restored en route). */
+  guideScaleDriveMin?: number | null;
+  explorerLastPosition?: LatLng | null;
+  /** Clears the map's position watch. */
+  navWatchClear?: (() => void) | null;
+  navRouteFetched?: boolean;
+  /** Counts map openings, so that an answer for an earlier opening is dropped. */
+  navOpening?: number;
+  /** The trip whose place name has been asked for. */
+  reviewPlaceFor?: string | number | null;
 }
 
 export interface TripState {

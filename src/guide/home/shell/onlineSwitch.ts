@@ -15,31 +15,31 @@ import { deliverGoingOffline as queueGoingOffline, OFFLINE_KIND, watchOfflineOut
 
 export type ToggleOutcome = 'ok' | 'refused' | 'unauthorized' | 'failed' | 'skipped';
 
-declare module '../hub' {
-  interface HubOps {
-    handleToggleOnline(): Promise<void>;
-    /** PATCH realtime-toggle; going online carries the position when one is known. */
-    sendRealtimeToggle(online: boolean): Promise<ToggleOutcome>;
-    /**
-     * The one way "offline" reaches the backend once the hub shows it: the switch, and anything else that
-     * takes the guide offline, call this and never wait on it.
-     */
-    deliverGoingOffline(): Promise<ToggleOutcome>;
-    /** The hub follows the backend's online state from the guide record. Returns the stop. */
-    watchBackendOnline(): () => void;
-  }
-  interface HubRefs {
-    toggleInFlight?: boolean;
-    /** The backend's refusal text of the last toggle, when it gave one. */
-    toggleRefusal?: string;
-    /** The guide record whose online state the hub last took over (a newer record is the newer word). */
-    appliedProfile?: unknown;
-    /**
-     * The guide's last word was "online" (set going online, cleared by anything that takes the guide offline,
-     * sign-out included): a "go offline" that lands after it is followed by online once more.
-     */
-    wantOnline?: boolean;
-  }
+export interface OnlineOps {
+  handleToggleOnline(): Promise<void>;
+  /** PATCH realtime-toggle; going online carries the position when one is known. */
+  sendRealtimeToggle(online: boolean): Promise<ToggleOutcome>;
+  /**
+   * The one way "offline" reaches the backend once the hub shows it: the switch, and anything else that
+   * takes the guide offline, call this and never wait on it.
+   */
+  deliverGoingOffline(): Promise<ToggleOutcome>;
+  /** The hub follows the backend's online state from the guide record. Returns the stop. */
+  watchBackendOnline(): () => void;
+}
+
+/** What this area keeps on `hub.refs`. */
+export interface OnlineSwitchRefs {
+  toggleInFlight?: boolean;
+  /** The backend's refusal text of the last toggle, when it gave one. */
+  toggleRefusal?: string;
+  /** The guide record whose online state the hub last took over (a newer record is the newer word). */
+  appliedProfile?: unknown;
+  /**
+   * The guide's last word was "online" (set going online, cleared by anything that takes the guide offline,
+   * sign-out included): a "go offline" that lands after it is followed by online once more.
+   */
+  wantOnline?: boolean;
 }
 
 /** What the hub says when the backend took the guide offline because the app was not heard from. */
@@ -52,7 +52,7 @@ export const switchOn = (s: HubState) => s.dispatchState !== DispatchState.OFFLI
 export const switchDisabled = (s: HubState) =>
   s.dispatchState === DispatchState.ACTIVE_TRIP || s.guideId === null || !s.termsAgreed || s.goingOnline;
 
-export function onlineSwitchActions(hub: Hub) {
+export function onlineSwitchActions(hub: Hub): OnlineOps {
   watchOfflineOutcomes(hub);
   async function sendRealtimeToggle(online: boolean): Promise<ToggleOutcome> {
     const { guideId, token, guidePosition } = hub.get();
@@ -92,7 +92,7 @@ export function onlineSwitchActions(hub: Hub) {
     hub.set({ goingOnline: true, offlineNote: null });
     hub.refs.wantOnline = true;
     // Going online decides for itself: a "go offline" still waiting for a signal would undo it later.
-    hub.ops.dropOutboxItems((item) => item.kind === OFFLINE_KIND);
+    hub.ops.outbox.dropOutboxItems((item) => item.kind === OFFLINE_KIND);
     hub.refs.toggleInFlight = true;
     let outcome: ToggleOutcome;
     try {

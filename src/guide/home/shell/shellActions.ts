@@ -7,35 +7,29 @@ import type { Hub } from '../hub';
 import type { MainTab } from './shellState';
 import { countUnread, leadsToPlanner, readNotificationList, type GuideNotification } from './notificationTypes';
 
-declare module '../hub' {
-  interface HubOps {
-    fetchGuideNotifications(): Promise<void>;
-    poll(): Promise<void>;
-    markGuideNotificationRead(notificationId: unknown): Promise<void>;
-    markAllGuideRead(): Promise<void>;
-    handleNotificationPress(notification: GuideNotification): void;
-    openInbox(): void;
-    closeInbox(): void;
-    handleSelectMainTab(tab: MainTab): void;
-    openChat(): void;
-    openNavMap(): void;
-    openDrawer(): void;
-    closeDrawer(): void;
-    handleDrawerEntry(entry: DrawerEntry): void;
-    handleSignOut(): Promise<void>;
-    openAgreement(readOnly: boolean): void;
-    closeAgreement(): void;
-    handleAgree(): Promise<void>;
-    checkVipWelcome(): Promise<void>;
-    openWelcomeCards(): void;
-    setWelcomeCardIndex(index: number): void;
-    closeWelcomeCards(): void;
-    closeTierGuide(): void;
-    // Provided by the planner and the trip areas.
-    fetchPendingBookings(): Promise<void>;
-    fetchUpcomingBookings(): Promise<void>;
-    handleCancel(): void;
-  }
+export interface ShellOps {
+  fetchGuideNotifications(): Promise<void>;
+  poll(): Promise<void>;
+  markGuideNotificationRead(notificationId: unknown): Promise<void>;
+  markAllGuideRead(): Promise<void>;
+  handleNotificationPress(notification: GuideNotification): void;
+  openInbox(): void;
+  closeInbox(): void;
+  handleSelectMainTab(tab: MainTab): void;
+  openChat(): void;
+  openNavMap(): void;
+  openDrawer(): void;
+  closeDrawer(): void;
+  handleDrawerEntry(entry: DrawerEntry): void;
+  handleSignOut(): Promise<void>;
+  openAgreement(readOnly: boolean): void;
+  closeAgreement(): void;
+  handleAgree(): Promise<void>;
+  checkVipWelcome(): Promise<void>;
+  openWelcomeCards(): void;
+  setWelcomeCardIndex(index: number): void;
+  closeWelcomeCards(): void;
+  closeTierGuide(): void;
 }
 
 export type DrawerEntry =
@@ -55,7 +49,7 @@ export const vipWelcomeKey = (guideId: string | number) => `vip_welcome_shown_${
 
 const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-export function shellActions(hub: Hub) {
+export function shellActions(hub: Hub): ShellOps {
   const { get, set } = hub;
   let signingOut = false;
   let vipCheckInFlight = false;
@@ -122,14 +116,14 @@ export function shellActions(hub: Hub) {
     void markGuideNotificationRead(notification.id);
     if (!leadsToPlanner(notification)) return;
     set({ inboxOpen: false, mainTab: 'PlanMode', plannerTab: 'Requests' });
-    void hub.ops.fetchPendingBookings();
+    void hub.ops.bookings.fetchPendingBookings();
   }
 
   function handleSelectMainTab(tab: MainTab) {
     set({ mainTab: tab });
     if (tab === 'PlanMode') {
-      void hub.ops.fetchPendingBookings();
-      void hub.ops.fetchUpcomingBookings();
+      void hub.ops.bookings.fetchPendingBookings();
+      void hub.ops.bookings.fetchUpcomingBookings();
     }
   }
 
@@ -139,7 +133,7 @@ export function shellActions(hub: Hub) {
     signingOut = true;
     try {
       // Never throws: with no connection the guide is logged out all the same.
-      await hub.ops.deliverGoingOffline();
+      await hub.ops.online.deliverGoingOffline();
     } finally {
       try {
         await hub.session.logout();
@@ -218,7 +212,7 @@ export function shellActions(hub: Hub) {
       case 'home':
         return;
       case 'cancelTrip':
-        return hub.ops.handleCancel();
+        return hub.ops.trip.handleCancel();
       case 'editProfile':
         return hub.session.navigate('ProfileEdit');
       case 'accountSettings':

@@ -20,11 +20,9 @@ function mount(ui: React.ReactElement, initial: Partial<HubState> = {}) {
     guidePosition: undefined,
     ...initial,
   });
-  Object.assign(hub.ops, {
-    fetchPendingBookings: jest.fn(async () => undefined),
-    fetchUpcomingBookings: jest.fn(async () => undefined),
-    handleCancel: jest.fn(),
-  });
+  jest.spyOn(hub.ops.bookings, 'fetchPendingBookings').mockResolvedValue(undefined);
+  jest.spyOn(hub.ops.bookings, 'fetchUpcomingBookings').mockResolvedValue(undefined);
+  jest.spyOn(hub.ops.trip, 'handleCancel').mockImplementation(() => undefined);
   render(
     <DeviceProvider device={device}>
       <HubProvider hub={hub}>{ui}</HubProvider>
@@ -71,7 +69,7 @@ describe('drawer', () => {
     act(() => hub.set({ freeCancelSecondsLeft: 0 }));
     expect(labels()[1]).toBe('Cancel Trip');
     fireEvent.press(screen.getByLabelText('Cancel Trip'));
-    expect(hub.ops.handleCancel).toHaveBeenCalled();
+    expect(hub.ops.trip.handleCancel).toHaveBeenCalled();
     expect(hub.get().drawerOpen).toBe(false);
   });
 });
