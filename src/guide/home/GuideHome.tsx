@@ -6,9 +6,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStackNavigation } from '../RouteStack';
-import { config } from '../../config';
 import { afterPaint } from '../../platform/afterPaint';
 import { useDevice } from '../../platform/DeviceContext';
+import { useConfig } from '../ConfigContext';
 import { useAuth } from '../session/AuthProvider';
 import { useConnection } from '../connection/ConnectionBanner';
 import { colors, spacing } from '../ui/theme';
@@ -41,6 +41,7 @@ import { HelpSheet } from './tools/HelpSheet';
 
 export function GuideHome() {
   const device = useDevice();
+  const config = useConfig();
   const auth = useAuth();
   const navigation = useStackNavigation<'Home' | 'ProfileEdit'>();
   const connection = useConnection();

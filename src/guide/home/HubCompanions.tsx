@@ -3,7 +3,6 @@
  * and the camera (its own button hidden; its preview shown while the store holds the photo taken).
  */
 import React, { useCallback } from 'react';
-import { config } from '../../config';
 import { TripChat } from '../companions/chat/TripChat';
 import { CameraFAB } from '../companions/camera/CameraFAB';
 import { selectCameraHashtag } from './realtime/review';
@@ -39,6 +38,7 @@ function photoUploadStatus(items: OutboxView[], tripId: string | number | null):
 const coordinate = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : undefined);
 
 export function HubCamera() {
+  const hub = useHubContext();
   const ops = useHubOps();
   // The review owns the rule for the place name's hashtag.
   const hashtag = useHub(selectCameraHashtag);
@@ -64,7 +64,7 @@ export function HubCamera() {
       currentLat={lat}
       currentLon={lon}
       token={token}
-      baseUrl={config.apiBaseUrl}
+      baseUrl={hub.config.apiBaseUrl}
       queueUpload={ops.queuePhotoUpload}
       uploadStatus={uploadStatus}
     />

@@ -14,6 +14,8 @@ export interface ApprovalCheckDeps {
   setUser(user: SessionUser): void;
   setApproved(approved: boolean): void;
   logout(options?: { notice?: string }): Promise<void>;
+  /** Named in the word a denied guide reads. */
+  guideTeamEmail: string;
 }
 
 export { deniedNotice };
@@ -31,7 +33,7 @@ export async function checkStatus(deps: ApprovalCheckDeps): Promise<void> {
     if (!user) throw new Error('/auth/me answer is not a record');
     deps.setUser(user);
     if (user.approved === true) deps.setApproved(true);
-    if (user.denied === true) await deps.logout({ notice: deniedNotice() });
+    if (user.denied === true) await deps.logout({ notice: deniedNotice(deps.guideTeamEmail) });
   } catch (e) {
     deps.log.warn('[APPROVAL] status check failed', e);
   }

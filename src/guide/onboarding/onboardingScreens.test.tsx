@@ -3,6 +3,8 @@ import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RouteStack } from '../RouteStack';
 import { DeviceProvider } from '../../platform/DeviceContext';
+import { ConfigProvider } from '../ConfigContext';
+import { testConfig } from '../testing/testHub';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import type { CardFieldProps } from '../../platform/types';
 import { routeGroupFor } from '../routeGroups';
@@ -15,6 +17,9 @@ import { SignupScreen } from './SignupScreen';
 import { LoginScreen } from './LoginScreen';
 import { VerifyEmailScreen } from './VerifyEmailScreen';
 import { WelcomeScreen } from './WelcomeScreen';
+
+/** The test settings, with the guide team's address the texts below name. */
+const config = { ...testConfig, guideTeamEmail: 'guides@corvelle.com' };
 
 const LoginStandIn = () => <Text>login here</Text>;
 
@@ -34,10 +39,12 @@ function mount(
   const view = render(
     <Wrap>
       <DeviceProvider device={device}>
-        <AuthProvider session={session}>
-          {/* The screen under test sits where Signup does, with a stand-in login to go to. */}
-          <RouteStack screens={{ Signup: Screen, Login: LoginStandIn }} initialRouteName="Signup" />
-        </AuthProvider>
+        <ConfigProvider config={config}>
+          <AuthProvider session={session}>
+            {/* The screen under test sits where Signup does, with a stand-in login to go to. */}
+            <RouteStack screens={{ Signup: Screen, Login: LoginStandIn }} initialRouteName="Signup" />
+          </AuthProvider>
+        </ConfigProvider>
       </DeviceProvider>
     </Wrap>,
   );

@@ -146,6 +146,14 @@ export async function fetchGuideState(backend: Backend, token: string, userId: u
 
 export interface Session {
   store: SessionStore;
+  /** The backend this session signs in and restores with; the screens outside the hub call it too. */
+  backend: Backend;
+  /**
+   * A call of a signed-in, approved guide was answered 401: the token was revoked or has expired. Signs out
+   * once, with a word for the next screen. A token refused at start is the restore's business (dropped
+   * without a word), and the onboarding screens keep their own handling.
+   */
+  onUnauthorized(): void;
   loadAuthData(): Promise<void>;
   login(email: string, password: string): Promise<boolean>;
   signup(email: string, password: string, role: string): Promise<SignupResult>;
@@ -432,6 +440,16 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
     }
   }
 
+  let expiring = false;
+  function onUnauthorized(): void {
+    const { token, user, approved } = get();
+    if (!token || !user || !approved || expiring) return;
+    expiring = true;
+    void session.logout({ notice: SESSION_EXPIRED_NOTICE }).finally(() => {
+      expiring = false;
+    });
+  }
+
   // The session lives as long as the app: once started, it watches the token for the rest of its life.
   let started = false;
   function start(): void {
@@ -448,8 +466,10 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
     void loadAuthData();
   }
 
-  return {
+  const session: Session = {
     store,
+    backend,
+    onUnauthorized,
     loadAuthData,
     login,
     signup,
@@ -457,4 +477,5 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
     fetchGuideState: (token, userId) => fetchGuideState(backend, token, userId),
     start,
   };
+  return session;
 }

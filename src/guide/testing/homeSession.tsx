@@ -3,9 +3,11 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import { DeviceProvider } from '../../platform/DeviceContext';
 import type { FakeDevice } from '../../platform/testing/fakeDevice';
+import { ConfigProvider } from '../ConfigContext';
 import { AuthContext } from '../session/AuthProvider';
 import type { AuthContextValue } from '../session/authTypes';
 import { GuideHome } from '../home/GuideHome';
+import { testConfig } from './testHub';
 
 export function homeSession(token = 'tok-home'): AuthContextValue {
   return {
@@ -33,7 +35,9 @@ export function HomeProviders({
 }) {
   return (
     <DeviceProvider device={device}>
-      <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
+      <ConfigProvider config={testConfig}>
+        <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
+      </ConfigProvider>
     </DeviceProvider>
   );
 }
