@@ -6,14 +6,14 @@ import React, { useCallback } from 'react';
 import { TripChat } from '../companions/chat/TripChat';
 import { CameraFAB } from '../companions/camera/CameraFAB';
 import { selectCameraHashtag } from './realtime/review';
-import { useHub, useHubContext, useHubOps } from './HubContext';
+import { useHub, useHubContext, useHubOps, useHubSession } from './HubContext';
 import type { OutboxView } from './hubOutbox';
 
 export function HubTripChat() {
   const hub = useHubContext();
   const visible = useHub((s) => s.chatOpen);
   const tripId = useHub((s) => s.activeTrip?.id ?? null);
-  const token = useHub((s) => s.token);
+  const token = useHubSession('token');
   const close = useCallback(() => hub.set({ chatOpen: false }), [hub]);
   return (
     <TripChat
@@ -48,7 +48,7 @@ export function HubCamera() {
   );
   const lat = useHub((s) => coordinate(s.guidePosition?.latitude));
   const lon = useHub((s) => coordinate(s.guidePosition?.longitude));
-  const token = useHub((s) => s.token ?? undefined);
+  const token = useHubSession('token') ?? undefined;
   const photoUri = useHub((s) => s.cameraPhotoUri);
   const uploadStatus = useHub((s) => photoUploadStatus(s.outboxItems, s.activeTrip?.id ?? null));
   return (

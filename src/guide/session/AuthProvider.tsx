@@ -33,7 +33,8 @@ export const signedOutSession: AuthContextValue = {
 };
 
 export const AuthContext = createContext<AuthContextValue>(signedOutSession);
-const SessionStoreContext = createContext<SessionStore | null>(null);
+/** The session's store itself, for what reads the session outside React's renders (the hub). */
+export const SessionStoreContext = createContext<SessionStore | null>(null);
 
 export interface AuthProviderProps {
   children: ReactNode;
@@ -85,6 +86,11 @@ export function AuthProvider({ children, session: given }: AuthProviderProps) {
 
 export function useAuth(): AuthContextValue {
   return useContext(AuthContext);
+}
+
+/** The session's store; null outside a session owner. */
+export function useSessionStore(): SessionStore | null {
+  return useContext(SessionStoreContext);
 }
 
 /**

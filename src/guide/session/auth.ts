@@ -14,7 +14,7 @@ import {
 } from './authTypes';
 import { p, readDetail, readJson, type Backend } from './backend';
 import { withTimeout } from '../../platform/withTimeout';
-import { isRecord } from './json';
+import { idOrNull, isRecord } from './json';
 
 export { readSessionUser };
 
@@ -450,12 +450,34 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
     });
   }
 
+  /**
+   * An approved session without its guide record's id (the guide list had no match, the approval screen let
+   * the guide through, a snapshot kept without one) asks the backend for it: once per token, so that a
+   * refusal is not asked again at every change of the session. An answer for a token that has gone, or
+   * after an id arrived by another way, changes nothing.
+   */
+  let guideIdAskedFor: string | null = null;
+  async function resolveGuideId(): Promise<void> {
+    const { token, user, approved, guideId } = get();
+    if (!token || !user || !approved || guideId !== null || guideIdAskedFor === token) return;
+    guideIdAskedFor = token;
+    try {
+      const answer = await backend.get('/users/me/guide-id', { token });
+      const body = answer.ok ? await readJson(answer) : undefined;
+      const id = isRecord(body) ? idOrNull(body.guide_id) : null;
+      if (id !== null && get().token === token && get().guideId === null) set({ guideId: id });
+    } catch {
+      // silent: the online switch stays disabled without a guide id, and the next sign-in asks again
+    }
+  }
+
   // The session lives as long as the app: once started, it watches the token for the rest of its life.
   let started = false;
   function start(): void {
     if (started) return;
     started = true;
     store.subscribe((state, previous) => {
+      void resolveGuideId();
       if (state.token === previous.token || !state.token) return;
       if (state.justLoggedIn) {
         set({ justLoggedIn: false });
@@ -464,6 +486,7 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
       void loadAuthData();
     });
     void loadAuthData();
+    void resolveGuideId();
   }
 
   const session: Session = {

@@ -4,7 +4,8 @@ import { render } from '@testing-library/react-native';
 import { DeviceProvider } from '../../platform/DeviceContext';
 import type { FakeDevice } from '../../platform/testing/fakeDevice';
 import { ConfigProvider } from '../ConfigContext';
-import { AuthContext } from '../session/AuthProvider';
+import { AuthContext, SessionStoreContext } from '../session/AuthProvider';
+import { createSessionStore } from '../session/auth';
 import type { AuthContextValue } from '../session/authTypes';
 import { GuideHome } from '../home/GuideHome';
 import { testConfig } from './testHub';
@@ -23,6 +24,18 @@ export function homeSession(token = 'tok-home'): AuthContextValue {
   } as unknown as AuthContextValue;
 }
 
+/** One session store per session value: the hub reads who is signed in from it, as it does from the app's. */
+const stores = new WeakMap<AuthContextValue, ReturnType<typeof createSessionStore>>();
+function sessionStoreOf(session: AuthContextValue) {
+  let store = stores.get(session);
+  if (!store) {
+    const { user, token, guideId, loading, approved, isVerified, profileComplete } = session;
+    store = createSessionStore({ user, token, guideId, loading, approved, isVerified, profileComplete });
+    stores.set(session, store);
+  }
+  return store;
+}
+
 /** The device and the signed-in session around a hub screen, for a test that mounts its own hub tree. */
 export function HomeProviders({
   device,
@@ -36,7 +49,9 @@ export function HomeProviders({
   return (
     <DeviceProvider device={device}>
       <ConfigProvider config={testConfig}>
-        <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
+        <SessionStoreContext.Provider value={sessionStoreOf(session)}>
+          <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
+        </SessionStoreContext.Provider>
       </ConfigProvider>
     </DeviceProvider>
   );

@@ -61,7 +61,8 @@ export function availabilityActions(hub: Hub) {
   // Global calendar --------------------------------------------------------------------------------
 
   async function fetchBlockedDates() {
-    const { guideId, token } = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     if (guideId === null || !token) return;
     hub.set({ globalLoad: 'loading' });
     let loaded = false;
@@ -85,7 +86,9 @@ export function availabilityActions(hub: Hub) {
   }
 
   async function handleSaveBlockedDates() {
-    const { guideId, token, globalSaving, globalLoad, globalBlocked } = hub.get();
+    const { globalSaving, globalLoad, globalBlocked } = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     if (guideId === null || globalSaving || globalLoad !== 'loaded') return;
     hub.set({ globalSaving: true });
     try {
@@ -115,7 +118,8 @@ export function availabilityActions(hub: Hub) {
   async function openProductCalendar(listingId: Id | null) {
     const opening = ++productOpening;
     hub.set({ productListingId: listingId, productBlocked: {}, productLoad: listingId === null ? 'idle' : 'loading' });
-    const { guideId, token } = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     if (listingId !== null && guideId !== null) {
       let blocked: BlockedSet | null = null;
       try {
@@ -136,7 +140,9 @@ export function availabilityActions(hub: Hub) {
   }
 
   async function handleSaveProductAvail() {
-    const { productListingId, productBlocked, productSaving, productLoad, guideId, token } = hub.get();
+    const { productListingId, productBlocked, productSaving, productLoad } = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     if (productSaving) return;
     if (productListingId !== null) {
       if (productLoad !== 'loaded' || guideId === null) return;
@@ -168,9 +174,9 @@ export function availabilityActions(hub: Hub) {
   async function fetchCalendarForPropose(listingId?: Id | null) {
     const seq = ++proposeLoadSeq;
     const current = () => seq === proposeLoadSeq;
-    const { guideId } = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     try {
-      const token = await hub.device.tokenStore.get();
       if (guideId === null) {
         if (current()) patchProposal(hub, { calendarSource: 'global' });
         return;
@@ -205,11 +211,12 @@ export function availabilityActions(hub: Hub) {
   }
 
   async function handleUpdateCalendar() {
-    const { proposal, workingDates, guideId } = hub.get();
+    const { proposal, workingDates } = hub.get();
+    const guideId = hub.session.guideId();
     if (proposal.calendarSaving || !proposal.calendarLoaded || guideId === null) return;
     patchProposal(hub, { calendarSaving: true });
     try {
-      const token = await hub.device.tokenStore.get();
+      const token = hub.session.token();
       const dates = [...workingDates];
       const answer =
         proposal.calendarSource === 'product' && proposal.listingId !== null

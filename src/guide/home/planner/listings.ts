@@ -56,7 +56,8 @@ export function listingActions(hub: Hub) {
   const patchCreate = (change: Partial<CreateForm>) => hub.set((s) => ({ createForm: { ...s.createForm, ...change } }));
 
   async function fetchMyTrips() {
-    const { guideId, token } = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     if (guideId === null || !token) return;
     hub.set({ myTripsLoading: true });
     try {
@@ -115,7 +116,7 @@ export function listingActions(hub: Hub) {
 
   /** Uploads every photo that has no address yet, all at once; a failed one stays without. */
   async function uploadPhotos(photos: readonly ListingPhoto[]): Promise<(string | null)[]> {
-    const token = await hub.device.tokenStore.get();
+    const token = hub.session.token();
     return Promise.all(
       photos.map(async (photo) => {
         if (photo.url || !photo.localUri) return null;
@@ -165,7 +166,9 @@ export function listingActions(hub: Hub) {
       } finally {
         patchCreate({ uploading: false });
       }
-      const { guideId, token, productBlocked } = hub.get();
+      const { productBlocked } = hub.get();
+      const guideId = hub.session.guideId();
+      const token = hub.session.token();
       const days = form.duration.trim() === '' ? null : leadingNumber(form.duration.trim());
       const body = {
         guide_id: guideId,
@@ -246,7 +249,7 @@ export function listingActions(hub: Hub) {
         activity_type: trip.activity_type,
         ...photoFields(editPhotos, uploaded, trip.cover_photo_url),
       };
-      const answer = await hub.backend.patch(p`/adventure-trips/${trip.id}`, { token: hub.get().token, body });
+      const answer = await hub.backend.patch(p`/adventure-trips/${trip.id}`, { token: hub.session.token(), body });
       if (!answer.ok) {
         alert('Error', (await readDetail(answer)) ?? 'Could not save trip.');
         return;

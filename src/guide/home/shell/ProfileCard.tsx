@@ -5,7 +5,7 @@ import { useDevice } from '../../../platform/DeviceContext';
 import { cardStyle } from '../../ui/Card';
 import { colors, radius, spacing } from '../../ui/theme';
 import { touchRow } from '../../ui/touch';
-import { useHub, useHubContext } from '../HubContext';
+import { useHub, useHubContext, useHubSession } from '../HubContext';
 import { isVip } from './earnings';
 import { displayName, initials, memberSince, referralCode, tripCountLine } from './profileCardRules';
 import { shareReferralCard } from './profileShare';
@@ -31,7 +31,7 @@ export function ProfileCard() {
   const device = useDevice();
   const { config } = useHubContext();
   const profile = useHub((s) => s.guideProfile);
-  const user = useHub((s) => s.user);
+  const user = useHubSession('user');
   const activities = useHub((s) => s.guideActivities);
   const tripCount = useHub((s) => s.tripHistory.length);
   const planMode = useHub((s) => s.mainTab === 'PlanMode');
