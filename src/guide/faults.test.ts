@@ -321,7 +321,7 @@ const CALLS: Call[] = [
       });
       await checkStatus({
         backend: backendOf(device),
-        tokenStore: device.tokenStore,
+        token: () => state().token,
         log: device.log,
         setUser: (user) => session.store.setState({ user }),
         setApproved: (approved) => session.store.setState({ approved }),

@@ -4,7 +4,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text } from 
 import { useSafeInsets } from '../../platform/KeyboardForm';
 import { useDevice } from '../../platform/DeviceContext';
 import { useConfig } from '../ConfigContext';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth, useLatestSession } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
 import { TextButton } from '../ui/TextButton';
 import { colors, radius, spacing } from '../ui/theme';
@@ -15,18 +15,19 @@ export function PendingApprovalScreen() {
   const config = useConfig();
   const backend = useBackend();
   const { setUser, setApproved, logout } = useAuth();
+  const latestSession = useLatestSession();
   const [refreshing, setRefreshing] = useState(false);
   const deps = useMemo(
     () => ({
       backend,
-      tokenStore: device.tokenStore,
+      token: () => latestSession().token,
       log: device.log,
       setUser,
       setApproved,
       logout,
       guideTeamEmail: config.guideTeamEmail,
     }),
-    [backend, device, setUser, setApproved, logout, config.guideTeamEmail],
+    [backend, device, latestSession, setUser, setApproved, logout, config.guideTeamEmail],
   );
   // StrictMode mounts effects twice; the check at once must still run once.
   const checkedAtOnce = useRef(false);

@@ -1,15 +1,16 @@
 /**
- * The approval screen's check. It reads the stored token on purpose (a logout elsewhere stops it), lets an
- * approved guide through and signs a denied guide out, in that order, and touches no other flag.
+ * The approval screen's check. It reads the session's token at each check (a logout elsewhere stops it),
+ * lets an approved guide through and signs a denied guide out, in that order, and touches no other flag.
  */
-import type { LogAdapter, TokenStore } from '../../platform/types';
+import type { LogAdapter } from '../../platform/types';
 import { readSessionUser, type SessionUser } from '../session/authTypes';
 import type { Backend } from '../session/backend';
 import { deniedNotice } from '../session/useBackend';
 
 export interface ApprovalCheckDeps {
   backend: Backend;
-  tokenStore: TokenStore;
+  /** The session's token as it is now. */
+  token(): string | null;
   log: LogAdapter;
   setUser(user: SessionUser): void;
   setApproved(approved: boolean): void;
@@ -24,7 +25,7 @@ export const APPROVAL_CHECK_MS = 10_000;
 
 export async function checkStatus(deps: ApprovalCheckDeps): Promise<void> {
   try {
-    const token = await deps.tokenStore.get();
+    const token = deps.token();
     if (!token) return;
     const answer = await deps.backend.get('/auth/me?role=guide', { token });
     if (!answer.ok) return;

@@ -180,7 +180,7 @@ describe('PendingApprovalScreen', () => {
   const pending = { user: { email: 'p@x.test' }, token: 'tok', isVerified: true, profileComplete: true };
 
   it.each([false, true])(
-    'checks at once and every 10 s with the stored token, and stops when it closes (StrictMode: %s)',
+    "checks at once and every 10 s with the session's token, and stops when it closes (StrictMode: %s)",
     async (strict) => {
       jest.useFakeTimers();
       try {
@@ -191,7 +191,8 @@ describe('PendingApprovalScreen', () => {
         const checks = () => device.fetch.calls('GET /auth/me').length;
         await act(async () => {});
         expect(checks()).toBe(1);
-        expect(device.fetch.requests[0].headers.authorization).toBe('Bearer stored');
+        // Another token kept on the device is not the session's.
+        expect(device.fetch.requests[0].headers.authorization).toBe('Bearer tok');
         await act(async () => jest.advanceTimersByTime(9_999));
         expect(checks()).toBe(1);
         await act(async () => jest.advanceTimersByTime(1));
@@ -244,9 +245,10 @@ describe('PendingApprovalScreen', () => {
     expect(refused.recorded.alerts).toEqual([]);
   });
 
-  it('sends nothing once the stored token is gone', async () => {
+  it("sends nothing once the session's token is gone", async () => {
     const device = createFakeDevice();
-    mount(PendingApprovalScreen, device, pending, false);
+    device.memory.token = 'stored';
+    mount(PendingApprovalScreen, device, { ...pending, token: null }, false);
     await act(async () => {});
     expect(device.fetch.requests).toHaveLength(0);
   });
