@@ -1,7 +1,7 @@
 /**
  * The hub screen. It owns one hub (store + operations) for as long as it is mounted, hands it the session
- * (which the hub reads, never copies), and draws the frame. It subscribes to nothing that ticks: every clock is read by the
- * small view that shows it.
+ * (which the hub reads, never copies), and draws the frame. It subscribes to nothing that ticks: every clock
+ * is read by the small view that shows it.
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
