@@ -174,6 +174,24 @@ describe("the guide record's id", () => {
     expect(device.fetch.calls(LOOKUP).map((r) => r.headers.authorization)).toEqual(['Bearer tok']);
   });
 
+  it('looked up once, is kept by a later restore whose guide list still has none', async () => {
+    const { device, session, state } = setup('tok');
+    device.fetch.on(ME, { json: approvedUser });
+    device.fetch.on('GET /guides', { json: [] });
+    device.fetch.on(LOOKUP, { json: { guide_id: 4 } });
+    session.start();
+    await settle();
+    await settle();
+    const seen: unknown[] = [];
+    session.store.subscribe((s) => seen.push(s.guideId));
+    // Another answer of the backend (the network back, a second start run): the id stays, nothing flickers.
+    await session.loadAuthData();
+    await settle();
+    expect(state().guideId).toBe(4);
+    expect(seen.filter((id) => id !== 4)).toEqual([]);
+    expect(device.fetch.calls(LOOKUP)).toHaveLength(1);
+  });
+
   it('is not asked for when the guide list gave it, nor before the guide is approved', async () => {
     const { device, session, state } = setup('tok');
     const answers = [{ json: { ...approvedUser, approved: false } }, { json: approvedUser }];

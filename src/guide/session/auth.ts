@@ -209,7 +209,11 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
       approved: user.approved === true,
       denied: user.denied === true,
     };
-    if (user.approved === true) patch.guideId = (await fetchGuideState(backend, token, user.id)).guideId;
+    if (user.approved === true) {
+      // A list without this guide's record does not undo the id the session already looked up for this token.
+      const listed = (await fetchGuideState(backend, token, user.id)).guideId;
+      patch.guideId = listed ?? (lookedUp?.token === token ? lookedUp.guideId : null);
+    }
     const roles = Array.isArray(user.roles) ? user.roles.filter((r): r is string => typeof r === 'string') : [];
     if (roles.length > 0) {
       // A list equal to the one held keeps the held one.
@@ -457,6 +461,7 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
    * after an id arrived by another way, changes nothing.
    */
   let guideIdAskedFor: string | null = null;
+  let lookedUp: { token: string; guideId: string | number } | null = null;
   async function resolveGuideId(): Promise<void> {
     const { token, user, approved, guideId } = get();
     if (!token || !user || !approved || guideId !== null || guideIdAskedFor === token) return;
@@ -465,7 +470,9 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
       const answer = await backend.get('/users/me/guide-id', { token });
       const body = answer.ok ? await readJson(answer) : undefined;
       const id = isRecord(body) ? idOrNull(body.guide_id) : null;
-      if (id !== null && get().token === token && get().guideId === null) set({ guideId: id });
+      if (id === null) return;
+      lookedUp = { token, guideId: id };
+      if (get().token === token && get().guideId === null) set({ guideId: id });
     } catch {
       // silent: the online switch stays disabled without a guide id, and the next sign-in asks again
     }
