@@ -66,6 +66,17 @@ const boundaries = [
   ]),
 ];
 
+// The settings are read once where the app is assembled and handed down from there (ConfigProvider,
+// hub.config), so that a test or another build gives its own without touching a module.
+const CONFIG_SINGLETON = {
+  regex: '(^|/)config$',
+  importNames: ['config'],
+  message:
+    'The settings singleton is imported only where the app is assembled (GuideApp.tsx). A screen reads the ' +
+    'settings with useConfig(), the hub from hub.config, a test builds its own (testConfig).',
+};
+const SDK_PATTERN = { group: SDK_MODULES, message: SDK_MESSAGE };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -75,8 +86,17 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: SDK_MODULES, message: SDK_MESSAGE }] }],
+      'no-restricted-imports': ['error', { patterns: [SDK_PATTERN, CONFIG_SINGLETON] }],
     },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CONFIG_SINGLETON] }] },
+  },
+  {
+    // Where the app is assembled: the one place that reads the settings singleton.
+    files: ['src/guide/GuideApp.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SDK_PATTERN] }] },
   },
   {
     // Tests may reach across areas to set up what they test; the code under test may not.

@@ -102,6 +102,36 @@ test.describe('session', () => {
     await expectStage(page, 'Rovana - Guide');
   });
 
+  test('a guide approved while waiting is let into the hub by the check, and the switch finds its guide', async ({
+    page,
+    api,
+  }) => {
+    const email = 'pending@demo.rovana.test';
+    await page.clock.install();
+    await openLogin(page);
+    await logIn(page, email);
+    await expectStage(page, 'Account Pending Approval');
+    await api.call('POST', '/dev/users/approve', { email });
+    // The approval check lets the guide through without a new sign-in: the session looks the guide record up.
+    await page.clock.fastForward(10_000);
+    await expect(page.getByRole('heading', { name: 'Guide Agreement' })).toBeVisible();
+    await page.getByRole('button', { name: 'I Have Read and I Agree' }).click();
+    await page.getByRole('button', { name: 'Next →' }).click();
+    await page.getByRole('button', { name: 'Go to My Dashboard' }).click();
+    const online = page.locator('input[role="switch"][aria-label="Online"]');
+    await expect(online).toBeEnabled();
+    await online.click();
+    await expect(page.getByText('Listening for requests')).toBeVisible();
+    const guideId = await api.guideIdOf(email);
+    const record = await api.call<{ realtime_online: boolean }>(
+      'GET',
+      `/guides/${guideId}`,
+      undefined,
+      await api.tokenFor(email),
+    );
+    expect(record.body.realtime_online).toBe(true);
+  });
+
   test('a stored token the backend rejects is dropped without a message', async ({ page }) => {
     await page.addInitScript(() => {
       if (!window.sessionStorage.getItem('seeded')) {

@@ -1,43 +1,36 @@
 import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { config } from '../config';
-import { device, AlertHost } from '../platform';
+import { config as appConfig, type AppConfig } from '../config';
+import { device as appDevice, AlertHost } from '../platform';
+import type { Device } from '../platform/types';
 import { afterPaint } from '../platform/afterPaint';
 import { startCrashReports } from '../platform/crashReports';
 import { DeviceProvider } from '../platform/DeviceContext';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
+import { ConfigProvider } from './ConfigContext';
+import type { AppRoot } from './loadRoot';
 import { AuthProvider } from './session/AuthProvider';
-import { createSession, createSessionStore } from './session/auth';
-import { createAppBackend } from './session/useBackend';
+import { createAppSession } from './session/appSession';
+import type { Session } from './session/auth';
 import { NavigatorContent } from './NavigatorContent';
 import { appConnection } from './connection/connection';
 import { ConnectionFrame } from './connection/ConnectionBanner';
 
-const { Provider: PaymentProvider } = device.payments;
-
 /** A public read of a few bytes that any screen may make: asked while the backend has not answered. */
 const PROBE_PATH = '/activities/';
 
-const appBackend = createAppBackend(device);
-const session = createSession({
-  store: createSessionStore(),
-  backend: appBackend,
-  tokenStore: device.tokenStore,
-  log: device.log,
-  // Read when first needed: the network watch need not load before the first screen.
-  lifecycle: {
-    onNetworkBack: (listener) => device.lifecycle.onNetworkBack(listener),
-    onForeground: (listener) => device.lifecycle.onForeground(listener),
-  },
-  pushToken: async () => (device.notifications.supported ? device.notifications.deviceToken() : null),
-});
-
 /**
- * Begins the session's restore from the stored token as the app's screen is asked for, before React renders:
- * the round trips to the backend then overlap the first render instead of following it.
+ * The app put together once: the settings, the device, and the session over both (with the backend whose
+ * 401 it handles). Its start begins the session's restore from the stored token as the app's screen is asked
+ * for, before React renders: the round trips to the backend then overlap the first render instead of
+ * following it.
  */
-export function startGuideApp(): void {
-  session.start();
+export function assembleGuideApp(): AppRoot {
+  const session = createAppSession({ device: appDevice, config: appConfig });
+  function AssembledGuideApp() {
+    return <GuideApp device={appDevice} config={appConfig} session={session} />;
+  }
+  return { component: AssembledGuideApp, start: () => session.start() };
 }
 
 // Known metrics let the whole app draw in its first pass instead of after the provider has measured.
@@ -47,8 +40,15 @@ const initialMetrics = initialSafeAreaMetrics();
 // show that no poll, socket or watch is doubled by effects that run twice.
 const Root = process.env.EXPO_PUBLIC_STRICT_MODE === '1' ? React.StrictMode : React.Fragment;
 
+export interface GuideAppProps {
+  device: Device;
+  config: AppConfig;
+  session: Session;
+}
+
 /** The root: payment provider > session > the route gate (which holds the navigation). */
-export function GuideApp() {
+export function GuideApp({ device, config, session }: GuideAppProps) {
+  const { Provider: PaymentProvider } = device.payments;
   // The reporting library joins after the first frame, and only in a release bundle with a DSN.
   useEffect(() => afterPaint(() => void startCrashReports()), []);
   // The device's network joins the connection banner after the first frame (the network watch's module
@@ -56,24 +56,26 @@ export function GuideApp() {
   useEffect(() => {
     let stop: (() => void) | null = null;
     const cancel = afterPaint(() => {
-      stop = appConnection.watch(device.lifecycle, () => appBackend.get(PROBE_PATH));
+      stop = appConnection.watch(device.lifecycle, () => session.backend.get(PROBE_PATH));
     });
     return () => {
       cancel();
       stop?.();
     };
-  }, []);
+  }, [device, session]);
   return (
     <Root>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <DeviceProvider device={device}>
-          <PaymentProvider publishableKey={config.paymentPublishableKey}>
-            <AuthProvider session={session}>
-              <ConnectionFrame>
-                <NavigatorContent />
-              </ConnectionFrame>
-            </AuthProvider>
-          </PaymentProvider>
+          <ConfigProvider config={config}>
+            <PaymentProvider publishableKey={config.paymentPublishableKey} apiBaseUrl={config.apiBaseUrl}>
+              <AuthProvider session={session}>
+                <ConnectionFrame>
+                  <NavigatorContent />
+                </ConnectionFrame>
+              </AuthProvider>
+            </PaymentProvider>
+          </ConfigProvider>
           <AlertHost />
         </DeviceProvider>
       </SafeAreaProvider>

@@ -2,6 +2,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../platform/DeviceContext';
+import { ConfigProvider } from './ConfigContext';
+import { testConfig } from './testing/testHub';
 import { createFakeDevice, type FakeDevice } from '../platform/testing/fakeDevice';
 import { AuthProvider, useAuth } from './session/AuthProvider';
 import { createSession, createSessionStore, type Session } from './session/auth';
@@ -53,10 +55,12 @@ function mount(device: FakeDevice) {
   }
   render(
     <DeviceProvider device={device}>
-      <AuthProvider session={session}>
-        <Spy />
-        <NavigatorContent />
-      </AuthProvider>
+      <ConfigProvider config={testConfig}>
+        <AuthProvider session={session}>
+          <Spy />
+          <NavigatorContent />
+        </AuthProvider>
+      </ConfigProvider>
     </DeviceProvider>,
   );
   // The history, bottom first: every route on the stack stays mounted, those below the top hidden.

@@ -6,6 +6,7 @@ import React from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { DeviceProvider } from '../platform/DeviceContext';
+import { ConfigProvider } from './ConfigContext';
 import { createFakeDevice, type FakeDevice } from '../platform/testing/fakeDevice';
 import { AuthProvider } from './session/AuthProvider';
 import { createSession, createSessionStore, type SessionStoreState } from './session/auth';
@@ -44,7 +45,7 @@ import { PlannerArea } from './home/planner/PlannerArea';
 import { PlannerModals } from './home/planner/PlannerModals';
 import { HubCamera, HubTripChat } from './home/HubCompanions';
 import { emptyCreateForm } from './home/planner/plannerState';
-import { testHub } from './testing/testHub';
+import { testConfig, testHub } from './testing/testHub';
 import { sampleBooking, sampleListing, sampleTrip } from './testing/samples';
 import { controlsOf, inaccessibleControls } from './testing/a11yAudit';
 
@@ -64,9 +65,11 @@ async function auditScreen(Screen: React.ComponentType, initial: Partial<Session
   };
   const view = render(
     <DeviceProvider device={device}>
-      <AuthProvider session={session}>
-        <RouteStack screens={{ Welcome: Screen }} initialRouteName="Welcome" />
-      </AuthProvider>
+      <ConfigProvider config={testConfig}>
+        <AuthProvider session={session}>
+          <RouteStack screens={{ Welcome: Screen }} initialRouteName="Welcome" />
+        </AuthProvider>
+      </ConfigProvider>
     </DeviceProvider>,
   );
   await act(async () => {
@@ -232,7 +235,9 @@ describe('every control has a role and a spoken label', () => {
       const { hub, device } = testHub(state);
       const view = render(
         <DeviceProvider device={device}>
-          <HubProvider hub={hub}>{ui()}</HubProvider>
+          <ConfigProvider config={testConfig}>
+            <HubProvider hub={hub}>{ui()}</HubProvider>
+          </ConfigProvider>
         </DeviceProvider>,
       );
       await act(async () => {

@@ -9,11 +9,11 @@ const config = require('../../eslint.config.js');
 
 const root = path.resolve(__dirname, '../..');
 
-function restrictedImports(file: string, source: string): string[] {
+function restrictedImports(file: string, source: string, rule = 'import/no-restricted-paths'): string[] {
   const linter = new Linter({ configType: 'flat', cwd: root });
   return linter
     .verify(source, config, path.join(root, file))
-    .filter((m) => m.ruleId === 'import/no-restricted-paths')
+    .filter((m) => m.ruleId === rule)
     .map((m) => m.message);
 }
 
@@ -37,5 +37,28 @@ describe('import boundaries', () => {
     ['src/guide/home/x.ts', "import { HubHeader } from './shell/HubHeader';"],
   ])('%s may use %s', (file, source) => {
     expect(restrictedImports(file, source)).toEqual([]);
+  });
+});
+
+describe('the settings singleton', () => {
+  const restricted = (file: string, source: string) => restrictedImports(file, source, 'no-restricted-imports');
+
+  it.each([
+    ['src/guide/onboarding/x.tsx', "import { config } from '../../config';"],
+    ['src/guide/home/shell/x.tsx', "import { config } from '../../../config';"],
+    ['src/guide/session/x.ts', "import { config as settings } from '../../config';"],
+    ['src/platform/x.web.tsx', "import { config } from '../config';"],
+    ['src/guide/home/x.test.ts', "import { config } from '../../config';"],
+  ])('%s may not use %s', (file, source) => {
+    expect(restricted(file, source)).toEqual([expect.stringContaining('useConfig()')]);
+  });
+
+  it.each([
+    ['src/guide/GuideApp.tsx', "import { config } from '../config';"],
+    ['src/guide/home/x.ts', "import type { AppConfig } from '../../config';"],
+    ['src/config.test.ts', "import { loadConfig } from './config';"],
+    ['src/guide/x.tsx', "import { useConfig } from './ConfigContext';"],
+  ])('%s may use %s', (file, source) => {
+    expect(restricted(file, source)).toEqual([]);
   });
 });

@@ -8,6 +8,8 @@
 import { createElement, createRef, type ComponentProps, type ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../platform/DeviceContext';
+import { ConfigProvider } from './ConfigContext';
+import { testConfig } from './testing/testHub';
 import { createFakeDevice, type FakeDevice } from '../platform/testing/fakeDevice';
 import { FAULTS, type FakeAnswer } from '../platform/testing/fakeFetch';
 import { AccountSettingsSheet } from './account/AccountSettingsSheet';
@@ -105,7 +107,11 @@ function renderInSession(element: ReactElement, device: FakeDevice, initial: Par
     createElement(
       DeviceProvider,
       deviceProps as DeviceProviderProps,
-      createElement(AuthProvider, authProps as AuthProviderProps, element),
+      createElement(
+        ConfigProvider,
+        { config: testConfig } as ComponentProps<typeof ConfigProvider>,
+        createElement(AuthProvider, authProps as AuthProviderProps, element),
+      ),
     ),
   );
   return state;
@@ -315,11 +321,12 @@ const CALLS: Call[] = [
       });
       await checkStatus({
         backend: backendOf(device),
-        tokenStore: device.tokenStore,
+        token: () => state().token,
         log: device.log,
         setUser: (user) => session.store.setState({ user }),
         setApproved: (approved) => session.store.setState({ approved }),
         logout: session.logout,
+        guideTeamEmail: 'g@corvelle.test',
       });
       // Neither let through nor signed out.
       return { device, ok: state().approved || state().token === null, busy: [] };

@@ -17,7 +17,7 @@ const loadGuideApp = (): AppRoot => {
   applyAppearance(resolveAppearance(readChoice(readAppearanceChoice()), systemWantsContrast()));
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const app = require('./GuideApp') as typeof import('./GuideApp');
-  return { component: app.GuideApp, start: app.startGuideApp };
+  return app.assembleGuideApp();
 };
 
 /**

@@ -10,10 +10,18 @@ type CardFieldModule = typeof import('./testCardField.web');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const cardField = (): CardFieldModule => require('./testCardField.web');
 
+/** The backend the provider was given: the stand-in's confirmation goes there, as the SDK's goes to its service. */
+let confirmBaseUrl: string | null = null;
+
 export const payments: PaymentsAdapter = {
-  Provider: ({ children }) => <>{children}</>,
+  Provider: ({ apiBaseUrl, children }) => {
+    confirmBaseUrl = apiBaseUrl;
+    return <>{children}</>;
+  },
   get CardField() {
     return cardField().TestCardField;
   },
-  confirmSetupIntent: (clientSecret) => cardField().confirmSetupIntent(clientSecret),
+  confirmSetupIntent: async (clientSecret) =>
+    // Outside the provider there is nowhere to confirm; the caller then shows its own message.
+    confirmBaseUrl === null ? { error: { message: '' } } : cardField().confirmSetupIntent(clientSecret, confirmBaseUrl),
 };

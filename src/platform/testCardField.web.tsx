@@ -6,7 +6,6 @@
  */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { config } from '../config';
 import { CARD_MESSAGES, checkCard, formatCardNumber, formatExpiry, summarizeCard, type CardSummary } from './testCard';
 import type { CardFieldProps, SetupIntentResult } from './types';
 
@@ -96,12 +95,12 @@ export function TestCardField({ onCompleteChange }: CardFieldProps) {
   );
 }
 
-export async function confirmSetupIntent(clientSecret: string): Promise<SetupIntentResult> {
+export async function confirmSetupIntent(clientSecret: string, apiBaseUrl: string): Promise<SetupIntentResult> {
   const card = mountedCard;
   if (!card) return { error: { message: 'Your card details are incomplete.' } };
   let response: Response;
   try {
-    response = await fetch(`${config.apiBaseUrl}/payments/confirm-setup-intent`, {
+    response = await fetch(`${apiBaseUrl}/payments/confirm-setup-intent`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ client_secret: clientSecret, payment_method_type: 'Card', card }),

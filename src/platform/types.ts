@@ -292,7 +292,11 @@ export interface CardFieldProps {
   onCompleteChange(complete: boolean): void;
 }
 export interface PaymentsAdapter {
-  Provider: ComponentType<{ publishableKey: string; children: ReactNode }>;
+  /**
+   * `apiBaseUrl` is the backend of this build: the web preview's stand-in confirms a card there, while the
+   * SDK talks to its own service and ignores it.
+   */
+  Provider: ComponentType<{ publishableKey: string; apiBaseUrl: string; children: ReactNode }>;
   CardField: ComponentType<CardFieldProps>;
   confirmSetupIntent(clientSecret: string): Promise<SetupIntentResult>;
 }

@@ -4,14 +4,14 @@
  * logout and guide id, acting as a guide.
  */
 import React, { useCallback } from 'react';
-import { useHub, useHubContext } from '../home/HubContext';
+import { useHub, useHubContext, useHubSession } from '../home/HubContext';
 import { AccountSettingsSheet } from './AccountSettingsSheet';
 
 export function AccountSettingsScreen() {
   const hub = useHubContext();
   const visible = useHub((s) => s.accountSettingsVisible);
-  const token = useHub((s) => s.token);
-  const guideId = useHub((s) => s.guideId);
+  const token = useHubSession('token');
+  const guideId = useHubSession('guideId');
   const onClose = useCallback(() => hub.set({ accountSettingsVisible: false }), [hub]);
   const logout = useCallback((options?: { notice?: string }) => hub.session.logout(options), [hub]);
   return (

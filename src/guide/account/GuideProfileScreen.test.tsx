@@ -97,10 +97,13 @@ describe('loading the profile', () => {
     expect(device.fetch.calls('GET /guides/7')).toHaveLength(1);
   });
 
-  it('falls back to the stored token when the session has none', async () => {
+  it.each([
+    ['tok-session', ['Bearer tok-session']],
+    [null, []],
+  ])("reads with the session's token only (%p), whatever is kept on the device", async (token, sent) => {
     device.memory.token = 'tok-stored';
-    await open(RECORD, sessionValue({ token: null }));
-    expect(device.fetch.calls('GET /guides/7')[0].headers.authorization).toBe('Bearer tok-stored');
+    await open(RECORD, sessionValue({ token }));
+    expect(device.fetch.calls('GET /guides/7').map((r) => r.headers.authorization)).toEqual(sent);
   });
 
   it('sends nothing without a guide id and shows an empty form', async () => {

@@ -37,7 +37,7 @@ export function GuideProfileScreen() {
   const [requestedRate, setRequestedRate] = useState('');
 
   const variant = vipBoxVariant(fields);
-  const deps: ProfileDeps = { backend, tokenStore: device.tokenStore, log: device.log, alerts: device.alerts };
+  const deps: ProfileDeps = { backend, log: device.log, alerts: device.alerts };
   const set =
     <K extends keyof ProfileFields>(key: K) =>
     (value: ProfileFields[K]) =>

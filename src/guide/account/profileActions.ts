@@ -2,14 +2,13 @@
  * The profile screen's loader and save pipeline as plain async functions, so they can be run against a
  * fake backend without drawing the screen. The screen owns the state; these only read and decide.
  */
-import type { AlertsAdapter, LogAdapter, TokenStore } from '../../platform/types';
+import type { AlertsAdapter, LogAdapter } from '../../platform/types';
 import { isValidUsPhone, normalizeUsPhone } from '../profile/phone';
 import { p, refusalText, type Backend } from '../session/backend';
 import { buildProfilePatch, readProfileRecord, referralShareMessage, type ProfileFields } from './profileForm';
 
 export interface ProfileDeps {
   backend: Backend;
-  tokenStore: TokenStore;
   log: LogAdapter;
   alerts: AlertsAdapter;
 }
@@ -19,16 +18,8 @@ export interface ProfileSession {
   guideId: string | number | null;
 }
 
-/** The session's token, else the stored one; a store that cannot be read counts as no token. */
-async function resolveToken(deps: ProfileDeps, session: ProfileSession): Promise<string | null> {
-  if (session.token) return session.token;
-  try {
-    return (await deps.tokenStore.get()) || null;
-  } catch (error) {
-    deps.log.warn('[Profile] could not read the stored token', error);
-    return null;
-  }
-}
+/** The session's token: the one every call sends. */
+const sessionToken = (session: ProfileSession): string | null => session.token || null;
 
 /**
  * What the guide record fills in, or nothing when there is no record to read (no token or guide id, a
@@ -37,7 +28,7 @@ async function resolveToken(deps: ProfileDeps, session: ProfileSession): Promise
 export async function fetchProfile(deps: ProfileDeps, session: ProfileSession): Promise<Partial<ProfileFields>> {
   if (session.guideId === null || session.guideId === undefined || session.guideId === '') return {};
   try {
-    const token = await resolveToken(deps, session);
+    const token = sessionToken(session);
     if (!token) return {};
     const answer = await deps.backend.get(p`/guides/${session.guideId}`, { token });
     if (!answer.ok) return {};
@@ -85,7 +76,7 @@ export async function saveProfile(deps: ProfileDeps, session: ProfileSession, in
   if (!isValidUsPhone(phone)) return { kind: 'phoneInvalid', phoneError: PHONE_ERROR };
   input.onSending?.();
 
-  const token = await resolveToken(deps, session);
+  const token = sessionToken(session);
   if (!token) {
     alerts.alert('Error', 'Missing token. Please log in again.');
     return { kind: 'failed' };

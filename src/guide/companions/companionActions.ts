@@ -108,10 +108,11 @@ export function companionActions(hub: Hub): CompanionOps {
         chat.actions.setWaiting(outgoingOf(s.outboxItems));
       }
       const tripId = s.activeTrip?.id ?? null;
-      if (tripId !== lastTrip || s.token !== lastToken) {
+      const token = hub.session.token();
+      if (tripId !== lastTrip || token !== lastToken) {
         // The chat sends for the trip on screen, also while its view is closed (the host's inputs).
-        chat.actions.setInputs({ tripId, senderRole: 'guide', token: s.token });
-        lastToken = s.token;
+        chat.actions.setInputs({ tripId, senderRole: 'guide', token });
+        lastToken = token;
       }
       if (tripId !== lastTrip) {
         lastTrip = tripId;
@@ -119,7 +120,7 @@ export function companionActions(hub: Hub): CompanionOps {
       }
     };
     follow();
-    (hub.refs.builtStops ??= []).push(hub.store.subscribe(follow));
+    (hub.refs.builtStops ??= []).push(hub.watched.subscribe(follow));
     return chat;
   }
 

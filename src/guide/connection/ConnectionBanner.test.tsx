@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DeviceProvider } from '../../platform/DeviceContext';
+import { ConfigProvider } from '../ConfigContext';
 import { useSafeInsets } from '../../platform/KeyboardForm';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import { AuthContext } from '../session/AuthProvider';
@@ -14,7 +15,7 @@ import { startHub } from '../home/hubController';
 import { RouteStack, useStackNavigation, type StackNavigation } from '../RouteStack';
 import { sessionValue } from '../testing/accountSession';
 import { settleScreen } from '../testing/settle';
-import { testHub } from '../testing/testHub';
+import { testConfig, testHub } from '../testing/testHub';
 import { appConnection } from './connection';
 import { ConnectionFrame } from './ConnectionBanner';
 
@@ -32,12 +33,14 @@ function inApp(device: FakeDevice, screenElement: React.ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <DeviceProvider device={device}>
-        <AuthContext.Provider value={sessionValue({ approved: false, user: pendingUser })}>
-          <ConnectionFrame>
-            <InsetReader />
-            {screenElement}
-          </ConnectionFrame>
-        </AuthContext.Provider>
+        <ConfigProvider config={testConfig}>
+          <AuthContext.Provider value={sessionValue({ approved: false, user: pendingUser })}>
+            <ConnectionFrame>
+              <InsetReader />
+              {screenElement}
+            </ConnectionFrame>
+          </AuthContext.Provider>
+        </ConfigProvider>
       </DeviceProvider>
     </SafeAreaProvider>,
   );

@@ -1,20 +1,20 @@
 /**
- * The hub screen. It owns one hub (store + operations) for as long as it is mounted, mirrors the session
- * into the store, and draws the frame. It subscribes to nothing that ticks: every clock is read by the
- * small view that shows it.
+ * The hub screen. It owns one hub (store + operations) for as long as it is mounted, hands it the session
+ * (which the hub reads, never copies), and draws the frame. It subscribes to nothing that ticks: every clock
+ * is read by the small view that shows it.
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStackNavigation } from '../RouteStack';
-import { config } from '../../config';
 import { afterPaint } from '../../platform/afterPaint';
 import { useDevice } from '../../platform/DeviceContext';
-import { useAuth } from '../session/AuthProvider';
+import { useConfig } from '../ConfigContext';
+import { useAuth, useSessionStore } from '../session/AuthProvider';
 import { useConnection } from '../connection/ConnectionBanner';
 import { colors, spacing } from '../ui/theme';
 import { Coverable } from '../ui/Coverable';
 import { DispatchState } from './coreState';
-import { createHub, startHub } from './hubController';
+import { createHub, sessionForHub, startHub } from './hubController';
 import { HubProvider, useHub } from './HubContext';
 import { HubHeader } from './shell/HubHeader';
 import { StatusPanel } from './shell/StatusPanel';
@@ -41,7 +41,9 @@ import { HelpSheet } from './tools/HelpSheet';
 
 export function GuideHome() {
   const device = useDevice();
+  const config = useConfig();
   const auth = useAuth();
+  const sessionStore = useSessionStore();
   const navigation = useStackNavigation<'Home' | 'ProfileEdit'>();
   const connection = useConnection();
   // The session's operations may change identity between renders; the hub always calls the latest.
@@ -51,23 +53,18 @@ export function GuideHome() {
   });
   // The refs are read only when the hub calls the session later, never during render.
   // eslint-disable-next-line react-hooks/refs
-  const [hub] = useState(() =>
-    createHub({
+  const [hub] = useState(() => {
+    if (!sessionStore) throw new Error('GuideHome outside AuthProvider');
+    return createHub({
       device,
       config,
-      initial: { token: auth.token, user: auth.user, guideId: auth.guideId },
       connection,
-      session: {
-        setGuideId: (id) => authRef.current.setGuideId(id),
+      session: sessionForHub(sessionStore, {
         logout: (options) => authRef.current.logout(options),
         navigate: (route) => navigation.navigate(route),
-      },
-    }),
-  );
-
-  useEffect(() => {
-    hub.set({ token: auth.token, user: auth.user, guideId: auth.guideId });
-  }, [hub, auth.token, auth.user, auth.guideId]);
+      }),
+    });
+  });
 
   useEffect(() => {
     // StrictMode mounts, unmounts and mounts again in one go: starting a microtask later keeps a single set of

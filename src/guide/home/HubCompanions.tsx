@@ -3,18 +3,17 @@
  * and the camera (its own button hidden; its preview shown while the store holds the photo taken).
  */
 import React, { useCallback } from 'react';
-import { config } from '../../config';
 import { TripChat } from '../companions/chat/TripChat';
 import { CameraFAB } from '../companions/camera/CameraFAB';
 import { selectCameraHashtag } from './realtime/review';
-import { useHub, useHubContext, useHubOps } from './HubContext';
+import { useHub, useHubContext, useHubOps, useHubSession } from './HubContext';
 import type { OutboxView } from './hubOutbox';
 
 export function HubTripChat() {
   const hub = useHubContext();
   const visible = useHub((s) => s.chatOpen);
   const tripId = useHub((s) => s.activeTrip?.id ?? null);
-  const token = useHub((s) => s.token);
+  const token = useHubSession('token');
   const close = useCallback(() => hub.set({ chatOpen: false }), [hub]);
   return (
     <TripChat
@@ -39,6 +38,7 @@ function photoUploadStatus(items: OutboxView[], tripId: string | number | null):
 const coordinate = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : undefined);
 
 export function HubCamera() {
+  const hub = useHubContext();
   const ops = useHubOps();
   // The review owns the rule for the place name's hashtag.
   const hashtag = useHub(selectCameraHashtag);
@@ -48,7 +48,7 @@ export function HubCamera() {
   );
   const lat = useHub((s) => coordinate(s.guidePosition?.latitude));
   const lon = useHub((s) => coordinate(s.guidePosition?.longitude));
-  const token = useHub((s) => s.token ?? undefined);
+  const token = useHubSession('token') ?? undefined;
   const photoUri = useHub((s) => s.cameraPhotoUri);
   const uploadStatus = useHub((s) => photoUploadStatus(s.outboxItems, s.activeTrip?.id ?? null));
   return (
@@ -64,7 +64,7 @@ export function HubCamera() {
       currentLat={lat}
       currentLon={lon}
       token={token}
-      baseUrl={config.apiBaseUrl}
+      baseUrl={hub.config.apiBaseUrl}
       queueUpload={ops.companions.queuePhotoUpload}
       uploadStatus={uploadStatus}
     />

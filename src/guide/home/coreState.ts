@@ -1,6 +1,5 @@
 import type { LatLng } from '../../platform/types';
 import { getUserLocation } from '../session/userLocation';
-import type { SessionUser } from '../session/authTypes';
 import type { Activity, GuideProfile } from '../session/guideProfile';
 import { field, readRecord } from '../session/json';
 import type { RtOffer } from './realtime/offerTypes';
@@ -42,11 +41,6 @@ export interface PastTrip {
 }
 
 export interface CoreState {
-  // Session inputs, mirrored by GuideHome so that timers and operations read them from one place.
-  token: string | null;
-  user: SessionUser | null;
-  guideId: string | number | null;
-
   // Real-time core
   dispatchState: DispatchState;
   currentOffer: RtOffer | null;
@@ -71,9 +65,6 @@ export interface CoreState {
 
 export function coreInitialState(): CoreState {
   return {
-    token: null,
-    user: null,
-    guideId: null,
     dispatchState: DispatchState.OFFLINE,
     currentOffer: null,
     activeTrip: null,

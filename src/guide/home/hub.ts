@@ -6,6 +6,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { Device } from '../../platform/types';
 import type { Backend } from '../session/backend';
 import type { AppConfig } from '../../config';
+import type { SessionUser } from '../session/authTypes';
 import type { HubState } from './hubStore';
 import type { OutboxOps, OutboxRefs } from './hubOutbox';
 import type { LoadsOps, LoadsRefs } from './hubLoads';
@@ -76,17 +77,43 @@ export interface HubOps {
   lastKnownTrip: LastKnownTripOps;
 }
 
-/** What the hub needs from outside the store: the session's operations and the navigator. */
+/** Who is signed in, as the session holds it. */
+export interface HubSessionState {
+  token: string | null;
+  user: SessionUser | null;
+  guideId: string | number | null;
+}
+
+/**
+ * What the hub needs from outside its store: who is signed in, read from the session itself at the moment
+ * of use (the hub keeps no copy, so it can never act on an old token or guide id), the session's logout and
+ * the navigator.
+ */
 export interface HubSession {
-  setGuideId(id: string | number | null): void;
+  token(): string | null;
+  user(): SessionUser | null;
+  guideId(): string | number | null;
+  /** Told on every change of the session, so that what follows the token, the user or the guide id restarts. */
+  subscribe(listener: () => void): () => void;
   logout(options?: { notice?: string }): Promise<void>;
   navigate(route: 'ProfileEdit'): void;
+}
+
+/**
+ * What a watch or the timer table reads and listens to: the hub's state, and the session beside it. A key
+ * that names the token, the user or the guide id reads them through `hub.session`.
+ */
+export interface HubWatched {
+  getState(): HubState;
+  subscribe(listener: () => void): () => void;
 }
 
 export interface Hub {
   get(): HubState;
   set(change: Partial<HubState> | ((s: HubState) => Partial<HubState>)): void;
   store: StoreApi<HubState>;
+  /** The store and the session together: a change of either re-checks a watch's keys. */
+  watched: HubWatched;
   backend: Backend;
   device: Device;
   config: AppConfig;

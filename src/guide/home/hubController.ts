@@ -10,7 +10,7 @@ import { createBackend, readJson, type RawAnswer } from '../session/backend';
 import { appServerClock, type ServerClock } from '../session/serverClock';
 import { isRecord } from '../session/json';
 import { deniedNotice, GUIDE_DENIED_CODE, SESSION_EXPIRED_NOTICE } from '../session/useBackend';
-import type { Hub, HubOps, HubSession } from './hub';
+import type { Hub, HubOps, HubSession, HubSessionState } from './hub';
 import { createHubOps } from './hubOps';
 import { createHubStore, type HubState } from './hubStore';
 import { startTripLocationService } from './realtime/tripLocationService';
@@ -31,6 +31,24 @@ export interface ControllerRefs {
 }
 
 export { SESSION_EXPIRED_NOTICE };
+
+/**
+ * The hub's view of the session: getters over the session's own store, so the hub reads who is signed in
+ * where the session keeps it and follows its changes, with the session's logout and the navigator beside.
+ */
+export function sessionForHub(
+  store: Pick<StoreApi<HubSessionState>, 'getState' | 'subscribe'>,
+  actions: Pick<HubSession, 'logout' | 'navigate'>,
+): HubSession {
+  return {
+    token: () => store.getState().token,
+    user: () => store.getState().user,
+    guideId: () => store.getState().guideId,
+    subscribe: (listener) => store.subscribe(() => listener()),
+    logout: actions.logout,
+    navigate: actions.navigate,
+  };
+}
 
 export interface HubDeps {
   device: Device;
@@ -59,7 +77,7 @@ export function createHub({
   // A 401 means the token was revoked or has expired: every poll would be refused from now on, and a
   // switch or a button would seem to work while the backend refuses it. Sign out once, with a word why.
   const signOut = (notice: string) => {
-    if (signedOut || closed || !store.getState().token) return;
+    if (signedOut || closed || !session.token()) return;
     signedOut = true;
     void session.logout({ notice }).catch((e: unknown) => device.log.warn('[AUTH] logout', e));
   };
@@ -74,8 +92,20 @@ export function createHub({
       if (isRecord(body) && body.code === GUIDE_DENIED_CODE) signOut(deniedNotice(config.guideTeamEmail));
     });
   };
+  const watched = {
+    getState: store.getState,
+    subscribe: (listener: () => void) => {
+      const fromStore = store.subscribe(listener);
+      const fromSession = session.subscribe(listener);
+      return () => {
+        fromStore();
+        fromSession();
+      };
+    },
+  };
   const hub: Hub = {
     store,
+    watched,
     get: () => store.getState(),
     // An answer that arrives after the hub has closed changes nothing (and so opens no map, no watch).
     set: (change) => {
@@ -129,7 +159,9 @@ export function createHub({
 
 export function startHub(hub: Hub) {
   hub.ops.loads.openHub();
-  const timers = runTimerTable(hub.store, hubTimers, hub, (row, error) => hub.log.warn(`[Timer] ${row} error:`, error));
+  const timers = runTimerTable(hub.watched, hubTimers, hub, (row, error) =>
+    hub.log.warn(`[Timer] ${row} error:`, error),
+  );
   const tripLocation = startTripLocationService(hub);
   const offerNotices = startOfferNotices(hub);
   const stopAccessWatch = watchDeviceAccess(hub);

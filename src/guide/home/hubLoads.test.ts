@@ -54,7 +54,7 @@ describe('the initial position fix', () => {
 
 describe('the opening loads', () => {
   it('load the profile, activities and trip history once, and again when the token changes', async () => {
-    const { hub, device } = withLoads();
+    const { hub, device, sessionStore } = withLoads();
     const run = startHub(hub);
     await settle();
     const s = hub.get();
@@ -64,7 +64,7 @@ describe('the opening loads', () => {
     expect(s.tripHistory.map((t) => t.id)).toEqual([2, 1]);
     expect(s.tripHistoryLoading).toBe(false);
     expect(device.fetch.calls('GET /guides/7')).toHaveLength(1);
-    hub.set({ token: 'tok-456' });
+    sessionStore.setState({ token: 'tok-456' });
     await settle();
     expect(device.fetch.calls('GET /guides/7').map((r) => r.headers.authorization)).toEqual([
       'Bearer tok-123',
@@ -90,13 +90,18 @@ describe('the opening loads', () => {
     expect(hub.get()).toMatchObject(expected);
   });
 
-  it('looks the guide id up when only a token is held, then loads for it', async () => {
+  it('wait for the session to know the guide id, then load for it', async () => {
     const t = testHub({ guideId: null, restoringTrip: false });
-    t.device.fetch.on('GET /users/me/guide-id', { json: { guide_id: 7 } }).on('GET /guides/7', { json: agreed });
+    t.device.fetch.on('GET /guides/7', { json: agreed });
     const run = startHub(t.hub);
     await settle();
-    expect(t.guideIds).toEqual([7]);
-    expect(t.hub.get()).toMatchObject({ guideId: 7, termsAgreed: true });
+    // The hub looks nothing up itself: the session resolves the guide record.
+    expect(t.device.fetch.calls('GET /users/me/guide-id')).toHaveLength(0);
+    expect(t.device.fetch.calls('GET /guides/7')).toHaveLength(0);
+    t.sessionStore.setState({ guideId: 7 });
+    await settle();
+    expect(t.hub.session.guideId()).toBe(7);
+    expect(t.hub.get()).toMatchObject({ termsAgreed: true });
     run.stop();
   });
 
@@ -186,16 +191,16 @@ describe('an offer accepted', () => {
 });
 
 describe('the online switch', () => {
-  const base = { ...initialHubState(), guideId: 7, termsAgreed: true };
+  const base = { ...initialHubState(), termsAgreed: true };
   it.each([
-    ['offline', { dispatchState: DispatchState.OFFLINE }, false, false],
-    ['idle', { dispatchState: DispatchState.IDLE }, true, false],
-    ['during a trip', { dispatchState: DispatchState.ACTIVE_TRIP }, true, true],
-    ['without a guide id', { guideId: null }, false, true],
-    ['before the agreement', { termsAgreed: false }, false, true],
-  ])('%s: on %p, disabled %p', (_name, change, on, disabled) => {
+    ['offline', { dispatchState: DispatchState.OFFLINE }, false, false, 7],
+    ['idle', { dispatchState: DispatchState.IDLE }, true, false, 7],
+    ['during a trip', { dispatchState: DispatchState.ACTIVE_TRIP }, true, true, 7],
+    ['without a guide id', {}, false, true, null],
+    ['before the agreement', { termsAgreed: false }, false, true, 7],
+  ])('%s: on %p, disabled %p', (_name, change, on, disabled, guideId) => {
     const s = { ...base, ...change };
-    expect([switchOn(s), switchDisabled(s)]).toEqual([on, disabled]);
+    expect([switchOn(s), switchDisabled(s, guideId)]).toEqual([on, disabled]);
   });
 
   it('flips at once and sends the position only going online', async () => {
@@ -226,7 +231,7 @@ describe('the online switch', () => {
     const flip = t.hub.ops.online.handleToggleOnline();
     // Not listening before the backend says so: the switch shows on, the hub says it is going online.
     expect(t.hub.get()).toMatchObject({ dispatchState: DispatchState.OFFLINE, goingOnline: true });
-    expect([switchOn(t.hub.get()), switchDisabled(t.hub.get())]).toEqual([true, true]);
+    expect([switchOn(t.hub.get()), switchDisabled(t.hub.get(), t.hub.session.guideId())]).toEqual([true, true]);
     // A second flip while the first is on its way is not a second call.
     await t.hub.ops.online.handleToggleOnline();
     await flip;
@@ -361,7 +366,7 @@ describe('the hub’s life', () => {
     // Opening takes nobody offline: the backend is not told anything about the switch.
     await jest.advanceTimersByTimeAsync(0);
     expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle')).toHaveLength(0);
-    t.hub.set({ guideId: 7, token: 'tok-123' });
+    t.sessionStore.setState({ guideId: 7, token: 'tok-123' });
     expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle')).toHaveLength(0);
     t.hub.set({ restoringTrip: true });
     t.hub.set({ activeTrip: { id: 12, acceptedAtMs: Date.now() }, dispatchState: DispatchState.ACTIVE_TRIP });

@@ -15,7 +15,7 @@ export interface LoadsOps {
   openHub(): void;
   /** The hub closes: everything that runs outside the timer table ends here (socket, watches, broadcast). */
   closeHub(): void;
-  /** Guide id lookup, then profile, activities and trip history (re-run when the guide id or token changes). */
+  /** Profile, activities and trip history (re-run when the session's guide id or token changes). */
   runOpeningLoads(): Promise<void>;
   /** Reloads the trip history (the trips count and its status counts read it). */
   loadTripHistory(): Promise<void>;
@@ -93,23 +93,10 @@ export function hubLoads(hub: Hub): LoadsOps {
   async function runOpeningLoads(): Promise<void> {
     const run = (hub.refs.loadsRun = (hub.refs.loadsRun ?? 0) + 1);
     const current = () => hub.refs.loadsRun === run;
-    const { token, guideId } = hub.get();
-    if (!token) return;
-
-    if (guideId === null) {
-      try {
-        const { ok, body } = await getJson('/users/me/guide-id', token);
-        const id = ok && isRecord(body) ? idOrNull(body.guide_id) : null;
-        if (id !== null && current()) {
-          hub.session.setGuideId(id);
-          // Keyed loads follow the store; the session mirrors the same value back.
-          hub.set({ guideId: id });
-        }
-      } catch {
-        // silent: the switch stays disabled without a guide id
-      }
-      return;
-    }
+    const token = hub.session.token();
+    const guideId = hub.session.guideId();
+    // Without a guide id there is nothing to load: the session looks it up, and its arrival re-runs these.
+    if (!token || guideId === null) return;
 
     const profile = (async () => {
       try {
@@ -139,7 +126,8 @@ export function hubLoads(hub: Hub): LoadsOps {
 
   /** The guide's past real-time trips: completed and cancelled, joined. */
   async function loadTripHistory(current: () => boolean = () => true): Promise<void> {
-    const { token, guideId } = hub.get();
+    const token = hub.session.token();
+    const guideId = hub.session.guideId();
     if (!token || guideId === null) return;
     await (async () => {
       hub.set({ tripHistoryLoading: true });
@@ -185,7 +173,7 @@ export function hubLoads(hub: Hub): LoadsOps {
 
   async function loadExplorer(explorerId: string | number): Promise<ExplorerProfile | null> {
     try {
-      const answer = await hub.backend.get(p`/explorers/${explorerId}`, { token: hub.get().token });
+      const answer = await hub.backend.get(p`/explorers/${explorerId}`, { token: hub.session.token() });
       // The body becomes the profile whatever the status; views fall back field by field.
       const body = await readJson(answer);
       return readExplorerProfile(body);
@@ -257,8 +245,8 @@ export function hubLoads(hub: Hub): LoadsOps {
       watchExplorer('offer'),
       watchExplorer('trip'),
       watchKeys(
-        hub.store,
-        (s) => [s.guideId, s.token] as const,
+        hub.watched,
+        () => [hub.session.guideId(), hub.session.token()] as const,
         () => void hub.ops.loads.runOpeningLoads(),
       ),
       hub.ops.outbox.startOutbox(),

@@ -74,9 +74,9 @@ export function hubOutboxActions(hub: Hub): OutboxOps {
       storage: hub.device.kv,
       files: hub.device.outboxFiles,
       backend: hub.backend,
-      token: () => hub.get().token,
+      token: () => hub.session.token(),
       owner: () => {
-        const id = hub.get().user?.id;
+        const id = hub.session.user()?.id;
         return id === undefined || id === null ? null : String(id);
       },
       log: hub.log,
@@ -111,8 +111,8 @@ export function hubOutboxActions(hub: Hub): OutboxOps {
       hub.device.lifecycle.onNetworkBack(() => box.kick()),
       // A new session (a sign-in after the token had gone) may send what waited for it.
       watchKeys(
-        hub.store,
-        (s) => [s.token, s.user?.id ?? null] as const,
+        hub.watched,
+        () => [hub.session.token(), hub.session.user()?.id ?? null] as const,
         () => box.kick(),
         { immediate: false },
       ),

@@ -3,7 +3,7 @@
  * remembers the keys it last acted on, so changes made from inside other subscribers (which reach
  * listeners out of order) are seen once each, in the order they really happened.
  */
-import type { StoreApi } from 'zustand/vanilla';
+import type { HubWatched } from './hub';
 import type { HubState } from './hubStore';
 
 export function sameKeys(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
@@ -11,7 +11,8 @@ export function sameKeys(a: readonly unknown[] | null, b: readonly unknown[]): b
 }
 
 export function watchKeys<K extends readonly unknown[]>(
-  store: StoreApi<HubState>,
+  /** The hub's store, or `hub.watched` when a key reads the session too. */
+  store: HubWatched,
   keysOf: (s: HubState) => K,
   react: (keys: K, previous: K | null) => void,
   options: { immediate?: boolean } = {},

@@ -2,17 +2,20 @@
  * Runs the timer table against the store: a row is (re)started whenever its keys change, runs only while
  * its condition holds, and every timer is cleared by stop().
  */
-import type { StoreApi } from 'zustand/vanilla';
+import type { HubWatched } from './hub';
 import type { HubState } from './hubStore';
 import { sameKeys } from './storeWatch';
 
 export interface TimerRow<Ctx> {
   name: string;
   periodMs: number;
-  /** The timer restarts when any of these values changes (compared with Object.is). */
-  restartKeys: (s: HubState) => readonly unknown[];
+  /**
+   * The timer restarts when any of these values changes (compared with Object.is). The context gives what
+   * is not hub state (the session's token, user and guide id).
+   */
+  restartKeys: (s: HubState, ctx: Ctx) => readonly unknown[];
   /** Checked at each restart; when false the timer is not set up. */
-  runsWhile?: (s: HubState) => boolean;
+  runsWhile?: (s: HubState, ctx: Ctx) => boolean;
   firstRun: 'at once' | 'after one period';
   /** An operation of the hub; a returned promise that rejects is reported, never left unhandled. */
   run: (ctx: Ctx) => void | Promise<unknown>;
@@ -25,7 +28,8 @@ interface RowState {
 }
 
 export function runTimerTable<Ctx>(
-  store: StoreApi<HubState>,
+  /** The hub's `watched`: its state and the session, so a row keyed on the token restarts when it changes. */
+  store: HubWatched,
   rows: readonly TimerRow<Ctx>[],
   ctx: Ctx,
   onError: (row: string, error: unknown) => void = () => undefined,
@@ -68,8 +72,8 @@ export function runTimerTable<Ctx>(
         rows.forEach((row, i) => {
           if (stopped) return;
           const st = states[i];
-          const keys = row.restartKeys(s);
-          const active = row.runsWhile ? row.runsWhile(s) : true;
+          const keys = row.restartKeys(s, ctx);
+          const active = row.runsWhile ? row.runsWhile(s, ctx) : true;
           // A row whose condition flips restarts too, so "runs only in IDLE" follows the state.
           if (sameKeys(st.keys, keys) && st.active === active) return;
           st.keys = keys;

@@ -4,27 +4,24 @@
  */
 import { DispatchState } from './coreState';
 import type { Hub } from './hub';
-import type { HubState } from './hubStore';
 import type { TimerRow } from './timerRunner';
 import { OFFER_NOTICE_MS } from './realtime/offerState';
 import { adventureClockRuns } from './realtime/tripClocks';
 
 type Row = TimerRow<Hub>;
 
-const userId = (s: HubState) => s.user?.id;
-
 export const hubTimers: readonly Row[] = [
   {
     name: 'request poll (trip restoration, then offer intake)',
     periodMs: 8_000,
-    restartKeys: (s) => [s.token, s.guideId, s.dispatchState, s.guidePosition],
+    restartKeys: (s, hub) => [hub.session.token(), hub.session.guideId(), s.dispatchState, s.guidePosition],
     firstRun: 'at once',
     run: (hub) => hub.ops.restore.loadRequests(),
   },
   {
     name: 'pending-offer check',
     periodMs: 30_000,
-    restartKeys: (s) => [s.guideId, s.token, s.dispatchState],
+    restartKeys: (s, hub) => [hub.session.guideId(), hub.session.token(), s.dispatchState],
     runsWhile: (s) => s.dispatchState === DispatchState.IDLE,
     firstRun: 'at once',
     run: (hub) => hub.ops.offers.checkPendingOffer(),
@@ -48,8 +45,8 @@ export const hubTimers: readonly Row[] = [
   {
     name: 'WebSocket keep-alive',
     periodMs: 45_000,
-    restartKeys: (s) => [s.guideId],
-    runsWhile: (s) => s.guideId !== null,
+    restartKeys: (_s, hub) => [hub.session.guideId()],
+    runsWhile: (_s, hub) => hub.session.guideId() !== null,
     firstRun: 'after one period',
     run: (hub) => hub.ops.channel.sendKeepAlive(),
   },
@@ -64,7 +61,7 @@ export const hubTimers: readonly Row[] = [
   {
     name: 'explorer position poll',
     periodMs: 15_000,
-    restartKeys: (s) => [s.activeTrip?.id, s.token],
+    restartKeys: (s, hub) => [s.activeTrip?.id, hub.session.token()],
     runsWhile: (s) => s.activeTrip?.id != null,
     firstRun: 'after one period',
     run: (hub) => hub.ops.trip.pollExplorerPosition(),
@@ -106,7 +103,7 @@ export const hubTimers: readonly Row[] = [
   {
     name: 'unread notification count',
     periodMs: 30_000,
-    restartKeys: (s) => [userId(s), s.token],
+    restartKeys: (_s, hub) => [hub.session.user()?.id, hub.session.token()],
     firstRun: 'at once',
     run: (hub) => hub.ops.shell.poll(),
   },

@@ -17,8 +17,8 @@ import {
 import { Button } from '../ui/Button';
 import { TouchSwitch } from '../ui/TouchSwitch';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
-import { config } from '../../config';
 import { useDevice } from '../../platform/DeviceContext';
+import { useConfig } from '../ConfigContext';
 import { useAuth } from '../session/AuthProvider';
 import type { Activity } from '../session/guideProfile';
 import { useBackend } from '../session/useBackend';
@@ -35,6 +35,7 @@ import { TextField } from '../ui/TextField';
 
 export function CompleteProfileScreen() {
   const device = useDevice();
+  const config = useConfig();
   const backend = useBackend();
   const { token, guideId, setProfileComplete, logout } = useAuth();
   const [form, setForm] = useState<ProfileForm>(EMPTY_PROFILE_FORM);

@@ -2,6 +2,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceProvider } from '../../platform/DeviceContext';
+import { ConfigProvider } from '../ConfigContext';
+import { testConfig } from '../testing/testHub';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import { AuthProvider } from '../session/AuthProvider';
 import { RouteStack } from '../RouteStack';
@@ -12,9 +14,11 @@ const SignupStandIn = () => <Text>signup here</Text>;
 async function mount(device: FakeDevice = createFakeDevice()) {
   render(
     <DeviceProvider device={device}>
-      <AuthProvider>
-        <RouteStack screens={{ Login: LoginScreen, Signup: SignupStandIn }} initialRouteName="Login" />
-      </AuthProvider>
+      <ConfigProvider config={testConfig}>
+        <AuthProvider>
+          <RouteStack screens={{ Login: LoginScreen, Signup: SignupStandIn }} initialRouteName="Login" />
+        </AuthProvider>
+      </ConfigProvider>
     </DeviceProvider>,
   );
   await screen.findByLabelText('Continue');

@@ -2,9 +2,9 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeInsets } from '../../platform/KeyboardForm';
-import { config } from '../../config';
 import { useDevice } from '../../platform/DeviceContext';
-import { useAuth } from '../session/AuthProvider';
+import { useConfig } from '../ConfigContext';
+import { useAuth, useLatestSession } from '../session/AuthProvider';
 import { useBackend } from '../session/useBackend';
 import { TextButton } from '../ui/TextButton';
 import { colors, radius, spacing } from '../ui/theme';
@@ -12,12 +12,22 @@ import { APPROVAL_CHECK_MS, checkStatus } from './approvalCheck';
 
 export function PendingApprovalScreen() {
   const device = useDevice();
+  const config = useConfig();
   const backend = useBackend();
   const { setUser, setApproved, logout } = useAuth();
+  const latestSession = useLatestSession();
   const [refreshing, setRefreshing] = useState(false);
   const deps = useMemo(
-    () => ({ backend, tokenStore: device.tokenStore, log: device.log, setUser, setApproved, logout }),
-    [backend, device, setUser, setApproved, logout],
+    () => ({
+      backend,
+      token: () => latestSession().token,
+      log: device.log,
+      setUser,
+      setApproved,
+      logout,
+      guideTeamEmail: config.guideTeamEmail,
+    }),
+    [backend, device, latestSession, setUser, setApproved, logout, config.guideTeamEmail],
   );
   // StrictMode mounts effects twice; the check at once must still run once.
   const checkedAtOnce = useRef(false);

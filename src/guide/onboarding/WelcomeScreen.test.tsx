@@ -2,6 +2,8 @@ import React, { StrictMode } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../../platform/DeviceContext';
+import { ConfigProvider } from '../ConfigContext';
+import { testConfig } from '../testing/testHub';
 import { createFakeDevice } from '../../platform/testing/fakeDevice';
 import { getUserLocation, setUserLocation } from '../session/userLocation';
 import { RouteStack } from '../RouteStack';
@@ -16,7 +18,9 @@ it('shows the brand, takes one position fix even under StrictMode, and opens log
   render(
     <StrictMode>
       <DeviceProvider device={device}>
-        <RouteStack screens={{ Welcome: WelcomeScreen, Login: LoginStandIn }} initialRouteName="Welcome" />
+        <ConfigProvider config={testConfig}>
+          <RouteStack screens={{ Welcome: WelcomeScreen, Login: LoginStandIn }} initialRouteName="Welcome" />
+        </ConfigProvider>
       </DeviceProvider>
     </StrictMode>,
   );

@@ -1,19 +1,22 @@
 /**
- * The approval screen's check. It reads the stored token on purpose (a logout elsewhere stops it), lets an
- * approved guide through and signs a denied guide out, in that order, and touches no other flag.
+ * The approval screen's check. It reads the session's token at each check (a logout elsewhere stops it),
+ * lets an approved guide through and signs a denied guide out, in that order, and touches no other flag.
  */
-import type { LogAdapter, TokenStore } from '../../platform/types';
+import type { LogAdapter } from '../../platform/types';
 import { readSessionUser, type SessionUser } from '../session/authTypes';
 import type { Backend } from '../session/backend';
 import { deniedNotice } from '../session/useBackend';
 
 export interface ApprovalCheckDeps {
   backend: Backend;
-  tokenStore: TokenStore;
+  /** The session's token as it is now. */
+  token(): string | null;
   log: LogAdapter;
   setUser(user: SessionUser): void;
   setApproved(approved: boolean): void;
   logout(options?: { notice?: string }): Promise<void>;
+  /** Named in the word a denied guide reads. */
+  guideTeamEmail: string;
 }
 
 export { deniedNotice };
@@ -22,7 +25,7 @@ export const APPROVAL_CHECK_MS = 10_000;
 
 export async function checkStatus(deps: ApprovalCheckDeps): Promise<void> {
   try {
-    const token = await deps.tokenStore.get();
+    const token = deps.token();
     if (!token) return;
     const answer = await deps.backend.get('/auth/me?role=guide', { token });
     if (!answer.ok) return;
@@ -31,7 +34,7 @@ export async function checkStatus(deps: ApprovalCheckDeps): Promise<void> {
     if (!user) throw new Error('/auth/me answer is not a record');
     deps.setUser(user);
     if (user.approved === true) deps.setApproved(true);
-    if (user.denied === true) await deps.logout({ notice: deniedNotice() });
+    if (user.denied === true) await deps.logout({ notice: deniedNotice(deps.guideTeamEmail) });
   } catch (e) {
     deps.log.warn('[APPROVAL] status check failed', e);
   }

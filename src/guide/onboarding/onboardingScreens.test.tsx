@@ -3,6 +3,8 @@ import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RouteStack } from '../RouteStack';
 import { DeviceProvider } from '../../platform/DeviceContext';
+import { ConfigProvider } from '../ConfigContext';
+import { testConfig } from '../testing/testHub';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import type { CardFieldProps } from '../../platform/types';
 import { routeGroupFor } from '../routeGroups';
@@ -15,6 +17,9 @@ import { SignupScreen } from './SignupScreen';
 import { LoginScreen } from './LoginScreen';
 import { VerifyEmailScreen } from './VerifyEmailScreen';
 import { WelcomeScreen } from './WelcomeScreen';
+
+/** The test settings, with the guide team's address the texts below name. */
+const config = { ...testConfig, guideTeamEmail: 'guides@corvelle.com' };
 
 const LoginStandIn = () => <Text>login here</Text>;
 
@@ -34,10 +39,12 @@ function mount(
   const view = render(
     <Wrap>
       <DeviceProvider device={device}>
-        <AuthProvider session={session}>
-          {/* The screen under test sits where Signup does, with a stand-in login to go to. */}
-          <RouteStack screens={{ Signup: Screen, Login: LoginStandIn }} initialRouteName="Signup" />
-        </AuthProvider>
+        <ConfigProvider config={config}>
+          <AuthProvider session={session}>
+            {/* The screen under test sits where Signup does, with a stand-in login to go to. */}
+            <RouteStack screens={{ Signup: Screen, Login: LoginStandIn }} initialRouteName="Signup" />
+          </AuthProvider>
+        </ConfigProvider>
       </DeviceProvider>
     </Wrap>,
   );
@@ -173,7 +180,7 @@ describe('PendingApprovalScreen', () => {
   const pending = { user: { email: 'p@x.test' }, token: 'tok', isVerified: true, profileComplete: true };
 
   it.each([false, true])(
-    'checks at once and every 10 s with the stored token, and stops when it closes (StrictMode: %s)',
+    "checks at once and every 10 s with the session's token, and stops when it closes (StrictMode: %s)",
     async (strict) => {
       jest.useFakeTimers();
       try {
@@ -184,7 +191,8 @@ describe('PendingApprovalScreen', () => {
         const checks = () => device.fetch.calls('GET /auth/me').length;
         await act(async () => {});
         expect(checks()).toBe(1);
-        expect(device.fetch.requests[0].headers.authorization).toBe('Bearer stored');
+        // Another token kept on the device is not the session's.
+        expect(device.fetch.requests[0].headers.authorization).toBe('Bearer tok');
         await act(async () => jest.advanceTimersByTime(9_999));
         expect(checks()).toBe(1);
         await act(async () => jest.advanceTimersByTime(1));
@@ -237,9 +245,10 @@ describe('PendingApprovalScreen', () => {
     expect(refused.recorded.alerts).toEqual([]);
   });
 
-  it('sends nothing once the stored token is gone', async () => {
+  it("sends nothing once the session's token is gone", async () => {
     const device = createFakeDevice();
-    mount(PendingApprovalScreen, device, pending, false);
+    device.memory.token = 'stored';
+    mount(PendingApprovalScreen, device, { ...pending, token: null }, false);
     await act(async () => {});
     expect(device.fetch.requests).toHaveLength(0);
   });

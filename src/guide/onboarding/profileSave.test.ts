@@ -147,13 +147,14 @@ describe('handleSave', () => {
     expect(calls.saving).toEqual([true, false]);
   });
 
-  it('falls back to the stored token, and without one asks the guide to log in again', async () => {
-    const stored = setup({ token: null });
-    stored.device.memory.token = 'stored-tok';
-    await handleSave(form, stored.deps);
-    expect(stored.device.fetch.requests[0].headers.authorization).toBe('Bearer stored-tok');
+  it("sends the session's token only, and without one asks the guide to log in again", async () => {
+    const session = setup();
+    session.device.memory.token = 'stored-tok';
+    await handleSave(form, session.deps);
+    expect(session.device.fetch.requests[0].headers.authorization).toBe(`Bearer ${session.deps.token}`);
 
     const none = setup({ token: null });
+    none.device.memory.token = 'stored-tok';
     await expect(handleSave(form, none.deps)).resolves.toBe('missing_token');
     expect(alerts(none.device)).toEqual([['Error', 'Missing token. Please log in again.']]);
     expect(none.calls.saving).toEqual([true, false]);

@@ -51,8 +51,8 @@ export const EMPTY_PROFILE_FORM: ProfileForm = {
 
 export interface ProfileSaveDeps {
   backend: Backend;
-  device: Pick<Device, 'alerts' | 'log' | 'tokenStore' | 'payments'>;
-  /** The session's token; the stored one is used when it is absent. */
+  device: Pick<Device, 'alerts' | 'log' | 'payments'>;
+  /** The session's token: the one every call sends. */
   token: string | null;
   guideId: string | number | null;
   setProfileComplete(complete: boolean): void;
@@ -157,14 +157,7 @@ export async function handleSave(form: ProfileForm, deps: ProfileSaveDeps): Prom
 
   setSaving(true);
   try {
-    let token = deps.token;
-    if (!token) {
-      try {
-        token = await device.tokenStore.get();
-      } catch {
-        token = null;
-      }
-    }
+    const token = deps.token;
     if (!token) {
       alerts.alert('Error', 'Missing token. Please log in again.');
       return 'missing_token';

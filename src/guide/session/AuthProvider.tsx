@@ -1,13 +1,16 @@
 /**
- * The session owner. It keeps one session (store + operations) for as long as the app lives, starts it (a
- * session the app started as it loaded is left as it is), and offers it to every screen through AuthContext.
+ * The session owner. It keeps one session (store + operations + its backend) for as long as the app lives,
+ * starts it (a session the app started as it loaded is left as it is), and offers it to every screen through
+ * AuthContext, its backend through useBackend().
  */
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { useDevice } from '../../platform/DeviceContext';
-import { createSession, createSessionStore, initialSession, type Session, type SessionStore } from './auth';
+import { useConfig } from '../ConfigContext';
+import { createAppSession } from './appSession';
+import { initialSession, type Session, type SessionStore } from './auth';
 import type { AuthContextValue, SessionState } from './authTypes';
-import { SESSION_EXPIRED_NOTICE, setUnauthorizedHandler, useBackend } from './useBackend';
+import { SessionBackendContext } from './useBackend';
 
 const noop = () => undefined;
 
@@ -30,7 +33,8 @@ export const signedOutSession: AuthContextValue = {
 };
 
 export const AuthContext = createContext<AuthContextValue>(signedOutSession);
-const SessionStoreContext = createContext<SessionStore | null>(null);
+/** The session's store itself, for what reads the session outside React's renders (the hub). */
+export const SessionStoreContext = createContext<SessionStore | null>(null);
 
 export interface AuthProviderProps {
   children: ReactNode;
@@ -40,38 +44,11 @@ export interface AuthProviderProps {
 
 export function AuthProvider({ children, session: given }: AuthProviderProps) {
   const device = useDevice();
-  const backend = useBackend();
-  const [session] = useState<Session>(
-    () =>
-      given ??
-      createSession({
-        store: createSessionStore(),
-        backend,
-        tokenStore: device.tokenStore,
-        log: device.log,
-        lifecycle: device.lifecycle,
-        pushToken: async () => (device.notifications.supported ? device.notifications.deviceToken() : null),
-      }),
-  );
+  const config = useConfig();
+  const [session] = useState<Session>(() => given ?? createAppSession({ device, config }));
   useEffect(() => {
     session.start();
   }, [session]);
-  // A 401 to any call of an approved guide's screens (hub, chat, camera, profile, settings): the token was
-  // revoked or has expired. Sign out once, with a word for the next screen. A token refused at start is the
-  // restore's business (dropped without a word), and the onboarding screens keep their own handling.
-  const expiring = useRef(false);
-  useEffect(
-    () =>
-      setUnauthorizedHandler(() => {
-        const { token, user, approved } = session.store.getState();
-        if (!token || !user || !approved || expiring.current) return;
-        expiring.current = true;
-        void session.logout({ notice: SESSION_EXPIRED_NOTICE }).finally(() => {
-          expiring.current = false;
-        });
-      }),
-    [session],
-  );
 
   const state = useStore(session.store);
   const actions = useMemo(() => {
@@ -100,13 +77,20 @@ export function AuthProvider({ children, session: given }: AuthProviderProps) {
 
   return (
     <SessionStoreContext.Provider value={session.store}>
-      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+      <SessionBackendContext.Provider value={session.backend}>
+        <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+      </SessionBackendContext.Provider>
     </SessionStoreContext.Provider>
   );
 }
 
 export function useAuth(): AuthContextValue {
   return useContext(AuthContext);
+}
+
+/** The session's store; null outside a session owner. */
+export function useSessionStore(): SessionStore | null {
+  return useContext(SessionStoreContext);
 }
 
 /**

@@ -159,6 +159,96 @@ describe('restoring the session', () => {
   });
 });
 
+describe("the guide record's id", () => {
+  const LOOKUP = 'GET /users/me/guide-id';
+
+  it('is asked for once when the guide list has none for an approved guide, and kept', async () => {
+    const { device, session, state } = setup('tok');
+    device.fetch.on(ME, { json: approvedUser });
+    device.fetch.on('GET /guides', { json: [{ id: 3, user_id: 8 }] });
+    device.fetch.on(LOOKUP, { json: { guide_id: 4 } });
+    session.start();
+    await settle();
+    await settle();
+    expect(state()).toMatchObject({ approved: true, guideId: 4 });
+    expect(device.fetch.calls(LOOKUP).map((r) => r.headers.authorization)).toEqual(['Bearer tok']);
+  });
+
+  it('looked up once, is kept by a later restore whose guide list still has none', async () => {
+    const { device, session, state } = setup('tok');
+    device.fetch.on(ME, { json: approvedUser });
+    device.fetch.on('GET /guides', { json: [] });
+    device.fetch.on(LOOKUP, { json: { guide_id: 4 } });
+    session.start();
+    await settle();
+    await settle();
+    const seen: unknown[] = [];
+    session.store.subscribe((s) => seen.push(s.guideId));
+    // Another answer of the backend (the network back, a second start run): the id stays, nothing flickers.
+    await session.loadAuthData();
+    await settle();
+    expect(state().guideId).toBe(4);
+    expect(seen.filter((id) => id !== 4)).toEqual([]);
+    expect(device.fetch.calls(LOOKUP)).toHaveLength(1);
+  });
+
+  it('is not asked for when the guide list gave it, nor before the guide is approved', async () => {
+    const { device, session, state } = setup('tok');
+    const answers = [{ json: { ...approvedUser, approved: false } }, { json: approvedUser }];
+    device.fetch.on(ME, () => answers.shift() ?? { json: approvedUser });
+    device.fetch.on('GET /guides', { json: [{ id: 3, user_id: 7 }] });
+    session.start();
+    await settle();
+    await settle();
+    expect(state().guideId).toBe(3);
+    expect(device.fetch.calls(LOOKUP)).toHaveLength(0);
+  });
+
+  it('is asked for when the approval screen lets the guide through', async () => {
+    const { device, session, state } = setup(null, { token: 'tok', user: { id: 7 }, loading: false });
+    device.fetch.on(LOOKUP, { json: { guide_id: '12' } });
+    session.start();
+    await settle();
+    expect(device.fetch.calls(LOOKUP)).toHaveLength(0);
+    session.store.setState({ approved: true });
+    await settle();
+    expect(state().guideId).toBe('12');
+  });
+
+  it.each([
+    ['refused', { status: 500, json: { detail: 'x' } }],
+    ['not answered', { fail: true }],
+    ['answered without an id', { json: { guide_id: null } }],
+  ] as const)('%s, leaves it absent and is not asked again for the same token', async (_, answer) => {
+    const { device, session, state } = setup(null, { token: 'tok', user: { id: 7 }, loading: false });
+    device.fetch.on(LOOKUP, answer);
+    session.start();
+    session.store.setState({ approved: true });
+    await settle();
+    session.store.setState({ authError: 'x' });
+    await settle();
+    expect(state().guideId).toBeNull();
+    expect(device.fetch.calls(LOOKUP)).toHaveLength(1);
+    // Another session (a new sign-in) asks again.
+    session.store.setState({ token: 'tok-2', justLoggedIn: true });
+    await settle();
+    expect(device.fetch.calls(LOOKUP).map((r) => r.headers.authorization)).toEqual(['Bearer tok', 'Bearer tok-2']);
+  });
+
+  it('an answer that arrives after the sign-out changes nothing', async () => {
+    const { device, session, state } = setup(null, { token: 'tok', user: { id: 7 }, loading: false });
+    let answer: (a: { json: unknown }) => void = () => undefined;
+    device.fetch.on(LOOKUP, () => new Promise((resolve) => (answer = resolve)));
+    session.start();
+    session.store.setState({ approved: true });
+    await settle();
+    await session.logout();
+    answer({ json: { guide_id: 4 } });
+    await settle();
+    expect(state()).toMatchObject({ token: null, guideId: null });
+  });
+});
+
 describe('login', () => {
   it.each([
     ['the backend detail as sent', { status: 401, json: { detail: ' Account suspended ' } }, ' Account suspended '],

@@ -14,7 +14,7 @@ import {
 } from './authTypes';
 import { p, readDetail, readJson, type Backend } from './backend';
 import { withTimeout } from '../../platform/withTimeout';
-import { isRecord } from './json';
+import { idOrNull, isRecord } from './json';
 
 export { readSessionUser };
 
@@ -146,6 +146,14 @@ export async function fetchGuideState(backend: Backend, token: string, userId: u
 
 export interface Session {
   store: SessionStore;
+  /** The backend this session signs in and restores with; the screens outside the hub call it too. */
+  backend: Backend;
+  /**
+   * A call of a signed-in, approved guide was answered 401: the token was revoked or has expired. Signs out
+   * once, with a word for the next screen. A token refused at start is the restore's business (dropped
+   * without a word), and the onboarding screens keep their own handling.
+   */
+  onUnauthorized(): void;
   loadAuthData(): Promise<void>;
   login(email: string, password: string): Promise<boolean>;
   signup(email: string, password: string, role: string): Promise<SignupResult>;
@@ -201,7 +209,11 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
       approved: user.approved === true,
       denied: user.denied === true,
     };
-    if (user.approved === true) patch.guideId = (await fetchGuideState(backend, token, user.id)).guideId;
+    if (user.approved === true) {
+      // A list without this guide's record does not undo the id the session already looked up for this token.
+      const listed = (await fetchGuideState(backend, token, user.id)).guideId;
+      patch.guideId = listed ?? (lookedUp?.token === token ? lookedUp.guideId : null);
+    }
     const roles = Array.isArray(user.roles) ? user.roles.filter((r): r is string => typeof r === 'string') : [];
     if (roles.length > 0) {
       // A list equal to the one held keeps the held one.
@@ -432,12 +444,47 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
     }
   }
 
+  let expiring = false;
+  function onUnauthorized(): void {
+    const { token, user, approved } = get();
+    if (!token || !user || !approved || expiring) return;
+    expiring = true;
+    void session.logout({ notice: SESSION_EXPIRED_NOTICE }).finally(() => {
+      expiring = false;
+    });
+  }
+
+  /**
+   * An approved session without its guide record's id (the guide list had no match, the approval screen let
+   * the guide through, a snapshot kept without one) asks the backend for it: once per token, so that a
+   * refusal is not asked again at every change of the session. An answer for a token that has gone, or
+   * after an id arrived by another way, changes nothing.
+   */
+  let guideIdAskedFor: string | null = null;
+  let lookedUp: { token: string; guideId: string | number } | null = null;
+  async function resolveGuideId(): Promise<void> {
+    const { token, user, approved, guideId } = get();
+    if (!token || !user || !approved || guideId !== null || guideIdAskedFor === token) return;
+    guideIdAskedFor = token;
+    try {
+      const answer = await backend.get('/users/me/guide-id', { token });
+      const body = answer.ok ? await readJson(answer) : undefined;
+      const id = isRecord(body) ? idOrNull(body.guide_id) : null;
+      if (id === null) return;
+      lookedUp = { token, guideId: id };
+      if (get().token === token && get().guideId === null) set({ guideId: id });
+    } catch {
+      // silent: the online switch stays disabled without a guide id, and the next sign-in asks again
+    }
+  }
+
   // The session lives as long as the app: once started, it watches the token for the rest of its life.
   let started = false;
   function start(): void {
     if (started) return;
     started = true;
     store.subscribe((state, previous) => {
+      void resolveGuideId();
       if (state.token === previous.token || !state.token) return;
       if (state.justLoggedIn) {
         set({ justLoggedIn: false });
@@ -446,10 +493,13 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
       void loadAuthData();
     });
     void loadAuthData();
+    void resolveGuideId();
   }
 
-  return {
+  const session: Session = {
     store,
+    backend,
+    onUnauthorized,
     loadAuthData,
     login,
     signup,
@@ -457,4 +507,5 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
     fetchGuideState: (token, userId) => fetchGuideState(backend, token, userId),
     start,
   };
+  return session;
 }

@@ -1,9 +1,10 @@
 import { createFakeDevice } from '../../platform/testing/fakeDevice';
 import { DispatchState } from '../home/coreState';
-import { createHub } from '../home/hubController';
+import { createHub, sessionForHub } from '../home/hubController';
 import { offerFromPush } from '../home/realtime/offerTypes';
 import { planClocks } from '../home/realtime/tripClocks';
 import { testConfig } from '../testing/testHub';
+import { createSessionStore } from './auth';
 import { clockOffsetFrom, createServerClock } from './serverClock';
 
 const TRUE_NOW = Date.parse('2026-06-01T12:00:00.000Z');
@@ -62,9 +63,12 @@ describe('the hub on a phone whose clock is wrong', () => {
     const hub = createHub({
       device,
       config: testConfig,
-      session: { setGuideId: jest.fn(), logout: jest.fn(async () => undefined), navigate: jest.fn() },
+      session: sessionForHub(createSessionStore({ token: 't', guideId: 7 }), {
+        logout: jest.fn(async () => undefined),
+        navigate: jest.fn(),
+      }),
       clock: createServerClock(phoneNow),
-      initial: { token: 't', guideId: 7, dispatchState: DispatchState.IDLE },
+      initial: { dispatchState: DispatchState.IDLE },
     });
     await hub.backend.get('/ping');
     expect(Math.abs(hub.now() - Date.now())).toBeLessThan(1000);

@@ -2,14 +2,16 @@ import React, { useEffect } from 'react';
 import { act, render } from '@testing-library/react-native';
 import { DeviceProvider } from '../../platform/DeviceContext';
 import { createFakeDevice } from '../../platform/testing/fakeDevice';
+import { ConfigProvider } from '../ConfigContext';
+import { testConfig } from '../testing/testHub';
 import { AuthProvider } from './AuthProvider';
-import { createSession, createSessionStore } from './auth';
-import { createBackend } from './backend';
+import { createAppSession } from './appSession';
+import { createSessionStore } from './auth';
 import { SESSION_EXPIRED_NOTICE, useBackend } from './useBackend';
 
 /** A screen that makes authenticated calls, as the chat or the settings do. */
 function Caller({ paths }: { paths: string[] }) {
-  const backend = useBackend('https://api.test');
+  const backend = useBackend();
   useEffect(() => {
     for (const path of paths) void backend.get(path, { token: 'tok' });
   }, [backend, paths]);
@@ -21,15 +23,17 @@ async function mount(signedIn: boolean, paths: string[]) {
   device.fetch.fallback = { status: 401, json: { detail: 'Not authenticated' } };
   device.fetch.on('GET /auth/me?role=guide', { status: 500, json: {} });
   device.memory.token = 'tok';
-  const backend = createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData });
   const store = createSessionStore(signedIn ? { token: 'tok', user: { id: 3 }, approved: true, loading: false } : {});
-  const session = createSession({ store, backend, tokenStore: device.tokenStore, log: device.log });
+  // The session the app builds: its own backend tells it of a 401.
+  const session = createAppSession({ device, config: testConfig, store });
   const logout = jest.spyOn(session, 'logout');
   render(
     <DeviceProvider device={device}>
-      <AuthProvider session={session}>
-        <Caller paths={paths} />
-      </AuthProvider>
+      <ConfigProvider config={testConfig}>
+        <AuthProvider session={session}>
+          <Caller paths={paths} />
+        </AuthProvider>
+      </ConfigProvider>
     </DeviceProvider>,
   );
   await act(async () => {

@@ -3,8 +3,10 @@ import React, { type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DeviceProvider } from '../../platform/DeviceContext';
 import type { FakeDevice } from '../../platform/testing/fakeDevice';
+import { ConfigProvider } from '../ConfigContext';
 import { AuthContext, signedOutSession } from '../session/AuthProvider';
 import type { AuthContextValue } from '../session/authTypes';
+import { testConfig } from './testHub';
 
 export { settle } from './settle';
 
@@ -31,7 +33,9 @@ export function withDevice(device: FakeDevice, element: ReactElement, session: A
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <DeviceProvider device={device}>
-        <AuthContext.Provider value={session}>{element}</AuthContext.Provider>
+        <ConfigProvider config={testConfig}>
+          <AuthContext.Provider value={session}>{element}</AuthContext.Provider>
+        </ConfigProvider>
       </DeviceProvider>
     </SafeAreaProvider>
   );

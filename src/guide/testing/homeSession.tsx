@@ -3,9 +3,12 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import { DeviceProvider } from '../../platform/DeviceContext';
 import type { FakeDevice } from '../../platform/testing/fakeDevice';
-import { AuthContext } from '../session/AuthProvider';
+import { ConfigProvider } from '../ConfigContext';
+import { AuthContext, SessionStoreContext } from '../session/AuthProvider';
+import { createSessionStore } from '../session/auth';
 import type { AuthContextValue } from '../session/authTypes';
 import { GuideHome } from '../home/GuideHome';
+import { testConfig } from './testHub';
 
 export function homeSession(token = 'tok-home'): AuthContextValue {
   return {
@@ -21,6 +24,18 @@ export function homeSession(token = 'tok-home'): AuthContextValue {
   } as unknown as AuthContextValue;
 }
 
+/** One session store per session value: the hub reads who is signed in from it, as it does from the app's. */
+const stores = new WeakMap<AuthContextValue, ReturnType<typeof createSessionStore>>();
+function sessionStoreOf(session: AuthContextValue) {
+  let store = stores.get(session);
+  if (!store) {
+    const { user, token, guideId, loading, approved, isVerified, profileComplete } = session;
+    store = createSessionStore({ user, token, guideId, loading, approved, isVerified, profileComplete });
+    stores.set(session, store);
+  }
+  return store;
+}
+
 /** The device and the signed-in session around a hub screen, for a test that mounts its own hub tree. */
 export function HomeProviders({
   device,
@@ -33,7 +48,11 @@ export function HomeProviders({
 }) {
   return (
     <DeviceProvider device={device}>
-      <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
+      <ConfigProvider config={testConfig}>
+        <SessionStoreContext.Provider value={sessionStoreOf(session)}>
+          <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
+        </SessionStoreContext.Provider>
+      </ConfigProvider>
     </DeviceProvider>
   );
 }

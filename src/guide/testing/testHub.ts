@@ -7,8 +7,9 @@ import type { AppConfig } from '../../config';
 import type { Connection } from '../connection/connection';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import { DispatchState } from '../home/coreState';
-import type { Hub, HubSession } from '../home/hub';
-import { createHub } from '../home/hubController';
+import type { Hub, HubSessionState } from '../home/hub';
+import { createHub, sessionForHub } from '../home/hubController';
+import { createSessionStore, type SessionStore } from '../session/auth';
 import type { HubState } from '../home/hubStore';
 import type { RtTrip } from '../home/realtime/tripTypes';
 
@@ -37,19 +38,28 @@ export interface TestHubOptions {
   storedToken?: string;
   /** The app's connection indicator the hub reports to (without it, one of its own). */
   connection?: Connection;
+  /** Who is signed in, in the session the hub reads (a guide with a token and an id unless a test says). */
+  token?: HubSessionState['token'];
+  user?: HubSessionState['user'];
+  guideId?: HubSessionState['guideId'];
 }
+
+/** A test hub's initial state, and who is signed in. */
+export type TestHubState = Partial<HubState> & Pick<TestHubOptions, 'token' | 'user' | 'guideId'>;
 
 export interface TestHub {
   hub: Hub;
   device: FakeDevice;
   fetch: FakeDevice['fetch'];
   clock: { now: number };
-  /** Every guide id the hub handed to the session. */
-  guideIds: (string | number | null)[];
-  session: { [K in keyof HubSession]: jest.Mock };
+  /** The session's operations the hub calls, recorded. */
+  session: { logout: jest.Mock; navigate: jest.Mock };
+  /** The session the hub reads; a test changes who is signed in with `sessionStore.setState`. */
+  sessionStore: SessionStore;
 }
 
-const OPTION_KEYS = ['clock', 'now', 'trip', 'storedToken', 'connection'] as const;
+const OPTION_KEYS = ['clock', 'now', 'trip', 'storedToken', 'connection', 'token', 'user', 'guideId'] as const;
+const SESSION_KEYS = ['token', 'user', 'guideId'] as const;
 
 /** `testHub({ clock, trip, …state })`: the options are taken out, everything else is initial state. */
 export function testHub(
@@ -57,15 +67,16 @@ export function testHub(
   device: FakeDevice = createFakeDevice(),
 ): TestHub {
   const { clock: givenClock, now, trip, storedToken, connection } = options;
+  const signedIn: HubSessionState = { token: 'tok-123', guideId: 7, user: { id: 3, email: 'g@x.test' } };
+  for (const key of SESSION_KEYS) if (options[key] !== undefined) Object.assign(signedIn, { [key]: options[key] });
+  const sessionStore = createSessionStore({ ...signedIn, loading: false, approved: true });
   const state: Partial<HubState> & TestHubOptions = { ...options };
   for (const key of OPTION_KEYS) delete state[key];
   // A member given as undefined keeps the store's own initial value (the guide's position: the first fix).
   for (const key of Object.keys(state) as (keyof HubState)[]) if (state[key] === undefined) delete state[key];
   const clock = givenClock ?? { now: Date.now() };
   if (storedToken !== undefined) device.memory.token = storedToken;
-  const guideIds: (string | number | null)[] = [];
   const session = {
-    setGuideId: jest.fn((id: string | number | null) => void guideIds.push(id)),
     logout: jest.fn(async () => undefined),
     navigate: jest.fn(),
   };
@@ -81,18 +92,15 @@ export function testHub(
     device,
     config: testConfig,
     now: givenClock ? () => clock.now : (now ?? (() => Date.now())),
-    session,
+    session: sessionForHub(sessionStore, session),
     connection,
     initial: {
-      token: 'tok-123',
-      guideId: 7,
-      user: { id: 3, email: 'g@x.test' },
       guidePosition: null,
       ...tripState,
       ...state,
     },
   });
-  return { hub, device, fetch: device.fetch, clock, guideIds, session };
+  return { hub, device, fetch: device.fetch, clock, session, sessionStore };
 }
 
 /** A Distance Matrix answer with this duration in seconds. */

@@ -1,9 +1,9 @@
 /** The trip tests' hub: the one test hub with a hand-moved clock at T0 and a trip on screen. */
 import type { FakeDevice } from '../../platform/testing/fakeDevice';
 import type { Hub } from '../home/hub';
-import type { HubState } from '../home/hubStore';
 import type { RtTrip } from '../home/realtime/tripTypes';
-import { testHub } from './testHub';
+import type { SessionStore } from '../session/auth';
+import { testHub, type TestHubState } from './testHub';
 
 export { settle, testConfig } from './testHub';
 
@@ -48,10 +48,11 @@ export interface TripHarness {
   device: FakeDevice;
   fetch: FakeDevice['fetch'];
   clock: { now: number };
+  sessionStore: SessionStore;
 }
 
-export function tripHub(initial: Partial<HubState> = {}, trip: RtTrip | null = baseTrip()): TripHarness {
-  const { hub, device, fetch, clock } = testHub({
+export function tripHub(initial: TestHubState = {}, trip: RtTrip | null = baseTrip()): TripHarness {
+  const { hub, device, fetch, clock, sessionStore } = testHub({
     clock: { now: T0 },
     trip,
     token: 'tok',
@@ -60,5 +61,5 @@ export function tripHub(initial: Partial<HubState> = {}, trip: RtTrip | null = b
     guidePosition: undefined,
     ...initial,
   });
-  return { hub, device, fetch, clock };
+  return { hub, device, fetch, clock, sessionStore };
 }

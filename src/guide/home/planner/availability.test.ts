@@ -73,8 +73,8 @@ describe('the proposal calendar', () => {
     await settle();
     expect(hub.get().workingDates).toEqual(days);
     expect(hub.get().proposal).toMatchObject({ calendarSource: source, calendarLoaded: loaded });
-    // These loads use the stored token, not the session's.
-    expect(device.fetch.requests.every((r) => r.headers.authorization === 'Bearer stored-token')).toBe(true);
+    // These loads use the session's token like every other call, never another one kept on the device.
+    expect(device.fetch.requests.every((r) => r.headers.authorization === 'Bearer session-token')).toBe(true);
     if (listingAnswer && 'fail' in listingAnswer) expect(device.fetch.calls(GLOBAL)).toHaveLength(0);
   });
 
@@ -92,6 +92,7 @@ describe('the proposal calendar', () => {
       }));
       await hub.ops.availability.handleUpdateCalendar();
       expect(device.fetch.calls(route)[0].body).toEqual(body);
+      expect(device.fetch.calls(route)[0].headers.authorization).toBe('Bearer session-token');
       expect(hub.get().proposal).toMatchObject({ calendarSaved: true, calendarSaving: false });
     },
   );

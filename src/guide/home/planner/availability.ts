@@ -59,7 +59,8 @@ export function availabilityActions(hub: Hub): AvailabilityOps {
   // Global calendar --------------------------------------------------------------------------------
 
   async function fetchBlockedDates() {
-    const { guideId, token } = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     if (guideId === null || !token) return;
     hub.set({ globalLoad: 'loading' });
     let loaded = false;
@@ -83,7 +84,9 @@ export function availabilityActions(hub: Hub): AvailabilityOps {
   }
 
   async function handleSaveBlockedDates() {
-    const { guideId, token, globalSaving, globalLoad, globalBlocked } = hub.get();
+    const { globalSaving, globalLoad, globalBlocked } = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     if (guideId === null || globalSaving || globalLoad !== 'loaded') return;
     hub.set({ globalSaving: true });
     try {
@@ -113,7 +116,8 @@ export function availabilityActions(hub: Hub): AvailabilityOps {
   async function openProductCalendar(listingId: Id | null) {
     const opening = ++productOpening;
     hub.set({ productListingId: listingId, productBlocked: {}, productLoad: listingId === null ? 'idle' : 'loading' });
-    const { guideId, token } = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     if (listingId !== null && guideId !== null) {
       let blocked: BlockedSet | null = null;
       try {
@@ -134,7 +138,9 @@ export function availabilityActions(hub: Hub): AvailabilityOps {
   }
 
   async function handleSaveProductAvail() {
-    const { productListingId, productBlocked, productSaving, productLoad, guideId, token } = hub.get();
+    const { productListingId, productBlocked, productSaving, productLoad } = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     if (productSaving) return;
     if (productListingId !== null) {
       if (productLoad !== 'loaded' || guideId === null) return;
@@ -166,9 +172,9 @@ export function availabilityActions(hub: Hub): AvailabilityOps {
   async function fetchCalendarForPropose(listingId?: Id | null) {
     const seq = ++proposeLoadSeq;
     const current = () => seq === proposeLoadSeq;
-    const { guideId } = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     try {
-      const token = await hub.device.tokenStore.get();
       if (guideId === null) {
         if (current()) patchProposal(hub, { calendarSource: 'global' });
         return;
@@ -203,11 +209,12 @@ export function availabilityActions(hub: Hub): AvailabilityOps {
   }
 
   async function handleUpdateCalendar() {
-    const { proposal, workingDates, guideId } = hub.get();
+    const { proposal, workingDates } = hub.get();
+    const guideId = hub.session.guideId();
     if (proposal.calendarSaving || !proposal.calendarLoaded || guideId === null) return;
     patchProposal(hub, { calendarSaving: true });
     try {
-      const token = await hub.device.tokenStore.get();
+      const token = hub.session.token();
       const dates = [...workingDates];
       const answer =
         proposal.calendarSource === 'product' && proposal.listingId !== null

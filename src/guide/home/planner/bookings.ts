@@ -65,7 +65,8 @@ export function bookingActions(hub: Hub): BookingOps {
 
   function listLoader(key: ListKey, status: string) {
     return async () => {
-      const { guideId, token } = hub.get();
+      const guideId = hub.session.guideId();
+      const token = hub.session.token();
       if (guideId === null || !token) {
         if (key === 'pendingBookings')
           hub.log.info(TAG, `pending bookings not loaded: no ${guideId === null ? 'guide id' : 'token'}`);
@@ -112,7 +113,7 @@ export function bookingActions(hub: Hub): BookingOps {
     if (hub.get().acceptingBookingIds.some((id) => sameId(id, bookingId))) return;
     hub.set((s) => ({ acceptingBookingIds: [...s.acceptingBookingIds, bookingId] }));
     try {
-      const answer = await hub.backend.post(action(bookingId, 'accept'), { token: hub.get().token });
+      const answer = await hub.backend.post(action(bookingId, 'accept'), { token: hub.session.token() });
       if (answer.status === 409) {
         alert(
           'Date Conflict',
@@ -143,7 +144,8 @@ export function bookingActions(hub: Hub): BookingOps {
   }
 
   async function handleDeclineWithCalendar() {
-    const { decline, workingDates, token } = hub.get();
+    const { decline, workingDates } = hub.get();
+    const token = hub.session.token();
     const bookingId = decline.bookingId;
     if (bookingId === null || decline.declining) return;
     patchDecline(hub, { declining: true });
@@ -189,7 +191,8 @@ export function bookingActions(hub: Hub): BookingOps {
   }
 
   async function handleProposeBooking() {
-    const { proposal, workingDates, token } = hub.get();
+    const { proposal, workingDates } = hub.get();
+    const token = hub.session.token();
     if (proposal.bookingId === null || proposal.sending) return;
     if (proposal.start === '') {
       alert('Select Dates', 'Please pick a start date from the calendar.');
@@ -226,7 +229,7 @@ export function bookingActions(hub: Hub): BookingOps {
     if (hub.get().completing) return;
     hub.set({ completing: true });
     try {
-      const answer = await hub.backend.post(action(bookingId, 'complete'), { token: hub.get().token });
+      const answer = await hub.backend.post(action(bookingId, 'complete'), { token: hub.session.token() });
       if (answer.status === 400) {
         // A refusal we cannot read is no refusal we can explain: it is reported like a lost answer.
         const body = await answer.json();
@@ -256,7 +259,7 @@ export function bookingActions(hub: Hub): BookingOps {
         ['canceled_by', 'guide'],
         ['reason', reason],
       ])}`;
-      const answer = await hub.backend.post(path, { token: hub.get().token });
+      const answer = await hub.backend.post(path, { token: hub.session.token() });
       if (!answer.ok) {
         alert('Error', 'Could not cancel booking.');
         return;

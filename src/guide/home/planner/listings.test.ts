@@ -107,7 +107,7 @@ describe('handleCreateAdventure', () => {
     expect((await create({ duration })).body?.duration_minutes).toBe(minutes);
   });
 
-  it("uploads all photos with the stored token, leaves a failed one out, and sets the new listing's calendar", async () => {
+  it("uploads all photos with the session's token, leaves a failed one out, and sets the new listing's calendar", async () => {
     let n = 0;
     const { hub, device, body } = await create(
       { photos: [photo(1), photo(2, true), photo(3)], difficulty: 'Expert' },
@@ -125,7 +125,7 @@ describe('handleCreateAdventure', () => {
     );
     expect(device.fetch.calls('POST /adventure-trips/cover-photo')).toHaveLength(3);
     expect(device.fetch.calls('POST /adventure-trips/cover-photo')[0].headers.authorization).toBe(
-      'Bearer stored-token',
+      'Bearer session-token',
     );
     expect(body).toMatchObject({
       guide_id: 7,

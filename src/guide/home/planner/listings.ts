@@ -54,7 +54,8 @@ export function listingActions(hub: Hub): ListingOps {
   const patchCreate = (change: Partial<CreateForm>) => hub.set((s) => ({ createForm: { ...s.createForm, ...change } }));
 
   async function fetchMyTrips() {
-    const { guideId, token } = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     if (guideId === null || !token) return;
     hub.set({ myTripsLoading: true });
     try {
@@ -113,7 +114,7 @@ export function listingActions(hub: Hub): ListingOps {
 
   /** Uploads every photo that has no address yet, all at once; a failed one stays without. */
   async function uploadPhotos(photos: readonly ListingPhoto[]): Promise<(string | null)[]> {
-    const token = await hub.device.tokenStore.get();
+    const token = hub.session.token();
     return Promise.all(
       photos.map(async (photo) => {
         if (photo.url || !photo.localUri) return null;
@@ -163,7 +164,9 @@ export function listingActions(hub: Hub): ListingOps {
       } finally {
         patchCreate({ uploading: false });
       }
-      const { guideId, token, productBlocked } = hub.get();
+      const { productBlocked } = hub.get();
+      const guideId = hub.session.guideId();
+      const token = hub.session.token();
       const days = form.duration.trim() === '' ? null : leadingNumber(form.duration.trim());
       const body = {
         guide_id: guideId,
@@ -244,7 +247,7 @@ export function listingActions(hub: Hub): ListingOps {
         activity_type: trip.activity_type,
         ...photoFields(editPhotos, uploaded, trip.cover_photo_url),
       };
-      const answer = await hub.backend.patch(p`/adventure-trips/${trip.id}`, { token: hub.get().token, body });
+      const answer = await hub.backend.patch(p`/adventure-trips/${trip.id}`, { token: hub.session.token(), body });
       if (!answer.ok) {
         alert('Error', (await readDetail(answer)) ?? 'Could not save trip.');
         return;

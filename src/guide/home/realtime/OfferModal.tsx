@@ -10,7 +10,7 @@ import { Coverable } from '../../ui/Coverable';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { touchRow } from '../../ui/touch';
-import { useHub, useHubContext } from '../HubContext';
+import { useHub, useHubContext, useHubSession } from '../HubContext';
 import { CountdownRing } from './CountdownRing';
 import type { RtOffer } from './offerTypes';
 import {
@@ -67,7 +67,8 @@ function Chip({ label, ok }: { label: string; ok: boolean }) {
 function OfferSheet({ offer, covered }: { offer: RtOffer; covered: boolean }) {
   const hub = useHubContext();
   const explorer = useHub((s) => s.offerExplorer);
-  const referred = useHub((s) => isReferredExplorer(s.offerExplorer, s.guideId));
+  const guideId = useHubSession('guideId');
+  const referred = useHub((s) => isReferredExplorer(s.offerExplorer, guideId));
   const avatar = explorerAvatar(explorer);
   const level =
     typeof offer.experience_level === 'string' && offer.experience_level !== '' ? offer.experience_level : null;

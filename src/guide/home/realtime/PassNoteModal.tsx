@@ -4,13 +4,14 @@ import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from
 import { colors, radius, spacing } from '../../ui/theme';
 import { touchRow } from '../../ui/touch';
 import { useReducedMotion } from '../../ui/motion';
-import { useHub, useHubContext } from '../HubContext';
+import { useHub, useHubContext, useHubSession } from '../HubContext';
 import { isReferredExplorer } from './offerView';
 
 export function PassNoteCard() {
   const hub = useHubContext();
   const text = useHub((s) => s.passNoteText);
-  const referred = useHub((s) => isReferredExplorer(s.offerExplorer, s.guideId));
+  const guideId = useHubSession('guideId');
+  const referred = useHub((s) => isReferredExplorer(s.offerExplorer, guideId));
   const still = useReducedMotion();
   const [opacity] = useState(() => new Animated.Value(still ? 1 : 0));
   useEffect(() => {

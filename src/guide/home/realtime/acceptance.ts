@@ -64,8 +64,10 @@ export function tripFromAccept(
 export function acceptanceActions(hub: Hub): AcceptanceOps {
   async function acceptRequest(): Promise<void> {
     const s = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     const offer = s.currentOffer;
-    if (!offer || idOrNull(offer.id) === null || s.guideId === null || s.acceptInFlight) return;
+    if (!offer || idOrNull(offer.id) === null || guideId === null || s.acceptInFlight) return;
     hub.set({ acceptInFlight: true });
     try {
       const position = s.guidePosition;
@@ -97,14 +99,14 @@ export function acceptanceActions(hub: Hub): AcceptanceOps {
       const path =
         p`/rt/offers/${offer.id}/accept` +
         query([
-          ['guide_id', s.guideId],
+          ['guide_id', guideId],
           ['meet_in_min', plan.meetInMin],
           ['guide_depart_in_min', plan.guideDepartInMin],
           ['explorer_depart_in_min', plan.explorerDepartInMin],
           ['guide_latitude', position?.latitude],
           ['guide_longitude', position?.longitude],
         ]);
-      const answer = await hub.backend.post(path, { token: s.token, body: {} });
+      const answer = await hub.backend.post(path, { token, body: {} });
       const body: unknown = JSON.parse(await answer.text());
       if (!answer.ok) {
         const error =
@@ -137,7 +139,7 @@ export function acceptanceActions(hub: Hub): AcceptanceOps {
   async function declineRequest(note = ''): Promise<void> {
     const s = hub.get();
     const offer = s.currentOffer;
-    if (!offer || idOrNull(offer.id) === null || s.guideId === null || s.declineInFlight) return;
+    if (!offer || idOrNull(offer.id) === null || hub.session.guideId() === null || s.declineInFlight) return;
     // The offer leaves the screen before the call goes out.
     hub.set({ declineInFlight: true, currentOffer: null, passNoteVisible: false, passNoteText: '' });
     try {

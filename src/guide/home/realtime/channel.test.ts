@@ -176,8 +176,9 @@ describe('the channel', () => {
   });
 
   it('a new guide id opens a new channel at once', () => {
-    const { hub, device, run } = opened();
-    hub.set({ guideId: 8 });
+    const { hub, device, run, sessionStore } = opened();
+    sessionStore.setState({ guideId: 8 });
+    expect(hub.session.guideId()).toBe(8);
     expect(device.openSockets()).toHaveLength(1);
     expect(device.recorded.sockets[1].url).toBe('wss://api.test/ws/guide/8');
     run.stop();
@@ -197,10 +198,9 @@ describe('the channel', () => {
 
   it('waits for a guide id and never sends before the socket reports it is open', async () => {
     const t = testHub({ guideId: null, restoringTrip: false });
-    t.device.fetch.on('GET /users/me/guide-id', { status: 500, json: {} });
     const run = startHub(t.hub);
     expect(t.device.recorded.sockets).toHaveLength(0);
-    t.hub.set({ guideId: 9 });
+    t.sessionStore.setState({ guideId: 9 });
     const socket = t.device.openSockets()[0];
     await jest.advanceTimersByTimeAsync(45_000);
     expect(socket.sent).toEqual([]);

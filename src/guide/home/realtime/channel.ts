@@ -130,7 +130,8 @@ export function channelActions(hub: Hub): ChannelOps {
 
   /** The guide id and token the channel is for, while the hub is shown; null when it must stay closed. */
   function wanted(): { guideId: string | number; token: string } | null {
-    const { guideId, token } = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     if (hub.closed() || guideId === null || !token || !hub.refs.channelWanted) return null;
     return { guideId, token };
   }
@@ -240,15 +241,15 @@ export function channelActions(hub: Hub): ChannelOps {
     // One channel per guide id; a token that arrives later opens the channel that was waiting for it.
     let openedFor: string | number | null = null;
     const stopWatching = watchKeys(
-      hub.store,
-      (s) => [s.guideId, s.token !== null] as const,
+      hub.watched,
+      () => [hub.session.guideId(), hub.session.token() !== null] as const,
       ([guideId]) => {
         if (!Object.is(guideId, openedFor)) {
           closeChannel();
           openedFor = null;
           hub.refs.channelOpenedOnce = false;
         }
-        const token = hub.get().token;
+        const token = hub.session.token();
         if (guideId === null || !token || openedFor !== null) return;
         openedFor = guideId;
         openChannel(guideId, token);

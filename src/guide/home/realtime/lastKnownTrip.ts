@@ -48,8 +48,8 @@ export function lastKnownTripActions(hub: Hub): LastKnownTripOps {
     };
     const stops = [
       watchKeys(
-        hub.store,
-        (s) => [s.guideId] as const,
+        hub.watched,
+        () => [hub.session.guideId()] as const,
         ([guideId]) => {
           if (guideId === null || Object.is(readFor, guideId)) return;
           readFor = guideId;
@@ -66,7 +66,7 @@ export function lastKnownTripActions(hub: Hub): LastKnownTripOps {
         hub.store,
         (s) => [s.activeTrip, s.connectionLost] as const,
         ([trip, lost], previous) => {
-          const guideId = hub.get().guideId;
+          const guideId = hub.session.guideId();
           if (trip?.unconfirmed && !lost) {
             // The backend answers again: the restoration now speaks for the trip, and the mark goes.
             const { unconfirmed: _mark, ...confirmed } = trip;

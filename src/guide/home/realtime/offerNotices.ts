@@ -63,8 +63,8 @@ export function startOfferNotices(hub: Hub): { stop(): void } {
 
   const unsubscribe = hub.store.subscribe(follow);
   const stopRegistration = watchKeys(
-    hub.store,
-    (s) => [s.token] as const,
+    hub.watched,
+    () => [hub.session.token()] as const,
     ([token]) => {
       if (token) void registerDeviceToken(hub);
     },

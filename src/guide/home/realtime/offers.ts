@@ -92,7 +92,8 @@ export async function chooseRequest(
 
 /** The decline call; note only when it has text after trimming. Never throws. */
 export async function postDecline(hub: Hub, offerId: OfferId, note = ''): Promise<void> {
-  const { guideId, token } = hub.get();
+  const guideId = hub.session.guideId();
+  const token = hub.session.token();
   if (guideId === null) return;
   const trimmed = note.trim();
   try {
@@ -111,7 +112,8 @@ export async function postDecline(hub: Hub, offerId: OfferId, note = ''): Promis
   }
 }
 
-const pollKeys = (s: HubState) => [s.token, s.guideId, s.dispatchState, s.guidePosition] as const;
+const pollKeys = (hub: Hub, s: HubState) =>
+  [hub.session.token(), hub.session.guideId(), s.dispatchState, s.guidePosition] as const;
 
 export function offerActions(hub: Hub): OfferOps {
   async function fetchGuideDriveMin(
@@ -150,15 +152,17 @@ export function offerActions(hub: Hub): OfferOps {
 
   async function checkPendingOffer(): Promise<void> {
     const s = hub.get();
-    if (s.dispatchState !== DispatchState.IDLE || s.currentOffer || s.guideId === null || !s.token) return;
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
+    if (s.dispatchState !== DispatchState.IDLE || s.currentOffer || guideId === null || !token) return;
     try {
       const answer = await hub.backend.get(
         p`/explore-now` +
           query([
-            ['current_offer_guide_id', s.guideId],
+            ['current_offer_guide_id', guideId],
             ['status', 'pending'],
           ]),
-        { token: s.token },
+        { token },
       );
       if (!answer.ok) return;
       const body = await readJson(answer);
@@ -176,13 +180,14 @@ export function offerActions(hub: Hub): OfferOps {
 
   async function runOfferIntake(): Promise<void> {
     const started = hub.get();
-    const { token, guideId } = started;
+    const token = hub.session.token();
+    const guideId = hub.session.guideId();
     // The switch is off: the guide has said no to offers, so none is fetched for the screen.
     if (!token || guideId === null || started.dispatchState === DispatchState.OFFLINE) return;
     const onScreen = started.currentOffer;
-    const keysAtStart = pollKeys(started);
+    const keysAtStart = pollKeys(hub, started);
     // A restart of the poll (new token, guide, state or position) makes this run's answer stale.
-    const restarted = () => pollKeys(hub.get()).some((v, i) => !Object.is(v, keysAtStart[i]));
+    const restarted = () => pollKeys(hub, hub.get()).some((v, i) => !Object.is(v, keysAtStart[i]));
     try {
       const answer = await hub.backend.get(p`/guides/${guideId}/requests`, { token });
       if (!answer.ok || restarted()) return;
@@ -287,7 +292,7 @@ export function offerActions(hub: Hub): OfferOps {
       offerDeadlineMs: null,
       offerNotice: 'Request expired',
     });
-    if (hub.get().declineInFlight || s.guideId === null) return;
+    if (hub.get().declineInFlight || hub.session.guideId() === null) return;
     hub.set({ declineInFlight: true });
     void postDecline(hub, offer.id).finally(() => hub.set({ declineInFlight: false }));
   }

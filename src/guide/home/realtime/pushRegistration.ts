@@ -13,7 +13,7 @@ export interface PushRegistrationRefs {
 
 export async function registerDeviceToken(hub: Hub): Promise<void> {
   const { notifications } = hub.device;
-  const sessionToken = hub.get().token;
+  const sessionToken = hub.session.token();
   if (!notifications.supported || hub.refs.deviceTokenSent || !sessionToken) return;
   try {
     if (!(await notifications.getPermission()).granted) return;

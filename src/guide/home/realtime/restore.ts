@@ -73,7 +73,7 @@ function readRememberedId(text: string | null): string | number | null {
 }
 
 export function restoreActions(hub: Hub): RestoreOps {
-  const token = () => hub.get().token;
+  const token = () => hub.session.token();
 
   function endRestoring() {
     if (hub.get().restoringTrip) hub.set({ restoringTrip: false });
@@ -282,7 +282,7 @@ export function restoreActions(hub: Hub): RestoreOps {
   }
 
   function forgetActiveTrip() {
-    const guideId = hub.get().guideId;
+    const guideId = hub.session.guideId();
     if (guideId === null) return;
     hub.device.kv.removeItem(activeTripKey(guideId)).catch(() => undefined);
   }
@@ -290,11 +290,11 @@ export function restoreActions(hub: Hub): RestoreOps {
   /** Loads the remembered id once, then keeps it in step with the active trip. */
   function watchActiveTripMemory(): () => void {
     let closed = false;
-    const guideIdAtStart = hub.get().guideId;
+    const guideIdAtStart = hub.session.guideId();
     const read = async (guideId: string | number) => {
       try {
         const text = await hub.device.kv.getItem(activeTripKey(guideId));
-        if (!closed && hub.get().guideId === guideId && hub.get().activeTrip === null)
+        if (!closed && hub.session.guideId() === guideId && hub.get().activeTrip === null)
           hub.refs.rememberedTripId = readRememberedId(text);
       } catch {
         // nothing remembered: the lists still find a trip inside their window
@@ -302,8 +302,8 @@ export function restoreActions(hub: Hub): RestoreOps {
     };
     if (guideIdAtStart !== null) void read(guideIdAtStart);
     const stop = watchKeys(
-      hub.store,
-      (s) => [s.guideId, idOrNull(s.activeTrip?.id)] as const,
+      hub.watched,
+      (s) => [hub.session.guideId(), idOrNull(s.activeTrip?.id)] as const,
       ([guideId, tripId], previous) => {
         if (guideId === null) return;
         if (previous && previous[0] === null) void read(guideId);
@@ -382,7 +382,9 @@ export function restoreActions(hub: Hub): RestoreOps {
   }
 
   async function loadRequests() {
-    const { token: t, user, guideId } = hub.get();
+    const t = hub.session.token();
+    const user = hub.session.user();
+    const guideId = hub.session.guideId();
     if (!t || !user || guideId === null || guideId === undefined) {
       endRestoring();
       return;

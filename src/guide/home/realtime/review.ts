@@ -65,7 +65,7 @@ export function reviewActions(hub: Hub): ReviewOps {
     if (hub.refs.reviewPlaceFor === tripId) return;
     hub.refs.reviewPlaceFor = tripId;
     try {
-      const answer = await hub.backend.get(p`/explore-now/${tripId}`, { token: hub.get().token });
+      const answer = await hub.backend.get(p`/explore-now/${tripId}`, { token: hub.session.token() });
       if (!answer.ok) return;
       const body = await readJson(answer);
       const name =

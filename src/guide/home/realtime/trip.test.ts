@@ -357,7 +357,7 @@ describe('clocks from the timer table', () => {
       h.clock.now += ms;
       jest.advanceTimersByTime(ms);
     };
-    const timers = runTimerTable(h.hub.store, rows, h.hub);
+    const timers = runTimerTable(h.hub.watched, rows, h.hub);
     expect(h.hub.get().freeCancelSecondsLeft).toBe(300);
     tick(299_000);
     expect(h.hub.get().freeCancelSecondsLeft).toBe(1);
@@ -379,7 +379,7 @@ describe('clocks from the timer table', () => {
       {},
       baseTrip({ status: 'adventure', adventure_started_at: new Date(T0 - 245_000).toISOString() }),
     );
-    const timers = runTimerTable(h.hub.store, rows, h.hub);
+    const timers = runTimerTable(h.hub.watched, rows, h.hub);
     expect(h.hub.get().adventureElapsedSeconds).toBe(245);
     h.clock.now += 3_000;
     jest.advanceTimersByTime(3_000);

@@ -83,7 +83,7 @@ function setChanged(hub: Hub, next: Partial<HubState>) {
 }
 
 export function tripActions(hub: Hub): TripOps {
-  const token = () => hub.get().token;
+  const token = () => hub.session.token();
   // Outcomes of the milestones, for the first attempt and for one delivered after a restart alike.
   onOutboxOutcome(hub, 'arrive', (item, outcome) => {
     if (outcome.kind === 'retry') hub.log.warn('Arrived error:', outcome.why);

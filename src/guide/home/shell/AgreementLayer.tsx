@@ -2,10 +2,9 @@ import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ShownModal } from '../../ui/ShownModal';
-import { config } from '../../../config';
 import { colors, spacing } from '../../ui/theme';
 import { Button } from '../../ui/Button';
-import { useHub, useHubOps } from '../HubContext';
+import { useHub, useHubContext, useHubOps } from '../HubContext';
 import { agreementSections, OPERATOR_REGION } from './agreementText';
 
 /** The guide agreement; its only way out is its button (the back action does nothing). */
@@ -14,7 +13,8 @@ export function AgreementLayer() {
   const readOnly = useHub((s) => s.agreementReadOnly);
   const saving = useHub((s) => s.agreementSaving);
   const ops = useHubOps();
-  const sections = useMemo(() => agreementSections(config.guideTeamEmail), []);
+  const { config } = useHubContext();
+  const sections = useMemo(() => agreementSections(config.guideTeamEmail), [config.guideTeamEmail]);
   return (
     <ShownModal
       accessibilityLabel="Guide Agreement"

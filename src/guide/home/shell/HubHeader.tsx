@@ -6,7 +6,7 @@ import { TouchSwitch } from '../../ui/TouchSwitch';
 import { touchTarget } from '../../ui/touch';
 import Feather from '../../../platform/icons';
 import { colors, spacing } from '../../ui/theme';
-import { useHub, useHubContext } from '../HubContext';
+import { useHub, useHubContext, useHubSession } from '../HubContext';
 import { switchDisabled, switchOn } from './onlineSwitch';
 import { NoConnectionBanner, usePlacesConnectionBanner } from '../../connection/ConnectionBanner';
 import { useScreenFocused } from '../../RouteStack';
@@ -14,7 +14,8 @@ import { useScreenFocused } from '../../RouteStack';
 export function HubHeader() {
   const hub = useHubContext();
   const on = useHub(switchOn);
-  const disabled = useHub(switchDisabled);
+  const guideId = useHubSession('guideId');
+  const disabled = useHub((s) => switchDisabled(s, guideId));
   const openDrawer = useCallback(() => hub.set({ drawerOpen: true }), [hub]);
   const flip = useCallback(() => void hub.ops.online.handleToggleOnline(), [hub]);
   // The header runs under the status bar (edge-to-edge): its top padding takes the device's inset.

@@ -1,23 +1,24 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
-import { config } from '../../../config';
 import { useDevice } from '../../../platform/DeviceContext';
 import { cardStyle } from '../../ui/Card';
 import { colors, radius, spacing } from '../../ui/theme';
 import { touchRow } from '../../ui/touch';
-import { useHub } from '../HubContext';
+import { useHub, useHubContext, useHubSession } from '../HubContext';
 import { isVip } from './earnings';
 import { displayName, initials, memberSince, referralCode, tripCountLine } from './profileCardRules';
 import { shareReferralCard } from './profileShare';
 
-function absoluteUrl(url: string): string {
-  return /^[a-z][a-z0-9+.-]*:/i.test(url) ? url : `${config.apiBaseUrl}${url.startsWith('/') ? '' : '/'}${url}`;
+function absoluteUrl(url: string, apiBaseUrl: string): string {
+  return /^[a-z][a-z0-9+.-]*:/i.test(url) ? url : `${apiBaseUrl}${url.startsWith('/') ? '' : '/'}${url}`;
 }
 
 function Avatar({ url, text, size, ring }: { url: string | null; text: string; size: number; ring?: boolean }) {
   const style = [{ width: size, height: size, borderRadius: size / 2 }, styles.avatar, ring && styles.ring];
-  if (url) return <Image source={{ uri: absoluteUrl(url) }} style={style} accessibilityLabel="Profile photo" />;
+  const { apiBaseUrl } = useHubContext().config;
+  if (url)
+    return <Image source={{ uri: absoluteUrl(url, apiBaseUrl) }} style={style} accessibilityLabel="Profile photo" />;
   return (
     <View style={style}>
       <Text style={[styles.initials, { fontSize: size / 2.6 }]}>{text}</Text>
@@ -28,8 +29,9 @@ function Avatar({ url, text, size, ring }: { url: string | null; text: string; s
 /** renderProfileCard: who the guide is, the trip count, the activities, and the referral share. */
 export function ProfileCard() {
   const device = useDevice();
+  const { config } = useHubContext();
   const profile = useHub((s) => s.guideProfile);
-  const user = useHub((s) => s.user);
+  const user = useHubSession('user');
   const activities = useHub((s) => s.guideActivities);
   const tripCount = useHub((s) => s.tripHistory.length);
   const planMode = useHub((s) => s.mainTab === 'PlanMode');

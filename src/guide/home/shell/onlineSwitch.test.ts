@@ -72,7 +72,7 @@ describe('a denied guide', () => {
     await t.hub.ops.online.handleToggleOnline();
     expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
     expect(t.device.recorded.alerts).toEqual([]);
-    await t.hub.backend.post('/rt/trips/12/depart', { token: t.hub.get().token });
+    await t.hub.backend.post('/rt/trips/12/depart', { token: t.hub.session.token() });
     await settle();
     expect(t.session.logout).toHaveBeenCalledTimes(1);
     expect(t.session.logout).toHaveBeenCalledWith({
@@ -83,7 +83,7 @@ describe('a denied guide', () => {
   it('is not signed out by another refusal (someone else’s trip, a closed window)', async () => {
     const t = testHub();
     t.device.fetch.on('POST /rt/trips/12/depart', { status: 403, json: { detail: 'Not your trip' } });
-    await t.hub.backend.post('/rt/trips/12/depart', { token: t.hub.get().token });
+    await t.hub.backend.post('/rt/trips/12/depart', { token: t.hub.session.token() });
     await settle();
     expect(t.session.logout).not.toHaveBeenCalled();
   });

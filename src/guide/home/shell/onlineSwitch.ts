@@ -49,13 +49,16 @@ export const OFFLINE_NO_CONTACT_NOTE =
 /** "On" whenever the guide is not offline (so also during a trip), and while going online. */
 export const switchOn = (s: HubState) => s.dispatchState !== DispatchState.OFFLINE || s.goingOnline;
 
-export const switchDisabled = (s: HubState) =>
-  s.dispatchState === DispatchState.ACTIVE_TRIP || s.guideId === null || !s.termsAgreed || s.goingOnline;
+/** `guideId` is the session's: without one the switch has nobody to switch. */
+export const switchDisabled = (s: HubState, guideId: string | number | null) =>
+  s.dispatchState === DispatchState.ACTIVE_TRIP || guideId === null || !s.termsAgreed || s.goingOnline;
 
 export function onlineSwitchActions(hub: Hub): OnlineOps {
   watchOfflineOutcomes(hub);
   async function sendRealtimeToggle(online: boolean): Promise<ToggleOutcome> {
-    const { guideId, token, guidePosition } = hub.get();
+    const { guidePosition } = hub.get();
+    const guideId = hub.session.guideId();
+    const token = hub.session.token();
     hub.refs.toggleRefusal = undefined;
     if (guideId === null) return 'skipped';
     const body: Record<string, unknown> = { realtime_online: online };
@@ -81,7 +84,7 @@ export function onlineSwitchActions(hub: Hub): OnlineOps {
   // Not delivered at once (a dead zone): the guide stays offline on the phone all the same, and the outbox
   // keeps the change until the backend can hear it.
   async function deliverGoingOffline(): Promise<ToggleOutcome> {
-    const { guideId } = hub.get();
+    const guideId = hub.session.guideId();
     hub.refs.wantOnline = false;
     if (guideId === null) return 'skipped';
     await queueGoingOffline(hub, guideId);
@@ -122,7 +125,8 @@ export function onlineSwitchActions(hub: Hub): OnlineOps {
 
   async function handleToggleOnline(): Promise<void> {
     const s = hub.get();
-    if (s.dispatchState === DispatchState.ACTIVE_TRIP || s.guideId === null || hub.refs.toggleInFlight) return;
+    if (s.dispatchState === DispatchState.ACTIVE_TRIP || hub.session.guideId() === null || hub.refs.toggleInFlight)
+      return;
     if (s.dispatchState === DispatchState.OFFLINE) {
       await goOnline();
       return;

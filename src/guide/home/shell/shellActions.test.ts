@@ -1,9 +1,9 @@
 import type { HubState } from '../hubStore';
 
 import type { Hub } from '../hub';
-import { settle, testHub } from '../../testing/testHub';
+import { settle, testHub, type TestHubState } from '../../testing/testHub';
 
-function setup(initial: Partial<HubState> = {}) {
+function setup(initial: TestHubState = {}) {
   const { hub, device, session } = testHub({
     token: 'tok',
     user: { id: 5, email: 'maya@demo' },
@@ -200,12 +200,12 @@ describe('first run', () => {
     expect(hub.get().welcomeCardsVisible).toBe(false);
   });
 
-  it('falls back to the stored token when the session has none', async () => {
-    const { hub, fetch, device } = setup({ token: null, agreementVisible: true });
+  it("sends the session's token, never another one kept on the device", async () => {
+    const { hub, fetch, device } = setup({ agreementVisible: true });
     device.memory.token = 'stored';
     fetch.on('POST /guides/me/agree-terms', { status: 200, json: {} });
     await hub.ops.shell.handleAgree();
-    expect(fetch.requests[0].headers.authorization).toBe('Bearer stored');
+    expect(fetch.requests[0].headers.authorization).toBe('Bearer tok');
   });
 
   it.each([

@@ -56,7 +56,8 @@ export function shellActions(hub: Hub): ShellOps {
 
   /** The user id and token, or null when either is missing (then the inbox sends nothing). */
   function inboxAuth(): { userId: string; token: string } | null {
-    const { user, token } = get();
+    const user = hub.session.user();
+    const token = hub.session.token();
     const id = user?.id;
     if (!token || !hasValue(id) || (typeof id !== 'string' && typeof id !== 'number')) return null;
     return { userId: String(id), token };
@@ -87,7 +88,7 @@ export function shellActions(hub: Hub): ShellOps {
   async function markGuideNotificationRead(notificationId: unknown) {
     if (typeof notificationId !== 'string' && typeof notificationId !== 'number') return;
     try {
-      await hub.backend.patch(p`/notifications/${notificationId}/read`, { token: get().token });
+      await hub.backend.patch(p`/notifications/${notificationId}/read`, { token: hub.session.token() });
     } catch {
       return; // no answer: the entry stays as it was
     }
@@ -162,7 +163,8 @@ export function shellActions(hub: Hub): ShellOps {
   }
 
   async function checkVipWelcome() {
-    const { guideProfile, guideId } = get();
+    const { guideProfile } = get();
+    const guideId = hub.session.guideId();
     if (guideId === null || !hasValue(guideProfile?.terms_agreed_at) || !hasValue(guideProfile?.vip_approved_at))
       return;
     if (vipCheckInFlight) return;
@@ -179,14 +181,7 @@ export function shellActions(hub: Hub): ShellOps {
     if (s.agreementSaving || s.agreementReadOnly) return;
     set({ agreementSaving: true });
     try {
-      let token = s.token;
-      if (!token) {
-        try {
-          token = await hub.device.tokenStore.get();
-        } catch {
-          token = null;
-        }
-      }
+      const token = hub.session.token();
       let ok: boolean;
       try {
         ok = (await hub.backend.post('/guides/me/agree-terms', { token })).ok;
@@ -199,7 +194,7 @@ export function shellActions(hub: Hub): ShellOps {
         return;
       }
       set({ termsAgreed: true, agreementVisible: false, agreementReadOnly: false });
-      const guideId = get().guideId;
+      const guideId = hub.session.guideId();
       if (guideId !== null) await openCardsOnce(welcomeCardsKey(guideId));
     } finally {
       set({ agreementSaving: false });

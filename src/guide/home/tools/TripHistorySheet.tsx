@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { colors, spacing } from '../../ui/theme';
 import { ShownModal } from '../../ui/ShownModal';
-import { useHub, useHubContext } from '../HubContext';
+import { useHub, useHubContext, useHubSession } from '../HubContext';
 import {
   estimateEarnings,
   estimateRate,
@@ -36,8 +36,8 @@ export function TripHistorySheet() {
 
 function TripHistoryContent() {
   const hub = useHubContext();
-  const token = useHub((s) => s.token);
-  const guideId = useHub((s) => s.guideId);
+  const token = useHubSession('token');
+  const guideId = useHubSession('guideId');
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [open, setOpen] = useState<HistoryEntry | null>(null);
   const run = useRef(0);
