@@ -21,7 +21,7 @@ function backendAnswering(answer: FakeAnswer) {
   return createBackend({ baseUrl: 'https://api.test', fetch, formData });
 }
 
-const readGuide = json((b) => (isRecord(b) && typeof b.id === 'number' ? { id: b.id } : null), 'the guide');
+const readGuide = json((b) => (isRecord(b) && typeof b.id === 'number' ? { id: b.id } : null));
 
 describe('a backend answer as a result', () => {
   it.each<[string, FakeAnswer, Partial<Result<{ id: number }>> & { kind: string }]>([

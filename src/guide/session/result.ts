@@ -80,6 +80,11 @@ export function refusalMessage(problem: RefusalBody): string {
   return problem.detail ?? problem.text;
 }
 
+/** The backend answered and said no: a refusal, or a 401 that ended the session. */
+export function isRefusal<T>(result: Result<T>): result is Extract<Problem, { kind: 'refused' | 'unauthorized' }> {
+  return result.kind === 'refused' || result.kind === 'unauthorized';
+}
+
 /** A line for the device log (never the body of an answer, which may carry personal data). */
 export function describeProblem(problem: Problem): string {
   switch (problem.kind) {
@@ -190,31 +195,48 @@ export function uploadRequest<T>(
 
 // The readers of 2xx bodies.
 
-async function parsed(answer: RawAnswer): Promise<{ json: unknown } | null> {
+async function parsed(answer: RawAnswer): Promise<{ json: unknown } | { error: string }> {
   try {
     return { json: await answer.json() };
-  } catch {
-    return null;
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
   }
 }
 
-/** A JSON body read by `read` (null from it, or a body that is not JSON, is unreadable). */
-export function json<T>(read: (body: unknown) => T | null | undefined, what = 'the answer'): Reader<T> {
+/**
+ * A JSON body read by `read`: null from it is unreadable, and so is a body that is not JSON (with the
+ * parser's own words).
+ */
+export function json<T>(read: (body: unknown) => T | null | undefined): Reader<T> {
   return async (answer) => {
     const body = await parsed(answer);
-    if (!body) return { unreadable: `${what} is not JSON` };
+    if ('error' in body) return { unreadable: body.error };
     const value = read(body.json);
-    return value === null || value === undefined ? { unreadable: `${what} has the wrong shape` } : { value };
+    return value === null || value === undefined ? { unreadable: WRONG_SHAPE } : { value };
   };
 }
 
+/** A JSON body turned into a value by `read`, whatever it gives (null too); only a body that is not JSON is unreadable. */
+export function jsonAs<T>(read: (body: unknown) => T): Reader<T> {
+  return async (answer) => {
+    const body = await parsed(answer);
+    return 'error' in body ? { unreadable: body.error } : { value: read(body.json) };
+  };
+}
+
+/** The message of an unreadable answer whose JSON is not of the shape the call expects. */
+export const WRONG_SHAPE = 'The answer has the wrong shape';
+
 /** Any JSON body as it is; a body that is not JSON is undefined, and never a problem. */
-export const anyJson: Reader<unknown> = async (answer) => ({ value: (await parsed(answer))?.json });
+export const anyJson: Reader<unknown> = async (answer) => {
+  const body = await parsed(answer);
+  return { value: 'json' in body ? body.json : undefined };
+};
 
 /** Any JSON body, and a body that is not JSON is unreadable. */
 export const someJson: Reader<unknown> = async (answer) => {
   const body = await parsed(answer);
-  return body ? { value: body.json } : { unreadable: 'the answer is not JSON' };
+  return 'json' in body ? { value: body.json } : { unreadable: body.error };
 };
 
 /** The body as text. */
