@@ -98,6 +98,11 @@ export function describeProblem(problem: Problem): string {
   }
 }
 
+/** What to log of a problem: the transport's own error for no answer, else `describeProblem`. */
+export function loggable(problem: Problem): unknown {
+  return problem.kind === 'offline' || problem.kind === 'timeout' ? problem.error : describeProblem(problem);
+}
+
 async function readRefusal(answer: RawAnswer): Promise<RefusalBody> {
   let text = '';
   try {

@@ -2,7 +2,8 @@
  * The review after a trip: the place-name lookup, the rating, submit and skip, and the hashtag the camera
  * stamps on a photo taken from it.
  */
-import { p, readJson } from '../../session/backend';
+import { fetchTrip } from '../../api/realtime';
+import { p } from '../../session/backend';
 import type { Hub } from '../hub';
 import { watchKeys } from '../storeWatch';
 import type { HubState } from '../hubStore';
@@ -68,17 +69,13 @@ export function reviewActions(hub: Hub) {
   async function fetchReviewPlaceName(tripId: string | number) {
     if (hub.refs.reviewPlaceFor === tripId) return;
     hub.refs.reviewPlaceFor = tripId;
-    try {
-      const answer = await hub.backend.get(p`/explore-now/${tripId}`, { token: hub.get().token });
-      if (!answer.ok) return;
-      const body = await readJson(answer);
-      const name =
-        isRecord(body) && typeof body.place_name === 'string' && body.place_name !== '' ? body.place_name : null;
-      // The answer may come after the guide closed the review or another trip ended.
-      if (name !== null && hub.get().reviewTripId === tripId) hub.set({ reviewPlaceName: name });
-    } catch {
-      // silent: the hashtag goes without the place
-    }
+    const trip = await fetchTrip(hub.backend, hub.get().token, tripId);
+    // Any problem is silent: the hashtag goes without the place.
+    const body = trip.kind === 'ok' ? trip.data : undefined;
+    const name =
+      isRecord(body) && typeof body.place_name === 'string' && body.place_name !== '' ? body.place_name : null;
+    // The answer may come after the guide closed the review or another trip ended.
+    if (name !== null && hub.get().reviewTripId === tripId) hub.set({ reviewPlaceName: name });
   }
 
   (hub.refs.builtStops ??= []).push(
