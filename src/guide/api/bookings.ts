@@ -7,14 +7,28 @@ type Token = string | null | undefined;
 
 const action = (id: Id, verb: string): SafePath => p`/bookings/${id}/${verb}`;
 
-/** One of the guide's lists by status ("pending-response", "accepted", "completed", "cancelled"). */
-export function listBookings(backend: Backend, token: Token, guideId: Id, status: string): Promise<Result<Booking[]>> {
-  const path = `/bookings${query([
+const listPath = (guideId: Id, status: string) =>
+  `/bookings${query([
     ['guide_id', guideId],
     ['status', status],
   ])}`;
-  return request(backend, 'GET', path, { token }, json(readBookingList));
+
+/** One of the guide's lists by status ("pending-response", "accepted", "completed", "cancelled"). */
+export function listBookings(backend: Backend, token: Token, guideId: Id, status: string): Promise<Result<Booking[]>> {
+  return request(backend, 'GET', listPath(guideId, status), { token }, json(readBookingList));
 }
+
+/** The same list with its records as sent, for a reader of other fields (the trip history). */
+export function listBookingRecords(
+  backend: Backend,
+  token: Token,
+  guideId: Id,
+  status: string,
+): Promise<Result<unknown[]>> {
+  return request(backend, 'GET', listPath(guideId, status), { token }, json(asList));
+}
+
+const asList = (body: unknown) => (Array.isArray(body) ? (body as unknown[]) : null);
 
 export function acceptBooking(backend: Backend, token: Token, bookingId: Id): Promise<Result<undefined>> {
   return request(backend, 'POST', action(bookingId, 'accept'), { token }, noBody);

@@ -3,8 +3,9 @@
  * (re-run whenever the guide id or the token changes), the explorer lookups for the offer and the trip,
  * and the rules that follow the state (the last trip id, the end of "Restoring active trip…").
  */
-import { p, query, readJson } from '../session/backend';
-import { readGuideProfile, type Activity, type GuideProfile } from '../session/guideProfile';
+import { fetchGuide, fetchGuideActivities, fetchMyGuideId } from '../api/guides';
+import { fetchExplorer as fetchExplorerRecord, listGuideTrips } from '../api/realtime';
+import type { Activity, GuideProfile } from '../session/guideProfile';
 import { idOrNull, isRecord, recordsOf } from '../session/json';
 import { DispatchState, readExplorerProfile, type ExplorerProfile, type PastTrip } from './coreState';
 import type { Hub } from './hub';
@@ -87,11 +88,6 @@ export function hubLoads(hub: Hub) {
     hub.ops.openAgreement(false);
   }
 
-  async function getJson(path: string, token: string): Promise<{ ok: boolean; body: unknown }> {
-    const answer = await hub.backend.get(path, { token });
-    return { ok: answer.ok, body: answer.ok ? await readJson(answer) : undefined };
-  }
-
   async function runOpeningLoads(): Promise<void> {
     const run = (hub.refs.loadsRun = (hub.refs.loadsRun ?? 0) + 1);
     const current = () => hub.refs.loadsRun === run;
@@ -99,40 +95,33 @@ export function hubLoads(hub: Hub) {
     if (!token) return;
 
     if (guideId === null) {
-      try {
-        const { ok, body } = await getJson('/users/me/guide-id', token);
-        const id = ok && isRecord(body) ? idOrNull(body.guide_id) : null;
-        if (id !== null && current()) {
-          hub.session.setGuideId(id);
-          // Keyed loads follow the store; the session mirrors the same value back.
-          hub.set({ guideId: id });
-        }
-      } catch {
-        // silent: the switch stays disabled without a guide id
+      // Any problem is silent: the switch stays disabled without a guide id.
+      const found = await fetchMyGuideId(hub.backend, token);
+      const id = found.kind === 'ok' ? found.data : null;
+      if (id !== null && current()) {
+        hub.session.setGuideId(id);
+        // Keyed loads follow the store; the session mirrors the same value back.
+        hub.set({ guideId: id });
       }
       return;
     }
 
     const profile = (async () => {
+      // Any problem is silent: the profile stays absent and the switch disabled.
+      const guide = await fetchGuide(hub.backend, token, guideId);
+      const record = guide.kind === 'ok' ? guide.data : null;
+      if (!record || !current()) return;
+      hub.set({ guideProfile: record });
       try {
-        const { ok, body } = await getJson(p`/guides/${guideId}`, token);
-        const record = ok ? readGuideProfile(body) : null;
-        if (!record || !current()) return;
-        hub.set({ guideProfile: record });
         await hub.ops.applyFirstRunDecisions(record);
       } catch {
-        // silent: the profile stays absent and the switch disabled
+        // The first-run decisions read the device's key-value store; the profile is kept all the same.
       }
     })();
 
     const activities = (async () => {
-      let list: Activity[] = [];
-      try {
-        const { body } = await getJson(p`/guides/${guideId}/activities`, token);
-        list = readActivities(body);
-      } catch {
-        list = [];
-      }
+      const listed = await fetchGuideActivities(hub.backend, token, guideId);
+      const list: Activity[] = readActivities(listed.kind === 'ok' ? listed.data : undefined);
       if (current()) hub.set({ guideActivities: list });
     })();
 
@@ -145,22 +134,18 @@ export function hubLoads(hub: Hub) {
     if (!token || guideId === null) return;
     await (async () => {
       hub.set({ tripHistoryLoading: true });
-      let trips: PastTrip[] = [];
-      try {
-        const listOf = (status: string) =>
-          getJson(
-            p`/explore-now` +
-              query([
-                ['assigned_guide_id', guideId],
-                ['status', status],
-              ]),
-            token,
-          ).then((a) => (a.ok ? a.body : []));
-        const [completed, canceled] = await Promise.all([listOf('completed'), listOf('canceled')]);
-        trips = joinTripHistory(completed, canceled);
-      } catch {
-        trips = [];
-      }
+      const [completed, canceled] = await Promise.all([
+        listGuideTrips(hub.backend, token, guideId, 'completed'),
+        listGuideTrips(hub.backend, token, guideId, 'canceled'),
+      ]);
+      // Without an answer to either list there is no history this time; a refused list counts as empty.
+      const trips: PastTrip[] =
+        completed.kind === 'offline' ||
+        completed.kind === 'timeout' ||
+        canceled.kind === 'offline' ||
+        canceled.kind === 'timeout'
+          ? []
+          : joinTripHistory(completed.kind === 'ok' ? completed.data : [], canceled.kind === 'ok' ? canceled.data : []);
       if (current()) hub.set({ tripHistory: trips, tripHistoryLoading: false });
     })();
   }
@@ -186,14 +171,11 @@ export function hubLoads(hub: Hub) {
   }
 
   async function loadExplorer(explorerId: string | number): Promise<ExplorerProfile | null> {
-    try {
-      const answer = await hub.backend.get(p`/explorers/${explorerId}`, { token: hub.get().token });
-      // The body becomes the profile whatever the status; views fall back field by field.
-      const body = await readJson(answer);
-      return readExplorerProfile(body);
-    } catch {
-      return null;
-    }
+    const explorer = await fetchExplorerRecord(hub.backend, hub.get().token, explorerId);
+    // The body becomes the profile whatever the status; views fall back field by field.
+    if (explorer.kind === 'ok') return readExplorerProfile(explorer.data);
+    if (explorer.kind === 'refused' || explorer.kind === 'unauthorized') return readExplorerProfile(explorer.body);
+    return null;
   }
 
   function watchExplorer(which: 'offer' | 'trip'): () => void {
