@@ -4,7 +4,7 @@
  */
 import { p, type Backend } from '../session/backend';
 import { readSessionUser, type SessionUser } from '../session/authTypes';
-import { anyJson, json, noBody, request, someJson, type Result } from '../session/result';
+import { json, noBody, request, someJson, type Result } from '../session/result';
 
 type Token = string | null | undefined;
 
@@ -34,7 +34,7 @@ export function resendVerification(backend: Backend, email: string | undefined):
   return request(backend, 'POST', '/auth/resend-verification', { body: { email } }, noBody);
 }
 
-/** The answer's JSON is kept as it is (not JSON is undefined). */
+/** The answer must be JSON (account settings report one that is not). */
 export function changePassword(
   backend: Backend,
   token: Token,
@@ -46,7 +46,7 @@ export function changePassword(
     'POST',
     '/auth/change-password',
     { token, body: { current_password: currentPassword, new_password: newPassword } },
-    anyJson,
+    someJson,
   );
 }
 

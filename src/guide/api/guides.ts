@@ -5,7 +5,7 @@
 import { p, type Backend } from '../session/backend';
 import { readGuideProfile, type GuideProfile } from '../session/guideProfile';
 import { idOrNull, isRecord } from '../session/json';
-import { anyJson, jsonAs, noBody, request, type Result } from '../session/result';
+import { anyJson, jsonAs, noBody, request, someJson, type Result } from '../session/result';
 
 type Token = string | null | undefined;
 type Id = string | number;
@@ -19,6 +19,11 @@ export function fetchMyGuideId(backend: Backend, token: Token): Promise<Result<I
     { token },
     jsonAs((body) => (isRecord(body) ? idOrNull(body.guide_id) : null)),
   );
+}
+
+/** The guide record as sent, for a reader of its own (the profile screen's form); not JSON is unreadable. */
+export function fetchGuideRecord(backend: Backend, token: Token, guideId: Id): Promise<Result<unknown>> {
+  return request(backend, 'GET', p`/guides/${guideId}`, { token }, someJson);
 }
 
 /** The guide record as the app keeps it; null when the answer is JSON but no record. */

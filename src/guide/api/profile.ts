@@ -17,6 +17,11 @@ export function updateMyProfile(
   return request(backend, 'PATCH', '/users/me/profile', { token, body }, noBody);
 }
 
+/** The phone number from account settings; the answer must be JSON. */
+export function changePhone(backend: Backend, token: Token, role: string, phone: string): Promise<Result<unknown>> {
+  return request(backend, 'PATCH', '/users/me/profile', { token, body: { phone, role } }, someJson);
+}
+
 export function uploadLicence(backend: Backend, token: Token, uri: string): Promise<Result<undefined>> {
   return uploadRequest(
     backend,

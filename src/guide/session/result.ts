@@ -24,6 +24,8 @@ interface RefusalBody {
   text: string;
   /** The body read as JSON, undefined when it is not JSON. */
   body: unknown;
+  /** Why the body is not JSON (the parser's words), when it is not. */
+  bodyError?: string;
 }
 
 export type Problem =
@@ -111,10 +113,12 @@ async function readRefusal(answer: RawAnswer): Promise<RefusalBody> {
     // A body that cannot be read says nothing; the status still does.
   }
   let body: unknown;
+  let bodyError: string | undefined;
   try {
     body = JSON.parse(text) as unknown;
-  } catch {
+  } catch (error) {
     body = undefined;
+    bodyError = error instanceof Error ? error.message : String(error);
   }
   const detail =
     isRecord(body) && typeof body.detail === 'string' && body.detail.trim() !== '' ? body.detail : undefined;
@@ -125,6 +129,7 @@ async function readRefusal(answer: RawAnswer): Promise<RefusalBody> {
     body,
     ...(detail !== undefined ? { detail } : {}),
     ...(code !== undefined ? { code } : {}),
+    ...(bodyError !== undefined ? { bodyError } : {}),
   };
 }
 
