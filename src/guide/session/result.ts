@@ -172,16 +172,22 @@ export function request<T>(
   options: RequestOptions,
   read: Reader<T>,
 ): Promise<Result<T>> {
-  const sent =
-    method === 'GET'
-      ? backend.get(path, options)
-      : method === 'POST'
-        ? backend.post(path, options)
-        : method === 'PUT'
-          ? backend.put(path, options)
-          : method === 'PATCH'
-            ? backend.patch(path, options)
-            : backend.delete(path, options);
+  let sent: Promise<RawAnswer>;
+  try {
+    sent =
+      method === 'GET'
+        ? backend.get(path, options)
+        : method === 'POST'
+          ? backend.post(path, options)
+          : method === 'PUT'
+            ? backend.put(path, options)
+            : method === 'PATCH'
+              ? backend.patch(path, options)
+              : backend.delete(path, options);
+  } catch (error) {
+    // A transport that throws before it sends (a fake, a broken adapter) is no answer as well.
+    sent = Promise.reject(error);
+  }
   return settle(sent, read, options.token);
 }
 
