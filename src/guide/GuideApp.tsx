@@ -9,14 +9,12 @@ import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { AuthProvider } from './session/AuthProvider';
 import { createSession, createSessionStore } from './session/auth';
 import { createAppBackend } from './session/useBackend';
+import { probeBackend } from './api/profile';
 import { NavigatorContent } from './NavigatorContent';
 import { appConnection } from './connection/connection';
 import { ConnectionFrame } from './connection/ConnectionBanner';
 
 const { Provider: PaymentProvider } = device.payments;
-
-/** A public read of a few bytes that any screen may make: asked while the backend has not answered. */
-const PROBE_PATH = '/activities/';
 
 const appBackend = createAppBackend(device);
 const session = createSession({
@@ -56,7 +54,7 @@ export function GuideApp() {
   useEffect(() => {
     let stop: (() => void) | null = null;
     const cancel = afterPaint(() => {
-      stop = appConnection.watch(device.lifecycle, () => appBackend.get(PROBE_PATH));
+      stop = appConnection.watch(device.lifecycle, () => probeBackend(appBackend));
     });
     return () => {
       cancel();

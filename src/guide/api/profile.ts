@@ -61,6 +61,14 @@ export function listActivityCatalogue(backend: Backend): Promise<Result<unknown>
   return request(backend, 'GET', '/activities/', {}, someJson);
 }
 
+/**
+ * A public read of a few bytes that any screen may make: asked while the backend has not answered, so the
+ * connection banner learns when it answers again (the transport's reach hook reports it).
+ */
+export function probeBackend(backend: Backend): Promise<Result<undefined>> {
+  return request(backend, 'GET', '/activities/', {}, noBody);
+}
+
 /** The VIP application: the video and its fields, in the order the form gives. */
 export function applyForVip(backend: Backend, token: Token, parts: FormPart[]): Promise<Result<undefined>> {
   return uploadRequest(backend, '/vip/apply', parts, { token }, noBody);
