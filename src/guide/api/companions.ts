@@ -1,5 +1,6 @@
 /** The companions' paths: the trip chat's messages and the trip photo's upload. */
 import { p, type Backend, type FormPart } from '../session/backend';
+import { tripWrites } from './realtime';
 import { anyJson, json, noBody, request, uploadRequest, type Result } from '../session/result';
 
 type Token = string | null | undefined;
@@ -23,10 +24,13 @@ export function sendTripMessage(
   tripId: Id,
   message: { body: string; sender_role: string },
 ): Promise<Result<unknown>> {
-  return request(backend, 'POST', p`/rt/trips/${tripId}/messages`, { token, body: message }, anyJson);
+  return request(backend, 'POST', tripWrites.message(tripId), { token, body: message }, anyJson);
 }
+
+/** The trip photo's upload, direct or through the outbox. */
+export const TRIP_PHOTO_PATH = '/photos/upload';
 
 /** The trip photo with what is known of where and with whom it was taken. */
 export function uploadTripPhoto(backend: Backend, token: Token, parts: FormPart[]): Promise<Result<undefined>> {
-  return uploadRequest(backend, '/photos/upload', parts, { token }, noBody);
+  return uploadRequest(backend, TRIP_PHOTO_PATH, parts, { token }, noBody);
 }

@@ -51,6 +51,9 @@ export function addGuideActivity(
   );
 }
 
+/** The online switch's path; going offline is sent through the outbox on it. */
+export const realtimeTogglePath = (guideId: Id) => p`/guides/${guideId}/realtime-toggle`;
+
 /** The online switch; going online carries the position when one is known. */
 export function setRealtimeOnline(
   backend: Backend,
@@ -58,7 +61,7 @@ export function setRealtimeOnline(
   guideId: Id,
   body: { realtime_online: boolean; lat?: number; lon?: number },
 ): Promise<Result<undefined>> {
-  return request(backend, 'PATCH', p`/guides/${guideId}/realtime-toggle`, { token, body }, noBody);
+  return request(backend, 'PATCH', realtimeTogglePath(guideId), { token, body }, noBody);
 }
 
 /** Hands the backend this phone's push token. */

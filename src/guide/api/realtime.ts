@@ -11,6 +11,24 @@ type Id = string | number;
 
 const list = json((body) => (Array.isArray(body) ? (body as unknown[]) : null));
 
+/**
+ * The trip's writes that go through the outbox, which sends them with their idempotency key and retries them
+ * by `isRetryable`: the milestones, the cancel, the end, the rating and a chat message.
+ */
+export const tripWrites = {
+  arrive: (tripId: Id) => p`/rt/trips/${tripId}/arrive` + query([['arrived_by', 'guide']]),
+  beginAdventure: (tripId: Id) => p`/rt/trips/${tripId}/begin-adventure` + query([['begun_by', 'guide']]),
+  cancel: (tripId: Id, reason: string) =>
+    p`/rt/trips/${tripId}/cancel` +
+    query([
+      ['canceled_by', 'guide'],
+      ['reason', reason],
+    ]),
+  endAdventure: (tripId: Id) => p`/rt/trips/${tripId}/end-adventure` + query([['ended_by', 'guide']]),
+  review: (tripId: Id) => p`/rt/trips/${tripId}/review`,
+  message: (tripId: Id) => p`/rt/trips/${tripId}/messages`,
+};
+
 /** The offers waiting for this guide's answer (the pending-offer check). */
 export function listPendingOffers(backend: Backend, token: Token, guideId: Id): Promise<Result<unknown[]>> {
   const path =

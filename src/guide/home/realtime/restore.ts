@@ -2,8 +2,8 @@
  * The 8 s request poll. Its first half rebuilds an interrupted trip from the backend and notices a trip's
  * end when an event was missed; its second half is the offer intake.
  */
-import { fetchTrip, listGuideTrips } from '../../api/realtime';
-import { p, query } from '../../session/backend';
+import { fetchTrip, listGuideTrips, tripWrites } from '../../api/realtime';
+import { query } from '../../session/backend';
 import { describeProblem, isRefusal, loggable, type Result } from '../../session/result';
 import { onOutboxOutcome, pendingOf, tripLane } from '../hubOutbox';
 import { DispatchState } from '../coreState';
@@ -138,7 +138,7 @@ export function restoreActions(hub: Hub) {
       kind: 'end',
       request: {
         method: 'POST',
-        path: p`/rt/trips/${tripId}/end-adventure` + query([['ended_by', 'guide']]),
+        path: tripWrites.endAdventure(tripId),
         lateQuery: query([['happened_at', new Date(hub.now()).toISOString()]]),
       },
       meta: { tripId, logTag },

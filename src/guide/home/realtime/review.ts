@@ -2,8 +2,7 @@
  * The review after a trip: the place-name lookup, the rating, submit and skip, and the hashtag the camera
  * stamps on a photo taken from it.
  */
-import { fetchTrip } from '../../api/realtime';
-import { p } from '../../session/backend';
+import { fetchTrip, tripWrites } from '../../api/realtime';
 import type { Hub } from '../hub';
 import { watchKeys } from '../storeWatch';
 import type { HubState } from '../hubStore';
@@ -105,7 +104,7 @@ export function reviewActions(hub: Hub) {
         kind: 'review',
         request: {
           method: 'POST',
-          path: p`/rt/trips/${reviewTripId}/review`,
+          path: tripWrites.review(reviewTripId),
           body: { reviewer_role: 'guide', destination_rating: reviewRating },
         },
         meta: { tripId: reviewTripId, rating: reviewRating },

@@ -4,8 +4,8 @@
  * applies its change to the latest value, so a WebSocket milestone arriving meanwhile survives.
  */
 import type { Position } from '../../../platform/types';
-import { departTrip, fetchExplorerPosition, sendGuidePosition } from '../../api/realtime';
-import { p, query } from '../../session/backend';
+import { departTrip, fetchExplorerPosition, sendGuidePosition, tripWrites } from '../../api/realtime';
+import { query } from '../../session/backend';
 import { isRefusal } from '../../session/result';
 import type { Hub } from '../hub';
 import type { HubState } from '../hubStore';
@@ -252,7 +252,7 @@ export function tripActions(hub: Hub) {
     const at = new Date(hub.now()).toISOString();
     // The guide counts as arrived on this side at once, whatever the backend says and whenever it hears.
     changeTrip(hub, tripId, () => ({ guide_arrived_at: at }));
-    await milestone(tripId, 'arrive', p`/rt/trips/${tripId}/arrive` + query([['arrived_by', 'guide']]), at);
+    await milestone(tripId, 'arrive', tripWrites.arrive(tripId), at);
   }
 
   async function handleBeginAdventure() {
@@ -274,7 +274,7 @@ export function tripActions(hub: Hub) {
         guide_begun_at: at,
         ...(starts ? { adventure_started_at: at, status: 'adventure' } : {}),
       }));
-      await milestone(tripId, 'begin', p`/rt/trips/${tripId}/begin-adventure` + query([['begun_by', 'guide']]), at);
+      await milestone(tripId, 'begin', tripWrites.beginAdventure(tripId), at);
     } finally {
       hub.refs.beginInFlight = false;
     }
@@ -335,13 +335,7 @@ export function tripActions(hub: Hub) {
     // The restoration then ends the trip without telling the guide that the explorer cancelled it.
     hub.refs.guideCanceledTripId = tripId;
     const at = new Date(hub.now()).toISOString();
-    const path =
-      p`/rt/trips/${tripId}/cancel` +
-      query([
-        ['canceled_by', 'guide'],
-        ['reason', reason],
-      ]);
-    const { first } = await milestone(tripId, 'cancel', path, at);
+    const { first } = await milestone(tripId, 'cancel', tripWrites.cancel(tripId, reason), at);
     // Delivered, the backend's push ends the trip. Without a signal the trip ends here at once: the guide
     // is free, and the cancel reaches the backend when it can.
     if (first?.kind === 'delivered' || first?.kind === 'refused') return;
