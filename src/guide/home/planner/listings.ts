@@ -171,6 +171,7 @@ export function listingActions(hub: Hub) {
       hub.set({ createForm: emptyCreateForm(), productBlocked: {} });
       void fetchMyTrips();
     } catch (e) {
+      // The photos' upload reads the device's token store first; its failure is said like any other.
       alert('Error', `Save failed: ${message(e)}`);
     } finally {
       patchCreate({ creating: false });
@@ -233,6 +234,7 @@ export function listingActions(hub: Hub) {
       if (hub.get().editTrip?.id === trip.id) hub.set({ editTrip: null, editPhotos: [], editDifficultyOpen: false });
       void fetchMyTrips();
     } catch (e) {
+      // The photos' upload reads the device's token store first; its failure is said like any other.
       alert('Error', `Save failed: ${message(e)}`);
     } finally {
       hub.set({ savingEdit: false });

@@ -224,7 +224,7 @@ export function offerActions(hub: Hub) {
         },
       });
     } catch (error) {
-      // silent for the guide; the next run tries again
+      // A fault in choosing and planning is silent for the guide; the next run tries again.
       hub.log.warn('Fetch error:', error);
     }
   }
