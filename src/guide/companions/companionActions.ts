@@ -63,7 +63,7 @@ export function companionActions(hub: Hub) {
       'file' in part ? { name: part.name, fileRef: ref, fileName: part.file.name, type: part.file.type } : part,
     );
     const tripId = ctx.requestId;
-    hub.ops.enqueueOutbox({
+    hub.ops.outbox.enqueueOutbox({
       lane: tripId === undefined ? GUIDE_LANE : tripLane(tripId),
       kind: 'photo',
       request: { method: 'POST', path: TRIP_PHOTO_PATH, parts },
@@ -89,7 +89,7 @@ export function companionActions(hub: Hub) {
       { tripId: null, senderRole: 'guide', token: null },
       {
         send: (tripId, body) =>
-          void hub.ops.enqueueOutbox({
+          void hub.ops.outbox.enqueueOutbox({
             lane: tripLane(tripId),
             kind: 'message',
             request: { method: 'POST', path: tripWrites.message(tripId), body: { body, sender_role: 'guide' } },
