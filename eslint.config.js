@@ -105,6 +105,23 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: boundaries }] },
   },
   {
+    // Every backend call is a function of src/guide/api/ that returns a typed result, so no caller reads raw
+    // statuses or catches the transport's rejections on its own.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/guide/api/**', 'src/guide/session/result.ts', '**/*.test.ts', '**/*.test.tsx', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(get|post|put|patch|delete|upload)$/]:matches([callee.object.name=/[bB]ackend$/], [callee.object.property.name=/[bB]ackend$/])',
+          message:
+            'Call the backend through a function of src/guide/api/ (it returns a typed result); add one there for a new path.',
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': [

@@ -12,12 +12,10 @@ import type { AppRoot } from './loadRoot';
 import { AuthProvider } from './session/AuthProvider';
 import { createAppSession } from './session/appSession';
 import type { Session } from './session/auth';
+import { probeBackend } from './api/profile';
 import { NavigatorContent } from './NavigatorContent';
 import { appConnection } from './connection/connection';
 import { ConnectionFrame } from './connection/ConnectionBanner';
-
-/** A public read of a few bytes that any screen may make: asked while the backend has not answered. */
-const PROBE_PATH = '/activities/';
 
 /**
  * The app put together once: the settings, the device, and the session over both (with the backend whose
@@ -56,7 +54,7 @@ export function GuideApp({ device, config, session }: GuideAppProps) {
   useEffect(() => {
     let stop: (() => void) | null = null;
     const cancel = afterPaint(() => {
-      stop = appConnection.watch(device.lifecycle, () => session.backend.get(PROBE_PATH));
+      stop = appConnection.watch(device.lifecycle, () => probeBackend(session.backend));
     });
     return () => {
       cancel();

@@ -2,6 +2,7 @@
  * Deleting the account: the checks before anything is sent, the call, and what the guide is told. The sheet
  * asks for the password, confirms once more and, on success, signs out with `DELETED_NOTICE`.
  */
+import { deleteAccount as deleteAccountCall } from '../api/auth';
 import type { Backend } from '../session/backend';
 import { isRecord } from '../session/json';
 import type { Notice } from './accountSettings';
@@ -33,23 +34,14 @@ export async function deleteAccount(
   token: string | null,
   password: string,
 ): Promise<DeletionOutcome> {
-  let ok: boolean;
-  let body: unknown = null;
-  try {
-    const answer = await backend.post('/auth/delete-account', { token, body: { password } });
-    ok = answer.ok;
-    try {
-      body = await answer.json();
-    } catch {
-      body = null;
-    }
-  } catch {
+  const deleted = await deleteAccountCall(backend, token, password);
+  if (deleted.kind === 'offline' || deleted.kind === 'timeout')
     return {
       ok: false,
       notice: { title: 'No connection', message: 'Your account was not deleted. Try again when you have signal.' },
     };
-  }
-  if (ok) return { ok: true };
+  if (deleted.kind !== 'refused' && deleted.kind !== 'unauthorized') return { ok: true };
+  const body = deleted.body;
   const detail = isRecord(body) && typeof body.detail === 'string' && body.detail.trim() !== '' ? body.detail : null;
   return { ok: false, notice: { title: 'Account not deleted', message: detail ?? 'Failed to delete your account.' } };
 }

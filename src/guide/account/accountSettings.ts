@@ -4,8 +4,13 @@
  */
 import { isValidUsPhone, normalizeUsPhone } from '../profile/phone';
 import { validateNewPassword } from '../profile/passwordPolicy';
-import { p, type Backend } from '../session/backend';
+import { changePassword as changePasswordCall } from '../api/auth';
+import { fetchGuide } from '../api/guides';
+import { changePhone as changePhoneCall } from '../api/profile';
+import { fetchExplorer } from '../api/realtime';
+import type { Backend } from '../session/backend';
 import { isRecord } from '../session/json';
+import type { Result } from '../session/result';
 
 export type Panel = 'none' | 'password' | 'phone' | 'delete';
 
@@ -50,22 +55,21 @@ function detailOf(body: unknown): string | undefined {
  * A call whose answer must be JSON: no answer or a body that is not JSON is reported with the failure's own
  * description, also on an OK status; a refusal with its `detail`, else the fallback.
  */
-async function jsonCall(
-  send: () => Promise<{ ok: boolean; json(): Promise<unknown> }>,
-  success: Notice,
-  fallback: string,
-): Promise<CallOutcome> {
-  let ok: boolean;
-  let body: unknown;
-  try {
-    const answer = await send();
-    ok = answer.ok;
-    body = await answer.json();
-  } catch (error) {
-    return { ok: false, notice: { title: 'Error', message: describe(error) } };
+async function jsonCall(sent: Promise<Result<unknown>>, success: Notice, fallback: string): Promise<CallOutcome> {
+  const result = await sent;
+  if (result.kind === 'ok') return { ok: true, notice: success };
+  const failure = (why: unknown): CallOutcome => ({ ok: false, notice: { title: 'Error', message: describe(why) } });
+  switch (result.kind) {
+    case 'offline':
+    case 'timeout':
+      return failure(result.error);
+    case 'unreadable':
+      return failure(result.message);
+    case 'refused':
+    case 'unauthorized':
+      if (result.body === undefined) return failure(result.bodyError);
+      return { ok: false, notice: { title: 'Error', message: detailOf(result.body) ?? fallback } };
   }
-  if (ok) return { ok: true, notice: success };
-  return { ok: false, notice: { title: 'Error', message: detailOf(body) ?? fallback } };
 }
 
 export function changePassword(
@@ -75,7 +79,7 @@ export function changePassword(
   next: string,
 ): Promise<CallOutcome> {
   return jsonCall(
-    () => backend.post('/auth/change-password', { token, body: { current_password: current, new_password: next } }),
+    changePasswordCall(backend, token, current, next),
     { title: 'Success', message: 'Password updated successfully.' },
     'Failed to change password.',
   );
@@ -91,7 +95,7 @@ export function phoneToSave(phoneText: string): string | null {
 
 export function changePhone(backend: Backend, token: string | null, role: string, phone: string): Promise<CallOutcome> {
   return jsonCall(
-    () => backend.patch('/users/me/profile', { token, body: { phone, role } }),
+    changePhoneCall(backend, token, role, phone),
     { title: 'Success', message: 'Phone number updated.' },
     'Failed to update phone.',
   );
@@ -105,15 +109,10 @@ export async function loadPhone(
   profileId: string | number | null,
 ): Promise<string | null> {
   if (!token || profileId === null || profileId === undefined || profileId === '') return null;
-  try {
-    const path = role === 'guide' ? p`/guides/${profileId}` : p`/explorers/${profileId}`;
-    const answer = await backend.get(path, { token });
-    if (!answer.ok) return null;
-    const body = await answer.json();
-    if (!isRecord(body)) return null;
-    const phone = body.phone;
-    return typeof phone === 'string' && phone !== '' ? phone : null;
-  } catch {
-    return null;
-  }
+  const record =
+    role === 'guide' ? await fetchGuide(backend, token, profileId) : await fetchExplorer(backend, token, profileId);
+  const body = record.kind === 'ok' ? record.data : null;
+  if (!isRecord(body)) return null;
+  const phone = body.phone;
+  return typeof phone === 'string' && phone !== '' ? phone : null;
 }

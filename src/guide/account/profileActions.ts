@@ -4,7 +4,10 @@
  */
 import type { AlertsAdapter, LogAdapter } from '../../platform/types';
 import { isValidUsPhone, normalizeUsPhone } from '../profile/phone';
-import { p, refusalText, type Backend } from '../session/backend';
+import { fetchGuideRecord } from '../api/guides';
+import { updateMyProfile } from '../api/profile';
+import type { Backend } from '../session/backend';
+import { isRefusal, loggable, refusalMessage } from '../session/result';
 import { buildProfilePatch, readProfileRecord, referralShareMessage, type ProfileFields } from './profileForm';
 
 export interface ProfileDeps {
@@ -27,16 +30,12 @@ const sessionToken = (session: ProfileSession): string | null => session.token |
  */
 export async function fetchProfile(deps: ProfileDeps, session: ProfileSession): Promise<Partial<ProfileFields>> {
   if (session.guideId === null || session.guideId === undefined || session.guideId === '') return {};
-  try {
-    const token = sessionToken(session);
-    if (!token) return {};
-    const answer = await deps.backend.get(p`/guides/${session.guideId}`, { token });
-    if (!answer.ok) return {};
-    return readProfileRecord(await answer.json());
-  } catch (error) {
-    deps.log.warn('[Profile] fetchProfile failed', error);
-    return {};
-  }
+  const token = sessionToken(session);
+  if (!token) return {};
+  const record = await fetchGuideRecord(deps.backend, token, session.guideId);
+  if (record.kind === 'ok') return readProfileRecord(record.data);
+  if (!isRefusal(record)) deps.log.warn('[Profile] fetchProfile failed', loggable(record));
+  return {};
 }
 
 export type SaveOutcome =
@@ -82,19 +81,14 @@ export async function saveProfile(deps: ProfileDeps, session: ProfileSession, in
     return { kind: 'failed' };
   }
 
-  let ok: boolean;
-  let refusal = '';
-  try {
-    const answer = await deps.backend.patch('/users/me/profile', { token, body: buildProfilePatch(fields, phone) });
-    ok = answer.ok;
-    if (!ok) refusal = await refusalText(answer);
-  } catch (error) {
-    deps.log.warn('[Profile] profile update failed', error);
-    alerts.alert('Error', 'Something went wrong. Please try again.');
+  const updated = await updateMyProfile(deps.backend, token, buildProfilePatch(fields, phone));
+  if (isRefusal(updated)) {
+    alerts.alert('Update failed', refusalMessage(updated) || 'Could not update profile.');
     return { kind: 'failed' };
   }
-  if (!ok) {
-    alerts.alert('Update failed', refusal || 'Could not update profile.');
+  if (updated.kind !== 'ok') {
+    deps.log.warn('[Profile] profile update failed', loggable(updated));
+    alerts.alert('Error', 'Something went wrong. Please try again.');
     return { kind: 'failed' };
   }
 

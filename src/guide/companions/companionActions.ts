@@ -6,7 +6,8 @@
 import type { Hub } from '../home/hub';
 import { takePhoto, uploadParts, type UploadContext } from './camera/cameraFlow';
 import { createTripChat, type OutgoingMessage, type TripChatModel } from './chat/chatMessages';
-import { p } from '../session/backend';
+import { TRIP_PHOTO_PATH } from '../api/companions';
+import { tripWrites } from '../api/realtime';
 import { GUIDE_LANE, registerOutcome, tripLane } from '../outbox/outcomes';
 import type { OutboxPart } from '../outbox/outbox';
 
@@ -65,7 +66,7 @@ export function companionActions(hub: Hub): CompanionOps {
     hub.ops.outbox.enqueueOutbox({
       lane: tripId === undefined ? GUIDE_LANE : tripLane(tripId),
       kind: 'photo',
-      request: { method: 'POST', path: '/photos/upload', parts },
+      request: { method: 'POST', path: TRIP_PHOTO_PATH, parts },
       meta: { tripId: tripId ?? null },
     });
   }
@@ -91,7 +92,7 @@ export function companionActions(hub: Hub): CompanionOps {
           void hub.ops.outbox.enqueueOutbox({
             lane: tripLane(tripId),
             kind: 'message',
-            request: { method: 'POST', path: p`/rt/trips/${tripId}/messages`, body: { body, sender_role: 'guide' } },
+            request: { method: 'POST', path: tripWrites.message(tripId), body: { body, sender_role: 'guide' } },
             meta: { tripId, body },
           }),
       },

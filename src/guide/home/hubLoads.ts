@@ -3,8 +3,9 @@
  * (re-run whenever the guide id or the token changes), the explorer lookups for the offer and the trip,
  * and the rules that follow the state (the last trip id, the end of "Restoring active trip…").
  */
-import { p, query, readJson } from '../session/backend';
-import { readGuideProfile, type Activity, type GuideProfile } from '../session/guideProfile';
+import { fetchGuide, fetchGuideActivities } from '../api/guides';
+import { fetchExplorer as fetchExplorerRecord, listGuideTrips } from '../api/realtime';
+import type { Activity, GuideProfile } from '../session/guideProfile';
 import { idOrNull, isRecord, recordsOf } from '../session/json';
 import { DispatchState, readExplorerProfile, type ExplorerProfile, type PastTrip } from './coreState';
 import type { Hub } from './hub';
@@ -85,11 +86,6 @@ export function hubLoads(hub: Hub): LoadsOps {
     hub.ops.shell.openAgreement(false);
   }
 
-  async function getJson(path: string, token: string): Promise<{ ok: boolean; body: unknown }> {
-    const answer = await hub.backend.get(path, { token });
-    return { ok: answer.ok, body: answer.ok ? await readJson(answer) : undefined };
-  }
-
   async function runOpeningLoads(): Promise<void> {
     const run = (hub.refs.loadsRun = (hub.refs.loadsRun ?? 0) + 1);
     const current = () => hub.refs.loadsRun === run;
@@ -99,25 +95,21 @@ export function hubLoads(hub: Hub): LoadsOps {
     if (!token || guideId === null) return;
 
     const profile = (async () => {
+      // Any problem is silent: the profile stays absent and the switch disabled.
+      const guide = await fetchGuide(hub.backend, token, guideId);
+      const record = guide.kind === 'ok' ? guide.data : null;
+      if (!record || !current()) return;
+      hub.set({ guideProfile: record });
       try {
-        const { ok, body } = await getJson(p`/guides/${guideId}`, token);
-        const record = ok ? readGuideProfile(body) : null;
-        if (!record || !current()) return;
-        hub.set({ guideProfile: record });
         await hub.ops.loads.applyFirstRunDecisions(record);
       } catch {
-        // silent: the profile stays absent and the switch disabled
+        // The first-run decisions read the device's key-value store; the profile is kept all the same.
       }
     })();
 
     const activities = (async () => {
-      let list: Activity[] = [];
-      try {
-        const { body } = await getJson(p`/guides/${guideId}/activities`, token);
-        list = readActivities(body);
-      } catch {
-        list = [];
-      }
+      const listed = await fetchGuideActivities(hub.backend, token, guideId);
+      const list: Activity[] = readActivities(listed.kind === 'ok' ? listed.data : undefined);
       if (current()) hub.set({ guideActivities: list });
     })();
 
@@ -131,22 +123,18 @@ export function hubLoads(hub: Hub): LoadsOps {
     if (!token || guideId === null) return;
     await (async () => {
       hub.set({ tripHistoryLoading: true });
-      let trips: PastTrip[] = [];
-      try {
-        const listOf = (status: string) =>
-          getJson(
-            p`/explore-now` +
-              query([
-                ['assigned_guide_id', guideId],
-                ['status', status],
-              ]),
-            token,
-          ).then((a) => (a.ok ? a.body : []));
-        const [completed, canceled] = await Promise.all([listOf('completed'), listOf('canceled')]);
-        trips = joinTripHistory(completed, canceled);
-      } catch {
-        trips = [];
-      }
+      const [completed, canceled] = await Promise.all([
+        listGuideTrips(hub.backend, token, guideId, 'completed'),
+        listGuideTrips(hub.backend, token, guideId, 'canceled'),
+      ]);
+      // Without an answer to either list there is no history this time; a refused list counts as empty.
+      const trips: PastTrip[] =
+        completed.kind === 'offline' ||
+        completed.kind === 'timeout' ||
+        canceled.kind === 'offline' ||
+        canceled.kind === 'timeout'
+          ? []
+          : joinTripHistory(completed.kind === 'ok' ? completed.data : [], canceled.kind === 'ok' ? canceled.data : []);
       if (current()) hub.set({ tripHistory: trips, tripHistoryLoading: false });
     })();
   }
@@ -172,14 +160,11 @@ export function hubLoads(hub: Hub): LoadsOps {
   }
 
   async function loadExplorer(explorerId: string | number): Promise<ExplorerProfile | null> {
-    try {
-      const answer = await hub.backend.get(p`/explorers/${explorerId}`, { token: hub.session.token() });
-      // The body becomes the profile whatever the status; views fall back field by field.
-      const body = await readJson(answer);
-      return readExplorerProfile(body);
-    } catch {
-      return null;
-    }
+    const explorer = await fetchExplorerRecord(hub.backend, hub.session.token(), explorerId);
+    // The body becomes the profile whatever the status; views fall back field by field.
+    if (explorer.kind === 'ok') return readExplorerProfile(explorer.data);
+    if (explorer.kind === 'refused' || explorer.kind === 'unauthorized') return readExplorerProfile(explorer.body);
+    return null;
   }
 
   function watchExplorer(which: 'offer' | 'trip'): () => void {

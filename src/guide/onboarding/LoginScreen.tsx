@@ -7,6 +7,7 @@ import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { useStackNavigation } from '../RouteStack';
 import { useDevice } from '../../platform/DeviceContext';
 import { useAuth, useLatestSession } from '../session/AuthProvider';
+import { requestPasswordReset } from '../api/auth';
 import { useBackend } from '../session/useBackend';
 import { Logo } from '../ui/Logo';
 import { authStyles, EmailField, GuideBadge, PasswordField } from './authForm';
@@ -56,15 +57,12 @@ export function LoginScreen() {
     const address = resetEmail.trim().toLowerCase();
     if (!address || resetSending) return;
     setResetSending(true);
-    try {
-      // Whatever the answer says, the guide is told the same: the backend does not reveal known addresses.
-      await backend.post('/auth/forgot-password', { body: { email: address } });
-      setResetSent(true);
-    } catch {
+    const sent = await requestPasswordReset(backend, address);
+    // Whatever an answer says, the guide is told the same: the backend does not reveal known addresses.
+    if (sent.kind === 'offline' || sent.kind === 'timeout')
       device.alerts.alert('Error', 'Could not send reset email. Check your connection.');
-    } finally {
-      setResetSending(false);
-    }
+    else setResetSent(true);
+    setResetSending(false);
   }
 
   return (

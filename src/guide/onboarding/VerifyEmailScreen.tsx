@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../platform/icons';
 import { useAuth, useLatestSession } from '../session/AuthProvider';
+import { resendVerification } from '../api/auth';
 import { useBackend } from '../session/useBackend';
 import { colors, radius, spacing } from '../ui/theme';
 import { TextButton } from '../ui/TextButton';
@@ -39,15 +40,11 @@ export function VerifyEmailScreen() {
 
   async function handleResend() {
     setBusy(true);
-    try {
-      // Whatever the status, the guide hears that it was sent: the answer never says whether the address exists.
-      await backend.post('/auth/resend-verification', { body: { email: user?.email } });
-      setMessage('Verification email re-sent. Check your inbox.');
-    } catch {
-      setMessage('Unable to resend. Please try again.');
-    } finally {
-      setBusy(false);
-    }
+    const sent = await resendVerification(backend, user?.email);
+    // Whatever the status, the guide hears that it was sent: the answer never says whether the address exists.
+    if (sent.kind === 'offline' || sent.kind === 'timeout') setMessage('Unable to resend. Please try again.');
+    else setMessage('Verification email re-sent. Check your inbox.');
+    setBusy(false);
   }
 
   return (

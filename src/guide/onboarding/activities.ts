@@ -1,8 +1,10 @@
 /** The activity catalogue guides choose from, read once when profile completion opens. */
 import type { LogAdapter } from '../../platform/types';
 import type { Activity } from '../session/guideProfile';
+import { listActivityCatalogue } from '../api/profile';
 import type { Backend } from '../session/backend';
 import { isRecord } from '../session/json';
+import { isRefusal, loggable } from '../session/result';
 
 /** Entries without a usable id or label are left out, so a chip never shows an unchecked value. */
 export function readActivities(body: unknown): Activity[] {
@@ -19,15 +21,10 @@ export function readActivities(body: unknown): Activity[] {
 
 /** The catalogue, or null when the backend refuses, fails or answers something unreadable. */
 export async function fetchActivityCatalogue(backend: Backend, log?: LogAdapter): Promise<Activity[] | null> {
-  try {
-    const answer = await backend.get('/activities/');
-    if (!answer.ok) return null;
-    const body = await answer.json();
-    return Array.isArray(body) ? readActivities(body) : null;
-  } catch (e) {
-    log?.warn('[PROFILE] activity catalogue failed', e);
-    return null;
-  }
+  const catalogue = await listActivityCatalogue(backend);
+  if (catalogue.kind === 'ok') return Array.isArray(catalogue.data) ? readActivities(catalogue.data) : null;
+  if (!isRefusal(catalogue)) log?.warn('[PROFILE] activity catalogue failed', loggable(catalogue));
+  return null;
 }
 
 /** The catalogue, or an empty one when the backend refuses, fails or answers something else. */

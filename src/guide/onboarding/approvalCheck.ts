@@ -3,8 +3,10 @@
  * lets an approved guide through and signs a denied guide out, in that order, and touches no other flag.
  */
 import type { LogAdapter } from '../../platform/types';
-import { readSessionUser, type SessionUser } from '../session/authTypes';
+import type { SessionUser } from '../session/authTypes';
+import { fetchMe } from '../api/auth';
 import type { Backend } from '../session/backend';
+import { describeProblem, isRefusal } from '../session/result';
 import { deniedNotice } from '../session/useBackend';
 
 export interface ApprovalCheckDeps {
@@ -27,15 +29,18 @@ export async function checkStatus(deps: ApprovalCheckDeps): Promise<void> {
   try {
     const token = deps.token();
     if (!token) return;
-    const answer = await deps.backend.get('/auth/me?role=guide', { token });
-    if (!answer.ok) return;
-    const body = await answer.json();
-    const user = readSessionUser(body);
-    if (!user) throw new Error('/auth/me answer is not a record');
+    const me = await fetchMe(deps.backend, token);
+    if (isRefusal(me)) return;
+    if (me.kind !== 'ok') {
+      deps.log.warn('[APPROVAL] status check failed', describeProblem(me));
+      return;
+    }
+    const user = me.data;
     deps.setUser(user);
     if (user.approved === true) deps.setApproved(true);
     if (user.denied === true) await deps.logout({ notice: deniedNotice(deps.guideTeamEmail) });
   } catch (e) {
+    // The sign-out of a denied guide.
     deps.log.warn('[APPROVAL] status check failed', e);
   }
 }

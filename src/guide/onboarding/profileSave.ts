@@ -4,8 +4,10 @@
  * whatever ends it early, the guide's inputs stay as typed and a second tap repeats every step.
  */
 import type { Device } from '../../platform/types';
-import { p, readJson, refusalText, type Backend } from '../session/backend';
-import { isRecord } from '../session/json';
+import { addGuideActivity, fetchMyGuideId } from '../api/guides';
+import { createSetupIntent, savePaymentMethod, updateMyProfile, uploadLicence } from '../api/profile';
+import type { Backend } from '../session/backend';
+import { loggable, isRefusal, refusalMessage, type Problem } from '../session/result';
 import { submitVipApplication } from '../profile/media';
 import { isValidUsPhone, normalizeUsPhone } from '../profile/phone';
 
@@ -119,24 +121,6 @@ export function canSave(
   return form.selectedActivityIds.length > 0 && form.avatarDataUrl !== '' && cardComplete && !saving;
 }
 
-async function textOf(answer: { text(): Promise<string> }): Promise<string> {
-  try {
-    return await answer.text();
-  } catch {
-    return '';
-  }
-}
-
-function readGuideId(body: unknown): string | number | null {
-  const id = isRecord(body) ? body.guide_id : undefined;
-  if (typeof id === 'number' && Number.isFinite(id)) return id;
-  if (typeof id === 'string' && id !== '') return id;
-  return null;
-}
-
-/** Thrown for an answer the pipeline needs but cannot read; it ends like a request without an answer. */
-class UnreadableAnswer extends Error {}
-
 export async function handleSave(form: ProfileForm, deps: ProfileSaveDeps): Promise<SaveOutcome> {
   const { backend, device, setProfileComplete, setPhoneError, setSaving } = deps;
   const { alerts, log } = device;
@@ -170,84 +154,76 @@ export async function handleSave(form: ProfileForm, deps: ProfileSaveDeps): Prom
     }
     setPhoneError('');
 
-    try {
-      const update = await backend.patch('/users/me/profile', { token, body: completionProfileBody(form, phone) });
-      if (!update.ok) {
-        const text = await refusalText(update);
-        alerts.alert('Update failed', text !== '' ? text : 'Could not update profile.');
-        return 'profile_refused';
-      }
-
-      if (form.licenseUri) {
-        // The licence is optional: a refused or failed upload neither stops nor reports anything.
-        try {
-          await backend.upload(
-            '/users/me/license-upload',
-            [{ name: 'file', file: { uri: form.licenseUri, type: 'image/jpeg', name: 'license.jpg' } }],
-            {
-              token,
-            },
-          );
-        } catch (e) {
-          log.warn('[PROFILE] licence upload failed', e);
-        }
-      }
-
-      const intent = await backend.post('/payments/setup-intent?role=guide', { token, body: {} });
-      if (!intent.ok) {
-        log.warn('[PROFILE] setup intent refused', intent.status, await textOf(intent));
-        alerts.alert(
-          'Profile Saved',
-          "Your profile was saved but we couldn't set up your payment method. Please contact support.",
-        );
-        setProfileComplete(true);
-        return 'setup_intent_refused';
-      }
-      const intentBody = await intent.json();
-      const clientSecret = isRecord(intentBody) ? intentBody.client_secret : undefined;
-      if (typeof clientSecret !== 'string' || clientSecret === '')
-        throw new UnreadableAnswer('setup intent without client_secret');
-
-      const confirmed = await device.payments.confirmSetupIntent(clientSecret);
-      if (confirmed.error || !confirmed.paymentMethodId) {
-        const message = confirmed.error?.message ?? '';
-        alerts.alert('Card Error', message !== '' ? message : 'Could not save your card. Please try again.');
-        return 'card_error';
-      }
-
-      const saved = await backend.post('/payments/save-payment-method?role=guide', {
-        token,
-        body: { payment_method_id: confirmed.paymentMethodId },
-      });
-      if (!saved.ok) log.warn('[PROFILE] save-payment-method refused', saved.status, await textOf(saved));
-
-      let guideId = deps.guideId;
-      if (guideId === null || guideId === undefined || guideId === '') {
-        guideId = null;
-        const lookup = await backend.get('/users/me/guide-id', { token });
-        if (lookup.ok) {
-          const body = await readJson(lookup);
-          if (body === undefined) throw new UnreadableAnswer('guide-id answer is not JSON');
-          guideId = readGuideId(body);
-        }
-      }
-
-      if (guideId !== null) {
-        const id = guideId;
-        const answers = await Promise.all(
-          form.selectedActivityIds.map((activityId) =>
-            backend.post(p`/guides/${id}/activities`, { token, body: { activity_id: activityId } }),
-          ),
-        );
-        log.info(
-          '[PROFILE] activities saved',
-          answers.map((a) => a.status),
-        );
-      }
-    } catch (e) {
-      log.error('[PROFILE] save failed', e);
+    // No answer, or an answer the pipeline needs but cannot read, ends the save here.
+    const failed = (why: unknown): SaveOutcome => {
+      log.error('[PROFILE] save failed', why);
       alerts.alert('Error', 'Something went wrong updating your profile.');
       return 'failed';
+    };
+    const noAnswer = (r: { kind: string }): r is Problem => r.kind === 'offline' || r.kind === 'timeout';
+
+    const update = await updateMyProfile(backend, token, completionProfileBody(form, phone));
+    if (isRefusal(update)) {
+      const text = refusalMessage(update);
+      alerts.alert('Update failed', text !== '' ? text : 'Could not update profile.');
+      return 'profile_refused';
+    }
+    if (update.kind !== 'ok') return failed(loggable(update));
+
+    if (form.licenseUri) {
+      // The licence is optional: a refused or failed upload neither stops nor reports anything.
+      const licence = await uploadLicence(backend, token, form.licenseUri);
+      if (noAnswer(licence)) log.warn('[PROFILE] licence upload failed', loggable(licence));
+    }
+
+    const intent = await createSetupIntent(backend, token);
+    if (isRefusal(intent)) {
+      log.warn('[PROFILE] setup intent refused', intent.status, intent.text);
+      alerts.alert(
+        'Profile Saved',
+        "Your profile was saved but we couldn't set up your payment method. Please contact support.",
+      );
+      setProfileComplete(true);
+      return 'setup_intent_refused';
+    }
+    if (intent.kind !== 'ok') return failed(loggable(intent));
+
+    let confirmed: Awaited<ReturnType<typeof device.payments.confirmSetupIntent>>;
+    try {
+      confirmed = await device.payments.confirmSetupIntent(intent.data);
+    } catch (e) {
+      // The payment SDK itself failed.
+      return failed(e);
+    }
+    if (confirmed.error || !confirmed.paymentMethodId) {
+      const message = confirmed.error?.message ?? '';
+      alerts.alert('Card Error', message !== '' ? message : 'Could not save your card. Please try again.');
+      return 'card_error';
+    }
+
+    const saved = await savePaymentMethod(backend, token, confirmed.paymentMethodId);
+    if (isRefusal(saved)) log.warn('[PROFILE] save-payment-method refused', saved.status, saved.text);
+    else if (saved.kind !== 'ok') return failed(loggable(saved));
+
+    let guideId = deps.guideId;
+    if (guideId === null || guideId === undefined || guideId === '') {
+      guideId = null;
+      const lookup = await fetchMyGuideId(backend, token);
+      if (lookup.kind === 'ok') guideId = lookup.data;
+      else if (!isRefusal(lookup)) return failed(loggable(lookup));
+    }
+
+    if (guideId !== null) {
+      const id = guideId;
+      const answers = await Promise.all(
+        form.selectedActivityIds.map((activityId) => addGuideActivity(backend, token, id, activityId)),
+      );
+      const lost = answers.find(noAnswer);
+      if (lost) return failed(loggable(lost));
+      log.info(
+        '[PROFILE] activities saved',
+        answers.map((a) => ('status' in a ? a.status : undefined)),
+      );
     }
 
     if (form.applyVip) {

@@ -11,16 +11,18 @@
  * store for the views.
  */
 import type { KeyValueStore, LogAdapter, OutboxFilesAdapter } from '../../platform/types';
-import type { Backend, FormPart, RawAnswer } from '../session/backend';
-import { readJson, refusalText } from '../session/backend';
+import type { Backend, FormPart } from '../session/backend';
 import {
-  dueHeads,
-  newIdempotencyKey,
-  nextWakeMs,
-  outcomeOfStatus,
-  retryDelayMs,
-  type AttemptOutcome,
-} from './outboxRules';
+  anyJson,
+  describeProblem,
+  isRetryable,
+  problemOfFailure,
+  refusalMessage,
+  request,
+  uploadRequest,
+  type Result,
+} from '../session/result';
+import { dueHeads, newIdempotencyKey, nextWakeMs, retryDelayMs, type AttemptOutcome } from './outboxRules';
 
 export const OUTBOX_STORAGE_KEY = 'rovana_outbox_v1';
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -240,33 +242,41 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return out;
   }
 
-  async function send(item: OutboxItem, token: string): Promise<RawAnswer> {
+  /** The item's request as it goes now; a delivered answer's body is any JSON (not JSON is undefined). */
+  async function send(item: OutboxItem, token: string): Promise<Result<unknown>> {
     const headers = { [IDEMPOTENCY_HEADER]: item.id };
     const { method, body, parts, lateQuery } = item.request;
     const late = lateQuery && (item.failures > 0 || now() - item.createdAtMs > LATE_AFTER_MS);
     const path = late
       ? item.request.path + (item.request.path.includes('?') ? '&' : '?') + lateQuery.slice(1)
       : item.request.path;
-    if (parts) return deps.backend.upload(path, await toParts(parts), { token, headers });
-    const options = { token, body, headers };
-    if (method === 'PATCH') return deps.backend.patch(path, options);
-    if (method === 'PUT') return deps.backend.put(path, options);
-    return deps.backend.post(path, options);
+    if (parts) {
+      let formParts: FormPart[];
+      try {
+        formParts = await toParts(parts);
+      } catch (error) {
+        // The outbox's own file store failed: nothing was sent, and the item tries again like one without an answer.
+        return problemOfFailure(error);
+      }
+      return uploadRequest(deps.backend, path, formParts, { token, headers }, anyJson);
+    }
+    return request(deps.backend, method, path, { token, body, headers }, anyJson);
+  }
+
+  /** What an attempt came to: delivered, refused for good, or to be tried again (the same rule as every call's). */
+  function outcomeOf(result: Result<unknown>): AttemptOutcome {
+    if (result.kind === 'ok') return { kind: 'delivered', status: result.status, body: result.data };
+    // An answer that could not be read was still an answer: the backend has the item.
+    if (result.kind === 'unreadable') return { kind: 'delivered', status: result.status, body: undefined };
+    if (isRetryable(result) || (result.kind !== 'refused' && result.kind !== 'unauthorized'))
+      return { kind: 'retry', why: describeProblem(result) };
+    return { kind: 'refused', status: result.status, detail: refusalMessage(result) };
   }
 
   async function attempt(item: OutboxItem, token: string) {
     inFlight.add(item.id);
     notify();
-    let outcome: AttemptOutcome;
-    try {
-      const answer = await send(item, token);
-      const kind = outcomeOfStatus(answer.status);
-      if (kind === 'delivered') outcome = { kind, status: answer.status, body: await readJson(answer) };
-      else if (kind === 'refused') outcome = { kind, status: answer.status, detail: await refusalText(answer) };
-      else outcome = { kind, why: `status ${answer.status}` };
-    } catch (error) {
-      outcome = { kind: 'retry', why: error instanceof Error ? error.message : String(error) };
-    }
+    const outcome = outcomeOf(await send(item, token));
     inFlight.delete(item.id);
     const current = items.find((i) => i.id === item.id);
     if (!current) {

@@ -2,6 +2,7 @@
  * The outbox's pure rules: what an answer means for an item, how long to wait before the next attempt, and
  * which items may go now (one lane at a time, in order).
  */
+import { isRetryableStatus } from '../session/result';
 
 /** What became of one attempt. */
 export type AttemptOutcome =
@@ -16,9 +17,7 @@ export type AttemptOutcome =
  */
 export function outcomeOfStatus(status: number): 'delivered' | 'refused' | 'retry' {
   if (status >= 200 && status < 300) return 'delivered';
-  if (status === 401 || status === 408 || status === 425 || status === 429) return 'retry';
-  if (status >= 400 && status < 500) return 'refused';
-  return 'retry';
+  return isRetryableStatus(status) ? 'retry' : 'refused';
 }
 
 export const RETRY_FIRST_MS = 2_000;

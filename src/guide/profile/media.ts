@@ -5,7 +5,9 @@
 import { deniedAccess } from '../../platform/accessDenied';
 import type { AlertsAdapter, Device, LogAdapter, PickedFile } from '../../platform/types';
 import { settingsButtons } from '../deviceAccess';
-import { refusalText, type Backend, type FormPart } from '../session/backend';
+import { applyForVip } from '../api/profile';
+import type { Backend, FormPart } from '../session/backend';
+import { isRefusal, loggable, refusalMessage } from '../session/result';
 
 export interface PickedAvatar {
   /** Local address for the preview. */
@@ -127,19 +129,16 @@ export async function submitVipApplication(
     alerts.alert('Social Link Required', 'Please provide an Instagram, TikTok, or website URL.');
     return false;
   }
-  try {
-    const answer = await backend.upload('/vip/apply', vipApplicationParts(video, socialLink, requestedRate, from), {
-      token,
-    });
-    if (answer.ok) return true;
+  const applied = await applyForVip(backend, token, vipApplicationParts(video, socialLink, requestedRate, from));
+  if (applied.kind === 'ok') return true;
+  if (isRefusal(applied)) {
     // An unreadable refusal shows the default message.
-    const text = await refusalText(answer);
-    log?.warn('[VIP] application refused', answer.status);
+    const text = refusalMessage(applied);
+    log?.warn('[VIP] application refused', applied.status);
     alerts.alert('VIP Submission Failed', text !== '' ? text : VIP_FAILED);
     return false;
-  } catch (e) {
-    log?.warn('[VIP] application failed', e);
-    alerts.alert('Error', VIP_FAILED);
-    return false;
   }
+  log?.warn('[VIP] application failed', loggable(applied));
+  alerts.alert('Error', VIP_FAILED);
+  return false;
 }

@@ -12,9 +12,12 @@ import {
   type SessionUser,
   type SignupResult,
 } from './authTypes';
-import { p, readDetail, readJson, type Backend } from './backend';
+import * as authApi from '../api/auth';
+import { fetchMyGuideId, withdrawPushToken as withdrawPushTokenCall } from '../api/guides';
+import type { Backend } from './backend';
+import { describeProblem, isRefusal } from './result';
 import { withTimeout } from '../../platform/withTimeout';
-import { idOrNull, isRecord } from './json';
+import { isRecord } from './json';
 
 export { readSessionUser };
 
@@ -110,8 +113,6 @@ export interface GuideState {
   approved: boolean;
 }
 
-const ME_PATH = '/auth/me?role=guide';
-
 function isGuideId(value: unknown): value is string | number {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
@@ -127,21 +128,16 @@ const NO_GUIDE: GuideState = { guideId: null, profileComplete: false, approved: 
 
 /** The guide record that belongs to this user, found in the list of all guide records. */
 export async function fetchGuideState(backend: Backend, token: string, userId: unknown): Promise<GuideState> {
-  try {
-    const answer = await backend.get(isGuideId(userId) ? p`/guides?user_id=${userId}` : '/guides', { token });
-    if (!answer.ok) return NO_GUIDE;
-    const list = await readJson(answer);
-    if (!Array.isArray(list)) return NO_GUIDE;
-    const own = list.find((g): g is Record<string, unknown> => isRecord(g) && sameJsonValue(g.user_id, userId));
-    if (!own) return NO_GUIDE;
-    return {
-      guideId: isGuideId(own.id) ? own.id : null,
-      profileComplete: own.profile_complete === true,
-      approved: own.approved === true,
-    };
-  } catch {
-    return NO_GUIDE;
-  }
+  const found = await authApi.findGuidesOfUser(backend, token, isGuideId(userId) ? userId : null);
+  const list = found.kind === 'ok' ? found.data : undefined;
+  if (!Array.isArray(list)) return NO_GUIDE;
+  const own = list.find((g): g is Record<string, unknown> => isRecord(g) && sameJsonValue(g.user_id, userId));
+  if (!own) return NO_GUIDE;
+  return {
+    guideId: isGuideId(own.id) ? own.id : null,
+    profileComplete: own.profile_complete === true,
+    approved: own.approved === true,
+  };
 }
 
 export interface Session {
@@ -286,6 +282,16 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
     return true;
   }
 
+  /** The restore got no verdict on the token (no answer, an unreadable one, a backend failure): it keeps it. */
+  async function restoreFailed(why: unknown): Promise<void> {
+    log.warn('[AUTH] Restoring the session failed', why);
+    const token = get().token;
+    if (get().unconfirmed) retryWhileUnconfirmed();
+    else if (token && (await standOnSnapshot(token))) return;
+    // Never leave the splash up: whatever failed, the gate must get to choose a group.
+    set({ loading: false });
+  }
+
   async function loadAuthData(): Promise<void> {
     try {
       const token = await tokenStore.get();
@@ -294,13 +300,14 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
         return;
       }
       setChanged({ token });
-      const answer = await backend.get(ME_PATH, { token });
-      if (answer.ok) {
-        const user = readSessionUser(await answer.json());
-        // A body that is not a user record counts as a failed read: keep the token for the next start.
-        if (!user) throw new Error('Unreadable /auth/me answer');
-        await applySessionUser(user, token, { authError: '', loading: false, unconfirmed: false });
-      } else if (answer.status === 403) {
+      const me = await authApi.fetchMe(backend, token);
+      // A body that is not a user record counts as a failed read, and a 5xx is the backend failing rather
+      // than refusing the token: both keep the token for the next start, as for no answer.
+      if (!isRefusal(me) && me.kind !== 'ok') return await restoreFailed(describeProblem(me));
+      if (isRefusal(me) && me.status >= 500) return await restoreFailed(`/auth/me answered ${me.status}`);
+      if (me.kind === 'ok') {
+        await applySessionUser(me.data, token, { authError: '', loading: false, unconfirmed: false });
+      } else if (me.status === 403) {
         set({
           user: {},
           isVerified: true,
@@ -310,9 +317,6 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
           loading: false,
           unconfirmed: false,
         });
-      } else if (answer.status >= 500) {
-        // The backend failed, it did not refuse the token: keep it for the next start, as for no answer.
-        throw new Error(`/auth/me answered ${answer.status}`);
       } else {
         const wasSignedIn = get().unconfirmed;
         await tokenStore.remove();
@@ -328,26 +332,28 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
       }
       retryWhileUnconfirmed();
     } catch (e) {
-      log.warn('[AUTH] Restoring the session failed', e);
-      const token = get().token;
-      if (get().unconfirmed) retryWhileUnconfirmed();
-      else if (token && (await standOnSnapshot(token))) return;
-      // Never leave the splash up: whatever failed, the gate must get to choose a group.
-      set({ loading: false });
+      // The token store: whatever failed, the gate must get to choose a group.
+      await restoreFailed(e);
     }
   }
 
   async function login(email: string, password: string): Promise<boolean> {
     // The guide has moved on from the word left by the last sign-out.
     if (get().notice !== null) set({ notice: null });
+    const failed = (why: unknown) => {
+      log.warn('[AUTH] Login failed', why);
+      setAuthError(LOGIN_FAILED);
+      return false;
+    };
     try {
-      const answer = await backend.post('/auth/login', { body: { email, password, role: 'guide' } });
-      if (!answer.ok) {
+      const answer = await authApi.login(backend, email, password);
+      if (isRefusal(answer)) {
         // A body that is not JSON, or a blank detail, leaves the default message.
-        setAuthError((await readDetail(answer)) ?? INVALID_CREDENTIALS);
+        setAuthError(answer.detail ?? INVALID_CREDENTIALS);
         return false;
       }
-      const body = (await answer.json()) as unknown;
+      if (answer.kind !== 'ok') return failed(describeProblem(answer));
+      const body = answer.data;
       const token = isRecord(body) ? body.access_token : undefined;
       if (typeof token !== 'string' || token === '') return false;
 
@@ -357,48 +363,45 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
       if (get().token !== token) set({ justLoggedIn: true });
       set({ token });
 
-      const me = await backend.get(ME_PATH, { token });
-      if (me.status === 403) {
+      const me = await authApi.fetchMe(backend, token);
+      if (isRefusal(me) && me.status === 403) {
         set({ user: { email }, isVerified: true, profileComplete: false, approved: false, denied: false });
         setAuthError('');
         return true;
       }
-      if (!me.ok) return false;
-      const user = readSessionUser(await me.json());
-      if (!user) throw new Error('Unreadable /auth/me answer');
-      await applySessionUser(user, token);
+      if (isRefusal(me)) return false;
+      if (me.kind !== 'ok') return failed(describeProblem(me));
+      await applySessionUser(me.data, token);
       return true;
     } catch (e) {
-      log.warn('[AUTH] Login failed', e);
-      setAuthError(LOGIN_FAILED);
-      return false;
+      // The token store could not keep the token.
+      return failed(e);
     }
   }
 
   async function signup(email: string, password: string, role: string): Promise<SignupResult> {
     if (get().notice !== null) set({ notice: null });
-    try {
-      const answer = await backend.post('/auth/signup', { body: { email, password, role } });
-      if (answer.status === 400) return 'email_taken';
-      if (!answer.ok) return false;
-      const body = (await answer.json()) as unknown;
-      if (isRecord(body) && body.is_verified === true) {
-        return await login(email, password);
-      }
-      set({
-        user: { email },
-        isVerified: false,
-        profileComplete: false,
-        approved: false,
-        denied: false,
-        authError: '',
-        pendingPassword: password,
-      });
-      return 'verify';
-    } catch (e) {
-      log.warn('[AUTH] Signup failed', e);
+    const answer = await authApi.signup(backend, email, password, role);
+    if (isRefusal(answer) && answer.status === 400) return 'email_taken';
+    if (isRefusal(answer)) return false;
+    if (answer.kind !== 'ok') {
+      log.warn('[AUTH] Signup failed', describeProblem(answer));
       return false;
     }
+    const body = answer.data;
+    if (isRecord(body) && body.is_verified === true) {
+      return await login(email, password);
+    }
+    set({
+      user: { email },
+      isVerified: false,
+      profileComplete: false,
+      approved: false,
+      denied: false,
+      authError: '',
+      pendingPassword: password,
+    });
+    return 'verify';
   }
 
   /**
@@ -408,16 +411,19 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
    */
   async function withdrawPushToken(token: string): Promise<void> {
     if (!pushToken) return;
+    let device: { token: string } | null;
     try {
       // The system's answer can wait on a push service that never replies: the logout that follows must not.
-      const device = await withTimeout(pushToken(), PUSH_TOKEN_WAIT_MS, 'The push token');
-      if (!device) return;
-      const answer = await backend.delete('/guides/me/device-token', { token, body: { token: device.token } });
-      if (!answer.ok) log.warn('[AUTH] The push token was not withdrawn:', answer.status);
+      device = await withTimeout(pushToken(), PUSH_TOKEN_WAIT_MS, 'The push token');
     } catch (e) {
       // The push token itself is never logged.
       log.warn('[AUTH] The push token was not withdrawn:', e instanceof Error ? e.message : 'unknown');
+      return;
     }
+    if (!device) return;
+    const answer = await withdrawPushTokenCall(backend, token, device.token);
+    if (isRefusal(answer)) log.warn('[AUTH] The push token was not withdrawn:', answer.status);
+    else if (answer.kind !== 'ok') log.warn('[AUTH] The push token was not withdrawn:', describeProblem(answer));
   }
 
   async function logout(options: LogoutOptions = {}): Promise<void> {
@@ -427,7 +433,7 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
       // and a refusal or no answer changes nothing here. The push token goes first: withdrawing it needs the
       // session that the backend's logout ends.
       const withdrawn = options.notice === undefined ? withdrawPushToken(token) : Promise.resolve();
-      void withdrawn.then(() => backend.post('/auth/logout', { token }).catch(() => undefined));
+      void withdrawn.then(() => authApi.logout(backend, token));
     }
     stopRetrying();
     tokenStore.snapshot?.remove().catch(() => undefined);
@@ -466,16 +472,12 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
     const { token, user, approved, guideId } = get();
     if (!token || !user || !approved || guideId !== null || guideIdAskedFor === token) return;
     guideIdAskedFor = token;
-    try {
-      const answer = await backend.get('/users/me/guide-id', { token });
-      const body = answer.ok ? await readJson(answer) : undefined;
-      const id = isRecord(body) ? idOrNull(body.guide_id) : null;
-      if (id === null) return;
-      lookedUp = { token, guideId: id };
-      if (get().token === token && get().guideId === null) set({ guideId: id });
-    } catch {
-      // silent: the online switch stays disabled without a guide id, and the next sign-in asks again
-    }
+    const found = await fetchMyGuideId(backend, token);
+    // Any problem is silent: the online switch stays disabled without a guide id, and the next sign-in asks again.
+    const id = found.kind === 'ok' ? found.data : null;
+    if (id === null) return;
+    lookedUp = { token, guideId: id };
+    if (get().token === token && get().guideId === null) set({ guideId: id });
   }
 
   // The session lives as long as the app: once started, it watches the token for the rest of its life.

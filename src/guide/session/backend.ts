@@ -85,6 +85,14 @@ export const TRANSPORT_TIMEOUT_MS = 30_000;
 /** A licence photo or a VIP video over a weak uplink takes longer than a JSON call. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
+/**
+ * A call made with a token and answered 401 ends the session; without a token (login, signup, a reset) a
+ * 401 is a plain refusal. The sign-out on 401 and the results' `unauthorized` kind both stand on this.
+ */
+export function endsSession(status: number, token: string | null | undefined): boolean {
+  return status === 401 && !!token;
+}
+
 /** A call that got no answer in time; callers treat it like any other failure to reach the backend. */
 export class TransportTimeout extends Error {
   constructor(readonly ms: number) {
@@ -144,7 +152,7 @@ export function createBackend({
       }
       onReach?.(!(response.status >= 502 && response.status <= 504));
       if (clock && response.headers) clock.observe((name) => response.headers.get(name), sentAt, clock.localNow());
-      if (response.status === 401 && token) onUnauthorized?.(path);
+      if (endsSession(response.status, token)) onUnauthorized?.(path);
       const answer = wrap(response);
       if (response.status === 403 && token) onForbidden?.(path, answer);
       return answer;

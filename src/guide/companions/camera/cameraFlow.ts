@@ -6,6 +6,7 @@ import type { RefObject } from 'react';
 import { deniedAccess } from '../../../platform/accessDenied';
 import type { Device } from '../../../platform/types';
 import { settingsButtons } from '../../deviceAccess';
+import { uploadTripPhoto } from '../../api/companions';
 import { createBackend, type FormPart } from '../../session/backend';
 import { fileUrl, isDismissal } from '../../../platform/shareFiles';
 
@@ -121,8 +122,5 @@ export async function sharePhoto(
   if (!ctx.baseUrl || !ctx.token) return null;
   const backend = createBackend({ baseUrl: ctx.baseUrl, fetch: device.fetch, formData: device.formData });
   // The guide has already shared: the upload's outcome is not shown.
-  return backend.upload('/photos/upload', uploadParts(url, ctx), { token: ctx.token }).then(
-    () => undefined,
-    () => undefined,
-  );
+  return uploadTripPhoto(backend, ctx.token, uploadParts(url, ctx)).then(() => undefined);
 }

@@ -3,7 +3,8 @@
  * id de-duplication, the history load and the send with masking and restore-on-failure.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { p, readJson, type Backend } from '../../session/backend';
+import { listTripMessages, sendTripMessage } from '../../api/companions';
+import type { Backend } from '../../session/backend';
 import { isRecord, textOrEmpty } from '../../session/json';
 import { stripContacts } from './stripContacts';
 
@@ -129,20 +130,16 @@ export function chatActions(
     const seq = ++loadSeq;
     store.setState({ loading: true });
     try {
-      const res = await backend.get(p`/rt/trips/${tripId}/messages`, { token });
-      if (!res.ok) return [];
-      const body: unknown = await res.json();
-      if (!Array.isArray(body) || seq !== loadSeq) return [];
-      const loaded = body.map(readChatMessage).filter((m): m is ChatMessage => m !== null);
+      const listed = await listTripMessages(backend, token, tripId);
+      // Any problem is silent: the list stays as it was.
+      if (listed.kind !== 'ok' || seq !== loadSeq) return [];
+      const loaded = listed.data.map(readChatMessage).filter((m): m is ChatMessage => m !== null);
       const before = store.getState().messages;
       const known = listedTrip === tripId;
       listedTrip = tripId;
       store.setState({ messages: loaded });
       if (!known) return [];
       return loaded.filter((m) => m.id !== undefined && !before.some((b) => b.id === m.id));
-    } catch {
-      // silent: the list stays as it was
-      return [];
     } finally {
       if (seq === loadSeq) store.setState({ loading: false });
     }
@@ -230,24 +227,14 @@ export function chatActions(
       return;
     }
     store.setState({ sending: true, input: '' });
-    let created: ChatMessage | null = null;
-    try {
-      const res = await backend.post(p`/rt/trips/${tripId}/messages`, {
-        token,
-        body: { body: masked, sender_role: senderRole },
-      });
-      if (res.ok) created = readChatMessage(await readJson(res));
-    } catch {
-      created = null;
-    } finally {
-      const message = created;
-      store.setState((st) =>
-        message
-          ? { messages: appendUnique(st.messages, message), sending: false }
-          : // The guide sees what was to be sent, masked; anything typed meanwhile is kept after it.
-            { sending: false, input: st.input === '' ? masked : `${masked}\n${st.input}` },
-      );
-    }
+    const sent = await sendTripMessage(backend, token, tripId, { body: masked, sender_role: senderRole });
+    const message = sent.kind === 'ok' ? readChatMessage(sent.data) : null;
+    store.setState((st) =>
+      message
+        ? { messages: appendUnique(st.messages, message), sending: false }
+        : // The guide sees what was to be sent, masked; anything typed meanwhile is kept after it.
+          { sending: false, input: st.input === '' ? masked : `${masked}\n${st.input}` },
+    );
   }
 
   return {

@@ -7,8 +7,13 @@
  * (the buttons are disabled meanwhile, and the operations refuse). A calendar that never loaded can
  * therefore never be replaced by a set that lacks its days.
  */
-import { p } from '../../session/backend';
-import { isRecord } from '../../session/json';
+import {
+  fetchGlobalBlockedDates,
+  fetchListingBlockedDates,
+  saveGlobalBlockedDates,
+  saveListingBlockedDates,
+} from '../../api/availability';
+import { describeProblem, isRefusal } from '../../session/result';
 import type { Hub } from '../hub';
 import { patchProposal } from './bookings';
 import {
@@ -16,7 +21,6 @@ import {
   blockedSetOf,
   type BlockedSet,
   isPastDay,
-  readDayKeys,
   shiftMonth,
   toggleBlocked,
   toggleInList,
@@ -47,14 +51,8 @@ export interface AvailabilityOps {
 
 const TAG = '[CALENDAR]';
 
-function objectBody(body: unknown): Record<string, unknown> {
-  return isRecord(body) ? body : {};
-}
-
 export function availabilityActions(hub: Hub): AvailabilityOps {
   const alert = (title: string, message: string) => hub.alerts.alert(title, message);
-  const globalPath = (guideId: Id) => p`/guides/${guideId}/blocked-dates`;
-  const listingPath = (guideId: Id, listingId: Id) => p`/guides/${guideId}/trip-availability/${listingId}`;
 
   // Global calendar --------------------------------------------------------------------------------
 
@@ -63,19 +61,10 @@ export function availabilityActions(hub: Hub): AvailabilityOps {
     const token = hub.session.token();
     if (guideId === null || !token) return;
     hub.set({ globalLoad: 'loading' });
-    let loaded = false;
-    try {
-      const answer = await hub.backend.get(globalPath(guideId), { token });
-      if (answer.ok) {
-        const days = readDayKeys(objectBody(await answer.json()).blocked_dates);
-        hub.set({ globalBlocked: blockedSetOf(days) });
-        loaded = true;
-      }
-    } catch {
-      // The set stays as it was; the save stays closed until a load answers.
-    } finally {
-      hub.set({ globalLoad: loaded ? 'loaded' : 'failed' });
-    }
+    const days = await fetchGlobalBlockedDates(hub.backend, token, guideId);
+    // On a failure the set stays as it was; the save stays closed until a load answers.
+    if (days.kind === 'ok') hub.set({ globalBlocked: blockedSetOf(days.data) });
+    hub.set({ globalLoad: days.kind === 'ok' ? 'loaded' : 'failed' });
   }
 
   function openAvailability() {
@@ -90,18 +79,11 @@ export function availabilityActions(hub: Hub): AvailabilityOps {
     if (guideId === null || globalSaving || globalLoad !== 'loaded') return;
     hub.set({ globalSaving: true });
     try {
-      const answer = await hub.backend.put(globalPath(guideId), {
-        token,
-        body: { blocked_dates: blockedKeys(globalBlocked) },
-      });
-      if (!answer.ok) {
-        alert('Error', 'Could not save availability.');
-        return;
-      }
-      alert('Saved', 'Your availability has been updated.');
-      hub.set({ availabilityVisible: false });
-    } catch {
-      alert('Error', 'Something went wrong.');
+      const saved = await saveGlobalBlockedDates(hub.backend, token, guideId, blockedKeys(globalBlocked));
+      if (saved.kind === 'ok') {
+        alert('Saved', 'Your availability has been updated.');
+        hub.set({ availabilityVisible: false });
+      } else alert('Error', isRefusal(saved) ? 'Could not save availability.' : 'Something went wrong.');
     } finally {
       hub.set({ globalSaving: false });
     }
@@ -119,13 +101,9 @@ export function availabilityActions(hub: Hub): AvailabilityOps {
     const guideId = hub.session.guideId();
     const token = hub.session.token();
     if (listingId !== null && guideId !== null) {
-      let blocked: BlockedSet | null = null;
-      try {
-        const answer = await hub.backend.get(listingPath(guideId, listingId), { token });
-        if (answer.ok) blocked = blockedSetOf(readDayKeys(objectBody(await answer.json()).dates));
-      } catch {
-        // ignored: the modal opens over an empty set that cannot be saved
-      }
+      // A failed load opens the modal over an empty set that cannot be saved.
+      const days = await fetchListingBlockedDates(hub.backend, token, guideId, listingId);
+      const blocked: BlockedSet | null = days.kind === 'ok' ? blockedSetOf(days.data) : null;
       if (opening !== productOpening) return;
       hub.set(blocked ? { productBlocked: blocked, productLoad: 'loaded' } : { productLoad: 'failed' });
     }
@@ -145,21 +123,17 @@ export function availabilityActions(hub: Hub): AvailabilityOps {
     if (productListingId !== null) {
       if (productLoad !== 'loaded' || guideId === null) return;
       hub.set({ productSaving: true });
-      try {
-        const answer = await hub.backend.put(listingPath(guideId, productListingId), {
-          token,
-          body: { dates: blockedKeys(productBlocked) },
-        });
-        if (!answer.ok) {
-          alert('Error', 'Could not save availability.');
-          return;
-        }
-      } catch {
-        alert('Error', 'Something went wrong.');
-        return;
-      } finally {
-        hub.set({ productSaving: false });
-      }
+      const saved = await saveListingBlockedDates(
+        hub.backend,
+        token,
+        guideId,
+        productListingId,
+        blockedKeys(productBlocked),
+      );
+      if (saved.kind !== 'ok')
+        alert('Error', isRefusal(saved) ? 'Could not save availability.' : 'Something went wrong.');
+      hub.set({ productSaving: false });
+      if (saved.kind !== 'ok') return;
     }
     hub.set({ tripAvailabilityVisible: false });
   }
@@ -174,38 +148,32 @@ export function availabilityActions(hub: Hub): AvailabilityOps {
     const current = () => seq === proposeLoadSeq;
     const guideId = hub.session.guideId();
     const token = hub.session.token();
-    try {
-      if (guideId === null) {
-        if (current()) patchProposal(hub, { calendarSource: 'global' });
+    const failed = (why: unknown) => {
+      hub.log.warn(TAG, 'proposal calendar load failed', why);
+      if (current()) patchProposal(hub, { calendarSource: 'global' });
+    };
+    if (guideId === null) {
+      if (current()) patchProposal(hub, { calendarSource: 'global' });
+      return;
+    }
+    if (listingId !== undefined && listingId !== null) {
+      const listing = await fetchListingBlockedDates(hub.backend, token, guideId, listingId);
+      if (listing.kind === 'ok' && listing.data.length > 0) {
+        if (current()) {
+          hub.set({ workingDates: listing.data });
+          patchProposal(hub, { calendarSource: 'product', calendarLoaded: true });
+        }
         return;
       }
-      if (listingId !== undefined && listingId !== null) {
-        const answer = await hub.backend.get(listingPath(guideId, listingId), { token });
-        if (answer.ok) {
-          const days = readDayKeys(objectBody(await answer.json()).dates);
-          if (days.length > 0) {
-            if (current()) {
-              hub.set({ workingDates: days });
-              patchProposal(hub, { calendarSource: 'product', calendarLoaded: true });
-            }
-            return;
-          }
-        }
-      }
-      const answer = await hub.backend.get(globalPath(guideId), { token });
-      if (!current()) return;
-      if (answer.ok) {
-        const days = readDayKeys(objectBody(await answer.json()).blocked_dates);
-        if (!current()) return;
-        hub.set({ workingDates: days });
-        patchProposal(hub, { calendarSource: 'global', calendarLoaded: true });
-      } else {
-        patchProposal(hub, { calendarSource: 'global' });
-      }
-    } catch (e) {
-      hub.log.warn(TAG, 'proposal calendar load failed', e);
-      if (current()) patchProposal(hub, { calendarSource: 'global' });
+      if (listing.kind !== 'ok' && !isRefusal(listing)) return failed(describeProblem(listing));
     }
+    const global = await fetchGlobalBlockedDates(hub.backend, token, guideId);
+    if (!current()) return;
+    if (global.kind === 'ok') {
+      hub.set({ workingDates: global.data });
+      patchProposal(hub, { calendarSource: 'global', calendarLoaded: true });
+    } else if (isRefusal(global)) patchProposal(hub, { calendarSource: 'global' });
+    else failed(describeProblem(global));
   }
 
   async function handleUpdateCalendar() {
@@ -213,23 +181,15 @@ export function availabilityActions(hub: Hub): AvailabilityOps {
     const guideId = hub.session.guideId();
     if (proposal.calendarSaving || !proposal.calendarLoaded || guideId === null) return;
     patchProposal(hub, { calendarSaving: true });
-    try {
-      const token = hub.session.token();
-      const dates = [...workingDates];
-      const answer =
-        proposal.calendarSource === 'product' && proposal.listingId !== null
-          ? await hub.backend.put(listingPath(guideId, proposal.listingId), { token, body: { dates } })
-          : await hub.backend.put(globalPath(guideId), { token, body: { blocked_dates: dates } });
-      if (!answer.ok) {
-        alert('Error', 'Could not save calendar.');
-        return;
-      }
-      patchProposal(hub, { calendarSaved: true });
-    } catch {
-      alert('Error', 'Something went wrong saving the calendar.');
-    } finally {
-      patchProposal(hub, { calendarSaving: false });
-    }
+    const token = hub.session.token();
+    const dates = [...workingDates];
+    const saved =
+      proposal.calendarSource === 'product' && proposal.listingId !== null
+        ? await saveListingBlockedDates(hub.backend, token, guideId, proposal.listingId, dates)
+        : await saveGlobalBlockedDates(hub.backend, token, guideId, dates);
+    if (saved.kind === 'ok') patchProposal(hub, { calendarSaved: true });
+    else alert('Error', isRefusal(saved) ? 'Could not save calendar.' : 'Something went wrong saving the calendar.');
+    patchProposal(hub, { calendarSaving: false });
   }
 
   // Taps -------------------------------------------------------------------------------------------

@@ -2,15 +2,22 @@
  * The four booking lists and every action the guide takes on a booking: accept, decline while blocking
  * days, propose other dates, mark complete, and the guide's cancellation with a reason.
  */
-import { p, query, readJson, type SafePath } from '../../session/backend';
+import {
+  acceptBooking,
+  cancelBookingAsGuide,
+  completeBooking,
+  declineBooking,
+  listBookings,
+  proposeBooking,
+} from '../../api/bookings';
 import { isRecord } from '../../session/json';
+import { describeProblem, isRefusal, WRONG_SHAPE } from '../../session/result';
 import type { Hub } from '../hub';
 import type { HubState } from '../hubStore';
 import { dayOfTimestamp } from './dayKeys';
 import {
   cursorFor,
   emptyProposal,
-  readBookingList,
   sameId,
   type Booking,
   type CancelReason,
@@ -72,24 +79,11 @@ export function bookingActions(hub: Hub): BookingOps {
           hub.log.info(TAG, `pending bookings not loaded: no ${guideId === null ? 'guide id' : 'token'}`);
         return;
       }
-      try {
-        const answer = await hub.backend.get(
-          `/bookings${query([
-            ['guide_id', guideId],
-            ['status', status],
-          ])}`,
-          { token },
-        );
-        if (!answer.ok) return;
-        const list = readBookingList(await answer.json());
-        if (list === null) {
-          hub.log.warn(TAG, `${status} list answer is not an array`);
-          return;
-        }
-        hub.set({ [key]: list } as Pick<HubState, ListKey>);
-      } catch (e) {
-        hub.log.warn(TAG, `${status} list load failed`, e);
-      }
+      const list = await listBookings(hub.backend, token, guideId, status);
+      if (list.kind === 'ok') hub.set({ [key]: list.data } as Pick<HubState, ListKey>);
+      else if (list.kind === 'unreadable' && list.message === WRONG_SHAPE)
+        hub.log.warn(TAG, `${status} list answer is not an array`);
+      else if (!isRefusal(list)) hub.log.warn(TAG, `${status} list load failed`, describeProblem(list));
     };
   }
 
@@ -107,29 +101,22 @@ export function bookingActions(hub: Hub): BookingOps {
     ]);
   }
 
-  const action = (id: Id, verb: string): SafePath => p`/bookings/${id}/${verb}`;
-
   async function handleAcceptBooking(bookingId: Id) {
     if (hub.get().acceptingBookingIds.some((id) => sameId(id, bookingId))) return;
     hub.set((s) => ({ acceptingBookingIds: [...s.acceptingBookingIds, bookingId] }));
     try {
-      const answer = await hub.backend.post(action(bookingId, 'accept'), { token: hub.session.token() });
-      if (answer.status === 409) {
+      const accepted = await acceptBooking(hub.backend, hub.session.token(), bookingId);
+      if (accepted.kind === 'ok') {
+        hub.set((s) => ({ pendingBookings: without(s.pendingBookings, bookingId) }));
+        void fetchUpcomingBookings();
+        alert('Accepted!', 'The explorer has been notified.');
+      } else if (accepted.kind === 'refused' && accepted.status === 409) {
         alert(
           'Date Conflict',
           'This date is outside your availability window. Update your calendar or propose a new time.',
         );
-        return;
-      }
-      if (!answer.ok) {
-        alert('Error', 'Could not accept booking.');
-        return;
-      }
-      hub.set((s) => ({ pendingBookings: without(s.pendingBookings, bookingId) }));
-      void fetchUpcomingBookings();
-      alert('Accepted!', 'The explorer has been notified.');
-    } catch {
-      alert('Error', 'Something went wrong.');
+      } else if (isRefusal(accepted)) alert('Error', 'Could not accept booking.');
+      else alert('Error', 'Something went wrong.');
     } finally {
       hub.set((s) => ({ acceptingBookingIds: s.acceptingBookingIds.filter((id) => !sameId(id, bookingId)) }));
     }
@@ -151,21 +138,17 @@ export function bookingActions(hub: Hub): BookingOps {
     patchDecline(hub, { declining: true });
     try {
       const note = decline.reason.trim();
-      const answer = await hub.backend.post(action(bookingId, 'decline'), {
-        token,
-        body: { note: note === '' ? null : note, blocked_dates: [...workingDates] },
+      const declined = await declineBooking(hub.backend, token, bookingId, {
+        note: note === '' ? null : note,
+        blocked_dates: [...workingDates],
       });
-      if (!answer.ok) {
-        alert('Error', 'Could not decline booking.');
-        return;
-      }
-      hub.set((s) => ({
-        decline: { ...s.decline, visible: false, bookingId: null },
-        pendingBookings: without(s.pendingBookings, bookingId),
-      }));
-      alert('Declined', 'The explorer has been notified.');
-    } catch {
-      alert('Error', 'Something went wrong.');
+      if (declined.kind === 'ok') {
+        hub.set((s) => ({
+          decline: { ...s.decline, visible: false, bookingId: null },
+          pendingBookings: without(s.pendingBookings, bookingId),
+        }));
+        alert('Declined', 'The explorer has been notified.');
+      } else alert('Error', isRefusal(declined) ? 'Could not decline booking.' : 'Something went wrong.');
     } finally {
       patchDecline(hub, { declining: false });
     }
@@ -207,19 +190,19 @@ export function bookingActions(hub: Hub): BookingOps {
       if (end !== '' && end >= proposal.start) body.proposed_end_at = `${end}T00:00:00Z`;
       if (note !== '') body.note = note;
       if (workingDates.length > 0) body.blocked_dates = [...workingDates];
-      const answer = await hub.backend.post(action(bookingId, 'propose'), { token, body });
-      const parsed = await readJson(answer);
-      const result = isRecord(parsed) ? parsed : {};
-      hub.log.info(TAG, 'propose answer', answer.status, result);
-      if (!answer.ok) {
-        const detail = typeof result.detail === 'string' ? result.detail : '';
-        alert('Error', `Could not send proposal (${answer.status}): ${detail}`);
-        return;
+      const proposed = await proposeBooking(hub.backend, token, bookingId, body);
+      if (proposed.kind === 'ok' || isRefusal(proposed)) {
+        const parsed = proposed.kind === 'ok' ? proposed.data : proposed.body;
+        const result = isRecord(parsed) ? parsed : {};
+        hub.log.info(TAG, 'propose answer', proposed.status, result);
       }
-      hub.set({ proposal: emptyProposal(), workingDates: [] });
-      void fetchPendingBookings();
-    } catch {
-      alert('Error', 'Could not send proposal.');
+      if (proposed.kind === 'ok') {
+        hub.set({ proposal: emptyProposal(), workingDates: [] });
+        void fetchPendingBookings();
+      } else if (isRefusal(proposed)) {
+        const detail = isRecord(proposed.body) && typeof proposed.body.detail === 'string' ? proposed.body.detail : '';
+        alert('Error', `Could not send proposal (${proposed.status}): ${detail}`);
+      } else alert('Error', 'Could not send proposal.');
     } finally {
       patchProposal(hub, { sending: false });
     }
@@ -229,24 +212,18 @@ export function bookingActions(hub: Hub): BookingOps {
     if (hub.get().completing) return;
     hub.set({ completing: true });
     try {
-      const answer = await hub.backend.post(action(bookingId, 'complete'), { token: hub.session.token() });
-      if (answer.status === 400) {
-        // A refusal we cannot read is no refusal we can explain: it is reported like a lost answer.
-        const body = await answer.json();
-        const detail = isRecord(body) ? body.detail : undefined;
+      const completed = await completeBooking(hub.backend, hub.session.token(), bookingId);
+      if (completed.kind === 'ok') {
+        hub.set({ selectedBooking: null, cancelSheetVisible: false });
+        void fetchUpcomingBookings();
+        void fetchCompletedBookings();
+        alert('Trip Complete!', 'Payment has been processed.');
+      } else if (completed.kind === 'refused' && completed.status === 400 && completed.body !== undefined) {
+        const detail = isRecord(completed.body) ? completed.body.detail : undefined;
         alert('Not Yet', typeof detail === 'string' && detail !== '' ? detail : 'Trip cannot be marked complete yet.');
-        return;
-      }
-      if (!answer.ok) {
-        alert('Error', 'Could not mark trip complete.');
-        return;
-      }
-      hub.set({ selectedBooking: null, cancelSheetVisible: false });
-      void fetchUpcomingBookings();
-      void fetchCompletedBookings();
-      alert('Trip Complete!', 'Payment has been processed.');
-    } catch {
-      alert('Error', 'Something went wrong.');
+      } else if (isRefusal(completed) && completed.status !== 400) alert('Error', 'Could not mark trip complete.');
+      // A refusal we cannot read is no refusal we can explain: it is reported like a lost answer.
+      else alert('Error', 'Something went wrong.');
     } finally {
       hub.set({ completing: false });
     }
@@ -255,20 +232,12 @@ export function bookingActions(hub: Hub): BookingOps {
   async function sendGuideCancel(bookingId: Id, reason: string) {
     hub.set({ cancelling: true, cancelSheetVisible: false });
     try {
-      const path = `${action(bookingId, 'cancel')}${query([
-        ['canceled_by', 'guide'],
-        ['reason', reason],
-      ])}`;
-      const answer = await hub.backend.post(path, { token: hub.session.token() });
-      if (!answer.ok) {
-        alert('Error', 'Could not cancel booking.');
-        return;
-      }
-      hub.set({ selectedBooking: null, cancelReason: null, cancelDescription: '' });
-      void fetchUpcomingBookings();
-      void fetchCancelledBookings();
-    } catch {
-      alert('Error', 'Something went wrong.');
+      const cancelled = await cancelBookingAsGuide(hub.backend, hub.session.token(), bookingId, reason);
+      if (cancelled.kind === 'ok') {
+        hub.set({ selectedBooking: null, cancelReason: null, cancelDescription: '' });
+        void fetchUpcomingBookings();
+        void fetchCancelledBookings();
+      } else alert('Error', isRefusal(cancelled) ? 'Could not cancel booking.' : 'Something went wrong.');
     } finally {
       hub.set({ cancelling: false });
     }

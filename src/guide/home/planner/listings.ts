@@ -2,8 +2,9 @@
  * The guide's adventure listings: loading them, the create form with its photos and calendar, and the
  * edit form of one listing.
  */
-import { p, query, readDetail, readJson } from '../../session/backend';
-import { isRecord } from '../../session/json';
+import { createListing, listMyTrips, updateListing, uploadListingPhoto } from '../../api/listings';
+import { saveListingBlockedDates } from '../../api/availability';
+import { describeProblem, isRefusal, WRONG_SHAPE } from '../../session/result';
 import type { Hub } from '../hub';
 import { blockedKeys } from './dayKeys';
 import {
@@ -14,8 +15,6 @@ import {
   locationOf,
   photoFields,
   photosOfTrip,
-  readAdventureTrip,
-  readAdventureTrips,
   removePhoto,
   setCover,
   type AdventureTrip,
@@ -58,26 +57,13 @@ export function listingActions(hub: Hub): ListingOps {
     const token = hub.session.token();
     if (guideId === null || !token) return;
     hub.set({ myTripsLoading: true });
-    try {
-      const answer = await hub.backend.get(
-        `/adventure-trips${query([
-          ['guide_id', guideId],
-          ['limit', 100],
-        ])}`,
-        { token },
-      );
-      if (!answer.ok) {
-        hub.log.warn(TAG, 'listings load answered', answer.status);
-        return;
-      }
-      const trips = readAdventureTrips(await answer.json());
-      if (trips) hub.set({ myTrips: trips });
-      else hub.log.warn(TAG, 'listings answer is not an array');
-    } catch (e) {
-      hub.log.warn(TAG, 'listings load failed', e);
-    } finally {
-      hub.set({ myTripsLoading: false });
-    }
+    const trips = await listMyTrips(hub.backend, token, guideId);
+    if (trips.kind === 'ok') hub.set({ myTrips: trips.data });
+    else if (isRefusal(trips)) hub.log.warn(TAG, 'listings load answered', trips.status);
+    else if (trips.kind === 'unreadable' && trips.message === WRONG_SHAPE)
+      hub.log.warn(TAG, 'listings answer is not an array');
+    else hub.log.warn(TAG, 'listings load failed', describeProblem(trips));
+    hub.set({ myTripsLoading: false });
   }
 
   function photosOf(form: PhotoForm): ListingPhoto[] {
@@ -118,26 +104,14 @@ export function listingActions(hub: Hub): ListingOps {
     return Promise.all(
       photos.map(async (photo) => {
         if (photo.url || !photo.localUri) return null;
-        try {
-          const answer = await hub.backend.upload(
-            '/adventure-trips/cover-photo',
-            [{ name: 'file', file: { uri: photo.localUri, name: photo.fileName, type: photo.type } }],
-            { token },
-          );
-          if (!answer.ok) return null;
-          const body = await readJson(answer);
-          const r = isRecord(body) ? body : {};
-          const url =
-            typeof r.url === 'string' && r.url
-              ? r.url
-              : typeof r.cover_photo_url === 'string' && r.cover_photo_url
-                ? r.cover_photo_url
-                : null;
-          return url;
-        } catch (e) {
-          hub.log.warn(TAG, 'photo upload failed', e);
-          return null;
-        }
+        const uploaded = await uploadListingPhoto(hub.backend, token, {
+          uri: photo.localUri,
+          name: photo.fileName,
+          type: photo.type,
+        });
+        if (uploaded.kind === 'ok') return uploaded.data;
+        if (!isRefusal(uploaded)) hub.log.warn(TAG, 'photo upload failed', describeProblem(uploaded));
+        return null;
       }),
     );
   }
@@ -180,24 +154,25 @@ export function listingActions(hub: Hub): ListingOps {
         duration_minutes: days === null ? null : daysToMinutes(days),
         ...photoFields(form.photos, uploaded, null),
       };
-      const answer = await hub.backend.post('/adventure-trips', { token, body });
-      if (!answer.ok) {
-        alert('Error', (await readDetail(answer)) ?? 'Could not create trip.');
+      const result = await createListing(hub.backend, token, body);
+      if (isRefusal(result)) {
+        alert('Error', result.detail ?? 'Could not create trip.');
         return;
       }
-      const created = readAdventureTrip(await answer.json());
-      const dates = blockedKeys(productBlocked);
-      if (dates.length > 0 && created?.id != null && guideId !== null) {
-        try {
-          await hub.backend.put(p`/guides/${guideId}/trip-availability/${created.id}`, { token, body: { dates } });
-        } catch {
-          // The listing exists; its calendar can be set from the edit form.
-        }
+      if (result.kind !== 'ok') {
+        alert('Error', `Save failed: ${describeProblem(result)}`);
+        return;
       }
+      const created = result.data;
+      const dates = blockedKeys(productBlocked);
+      // Whatever its answer, the listing exists; its calendar can be set from the edit form.
+      if (dates.length > 0 && created?.id != null && guideId !== null)
+        await saveListingBlockedDates(hub.backend, token, guideId, created.id, dates);
       alert('Adventure Created!', 'Your listing is now live.');
       hub.set({ createForm: emptyCreateForm(), productBlocked: {} });
       void fetchMyTrips();
     } catch (e) {
+      // The photos' upload reads the device's token store first; its failure is said like any other.
       alert('Error', `Save failed: ${message(e)}`);
     } finally {
       patchCreate({ creating: false });
@@ -247,15 +222,20 @@ export function listingActions(hub: Hub): ListingOps {
         activity_type: trip.activity_type,
         ...photoFields(editPhotos, uploaded, trip.cover_photo_url),
       };
-      const answer = await hub.backend.patch(p`/adventure-trips/${trip.id}`, { token: hub.session.token(), body });
-      if (!answer.ok) {
-        alert('Error', (await readDetail(answer)) ?? 'Could not save trip.');
+      const updated = await updateListing(hub.backend, hub.session.token(), trip.id, body);
+      if (isRefusal(updated)) {
+        alert('Error', updated.detail ?? 'Could not save trip.');
+        return;
+      }
+      if (updated.kind !== 'ok') {
+        alert('Error', `Save failed: ${describeProblem(updated)}`);
         return;
       }
       alert('Saved', 'Trip updated successfully.');
       if (hub.get().editTrip?.id === trip.id) hub.set({ editTrip: null, editPhotos: [], editDifficultyOpen: false });
       void fetchMyTrips();
     } catch (e) {
+      // The photos' upload reads the device's token store first; its failure is said like any other.
       alert('Error', `Save failed: ${message(e)}`);
     } finally {
       hub.set({ savingEdit: false });

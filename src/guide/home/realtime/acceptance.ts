@@ -2,7 +2,8 @@
  * The guide's answer to the offer on screen: "Guide this trip" (accept, which turns the offer into the
  * active trip) and "Pass" (decline, with an optional note for a referral offer).
  */
-import { p, query } from '../../session/backend';
+import { acceptOffer } from '../../api/realtime';
+import { isRefusal, loggable } from '../../session/result';
 import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
 import { idOrNull, isObject, numOrNull, offerPlace, textOrNull, type RtOffer } from './offerTypes';
@@ -96,19 +97,22 @@ export function acceptanceActions(hub: Hub): AcceptanceOps {
         hub.log.info(timingLogLine(worked));
         plan = worked;
       }
-      const path =
-        p`/rt/offers/${offer.id}/accept` +
-        query([
-          ['guide_id', guideId],
-          ['meet_in_min', plan.meetInMin],
-          ['guide_depart_in_min', plan.guideDepartInMin],
-          ['explorer_depart_in_min', plan.explorerDepartInMin],
-          ['guide_latitude', position?.latitude],
-          ['guide_longitude', position?.longitude],
-        ]);
-      const answer = await hub.backend.post(path, { token, body: {} });
-      const body: unknown = JSON.parse(await answer.text());
-      if (!answer.ok) {
+      const accepted = await acceptOffer(hub.backend, token, offer.id, {
+        guideId,
+        meetInMin: plan.meetInMin,
+        guideDepartInMin: plan.guideDepartInMin,
+        explorerDepartInMin: plan.explorerDepartInMin,
+        guideLatitude: position?.latitude,
+        guideLongitude: position?.longitude,
+      });
+      // An answer that is not JSON, a refusal's included, tells nothing: it counts as no answer.
+      if (accepted.kind !== 'ok' && !(isRefusal(accepted) && accepted.body !== undefined)) {
+        hub.log.warn('Accept exception:', loggable(accepted));
+        hub.alerts.alert('Network Error', 'Could not connect to the server.', [{ text: 'OK' }]);
+        return;
+      }
+      if (accepted.kind !== 'ok') {
+        const body = accepted.body;
         const error =
           isObject(body) && typeof body.error === 'string' && body.error !== ''
             ? body.error
@@ -118,6 +122,7 @@ export function acceptanceActions(hub: Hub): AcceptanceOps {
         if (hub.get().currentOffer === offer && hub.get().offerSecondsLeft === 0) hub.set({ currentOffer: null });
         return;
       }
+      const body = accepted.data;
       const trip = tripFromAccept(isObject(body) ? body : {}, offer, D, hub.now());
       if (
         nonZero(offer.explorer_start_lat) &&
@@ -128,9 +133,6 @@ export function acceptanceActions(hub: Hub): AcceptanceOps {
         hub.refs.explorerLastPosition = { latitude: offer.explorer_start_lat, longitude: offer.explorer_start_lon };
       }
       hub.set({ activeTrip: trip, dispatchState: DispatchState.ACTIVE_TRIP, currentOffer: null });
-    } catch (error) {
-      hub.log.warn('Accept exception:', error);
-      hub.alerts.alert('Network Error', 'Could not connect to the server.', [{ text: 'OK' }]);
     } finally {
       hub.set({ acceptInFlight: false });
     }

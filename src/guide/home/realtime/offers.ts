@@ -3,7 +3,9 @@
  * guide's drive time from the Distance Matrix service, and the offer countdown that passes an untouched
  * offer by itself.
  */
-import { p, query, readJson, TRANSPORT_TIMEOUT_MS } from '../../session/backend';
+import { declineOffer, listGuideRequests, listPendingOffers } from '../../api/realtime';
+import { query, TRANSPORT_TIMEOUT_MS } from '../../session/backend';
+import { isRefusal, loggable } from '../../session/result';
 import { withTimeout } from '../../../platform/withTimeout';
 import type { LatLng } from '../../../platform/types';
 import { DispatchState } from '../coreState';
@@ -96,20 +98,10 @@ export async function postDecline(hub: Hub, offerId: OfferId, note = ''): Promis
   const token = hub.session.token();
   if (guideId === null) return;
   const trimmed = note.trim();
-  try {
-    const answer = await hub.backend.post(
-      p`/rt/offers/${offerId}/decline` +
-        query([
-          ['guide_id', guideId],
-          ['note', trimmed === '' ? undefined : trimmed],
-        ]),
-      { token },
-    );
-    const text = await answer.text();
-    hub.log.info('Decline status:', answer.status, text);
-  } catch (error) {
-    hub.log.warn('Decline exception:', error);
-  }
+  const declined = await declineOffer(hub.backend, token, offerId, guideId, trimmed === '' ? undefined : trimmed);
+  if (declined.kind === 'ok') hub.log.info('Decline status:', declined.status, declined.data);
+  else if (isRefusal(declined)) hub.log.info('Decline status:', declined.status, declined.text);
+  else hub.log.warn('Decline exception:', loggable(declined));
 }
 
 const pollKeys = (hub: Hub, s: HubState) =>
@@ -155,27 +147,15 @@ export function offerActions(hub: Hub): OfferOps {
     const guideId = hub.session.guideId();
     const token = hub.session.token();
     if (s.dispatchState !== DispatchState.IDLE || s.currentOffer || guideId === null || !token) return;
-    try {
-      const answer = await hub.backend.get(
-        p`/explore-now` +
-          query([
-            ['current_offer_guide_id', guideId],
-            ['status', 'pending'],
-          ]),
-        { token },
-      );
-      if (!answer.ok) return;
-      const body = await readJson(answer);
-      if (!Array.isArray(body)) return;
-      const now = hub.now();
-      const record = body.find(
-        (r) => isObject(r) && typeof r.offer_expires_at === 'string' && Date.parse(r.offer_expires_at) > now,
-      ) as Record<string, unknown> | undefined;
-      const offer = record ? offerFromPending(record) : null;
-      if (offer && !hub.get().currentOffer) hub.set({ currentOffer: offer });
-    } catch {
-      // silent: the next check tries again
-    }
+    const pending = await listPendingOffers(hub.backend, token, guideId);
+    // Any problem is silent: the next check tries again.
+    if (pending.kind !== 'ok') return;
+    const now = hub.now();
+    const record = pending.data.find(
+      (r) => isObject(r) && typeof r.offer_expires_at === 'string' && Date.parse(r.offer_expires_at) > now,
+    ) as Record<string, unknown> | undefined;
+    const offer = record ? offerFromPending(record) : null;
+    if (offer && !hub.get().currentOffer) hub.set({ currentOffer: offer });
   }
 
   async function runOfferIntake(): Promise<void> {
@@ -189,14 +169,13 @@ export function offerActions(hub: Hub): OfferOps {
     // A restart of the poll (new token, guide, state or position) makes this run's answer stale.
     const restarted = () => pollKeys(hub, hub.get()).some((v, i) => !Object.is(v, keysAtStart[i]));
     try {
-      const answer = await hub.backend.get(p`/guides/${guideId}/requests`, { token });
-      if (!answer.ok || restarted()) return;
-      let body: unknown;
-      try {
-        body = JSON.parse(await answer.text());
-      } catch {
-        body = undefined;
+      const listed = await listGuideRequests(hub.backend, token, guideId);
+      if (listed.kind !== 'ok') {
+        if (!isRefusal(listed)) hub.log.warn('Fetch error:', loggable(listed));
+        return;
       }
+      if (restarted()) return;
+      const body = listed.data;
       const records = Array.isArray(body)
         ? body
             .filter(isObject)
@@ -248,7 +227,7 @@ export function offerActions(hub: Hub): OfferOps {
         },
       });
     } catch (error) {
-      // silent for the guide; the next run tries again
+      // A fault in choosing and planning is silent for the guide; the next run tries again.
       hub.log.warn('Fetch error:', error);
     }
   }

@@ -2,7 +2,9 @@
  * The 8 s request poll. Its first half rebuilds an interrupted trip from the backend and notices a trip's
  * end when an event was missed; its second half is the offer intake.
  */
-import { p, query, readJson, type RawAnswer } from '../../session/backend';
+import { fetchTrip, listGuideTrips, tripWrites } from '../../api/realtime';
+import { query } from '../../session/backend';
+import { describeProblem, isRefusal, loggable, type Result } from '../../session/result';
 import { onOutboxOutcome, pendingOf, tripLane } from '../hubOutbox';
 import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
@@ -54,9 +56,6 @@ const MERGED: Milestone[] = [
 ];
 const ENDED_TITLE = 'Explorer Has Ended the Adventure';
 
-/** A list answer that cannot be read: the run learns nothing from it and must not act on it. */
-class UnreadableAnswer extends Error {}
-
 const idKey = (id: string | number) => JSON.stringify(id);
 const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b);
 export const activeTripKey = (guideId: string | number) => `rt_active_trip_${String(guideId)}`;
@@ -79,21 +78,22 @@ export function restoreActions(hub: Hub): RestoreOps {
     if (hub.get().restoringTrip) hub.set({ restoringTrip: false });
   }
 
-  /** A status list: a refused answer counts as empty (null marks it refused); an unreadable one is a failure. */
-  async function fetchList(guideId: string | number, status: string, since: string): Promise<TripRecord[] | null> {
-    const answer: RawAnswer = await hub.backend.get(
-      '/explore-now' +
-        query([
-          ['assigned_guide_id', guideId],
-          ['status', status],
-          ['since', since],
-        ]),
-      { token: token() },
+  /**
+   * A status list: a refused answer counts as empty (null marks it refused). No answer or an unreadable one
+   * is a failure: the run learns nothing from it and must not act on it.
+   */
+  async function fetchList(
+    guideId: string | number,
+    status: string,
+    since: string,
+  ): Promise<Result<TripRecord[] | null>> {
+    const listed = await listGuideTrips(hub.backend, token(), guideId, status, since);
+    if (isRefusal(listed)) return { kind: 'ok', status: listed.status, data: null };
+    if (listed.kind !== 'ok') return listed;
+    const records = readTripList(listed.data).map((r) =>
+      typeof r.raw.status === 'string' ? r : { ...r, raw: { ...r.raw, status } },
     );
-    if (!answer.ok) return null;
-    const body = await readJson(answer);
-    if (!Array.isArray(body)) throw new UnreadableAnswer(`/explore-now status=${status} is not a list`);
-    return readTripList(body).map((r) => (typeof r.raw.status === 'string' ? r : { ...r, raw: { ...r.raw, status } }));
+    return { ...listed, data: records };
   }
 
   function endTripWithReview(tripId: string | number) {
@@ -135,7 +135,7 @@ export function restoreActions(hub: Hub): RestoreOps {
       kind: 'end',
       request: {
         method: 'POST',
-        path: p`/rt/trips/${tripId}/end-adventure` + query([['ended_by', 'guide']]),
+        path: tripWrites.endAdventure(tripId),
         lateQuery: query([['happened_at', new Date(hub.now()).toISOString()]]),
       },
       meta: { tripId, logTag },
@@ -206,19 +206,14 @@ export function restoreActions(hub: Hub): RestoreOps {
    * ends nothing, and the next run asks again.
    */
   async function checkOwnRecord(tripId: string | number): Promise<void> {
-    let answer: RawAnswer;
-    try {
-      answer = await hub.backend.get(p`/explore-now/${tripId}`, { token: token() });
-    } catch {
-      return;
-    }
+    const own = await fetchTrip(hub.backend, token(), tripId);
     // The backend says it has no such trip: it is gone, but nothing tells who ended it.
-    if (answer.status === 404 || answer.status === 410) {
+    if (isRefusal(own) && (own.status === 404 || own.status === 410)) {
       if (hub.get().dispatchState === DispatchState.ACTIVE_TRIP) tripCancelled(guideCanceled(tripId), false);
       return;
     }
-    if (!answer.ok) return;
-    const body = await readJson(answer);
+    if (own.kind !== 'ok') return;
+    const body = own.data;
     // The trip may have ended while its record was on the way: nothing is left to settle.
     if (hub.get().dispatchState !== DispatchState.ACTIVE_TRIP || !isRecord(body)) return;
     const status = body.status;
@@ -241,9 +236,10 @@ export function restoreActions(hub: Hub): RestoreOps {
 
   /**
    * A trip the device remembered from an earlier start that no list shows (it began before the window):
-   * looked up by its id once; still open at the backend, it becomes the live trip again.
+   * looked up by its id once; still open at the backend, it becomes the live trip again. Null when the
+   * backend did not answer.
    */
-  async function restoreRemembered(): Promise<boolean> {
+  async function restoreRemembered(): Promise<boolean | null> {
     const id = hub.refs.rememberedTripId;
     if (id === null || id === undefined) return false;
     if (acknowledged(id)) {
@@ -251,11 +247,14 @@ export function restoreActions(hub: Hub): RestoreOps {
       return false;
     }
     // No answer keeps the id for the next run; any answer settles it.
-    const answer = await hub.backend.get(p`/explore-now/${id}`, { token: token() });
+    const remembered = await fetchTrip(hub.backend, token(), id);
+    if (remembered.kind === 'offline' || remembered.kind === 'timeout') {
+      hub.log.warn('Rehydrate active trip failed:', loggable(remembered));
+      return null;
+    }
     hub.refs.rememberedTripId = null;
-    if (!answer.ok) return false;
-    const body = await readJson(answer);
-    const [record] = readTripList([body]);
+    if (remembered.kind !== 'ok') return false;
+    const [record] = readTripList([remembered.data]);
     const status = record?.raw.status;
     const s = hub.get();
     if (!record || !sameId(record.id, id) || s.dispatchState === DispatchState.ACTIVE_TRIP) return false;
@@ -326,9 +325,17 @@ export function restoreActions(hub: Hub): RestoreOps {
   async function restoreTrip(guideId: string | number): Promise<boolean> {
     try {
       const since = new Date(hub.now() - RESTORE_WINDOW_MS).toISOString();
-      const lists = await Promise.all(
+      const results = await Promise.all(
         [...ACTIVE_STATUSES, 'completed'].map((status) => fetchList(guideId, status, since)),
       );
+      const lists: (TripRecord[] | null)[] = [];
+      for (const result of results) {
+        if (result.kind !== 'ok') {
+          hub.log.warn('Rehydrate active trip failed:', describeProblem(result));
+          return hub.get().dispatchState !== DispatchState.ACTIVE_TRIP;
+        }
+        lists.push(result.data);
+      }
       const [accepted, enroute, adventure, completed] = lists.map((l) => l ?? []);
       // A trip whose end the guide has acknowledged stays ended, whatever the backend still lists.
       const candidate = highestId([...accepted, ...enroute, ...adventure].filter((r) => !acknowledged(r.id)));
@@ -356,7 +363,10 @@ export function restoreActions(hub: Hub): RestoreOps {
         return false;
       }
 
-      if (s.dispatchState !== DispatchState.ACTIVE_TRIP) return !(await restoreRemembered());
+      if (s.dispatchState !== DispatchState.ACTIVE_TRIP) {
+        const restored = await restoreRemembered();
+        return restored === null ? hub.get().dispatchState !== DispatchState.ACTIVE_TRIP : !restored;
+      }
       // Every list refused: the backend told nothing, so the trip on screen is not ended on its word.
       if (lists.every((l) => l === null)) return false;
 
@@ -376,6 +386,7 @@ export function restoreActions(hub: Hub): RestoreOps {
       tripCancelled(false);
       return false;
     } catch (e) {
+      // A fault in settling the trip (a device call of the broadcast it resumes) must not stop the poll.
       hub.log.warn('Rehydrate active trip failed:', e);
       return hub.get().dispatchState !== DispatchState.ACTIVE_TRIP;
     }

@@ -2,7 +2,7 @@
  * The review after a trip: the place-name lookup, the rating, submit and skip, and the hashtag the camera
  * stamps on a photo taken from it.
  */
-import { p, readJson } from '../../session/backend';
+import { fetchTrip, tripWrites } from '../../api/realtime';
 import type { Hub } from '../hub';
 import { watchKeys } from '../storeWatch';
 import type { HubState } from '../hubStore';
@@ -64,17 +64,13 @@ export function reviewActions(hub: Hub): ReviewOps {
   async function fetchReviewPlaceName(tripId: string | number) {
     if (hub.refs.reviewPlaceFor === tripId) return;
     hub.refs.reviewPlaceFor = tripId;
-    try {
-      const answer = await hub.backend.get(p`/explore-now/${tripId}`, { token: hub.session.token() });
-      if (!answer.ok) return;
-      const body = await readJson(answer);
-      const name =
-        isRecord(body) && typeof body.place_name === 'string' && body.place_name !== '' ? body.place_name : null;
-      // The answer may come after the guide closed the review or another trip ended.
-      if (name !== null && hub.get().reviewTripId === tripId) hub.set({ reviewPlaceName: name });
-    } catch {
-      // silent: the hashtag goes without the place
-    }
+    const trip = await fetchTrip(hub.backend, hub.session.token(), tripId);
+    // Any problem is silent: the hashtag goes without the place.
+    const body = trip.kind === 'ok' ? trip.data : undefined;
+    const name =
+      isRecord(body) && typeof body.place_name === 'string' && body.place_name !== '' ? body.place_name : null;
+    // The answer may come after the guide closed the review or another trip ended.
+    if (name !== null && hub.get().reviewTripId === tripId) hub.set({ reviewPlaceName: name });
   }
 
   (hub.refs.builtStops ??= []).push(
@@ -104,7 +100,7 @@ export function reviewActions(hub: Hub): ReviewOps {
         kind: 'review',
         request: {
           method: 'POST',
-          path: p`/rt/trips/${reviewTripId}/review`,
+          path: tripWrites.review(reviewTripId),
           body: { reviewer_role: 'guide', destination_rating: reviewRating },
         },
         meta: { tripId: reviewTripId, rating: reviewRating },

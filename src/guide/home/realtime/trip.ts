@@ -4,7 +4,9 @@
  * applies its change to the latest value, so a WebSocket milestone arriving meanwhile survives.
  */
 import type { Position } from '../../../platform/types';
-import { p, query, readJson } from '../../session/backend';
+import { departTrip, fetchExplorerPosition, sendGuidePosition, tripWrites } from '../../api/realtime';
+import { query } from '../../session/backend';
+import { isRefusal } from '../../session/result';
 import type { Hub } from '../hub';
 import type { HubState } from '../hubStore';
 import { haversineMeters, haversineMiles } from './geo';
@@ -141,19 +143,14 @@ export function tripActions(hub: Hub): TripOps {
     hub.ops.tripSharing.holdTripSharing(tripId);
     hub.set({ departing: true });
     try {
-      let answer;
-      try {
-        answer = await hub.backend.post(p`/rt/trips/${tripId}/depart` + query([['departed_by', 'guide']]), {
-          token: token(),
-        });
-      } catch {
-        hub.alerts.alert('Network Error', 'Could not connect to server.');
+      const departed = await departTrip(hub.backend, token(), tripId);
+      if (isRefusal(departed)) {
+        hub.log.warn('Depart failed:', departed.status, departed.text);
+        hub.alerts.alert('Error', 'Could not mark as departed.');
         return;
       }
-      if (!answer.ok) {
-        const text = await answer.text().catch(() => '');
-        hub.log.warn('Depart failed:', answer.status, text);
-        hub.alerts.alert('Error', 'Could not mark as departed.');
+      if (departed.kind !== 'ok') {
+        hub.alerts.alert('Network Error', 'Could not connect to server.');
         return;
       }
       // A trip that ended (or a hub that closed) while the call ran gets neither the map nor a broadcast.
@@ -216,16 +213,12 @@ export function tripActions(hub: Hub): TripOps {
       const remaining = haversineMiles(fix.latitude, fix.longitude, point.latitude, point.longitude);
       eta = etaMinutes(remaining, hub.refs.guideStartMiles, scaleDriveMin(trip));
     }
-    const path =
-      p`/rt/trips/${tripId}/position` +
-      query([
-        ['role', 'guide'],
-        ['latitude', fix.latitude],
-        ['longitude', fix.longitude],
-        ['eta_min', eta ?? undefined],
-      ]);
     // Sent every beat, moved or not; its outcome does not matter, the next beat sends again.
-    hub.backend.post(path, { token: token() }).catch(() => undefined);
+    void sendGuidePosition(hub.backend, token(), tripId, {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      etaMin: eta ?? undefined,
+    });
     if (point) {
       const near = haversineMeters(fix.latitude, fix.longitude, point.latitude, point.longitude) < NEAR_MEETING_POINT_M;
       setChanged(hub, { nearMeetingPoint: near });
@@ -258,7 +251,7 @@ export function tripActions(hub: Hub): TripOps {
     const at = new Date(hub.now()).toISOString();
     // The guide counts as arrived on this side at once, whatever the backend says and whenever it hears.
     changeTrip(hub, tripId, () => ({ guide_arrived_at: at }));
-    await milestone(tripId, 'arrive', p`/rt/trips/${tripId}/arrive` + query([['arrived_by', 'guide']]), at);
+    await milestone(tripId, 'arrive', tripWrites.arrive(tripId), at);
   }
 
   async function handleBeginAdventure() {
@@ -280,7 +273,7 @@ export function tripActions(hub: Hub): TripOps {
         guide_begun_at: at,
         ...(starts ? { adventure_started_at: at, status: 'adventure' } : {}),
       }));
-      await milestone(tripId, 'begin', p`/rt/trips/${tripId}/begin-adventure` + query([['begun_by', 'guide']]), at);
+      await milestone(tripId, 'begin', tripWrites.beginAdventure(tripId), at);
     } finally {
       hub.refs.beginInFlight = false;
     }
@@ -341,13 +334,7 @@ export function tripActions(hub: Hub): TripOps {
     // The restoration then ends the trip without telling the guide that the explorer cancelled it.
     hub.refs.guideCanceledTripId = tripId;
     const at = new Date(hub.now()).toISOString();
-    const path =
-      p`/rt/trips/${tripId}/cancel` +
-      query([
-        ['canceled_by', 'guide'],
-        ['reason', reason],
-      ]);
-    const { first } = await milestone(tripId, 'cancel', path, at);
+    const { first } = await milestone(tripId, 'cancel', tripWrites.cancel(tripId, reason), at);
     // Delivered, the backend's push ends the trip. Without a signal the trip ends here at once: the guide
     // is free, and the cancel reaches the backend when it can.
     if (first?.kind === 'delivered' || first?.kind === 'refused') return;
@@ -359,20 +346,15 @@ export function tripActions(hub: Hub): TripOps {
   async function pollExplorerPosition() {
     const tripId = currentTripId();
     if (tripId === null) return;
-    try {
-      const answer = await hub.backend.get(p`/rt/trips/${tripId}/position`, { token: token() });
-      if (!answer.ok) return;
-      const body = await readJson(answer);
-      const explorer = isRecord(body) && isRecord(body.explorer) ? body.explorer : null;
-      if (!explorer || currentTripId() !== tripId) return;
-      const lat = numberOr(explorer.latitude, null);
-      const lon = numberOr(explorer.longitude, null);
-      if (lat !== null && lon !== null) hub.refs.explorerLastPosition = { latitude: lat, longitude: lon };
-      const eta = numberOr(explorer.eta_min, null);
-      if (eta !== null) setChanged(hub, { explorerEtaSeconds: eta * 60, explorerMoving: true });
-    } catch {
-      // silent: the next poll asks again
-    }
+    const position = await fetchExplorerPosition(hub.backend, token(), tripId);
+    // Any problem is silent: the next poll asks again.
+    const explorer = position.kind === 'ok' ? position.data : null;
+    if (!explorer || currentTripId() !== tripId) return;
+    const lat = numberOr(explorer.latitude, null);
+    const lon = numberOr(explorer.longitude, null);
+    if (lat !== null && lon !== null) hub.refs.explorerLastPosition = { latitude: lat, longitude: lon };
+    const eta = numberOr(explorer.eta_min, null);
+    if (eta !== null) setChanged(hub, { explorerEtaSeconds: eta * 60, explorerMoving: true });
   }
 
   function tickPlanClocks() {

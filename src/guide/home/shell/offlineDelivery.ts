@@ -2,7 +2,7 @@
  * Going offline is never refused by the network: in a dead zone the guide is offline here at once, and
  * the change waits in the outbox until the backend can hear it. Only a refusal of the backend is said.
  */
-import { p } from '../../session/backend';
+import { realtimeTogglePath } from '../../api/guides';
 import type { Hub } from '../hub';
 import { GUIDE_LANE, onOutboxOutcome } from '../hubOutbox';
 
@@ -12,7 +12,7 @@ export async function deliverGoingOffline(hub: Hub, guideId: string | number): P
   await hub.ops.outbox.sendThroughOutbox({
     lane: GUIDE_LANE,
     kind: OFFLINE_KIND,
-    request: { method: 'PATCH', path: p`/guides/${guideId}/realtime-toggle`, body: { realtime_online: false } },
+    request: { method: 'PATCH', path: realtimeTogglePath(guideId), body: { realtime_online: false } },
     meta: { guideId },
   });
 }

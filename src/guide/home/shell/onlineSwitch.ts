@@ -5,8 +5,8 @@
  * the reason when the backend refuses or does not answer. Going offline is never refused by the network: the
  * guide is offline at once, and the change is delivered to the backend on its own way (`deliverGoingOffline`).
  */
-import { p, readJson } from '../../session/backend';
-import { isRecord } from '../../session/json';
+import { setRealtimeOnline } from '../../api/guides';
+import { loggable } from '../../session/result';
 import { DispatchState } from '../coreState';
 import type { Hub } from '../hub';
 import type { HubState } from '../hubStore';
@@ -61,24 +61,21 @@ export function onlineSwitchActions(hub: Hub): OnlineOps {
     const token = hub.session.token();
     hub.refs.toggleRefusal = undefined;
     if (guideId === null) return 'skipped';
-    const body: Record<string, unknown> = { realtime_online: online };
+    const body: { realtime_online: boolean; lat?: number; lon?: number } = { realtime_online: online };
     if (online && guidePosition) {
       body.lat = guidePosition.latitude;
       body.lon = guidePosition.longitude;
     }
-    try {
-      const answer = await hub.backend.patch(p`/guides/${guideId}/realtime-toggle`, { token, body });
-      if (answer.ok) return 'ok';
-      hub.log.warn('[Toggle] realtime-toggle refused:', answer.status);
+    const toggled = await setRealtimeOnline(hub.backend, token, guideId, body);
+    if (toggled.kind === 'ok') return 'ok';
+    if (toggled.kind === 'refused' || toggled.kind === 'unauthorized') {
+      hub.log.warn('[Toggle] realtime-toggle refused:', toggled.status);
       // A refusal of the request says why (4xx); a server in trouble (5xx) gets the plain words.
-      const refusal = answer.status < 500 ? await readJson(answer) : undefined;
-      const detail = isRecord(refusal) ? refusal.detail : undefined;
-      if (typeof detail === 'string' && detail.trim() !== '') hub.refs.toggleRefusal = detail;
-      return answer.status === 401 ? 'unauthorized' : 'refused';
-    } catch (error) {
-      hub.log.warn('[Toggle] realtime-toggle error:', error);
-      return 'failed';
+      if (toggled.status < 500 && toggled.detail !== undefined) hub.refs.toggleRefusal = toggled.detail;
+      return toggled.status === 401 ? 'unauthorized' : 'refused';
     }
+    hub.log.warn('[Toggle] realtime-toggle error:', loggable(toggled));
+    return 'failed';
   }
 
   // Not delivered at once (a dead zone): the guide stays offline on the phone all the same, and the outbox

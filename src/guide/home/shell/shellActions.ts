@@ -2,10 +2,11 @@
  * The frame's operations: the inbox and its unread poll, tab selection, the toolbar and drawer entries,
  * the drawer's sign-out, and the first-run layers (agreement, welcome cards, tier guide).
  */
-import { p, query } from '../../session/backend';
+import { agreeToTerms } from '../../api/guides';
+import { listNotifications, markAllNotificationsRead, markNotificationRead } from '../../api/notifications';
 import type { Hub } from '../hub';
 import type { MainTab } from './shellState';
-import { countUnread, leadsToPlanner, readNotificationList, type GuideNotification } from './notificationTypes';
+import { countUnread, leadsToPlanner, type GuideNotification } from './notificationTypes';
 
 export interface ShellOps {
   fetchGuideNotifications(): Promise<void>;
@@ -66,13 +67,8 @@ export function shellActions(hub: Hub): ShellOps {
   async function loadList(): Promise<GuideNotification[] | null> {
     const auth = inboxAuth();
     if (!auth) return null;
-    try {
-      const res = await hub.backend.get(`/notifications${query([['user_id', auth.userId]])}`, { token: auth.token });
-      if (!res.ok) return null;
-      return readNotificationList(await res.json());
-    } catch {
-      return null;
-    }
+    const listed = await listNotifications(hub.backend, auth.token, auth.userId);
+    return listed.kind === 'ok' ? listed.data : null;
   }
 
   async function fetchGuideNotifications() {
@@ -87,11 +83,9 @@ export function shellActions(hub: Hub): ShellOps {
 
   async function markGuideNotificationRead(notificationId: unknown) {
     if (typeof notificationId !== 'string' && typeof notificationId !== 'number') return;
-    try {
-      await hub.backend.patch(p`/notifications/${notificationId}/read`, { token: hub.session.token() });
-    } catch {
-      return; // no answer: the entry stays as it was
-    }
+    const marked = await markNotificationRead(hub.backend, hub.session.token(), notificationId);
+    // No answer: the entry stays as it was.
+    if (marked.kind === 'offline' || marked.kind === 'timeout') return;
     set((s) => {
       const entry = s.notifications.find((n) => n.id === notificationId);
       const wasUnread = entry !== undefined && !entry.read;
@@ -105,11 +99,8 @@ export function shellActions(hub: Hub): ShellOps {
   async function markAllGuideRead() {
     const auth = inboxAuth();
     if (!auth) return;
-    try {
-      await hub.backend.patch(`/notifications/read-all${query([['user_id', auth.userId]])}`, { token: auth.token });
-    } catch {
-      return;
-    }
+    const marked = await markAllNotificationsRead(hub.backend, auth.token, auth.userId);
+    if (marked.kind === 'offline' || marked.kind === 'timeout') return;
     set((s) => ({ notifications: s.notifications.map((n) => ({ ...n, read: true })), unreadNotificationCount: 0 }));
   }
 
@@ -182,14 +173,12 @@ export function shellActions(hub: Hub): ShellOps {
     set({ agreementSaving: true });
     try {
       const token = hub.session.token();
-      let ok: boolean;
-      try {
-        ok = (await hub.backend.post('/guides/me/agree-terms', { token })).ok;
-      } catch {
+      const agreed = await agreeToTerms(hub.backend, token);
+      if (agreed.kind === 'offline' || agreed.kind === 'timeout') {
         hub.alerts.alert('Error', 'Network error. Please try again.');
         return;
       }
-      if (!ok) {
+      if (agreed.kind !== 'ok') {
         hub.alerts.alert('Error', 'Could not record your agreement. Please try again.');
         return;
       }

@@ -45,12 +45,11 @@ function TripHistoryContent() {
   // Each request answers only if it is still the latest one; the sheet starts in its loading state.
   const request = useCallback(() => {
     const mine = ++run.current;
-    const loading =
-      token && guideId !== null ? loadHistory(hub.backend, token, guideId) : Promise.reject(new Error('signed out'));
-    loading.then(
-      (entries) => mine === run.current && setLoad({ state: 'done', entries }),
-      () => mine === run.current && setLoad({ state: 'error' }),
-    );
+    const loading = token && guideId !== null ? loadHistory(hub.backend, token, guideId) : Promise.resolve(null);
+    void loading.then((loaded) => {
+      if (mine !== run.current) return;
+      setLoad(loaded?.kind === 'ok' ? { state: 'done', entries: loaded.data } : { state: 'error' });
+    });
   }, [hub, token, guideId]);
 
   useEffect(() => {
