@@ -1,5 +1,6 @@
 import { createFakeFetch } from '../../platform/testing/fakeFetch';
-import { createBackend, p, query, readDetail, refusalText, TransportTimeout, type RawAnswer } from './backend';
+import { createBackend, p, query, TransportTimeout } from './backend';
+import { noBody, request } from './result';
 
 describe('backend conventions', () => {
   it.each([
@@ -28,13 +29,13 @@ describe('backend conventions', () => {
       fetch,
       formData: { appendFile: async () => undefined },
     });
-    const answer = await backend.post('/auth/login', { token: 'tok', body: { email: 'a' } });
+    const answer = await request(backend, 'POST', '/auth/login', { token: 'tok', body: { email: 'a' } }, noBody);
     expect(fetch.requests[0]).toMatchObject({
       url: 'https://api.test/auth/login',
       headers: { authorization: 'Bearer tok', 'content-type': 'application/json' },
       body: { email: 'a' },
     });
-    expect(await readDetail(answer)).toBeUndefined();
+    expect(answer).not.toHaveProperty('detail');
   });
 });
 
@@ -86,32 +87,5 @@ describe('transport time-outs and a refused session', () => {
     const answer = await backend.get('/guides/7', { token: 't' });
     expect(answer.status).toBe(401);
     expect(onUnauthorized).toHaveBeenCalledWith('/guides/7');
-  });
-});
-
-describe('refusalText', () => {
-  const answer = (text: string | Error): RawAnswer => ({
-    status: 400,
-    ok: false,
-    text: async () => {
-      if (text instanceof Error) throw text;
-      return text;
-    },
-    json: async () => JSON.parse(text as string) as unknown,
-  });
-
-  it.each([
-    ['a JSON detail', '{"detail":"first_name is too long"}', 'first_name is too long'],
-    ['a blank detail', '{"detail":"  "}', '{"detail":"  "}'],
-    ['a detail that is not text', '{"detail":[{"msg":"x"}]}', '{"detail":[{"msg":"x"}]}'],
-    ['JSON without detail', '{"error":"nope"}', '{"error":"nope"}'],
-    ['plain text', 'Bad gateway', 'Bad gateway'],
-    ['an empty body', '', ''],
-  ])('with %s shows the right text', async (_case, body, expected) => {
-    expect(await refusalText(answer(body))).toBe(expected);
-  });
-
-  it('gives empty text for a body that cannot be read', async () => {
-    expect(await refusalText(answer(new Error('reset')))).toBe('');
   });
 });

@@ -6,7 +6,6 @@
  * ever); nothing is retried here.
  */
 import type { FilePart, FormDataAdapter } from '../../platform/types';
-import { isRecord } from './json';
 import type { ServerClock } from './serverClock';
 
 /** A path whose interpolated pieces are percent-encoded: ids from answers can never change the route. */
@@ -200,35 +199,4 @@ export async function readJson(answer: RawAnswer): Promise<unknown> {
   } catch {
     return undefined;
   }
-}
-
-/** The `detail` text of a refusal, when the body is JSON with a non-blank `detail`. */
-export async function readDetail(answer: RawAnswer): Promise<string | undefined> {
-  const body = await readJson(answer);
-  const detail = isRecord(body) ? body.detail : undefined;
-  if (typeof detail === 'string' && detail.trim() !== '') return detail;
-  return undefined;
-}
-
-/**
- * What a refusal says to the guide: the body's `detail` when it is JSON with one, else the raw text as sent
- * (empty when the body cannot be read), so a guide never reads a JSON envelope.
- */
-export async function refusalText(answer: RawAnswer): Promise<string> {
-  let text: string;
-  try {
-    text = await answer.text();
-  } catch {
-    return '';
-  }
-  try {
-    const body = JSON.parse(text) as unknown;
-    if (body && typeof body === 'object' && !Array.isArray(body)) {
-      const detail = (body as { detail?: unknown }).detail;
-      if (typeof detail === 'string' && detail.trim() !== '') return detail;
-    }
-  } catch {
-    // Not JSON: the text itself is the message.
-  }
-  return text;
 }

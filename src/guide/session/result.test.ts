@@ -1,5 +1,5 @@
 import { createFakeFetch, type FakeAnswer } from '../../platform/testing/fakeFetch';
-import { createBackend, TransportTimeout } from './backend';
+import { createBackend, TransportTimeout, type RawAnswer } from './backend';
 import { isRecord } from './json';
 import {
   anyJson,
@@ -164,5 +164,40 @@ describe('what may be tried again', () => {
     [403, 'tok', false],
   ])('status %p with token %p ends the session: %p', (status, token, ends) => {
     expect(endsSession(status, token)).toBe(ends);
+  });
+});
+
+describe('what a refusal says to the guide', () => {
+  const refusalFor = async (answer: RawAnswer) => {
+    const backend = createBackend({
+      baseUrl: 'https://api.test',
+      fetch: (async () => ({ status: answer.status, ok: false, headers: new Headers(), text: answer.text })) as never,
+      formData,
+    });
+    return (await request(backend, 'GET', '/guides/7', {}, noBody)) as Problem & { kind: 'refused' };
+  };
+  const answer = (text: string | Error): RawAnswer => ({
+    status: 400,
+    ok: false,
+    text: async () => {
+      if (text instanceof Error) throw text;
+      return text;
+    },
+    json: async () => JSON.parse(text as string) as unknown,
+  });
+
+  it.each([
+    ['a JSON detail', '{"detail":"first_name is too long"}', 'first_name is too long'],
+    ['a blank detail', '{"detail":"  "}', '{"detail":"  "}'],
+    ['a detail that is not text', '{"detail":[{"msg":"x"}]}', '{"detail":[{"msg":"x"}]}'],
+    ['JSON without detail', '{"error":"nope"}', '{"error":"nope"}'],
+    ['plain text', 'Bad gateway', 'Bad gateway'],
+    ['an empty body', '', ''],
+  ])('with %s shows the right text', async (_case, body, expected) => {
+    expect(refusalMessage(await refusalFor(answer(body)))).toBe(expected);
+  });
+
+  it('gives empty text for a body that cannot be read', async () => {
+    expect(refusalMessage(await refusalFor(answer(new Error('reset'))))).toBe('');
   });
 });
