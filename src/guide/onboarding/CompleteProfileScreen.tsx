@@ -2,35 +2,25 @@
  * Profile completion: one scrolling form, saved by the pipeline in profileSave.ts. The form keeps its
  * inputs whatever the save does, so a refused step can be fixed and saved again.
  */
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import React, { useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { Button } from '../ui/Button';
 import { TouchSwitch } from '../ui/TouchSwitch';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { useDevice } from '../../platform/DeviceContext';
 import { useConfig } from '../ConfigContext';
 import { useAuth } from '../session/AuthProvider';
-import type { Activity } from '../session/guideProfile';
 import { useBackend } from '../session/useBackend';
 import { Logo } from '../ui/Logo';
-import { colors, radius, spacing, type } from '../ui/theme';
-import { fetchActivityCatalogue, toggleActivityId } from './activities';
+import { colors, spacing, type } from '../ui/theme';
+import { toggleActivityId } from './activities';
 import { pickAvatar, pickLicense, pickVipVideo } from '../profile/media';
-import { LOWER_TIER_HELP } from '../profile/lowerTierOffers';
 import { canSave, EMPTY_PROFILE_FORM, handleSave as runSave, missingForSave, type ProfileForm } from './profileSave';
 import { formStyles } from './profileStyles';
 import { VipApplicationBox } from './VipApplicationBox';
-import { touchRow, touchTarget } from '../ui/touch';
+import { ActivityPicker, useActivityCatalogue } from './completeProfile/ActivityPicker';
+import { LowerTierRow } from './completeProfile/LowerTierRow';
+import { PhotoBox } from './completeProfile/PhotoBox';
 import { TextField } from '../ui/TextField';
 
 export function CompleteProfileScreen() {
@@ -41,13 +31,9 @@ export function CompleteProfileScreen() {
   const [form, setForm] = useState<ProfileForm>(EMPTY_PROFILE_FORM);
   const [avatarPreview, setAvatarPreview] = useState<string | null>(null);
   const [cardComplete, setCardComplete] = useState(false);
-  const [activities, setActivities] = useState<Activity[]>([]);
-  const [activitiesLoading, setActivitiesLoading] = useState(true);
-  const [activitiesFailed, setActivitiesFailed] = useState(false);
   const [saving, setSaving] = useState(false);
   const [phoneError, setPhoneError] = useState('');
   const savingRef = useRef(false);
-  const catalogueAsked = useRef(false);
   // Where the fields a refused save points at sit in the scroll content, and the inputs to focus there.
   const scrollRef = useRef<ScrollView>(null);
   const phoneRef = useRef<TextInput>(null);
@@ -81,22 +67,7 @@ export function CompleteProfileScreen() {
     (value: ProfileForm[K]) =>
       setForm((f) => ({ ...f, [key]: value }));
 
-  const loadCatalogue = useCallback(() => {
-    setActivitiesLoading(true);
-    setActivitiesFailed(false);
-    void fetchActivityCatalogue(backend, device.log).then((list) => {
-      setActivities(list ?? []);
-      setActivitiesFailed(list === null);
-      setActivitiesLoading(false);
-    });
-  }, [backend, device.log]);
-
-  useEffect(() => {
-    // Once per screen, StrictMode's second mount included.
-    if (catalogueAsked.current) return;
-    catalogueAsked.current = true;
-    loadCatalogue();
-  }, [loadCatalogue]);
+  const catalogue = useActivityCatalogue(backend, device.log);
 
   function toggleActivity(id: string | number) {
     setForm((f) => ({ ...f, selectedActivityIds: toggleActivityId(f.selectedActivityIds, id) }));
@@ -178,69 +149,6 @@ export function CompleteProfileScreen() {
     );
   }
 
-  function renderPhotoBox(
-    label: string,
-    preview: string | null,
-    emptyText: string,
-    onPress: () => void,
-    missing: boolean,
-  ) {
-    return (
-      <Pressable
-        style={[styles.photoBox, missing && styles.photoMissing]}
-        onPress={onPress}
-        accessibilityRole="button"
-        // The name carries the words shown in the box, so a guide who speaks what they see is understood.
-        accessibilityLabel={preview ? label : `${label}, ${emptyText}`}
-      >
-        {preview ? (
-          <Image source={{ uri: preview }} style={styles.photo} accessibilityLabel={`${label} preview`} />
-        ) : (
-          <Text style={styles.photoText}>{emptyText}</Text>
-        )}
-      </Pressable>
-    );
-  }
-
-  function renderActivities() {
-    if (activitiesLoading) return <ActivityIndicator color={colors.accent} accessibilityLabel="Loading activities" />;
-    if (activitiesFailed) {
-      return (
-        <View style={styles.catalogueFailed}>
-          <Text style={[formStyles.error, styles.catalogueFailedText]} accessibilityLiveRegion="polite">
-            The activity list could not be loaded.
-          </Text>
-          <Button variant="secondary" label="Retry" onPress={loadCatalogue} />
-        </View>
-      );
-    }
-    return (
-      <>
-        <View style={styles.chips}>
-          {activities.map((a) => {
-            const selected = form.selectedActivityIds.includes(a.id);
-            return (
-              <Pressable
-                key={String(a.id)}
-                style={[styles.chip, selected && styles.chipSelected]}
-                onPress={() => toggleActivity(a.id)}
-                accessibilityRole="checkbox"
-                accessibilityLabel={a.label}
-                accessibilityState={{ checked: selected }}
-                aria-checked={selected}
-              >
-                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{a.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-        {form.selectedActivityIds.length === 0 ? (
-          <Text style={formStyles.error}>At least 1 activity required</Text>
-        ) : null}
-      </>
-    );
-  }
-
   const enabled = canSave(form, cardComplete, saving);
   const missing = missingForSave(form, cardComplete);
   const { CardField } = device.payments;
@@ -275,58 +183,37 @@ export function CompleteProfileScreen() {
           autoComplete: 'postal-code',
         })}
 
-        <View style={[formStyles.row, styles.section, styles.switchRow]}>
-          <View style={formStyles.row}>
-            <Text style={formStyles.label}>Accept Lower-Tier Offers</Text>
-            <Pressable
-              style={styles.helpBox}
-              onPress={() => device.alerts.alert('Lower-Tier Offers', LOWER_TIER_HELP)}
-              accessibilityRole="button"
-              accessibilityLabel="About lower-tier offers"
-            >
-              <View style={styles.help}>
-                <Text style={styles.helpText}>?</Text>
-              </View>
-            </Pressable>
-          </View>
-          <TouchSwitch
-            // A VIP applicant is matched at the own tier only; the held choice comes back if the application is switched off.
-            value={form.applyVip ? false : form.acceptLowerTierOffers}
-            onValueChange={update('acceptLowerTierOffers')}
-            disabled={form.applyVip}
-            accessibilityState={{
-              disabled: form.applyVip,
-              checked: form.applyVip ? false : form.acceptLowerTierOffers,
-            }}
-            // Switch carries the switch role itself; a second one on its wrapper would be announced unlabelled.
-            accessibilityLabel="Accept Lower-Tier Offers"
-          />
-        </View>
+        <LowerTierRow
+          accepts={form.acceptLowerTierOffers}
+          applyingVip={form.applyVip}
+          onChange={update('acceptLowerTierOffers')}
+          alerts={device.alerts}
+        />
 
         {renderField('Bio', form.bio, update('bio'), 'Tell explorers about yourself...', true)}
 
         <Text style={[formStyles.label, styles.section]}>
           Profile Photo <Text style={formStyles.required}>*</Text>
         </Text>
-        {renderPhotoBox(
-          'Profile Photo',
-          avatarPreview,
-          'Tap to choose a photo',
-          () => void onPickAvatar(),
-          form.avatarDataUrl === '',
-        )}
+        <PhotoBox
+          label="Profile Photo"
+          preview={avatarPreview}
+          emptyText="Tap to choose a photo"
+          onPress={() => void onPickAvatar()}
+          missing={form.avatarDataUrl === ''}
+        />
         {form.avatarDataUrl === '' ? (
           <Text style={formStyles.error}>A profile photo is required to continue.</Text>
         ) : null}
 
         <Text style={[formStyles.label, styles.section]}>Driver&apos;s License / Gov. ID Photo</Text>
-        {renderPhotoBox(
-          "Driver's License / Gov. ID Photo",
-          form.licenseUri,
-          'Tap to upload your license or ID',
-          () => void onPickLicense(),
-          false,
-        )}
+        <PhotoBox
+          label="Driver's License / Gov. ID Photo"
+          preview={form.licenseUri}
+          emptyText="Tap to upload your license or ID"
+          onPress={() => void onPickLicense()}
+          missing={false}
+        />
 
         <View style={[formStyles.row, styles.section]}>
           <Text style={[formStyles.note, styles.consent]}>
@@ -345,7 +232,7 @@ export function CompleteProfileScreen() {
         <Text style={[formStyles.note, styles.hint]}>
           Select at least one — explorers will match to you based on this.
         </Text>
-        {renderActivities()}
+        <ActivityPicker catalogue={catalogue} selectedIds={form.selectedActivityIds} onToggle={toggleActivity} />
 
         <Text style={[formStyles.label, styles.section]}>Payment Method</Text>
         <Text style={formStyles.note}>
@@ -398,50 +285,9 @@ const styles = StyleSheet.create({
   city: { flex: 2 },
   state: { flex: 1 },
   section: { marginTop: spacing.lg },
-  switchRow: { marginBottom: spacing.md },
-  help: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  helpBox: { ...touchTarget, marginBottom: spacing.xs },
-  helpText: { fontSize: 13, color: colors.textMuted, fontWeight: '700' },
-  photoBox: {
-    height: 140,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    borderStyle: 'dashed',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-    backgroundColor: colors.white,
-  },
-  photoMissing: { borderColor: colors.danger, borderStyle: 'solid' },
-  photo: { width: '100%', height: '100%', resizeMode: 'cover' },
-  photoText: { ...type.body, color: colors.textMuted },
   consent: { flex: 1, marginRight: spacing.md },
   hint: { marginBottom: spacing.sm },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    ...touchRow,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.accent,
-    backgroundColor: colors.white,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.lg,
-  },
-  chipSelected: { backgroundColor: colors.accent },
-  chipText: { fontSize: 14, color: colors.darkGreen },
-  chipTextSelected: { color: colors.white, fontWeight: '700' },
   save: { marginTop: spacing.xl },
   missing: { textAlign: 'center', marginTop: spacing.sm },
-  catalogueFailed: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  catalogueFailedText: { flex: 1, marginTop: 0 },
   logout: { marginTop: spacing.xl },
 });
