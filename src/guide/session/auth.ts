@@ -104,6 +104,13 @@ function readSnapshot(text: string | null): SessionSnapshot | null {
   }
 }
 
+/** A guide-record lookup begun before /auth/me answered, for the user the snapshot names. */
+interface EarlyGuideLookup {
+  token: string;
+  userId: string | number;
+  state: Promise<GuideState>;
+}
+
 export interface GuideState {
   guideId: string | number | null;
   profileComplete: boolean;
@@ -193,6 +200,7 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
     user: SessionUser,
     token: string,
     alsoSet: Partial<SessionStoreState> = {},
+    early?: EarlyGuideLookup | null,
   ): Promise<void> {
     const patch: Partial<SessionStoreState> = {
       user,
@@ -201,7 +209,14 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
       approved: user.approved === true,
       denied: user.denied === true,
     };
-    if (user.approved === true) patch.guideId = (await fetchGuideState(backend, token, user.id)).guideId;
+    if (user.approved === true) {
+      // The lookup begun beside /auth/me counts only for the same user and token; any other answer asks anew.
+      const lookup =
+        early && early.token === token && sameJsonValue(early.userId, user.id)
+          ? early.state
+          : fetchGuideState(backend, token, user.id);
+      patch.guideId = (await lookup).guideId;
+    }
     const roles = Array.isArray(user.roles) ? user.roles.filter((r): r is string => typeof r === 'string') : [];
     if (roles.length > 0) {
       // A list equal to the one held keeps the held one.
@@ -274,6 +289,23 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
     return true;
   }
 
+  /**
+   * The guide record of the user the snapshot names, asked for at once instead of after /auth/me: a restored
+   * hub otherwise waits for the two round trips one after the other. Only for a snapshot of an approved
+   * guide, the one case in which /auth/me's answer leads to this lookup.
+   */
+  async function beginEarlyGuideLookup(token: string): Promise<EarlyGuideLookup | null> {
+    let snapshot: SessionSnapshot | null;
+    try {
+      snapshot = readSnapshot((await tokenStore.snapshot?.get()) ?? null);
+    } catch {
+      return null;
+    }
+    if (snapshot?.user.approved !== true || !isGuideId(snapshot.user.id)) return null;
+    const userId = snapshot.user.id;
+    return { token, userId, state: fetchGuideState(backend, token, userId) };
+  }
+
   async function loadAuthData(): Promise<void> {
     try {
       const token = await tokenStore.get();
@@ -282,12 +314,15 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
         return;
       }
       setChanged({ token });
+      const early = beginEarlyGuideLookup(token);
+      // The snapshot is read before /auth/me goes out, so that both requests leave together.
+      const earlyLookup = await early;
       const answer = await backend.get(ME_PATH, { token });
       if (answer.ok) {
         const user = readSessionUser(await answer.json());
         // A body that is not a user record counts as a failed read: keep the token for the next start.
         if (!user) throw new Error('Unreadable /auth/me answer');
-        await applySessionUser(user, token, { authError: '', loading: false, unconfirmed: false });
+        await applySessionUser(user, token, { authError: '', loading: false, unconfirmed: false }, earlyLookup);
       } else if (answer.status === 403) {
         set({
           user: {},
