@@ -98,19 +98,15 @@ function HubFrame() {
   const reviewing = useHub((s) => s.reviewVisible);
   // The live trip keeps its next step in view below what scrolls, so it lays out its own scrolling.
   const inTrip = useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP);
-  if (restoringTrip) {
-    return (
-      <View style={styles.screen}>
-        <HubHeader />
-        <Text style={styles.restoring}>Restoring active trip…</Text>
-      </View>
-    );
-  }
+  // One tree for both phases: the header keeps its place when the body joins it, so the restored hub's body
+  // is the only thing drawn then (the header is not dropped and built again).
   return (
     <View style={styles.screen}>
-      <Coverable covered={reviewing} style={styles.frame}>
+      <Coverable covered={reviewing && !restoringTrip} style={styles.frame}>
         <HubHeader />
-        {inTrip ? (
+        {restoringTrip ? (
+          <Text style={styles.restoring}>Restoring active trip…</Text>
+        ) : inTrip ? (
           <>
             {/* Above the trip card, so it is one tap away before and during the adventure without scrolling. */}
             <SafetyButton />
@@ -121,9 +117,9 @@ function HubFrame() {
             <HubBody />
           </ScrollView>
         )}
-        <Toolbar />
+        {restoringTrip ? null : <Toolbar />}
       </Coverable>
-      <HubLayers />
+      {restoringTrip ? null : <HubLayers />}
     </View>
   );
 }
