@@ -16,7 +16,7 @@ import {
   seenAtScript,
   serveApp,
   serveBlank,
-  tokenFor,
+  signedInStorage,
   waitInteractive,
   type Tab,
 } from './browser';
@@ -34,7 +34,8 @@ const KINDS: Kind[] = [
   { name: 'welcome', text: 'Guide Now' },
   // Only Login draws this; its fields are named by their labels, which are not text.
   { name: 'login', text: 'Forgot password?', pressGuideNow: true },
-  // The body's status panel: the header alone ("Restoring active trip…") is not the hub.
+  // The body's status panel: the header alone ("Restoring active trip…") is not the hub. Reopened by a guide who
+  // has signed in before, so the tab keeps what the app left there (the token and the signed-in snapshot).
   { name: 'hub', text: 'Toggle on to receive real-time trip requests', signedIn: true },
 ];
 
@@ -68,10 +69,12 @@ async function pressAt(cdp: CDPSession, at: { x: number; y: number }) {
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...base });
 }
 
-async function open(browser: Browser, kind: Kind, base: string, token: string | undefined, cpuSlowdown: number) {
+type Stored = Awaited<ReturnType<typeof signedInStorage>> | undefined;
+
+async function open(browser: Browser, kind: Kind, stored: Stored, cpuSlowdown: number) {
   const seen = [seenAtScript(kind.text, 'content')];
   if (kind.pressGuideNow) seen.push(seenAtScript('Guide Now', 'welcome', true));
-  return openTab(browser, { token: kind.signedIn ? token : undefined, cpuSlowdown, seen });
+  return openTab(browser, { ...(kind.signedIn ? stored : {}), cpuSlowdown, seen });
 }
 
 /** Navigates and waits for the screen; a Login load presses "Guide Now" the moment Welcome is drawn. */
@@ -86,8 +89,8 @@ async function reach(tab: Tab, kind: Kind, url: string): Promise<number> {
   return (await content).ms;
 }
 
-async function timedLoad(browser: Browser, kind: Kind, url: string, token: string | undefined, cpuSlowdown: number) {
-  const tab = await open(browser, kind, url, token, cpuSlowdown);
+async function timedLoad(browser: Browser, kind: Kind, url: string, stored: Stored, cpuSlowdown: number) {
+  const tab = await open(browser, kind, stored, cpuSlowdown);
   try {
     const contentMs = await reach(tab, kind, url);
     const { ms, blocking } = await waitInteractive(tab.page, contentMs);
@@ -111,9 +114,9 @@ async function weighedLoad(
   browser: Browser,
   kind: Kind,
   url: string,
-  token?: string,
+  stored?: Stored,
 ): Promise<Weight & { answers: ColdStartFigures['answers'] }> {
-  const tab = await open(browser, kind, url, token, 1);
+  const tab = await open(browser, kind, stored, 1);
   const { cdp, page } = tab;
   const answers: ColdStartFigures['answers'] = [];
   const scripts = new Map<string, { url: string; length: number }>();
@@ -167,8 +170,8 @@ export async function measureColdStart(appDir: string, blankDir: string, runs = 
     const weight = {} as ColdStartFigures['weight'];
     const answers: ColdStartFigures['answers'] = [];
     for (const kind of KINDS) {
-      const token = kind.signedIn ? await tokenFor(app.base, GUIDE) : undefined;
-      const w = await weighedLoad(browser, kind, urlOf(kind), token);
+      const stored = kind.signedIn ? await signedInStorage(app.base, GUIDE) : undefined;
+      const w = await weighedLoad(browser, kind, urlOf(kind), stored);
       weight[kind.name] = { transferred: w.transferred, parsed: w.parsed, ran: w.ran, scripts: w.scripts };
       // Login's answers and the hub's (which draws the first icons, and so fetches the font).
       if (kind.name === 'login' || kind.name === 'hub')
@@ -180,8 +183,8 @@ export async function measureColdStart(appDir: string, blankDir: string, runs = 
       for (let i = 0; i <= runs; i++) {
         // One of each kind in turn, so that a change in the machine's load falls on all of them alike.
         for (const kind of KINDS) {
-          const token = kind.signedIn ? await tokenFor(app.base, GUIDE) : undefined;
-          const t = await timedLoad(browser, kind, urlOf(kind), token, cpuSlowdown);
+          const stored = kind.signedIn ? await signedInStorage(app.base, GUIDE) : undefined;
+          const t = await timedLoad(browser, kind, urlOf(kind), stored, cpuSlowdown);
           if (i > 0) (all[kind.name] ??= []).push(t);
         }
       }
