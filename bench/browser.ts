@@ -54,6 +54,18 @@ export async function tokenFor(base: string, email = GUIDE): Promise<string> {
   return ((await res.json()) as { access_token: string }).access_token;
 }
 
+/**
+ * What the app keeps in the tab after a guide has signed in: the token and the snapshot of the signed-in
+ * guide (the user record and the guide id), which every sign-in and restore writes beside it. A guide who
+ * reopens the app has both, so a restored start is timed with both.
+ */
+export async function signedInStorage(base: string, email = GUIDE): Promise<{ token: string; snapshot: string }> {
+  const token = await tokenFor(base, email);
+  const me = await fetch(`${base}/auth/me?role=guide`, { headers: { authorization: `Bearer ${token}` } });
+  const user = (await me.json()) as unknown;
+  return { token, snapshot: JSON.stringify({ user, guideId: await guideIdOf(base, token) }) };
+}
+
 export async function guideIdOf(base: string, token: string): Promise<number> {
   const res = await fetch(`${base}/users/me/guide-id`, { headers: { authorization: `Bearer ${token}` } });
   return ((await res.json()) as { guide_id: number }).guide_id;
@@ -156,7 +168,7 @@ export interface Tab {
 
 export async function openTab(
   browser: Browser,
-  opts: { token?: string; cpuSlowdown?: number; seen?: string[] } = {},
+  opts: { token?: string; snapshot?: string; cpuSlowdown?: number; seen?: string[] } = {},
 ): Promise<Tab> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -164,6 +176,8 @@ export async function openTab(
     geolocation: { latitude: 40.0176, longitude: -105.2797 },
   });
   if (opts.token) await context.addInitScript((t) => window.sessionStorage.setItem('token', t), opts.token);
+  if (opts.snapshot)
+    await context.addInitScript((v) => window.sessionStorage.setItem('session_snapshot', v), opts.snapshot);
   await context.addInitScript({ content: PROBES });
   for (const script of opts.seen ?? []) await context.addInitScript({ content: script });
   const page = await context.newPage();

@@ -16,7 +16,7 @@ import {
   seenAtScript,
   serveApp,
   serveBlank,
-  tokenFor,
+  signedInStorage,
   waitInteractive,
   type Tab,
 } from './browser';
@@ -34,7 +34,8 @@ const KINDS: Kind[] = [
   { name: 'welcome', text: 'Guide Now' },
   // Only Login draws this; its fields are named by their labels, which are not text.
   { name: 'login', text: 'Forgot password?', pressGuideNow: true },
-  // The body's status panel: the header alone ("Restoring active trip…") is not the hub.
+  // The body's status panel: the header alone ("Restoring active trip…") is not the hub. Reopened by a guide who
+  // has signed in before, so the tab keeps what the app left there (the token and the signed-in snapshot).
   { name: 'hub', text: 'Toggle on to receive real-time trip requests', signedIn: true },
 ];
 
@@ -68,10 +69,12 @@ async function pressAt(cdp: CDPSession, at: { x: number; y: number }) {
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...base });
 }
 
-async function open(browser: Browser, kind: Kind, base: string, token: string | undefined, cpuSlowdown: number) {
+type Stored = Awaited<ReturnType<typeof signedInStorage>> | undefined;
+
+async function open(browser: Browser, kind: Kind, stored: Stored, cpuSlowdown: number) {
   const seen = [seenAtScript(kind.text, 'content')];
   if (kind.pressGuideNow) seen.push(seenAtScript('Guide Now', 'welcome', true));
-  return openTab(browser, { token: kind.signedIn ? token : undefined, cpuSlowdown, seen });
+  return openTab(browser, { ...(kind.signedIn ? stored : {}), cpuSlowdown, seen });
 }
 
 /** Navigates and waits for the screen; a Login load presses "Guide Now" the moment Welcome is drawn. */
@@ -86,8 +89,8 @@ async function reach(tab: Tab, kind: Kind, url: string): Promise<number> {
   return (await content).ms;
 }
 
-async function timedLoad(browser: Browser, kind: Kind, url: string, token: string | undefined, cpuSlowdown: number) {
-  const tab = await open(browser, kind, url, token, cpuSlowdown);
+async function timedLoad(browser: Browser, kind: Kind, url: string, stored: Stored, cpuSlowdown: number) {
+  const tab = await open(browser, kind, stored, cpuSlowdown);
   try {
     const contentMs = await reach(tab, kind, url);
     const { ms, blocking } = await waitInteractive(tab.page, contentMs);
@@ -97,59 +100,91 @@ async function timedLoad(browser: Browser, kind: Kind, url: string, token: strin
   }
 }
 
-/** Bytes of `source` inside ranges that ran: parents come before their children, so the innermost range wins. */
-function ranBytes(length: number, ranges: { startOffset: number; endOffset: number; count: number }[]): number {
+/** The bytes of `source` inside ranges that ran: parents come before their children, so the innermost wins. */
+function ranBytes(length: number, ranges: { startOffset: number; endOffset: number; count: number }[]): Uint8Array {
   const ran = new Uint8Array(length);
   const sorted = [...ranges].sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
   for (const r of sorted) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, Math.min(r.endOffset, length));
-  let n = 0;
-  for (const b of ran) n += b;
-  return n;
+  return ran;
 }
 
 async function weighedLoad(
   browser: Browser,
   kind: Kind,
   url: string,
-  token?: string,
+  stored?: Stored,
 ): Promise<Weight & { answers: ColdStartFigures['answers'] }> {
-  const tab = await open(browser, kind, url, token, 1);
+  const tab = await open(browser, kind, stored, 1);
   const { cdp, page } = tab;
   const answers: ColdStartFigures['answers'] = [];
-  const scripts = new Map<string, { url: string; length: number }>();
-  let transferred = 0;
+  // Everything is stamped as it is reported, on this process's clock from just before the navigation (the
+  // page's own clock starts within a few ms of it), so that only what came before the interactive moment
+  // counts: the quiet window after it (polls, an avatar, a preload) is not part of the way there.
+  let t0 = performance.now();
+  const stamp = () => performance.now() - t0;
+  const scripts = new Map<string, { length: number; at: number }>();
+  const finished: { at: number; bytes: number }[] = [];
+  type Coverage = Awaited<ReturnType<typeof takeCoverage>>;
+  const takeCoverage = () => cdp.send('Profiler.takePreciseCoverage').then(({ result }) => result);
+  const snapshots: { at: number; result: Coverage }[] = [];
   try {
     await cdp.send('Network.enable');
-    cdp.on('Network.loadingFinished', (e) => (transferred += e.encodedDataLength));
+    cdp.on('Network.loadingFinished', (e) => finished.push({ at: stamp(), bytes: e.encodedDataLength }));
     page.on('response', (r) => {
       const path = new URL(r.url()).pathname;
       if (/\.(js|ttf|otf|woff2?|html)$/.test(path) || path === '/')
         answers.push({ url: path, encoding: r.headers()['content-encoding'], cache: r.headers()['cache-control'] });
     });
     cdp.on('Debugger.scriptParsed', (e) => {
-      if (e.url.startsWith(new URL(url).origin)) scripts.set(e.scriptId, { url: e.url, length: e.length ?? 0 });
+      if (e.url.startsWith(new URL(url).origin)) scripts.set(e.scriptId, { length: e.length ?? 0, at: stamp() });
     });
     await cdp.send('Debugger.enable');
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
+    // Each take gives what ran since the last one: taken every 100 ms, the takes up to the interactive moment
+    // hold what ran until then.
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        const at = stamp();
+        snapshots.push({ at, result: await takeCoverage() });
+        await new Promise((resolve) => setTimeout(resolve, COVERAGE_EVERY_MS));
+      }
+    })();
+    t0 = performance.now();
     const contentMs = await reach(tab, kind, url);
-    await waitInteractive(page, contentMs);
-    const { result } = await cdp.send('Profiler.takePreciseCoverage');
+    const { ms } = await waitInteractive(page, contentMs);
+    sampling = false;
+    await sampler;
+    snapshots.push({ at: stamp(), result: await takeCoverage() });
+    // Up to and including the first take after the interactive moment.
+    const last = snapshots.findIndex((x) => x.at >= ms);
+    const counted = snapshots.slice(0, last < 0 ? undefined : last + 1);
+    const ranBy = new Map<string, Uint8Array>();
+    for (const snapshot of counted)
+      for (const script of snapshot.result) {
+        const known = scripts.get(script.scriptId);
+        if (!known) continue;
+        const bytes = ranBytes(
+          known.length,
+          script.functions.flatMap((f) => f.ranges),
+        );
+        const union = ranBy.get(script.scriptId) ?? new Uint8Array(known.length);
+        for (let i = 0; i < union.length; i++) union[i] |= bytes[i];
+        ranBy.set(script.scriptId, union);
+      }
     let ran = 0;
-    for (const script of result) {
-      const known = scripts.get(script.scriptId);
-      if (!known) continue;
-      ran += ranBytes(
-        known.length,
-        script.functions.flatMap((f) => f.ranges),
-      );
-    }
-    const parsed = [...scripts.values()].reduce((s, x) => s + x.length, 0);
-    return { transferred, parsed, ran, scripts: scripts.size, answers };
+    for (const union of ranBy.values()) for (const b of union) ran += b;
+    const parsedBefore = [...scripts.values()].filter((x) => x.at <= ms);
+    const parsed = parsedBefore.reduce((sum, x) => sum + x.length, 0);
+    const transferred = finished.filter((f) => f.at <= ms).reduce((sum, f) => sum + f.bytes, 0);
+    return { transferred, parsed, ran, scripts: parsedBefore.length, answers };
   } finally {
     await tab.context.close();
   }
 }
+
+const COVERAGE_EVERY_MS = 100;
 
 /**
  * Loads per figure, after one uncounted load of each kind (the browser's first load of a kind pays for warming
@@ -167,8 +202,8 @@ export async function measureColdStart(appDir: string, blankDir: string, runs = 
     const weight = {} as ColdStartFigures['weight'];
     const answers: ColdStartFigures['answers'] = [];
     for (const kind of KINDS) {
-      const token = kind.signedIn ? await tokenFor(app.base, GUIDE) : undefined;
-      const w = await weighedLoad(browser, kind, urlOf(kind), token);
+      const stored = kind.signedIn ? await signedInStorage(app.base, GUIDE) : undefined;
+      const w = await weighedLoad(browser, kind, urlOf(kind), stored);
       weight[kind.name] = { transferred: w.transferred, parsed: w.parsed, ran: w.ran, scripts: w.scripts };
       // Login's answers and the hub's (which draws the first icons, and so fetches the font).
       if (kind.name === 'login' || kind.name === 'hub')
@@ -180,8 +215,8 @@ export async function measureColdStart(appDir: string, blankDir: string, runs = 
       for (let i = 0; i <= runs; i++) {
         // One of each kind in turn, so that a change in the machine's load falls on all of them alike.
         for (const kind of KINDS) {
-          const token = kind.signedIn ? await tokenFor(app.base, GUIDE) : undefined;
-          const t = await timedLoad(browser, kind, urlOf(kind), token, cpuSlowdown);
+          const stored = kind.signedIn ? await signedInStorage(app.base, GUIDE) : undefined;
+          const t = await timedLoad(browser, kind, urlOf(kind), stored, cpuSlowdown);
           if (i > 0) (all[kind.name] ??= []).push(t);
         }
       }

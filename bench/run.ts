@@ -41,7 +41,8 @@ function conditions() {
   console.log(
     `[bench] ${new Date().toISOString()}; ${cpus().length} cores (${cpus()[0]?.model ?? '?'}); load ${l1.toFixed(1)} / ${l5.toFixed(1)} (1 / 5 min); ` +
       `${Math.round(freemem() / 2 ** 30)} of ${Math.round(totalmem() / 2 ** 30)} GiB free; Node ${process.version}; ${chromium}; ` +
-      `${process.env.BENCH_QUICK ? 'quick mode' : 'full run'}`,
+      `${process.env.BENCH_QUICK ? 'quick mode' : 'full run'}` +
+      (process.env.BENCH_PARTS ? `; only ${process.env.BENCH_PARTS}` : ''),
   );
 }
 
@@ -218,6 +219,9 @@ async function tapRows() {
   });
 }
 
+/** `BENCH_PARTS=cold` (or `cold,taps`, …) measures only those parts; all three by default. */
+const parts = new Set((process.env.BENCH_PARTS ?? 'cold,taps,states').split(',').map((part: string) => part.trim()));
+
 const exported = {} as { app: ReturnType<typeof exportWeb>; blank: ReturnType<typeof exportWeb> };
 
 async function main() {
@@ -232,10 +236,10 @@ async function main() {
     blank: blank.gzipBytes,
     note: `${app.rawBytes} B raw in ${app.files} files`,
   });
-  const cold = await measureColdStart(app.dir, blank.dir);
+  const cold = parts.has('cold') ? await measureColdStart(app.dir, blank.dir) : null;
   if (cold) coldRows(cold);
-  await tapRows();
-  const states = await measureStates(app.dir, blank.dir);
+  if (parts.has('taps')) await tapRows();
+  const states = parts.has('states') ? await measureStates(app.dir, blank.dir) : null;
   if (states) stateRows(states);
   conditions();
 }

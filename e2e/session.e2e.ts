@@ -93,6 +93,30 @@ test.describe('session', () => {
     await expect(page.getByText('Rovana - Guide')).toHaveCount(0);
   });
 
+  test('a reload asks for the guide record beside /auth/me, not after its answer', async ({ page }) => {
+    await openLogin(page);
+    await logIn(page, 'guide@demo.rovana.test');
+    await expectStage(page, 'Rovana - Guide');
+
+    // /auth/me held back a while: a lookup made after its answer would leave only once it is in.
+    let meAnswers = 0;
+    const lookups: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/auth/me?role=guide')) meAnswers++;
+    });
+    page.on('request', (r) => {
+      if (r.url().includes('/guides?user_id=')) lookups.push(meAnswers);
+    });
+    await page.route('**/auth/me?role=guide', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await page.reload();
+    await expectStage(page, 'Rovana - Guide');
+    expect(lookups.length).toBeGreaterThan(0);
+    expect(lookups[0]).toBe(0);
+  });
+
   test('an operator decision moves a restored session on at the next start', async ({ page, api }) => {
     await openLogin(page);
     await logIn(page, 'pending@demo.rovana.test');

@@ -1,4 +1,5 @@
-import { createElement } from 'react';
+import { createElement, useEffect, useState } from 'react';
+import { afterPaint } from './afterPaint';
 import { alertQueue } from './alertQueue';
 import { WebAlertHost } from './WebAlertHost';
 import type { AlertsAdapter } from './types';
@@ -9,6 +10,13 @@ export const alerts: AlertsAdapter = {
   },
 };
 
+/**
+ * The host joins once the first screen is drawn: no alert can be up before the guide has seen a screen, and
+ * its module, its styles and the modal-layer watch then stay off the first frame. An alert raised earlier
+ * waits in the queue and shows as the host joins.
+ */
 export function AlertHost() {
-  return createElement(WebAlertHost);
+  const [joined, setJoined] = useState(false);
+  useEffect(() => (joined ? undefined : afterPaint(() => setJoined(true))), [joined]);
+  return joined ? createElement(WebAlertHost) : null;
 }

@@ -45,4 +45,25 @@ describe('GuideHome', () => {
     });
     expect(device.fetch.requests.length).toBe(calls);
   });
+
+  it('keeps the header it drew while restoring when the body joins it', async () => {
+    const device = createFakeDevice();
+    device.fetch.on('GET /guides/7', { json: { id: 7, terms_agreed_at: '2025-01-01T00:00:00Z' } });
+    const held: (() => void)[] = [];
+    device.fetch.on('GET /explore-now', () => new Promise((resolve) => held.push(() => resolve({ json: [] }))));
+    renderGuideHome(device);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByText('Restoring active trip…')).toBeTruthy();
+    const title = screen.getByText('Rovana - Guide');
+    await act(async () => {
+      held.splice(0).forEach((answer) => answer());
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.queryByText('Restoring active trip…')).toBeNull();
+    expect(screen.getByText('Toggle on to receive real-time trip requests')).toBeTruthy();
+    // The same element: the header was not unmounted and built again for the body.
+    expect(screen.getByText('Rovana - Guide')).toBe(title);
+  });
 });

@@ -95,19 +95,15 @@ function HubFrame() {
   const reviewing = useHub((s) => s.reviewVisible);
   // The live trip keeps its next step in view below what scrolls, so it lays out its own scrolling.
   const inTrip = useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP);
-  if (restoringTrip) {
-    return (
-      <View style={styles.screen}>
-        <HubHeader />
-        <Text style={styles.restoring}>Restoring active trip…</Text>
-      </View>
-    );
-  }
+  // One tree for both phases: the header keeps its place when the body joins it, so the restored hub's body
+  // is the only thing drawn then (the header is not dropped and built again).
   return (
     <View style={styles.screen}>
-      <Coverable covered={reviewing} style={styles.frame}>
+      <Coverable covered={reviewing && !restoringTrip} style={styles.frame}>
         <HubHeader />
-        {inTrip ? (
+        {restoringTrip ? (
+          <Text style={styles.restoring}>Restoring active trip…</Text>
+        ) : inTrip ? (
           <>
             {/* Above the trip card, so it is one tap away before and during the adventure without scrolling. */}
             <SafetyButton />
@@ -118,9 +114,9 @@ function HubFrame() {
             <HubBody />
           </ScrollView>
         )}
-        <Toolbar />
+        {restoringTrip ? null : <Toolbar />}
       </Coverable>
-      <HubLayers />
+      {restoringTrip ? null : <HubLayers />}
     </View>
   );
 }
@@ -129,31 +125,104 @@ function HubFrame() {
  * The sheets and modals over the hub. None of them can be open when the hub first draws: the guide has not
  * touched anything yet, and what opens one on its own (the first-run agreement, an offer, a trip's end)
  * comes from the backend's answers to the hub, which arrive after that frame. So they join after it too, and
- * the first frame does not wait for their modules and styles to load. Each reads its state from the store, so
- * one that should already be open shows open as it joins.
+ * the first frame does not wait for their modules and styles to load. They join one at a time, each in a
+ * turn of its own: all at once they made one long task (a sixth of a second at 4× CPU) in which a tap on the
+ * hub just drawn went unanswered. Those that open on their own come first. Each reads its state from the
+ * store, so one that should already be open shows open as it joins.
  */
 function HubLayers() {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => afterPaint(() => setDrawn(true)), []);
-  if (!drawn) return null;
+  const [queue] = useState(createJoinQueue);
+  useEffect(() => queue.start(), [queue]);
   return (
     <>
-      <FirstRunLayers />
-      <Drawer />
-      <InboxSheet />
-      <NavigationMap />
-      <OfferModal />
-      <PlannerModals />
-      <HubCamera />
-      <AccountSettingsScreen />
-      <HubTripChat />
-      <TripCancelModal />
-      <ReviewModal />
-      <TripHistorySheet />
-      <HelpSheet />
-      <SafetySheet />
+      <Joining queue={queue}>
+        <FirstRunLayers />
+      </Joining>
+      <Joining queue={queue}>
+        <OfferModal />
+      </Joining>
+      <Joining queue={queue}>
+        <ReviewModal />
+      </Joining>
+      <Joining queue={queue}>
+        <Drawer />
+      </Joining>
+      <Joining queue={queue}>
+        <InboxSheet />
+      </Joining>
+      <Joining queue={queue}>
+        <NavigationMap />
+      </Joining>
+      <Joining queue={queue}>
+        <HubTripChat />
+      </Joining>
+      <Joining queue={queue}>
+        <TripCancelModal />
+      </Joining>
+      <Joining queue={queue}>
+        <SafetySheet />
+      </Joining>
+      <Joining queue={queue}>
+        <PlannerModals />
+      </Joining>
+      <Joining queue={queue}>
+        <HubCamera />
+      </Joining>
+      <Joining queue={queue}>
+        <AccountSettingsScreen />
+      </Joining>
+      <Joining queue={queue}>
+        <TripHistorySheet />
+      </Joining>
+      <Joining queue={queue}>
+        <HelpSheet />
+      </Joining>
     </>
   );
+}
+
+interface JoinQueue {
+  /** Queues a layer's join, in the order the layers are drawn; the answer takes it out again. */
+  enter(join: () => void): () => void;
+  /** Lets the layers join: the first once the frame is drawn, then one more each turn. */
+  start(): () => void;
+}
+
+function createJoinQueue(): JoinQueue {
+  const waiting: (() => void)[] = [];
+  let cancel: (() => void) | null = null;
+  const step = () => {
+    waiting.shift()?.();
+    if (waiting.length === 0) {
+      cancel = null;
+      return;
+    }
+    const timer = setTimeout(step, 0);
+    cancel = () => clearTimeout(timer);
+  };
+  return {
+    enter(join) {
+      waiting.push(join);
+      return () => {
+        const at = waiting.indexOf(join);
+        if (at >= 0) waiting.splice(at, 1);
+      };
+    },
+    start() {
+      cancel = afterPaint(step);
+      return () => {
+        cancel?.();
+        cancel = null;
+      };
+    },
+  };
+}
+
+/** A layer that draws once its turn has come; joining re-renders only this layer, not the ones before it. */
+function Joining({ queue, children }: { queue: JoinQueue; children: React.ReactNode }) {
+  const [joined, setJoined] = useState(false);
+  useEffect(() => (joined ? undefined : queue.enter(() => setJoined(true))), [queue, joined]);
+  return joined ? children : null;
 }
 
 function HubBody() {

@@ -142,6 +142,69 @@ describe('restoring the session', () => {
     expect(state().approved).toBe(true);
   });
 
+  describe('with the snapshot of an approved guide kept beside the token', () => {
+    const snapshotOf = (user: Record<string, unknown>) => JSON.stringify({ user, guideId: 3 });
+
+    it('asks for the guide record beside /auth/me, not after it, and applies both in one change', async () => {
+      const { device, session, state, group } = setup('tok');
+      device.memory.snapshot = snapshotOf(approvedUser);
+      let answerMe: (a: { json: unknown }) => void = () => undefined;
+      device.fetch.on(ME, () => new Promise((resolve) => (answerMe = resolve)));
+      device.fetch.on('GET /guides?user_id=7', { json: [{ id: 4, user_id: 7 }] });
+      const seen: unknown[] = [];
+      session.store.subscribe((s) => seen.push(s.guideId));
+      const restored = session.loadAuthData();
+      await settle();
+      // Both on their way while /auth/me has not answered; the session still waits for it.
+      expect(device.fetch.calls(ME)).toHaveLength(1);
+      expect(device.fetch.calls('GET /guides')).toHaveLength(1);
+      expect(device.fetch.calls('GET /guides')[0].headers.authorization).toBe('Bearer tok');
+      expect(group()).toBe('splash');
+      answerMe({ json: approvedUser });
+      await restored;
+      // The record comes from the backend's answer, not from the snapshot; no second lookup.
+      expect(state()).toMatchObject({ approved: true, guideId: 4, loading: false });
+      expect(device.fetch.calls('GET /guides')).toHaveLength(1);
+      expect(seen.filter((id) => id !== null)).toEqual([4]);
+    });
+
+    it.each([
+      ['another user', { json: { ...approvedUser, id: 8 } }, 1, null],
+      ['the same user, no longer approved', { json: { ...approvedUser, approved: false } }, 0, 'approvalPending'],
+      ['a refused token', { status: 401, json: {} }, 0, 'signedOut'],
+    ])('drops the early answer when /auth/me names %s', async (_, me, lookupsAfter, expected) => {
+      const { device, session, state, group } = setup('tok');
+      device.memory.snapshot = snapshotOf(approvedUser);
+      device.fetch.on(ME, me);
+      device.fetch.on('GET /guides?user_id=7', { json: [{ id: 4, user_id: 7 }] });
+      device.fetch.on('GET /guides?user_id=8', { json: [{ id: 5, user_id: 8 }] });
+      await session.loadAuthData();
+      expect(device.fetch.calls('GET /guides')).toHaveLength(1 + lookupsAfter);
+      // Another user's record comes from a lookup of its own; a guide who is not approved keeps no guide id.
+      expect(state().guideId).toBe(lookupsAfter ? 5 : null);
+      if (expected) expect(group()).toBe(expected);
+    });
+
+    it.each([
+      ['a guide not yet approved', snapshotOf({ ...approvedUser, approved: false })],
+      ['an unreadable snapshot', '{not json'],
+      ['no snapshot', null],
+    ])('looks nothing up early for %s', async (_, snapshot) => {
+      const { device, session } = setup('tok');
+      device.memory.snapshot = snapshot;
+      let meAnswered = false;
+      device.fetch.on(ME, () => {
+        expect(device.fetch.calls('GET /guides')).toHaveLength(0);
+        meAnswered = true;
+        return { json: approvedUser };
+      });
+      device.fetch.on('GET /guides?user_id=7', { json: [{ id: 4, user_id: 7 }] });
+      await session.loadAuthData();
+      expect(meAnswered).toBe(true);
+      expect(device.fetch.calls('GET /guides')).toHaveLength(1);
+    });
+  });
+
   it('reads absent or null flags as false and keeps roles when the answer has none', async () => {
     const { device, session, state, group } = setup('tok', { roles: ['guide'], activeRole: 'guide', guideId: 9 });
     device.fetch.on(ME, { json: { id: 1, email: 'a@x.test', is_verified: null, roles: [] } });

@@ -107,6 +107,13 @@ function readSnapshot(text: string | null): SessionSnapshot | null {
   }
 }
 
+/** A guide-record lookup begun before /auth/me answered, for the user the snapshot names. */
+interface EarlyGuideLookup {
+  token: string;
+  userId: string | number;
+  state: Promise<GuideState>;
+}
+
 export interface GuideState {
   guideId: string | number | null;
   profileComplete: boolean;
@@ -197,6 +204,7 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
     user: SessionUser,
     token: string,
     alsoSet: Partial<SessionStoreState> = {},
+    early?: EarlyGuideLookup | null,
   ): Promise<void> {
     const patch: Partial<SessionStoreState> = {
       user,
@@ -206,8 +214,13 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
       denied: user.denied === true,
     };
     if (user.approved === true) {
+      // The lookup begun beside /auth/me counts only for the same user and token; any other answer asks anew.
+      const lookup =
+        early && early.token === token && sameJsonValue(early.userId, user.id)
+          ? early.state
+          : fetchGuideState(backend, token, user.id);
       // A list without this guide's record does not undo the id the session already looked up for this token.
-      const listed = (await fetchGuideState(backend, token, user.id)).guideId;
+      const listed = (await lookup).guideId;
       patch.guideId = listed ?? (lookedUp?.token === token ? lookedUp.guideId : null);
     }
     const roles = Array.isArray(user.roles) ? user.roles.filter((r): r is string => typeof r === 'string') : [];
@@ -292,6 +305,23 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
     set({ loading: false });
   }
 
+  /**
+   * The guide record of the user the snapshot names, asked for at once instead of after /auth/me: a restored
+   * hub otherwise waits for the two round trips one after the other. Only for a snapshot of an approved
+   * guide, the one case in which /auth/me's answer leads to this lookup.
+   */
+  async function beginEarlyGuideLookup(token: string): Promise<EarlyGuideLookup | null> {
+    let snapshot: SessionSnapshot | null;
+    try {
+      snapshot = readSnapshot((await tokenStore.snapshot?.get()) ?? null);
+    } catch {
+      return null;
+    }
+    if (snapshot?.user.approved !== true || !isGuideId(snapshot.user.id)) return null;
+    const userId = snapshot.user.id;
+    return { token, userId, state: fetchGuideState(backend, token, userId) };
+  }
+
   async function loadAuthData(): Promise<void> {
     try {
       const token = await tokenStore.get();
@@ -300,13 +330,16 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
         return;
       }
       setChanged({ token });
+      const early = beginEarlyGuideLookup(token);
+      // The snapshot is read before /auth/me goes out, so that both requests leave together.
+      const earlyLookup = await early;
       const me = await authApi.fetchMe(backend, token);
       // A body that is not a user record counts as a failed read, and a 5xx is the backend failing rather
       // than refusing the token: both keep the token for the next start, as for no answer.
       if (!isRefusal(me) && me.kind !== 'ok') return await restoreFailed(describeProblem(me));
       if (isRefusal(me) && me.status >= 500) return await restoreFailed(`/auth/me answered ${me.status}`);
       if (me.kind === 'ok') {
-        await applySessionUser(me.data, token, { authError: '', loading: false, unconfirmed: false });
+        await applySessionUser(me.data, token, { authError: '', loading: false, unconfirmed: false }, earlyLookup);
       } else if (me.status === 403) {
         set({
           user: {},
