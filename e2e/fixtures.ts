@@ -27,6 +27,7 @@ export const test = base.extend<
     onTheClock: (email: string, position?: { latitude: number; longitude: number }) => Promise<number>;
     secretScan: void;
     cspScan: void;
+    freshDatabase: void;
   },
   { backend: RovanaServer & { baseUrl: string } }
 >({
@@ -44,8 +45,17 @@ export const test = base.extend<
   baseURL: async ({ backend }, use) => {
     await use(backend.baseUrl);
   },
-  api: async ({ backend }, use) => {
-    backend.reset();
+  // Every test starts from the seed, whether or not it calls the backend itself: a journey that approves or
+  // denies a seed account must not hand that account on to the next test in the worker.
+  freshDatabase: [
+    async ({ backend }, use) => {
+      backend.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+  api: async ({ backend, freshDatabase }, use) => {
+    void freshDatabase;
     const call: Api['call'] = async (method, path, body, token) => {
       const headers: Record<string, string> = {};
       if (body !== undefined) headers['content-type'] = 'application/json';
