@@ -4,7 +4,9 @@
  * from the input to the next frame (the browser's own event timing), the script run by its handlers, and the
  * longest task from the input until what the tap leads to is on screen.
  */
-import type { Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 import { SEED_PASSWORD } from '../server/modules/seedAccounts';
 import { GUIDE, guideIdOf, launch, median, openTab, pageNow, pageTasks, serveApp, tokenFor } from './browser';
 
@@ -76,12 +78,37 @@ async function eventsSince(page: Page, since: number): Promise<EventEntry[]> {
   );
 }
 
+/** BENCH_PROFILE=<folder> writes a CPU profile of each tap there (open it in Chromium's DevTools). */
+const PROFILE_DIR = process.env.BENCH_PROFILE;
+
+async function profiled<T>(cdp: CDPSession, name: string, run: () => Promise<T>): Promise<T> {
+  if (!PROFILE_DIR) return run();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await run();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(PROFILE_DIR, { recursive: true });
+    writeFileSync(join(PROFILE_DIR, `${name.replace(/[^\w]+/g, '-')}.cpuprofile`), JSON.stringify(profile));
+  }
+}
+
 /** Measures one tap: `act` makes it, `result` is what it leads to. */
-async function tap(page: Page, name: string, act: () => Promise<unknown>, result: Target): Promise<TapFigure> {
+async function tap(
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  act: () => Promise<unknown>,
+  result: Target,
+): Promise<TapFigure> {
   await watch(page, name, result);
   const t0 = await pageNow(page);
-  await act();
-  const shownAt = await seenTime(page, name);
+  const shownAt = await profiled(cdp, name, async () => {
+    await act();
+    return seenTime(page, name);
+  });
   // Event entries and long tasks are reported once they end.
   await page.waitForTimeout(500);
   const events = await eventsSince(page, t0);
@@ -107,15 +134,21 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     const token = await tokenFor(served.base);
     const guideId = await guideIdOf(served.base, token);
     const tab = await openTab(browser, { cpuSlowdown: SLOWDOWN });
-    const { page } = tab;
+    const { page, cdp } = tab;
     await page.goto(`${served.base}/`);
     await page.getByRole('button', { name: 'Guide Now' }).waitFor();
     await settle(page);
     const taps: TapFigure[] = [];
     taps.push(
-      await tap(page, 'Guide Now (Welcome → Login)', () => page.getByRole('button', { name: 'Guide Now' }).click(), {
-        text: 'Forgot password?',
-      }),
+      await tap(
+        page,
+        cdp,
+        'Guide Now (Welcome → Login)',
+        () => page.getByRole('button', { name: 'Guide Now' }).click(),
+        {
+          text: 'Forgot password?',
+        },
+      ),
     );
     await page.getByLabel('Email', { exact: true }).fill(GUIDE);
     await page.getByLabel('Password', { exact: true }).fill(SEED_PASSWORD);
@@ -128,6 +161,7 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     await settle(page);
     const calendar = await tap(
       page,
+      cdp,
       'opening the year calendar',
       () => page.getByRole('button', { name: 'My Availability' }).click(),
       { selector: DAY_CELLS, count: YEAR_CELLS },
@@ -138,7 +172,7 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     const day = page.locator('[aria-label$=", available"]').nth(10);
     const label = (await day.getAttribute('aria-label'))!;
     taps.push(
-      await tap(page, 'a calendar day', () => day.click(), {
+      await tap(page, cdp, 'a calendar day', () => day.click(), {
         selector: `[aria-label="${label.replace(/, available$/, ', blocked')}"]`,
       }),
     );
@@ -157,13 +191,19 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     await page.getByText('Incoming Request').waitFor();
     await settle(page);
     taps.push(
-      await tap(page, 'Guide this trip (accept)', () => page.getByRole('button', { name: 'Guide this trip' }).click(), {
-        text: 'DEPART',
-      }),
+      await tap(
+        page,
+        cdp,
+        'Guide this trip (accept)',
+        () => page.getByRole('button', { name: 'Guide this trip' }).click(),
+        {
+          text: 'DEPART',
+        },
+      ),
     );
     await settle(page);
     taps.push(
-      await tap(page, 'opening the chat', () => page.getByRole('button', { name: /^Chat/ }).click(), {
+      await tap(page, cdp, 'opening the chat', () => page.getByRole('button', { name: /^Chat/ }).click(), {
         selector: 'textarea[aria-label="Message"],input[aria-label="Message"]',
       }),
     );
@@ -173,7 +213,7 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     const keys: { script: number; paint: number }[] = [];
     for (const ch of 'on my way!') {
       const t0 = await pageNow(page);
-      await page.keyboard.type(ch);
+      await profiled(cdp, `keystroke ${keys.length}`, () => page.keyboard.type(ch));
       await page.waitForTimeout(300);
       const events = await eventsSince(page, t0);
       keys.push({
