@@ -49,19 +49,26 @@ function watch(page: Page, tag: string, target: Target) {
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();
-      requestAnimationFrame(() => (seen[tag] = performance.now()));
+      requestAnimationFrame(() => {
+        seen[tag] = performance.now();
+        console.debug('bench:tap ' + tag + ' ' + seen[tag]);
+      });
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   })(${JSON.stringify({ tag, target })})`);
 }
 
+/**
+ * The reading of `watch`. Told over the console rather than looked for: a look from outside runs Playwright's
+ * own script in the page every 200 ms (its first run compiles it, tens of ms at 4×), in the very frames timed.
+ */
 async function seenTime(page: Page, tag: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (t) => (window as unknown as { __seenAt?: Record<string, number> }).__seenAt?.[t],
-    tag,
-    { timeout: 60_000, polling: 200 },
-  );
-  return (await handle.jsonValue()) as number;
+  const prefix = `bench:tap ${tag} `;
+  const message = await page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(prefix),
+    timeout: 60_000,
+  });
+  return Number(message.text().slice(prefix.length));
 }
 
 interface EventEntry {
@@ -96,7 +103,7 @@ async function profiled<T>(cdp: CDPSession, name: string, run: () => Promise<T>)
 }
 
 /** Measures one tap: `act` makes it, `result` is what it leads to. */
-async function tap(
+export async function tap(
   page: Page,
   cdp: CDPSession,
   name: string,
@@ -106,8 +113,9 @@ async function tap(
   await watch(page, name, result);
   const t0 = await pageNow(page);
   const shownAt = await profiled(cdp, name, async () => {
+    const shown = seenTime(page, name);
     await act();
-    return seenTime(page, name);
+    return shown;
   });
   // Event entries and long tasks are reported once they end.
   await page.waitForTimeout(500);
