@@ -3,7 +3,7 @@
  * into the store, and draws the frame. It subscribes to nothing that ticks: every clock is read by the
  * small view that shows it.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { startTransition, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStackNavigation } from '../RouteStack';
 import { config } from '../../config';
@@ -92,12 +92,28 @@ export function GuideHome() {
   );
 }
 
+/**
+ * Whether the frame shows the live trip. Entering it follows the state as a transition: the accept's answer
+ * closes the offer at once, and the trip view (the largest the hub draws) is built in short slices between
+ * frames instead of one long task that holds the guide's next tap. Leaving it is at once, so that a trip
+ * that ended is never shown a moment longer.
+ */
+function useTripShown(): boolean {
+  const inTrip = useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP);
+  const [entered, setEntered] = useState(inTrip);
+  useEffect(() => {
+    // Reset only to make the next trip a transition too: off the trip, nothing of it shows already.
+    if (inTrip !== entered) startTransition(() => setEntered(inTrip));
+  }, [inTrip, entered]);
+  return inTrip && entered;
+}
+
 function HubFrame() {
   const restoringTrip = useHub((s) => s.restoringTrip);
   // The review is a layer of the hub, not a modal: while it is up, the frame under it is out of reach.
   const reviewing = useHub((s) => s.reviewVisible);
   // The live trip keeps its next step in view below what scrolls, so it lays out its own scrolling.
-  const inTrip = useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP);
+  const inTrip = useTripShown();
   if (restoringTrip) {
     return (
       <View style={styles.screen}>
