@@ -76,6 +76,26 @@ interface EventEntry {
   start: number;
   duration: number;
   processing: number;
+  processingStart: number;
+}
+
+/**
+ * The time an input's handlers ran. Events of one input nest (a key's "keypress" dispatches "beforeinput" and
+ * "input" inside its own handling), so their handler times are joined, not added: a sum counts the inner
+ * events twice.
+ */
+export function handlerMs(events: EventEntry[]): number {
+  const spans = events
+    .map((e) => [e.processingStart, e.processingStart + e.processing] as const)
+    .sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [from, to] of spans) {
+    if (to <= end) continue;
+    total += to - Math.max(from, end);
+    end = to;
+  }
+  return total;
 }
 
 async function eventsSince(page: Page, since: number): Promise<EventEntry[]> {
@@ -126,7 +146,7 @@ export async function tap(
   return {
     tap: name,
     nextPaintMs: Math.max(16, ...events.map((e) => e.duration)),
-    scriptMs: Math.round(events.reduce((s, e) => s + e.processing, 0)),
+    scriptMs: Math.round(handlerMs(events)),
     longestTaskMs: Math.round(during.reduce((m, t) => Math.max(m, t.duration), 0)),
     resultMs: Math.round(shownAt - inputAt),
   };
@@ -225,7 +245,7 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
       await page.waitForTimeout(300);
       const events = await eventsSince(page, t0);
       keys.push({
-        script: events.reduce((s, e) => s + e.processing, 0),
+        script: handlerMs(events),
         paint: Math.max(16, ...events.map((e) => e.duration)),
       });
     }
