@@ -3,7 +3,7 @@
  * own day is blocked, so a tap re-renders that one cell and nothing else.
  */
 import { useTimeZone } from '../../../platform/timeZone';
-import React, { memo, useEffect, useMemo, useState } from 'react';
+import React, { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { colors } from '../../ui/theme';
 import { useHub, useHubContext } from '../HubContext';
@@ -150,9 +150,9 @@ const MonthBlock = memo(function MonthBlock({ month, size, today, setName, onTog
 const MONTH_CHROME = 54;
 
 /**
- * In the browser a month out of view is neither laid out nor painted until it scrolls near: each month added
- * while the sheet opens then costs the frame only its own cells, not a new layout of the whole year. Its
- * days stay in the page (and so in what a screen reader reads); the size stands in until it is first drawn.
+ * In the browser a month out of view is neither laid out nor painted until it scrolls near, so the frame that
+ * brings the year lays out and paints about what the screen shows. Its days stay in the page (and so in what
+ * a screen reader reads); the size stands in until it is first drawn.
  */
 function offScreenSkipped(month: CalendarMonth, size: number): ViewStyle | null {
   if (Platform.OS !== 'web') return null;
@@ -178,24 +178,18 @@ export function dayTargetSize(windowWidth: number): number {
 }
 
 const ALL_MONTHS = 12;
-/**
- * Months added per task. Each step is a commit and a frame of its own; since a month out of view costs its
- * frame little (see offScreenSkipped), a few at a time keep each task short and the whole year quick.
- */
-const MONTHS_PER_STEP = 2;
 
 /**
- * The modal's first frame carries only its frame (which costs the most to lay out); the months follow a few
- * per task right after, so that opening never holds the main thread for long.
+ * The sheet's first frame carries only its frame; the year follows as a transition. React builds its months
+ * in slices of a few milliseconds between frames (a tap or a scroll meanwhile is answered at once) and puts
+ * them on screen in one commit, so the page lays the year out once instead of once a month.
  */
 export function YearGrid({ setName, onToggle }: { setName: GridSet; onToggle: (key: DayKey) => void }) {
   const hub = useHubContext();
   const [shown, setShown] = useState(0);
   useEffect(() => {
-    if (shown >= ALL_MONTHS) return;
-    const id = setTimeout(() => setShown((n) => Math.min(ALL_MONTHS, n + MONTHS_PER_STEP)), 0);
-    return () => clearTimeout(id);
-  }, [shown]);
+    startTransition(() => setShown(ALL_MONTHS));
+  }, []);
   const { width } = useWindowDimensions();
   const size = dayCellSize(width);
   // Worked out at each drawing, so the grid moves on with the date; the months are the same objects for the
