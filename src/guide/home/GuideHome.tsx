@@ -3,7 +3,7 @@
  * into the store, and draws the frame. It subscribes to nothing that ticks: every clock is read by the
  * small view that shows it.
  */
-import React, { startTransition, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStackNavigation } from '../RouteStack';
 import { config } from '../../config';
@@ -13,6 +13,7 @@ import { useAuth } from '../session/AuthProvider';
 import { useConnection } from '../connection/ConnectionBanner';
 import { colors, spacing } from '../ui/theme';
 import { Coverable } from '../ui/Coverable';
+import { useDeferredOpen } from '../ui/deferredOpen';
 import { DispatchState } from './coreState';
 import { createHub, startHub } from './hubController';
 import { HubProvider, useHub } from './HubContext';
@@ -92,20 +93,9 @@ export function GuideHome() {
   );
 }
 
-/**
- * Whether the frame shows the live trip. Entering it follows the state as a transition: the accept's answer
- * closes the offer at once, and the trip view (the largest the hub draws) is built in short slices between
- * frames instead of one long task that holds the guide's next tap. Leaving it is at once, so that a trip
- * that ended is never shown a moment longer.
- */
+/** Whether the frame shows the live trip: the trip view, the largest the hub draws, is built as a transition. */
 function useTripShown(): boolean {
-  const inTrip = useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP);
-  const [entered, setEntered] = useState(inTrip);
-  useEffect(() => {
-    // Reset only to make the next trip a transition too: off the trip, nothing of it shows already.
-    if (inTrip !== entered) startTransition(() => setEntered(inTrip));
-  }, [inTrip, entered]);
-  return inTrip && entered;
+  return useDeferredOpen(useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP));
 }
 
 function HubFrame() {
