@@ -173,7 +173,7 @@ const HUB_SCENES: [string, () => React.ReactElement, Partial<HubState>, ((hub: H
     { activeTrip: trip },
     (hub, device) => {
       device.pickerResults = [{ uri: 'file:///photo.jpg', width: 800, height: 600 }];
-      hub.ops.openCamera();
+      hub.ops.companions.openCamera();
     },
   ],
   ['account settings', () => <AccountSettingsScreen />, { accountSettingsVisible: true }],

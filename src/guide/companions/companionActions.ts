@@ -62,7 +62,7 @@ export function companionActions(hub: Hub) {
       'file' in part ? { name: part.name, fileRef: ref, fileName: part.file.name, type: part.file.type } : part,
     );
     const tripId = ctx.requestId;
-    hub.ops.enqueueOutbox({
+    hub.ops.outbox.enqueueOutbox({
       lane: tripId === undefined ? GUIDE_LANE : tripLane(tripId),
       kind: 'photo',
       request: { method: 'POST', path: '/photos/upload', parts },
@@ -88,7 +88,7 @@ export function companionActions(hub: Hub) {
       { tripId: null, senderRole: 'guide', token: null },
       {
         send: (tripId, body) =>
-          void hub.ops.enqueueOutbox({
+          void hub.ops.outbox.enqueueOutbox({
             lane: tripLane(tripId),
             kind: 'message',
             request: { method: 'POST', path: p`/rt/trips/${tripId}/messages`, body: { body, sender_role: 'guide' } },

@@ -25,7 +25,7 @@ async function shareFromHub(initial: Partial<HubState>) {
   );
   expect(screen.queryByLabelText('Take a photo')).toBeNull();
   device.pickerResults.push({ uri: 'file:///photo.jpg' });
-  await act(async () => hub.ops.openCamera());
+  await act(async () => hub.ops.companions.openCamera());
   await settle();
   fireEvent.press(screen.getByLabelText('Share'));
   await settle();
@@ -74,7 +74,7 @@ describe('a trip photo without a signal', () => {
       </DeviceProvider>,
     );
     device.pickerResults.push({ uri: 'file:///photo.jpg' });
-    await act(async () => hub.ops.openCamera());
+    await act(async () => hub.ops.companions.openCamera());
     await settle();
     fireEvent.press(screen.getByLabelText('Share'));
     await settle();
@@ -86,7 +86,7 @@ describe('a trip photo without a signal', () => {
       'POST /photos/upload',
       () => new Promise((resolve) => (answer = () => resolve({ status: 201, json: { id: 1 } }))),
     );
-    await act(async () => hub.ops.kickOutbox());
+    await act(async () => hub.ops.outbox.kickOutbox());
     await settle();
     expect(screen.getByText('Uploading…')).toBeTruthy();
     await act(async () => answer!());

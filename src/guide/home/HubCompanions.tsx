@@ -20,7 +20,7 @@ export function HubTripChat() {
   const close = useCallback(() => hub.set({ chatOpen: false }), [hub]);
   return (
     <TripChat
-      chat={hub.ops.tripChat()}
+      chat={hub.ops.companions.tripChat()}
       visible={visible}
       onClose={close}
       tripId={tripId}
@@ -56,9 +56,9 @@ export function HubCamera() {
   return (
     <CameraFAB
       photoUri={photoUri}
-      onOpen={ops.openCamera}
-      onRetake={ops.retakePhoto}
-      onClose={ops.closePhoto}
+      onOpen={ops.companions.openCamera}
+      onRetake={ops.companions.retakePhoto}
+      onClose={ops.companions.closePhoto}
       hideFab
       hashtag={hashtag}
       requestId={requestId === null ? undefined : requestId}
@@ -67,7 +67,7 @@ export function HubCamera() {
       currentLon={lon}
       token={token}
       baseUrl={config.apiBaseUrl}
-      queueUpload={ops.queuePhotoUpload}
+      queueUpload={ops.companions.queuePhotoUpload}
       uploadStatus={uploadStatus}
     />
   );

@@ -35,7 +35,7 @@ describe('what the hub shows after a trip counts that trip', () => {
     let messages = [{ id: 1, sender_role: 'explorer', body: 'On my way' }];
     t.device.fetch.on('GET /rt/trips/41/messages', () => ({ json: messages }));
     const run = startHub(t.hub);
-    const chat = t.hub.ops.tripChat();
+    const chat = t.hub.ops.companions.tripChat();
     chat.actions.setInputs({ tripId: 41, senderRole: 'guide', token: 'tok-123' });
     // The list as the chat first loaded it: what was there before counts as seen.
     await chat.actions.loadHistory();

@@ -54,49 +54,49 @@ function busyHub() {
 type Call = [name: keyof HubOps & string, run: (ops: HubOps, hub: Hub) => unknown, kind: 'background' | 'action'];
 
 const CALLS: Call[] = [
-  ['runOpeningLoads', (o) => o.runOpeningLoads(), 'background'],
-  ['loadRequests', (o) => o.loadRequests(), 'background'],
-  ['runOfferIntake', (o) => o.runOfferIntake(), 'background'],
+  ['runOpeningLoads', (o) => o.loads.runOpeningLoads(), 'background'],
+  ['loadRequests', (o) => o.restore.loadRequests(), 'background'],
+  ['runOfferIntake', (o) => o.offers.runOfferIntake(), 'background'],
   [
     'checkPendingOffer',
     (o, h) => {
       h.set({ currentOffer: null });
-      return o.checkPendingOffer();
+      return o.offers.checkPendingOffer();
     },
     'background',
   ],
-  ['pollExplorerPosition', (o) => o.pollExplorerPosition(), 'background'],
+  ['pollExplorerPosition', (o) => o.trip.pollExplorerPosition(), 'background'],
   [
     'broadcastLocation',
     (o) => {
-      o.startLocationBroadcast(41, { latitude: 40.05, longitude: -105.3 });
-      return o.broadcastLocation();
+      o.trip.startLocationBroadcast(41, { latitude: 40.05, longitude: -105.3 });
+      return o.trip.broadcastLocation();
     },
     'background',
   ],
-  ['fetchReviewPlaceName', (o) => o.fetchReviewPlaceName(41), 'background'],
-  ['fetchGuideNotifications', (o) => o.fetchGuideNotifications(), 'background'],
-  ['poll', (o) => o.poll(), 'background'],
-  ['refreshPlannerLists', (o) => o.refreshPlannerLists(), 'background'],
-  ['fetchBlockedDates', (o) => o.fetchBlockedDates(), 'background'],
-  ['fetchMyTrips', (o) => o.fetchMyTrips(), 'background'],
-  ['fetchCalendarForPropose', (o) => o.fetchCalendarForPropose(9), 'background'],
-  ['handleToggleOnline', (o) => o.handleToggleOnline(), 'action'],
-  ['acceptRequest', (o) => o.acceptRequest(), 'action'],
-  ['declineRequest', (o) => o.declineRequest('Not today'), 'action'],
-  ['handleDepart', (o) => o.handleDepart(), 'action'],
-  ['handleArrived', (o) => o.handleArrived(), 'action'],
-  ['handleBeginAdventure', (o) => o.handleBeginAdventure(), 'action'],
-  ['handleCancelConfirm', (o) => o.handleCancelConfirm('Personal Emergency'), 'action'],
-  ['handleSubmitReview', (o) => o.handleSubmitReview(), 'action'],
-  ['markGuideNotificationRead', (o) => o.markGuideNotificationRead(1), 'action'],
-  ['markAllGuideRead', (o) => o.markAllGuideRead(), 'action'],
-  ['handleAgree', (o) => o.handleAgree(), 'action'],
-  ['handleSignOut', (o) => o.handleSignOut(), 'action'],
-  ['handleAcceptBooking', (o) => o.handleAcceptBooking(booking.id), 'action'],
-  ['handleMarkComplete', (o) => o.handleMarkComplete(booking.id), 'action'],
-  ['handleSaveBlockedDates', (o) => o.handleSaveBlockedDates(), 'action'],
-  ['handleSaveProductAvail', (o) => o.handleSaveProductAvail(), 'action'],
+  ['fetchReviewPlaceName', (o) => o.review.fetchReviewPlaceName(41), 'background'],
+  ['fetchGuideNotifications', (o) => o.shell.fetchGuideNotifications(), 'background'],
+  ['poll', (o) => o.shell.poll(), 'background'],
+  ['refreshPlannerLists', (o) => o.bookings.refreshPlannerLists(), 'background'],
+  ['fetchBlockedDates', (o) => o.availability.fetchBlockedDates(), 'background'],
+  ['fetchMyTrips', (o) => o.listings.fetchMyTrips(), 'background'],
+  ['fetchCalendarForPropose', (o) => o.availability.fetchCalendarForPropose(9), 'background'],
+  ['handleToggleOnline', (o) => o.online.handleToggleOnline(), 'action'],
+  ['acceptRequest', (o) => o.acceptance.acceptRequest(), 'action'],
+  ['declineRequest', (o) => o.acceptance.declineRequest('Not today'), 'action'],
+  ['handleDepart', (o) => o.trip.handleDepart(), 'action'],
+  ['handleArrived', (o) => o.trip.handleArrived(), 'action'],
+  ['handleBeginAdventure', (o) => o.trip.handleBeginAdventure(), 'action'],
+  ['handleCancelConfirm', (o) => o.trip.handleCancelConfirm('Personal Emergency'), 'action'],
+  ['handleSubmitReview', (o) => o.review.handleSubmitReview(), 'action'],
+  ['markGuideNotificationRead', (o) => o.shell.markGuideNotificationRead(1), 'action'],
+  ['markAllGuideRead', (o) => o.shell.markAllGuideRead(), 'action'],
+  ['handleAgree', (o) => o.shell.handleAgree(), 'action'],
+  ['handleSignOut', (o) => o.shell.handleSignOut(), 'action'],
+  ['handleAcceptBooking', (o) => o.bookings.handleAcceptBooking(booking.id), 'action'],
+  ['handleMarkComplete', (o) => o.bookings.handleMarkComplete(booking.id), 'action'],
+  ['handleSaveBlockedDates', (o) => o.availability.handleSaveBlockedDates(), 'action'],
+  ['handleSaveProductAvail', (o) => o.availability.handleSaveProductAvail(), 'action'],
   [
     'handleUpdateCalendar',
     (o, h) => {
@@ -110,15 +110,15 @@ const CALLS: Call[] = [
           calendarSource: 'product',
         },
       }));
-      return o.handleUpdateCalendar();
+      return o.availability.handleUpdateCalendar();
     },
     'action',
   ],
   [
     'handleCreateAdventure',
     (o) => {
-      o.openCreateForm();
-      o.setCreateField({
+      o.listings.openCreateForm();
+      o.listings.setCreateField({
         name: 'Sunrise Hike',
         price: '45',
         duration: '1.5',
@@ -126,19 +126,19 @@ const CALLS: Call[] = [
         state: 'co',
         description: 'Early start.',
       });
-      return o.handleCreateAdventure();
+      return o.listings.handleCreateAdventure();
     },
     'action',
   ],
   [
     'handleSaveTripEdit',
     (o) => {
-      o.startAdventureEdit({
+      o.listings.startAdventureEdit({
         ...{ id: 9, guide_id: 7, title: 'Flatirons Scramble', description: 'Rock', location: 'Boulder, CO', price: 60 },
         ...{ price_minor: 6000, currency: 'USD', difficulty: 'Moderate', duration_minutes: 240, activity_type: null },
         ...{ cover_photo_url: null, photo_urls: [] },
       });
-      return o.handleSaveTripEdit();
+      return o.listings.handleSaveTripEdit();
     },
     'action',
   ],
@@ -155,7 +155,7 @@ const CALLS: Call[] = [
           note: 'Works?',
         },
       }));
-      return o.handleProposeBooking();
+      return o.bookings.handleProposeBooking();
     },
     'action',
   ],
@@ -163,7 +163,7 @@ const CALLS: Call[] = [
     'handleDeclineWithCalendar',
     (o, h) => {
       h.set((s) => ({ decline: { ...s.decline, visible: true, bookingId: booking.id, reason: 'Booked out' } }));
-      return o.handleDeclineWithCalendar();
+      return o.bookings.handleDeclineWithCalendar();
     },
     'action',
   ],
@@ -211,7 +211,7 @@ describe.each(FAULTS)('every backend call answered with %s', (_fault, answer) =>
     expect(Object.values(DispatchState)).toContain(hub.get().dispatchState);
     if (kind === 'background') expect(device.alertTitles()).toEqual([]);
     expect(unhandled).toEqual([]);
-    hub.ops.closeHub();
+    hub.ops.loads.closeHub();
   });
 });
 
@@ -253,7 +253,7 @@ describe.each(MESSAGE_TYPES)('a %s frame', (type) => {
     device.fetch.fallback = { status: 500, json: { detail: 'down' } };
     for (const state of [DispatchState.OFFLINE, DispatchState.IDLE, DispatchState.ACTIVE_TRIP]) {
       hub.set({ dispatchState: state });
-      expect(() => hub.ops.handleSocketMessage(JSON.stringify({ type, ...fields }))).not.toThrow();
+      expect(() => hub.ops.channel.handleSocketMessage(JSON.stringify({ type, ...fields }))).not.toThrow();
       await jest.advanceTimersByTimeAsync(2_000);
       await settle();
       expect(Object.values(DispatchState)).toContain(hub.get().dispatchState);
@@ -261,6 +261,6 @@ describe.each(MESSAGE_TYPES)('a %s frame', (type) => {
     }
     expect(raisedBusyFlags(hub.get())).toEqual([]);
     expect(unhandled).toEqual([]);
-    hub.ops.closeHub();
+    hub.ops.loads.closeHub();
   });
 });

@@ -123,7 +123,7 @@ export function createHub({
     if (closed || store.getState().connectionLost === lost) return;
     store.setState({ connectionLost: lost });
     // The backend answers again: what waited for it goes now, not after its pause.
-    if (!lost) hub.ops.kickOutbox?.();
+    if (!lost) hub.ops.outbox.kickOutbox();
   }
   hub.ops = createHubOps(hub);
   hub.refs.connection = connection;
@@ -135,7 +135,7 @@ export function createHub({
 }
 
 export function startHub(hub: Hub) {
-  hub.ops.openHub();
+  hub.ops.loads.openHub();
   const timers = runTimerTable(hub.store, hubTimers, hub, (row, error) => hub.log.warn(`[Timer] ${row} error:`, error));
   const tripLocation = startTripLocationService(hub);
   const offerNotices = startOfferNotices(hub);
@@ -150,7 +150,7 @@ export function startHub(hub: Hub) {
     timers,
     stop() {
       timers.stop();
-      hub.ops.closeHub();
+      hub.ops.loads.closeHub();
       tripLocation.stop();
       offerNotices.stop();
       stopAccessWatch();

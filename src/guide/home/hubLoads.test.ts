@@ -35,7 +35,7 @@ describe('the initial position fix', () => {
     const welcome = { latitude: 1, longitude: 2 };
     const t = testHub({ guidePosition: welcome });
     t.device.positions.push(new Error('timeout'), new Error('denied'));
-    await t.hub.ops.fixInitialPosition();
+    await t.hub.ops.loads.fixInitialPosition();
     expect(t.device.recorded.positionRequests).toEqual([
       { highAccuracy: true, timeoutMs: 10_000, maximumAgeMs: 30_000 },
       { highAccuracy: false, timeoutMs: 15_000, maximumAgeMs: 60_000 },
@@ -45,9 +45,9 @@ describe('the initial position fix', () => {
 
     const second = testHub();
     second.device.positions.push(new Error('timeout'), { latitude: 40.1, longitude: -105.2, accuracy: 900 });
-    await second.hub.ops.fixInitialPosition();
+    await second.hub.ops.loads.fixInitialPosition();
     expect(second.hub.get().guidePosition).toEqual({ latitude: 40.1, longitude: -105.2 });
-    await second.hub.ops.fixInitialPosition();
+    await second.hub.ops.loads.fixInitialPosition();
     expect(second.device.recorded.positionRequests).toHaveLength(2);
   });
 });
@@ -86,7 +86,7 @@ describe('the opening loads', () => {
     ],
   ])('%s', async (_name, profile, expected) => {
     const { hub } = withLoads(profile);
-    await hub.ops.runOpeningLoads();
+    await hub.ops.loads.runOpeningLoads();
     expect(hub.get()).toMatchObject(expected);
   });
 
@@ -103,7 +103,7 @@ describe('the opening loads', () => {
   it('fail silently to empty values', async () => {
     const t = testHub();
     t.device.fetch.on('GET /guides/7', { fail: true }).on('GET /guides/7/activities', { text: 'nope' });
-    await t.hub.ops.runOpeningLoads();
+    await t.hub.ops.loads.runOpeningLoads();
     expect(t.hub.get()).toMatchObject({
       guideProfile: null,
       guideActivities: [],
@@ -201,9 +201,9 @@ describe('the online switch', () => {
   it('flips at once and sends the position only going online', async () => {
     const t = testHub({ guidePosition: { latitude: 40, longitude: -105 } });
     t.device.fetch.on('PATCH /guides/7/realtime-toggle', { json: { ok: true } });
-    await t.hub.ops.handleToggleOnline();
+    await t.hub.ops.online.handleToggleOnline();
     expect(t.hub.get().dispatchState).toBe(DispatchState.IDLE);
-    await t.hub.ops.handleToggleOnline();
+    await t.hub.ops.online.handleToggleOnline();
     expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
     expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle').map((r) => r.body)).toEqual([
       { realtime_online: true, lat: 40, lon: -105 },
@@ -213,7 +213,7 @@ describe('the online switch', () => {
 
     const noFix = testHub();
     noFix.device.fetch.on('PATCH /guides/7/realtime-toggle', { json: {} });
-    await noFix.hub.ops.handleToggleOnline();
+    await noFix.hub.ops.online.handleToggleOnline();
     expect(noFix.device.fetch.requests[0].body).toEqual({ realtime_online: true });
   });
 
@@ -223,12 +223,12 @@ describe('the online switch', () => {
   ])('going online the backend %s: it showed going online, goes back and says so', async (_n, answer, message) => {
     const t = testHub();
     t.device.fetch.on('PATCH /guides/7/realtime-toggle', answer);
-    const flip = t.hub.ops.handleToggleOnline();
+    const flip = t.hub.ops.online.handleToggleOnline();
     // Not listening before the backend says so: the switch shows on, the hub says it is going online.
     expect(t.hub.get()).toMatchObject({ dispatchState: DispatchState.OFFLINE, goingOnline: true });
     expect([switchOn(t.hub.get()), switchDisabled(t.hub.get())]).toEqual([true, true]);
     // A second flip while the first is on its way is not a second call.
-    await t.hub.ops.handleToggleOnline();
+    await t.hub.ops.online.handleToggleOnline();
     await flip;
     expect(t.hub.get()).toMatchObject({ dispatchState: DispatchState.OFFLINE, goingOnline: false });
     expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle')).toHaveLength(1);
@@ -243,12 +243,12 @@ describe('the online switch', () => {
     // it when the signal returns.
     const off = testHub({ dispatchState: DispatchState.IDLE });
     off.device.fetch.on('PATCH /guides/7/realtime-toggle', answer);
-    await off.hub.ops.handleToggleOnline();
+    await off.hub.ops.online.handleToggleOnline();
     expect(off.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
     expect(off.device.recorded.alerts).toEqual([]);
     expect(off.hub.get().outboxItems.map((i) => i.kind)).toEqual(['offline']);
     off.device.fetch.on('PATCH /guides/7/realtime-toggle', { json: { ok: true } });
-    off.hub.ops.kickOutbox();
+    off.hub.ops.outbox.kickOutbox();
     await settle();
     const calls = off.device.fetch.calls('PATCH /guides/7/realtime-toggle');
     expect(calls.map((c) => c.body)).toEqual([{ realtime_online: false }, { realtime_online: false }]);
@@ -258,11 +258,11 @@ describe('the online switch', () => {
   it('going online again ends a waiting "go offline"; a refused one is said', async () => {
     const t = testHub({ dispatchState: DispatchState.IDLE });
     t.device.fetch.on('PATCH /guides/7/realtime-toggle', { fail: true });
-    await t.hub.ops.handleToggleOnline();
+    await t.hub.ops.online.handleToggleOnline();
     t.device.fetch.on('PATCH /guides/7/realtime-toggle', { json: { ok: true } });
-    await t.hub.ops.handleToggleOnline();
+    await t.hub.ops.online.handleToggleOnline();
     expect(t.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, outboxItems: [] });
-    t.hub.ops.kickOutbox();
+    t.hub.ops.outbox.kickOutbox();
     await settle();
     expect(t.device.fetch.calls('PATCH /guides/7/realtime-toggle').map((c) => c.body)).toEqual([
       { realtime_online: false },
@@ -277,9 +277,9 @@ describe('the online switch', () => {
         ? { json: { ok: true } }
         : new Promise((resolve) => (land = () => resolve({ json: { ok: true } }))),
     );
-    const goingOff = late.hub.ops.handleToggleOnline();
+    const goingOff = late.hub.ops.online.handleToggleOnline();
     await settle();
-    await late.hub.ops.handleToggleOnline();
+    await late.hub.ops.online.handleToggleOnline();
     land!();
     await goingOff;
     await settle();
@@ -292,7 +292,7 @@ describe('the online switch', () => {
 
     const r = testHub({ dispatchState: DispatchState.IDLE });
     r.device.fetch.on('PATCH /guides/7/realtime-toggle', { status: 403, json: { detail: 'no' } });
-    await r.hub.ops.handleToggleOnline();
+    await r.hub.ops.online.handleToggleOnline();
     expect(r.device.alertTitles()).toEqual(['Could Not Go Offline']);
   });
 
@@ -302,7 +302,7 @@ describe('the online switch', () => {
       status: 422,
       json: { detail: 'lat or lon is out of range' },
     });
-    await t.hub.ops.handleToggleOnline();
+    await t.hub.ops.online.handleToggleOnline();
     expect(t.device.recorded.alerts).toEqual([
       expect.objectContaining({ title: 'Could Not Go Online', message: 'lat or lon is out of range' }),
     ]);
@@ -314,7 +314,7 @@ describe('the online switch', () => {
   ])('going offline is at once and stays, whether the backend %s', async (_n, answer) => {
     const t = testHub({ dispatchState: DispatchState.IDLE });
     t.device.fetch.on('PATCH /guides/7/realtime-toggle', answer);
-    const flip = t.hub.ops.handleToggleOnline();
+    const flip = t.hub.ops.online.handleToggleOnline();
     expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
     await flip;
     expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
@@ -330,12 +330,12 @@ describe('the online switch', () => {
       t.hub.set({ dispatchState: DispatchState.ACTIVE_TRIP });
       return { status: 500, json: {} };
     });
-    await t.hub.ops.handleToggleOnline();
+    await t.hub.ops.online.handleToggleOnline();
     expect(t.hub.get().dispatchState).toBe(DispatchState.ACTIVE_TRIP);
 
     const r = testHub();
     r.device.fetch.on('PATCH /guides/7/realtime-toggle', { status: 401, json: { detail: 'Not authenticated' } });
-    await r.hub.ops.handleToggleOnline();
+    await r.hub.ops.online.handleToggleOnline();
     expect(r.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
     expect(r.device.recorded.alerts).toEqual([]);
   });
@@ -343,7 +343,7 @@ describe('the online switch', () => {
   it('does nothing during a trip or without a guide id', async () => {
     for (const initial of [{ dispatchState: DispatchState.ACTIVE_TRIP }, { guideId: null }]) {
       const t = testHub(initial);
-      await t.hub.ops.handleToggleOnline();
+      await t.hub.ops.online.handleToggleOnline();
       expect(t.device.fetch.requests).toHaveLength(0);
       expect(t.hub.get().dispatchState).toBe(initial.dispatchState ?? DispatchState.OFFLINE);
     }
@@ -382,8 +382,8 @@ describe('the hub’s life', () => {
 
   it('runs each poll once per period: one request-list call every 8 s, one pending check every 30 s', async () => {
     const t = withLoads();
-    const intake = jest.spyOn(t.hub.ops, 'loadRequests');
-    const pending = jest.spyOn(t.hub.ops, 'checkPendingOffer');
+    const intake = jest.spyOn(t.hub.ops.restore, 'loadRequests');
+    const pending = jest.spyOn(t.hub.ops.offers, 'checkPendingOffer');
     const run = startHub(t.hub);
     t.hub.set({ dispatchState: DispatchState.IDLE });
     intake.mockClear();

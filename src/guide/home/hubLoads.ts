@@ -81,10 +81,10 @@ export function hubLoads(hub: Hub) {
     if (profile.terms_agreed_at) {
       hub.set({ termsAgreed: true });
       // The welcome once per device for a guide whose VIP status was approved (the shell keeps the key).
-      if (profile.vip_approved_at) await hub.ops.checkVipWelcome();
+      if (profile.vip_approved_at) await hub.ops.shell.checkVipWelcome();
       return;
     }
-    hub.ops.openAgreement(false);
+    hub.ops.shell.openAgreement(false);
   }
 
   async function getJson(path: string, token: string): Promise<{ ok: boolean; body: unknown }> {
@@ -119,7 +119,7 @@ export function hubLoads(hub: Hub) {
         const record = ok ? readGuideProfile(body) : null;
         if (!record || !current()) return;
         hub.set({ guideProfile: record });
-        await hub.ops.applyFirstRunDecisions(record);
+        await hub.ops.loads.applyFirstRunDecisions(record);
       } catch {
         // silent: the profile stays absent and the switch disabled
       }
@@ -255,19 +255,19 @@ export function hubLoads(hub: Hub) {
     void fixInitialPosition();
     hub.refs.hubStops = [
       watchCore(),
-      hub.ops.watchOffer(),
+      hub.ops.offers.watchOffer(),
       watchExplorer('offer'),
       watchExplorer('trip'),
       watchKeys(
         hub.store,
         (s) => [s.guideId, s.token] as const,
-        () => void hub.ops.runOpeningLoads(),
+        () => void hub.ops.loads.runOpeningLoads(),
       ),
-      hub.ops.startOutbox(),
-      hub.ops.watchLastKnownTrip(),
-      hub.ops.startChannel(),
-      hub.ops.watchBackendOnline(),
-      hub.ops.watchActiveTripMemory(),
+      hub.ops.outbox.startOutbox(),
+      hub.ops.lastKnownTrip.watchLastKnownTrip(),
+      hub.ops.channel.startChannel(),
+      hub.ops.online.watchBackendOnline(),
+      hub.ops.restore.watchActiveTripMemory(),
     ];
   }
 
@@ -277,9 +277,9 @@ export function hubLoads(hub: Hub) {
     // Later loads answering after the close are dropped.
     hub.refs.loadsRun = (hub.refs.loadsRun ?? 0) + 1;
     for (const stop of stops) stop();
-    hub.ops.closeChannel();
-    hub.ops.stopLocationBroadcast?.();
-    hub.ops.closeNavWatch?.();
+    hub.ops.channel.closeChannel();
+    hub.ops.trip.stopLocationBroadcast();
+    hub.ops.navigation.closeNavWatch();
     const built = hub.refs.builtStops ?? [];
     hub.refs.builtStops = [];
     for (const stop of built) stop();

@@ -24,9 +24,9 @@ describe('after the hub stops', () => {
     t.device.fetch.on('POST /rt/offers/9/accept', accept.handler);
     const run = startHub(t.hub);
     t.device.openSockets()[0].events.onOpen?.();
-    const departing = t.hub.ops.handleDepart();
+    const departing = t.hub.ops.trip.handleDepart();
     t.hub.set({ currentOffer: { id: 9, has_equipment: false, knows_activities: false, is_referral: false } });
-    const accepting = t.hub.ops.acceptRequest();
+    const accepting = t.hub.ops.acceptance.acceptRequest();
     await jest.advanceTimersByTimeAsync(0);
     run.stop();
     const before = t.hub.get();
@@ -53,7 +53,11 @@ describe('a refused session', () => {
     const t = testHub({ restoringTrip: false, dispatchState: DispatchState.IDLE });
     t.hub.session.logout = logout;
     t.device.fetch.fallback = { status: 401, json: { detail: 'Not authenticated' } };
-    await Promise.all([t.hub.ops.loadRequests(), t.hub.ops.checkPendingOffer(), t.hub.ops.loadRequests()]);
+    await Promise.all([
+      t.hub.ops.restore.loadRequests(),
+      t.hub.ops.offers.checkPendingOffer(),
+      t.hub.ops.restore.loadRequests(),
+    ]);
     expect(logout).toHaveBeenCalledTimes(1);
     expect(logout).toHaveBeenCalledWith({ notice: SESSION_EXPIRED_NOTICE });
   });

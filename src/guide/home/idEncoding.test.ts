@@ -10,11 +10,15 @@ const ODD_ID = '../7?x=1#top/';
 const ENCODED = '%2E%2E%2F7%3Fx%3D1%23top%2F';
 
 const CASES: [string, (hub: Hub) => unknown, string][] = [
-  ['accepting a booking', (hub) => hub.ops.handleAcceptBooking(ODD_ID), `/bookings/${ENCODED}/accept`],
-  ['marking a notification read', (hub) => hub.ops.markGuideNotificationRead(ODD_ID), `/notifications/${ENCODED}/read`],
-  ['looking up the review place', (hub) => hub.ops.fetchReviewPlaceName(ODD_ID), `/explore-now/${ENCODED}`],
-  ['departing on a trip', (hub) => hub.ops.handleDepart(), `/rt/trips/${ENCODED}/depart`],
-  ['polling the explorer position', (hub) => hub.ops.pollExplorerPosition(), `/rt/trips/${ENCODED}/position`],
+  ['accepting a booking', (hub) => hub.ops.bookings.handleAcceptBooking(ODD_ID), `/bookings/${ENCODED}/accept`],
+  [
+    'marking a notification read',
+    (hub) => hub.ops.shell.markGuideNotificationRead(ODD_ID),
+    `/notifications/${ENCODED}/read`,
+  ],
+  ['looking up the review place', (hub) => hub.ops.review.fetchReviewPlaceName(ODD_ID), `/explore-now/${ENCODED}`],
+  ['departing on a trip', (hub) => hub.ops.trip.handleDepart(), `/rt/trips/${ENCODED}/depart`],
+  ['polling the explorer position', (hub) => hub.ops.trip.pollExplorerPosition(), `/rt/trips/${ENCODED}/position`],
 ];
 
 describe('ids in paths', () => {
@@ -30,6 +34,6 @@ describe('ids in paths', () => {
     const paths = device.fetch.requests.map((r) => r.path.split('?')[0]);
     expect(paths).toContain(expected);
     expect(device.fetch.requests.every((r) => new URL(r.url).origin === 'https://api.test')).toBe(true);
-    hub.ops.closeHub();
+    hub.ops.loads.closeHub();
   });
 });

@@ -45,14 +45,14 @@ describe('what waits to be sent, on screen', () => {
     );
     mount(<LiveTripView />, h);
     await settleScreen();
-    await act(async () => void h.hub.ops.handleArrived());
+    await act(async () => void h.hub.ops.trip.handleArrived());
     await settleScreen();
     expect(screen.getByText('Arrived · sending…')).toBeTruthy();
     expect(screen.queryByLabelText("I'VE ARRIVED")).toBeNull();
     await act(async () => answer!(false));
     await settleScreen();
     expect(screen.getByText('Arrived · will send when you have signal')).toBeTruthy();
-    await act(async () => h.hub.ops.kickOutbox());
+    await act(async () => h.hub.ops.outbox.kickOutbox());
     await act(async () => answer!(true));
     await settleScreen();
     expect(screen.queryByText(/Arrived ·/)).toBeNull();
@@ -65,12 +65,12 @@ describe('what waits to be sent, on screen', () => {
     mount(<HubHeader />, h);
     await settleScreen();
     expect(screen.queryByText(/waiting to send/)).toBeNull();
-    await act(async () => h.hub.ops.handleArrived());
+    await act(async () => h.hub.ops.trip.handleArrived());
     await settleScreen();
     expect(screen.getByText('No connection')).toBeTruthy();
     expect(screen.queryByText('Reconnecting…')).toBeNull();
     expect(screen.getByText('1 action waiting to send')).toBeTruthy();
-    const chat = h.hub.ops.tripChat();
+    const chat = h.hub.ops.companions.tripChat();
     chat.actions.setInput('hi');
     await act(async () => chat.actions.handleSend());
     await settleScreen();
@@ -78,7 +78,7 @@ describe('what waits to be sent, on screen', () => {
     // Any answer of the backend ends the notice, and the delivered items leave the count.
     h.fetch.on('POST /rt/trips/41/arrive', { json: {} });
     h.fetch.on('POST /rt/trips/41/messages', { json: { id: 1, body: 'hi', sender_role: 'guide' } });
-    await act(async () => h.hub.ops.kickOutbox());
+    await act(async () => h.hub.ops.outbox.kickOutbox());
     await settleScreen();
     await settle();
     await settleScreen();
@@ -92,10 +92,10 @@ describe('what waits to be sent, on screen', () => {
     h.fetch.on('POST /rt/trips/41/review', { fail: true });
     mount(<ReviewModal />, h);
     await act(async () => {
-      h.hub.ops.openReview(41);
-      h.hub.ops.setReviewRating(4);
+      h.hub.ops.review.openReview(41);
+      h.hub.ops.review.setReviewRating(4);
     });
-    await act(async () => h.hub.ops.handleSubmitReview());
+    await act(async () => h.hub.ops.review.handleSubmitReview());
     await settleScreen();
     expect(screen.getByText('Rating saved · will send when you have signal')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Done'));

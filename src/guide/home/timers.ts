@@ -19,7 +19,7 @@ export const hubTimers: readonly Row[] = [
     periodMs: 8_000,
     restartKeys: (s) => [s.token, s.guideId, s.dispatchState, s.guidePosition],
     firstRun: 'at once',
-    run: (hub) => hub.ops.loadRequests(),
+    run: (hub) => hub.ops.restore.loadRequests(),
   },
   {
     name: 'pending-offer check',
@@ -27,7 +27,7 @@ export const hubTimers: readonly Row[] = [
     restartKeys: (s) => [s.guideId, s.token, s.dispatchState],
     runsWhile: (s) => s.dispatchState === DispatchState.IDLE,
     firstRun: 'at once',
-    run: (hub) => hub.ops.checkPendingOffer(),
+    run: (hub) => hub.ops.offers.checkPendingOffer(),
   },
   {
     name: 'offer countdown',
@@ -35,7 +35,7 @@ export const hubTimers: readonly Row[] = [
     restartKeys: (s) => [s.currentOffer?.id],
     runsWhile: (s) => s.currentOffer !== null,
     firstRun: 'after one period',
-    run: (hub) => hub.ops.tickOfferCountdown(),
+    run: (hub) => hub.ops.offers.tickOfferCountdown(),
   },
   {
     name: 'missed-offer notice',
@@ -43,7 +43,7 @@ export const hubTimers: readonly Row[] = [
     restartKeys: (s) => [s.offerNotice, s.currentOffer?.id],
     runsWhile: (s) => s.offerNotice !== null,
     firstRun: 'after one period',
-    run: (hub) => hub.ops.clearOfferNotice(),
+    run: (hub) => hub.ops.offers.clearOfferNotice(),
   },
   {
     name: 'WebSocket keep-alive',
@@ -51,7 +51,7 @@ export const hubTimers: readonly Row[] = [
     restartKeys: (s) => [s.guideId],
     runsWhile: (s) => s.guideId !== null,
     firstRun: 'after one period',
-    run: (hub) => hub.ops.sendKeepAlive(),
+    run: (hub) => hub.ops.channel.sendKeepAlive(),
   },
   {
     name: 'position broadcast',
@@ -59,7 +59,7 @@ export const hubTimers: readonly Row[] = [
     restartKeys: (s) => [s.broadcastTripId, s.broadcastSeq],
     runsWhile: (s) => s.broadcastTripId !== null,
     firstRun: 'after one period',
-    run: (hub) => hub.ops.broadcastLocation(),
+    run: (hub) => hub.ops.trip.broadcastLocation(),
   },
   {
     name: 'explorer position poll',
@@ -67,7 +67,7 @@ export const hubTimers: readonly Row[] = [
     restartKeys: (s) => [s.activeTrip?.id, s.token],
     runsWhile: (s) => s.activeTrip?.id != null,
     firstRun: 'after one period',
-    run: (hub) => hub.ops.pollExplorerPosition(),
+    run: (hub) => hub.ops.trip.pollExplorerPosition(),
   },
   {
     name: 'departure, meeting and free-cancel countdowns',
@@ -76,7 +76,7 @@ export const hubTimers: readonly Row[] = [
     // Also once after the trip, so that its clocks become absent.
     runsWhile: (s) => s.activeTrip?.acceptedAtMs != null || s.freeCancelSecondsLeft !== null,
     firstRun: 'at once',
-    run: (hub) => hub.ops.tickPlanClocks(),
+    run: (hub) => hub.ops.trip.tickPlanClocks(),
   },
   {
     name: 'guide ETA estimate',
@@ -84,7 +84,7 @@ export const hubTimers: readonly Row[] = [
     restartKeys: (s) => [s.activeTrip],
     runsWhile: (s) => s.activeTrip !== null,
     firstRun: 'after one period',
-    run: (hub) => hub.ops.tickGuideEta(),
+    run: (hub) => hub.ops.trip.tickGuideEta(),
   },
   {
     name: 'adventure clock',
@@ -101,14 +101,14 @@ export const hubTimers: readonly Row[] = [
       (!s.activeTrip?.adventure_started_at && s.adventureElapsedSeconds !== 0) ||
       (!!s.activeTrip?.adventure_started_at && s.adventureElapsedSeconds === 0),
     firstRun: 'at once',
-    run: (hub) => hub.ops.tickAdventureClock(),
+    run: (hub) => hub.ops.trip.tickAdventureClock(),
   },
   {
     name: 'unread notification count',
     periodMs: 30_000,
     restartKeys: (s) => [userId(s), s.token],
     firstRun: 'at once',
-    run: (hub) => hub.ops.poll(),
+    run: (hub) => hub.ops.shell.poll(),
   },
   {
     name: 'planner lists refresh',
@@ -116,6 +116,6 @@ export const hubTimers: readonly Row[] = [
     restartKeys: (s) => [s.mainTab],
     runsWhile: (s) => s.mainTab === 'PlanMode',
     firstRun: 'at once',
-    run: (hub) => hub.ops.refreshPlannerLists(),
+    run: (hub) => hub.ops.bookings.refreshPlannerLists(),
   },
 ];

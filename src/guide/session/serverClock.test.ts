@@ -75,7 +75,7 @@ describe('the hub on a phone whose clock is wrong', () => {
       offer_expires_at: new Date(Date.now() + 300_000).toISOString(),
     })!;
     hub.set({ currentOffer: offer });
-    hub.ops.tickOfferCountdown();
+    hub.ops.offers.tickOfferCountdown();
     expect(hub.get().offerSecondsLeft).toBeGreaterThanOrEqual(299);
 
     const acceptedAtMs = Date.now();

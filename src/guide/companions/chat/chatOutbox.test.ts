@@ -6,7 +6,7 @@ import { CHAT_DRAFT_KEY } from './chatMessages';
 const created = (id: number, body: string) => ({ id, request_id: 41, sender_role: 'guide', body, sent_at: 'x' });
 
 async function send(h: ReturnType<typeof tripHub>, text: string) {
-  const chat = h.hub.ops.tripChat();
+  const chat = h.hub.ops.companions.tripChat();
   chat.actions.setInput(text);
   await chat.actions.handleSend();
   await settle();
@@ -15,8 +15,8 @@ async function send(h: ReturnType<typeof tripHub>, text: string) {
 describe('the trip chat through the outbox', () => {
   it('messages made without a signal wait with their mark, then go once, in order, and join the thread', async () => {
     const h = tripHub();
-    const stop = h.hub.ops.startOutbox();
-    const chat = h.hub.ops.tripChat();
+    const stop = h.hub.ops.outbox.startOutbox();
+    const chat = h.hub.ops.companions.tripChat();
     await settle();
     h.fetch.on('POST /rt/trips/41/messages', { fail: true });
     for (const text of ['one', 'two', 'three']) await send(h, text);
@@ -46,7 +46,7 @@ describe('the trip chat through the outbox', () => {
 
   it('a refused message says "Not sent" and a tap sends it again as a new message', async () => {
     const h = tripHub();
-    const chat = h.hub.ops.tripChat();
+    const chat = h.hub.ops.companions.tripChat();
     await settle();
     h.fetch.on('POST /rt/trips/41/messages', { status: 422, json: { detail: 'body is too long' } });
     await send(h, 'hello');
@@ -63,13 +63,13 @@ describe('the trip chat through the outbox', () => {
   it('the draft belongs to its trip: kept across a restart, cleared when the trip ends', async () => {
     const device = createFakeDevice();
     const a = tripHubOn(device).hub;
-    a.ops.tripChat().actions.setInput('Running 5 min late');
+    a.ops.companions.tripChat().actions.setInput('Running 5 min late');
     await settle();
     expect(JSON.parse(device.memory.kv.get(CHAT_DRAFT_KEY)!)).toEqual({ tripId: '41', text: 'Running 5 min late' });
-    a.ops.closeHub();
+    a.ops.loads.closeHub();
 
     const { hub } = tripHubOn(device);
-    const chat = hub.ops.tripChat();
+    const chat = hub.ops.companions.tripChat();
     await settle();
     expect(chat.store.getState().input).toBe('Running 5 min late');
     hub.set({ activeTrip: null, dispatchState: DispatchState.IDLE });
@@ -82,7 +82,7 @@ describe('the trip chat through the outbox', () => {
     const device = createFakeDevice();
     device.memory.kv.set(CHAT_DRAFT_KEY, JSON.stringify({ tripId: '40', text: 'for the explorer of 40' }));
     const { hub } = tripHubOn(device);
-    const chat = hub.ops.tripChat();
+    const chat = hub.ops.companions.tripChat();
     await settle();
     expect(chat.store.getState().input).toBe('');
     expect(device.memory.kv.has(CHAT_DRAFT_KEY)).toBe(false);

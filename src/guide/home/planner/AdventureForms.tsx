@@ -93,27 +93,27 @@ export function CreateAdventureForm() {
         label="Trip Name"
         placeholder="e.g. Sunrise Summit Hike"
         value={f.name}
-        onChangeText={(name) => ops.setCreateField({ name })}
+        onChangeText={(name) => ops.listings.setCreateField({ name })}
       />
       <TextField
         label="Price (USD)"
         placeholder="e.g. 120"
         keyboardType="decimal-pad"
         value={f.price}
-        onChangeText={(price) => ops.setCreateField({ price })}
+        onChangeText={(price) => ops.listings.setCreateField({ price })}
       />
       <TextField
         label="Duration (days)"
         placeholder="e.g. 3"
         keyboardType="decimal-pad"
         value={f.duration}
-        onChangeText={(duration) => ops.setCreateField({ duration })}
+        onChangeText={(duration) => ops.listings.setCreateField({ duration })}
       />
       <DifficultySelect
         value={f.difficulty}
         open={f.difficultyOpen}
-        onToggle={() => ops.setCreateField({ difficultyOpen: !f.difficultyOpen })}
-        onChoose={(difficulty) => ops.setCreateField({ difficulty, difficultyOpen: false })}
+        onToggle={() => ops.listings.setCreateField({ difficultyOpen: !f.difficultyOpen })}
+        onChoose={(difficulty) => ops.listings.setCreateField({ difficulty, difficultyOpen: false })}
       />
       <Text style={styles.label}>Location</Text>
       <View style={styles.row}>
@@ -121,7 +121,7 @@ export function CreateAdventureForm() {
           label="City"
           style={styles.city}
           value={f.city}
-          onChangeText={(city) => ops.setCreateField({ city })}
+          onChangeText={(city) => ops.listings.setCreateField({ city })}
           placeholder="City"
         />
         <TextField
@@ -130,7 +130,7 @@ export function CreateAdventureForm() {
           value={f.state}
           maxLength={2}
           autoCapitalize="characters"
-          onChangeText={(state) => ops.setCreateField({ state: state.toUpperCase().slice(0, 2) })}
+          onChangeText={(state) => ops.listings.setCreateField({ state: state.toUpperCase().slice(0, 2) })}
           placeholder="State"
         />
       </View>
@@ -139,15 +139,15 @@ export function CreateAdventureForm() {
         multiline
         placeholder="What's included, what to bring, what to expect..."
         value={f.description}
-        onChangeText={(description) => ops.setCreateField({ description })}
+        onChangeText={(description) => ops.listings.setCreateField({ description })}
       />
       <PhotoStrip form="create" />
-      <AvailabilityRow hint={hint} onPress={() => ops.openCreateTripCalendar()} />
+      <AvailabilityRow hint={hint} onPress={() => ops.availability.openCreateTripCalendar()} />
       <Button
         label="Save Adventure"
         busy={f.creating}
         busyLabel="Saving…"
-        onPress={() => void ops.handleCreateAdventure()}
+        onPress={() => void ops.listings.handleCreateAdventure()}
       />
       <LinkButton
         label="Cancel"
@@ -155,7 +155,7 @@ export function CreateAdventureForm() {
           leaveForm(
             hub.alerts,
             createFormChanged(hub.get().createForm, Object.keys(hub.get().productBlocked).length),
-            () => ops.cancelCreateForm(),
+            () => ops.listings.cancelCreateForm(),
           )
         }
       />
@@ -182,7 +182,7 @@ function DurationField({ minutes }: { minutes: number | null }) {
       onBlur={() => setTyping(null)}
       onChangeText={(text) => {
         setTyping(text);
-        ops.setEditDuration(text);
+        ops.listings.setEditDuration(text);
       }}
     />
   );
@@ -194,7 +194,7 @@ export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
   const leaveEdit = () => {
     const { editTrip, editPhotos, myTrips } = hub.get();
     const original = myTrips.find((t) => sameId(t.id, trip.id));
-    leaveForm(hub.alerts, editFormChanged(editTrip, editPhotos, original), () => ops.cancelAdventureEdit());
+    leaveForm(hub.alerts, editFormChanged(editTrip, editPhotos, original), () => ops.listings.cancelAdventureEdit());
   };
   const difficultyOpen = useHub((s) => s.editDifficultyOpen);
   const saving = useHub((s) => s.savingEdit);
@@ -203,31 +203,35 @@ export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
       <Text style={styles.formTitle} role="heading">
         Edit Adventure
       </Text>
-      <TextField label="Title" value={shown(trip.title)} onChangeText={(title) => ops.setEditField({ title })} />
+      <TextField
+        label="Title"
+        value={shown(trip.title)}
+        onChangeText={(title) => ops.listings.setEditField({ title })}
+      />
       <TextField
         label="Location"
         value={shown(trip.location)}
-        onChangeText={(location) => ops.setEditField({ location })}
+        onChangeText={(location) => ops.listings.setEditField({ location })}
       />
       <TextField
         label="Price (USD)"
         keyboardType="decimal-pad"
         value={shown(trip.price)}
-        onChangeText={(price) => ops.setEditField({ price })}
+        onChangeText={(price) => ops.listings.setEditField({ price })}
       />
       <DurationField minutes={trip.duration_minutes} />
       <TextField
         label="Activity Type"
         value={shown(trip.activity_type)}
-        onChangeText={(activity_type) => ops.setEditField({ activity_type })}
+        onChangeText={(activity_type) => ops.listings.setEditField({ activity_type })}
       />
       <DifficultySelect
         value={trip.difficulty ?? ''}
         open={difficultyOpen}
-        onToggle={() => ops.setEditDifficultyOpen(!difficultyOpen)}
+        onToggle={() => ops.listings.setEditDifficultyOpen(!difficultyOpen)}
         onChoose={(difficulty) => {
-          ops.setEditField({ difficulty });
-          ops.setEditDifficultyOpen(false);
+          ops.listings.setEditField({ difficulty });
+          ops.listings.setEditDifficultyOpen(false);
         }}
       />
       <PhotoStrip form="edit" />
@@ -235,11 +239,11 @@ export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
         label="Description"
         multiline
         value={shown(trip.description)}
-        onChangeText={(description) => ops.setEditField({ description })}
+        onChangeText={(description) => ops.listings.setEditField({ description })}
       />
       <AvailabilityRow
         hint="Tap to edit this trip's availability calendar"
-        onPress={() => void ops.openProductCalendar(trip.id)}
+        onPress={() => void ops.availability.openProductCalendar(trip.id)}
       />
       <View style={styles.row}>
         <Button
@@ -247,7 +251,7 @@ export function EditAdventureForm({ trip }: { trip: AdventureTrip }) {
           label="Save"
           busy={saving}
           busyLabel="Saving…"
-          onPress={() => void ops.handleSaveTripEdit()}
+          onPress={() => void ops.listings.handleSaveTripEdit()}
         />
         <Button variant="secondary" style={styles.flex1} label="Cancel" onPress={leaveEdit} />
       </View>

@@ -64,7 +64,7 @@ export function RequestCard({ booking }: { booking: Booking }) {
             variant="destructive"
             style={styles.flex1}
             label="Decline"
-            onPress={() => ops.handleDeclineBooking(booking)}
+            onPress={() => ops.bookings.handleDeclineBooking(booking)}
           />
         </View>
       ) : (
@@ -76,7 +76,7 @@ export function RequestCard({ booking }: { booking: Booking }) {
               busy={accepting}
               busyLabel="Accepting…"
               accessibilityLabel="Accept"
-              onPress={() => void ops.handleAcceptBooking(booking.id)}
+              onPress={() => void ops.bookings.handleAcceptBooking(booking.id)}
             />
           ) : null}
           {!isNonEmptyNonZero(booking.proposed_start_at) ? (
@@ -84,14 +84,14 @@ export function RequestCard({ booking }: { booking: Booking }) {
               variant="secondary"
               style={styles.flex1}
               label="Propose"
-              onPress={() => ops.openProposeModal(booking)}
+              onPress={() => ops.bookings.openProposeModal(booking)}
             />
           ) : null}
           <PlannerButton
             style={styles.flex1}
             label={explorerCountered ? 'Decline ⚠️' : 'Decline'}
             color={explorerCountered ? plannerColors.amber : colors.danger}
-            onPress={() => ops.handleDeclineBooking(booking)}
+            onPress={() => ops.bookings.handleDeclineBooking(booking)}
           />
         </View>
       )}
@@ -108,7 +108,7 @@ export function UpcomingCard({ booking }: { booking: Booking }) {
       accessibilityRole="button"
       // No label of its own: the card is read as it is seen, title first, "Tap for details →" last.
       style={styles.card}
-      onPress={() => ops.selectBooking(booking)}
+      onPress={() => ops.bookings.selectBooking(booking)}
     >
       <View style={styles.headerRow}>
         <Text style={[styles.title, styles.flex1]} numberOfLines={1}>

@@ -24,7 +24,7 @@ export function BookingDetailModal() {
   const booking = useHub((s) => s.selectedBooking);
   const sheet = useHub((s) => s.cancelSheetVisible);
   const ops = useHubOps();
-  const back = () => (sheet ? ops.closeCancelSheet() : ops.selectBooking(null));
+  const back = () => (sheet ? ops.bookings.closeCancelSheet() : ops.bookings.selectBooking(null));
   return (
     <ShownModal
       accessibilityLabel="Booking details"
@@ -79,7 +79,7 @@ function DetailBody({ booking }: { booking: Booking }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close booking details"
-          onPress={() => ops.selectBooking(null)}
+          onPress={() => ops.bookings.selectBooking(null)}
           style={styles.close}
           hitSlop={8}
         >
@@ -107,14 +107,14 @@ function DetailBody({ booking }: { booking: Booking }) {
         color={allowed ? plannerColors.brightGreen : colors.accent}
         disabled={!allowed || completing}
         dimmed={!allowed || completing}
-        onPress={() => void ops.handleMarkComplete(booking.id)}
+        onPress={() => void ops.bookings.handleMarkComplete(booking.id)}
         style={styles.gap}
       />
       <PlannerButton
         label={cancelling ? 'Cancelling…' : 'Cancel Booking'}
         outline="#FF8A80"
         disabled={cancelling}
-        onPress={() => ops.openCancelSheet()}
+        onPress={() => ops.bookings.openCancelSheet()}
         style={styles.gap}
       />
     </ScrollView>
@@ -143,7 +143,7 @@ function CancelSheet() {
                 accessibilityLabel={r}
                 accessibilityState={{ checked: reason === r }}
                 aria-checked={reason === r}
-                onPress={() => ops.setCancelReason(r)}
+                onPress={() => ops.bookings.setCancelReason(r)}
                 style={styles.reasonRow}
               >
                 <View style={[styles.radio, reason === r && styles.radioOn]} />
@@ -157,7 +157,7 @@ function CancelSheet() {
               placeholder="Please describe…"
               placeholderTextColor={colors.grey}
               value={description}
-              onChangeText={(t) => ops.setCancelDescription(t)}
+              onChangeText={(t) => ops.bookings.setCancelDescription(t)}
               style={styles.input}
               multiline
             />
@@ -169,9 +169,9 @@ function CancelSheet() {
             variant="destructive"
             label="Confirm Cancellation"
             disabled={!ready}
-            onPress={() => ops.handlePpGuideCancel()}
+            onPress={() => ops.bookings.handlePpGuideCancel()}
           />
-          <Button variant="secondary" label="Keep Booking" onPress={() => ops.closeCancelSheet()} />
+          <Button variant="secondary" label="Keep Booking" onPress={() => ops.bookings.closeCancelSheet()} />
         </View>
       </View>
     </KeyboardFrame>

@@ -40,7 +40,7 @@ export function AvailabilityModal() {
       visible={visible}
       title="My Availability"
       closeLabel="Close My Availability"
-      onClose={() => leaveForm(hub.alerts, changed(), () => ops.closeAvailability())}
+      onClose={() => leaveForm(hub.alerts, changed(), () => ops.availability.closeAvailability())}
     >
       <NextTask>
         <Text style={styles.legend}>
@@ -48,7 +48,7 @@ export function AvailabilityModal() {
           blocked.
         </Text>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-          <YearGrid setName="globalBlocked" onToggle={ops.toggleGlobalDay} />
+          <YearGrid setName="globalBlocked" onToggle={ops.availability.toggleGlobalDay} />
         </ScrollView>
         <GlobalFooter />
       </NextTask>
@@ -79,7 +79,7 @@ function GlobalFooter() {
       <PlannerButton
         label={saving ? 'Saving…' : 'Save Availability'}
         disabled={saving || load !== 'loaded'}
-        onPress={() => void ops.handleSaveBlockedDates()}
+        onPress={() => void ops.availability.handleSaveBlockedDates()}
       />
     </View>
   );
@@ -94,14 +94,14 @@ export function TripAvailabilityModal() {
       title="Trip Availability"
       subtitle={<TripCount />}
       closeLabel="Close Trip Availability"
-      onClose={() => ops.closeTripAvailability()}
+      onClose={() => ops.availability.closeTripAvailability()}
     >
       <Text style={styles.legend}>
         All days are available by default. <Text style={styles.legendStrong}>Tap to block a day</Text>. Overrides your
         global calendar for this trip.
       </Text>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-        <YearGrid setName="productBlocked" onToggle={ops.toggleProductDay} />
+        <YearGrid setName="productBlocked" onToggle={ops.availability.toggleProductDay} />
       </ScrollView>
       <TripFooter />
     </PlannerSheet>
@@ -126,13 +126,13 @@ function TripFooter() {
       <PlannerButton
         label={label}
         disabled={saving || (forListing && load !== 'loaded')}
-        onPress={() => void ops.handleSaveProductAvail()}
+        onPress={() => void ops.availability.handleSaveProductAvail()}
       />
       {n >= 1 ? (
         <LinkButton
           label="Clear blocks — all days available"
           color={colors.danger}
-          onPress={() => ops.clearProductBlocks()}
+          onPress={() => ops.availability.clearProductBlocks()}
         />
       ) : null}
     </View>

@@ -66,7 +66,9 @@ const PagerCell = memo(function PagerCell({ dayKey, day, past, kind, height }: C
         selected: look === 'blocked-block' || look === 'blocked-choose' || look === 'endpoint',
       }}
       disabled={disabled}
-      onPress={() => (kind === 'propose' ? ops.onDayPress(dayKey) : ops.onDeclineDayPress(dayKey))}
+      onPress={() =>
+        kind === 'propose' ? ops.availability.onDayPress(dayKey) : ops.availability.onDeclineDayPress(dayKey)
+      }
       style={[styles.cell, { height }]}
     >
       <View
@@ -115,7 +117,7 @@ export function MonthPager({ kind }: { kind: PagerKind }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Previous month"
-          onPress={() => ops.shiftMonthCursor(-1)}
+          onPress={() => ops.availability.shiftMonthCursor(-1)}
           style={styles.arrow}
         >
           <Text style={styles.arrowText}>‹</Text>
@@ -127,7 +129,7 @@ export function MonthPager({ kind }: { kind: PagerKind }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Next month"
-          onPress={() => ops.shiftMonthCursor(1)}
+          onPress={() => ops.availability.shiftMonthCursor(1)}
           style={styles.arrow}
         >
           <Text style={styles.arrowText}>›</Text>

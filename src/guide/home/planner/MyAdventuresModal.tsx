@@ -32,7 +32,7 @@ export function MyAdventuresModal() {
       visible={visible}
       title="My Adventures"
       closeLabel="Close My Adventures"
-      onClose={() => leaveForm(hub.alerts, listingFormChanged(hub), () => ops.closeMyAdventures())}
+      onClose={() => leaveForm(hub.alerts, listingFormChanged(hub), () => ops.listings.closeMyAdventures())}
       background={colors.surface}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -53,7 +53,7 @@ function CreateSection() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Create New Adventure"
-      onPress={() => ops.openCreateForm()}
+      onPress={() => ops.listings.openCreateForm()}
       style={styles.createButton}
     >
       <Feather name="plus-circle" size={20} color={colors.white} />
@@ -104,7 +104,7 @@ function ListingCard({ trip }: { trip: AdventureTrip }) {
     <Pressable
       accessibilityRole="button"
       // No label of its own: read as it is seen, the title, "Edit →" and the facts beneath.
-      onPress={() => ops.startAdventureEdit(trip)}
+      onPress={() => ops.listings.startAdventureEdit(trip)}
       style={styles.card}
     >
       <View style={styles.cardTop}>

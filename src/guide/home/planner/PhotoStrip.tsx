@@ -21,7 +21,7 @@ export function PhotoStrip({ form }: { form: PhotoForm }) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={photo.isCover ? `Photo ${i + 1}, cover` : `Photo ${i + 1}, set as cover`}
-                onPress={() => ops.setListingCover(form, i)}
+                onPress={() => ops.listings.setListingCover(form, i)}
                 style={[styles.thumb, photo.isCover && styles.cover]}
               >
                 {uri ? <Image source={{ uri }} style={styles.image} accessibilityIgnoresInvertColors /> : null}
@@ -35,7 +35,7 @@ export function PhotoStrip({ form }: { form: PhotoForm }) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`Remove photo ${i + 1}`}
-                onPress={() => ops.removeListingPhoto(form, i)}
+                onPress={() => ops.listings.removeListingPhoto(form, i)}
                 style={styles.removeBox}
               >
                 <View style={styles.remove}>
@@ -48,7 +48,7 @@ export function PhotoStrip({ form }: { form: PhotoForm }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Add photo"
-          onPress={() => void ops.pickListingPhoto(form)}
+          onPress={() => void ops.listings.pickListingPhoto(form)}
           style={styles.add}
         >
           <Text style={styles.addText}>+</Text>

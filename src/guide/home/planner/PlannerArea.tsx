@@ -35,7 +35,7 @@ function EntryButtons() {
         accessibilityRole="button"
         accessibilityLabel="My Availability"
         style={styles.entry}
-        onPress={() => ops.openAvailability()}
+        onPress={() => ops.availability.openAvailability()}
       >
         <Feather name="calendar" size={18} color={colors.white} />
         <Text style={styles.entryText}>My Availability</Text>
@@ -44,7 +44,7 @@ function EntryButtons() {
         accessibilityRole="button"
         accessibilityLabel="My Adventures"
         style={styles.entry}
-        onPress={() => ops.openMyAdventures()}
+        onPress={() => ops.listings.openMyAdventures()}
       >
         <Feather name="map" size={18} color={colors.white} />
         <Text style={styles.entryText}>My Adventures</Text>
@@ -67,7 +67,7 @@ function SubTabs() {
           // react-native-web reads the selected state from aria-selected only.
           aria-selected={t === tab}
           style={[styles.tab, t === tab && styles.tabSelected]}
-          onPress={() => ops.selectPlannerTab(t)}
+          onPress={() => ops.planner.selectPlannerTab(t)}
         >
           <Text style={[styles.tabText, t === tab && styles.tabTextSelected]}>{t}</Text>
         </Pressable>

@@ -75,7 +75,7 @@ function CalendarButton() {
         label={label}
         color={saved ? colors.accent : colors.darkGreen}
         disabled={saving || !loaded}
-        onPress={() => void ops.handleUpdateCalendar()}
+        onPress={() => void ops.availability.handleUpdateCalendar()}
       />
     </View>
   );
@@ -96,7 +96,7 @@ function NoteSection() {
         placeholder="e.g. These dates work great for a sunrise hike!"
         placeholderTextColor={colors.grey}
         value={note}
-        onChangeText={(text) => ops.setProposalNote(text)}
+        onChangeText={(text) => ops.bookings.setProposalNote(text)}
         style={styles.input}
       />
     </View>
@@ -114,9 +114,9 @@ function ProposeActions() {
       <PlannerButton
         label={sending ? 'Sending…' : 'Send Proposal'}
         disabled={!saved || sending || !hasStart}
-        onPress={() => void ops.handleProposeBooking()}
+        onPress={() => void ops.bookings.handleProposeBooking()}
       />
-      <LinkButton label="Cancel" onPress={() => ops.closeProposeModal()} />
+      <LinkButton label="Cancel" onPress={() => ops.bookings.closeProposeModal()} />
     </>
   );
 }
@@ -153,7 +153,7 @@ function DeclineContent() {
         placeholder="e.g. I'm fully booked those weeks"
         placeholderTextColor={colors.grey}
         value={reason}
-        onChangeText={(text) => ops.setDeclineReason(text)}
+        onChangeText={(text) => ops.bookings.setDeclineReason(text)}
         style={styles.input}
       />
     </>
@@ -169,9 +169,9 @@ function DeclineActions() {
         label={declining ? 'Declining…' : 'Decline Booking'}
         color={colors.danger}
         disabled={declining}
-        onPress={() => void ops.handleDeclineWithCalendar()}
+        onPress={() => void ops.bookings.handleDeclineWithCalendar()}
       />
-      <LinkButton label="Cancel" onPress={() => ops.closeDeclineModal()} />
+      <LinkButton label="Cancel" onPress={() => ops.bookings.closeDeclineModal()} />
     </>
   );
 }

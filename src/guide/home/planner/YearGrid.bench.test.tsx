@@ -35,7 +35,7 @@ test('tapping a day in the twelve-month grid redraws only that day', async () =>
   const openStart = commits.length;
   const t0 = performance.now();
   await act(async () => {
-    hub.ops.openAvailability();
+    hub.ops.availability.openAvailability();
   });
   // The frame comes at once, the year right after.
   await waitFor(() => expect(screen.getByText('February 2027')).toBeTruthy(), { timeout: 10_000 });

@@ -66,7 +66,9 @@ describe('the proposal calendar', () => {
     const { hub, device } = plannerHub();
     if (listingAnswer) device.fetch.on(LISTING, listingAnswer);
     device.fetch.on(GLOBAL, globalAnswer);
-    hub.ops.openProposeModal(readBooking({ id: 1, adventure_trip_id: listingId, scheduled_date: '2026-06-10' })!);
+    hub.ops.bookings.openProposeModal(
+      readBooking({ id: 1, adventure_trip_id: listingId, scheduled_date: '2026-06-10' })!,
+    );
     expect(hub.get().proposal.visible).toBe(true);
     await settle();
     expect(hub.get().workingDates).toEqual(days);
@@ -88,7 +90,7 @@ describe('the proposal calendar', () => {
         proposal: { ...s.proposal, listingId: 5, calendarSource: source, calendarLoaded: true },
         workingDates: ['2026-06-01', '2026-06-02'],
       }));
-      await hub.ops.handleUpdateCalendar();
+      await hub.ops.availability.handleUpdateCalendar();
       expect(device.fetch.calls(route)[0].body).toEqual(body);
       expect(hub.get().proposal).toMatchObject({ calendarSaved: true, calendarSaving: false });
     },
@@ -101,7 +103,7 @@ describe('the proposal calendar', () => {
     const { hub, device } = plannerHub();
     device.fetch.on('PUT /guides/7/blocked-dates', answer);
     hub.set((s) => ({ proposal: { ...s.proposal, calendarSource: 'global', calendarLoaded: true } }));
-    await hub.ops.handleUpdateCalendar();
+    await hub.ops.availability.handleUpdateCalendar();
     expect(device.recorded.alerts[0].message).toBe(message);
     expect(hub.get().proposal).toMatchObject({ calendarSaved: false, calendarSaving: false });
   });
@@ -109,10 +111,10 @@ describe('the proposal calendar', () => {
   it('a calendar that never loaded is not saved over', async () => {
     const { hub, device } = plannerHub();
     device.fetch.on(GLOBAL, { fail: true });
-    hub.ops.openProposeModal(readBooking({ id: 1 })!);
+    hub.ops.bookings.openProposeModal(readBooking({ id: 1 })!);
     await settle();
-    hub.ops.onDayPress('2999-01-01');
-    await hub.ops.handleUpdateCalendar();
+    hub.ops.availability.onDayPress('2999-01-01');
+    await hub.ops.availability.handleUpdateCalendar();
     expect(device.fetch.calls('PUT /guides/7/blocked-dates')).toHaveLength(0);
     expect(hub.get().proposal.calendarSaved).toBe(false);
   });
@@ -122,8 +124,8 @@ describe('the proposal calendar', () => {
     let release: (v: object) => void = () => undefined;
     device.fetch.on('GET /guides/7/trip-availability/1', () => new Promise((r) => (release = r)));
     device.fetch.on('GET /guides/7/trip-availability/2', { json: { dates: ['2026-09-09'] } });
-    hub.ops.openProposeModal(readBooking({ id: 1, adventure_trip_id: 1 })!);
-    hub.ops.openProposeModal(readBooking({ id: 2, adventure_trip_id: 2 })!);
+    hub.ops.bookings.openProposeModal(readBooking({ id: 1, adventure_trip_id: 1 })!);
+    hub.ops.bookings.openProposeModal(readBooking({ id: 2, adventure_trip_id: 2 })!);
     await settle();
     release({ json: { dates: ['2026-01-01'] } });
     await settle();
@@ -144,16 +146,16 @@ describe('choose phase taps', () => {
   ])('%s', (_, taps, [start, end]) => {
     const { hub } = plannerHub({}, now);
     hub.set((s) => ({ proposal: { ...s.proposal, calendarSaved: true }, workingDates: [D(11)] }));
-    for (const t of taps) hub.ops.onDayPress(t < 0 ? '2026-04-30' : D(t));
+    for (const t of taps) hub.ops.availability.onDayPress(t < 0 ? '2026-04-30' : D(t));
     expect([hub.get().proposal.start, hub.get().proposal.end]).toEqual([start, end]);
   });
 
   it('in the block phase a tap toggles the working list, past days excepted', () => {
     const { hub } = plannerHub({}, now);
-    hub.ops.onDayPress(D(3));
-    hub.ops.onDayPress(D(4));
-    hub.ops.onDayPress(D(3));
-    hub.ops.onDayPress('2026-04-30');
+    hub.ops.availability.onDayPress(D(3));
+    hub.ops.availability.onDayPress(D(4));
+    hub.ops.availability.onDayPress(D(3));
+    hub.ops.availability.onDayPress('2026-04-30');
     expect(hub.get().workingDates).toEqual([D(4)]);
   });
 });
@@ -164,14 +166,14 @@ describe('the global and listing calendars', () => {
     device.fetch
       .on(GLOBAL, { json: { blocked_dates: ['2026-06-02', 'junk', '2026-06-01'] } })
       .on('PUT /guides/7/blocked-dates', { json: {} });
-    await hub.ops.handleSaveBlockedDates();
+    await hub.ops.availability.handleSaveBlockedDates();
     expect(device.fetch.calls('PUT /guides/7/blocked-dates')).toHaveLength(0);
-    hub.ops.openAvailability();
+    hub.ops.availability.openAvailability();
     await settle();
-    hub.ops.toggleGlobalDay('2026-06-02');
-    hub.ops.toggleGlobalDay('2026-06-03');
-    hub.ops.toggleGlobalDay('2026-06-02');
-    await hub.ops.handleSaveBlockedDates();
+    hub.ops.availability.toggleGlobalDay('2026-06-02');
+    hub.ops.availability.toggleGlobalDay('2026-06-03');
+    hub.ops.availability.toggleGlobalDay('2026-06-02');
+    await hub.ops.availability.handleSaveBlockedDates();
     expect(device.fetch.calls('PUT /guides/7/blocked-dates')[0].body).toEqual({
       blocked_dates: ['2026-06-01', '2026-06-03', '2026-06-02'],
     });
@@ -182,23 +184,23 @@ describe('the global and listing calendars', () => {
   it('a failed load keeps the set and the save closed', async () => {
     const { hub, device } = plannerHub({ globalBlocked: { '2026-06-01': true } });
     device.fetch.on(GLOBAL, { status: 500 });
-    hub.ops.openAvailability();
+    hub.ops.availability.openAvailability();
     await settle();
     expect(blockedKeys(hub.get().globalBlocked)).toEqual(['2026-06-01']);
     expect(hub.get().globalLoad).toBe('failed');
-    await hub.ops.handleSaveBlockedDates();
+    await hub.ops.availability.handleSaveBlockedDates();
     expect(device.fetch.calls('PUT /guides/7/blocked-dates')).toHaveLength(0);
   });
 
   it('a listing calendar opens after its load; unblocking every day saves an empty array', async () => {
     const { hub, device } = plannerHub({}, () => new Date(2026, 4, 1).getTime());
     device.fetch.on(LISTING, { json: { dates: ['2026-06-01'] } }).on('PUT /guides/7/trip-availability/5', { json: {} });
-    const opening = hub.ops.openProductCalendar(5);
+    const opening = hub.ops.availability.openProductCalendar(5);
     expect(hub.get().tripAvailabilityVisible).toBe(false);
     await opening;
     expect(hub.get().tripAvailabilityVisible).toBe(true);
-    hub.ops.clearProductBlocks();
-    await hub.ops.handleSaveProductAvail();
+    hub.ops.availability.clearProductBlocks();
+    await hub.ops.availability.handleSaveProductAvail();
     expect(device.fetch.calls('PUT /guides/7/trip-availability/5')[0].body).toEqual({ dates: [] });
     expect(hub.get().tripAvailabilityVisible).toBe(false);
   });
@@ -209,8 +211,8 @@ describe('the global and listing calendars', () => {
     device.fetch
       .on(LISTING, () => new Promise((resolve) => (answerFirst = resolve)))
       .on('GET /guides/7/trip-availability/6', { json: { dates: ['2026-08-01'] } });
-    const first = hub.ops.openProductCalendar(5);
-    await hub.ops.openProductCalendar(6);
+    const first = hub.ops.availability.openProductCalendar(5);
+    await hub.ops.availability.openProductCalendar(6);
     answerFirst({ json: { dates: ['2026-06-01'] } });
     await first;
     expect(hub.get()).toMatchObject({ productListingId: 6, productLoad: 'loaded' });
@@ -219,8 +221,8 @@ describe('the global and listing calendars', () => {
 
   it("the create form's calendar sends nothing and keeps its days", async () => {
     const { hub, device } = plannerHub({ productBlocked: { '2026-06-01': true } });
-    hub.ops.openCreateTripCalendar();
-    await hub.ops.handleSaveProductAvail();
+    hub.ops.availability.openCreateTripCalendar();
+    await hub.ops.availability.handleSaveProductAvail();
     expect(device.fetch.requests).toHaveLength(0);
     expect(hub.get().tripAvailabilityVisible).toBe(false);
     expect(blockedKeys(hub.get().productBlocked)).toEqual(['2026-06-01']);

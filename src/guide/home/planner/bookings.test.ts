@@ -14,7 +14,7 @@ describe('list loads', () => {
   ])('%s', async (_, answer, ids) => {
     const { hub, device } = plannerHub({ pendingBookings: [booking({ id: 9 })] });
     device.fetch.on('GET /bookings', answer);
-    await hub.ops.fetchPendingBookings();
+    await hub.ops.bookings.fetchPendingBookings();
     expect(hub.get().pendingBookings.map((b) => String(b.id))).toEqual(ids);
     expect(device.fetch.calls('GET /bookings')[0].path).toBe('/bookings?guide_id=7&status=pending-response');
     expect(device.fetch.calls('GET /bookings')[0].headers.authorization).toBe('Bearer session-token');
@@ -22,7 +22,7 @@ describe('list loads', () => {
 
   it('sends nothing without a token or guide id, and says which is missing for the requests', async () => {
     const { hub, device } = plannerHub({ token: null });
-    await hub.ops.refreshPlannerLists();
+    await hub.ops.bookings.refreshPlannerLists();
     expect(device.fetch.requests).toHaveLength(0);
     expect(JSON.stringify(device.recorded.logs)).toContain('no token');
   });
@@ -30,7 +30,7 @@ describe('list loads', () => {
   it('the refresh loads all four lists', async () => {
     const { hub, device } = plannerHub();
     device.fetch.on('GET /bookings', { json: [] });
-    await hub.ops.refreshPlannerLists();
+    await hub.ops.bookings.refreshPlannerLists();
     expect(device.fetch.requests.map((r) => r.path.split('status=')[1]).sort()).toEqual([
       'accepted',
       'cancelled',
@@ -55,7 +55,7 @@ describe('accept', () => {
   ])('%s', async (_, answer, title, message, left) => {
     const { hub, device } = plannerHub({ pendingBookings: [booking(), booking({ id: 43 })] });
     device.fetch.on('POST /bookings/42/accept', answer).on('GET /bookings', { json: [] });
-    await hub.ops.handleAcceptBooking(42);
+    await hub.ops.bookings.handleAcceptBooking(42);
     expect(device.recorded.alerts[0]).toMatchObject({ title, message });
     expect(hub.get().pendingBookings.filter((b) => b.id === 42)).toHaveLength(left);
     expect(hub.get().acceptingBookingIds).toEqual([]);
@@ -68,17 +68,17 @@ describe('accept', () => {
       .on('POST /bookings/42/accept', () => new Promise((r) => (answer = () => r({ status: 500, json: {} }))))
       .on('POST /bookings/43/accept', { json: {} })
       .on('GET /bookings', { json: [] });
-    const first = hub.ops.handleAcceptBooking(42);
-    await hub.ops.handleAcceptBooking(42);
+    const first = hub.ops.bookings.handleAcceptBooking(42);
+    await hub.ops.bookings.handleAcceptBooking(42);
     // Another request is not held up by this one.
-    await hub.ops.handleAcceptBooking(43);
+    await hub.ops.bookings.handleAcceptBooking(43);
     expect(hub.get().acceptingBookingIds).toEqual([42]);
     answer();
     await first;
     expect(device.fetch.calls('POST /bookings/42/accept')).toHaveLength(1);
     expect(device.recorded.alerts.map((a) => a.title)).toEqual(['Accepted!', 'Error']);
     device.fetch.on('POST /bookings/42/accept', { json: {} });
-    await hub.ops.handleAcceptBooking(42);
+    await hub.ops.bookings.handleAcceptBooking(42);
     expect(device.fetch.calls('POST /bookings/42/accept')).toHaveLength(2);
   });
 });
@@ -86,11 +86,11 @@ describe('accept', () => {
 describe('propose', () => {
   async function send(draft: Record<string, unknown>, workingDates: string[] = [], answer: object = { json: {} }) {
     const { hub, device } = plannerHub();
-    hub.ops.openProposeModal(booking({ scheduled_date: '2026-05-01', adventure_trip_id: 5 }));
+    hub.ops.bookings.openProposeModal(booking({ scheduled_date: '2026-05-01', adventure_trip_id: 5 }));
     device.fetch.reset();
     device.fetch.on('POST /bookings/42/propose', answer).on('GET /bookings', { json: [] });
     hub.set((s) => ({ proposal: { ...s.proposal, ...draft }, workingDates }));
-    await hub.ops.handleProposeBooking();
+    await hub.ops.bookings.handleProposeBooking();
     return {
       hub,
       device,
@@ -157,11 +157,11 @@ describe('decline', () => {
   it("opens on the booking's month with an empty list, and sends a blank reason as null", async () => {
     const { hub, device } = plannerHub({ pendingBookings: [booking()], workingDates: ['2026-01-01'] });
     device.fetch.on('POST /bookings/42/decline', { json: {} });
-    hub.ops.handleDeclineBooking(booking({ proposed_start_at: '2026-08-14T00:00:00Z' }));
+    hub.ops.bookings.handleDeclineBooking(booking({ proposed_start_at: '2026-08-14T00:00:00Z' }));
     expect(new Date(hub.get().monthCursor).getMonth()).toBe(7);
     expect(hub.get().workingDates).toEqual([]);
-    hub.ops.setDeclineReason('   ');
-    await hub.ops.handleDeclineWithCalendar();
+    hub.ops.bookings.setDeclineReason('   ');
+    await hub.ops.bookings.handleDeclineWithCalendar();
     expect(device.fetch.calls('POST /bookings/42/decline')[0].body).toEqual({ note: null, blocked_dates: [] });
     expect(hub.get().pendingBookings).toEqual([]);
     expect(hub.get().decline).toMatchObject({ visible: false, declining: false });
@@ -171,10 +171,10 @@ describe('decline', () => {
   it('keeps the modal and the draft after a refusal', async () => {
     const { hub, device } = plannerHub();
     device.fetch.on('POST /bookings/42/decline', { status: 500 });
-    hub.ops.handleDeclineBooking(booking());
-    hub.ops.onDeclineDayPress('2999-01-02');
-    hub.ops.setDeclineReason('Booked');
-    await hub.ops.handleDeclineWithCalendar();
+    hub.ops.bookings.handleDeclineBooking(booking());
+    hub.ops.availability.onDeclineDayPress('2999-01-02');
+    hub.ops.bookings.setDeclineReason('Booked');
+    await hub.ops.bookings.handleDeclineWithCalendar();
     expect(device.recorded.alerts[0].message).toBe('Could not decline booking.');
     expect(hub.get().decline).toMatchObject({ visible: true, reason: 'Booked', declining: false });
     expect(hub.get().workingDates).toEqual(['2999-01-02']);
@@ -192,7 +192,7 @@ describe('mark complete', () => {
     const b = booking();
     const { hub, device } = plannerHub({ selectedBooking: b });
     device.fetch.on('POST /bookings/42/complete', answer).on('GET /bookings', { json: [] });
-    await hub.ops.handleMarkComplete(42);
+    await hub.ops.bookings.handleMarkComplete(42);
     expect(device.recorded.alerts[0]).toMatchObject({ title, message });
     expect(hub.get().completing).toBe(false);
     expect(hub.get().selectedBooking).toBe(title === 'Trip Complete!' ? null : b);
@@ -207,10 +207,10 @@ describe("the guide's cancellation", () => {
   ] as const)('%s with "%s" asks, then sends the encoded reason', async (reason, description, shown, encoded) => {
     const { hub, device } = plannerHub({ selectedBooking: booking() });
     device.fetch.on('POST /bookings/42/cancel', { json: {} }).on('GET /bookings', { json: [] });
-    hub.ops.openCancelSheet();
-    hub.ops.setCancelReason(reason);
-    hub.ops.setCancelDescription(description);
-    hub.ops.handlePpGuideCancel();
+    hub.ops.bookings.openCancelSheet();
+    hub.ops.bookings.setCancelReason(reason);
+    hub.ops.bookings.setCancelDescription(description);
+    hub.ops.bookings.handlePpGuideCancel();
     const asked = device.recorded.alerts[0];
     expect(asked.title).toBe('Cancel This Booking?');
     expect(asked.message).toBe(
@@ -233,9 +233,9 @@ describe("the guide's cancellation", () => {
     const b = booking({ id: 'a/b c' });
     const { hub, device } = plannerHub({ selectedBooking: b });
     device.fetch.on('POST /bookings/a%2Fb%20c/cancel', { status: 500 });
-    hub.ops.openCancelSheet();
-    hub.ops.setCancelReason('Weather');
-    hub.ops.handlePpGuideCancel();
+    hub.ops.bookings.openCancelSheet();
+    hub.ops.bookings.setCancelReason('Weather');
+    hub.ops.bookings.handlePpGuideCancel();
     device.pressAlert('Cancel Booking');
     await new Promise((r) => setTimeout(r, 0));
     expect(device.alertTitles()).toEqual(['Cancel This Booking?', 'Error']);

@@ -187,7 +187,7 @@ export function bookingActions(hub: Hub) {
       },
       workingDates: [],
     });
-    void hub.ops.fetchCalendarForPropose(booking.adventure_trip_id ?? undefined);
+    void hub.ops.availability.fetchCalendarForPropose(booking.adventure_trip_id ?? undefined);
   }
 
   async function handleProposeBooking() {

@@ -69,7 +69,7 @@ describe('handleCreateAdventure', () => {
     ctx.device.fetch.on('POST /adventure-trips', { json: { id: 77 } }).on('GET /adventure-trips', { json: [] });
     setup?.(ctx.device);
     ctx.hub.set({ createForm: filledForm(change) });
-    await ctx.hub.ops.handleCreateAdventure();
+    await ctx.hub.ops.listings.handleCreateAdventure();
     const body = ctx.device.fetch.calls('POST /adventure-trips')[0]?.body as Record<string, unknown> | undefined;
     return { ...ctx, body };
   }
@@ -149,7 +149,7 @@ describe('handleCreateAdventure', () => {
       .on('PUT /guides/7/trip-availability/77', { fail: true })
       .on('GET /adventure-trips', { json: [] });
     ctx.hub.set({ createForm: filledForm() });
-    await ctx.hub.ops.handleCreateAdventure();
+    await ctx.hub.ops.listings.handleCreateAdventure();
     expect(ctx.device.fetch.calls('PUT /guides/7/trip-availability/77')[0].body).toEqual({
       dates: ['2026-06-01', '2026-06-03'],
     });
@@ -172,7 +172,7 @@ describe('editing a listing', () => {
   it('sends the typed texts as they are and the minutes of the typed days', async () => {
     const { hub, device } = plannerHub();
     device.fetch.on('PATCH /adventure-trips/9', { json: {} }).on('GET /adventure-trips', { json: [] });
-    hub.ops.startAdventureEdit(
+    hub.ops.listings.startAdventureEdit(
       readAdventureTrip({
         id: 9,
         title: 'Old',
@@ -182,9 +182,9 @@ describe('editing a listing', () => {
         duration_minutes: 1440,
       })!,
     );
-    hub.ops.setEditField({ title: ' New ', price: '15 dollars' });
-    hub.ops.setEditDuration('1.5');
-    await hub.ops.handleSaveTripEdit();
+    hub.ops.listings.setEditField({ title: ' New ', price: '15 dollars' });
+    hub.ops.listings.setEditDuration('1.5');
+    await hub.ops.listings.handleSaveTripEdit();
     expect(device.fetch.calls('PATCH /adventure-trips/9')[0].body).toMatchObject({
       title: ' New ',
       price: '15 dollars',
@@ -204,13 +204,13 @@ describe('editing a listing', () => {
       .on('POST /photos/upload', () => new Promise((resolve) => (finishUpload = resolve)))
       .on('PATCH /adventure-trips/9', { json: {} })
       .on('GET /adventure-trips', { json: [] });
-    hub.ops.startAdventureEdit(readAdventureTrip({ id: 9, title: 'First', price: 50 })!);
+    hub.ops.listings.startAdventureEdit(readAdventureTrip({ id: 9, title: 'First', price: 50 })!);
     device.pickerResults.push({ uri: 'blob:new' });
-    await hub.ops.pickListingPhoto('edit');
-    const saving = hub.ops.handleSaveTripEdit();
+    await hub.ops.listings.pickListingPhoto('edit');
+    const saving = hub.ops.listings.handleSaveTripEdit();
     await settle();
-    hub.ops.startAdventureEdit(readAdventureTrip({ id: 10, title: 'Second', price: 50 })!);
-    hub.ops.setEditField({ title: 'Second, retitled' });
+    hub.ops.listings.startAdventureEdit(readAdventureTrip({ id: 10, title: 'Second', price: 50 })!);
+    hub.ops.listings.setEditField({ title: 'Second, retitled' });
     finishUpload({ json: { url: 'https://cdn/new.jpg' } });
     await saving;
     expect(device.fetch.calls('PATCH /adventure-trips/9')[0].body).toMatchObject({ title: 'First' });
@@ -221,9 +221,9 @@ describe('editing a listing', () => {
   it('a failed save keeps the form and its changes', async () => {
     const { hub, device } = plannerHub();
     device.fetch.on('PATCH /adventure-trips/9', { status: 422, json: { detail: 'price must be a number of dollars' } });
-    hub.ops.startAdventureEdit(readAdventureTrip({ id: 9, title: 'Old' })!);
-    hub.ops.setEditField({ price: '45 per person' });
-    await hub.ops.handleSaveTripEdit();
+    hub.ops.listings.startAdventureEdit(readAdventureTrip({ id: 9, title: 'Old' })!);
+    hub.ops.listings.setEditField({ price: '45 per person' });
+    await hub.ops.listings.handleSaveTripEdit();
     expect(device.recorded.alerts[0].message).toBe('price must be a number of dollars');
     expect(hub.get()).toMatchObject({ savingEdit: false, editTrip: { id: 9, price: '45 per person' } });
     expect(device.fetch.calls('PATCH /adventure-trips/9')[0].body).toMatchObject({ price_minor: 4500 });
@@ -235,9 +235,9 @@ describe('editing a listing', () => {
     async (price) => {
       const { hub, device } = plannerHub();
       device.fetch.on('PATCH /adventure-trips/9', { json: {} });
-      hub.ops.startAdventureEdit(readAdventureTrip({ id: 9, title: 'Old', price: 100 })!);
-      hub.ops.setEditField({ price });
-      await hub.ops.handleSaveTripEdit();
+      hub.ops.listings.startAdventureEdit(readAdventureTrip({ id: 9, title: 'Old', price: 100 })!);
+      hub.ops.listings.setEditField({ price });
+      await hub.ops.listings.handleSaveTripEdit();
       expect(device.fetch.calls('PATCH /adventure-trips/9')).toHaveLength(0);
       expect(device.recorded.alerts).toEqual([
         expect.objectContaining({ title: 'Invalid Price', message: 'Enter a valid price.' }),
@@ -249,9 +249,9 @@ describe('editing a listing', () => {
   it('picks one photo; a cancelled pick changes nothing', async () => {
     const { hub, device } = plannerHub();
     device.pickerResults.push(null, { uri: 'blob:1' }, { uri: 'blob:2', mimeType: 'image/png', fileName: 'b.png' });
-    await hub.ops.pickListingPhoto('create');
-    await hub.ops.pickListingPhoto('create');
-    await hub.ops.pickListingPhoto('create');
+    await hub.ops.listings.pickListingPhoto('create');
+    await hub.ops.listings.pickListingPhoto('create');
+    await hub.ops.listings.pickListingPhoto('create');
     await settle();
     expect(hub.get().createForm.photos).toEqual([
       { localUri: 'blob:1', type: 'image/jpeg', fileName: 'photo.jpg', url: null, isCover: true },

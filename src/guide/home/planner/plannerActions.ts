@@ -15,8 +15,8 @@ export function plannerActions(hub: Hub) {
   return {
     selectPlannerTab(tab: PlannerTab) {
       hub.set({ plannerTab: tab });
-      if (tab === 'Requests') void hub.ops.fetchPendingBookings();
-      else if (tab === 'Upcoming') void hub.ops.fetchUpcomingBookings();
+      if (tab === 'Requests') void hub.ops.bookings.fetchPendingBookings();
+      else if (tab === 'Upcoming') void hub.ops.bookings.fetchUpcomingBookings();
     },
   };
 }

@@ -91,7 +91,7 @@ describe('request card', () => {
     });
     expect(screen.getByText('Level: Intermediate')).toBeTruthy();
     expect(screen.queryByText(/^Party:/)).toBeNull();
-    act(() => hub.ops.selectPlannerTab('Completed'));
+    act(() => hub.ops.planner.selectPlannerTab('Completed'));
     expect(screen.getByText('intermediate · Party of 2 · May 1, 2026 → May 3, 2026')).toBeTruthy();
   });
 });
@@ -161,7 +161,7 @@ describe('propose modal', () => {
     device.fetch
       .on('GET /guides/7/blocked-dates', { json: { blocked_dates: ['2026-05-11'] } })
       .on('PUT /guides/7/blocked-dates', { json: {} });
-    act(() => hub.ops.openProposeModal(request({ note: 'Sunrise please' })));
+    act(() => hub.ops.bookings.openProposeModal(request({ note: 'Sunrise please' })));
     await settle();
     expect(screen.getByText('2026-05-10')).toBeTruthy();
     expect(screen.getByText('"Sunrise please"')).toBeTruthy();
@@ -187,7 +187,7 @@ describe('propose modal', () => {
 describe('full-year calendars', () => {
   it('today is tappable, yesterday is not; the Trip Availability texts follow the count', async () => {
     const { hub } = await mount({ myAdventuresVisible: true });
-    await act(async () => hub.ops.openCreateTripCalendar());
+    await act(async () => hub.ops.availability.openCreateTripCalendar());
     // The year fills in a month per task; a busy machine needs more than the default second for all twelve.
     await waitFor(() => expect(screen.getByText('April 2027')).toBeTruthy(), { timeout: 10_000 });
     expect(screen.getByText('All days available — tap to block')).toBeTruthy();
@@ -205,13 +205,13 @@ describe('leaving a form with unsaved changes', () => {
   it('My Availability closes at once as loaded, and asks first once a day was tapped', async () => {
     const { hub, device } = await mount();
     device.fetch.on('GET /guides/7/blocked-dates', { json: { blocked_dates: ['2026-05-20'] } });
-    await act(async () => hub.ops.openAvailability());
+    await act(async () => hub.ops.availability.openAvailability());
     await waitFor(() => expect(screen.getByText('April 2027')).toBeTruthy(), { timeout: 10_000 });
     fireEvent.press(screen.getByRole('button', { name: 'Close My Availability' }));
     expect(device.alertTitles()).toEqual([]);
     expect(hub.get().availabilityVisible).toBe(false);
 
-    await act(async () => hub.ops.openAvailability());
+    await act(async () => hub.ops.availability.openAvailability());
     await waitFor(() => expect(screen.getByText('April 2027')).toBeTruthy(), { timeout: 10_000 });
     fireEvent.press(screen.getByRole('button', { name: 'Tue, May 5, 2026, available' }));
     fireEvent.press(screen.getByRole('button', { name: 'Close My Availability' }));
@@ -226,13 +226,13 @@ describe('leaving a form with unsaved changes', () => {
 
   it('a new listing with a name typed asks before Cancel or the close mark throw it away', async () => {
     const { hub, device } = await mount({ myAdventuresVisible: true });
-    await act(async () => hub.ops.openCreateForm());
+    await act(async () => hub.ops.listings.openCreateForm());
     fireEvent.press(screen.getByRole('button', { name: 'Close My Adventures' }));
     expect(device.alertTitles()).toEqual([]);
     expect(hub.get().myAdventuresVisible).toBe(false);
 
     act(() => hub.set({ myAdventuresVisible: true }));
-    await act(async () => hub.ops.openCreateForm());
+    await act(async () => hub.ops.listings.openCreateForm());
     fireEvent.changeText(screen.getByLabelText('Trip Name'), 'Mesa walk');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     act(() => device.pressAlert('Keep editing', 'Discard changes?'));
@@ -251,7 +251,7 @@ describe('leaving a form with unsaved changes', () => {
     };
     const { hub, device } = await mount();
     device.fetch.on('GET /guides/7/blocked-dates', { json: { blocked_dates: [] } });
-    await act(async () => hub.ops.openAvailability());
+    await act(async () => hub.ops.availability.openAvailability());
     await waitFor(() => expect(screen.getByText('April 2027')).toBeTruthy(), { timeout: 10_000 });
     fireEvent.press(screen.getByRole('button', { name: 'Tue, May 5, 2026, available' }));
     pressBack();
@@ -263,7 +263,7 @@ describe('leaving a form with unsaved changes', () => {
     expect(hub.get().availabilityVisible).toBe(false);
 
     act(() => hub.set({ myAdventuresVisible: true }));
-    await act(async () => hub.ops.openCreateForm());
+    await act(async () => hub.ops.listings.openCreateForm());
     fireEvent.changeText(screen.getByLabelText('Trip Name'), 'Mesa walk');
     pressBack();
     expect(device.alertTitles()).toHaveLength(3);

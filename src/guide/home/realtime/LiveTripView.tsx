@@ -294,12 +294,12 @@ function ActionBar({ trip }: { trip: RtTrip }) {
   // What the guide tapped and the backend has not heard yet sits right above the next step.
   if (!action) return <MilestoneNotice tripId={trip.id} />;
   let button: React.ReactNode;
-  if (action.kind === 'depart') button = <DepartButton onPress={() => void ops.handleDepart()} />;
+  if (action.kind === 'depart') button = <DepartButton onPress={() => void ops.trip.handleDepart()} />;
   else if (action.kind === 'arrived')
-    button = <BigButton label="I'VE ARRIVED" onPress={() => void ops.handleArrived()} />;
+    button = <BigButton label="I'VE ARRIVED" onPress={() => void ops.trip.handleArrived()} />;
   else
     button = (
-      <BigButton label={action.label} enabled={action.enabled} onPress={() => void ops.handleBeginAdventure()} />
+      <BigButton label={action.label} enabled={action.enabled} onPress={() => void ops.trip.handleBeginAdventure()} />
     );
   return (
     <View style={styles.actionBar} testID="trip-action-bar">
@@ -359,7 +359,7 @@ function FreeCancelButton({ status }: { status: string | undefined }) {
       {
         text: 'Cancel trip',
         style: 'destructive',
-        onPress: () => void hub.ops.handleCancelConfirm(FREE_CANCEL_REASON),
+        onPress: () => void hub.ops.trip.handleCancelConfirm(FREE_CANCEL_REASON),
       },
     ]);
   };

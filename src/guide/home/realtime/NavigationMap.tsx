@@ -24,7 +24,7 @@ export function NavigationMap() {
       accessibilityLabel="Navigation map"
       visible={visible}
       animationType="slide"
-      onRequestClose={() => ops.closeNavMap()}
+      onRequestClose={() => ops.navigation.closeNavMap()}
     >
       {visible ? <MapScreen /> : null}
     </ShownModal>
@@ -48,7 +48,7 @@ function MapScreen() {
     <View style={styles.screen}>
       <MapArea />
       <Pressable
-        onPress={() => ops.closeNavMap()}
+        onPress={() => ops.navigation.closeNavMap()}
         accessibilityRole="button"
         accessibilityLabel="Close map"
         style={[styles.close, { top: spacing.md + insets.top }]}
@@ -131,8 +131,8 @@ function CheckIn() {
     return (
       <Pressable
         onPress={() => {
-          void ops.handleArrived();
-          ops.closeNavMap();
+          void ops.trip.handleArrived();
+          ops.navigation.closeNavMap();
         }}
         accessibilityRole="button"
         accessibilityLabel="I've Arrived"

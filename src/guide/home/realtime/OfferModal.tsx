@@ -148,11 +148,11 @@ function OfferSheet({ offer, covered }: { offer: RtOffer; covered: boolean }) {
               accessibilityRole="button"
               accessibilityLabel="Pass"
               style={[styles.button, styles.pass]}
-              onPress={() => hub.ops.handlePassRequest()}
+              onPress={() => hub.ops.acceptance.handlePassRequest()}
             >
               <Text style={styles.passText}>Pass</Text>
             </Pressable>
-            <AcceptButton onPress={() => void hub.ops.acceptRequest()} />
+            <AcceptButton onPress={() => void hub.ops.acceptance.acceptRequest()} />
           </View>
         </ScrollView>
       </Coverable>

@@ -32,7 +32,7 @@ export function PassNoteCard() {
           multiline
           numberOfLines={3}
           value={text}
-          onChangeText={(t) => hub.ops.setPassNoteText(t)}
+          onChangeText={(t) => hub.ops.acceptance.setPassNoteText(t)}
           placeholder={'e.g. "Try me again at 4PM if you still want to hike!"'}
           placeholderTextColor={colors.grey}
           textAlignVertical="top"
@@ -42,7 +42,7 @@ export function PassNoteCard() {
             accessibilityRole="button"
             accessibilityLabel="Cancel"
             style={[styles.button, styles.cancel]}
-            onPress={() => hub.ops.closePassNote()}
+            onPress={() => hub.ops.acceptance.closePassNote()}
           >
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
@@ -50,7 +50,7 @@ export function PassNoteCard() {
             accessibilityRole="button"
             accessibilityLabel="Pass Trip"
             style={[styles.button, styles.pass]}
-            onPress={() => void hub.ops.declineRequest(hub.get().passNoteText)}
+            onPress={() => void hub.ops.acceptance.declineRequest(hub.get().passNoteText)}
           >
             <Text style={styles.passText}>Pass Trip</Text>
           </Pressable>

@@ -33,7 +33,7 @@ function ReviewLayer() {
   // Android's back button skips the review, as it would close a modal.
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      ops.handleSkipReview();
+      ops.review.handleSkipReview();
       return true;
     });
     return () => sub.remove();
@@ -52,7 +52,7 @@ function ReviewLayer() {
         </Text>
         <Text style={styles.line}>You&apos;re back online and ready for the next one.</Text>
         <Pressable
-          onPress={() => ops.openCamera()}
+          onPress={() => ops.companions.openCamera()}
           accessibilityRole="button"
           accessibilityLabel="Snap a photo with your explorer & share!"
           style={styles.camera}
@@ -65,7 +65,7 @@ function ReviewLayer() {
         <ReviewNotice />
         <SubmitButton />
         <Pressable
-          onPress={() => ops.handleSkipReview()}
+          onPress={() => ops.review.handleSkipReview()}
           accessibilityRole="button"
           accessibilityLabel="Skip for now"
           style={styles.skip}
@@ -86,7 +86,7 @@ function Stars() {
       {STARS.map((k) => (
         <Pressable
           key={k}
-          onPress={() => ops.setReviewRating(k)}
+          onPress={() => ops.review.setReviewRating(k)}
           accessibilityRole="radio"
           accessibilityLabel={k === 1 ? '1 star' : `${k} stars`}
           accessibilityState={{ checked: k === rating }}
@@ -119,7 +119,7 @@ function SubmitButton() {
   if (saved)
     return (
       <Pressable
-        onPress={() => ops.handleSkipReview()}
+        onPress={() => ops.review.handleSkipReview()}
         accessibilityRole="button"
         accessibilityLabel="Done"
         style={styles.submit}
@@ -129,7 +129,7 @@ function SubmitButton() {
     );
   return (
     <Pressable
-      onPress={() => void ops.handleSubmitReview()}
+      onPress={() => void ops.review.handleSubmitReview()}
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel="Submit Review"

@@ -16,12 +16,12 @@ export function TripCancelModal() {
     <BottomSheet
       visible={visible}
       label="Cancel Trip"
-      onRequestClose={() => ops.closeTripCancelModal()}
+      onRequestClose={() => ops.trip.closeTripCancelModal()}
       header={<SheetHeader title="Cancel Trip" subtitle={<WindowLine />} />}
       footer={
         <>
           <ConfirmButton />
-          <Button variant="secondary" label="Keep trip" onPress={() => ops.closeTripCancelModal()} />
+          <Button variant="secondary" label="Keep trip" onPress={() => ops.trip.closeTripCancelModal()} />
         </>
       }
     >
@@ -53,7 +53,7 @@ function ReasonList() {
         return (
           <Pressable
             key={reason}
-            onPress={() => ops.setTripCancelReason(reason)}
+            onPress={() => ops.trip.setTripCancelReason(reason)}
             accessibilityRole="radio"
             accessibilityLabel={reason}
             accessibilityState={{ checked: on }}
@@ -77,7 +77,7 @@ function OtherText() {
   return (
     <TextInput
       value={text}
-      onChangeText={(t) => ops.setTripCancelOtherText(t)}
+      onChangeText={(t) => ops.trip.setTripCancelOtherText(t)}
       placeholder="Please describe..."
       placeholderTextColor={colors.grey}
       accessibilityLabel="Please describe..."
@@ -97,7 +97,7 @@ function ConfirmButton() {
       label="Confirm Cancel"
       disabled={!enabled}
       onPress={() => {
-        if (choice !== null) void ops.handleCancelConfirm(choice);
+        if (choice !== null) void ops.trip.handleCancelConfirm(choice);
       }}
     />
   );

@@ -11,7 +11,7 @@ import { SHARING_NOTICES } from './TripSharingNotice';
 async function mount(initial: Partial<HubState>) {
   const h = tripHub({ broadcastTripId: 41, ...initial });
   const retry = jest.fn();
-  h.hub.ops.retryTripSharing = retry;
+  h.hub.ops.tripSharing.retryTripSharing = retry;
   render(
     <DeviceProvider device={h.device}>
       <HubProvider hub={h.hub}>

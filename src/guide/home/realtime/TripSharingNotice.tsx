@@ -33,7 +33,7 @@ export function TripSharingNotice() {
           run: () => hub.device.links.openSettings().catch((e: unknown) => hub.log.warn('Open Settings error:', e)),
         }
       : problem === 'refused'
-        ? { label: 'Try again', run: () => ops.retryTripSharing() }
+        ? { label: 'Try again', run: () => ops.tripSharing.retryTripSharing() }
         : null;
   return (
     <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">

@@ -41,7 +41,7 @@ describe('acceptRequest', () => {
         longitude: -105,
       },
     });
-    await hub.ops.acceptRequest();
+    await hub.ops.acceptance.acceptRequest();
     const call = device.fetch.calls('POST /rt/offers/5/accept')[0];
     expect(call.path).toBe(
       '/rt/offers/5/accept?guide_id=7&meet_in_min=55&guide_depart_in_min=40&explorer_depart_in_min=30&guide_latitude=40.0176&guide_longitude=-105.2797',
@@ -80,7 +80,7 @@ describe('acceptRequest', () => {
     const { hub, device } = testHub({ currentOffer: pushed() });
     device.fetch.on('POST /rt/offers/5/accept', { json: { id: 5 } });
     const before = Date.now();
-    await hub.ops.acceptRequest();
+    await hub.ops.acceptance.acceptRequest();
     const trip = hub.get().activeTrip!;
     expect(trip.routeName).toBe('Active Exploration');
     expect(trip.activity).toBe('Explore Now');
@@ -92,7 +92,7 @@ describe('acceptRequest', () => {
     const { hub, device } = testHub({ guidePosition: here, currentOffer: pushed({ explorer_drive_min: 400 }) });
     device.fetch.on('GET /maps/api/distancematrix/json', matrixAnswer(600));
     device.fetch.on('POST /rt/offers/5/accept', { json: { id: 5 } });
-    await hub.ops.acceptRequest();
+    await hub.ops.acceptance.acceptRequest();
     expect(device.fetch.calls('GET /maps/api/distancematrix/json')).toHaveLength(1);
     expect(device.fetch.calls('POST /rt/offers/5/accept')[0].path).toBe(
       '/rt/offers/5/accept?guide_id=7&meet_in_min=430&guide_depart_in_min=420&explorer_depart_in_min=30&guide_latitude=40.0176&guide_longitude=-105.2797',
@@ -107,7 +107,7 @@ describe('acceptRequest', () => {
   ])('without a position an unplanned offer is planned with D = %s', async (_name, explorerDrive, plan) => {
     const { hub, device } = testHub({ currentOffer: pushed({ explorer_drive_min: explorerDrive }) });
     device.fetch.on('POST /rt/offers/5/accept', { json: { id: 5 } });
-    await hub.ops.acceptRequest();
+    await hub.ops.acceptance.acceptRequest();
     expect(device.fetch.calls('GET /maps/api/distancematrix/json')).toHaveLength(0);
     expect(device.fetch.calls('POST /rt/offers/5/accept')[0].path).toBe(`/rt/offers/5/accept?guide_id=7&${plan}`);
   });
@@ -116,9 +116,9 @@ describe('acceptRequest', () => {
     const { hub, device } = testHub({ currentOffer: planned() });
     let answer!: (v: { json: unknown }) => void;
     device.fetch.on('POST /rt/offers/5/accept', () => new Promise((resolve) => (answer = resolve)));
-    const first = hub.ops.acceptRequest();
+    const first = hub.ops.acceptance.acceptRequest();
     await settle();
-    await hub.ops.acceptRequest();
+    await hub.ops.acceptance.acceptRequest();
     expect(device.fetch.calls('POST /rt/offers/5/accept')).toHaveLength(1);
     answer({ json: { id: 5 } });
     await first;
@@ -144,7 +144,7 @@ describe('acceptRequest', () => {
     const offer = planned();
     const { hub, device } = testHub({ currentOffer: offer });
     device.fetch.on('POST /rt/offers/5/accept', answer);
-    await hub.ops.acceptRequest();
+    await hub.ops.acceptance.acceptRequest();
     expect(device.recorded.alerts.map((a) => [a.title, a.message])).toEqual([[title, message]]);
     expect(hub.get()).toMatchObject({
       currentOffer: offer,
@@ -162,7 +162,7 @@ describe('acceptRequest', () => {
       const run = startHub(hub);
       hub.set({ currentOffer: planned({ knows_activities: true }) });
       await jest.advanceTimersByTimeAsync(3000);
-      await hub.ops.acceptRequest();
+      await hub.ops.acceptance.acceptRequest();
       await jest.advanceTimersByTimeAsync(2000);
       expect(hub.get()).toMatchObject({ offerSecondsLeft: 55, currentOffer: { id: 5 } });
       run.stop();
@@ -174,7 +174,7 @@ describe('acceptRequest', () => {
   it('does nothing without an offer or a guide id', async () => {
     for (const initial of [{ currentOffer: null }, { currentOffer: planned(), guideId: null }]) {
       const { hub, device } = testHub(initial);
-      await hub.ops.acceptRequest();
+      await hub.ops.acceptance.acceptRequest();
       expect(device.fetch.requests).toHaveLength(0);
     }
   });
@@ -188,11 +188,11 @@ describe('declineRequest and the pass', () => {
       seenOffer = hub.get().currentOffer;
       return { status: 200, text: 'ok' };
     });
-    hub.ops.handlePassRequest();
+    hub.ops.acceptance.handlePassRequest();
     expect(hub.get()).toMatchObject({ passNoteVisible: true, passNoteText: '' });
     expect(device.fetch.requests).toHaveLength(0);
-    hub.ops.setPassNoteText('  Try me at 4PM & bring water!  ');
-    await hub.ops.declineRequest(hub.get().passNoteText);
+    hub.ops.acceptance.setPassNoteText('  Try me at 4PM & bring water!  ');
+    await hub.ops.acceptance.declineRequest(hub.get().passNoteText);
     expect(device.fetch.calls('POST /rt/offers/5/decline')[0].path).toBe(
       '/rt/offers/5/decline?guide_id=7&note=Try%20me%20at%204PM%20%26%20bring%20water!',
     );
@@ -207,8 +207,8 @@ describe('declineRequest and the pass', () => {
   ])('%s sends no note', async (_name, referral, note) => {
     const { hub, device } = testHub({ currentOffer: planned({ is_referral: referral }) });
     device.fetch.on('POST /rt/offers/5/decline', { text: 'ok' });
-    if (note === undefined) hub.ops.handlePassRequest();
-    else await hub.ops.declineRequest(note);
+    if (note === undefined) hub.ops.acceptance.handlePassRequest();
+    else await hub.ops.acceptance.declineRequest(note);
     await settle();
     expect(hub.get().passNoteVisible).toBe(false);
     expect(device.fetch.calls('POST /rt/offers/5/decline').map((r) => r.path)).toEqual([
@@ -218,11 +218,11 @@ describe('declineRequest and the pass', () => {
 
   it('a decline while another runs does nothing; a failure is logged and not shown', async () => {
     const { hub, device } = testHub({ currentOffer: planned(), declineInFlight: true });
-    await hub.ops.declineRequest();
+    await hub.ops.acceptance.declineRequest();
     expect(device.fetch.requests).toHaveLength(0);
     hub.set({ declineInFlight: false });
     device.fetch.on('POST /rt/offers/5/decline', { fail: true });
-    await hub.ops.declineRequest();
+    await hub.ops.acceptance.declineRequest();
     expect(hub.get()).toMatchObject({ currentOffer: null, declineInFlight: false });
     expect(device.recorded.alerts).toHaveLength(0);
     expect(device.recorded.logs.some((l) => l.args[0] === 'Decline exception:')).toBe(true);
@@ -230,12 +230,12 @@ describe('declineRequest and the pass', () => {
 
   it('when the offer left while the note was open, "Pass Trip" does nothing and "Cancel" closes', async () => {
     const { hub, device } = testHub({ currentOffer: planned({ is_referral: true }) });
-    hub.ops.handlePassRequest();
+    hub.ops.acceptance.handlePassRequest();
     hub.set({ currentOffer: null });
-    await hub.ops.declineRequest('later');
+    await hub.ops.acceptance.declineRequest('later');
     expect(device.fetch.requests).toHaveLength(0);
     expect(hub.get().passNoteVisible).toBe(true);
-    hub.ops.closePassNote();
+    hub.ops.acceptance.closePassNote();
     expect(hub.get()).toMatchObject({ passNoteVisible: false, passNoteText: '' });
   });
 });
@@ -248,7 +248,7 @@ describe('no call hangs the accept', () => {
     const { hub, device } = testHub({ guidePosition: here, currentOffer: pushed() });
     device.fetch.on('GET /maps/api/distancematrix/json', () => new Promise(() => undefined));
     device.fetch.on('POST /rt/offers/5/accept', () => new Promise(() => undefined));
-    const accepting = hub.ops.acceptRequest();
+    const accepting = hub.ops.acceptance.acceptRequest();
     expect(hub.get().acceptInFlight).toBe(true);
     await jest.advanceTimersByTimeAsync(30_000);
     // The drive time fell back to the explorer's; the accept went out and is waiting in turn.
@@ -270,7 +270,7 @@ describe('an accept whose drive-time lookup stalls', () => {
     const { hub, device } = testHub({ guidePosition: here, currentOffer: pushed() });
     device.fetch.on('GET /maps/api/distancematrix/json', () => new Promise(() => undefined));
     device.fetch.on('POST /rt/offers/5/accept', { json: { id: 5, accepted_at: '2026-06-01T10:00:00Z' } });
-    const accept = hub.ops.acceptRequest();
+    const accept = hub.ops.acceptance.acceptRequest();
     await jest.advanceTimersByTimeAsync(3_900);
     expect(device.fetch.calls('POST /rt/offers/5/accept')).toHaveLength(0);
     expect(hub.get().acceptInFlight).toBe(true);

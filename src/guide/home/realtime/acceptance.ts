@@ -76,7 +76,7 @@ export function acceptanceActions(hub: Hub) {
       if ((offer.guideDriveMin === null || offer.guideDriveMin === undefined) && position && place) {
         // The guide is waiting on the button: a slow lookup gives way to the fallback plan within seconds.
         driveMin = await withTimeout(
-          hub.ops.fetchGuideDriveMin(position.latitude, position.longitude, place.latitude, place.longitude),
+          hub.ops.offers.fetchGuideDriveMin(position.latitude, position.longitude, place.latitude, place.longitude),
           ACCEPT_DRIVE_LOOKUP_MS,
           'Distance Matrix at accept',
         ).catch((error: unknown) => {

@@ -50,7 +50,7 @@ describe('the channel', () => {
 
   it('a dropped channel comes back with a backoff, says so after 5 s, and catches up once it is open', async () => {
     const { hub, device, run, socket } = opened();
-    const chatResync = jest.spyOn(hub.ops.tripChat().actions, 'loadHistory');
+    const chatResync = jest.spyOn(hub.ops.companions.tripChat().actions, 'loadHistory');
     const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
     const polls = () => device.fetch.calls('GET /explore-now').length;
     socket.drop();
@@ -204,7 +204,7 @@ describe('the channel', () => {
     const socket = t.device.openSockets()[0];
     await jest.advanceTimersByTimeAsync(45_000);
     expect(socket.sent).toEqual([]);
-    expect(t.hub.ops.sendRealtime({ type: 'x' })).toBe(false);
+    expect(t.hub.ops.channel.sendRealtime({ type: 'x' })).toBe(false);
     run.stop();
   });
 });
@@ -263,7 +263,7 @@ describe('inbound frames', () => {
       activeTrip: trip(),
       explorerEndAlertShown: true,
     });
-    const stop = jest.spyOn(hub.ops, 'stopLocationBroadcast');
+    const stop = jest.spyOn(hub.ops.trip, 'stopLocationBroadcast');
     frame({ type: 'rt_trip_canceled', canceled_by: by });
     expect(hub.get()).toMatchObject({
       dispatchState: DispatchState.IDLE,
@@ -344,7 +344,7 @@ describe('inbound frames', () => {
     // The hub's chat takes them whether or not it is open.
     expect(hub.get().chatOpen).toBe(false);
     expect(
-      hub.ops
+      hub.ops.companions
         .tripChat()
         .store.getState()
         .messages.map((m) => m.id),
@@ -355,7 +355,7 @@ describe('inbound frames', () => {
 
   it('a booking request reloads the pending bookings and tells the guide', () => {
     const { hub, device, run, frame } = opened();
-    const reload = jest.spyOn(hub.ops, 'fetchPendingBookings').mockResolvedValue(undefined);
+    const reload = jest.spyOn(hub.ops.bookings, 'fetchPendingBookings').mockResolvedValue(undefined);
     frame({ type: 'booking_request' });
     expect(reload).toHaveBeenCalledTimes(1);
     expect(device.recorded.alerts[0]).toMatchObject({

@@ -157,9 +157,9 @@ export function channelActions(hub: Hub) {
 
   /** Everything pushed while the channel was down is fetched once: the trip's state, then the chat. */
   function resync(): void {
-    void hub.ops.loadRequests().catch((error: unknown) => hub.log.warn('[WS] resync error:', error));
+    void hub.ops.restore.loadRequests().catch((error: unknown) => hub.log.warn('[WS] resync error:', error));
     // Messages sent while the channel was down count as unread like the ones it pushes.
-    void hub.ops
+    void hub.ops.companions
       .tripChat()
       .actions.loadHistory()
       .then((added) => {
@@ -198,14 +198,14 @@ export function channelActions(hub: Hub) {
           const reconnected = hub.refs.channelOpenedOnce === true;
           hub.refs.channelOpenedOnce = true;
           // The backend is reachable again: what waited for a signal goes now, not after its pause.
-          hub.ops.kickOutbox?.();
+          hub.ops.outbox.kickOutbox();
           if (reconnected) resync();
         },
         onMessage: (data) => {
           if (!isCurrent()) return;
           // Any frame proves the socket alive.
           clearHeartbeat();
-          hub.ops.handleSocketMessage(data);
+          hub.ops.channel.handleSocketMessage(data);
         },
         onError: (error) => {
           hub.log.warn('Guide WS error:', error);
@@ -304,7 +304,7 @@ export function channelActions(hub: Hub) {
 
   /** Every end of a trip lands in IDLE with the trip and any offer cleared. */
   function endTrip(reviewTripId: string | number | null | undefined): void {
-    hub.ops.stopLocationBroadcast?.();
+    hub.ops.trip.stopLocationBroadcast();
     hub.set((s) => ({
       ...(reviewTripId !== undefined
         ? { reviewTripId: reviewTripId ?? s.activeTrip?.id ?? s.lastTripId, reviewVisible: true }
@@ -326,7 +326,7 @@ export function channelActions(hub: Hub) {
         {
           text: 'OK',
           onPress: () => {
-            hub.ops.confirmAdventureEnd(requestId ?? idOrNull(hub.get().activeTrip?.id));
+            hub.ops.restore.confirmAdventureEnd(requestId ?? idOrNull(hub.get().activeTrip?.id));
             endTrip(requestId);
           },
         },
@@ -385,11 +385,13 @@ export function channelActions(hub: Hub) {
     // The backend's answer to the keep-alive: its arrival is all that counts.
     pong: () => undefined,
     rt_new_message: (m) => {
-      hub.ops.receiveChatMessage(m);
+      hub.ops.companions.receiveChatMessage(m);
       if (m.sender_role !== 'guide') hub.set((s) => ({ unreadChatCount: s.unreadChatCount + 1 }));
     },
     booking_request: () => {
-      void hub.ops.fetchPendingBookings?.()?.catch((error: unknown) => hub.log.warn('[BOOKINGS] reload error:', error));
+      void hub.ops.bookings
+        .fetchPendingBookings()
+        ?.catch((error: unknown) => hub.log.warn('[BOOKINGS] reload error:', error));
       hub.alerts.alert('New Booking Request', 'A new preplanned trip request is waiting in your Planner tab.', [
         { text: 'OK' },
       ]);

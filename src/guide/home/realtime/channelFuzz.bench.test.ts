@@ -73,7 +73,7 @@ describe('fuzzing the channel', () => {
   it('a few thousand random frames never throw and leave the dispatch state one of its three members', () => {
     jest.useFakeTimers({ doNotFake: ['hrtime'] });
     const { hub, device, run, socket } = opened({ dispatchState: DispatchState.IDLE });
-    jest.spyOn(hub.ops, 'receiveChatMessage').mockImplementation(() => undefined);
+    jest.spyOn(hub.ops.companions, 'receiveChatMessage').mockImplementation(() => undefined);
     const states = new Set(Object.values(DispatchState));
     let count = 0;
     const started = process.hrtime.bigint();

@@ -8,7 +8,7 @@ describe('the last known trip', () => {
   it('is shown, marked unconfirmed, when the hub opens without a signal; the answer takes the mark away', async () => {
     const t = testHub({ dispatchState: DispatchState.OFFLINE });
     t.device.memory.kv.set(lastTripKey(7), JSON.stringify(trip));
-    const stop = t.hub.ops.watchLastKnownTrip();
+    const stop = t.hub.ops.lastKnownTrip.watchLastKnownTrip();
     await settle();
     // Nothing is shown while the backend may still answer.
     expect(t.hub.get().activeTrip).toBeNull();
@@ -24,7 +24,7 @@ describe('the last known trip', () => {
 
   it('is kept while the trip runs and forgotten when it ends; a trip cancelled meanwhile is not shown', async () => {
     const t = testHub({ activeTrip: trip, dispatchState: DispatchState.ACTIVE_TRIP });
-    const stop = t.hub.ops.watchLastKnownTrip();
+    const stop = t.hub.ops.lastKnownTrip.watchLastKnownTrip();
     await settle();
     expect(JSON.parse(t.device.memory.kv.get(lastTripKey(7))!)).toEqual(trip);
     t.hub.set({ activeTrip: null, dispatchState: DispatchState.IDLE });
@@ -35,12 +35,12 @@ describe('the last known trip', () => {
     const c = testHub({ dispatchState: DispatchState.IDLE });
     c.device.memory.kv.set(lastTripKey(7), JSON.stringify(trip));
     c.device.fetch.fallback = { fail: true };
-    await c.hub.ops.sendThroughOutbox({
+    await c.hub.ops.outbox.sendThroughOutbox({
       lane: 'trip:41',
       kind: 'cancel',
       request: { method: 'POST', path: '/rt/trips/41/cancel?canceled_by=guide' },
     });
-    const stopC = c.hub.ops.watchLastKnownTrip();
+    const stopC = c.hub.ops.lastKnownTrip.watchLastKnownTrip();
     await settle();
     c.hub.set({ connectionLost: true });
     expect(c.hub.get().activeTrip).toBeNull();

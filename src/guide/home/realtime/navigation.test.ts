@@ -54,9 +54,9 @@ describe('navigation map', () => {
   it('299 m is near, 300 m is not', async () => {
     const h = mapHub();
     h.hub.set({ navMapVisible: true });
-    h.hub.ops.handlePosition({ ...north(299) });
+    h.hub.ops.navigation.handlePosition({ ...north(299) });
     expect(h.hub.get().nearMeetingPoint).toBe(true);
-    h.hub.ops.handlePosition({ ...north(300.01) });
+    h.hub.ops.navigation.handlePosition({ ...north(300.01) });
     expect(h.hub.get().nearMeetingPoint).toBe(false);
   });
 
@@ -65,7 +65,7 @@ describe('navigation map', () => {
     h.hub.set({ navMapVisible: true });
     h.device.activeWatches()[0].emit({ ...north(900) });
     await settle();
-    h.hub.ops.closeNavMap();
+    h.hub.ops.navigation.closeNavMap();
     expect(h.device.activeWatches()).toHaveLength(0);
     expect(h.hub.get()).toMatchObject({
       navGuidePosition: null,
@@ -83,7 +83,7 @@ describe('navigation map', () => {
   it('closing the hub closes the map and its watch', () => {
     const h = mapHub();
     h.hub.set({ navMapVisible: true });
-    h.hub.ops.closeNavWatch();
+    h.hub.ops.navigation.closeNavWatch();
     expect(h.device.activeWatches()).toHaveLength(0);
     expect(h.hub.get().navMapVisible).toBe(false);
   });
@@ -130,14 +130,14 @@ describe('review', () => {
     const h = tripHub({}, null);
     h.fetch.on('GET /explore-now/41', { json: { id: 41, place_name: 'Blue Ridge Trail' } });
     h.fetch.on('POST /rt/trips/41/review', { status: 500, text: 'oops' });
-    h.hub.ops.openReview(41);
+    h.hub.ops.review.openReview(41);
     await settle();
     expect(h.hub.get().reviewPlaceName).toBe('Blue Ridge Trail');
-    await h.hub.ops.handleSubmitReview();
+    await h.hub.ops.review.handleSubmitReview();
     expect(h.fetch.calls('POST /rt/trips/41/review')).toHaveLength(0);
-    h.hub.ops.setReviewRating(4);
-    h.hub.ops.setReviewRating(2);
-    await h.hub.ops.handleSubmitReview();
+    h.hub.ops.review.setReviewRating(4);
+    h.hub.ops.review.setReviewRating(2);
+    await h.hub.ops.review.handleSubmitReview();
     const call = h.fetch.calls('POST /rt/trips/41/review')[0];
     expect(call.body).toEqual({ reviewer_role: 'guide', destination_rating: 2 });
     expect(h.hub.get()).toMatchObject({
@@ -147,7 +147,7 @@ describe('review', () => {
     });
     // Delivered later (the signal is back): the review that said so closes.
     h.fetch.on('POST /rt/trips/41/review', { json: { ok: true } });
-    h.hub.ops.kickOutbox();
+    h.hub.ops.outbox.kickOutbox();
     await settle();
     expect(h.fetch.calls('POST /rt/trips/41/review')).toHaveLength(2);
     expect(h.hub.get()).toMatchObject({
@@ -163,19 +163,19 @@ describe('review', () => {
     const h = tripHub({}, null);
     h.fetch.on('GET /explore-now/41', { fail: true });
     h.fetch.on('POST /rt/trips/41/review', { status: 409, json: { detail: 'A cancelled trip cannot be reviewed' } });
-    h.hub.ops.openReview(41);
-    h.hub.ops.setReviewRating(5);
-    await h.hub.ops.handleSubmitReview();
+    h.hub.ops.review.openReview(41);
+    h.hub.ops.review.setReviewRating(5);
+    await h.hub.ops.review.handleSubmitReview();
     expect(h.hub.get()).toMatchObject({
       reviewVisible: true,
       reviewNotice: 'Rating not sent: A cancelled trip cannot be reviewed',
     });
     h.fetch.on('POST /rt/trips/41/review', { json: { ok: true } });
-    await h.hub.ops.handleSubmitReview();
+    await h.hub.ops.review.handleSubmitReview();
     expect(h.hub.get()).toMatchObject({ reviewVisible: false, reviewNotice: null });
-    h.hub.ops.openReview(42);
-    h.hub.ops.setReviewRating(3);
-    h.hub.ops.handleSkipReview();
+    h.hub.ops.review.openReview(42);
+    h.hub.ops.review.setReviewRating(3);
+    h.hub.ops.review.handleSkipReview();
     expect(h.fetch.calls('POST /rt/trips/42/review')).toHaveLength(0);
     expect(h.hub.get()).toMatchObject({ reviewVisible: false, reviewRating: 0, reviewTripId: null });
   });
@@ -184,9 +184,9 @@ describe('review', () => {
     const h = tripHub({}, null);
     h.fetch.on('GET /explore-now/41', { fail: true });
     h.fetch.on('POST /rt/trips/41/review', { fail: true });
-    h.hub.ops.openReview(41);
-    h.hub.ops.setReviewRating(5);
-    await h.hub.ops.handleSubmitReview();
+    h.hub.ops.review.openReview(41);
+    h.hub.ops.review.setReviewRating(5);
+    await h.hub.ops.review.handleSubmitReview();
     expect(h.device.recorded.logs.map((l) => l.args[0])).toContain('[Review guide] error:');
     expect(h.hub.get().reviewNotice).toBe('Rating saved · will send when you have signal');
     expect(h.hub.get().outboxItems.map((i) => i.kind)).toEqual(['review']);
@@ -194,9 +194,9 @@ describe('review', () => {
 
   it('a second trip end replaces the trip and keeps the stars', () => {
     const h = tripHub({}, null);
-    h.hub.ops.openReview(41);
-    h.hub.ops.setReviewRating(4);
-    h.hub.ops.openReview(43);
+    h.hub.ops.review.openReview(41);
+    h.hub.ops.review.setReviewRating(4);
+    h.hub.ops.review.openReview(43);
     expect(h.hub.get()).toMatchObject({ reviewTripId: 43, reviewRating: 4, reviewVisible: true });
   });
 });

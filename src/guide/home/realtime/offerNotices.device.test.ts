@@ -63,7 +63,7 @@ describe(`offer notices on ${Platform.OS}`, () => {
   it('a passed offer takes its notice with it', async () => {
     const { hub, device, run, push } = online();
     push();
-    await hub.ops.declineRequest();
+    await hub.ops.acceptance.declineRequest();
     expect(hub.get().currentOffer).toBeNull();
     expect(device.notices.size).toBe(0);
     run.stop();

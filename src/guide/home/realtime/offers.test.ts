@@ -66,7 +66,7 @@ describe('offer intake from the request list', () => {
       [dest(2)]: 45 * 60 - 20,
       [dest(1)]: 30 * 60,
     });
-    await hub.ops.runOfferIntake();
+    await hub.ops.offers.runOfferIntake();
     const offer = hub.get().currentOffer!;
     expect(offer).toMatchObject({
       id: 2,
@@ -90,7 +90,7 @@ describe('offer intake from the request list', () => {
 
   it('names an offer without a place "Explore Now" and plans with 20 when no drive is known', async () => {
     const { hub } = intakeHub([requestRecord(4, { place_name: '', explorer_drive_min: null })]);
-    await hub.ops.runOfferIntake();
+    await hub.ops.offers.runOfferIntake();
     expect(hub.get().currentOffer).toMatchObject({ id: 4, routeName: 'Explore Now', guideDriveMin: 20, meetInMin: 50 });
   });
 
@@ -102,7 +102,7 @@ describe('offer intake from the request list', () => {
     const { hub, device } = intakeHub(null);
     device.fetch.on('GET /guides/7/requests', typeof body === 'string' ? { text: body } : { json: body });
     hub.set({ currentOffer: offerFromListRecord(requestRecord(9))! });
-    await hub.ops.runOfferIntake();
+    await hub.ops.offers.runOfferIntake();
     expect(hub.get().currentOffer).toBeNull();
   });
 
@@ -116,7 +116,7 @@ describe('offer intake from the request list', () => {
       requestRecord(2),
     ]);
     device.fetch.on('GET /maps/api/distancematrix/json', { status: 500, text: '<html>quota</html>' });
-    await hub.ops.runOfferIntake();
+    await hub.ops.offers.runOfferIntake();
     expect(device.fetch.calls('GET /maps/api/distancematrix/json')).toHaveLength(1);
     expect(hub.get().currentOffer).toMatchObject({ id: 3, latitude: null, party_size: null, guideDriveMin: 20 });
     expect(device.recorded.logs.some((l) => l.args[0] === 'Guide drive time error:')).toBe(true);
@@ -127,16 +127,16 @@ describe('offer intake from the request list', () => {
     const shown = offerFromListRecord(requestRecord(9))!;
     hub.set({ currentOffer: shown });
     device.fetch.on('GET /guides/7/requests', { status: 500, json: [] });
-    await hub.ops.runOfferIntake();
+    await hub.ops.offers.runOfferIntake();
     device.fetch.on('GET /guides/7/requests', { fail: true });
-    await hub.ops.runOfferIntake();
+    await hub.ops.offers.runOfferIntake();
     expect(hub.get().currentOffer).toBe(shown);
 
     device.fetch.on('GET /guides/7/requests', () => {
       hub.set({ dispatchState: DispatchState.OFFLINE });
       return { json: [] };
     });
-    await hub.ops.runOfferIntake();
+    await hub.ops.offers.runOfferIntake();
     expect(hub.get().currentOffer).toBe(shown);
   });
 });
@@ -152,54 +152,54 @@ describe('the offer on screen is the one the guide answers', () => {
   it('the poll keeps a planned offer on screen although a newer request waits, and asks no drive time', async () => {
     const [r3, r9, r12] = [requestRecord(3), requestRecord(9), requestRecord(12)];
     const t = intake([r3, r9]);
-    await t.hub.ops.runOfferIntake();
+    await t.hub.ops.offers.runOfferIntake();
     const shown = t.hub.get().currentOffer!;
     expect(shown.id).toBe(9);
     t.device.fetch.on('GET /guides/7/requests', { json: [r3, r9, r12] });
     const asked = t.device.fetch.calls('GET /maps/api/distancematrix/json').length;
-    await t.hub.ops.runOfferIntake();
+    await t.hub.ops.offers.runOfferIntake();
     expect(t.hub.get().currentOffer).toBe(shown);
     expect(t.device.fetch.calls('GET /maps/api/distancematrix/json')).toHaveLength(asked);
   });
 
   it('an offer the backend no longer lists leaves the screen with a word, and the next waiting one comes on', async () => {
     const t = intake([requestRecord(9)]);
-    await t.hub.ops.runOfferIntake();
+    await t.hub.ops.offers.runOfferIntake();
     expect(t.hub.get().currentOffer?.id).toBe(9);
     t.device.fetch.on('GET /guides/7/requests', { json: [requestRecord(12)] });
-    await t.hub.ops.runOfferIntake();
+    await t.hub.ops.offers.runOfferIntake();
     expect(t.hub.get()).toMatchObject({
       currentOffer: { id: 12, routeName: 'Place 12' },
       offerNotice: 'Request no longer available',
     });
     // Withdrawn with nothing else waiting: the screen is empty, and says why.
     t.device.fetch.on('GET /guides/7/requests', { json: [] });
-    await t.hub.ops.runOfferIntake();
+    await t.hub.ops.offers.runOfferIntake();
     expect(t.hub.get()).toMatchObject({ currentOffer: null, offerNotice: 'Request no longer available' });
   });
 
   it('an accept on its way keeps the offer through a poll that no longer lists it', async () => {
     const t = intake([requestRecord(9)]);
-    await t.hub.ops.runOfferIntake();
+    await t.hub.ops.offers.runOfferIntake();
     t.hub.set({ acceptInFlight: true });
     t.device.fetch.on('GET /guides/7/requests', { json: [] });
-    await t.hub.ops.runOfferIntake();
+    await t.hub.ops.offers.runOfferIntake();
     expect(t.hub.get()).toMatchObject({ currentOffer: { id: 9 }, offerNotice: null });
   });
 
   it("the backend's new expiry for the offer on screen reaches the countdown", async () => {
     const t = intake([requestRecord(9)]);
-    await t.hub.ops.runOfferIntake();
+    await t.hub.ops.offers.runOfferIntake();
     const sooner = new Date(Date.now() + 20_000).toISOString();
     t.device.fetch.on('GET /guides/7/requests', { json: [{ ...requestRecord(9), offer_expires_at: sooner }] });
-    await t.hub.ops.runOfferIntake();
+    await t.hub.ops.offers.runOfferIntake();
     expect(t.hub.get().currentOffer).toMatchObject({ id: 9, offer_expires_at: sooner, meetInMin: 55 });
   });
 
   it('a pushed offer gets its plan from the list without being swapped for a higher id', async () => {
     const pushed = offerFromListRecord(requestRecord(3))!;
     const t = intake([requestRecord(3), requestRecord(9)], { currentOffer: pushed });
-    await t.hub.ops.runOfferIntake();
+    await t.hub.ops.offers.runOfferIntake();
     expect(t.hub.get().currentOffer).toMatchObject({ id: 3, routeName: 'Place 3', guideDriveMin: 20, meetInMin: 55 });
     expect(t.device.fetch.calls('GET /maps/api/distancematrix/json')).toHaveLength(1);
   });
@@ -211,13 +211,13 @@ describe('the offer on screen is the one the guide answers', () => {
       t.hub.set({ currentOffer: pushed });
       return matrixAnswer(600);
     });
-    await t.hub.ops.runOfferIntake();
+    await t.hub.ops.offers.runOfferIntake();
     expect(t.hub.get().currentOffer).toBe(pushed);
   });
 
   it('while the switch is off no request list is fetched and no offer reaches the screen', async () => {
     const t = intake([requestRecord(9)], { dispatchState: DispatchState.OFFLINE });
-    await t.hub.ops.runOfferIntake();
+    await t.hub.ops.offers.runOfferIntake();
     expect(t.device.fetch.calls('GET /guides/7/requests')).toHaveLength(0);
     expect(t.hub.get().currentOffer).toBeNull();
   });
@@ -296,7 +296,7 @@ describe('the pending-offer check', () => {
         requestRecord(4),
       ],
     });
-    await hub.ops.checkPendingOffer();
+    await hub.ops.offers.checkPendingOffer();
     expect(device.fetch.requests[0].path).toBe('/explore-now?current_offer_guide_id=7&status=pending');
     expect(hub.get().currentOffer).toMatchObject({ id: 3, is_referral: true });
   });
@@ -304,7 +304,7 @@ describe('the pending-offer check', () => {
   it('does nothing unless idle without an offer, and never overwrites an offer that arrived meanwhile', async () => {
     const { hub, device } = testHub({ dispatchState: DispatchState.OFFLINE });
     device.fetch.on('GET /explore-now', { json: [requestRecord(4, { offered_guide_ids: [7] })] });
-    await hub.ops.checkPendingOffer();
+    await hub.ops.offers.checkPendingOffer();
     expect(device.fetch.requests).toHaveLength(0);
 
     hub.set({ dispatchState: DispatchState.IDLE });
@@ -313,7 +313,7 @@ describe('the pending-offer check', () => {
       hub.set({ currentOffer: pushed });
       return { json: [requestRecord(4)] };
     });
-    await hub.ops.checkPendingOffer();
+    await hub.ops.offers.checkPendingOffer();
     expect(hub.get().currentOffer).toBe(pushed);
   });
 });
@@ -330,8 +330,8 @@ describe('an offer found again after a reload', () => {
     t.device.fetch.on('GET /explore-now', {
       json: [requestRecord(4, { knows_activities: knows, created_at: createdAt })],
     });
-    const stop = t.hub.ops.watchOffer();
-    await t.hub.ops.checkPendingOffer();
+    const stop = t.hub.ops.offers.watchOffer();
+    await t.hub.ops.offers.checkPendingOffer();
     expect(t.hub.get().currentOffer).toMatchObject({ id: 4, offered_at: createdAt });
     expect(t.hub.get().offerSecondsLeft).toBe(left);
     stop();
@@ -392,8 +392,8 @@ describe('the offer countdown', () => {
     push({ knows_activities: true, is_referral: true });
     await jest.advanceTimersByTimeAsync(10_000);
     expect(hub.get().offerSecondsLeft).toBe(50);
-    hub.ops.handlePassRequest();
-    hub.ops.setPassNoteText('Maybe next week');
+    hub.ops.acceptance.handlePassRequest();
+    hub.ops.acceptance.setPassNoteText('Maybe next week');
     expect(hub.get()).toMatchObject({ passNoteVisible: true, passNoteText: 'Maybe next week' });
     const socket = device.openSockets()[0];
     socket.receive(JSON.stringify({ type: 'rt_new_request', request_id: 6, knows_activities: false }));
@@ -503,7 +503,7 @@ describe('the offer countdown', () => {
       const { hub, device, run, answer } = acceptingAtTheLastSecond();
       await jest.advanceTimersByTimeAsync(59_000);
       expect(hub.get().offerSecondsLeft).toBe(1);
-      const accepting = hub.ops.acceptRequest();
+      const accepting = hub.ops.acceptance.acceptRequest();
       await jest.advanceTimersByTimeAsync(5000);
       expect(hub.get()).toMatchObject({ currentOffer: { id: 5 }, offerSecondsLeft: 0, offerNotice: null });
       expect(device.fetch.calls('POST /rt/offers/5/decline')).toHaveLength(0);
@@ -517,7 +517,7 @@ describe('the offer countdown', () => {
     it("leaves when the backend says it was too late, on the backend's word alone", async () => {
       const { hub, device, run, answer } = acceptingAtTheLastSecond();
       await jest.advanceTimersByTimeAsync(59_000);
-      const accepting = hub.ops.acceptRequest();
+      const accepting = hub.ops.acceptance.acceptRequest();
       await jest.advanceTimersByTimeAsync(3000);
       answer({ status: 409, json: { error: 'This request is no longer available' } });
       await accepting;

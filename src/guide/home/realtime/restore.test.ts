@@ -7,7 +7,7 @@ type Lists = Partial<Record<'accepted' | 'enroute' | 'adventure' | 'completed', 
 /** A backend whose four status lists and trip records answer as given. */
 function backend(h: ReturnType<typeof tripHub>, lists: Lists, own: Record<number, FakeAnswer> = {}) {
   const intake = jest.fn(async () => undefined);
-  h.hub.ops.runOfferIntake = intake;
+  h.hub.ops.offers.runOfferIntake = intake;
   h.fetch.on('GET /explore-now', (req: RecordedRequest) => {
     const status = new URL(req.url).searchParams.get('status') as keyof Lists;
     const answer = lists[status] ?? [];
@@ -40,7 +40,7 @@ describe('trip restoration', () => {
       accepted: [record({ id: 40 })],
       enroute: [record({ id: 44, status: 'enroute', guide_drive_min: 17 })],
     });
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     const urls = h.fetch.calls('GET /explore-now').map((r) => new URL(r.url).searchParams);
     expect(urls.map((q) => q.get('status'))).toEqual(['accepted', 'enroute', 'adventure', 'completed']);
     expect(urls[0].get('since')).toBe('2026-05-31T10:00:00.000Z');
@@ -75,7 +75,7 @@ describe('trip restoration', () => {
         }),
       ],
     });
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.hub.get().activeTrip).toMatchObject({
       guide_arrived_at: 'mine',
       explorer_departed_at: 'd',
@@ -89,8 +89,8 @@ describe('trip restoration', () => {
     const h = tripHub();
     h.hub.refs.guideStartMiles = 3;
     backend(h, { adventure: [record({ status: 'adventure', explorer_end_requested_at: '2026-06-01T11:30:00Z' })] });
-    await h.hub.ops.loadRequests();
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     const alerts = h.device.recorded.alerts;
     expect(alerts).toHaveLength(1);
     expect(alerts[0].title).toBe('Explorer Has Ended the Adventure');
@@ -113,7 +113,7 @@ describe('trip restoration', () => {
       { completed: [record({ id: 12, status: 'completed' })] },
       { 41: { json: record({ status: 'enroute' }) } },
     );
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, reviewVisible: false });
     expect(h.hub.get().activeTrip?.id).toBe(41);
     expect(h.fetch.calls('GET /explore-now/41')).toHaveLength(1);
@@ -127,10 +127,10 @@ describe('trip restoration', () => {
     backend(h, {}, { 41: { json: record({ status: 'canceled', ...extra }) } });
     h.fetch.on('POST /rt/trips/41/cancel', { json: { ok: true } });
     if (guideJustCancelled) {
-      await h.hub.ops.handleCancelConfirm('Vehicle trouble');
+      await h.hub.ops.trip.handleCancelConfirm('Vehicle trouble');
       h.hub.set({ skipNextRestore: false });
     }
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.device.recorded.alerts).toEqual([]);
     expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, activeTrip: null, reviewVisible: false });
   });
@@ -138,7 +138,7 @@ describe('trip restoration', () => {
   it('no active trip but a completed one: the review opens for the active trip', async () => {
     const h = tripHub();
     backend(h, { completed: [record({ id: 12, status: 'completed' }), record({ id: 41, status: 'completed' })] });
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.hub.get()).toMatchObject({
       dispatchState: DispatchState.IDLE,
       activeTrip: null,
@@ -151,7 +151,7 @@ describe('trip restoration', () => {
   it('the trip\'s own record says canceled: "Trip Cancelled" and IDLE', async () => {
     const h = tripHub();
     const intake = backend(h, {}, { 41: { json: record({ status: 'canceled' }) } });
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.device.alertTitles()).toEqual(['Trip Cancelled']);
     expect(h.device.recorded.alerts[0].message).toBe('The explorer has cancelled the trip.');
     expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, activeTrip: null, reviewVisible: false });
@@ -161,7 +161,7 @@ describe('trip restoration', () => {
   it('a trip gone from the lists and without a record (404) counts as cancelled; lastTripId stands in for the id', async () => {
     const h = tripHub({ activeTrip: null, lastTripId: 41 });
     backend(h, {}, { 41: { status: 404, json: { detail: 'Trip not found' } } });
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.device.alertTitles()).toEqual(['Trip Cancelled']);
     // Nothing says the explorer did it.
     expect(h.device.recorded.alerts[0].message).toBe('This trip is no longer active.');
@@ -171,7 +171,7 @@ describe('trip restoration', () => {
     const trip = baseTrip({ status: 'adventure', adventure_started_at: new Date(T0 - 3 * 3_600_000).toISOString() });
     const h = tripHub({}, trip);
     backend(h, {}, { 41: { json: record({ status: 'adventure' }) } });
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.hub.get().activeTrip).toEqual(trip);
     expect(h.hub.get().dispatchState).toBe(DispatchState.ACTIVE_TRIP);
     expect(h.device.recorded.alerts).toEqual([]);
@@ -180,10 +180,10 @@ describe('trip restoration', () => {
   it('the run after the guide cancels does nothing; the one after acts again', async () => {
     const h = tripHub({ skipNextRestore: true }, baseTrip({ status: 'enroute' }));
     backend(h, { enroute: [record({ status: 'enroute', explorer_arrived_at: 'x' })] });
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.hub.get().skipNextRestore).toBe(false);
     expect(h.hub.get().activeTrip?.explorer_arrived_at).toBeUndefined();
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.hub.get().activeTrip?.explorer_arrived_at).toBe('x');
   });
 
@@ -195,8 +195,8 @@ describe('trip restoration', () => {
       { 41: { json: record({ status: 'adventure', explorer_end_requested_at: '2026-06-01T11:30:00Z' }) } },
     );
     h.fetch.on('POST /rt/trips/41/end-adventure', { json: { ok: true } });
-    await h.hub.ops.loadRequests();
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.device.recorded.alerts).toEqual([
       expect.objectContaining({
         title: 'Explorer Has Ended the Adventure',
@@ -209,7 +209,7 @@ describe('trip restoration', () => {
     expect(h.fetch.calls('POST /rt/trips/41/end-adventure')[0].path).toBe('/rt/trips/41/end-adventure?ended_by=guide');
     expect(h.hub.get().dispatchState).toBe(DispatchState.ACTIVE_TRIP);
     backend(h, { completed: [record({ status: 'completed' })] });
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, reviewTripId: 41, reviewVisible: true });
   });
 
@@ -218,7 +218,7 @@ describe('trip restoration', () => {
     let answer: (a: FakeAnswer) => void = () => undefined;
     backend(h, {}, {});
     h.fetch.on('GET /explore-now/41', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    const run = h.hub.ops.loadRequests();
+    const run = h.hub.ops.restore.loadRequests();
     await new Promise((r) => setImmediate(r));
     h.hub.set({
       activeTrip: null,
@@ -238,7 +238,7 @@ describe('trip restoration', () => {
   it('without a trip and without candidates the run goes on to the offer intake', async () => {
     const h = tripHub({ restoringTrip: true }, null);
     const intake = backend(h, {});
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(intake).toHaveBeenCalledTimes(1);
     expect(h.hub.get().restoringTrip).toBe(false);
   });
@@ -257,7 +257,7 @@ describe('trip restoration', () => {
   ] as [string, Lists, Record<number, FakeAnswer>][])('%s leaves the trip as it is', async (_n, lists, own) => {
     const h = tripHub({ restoringTrip: true });
     const intake = backend(h, lists, own);
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, restoringTrip: false });
     expect(h.hub.get().activeTrip?.id).toBe(41);
     expect(h.device.recorded.alerts).toEqual([]);
@@ -267,7 +267,7 @@ describe('trip restoration', () => {
   it('a failed restoration outside a trip is logged and the offer intake still runs', async () => {
     const h = tripHub({ restoringTrip: true }, null);
     const intake = backend(h, { accepted: { fail: true } });
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.device.recorded.logs.map((l) => l.args[0])).toContain('Rehydrate active trip failed:');
     expect(intake).toHaveBeenCalledTimes(1);
     expect(h.hub.get().restoringTrip).toBe(false);
@@ -277,7 +277,7 @@ describe('trip restoration', () => {
     for (const missing of [{ token: null }, { user: null }, { guideId: null }]) {
       const h = tripHub({ restoringTrip: true, ...missing }, null);
       const intake = backend(h, {});
-      await h.hub.ops.loadRequests();
+      await h.hub.ops.restore.loadRequests();
       expect(h.fetch.requests).toHaveLength(0);
       expect(intake).not.toHaveBeenCalled();
       expect(h.hub.get().restoringTrip).toBe(false);
@@ -288,7 +288,7 @@ describe('trip restoration', () => {
 it('two runs that overlap end a vanished trip with one "Trip Cancelled"', async () => {
   const h = tripHub();
   backend(h, {}, { 41: { status: 404, json: { detail: 'Trip not found' } } });
-  await Promise.all([h.hub.ops.loadRequests(), h.hub.ops.loadRequests()]);
+  await Promise.all([h.hub.ops.restore.loadRequests(), h.hub.ops.restore.loadRequests()]);
   expect(h.device.alertTitles()).toEqual(['Trip Cancelled']);
 });
 
@@ -298,13 +298,13 @@ describe('an acknowledged end, a trip en route, a trip of any age', () => {
     const ended = record({ status: 'adventure', explorer_end_requested_at: '2026-06-01T11:30:00Z' });
     backend(h, { adventure: [ended] });
     h.fetch.on('POST /rt/trips/41/end-adventure', { json: { ok: true } });
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     h.device.pressAlert('OK', 'Explorer Has Ended the Adventure');
     expect(h.fetch.calls('POST /rt/trips/41/end-adventure')[0].path).toBe('/rt/trips/41/end-adventure?ended_by=guide');
     expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, reviewVisible: true, reviewTripId: 41 });
     // The backend has not completed it yet: the next runs still list it in the adventure.
-    await h.hub.ops.loadRequests();
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, activeTrip: null, reviewVisible: true });
   });
 
@@ -313,11 +313,11 @@ describe('an acknowledged end, a trip en route, a trip of any age', () => {
     h.fetch.on('POST /rt/trips/41/end-adventure', { json: { ok: true } });
     // The hub reads what its outbox kept from an earlier run as it starts; writes go out after that.
     await settle();
-    h.hub.ops.handleSocketMessage(JSON.stringify({ type: 'rt_adventure_ending', request_id: 41 }));
+    h.hub.ops.channel.handleSocketMessage(JSON.stringify({ type: 'rt_adventure_ending', request_id: 41 }));
     h.device.pressAlert('OK', 'Explorer Has Ended the Adventure');
     expect(h.fetch.calls('POST /rt/trips/41/end-adventure')).toHaveLength(1);
     backend(h, { adventure: [record({ status: 'adventure' })] });
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.hub.get().activeTrip).toBeNull();
   });
 
@@ -328,10 +328,10 @@ describe('an acknowledged end, a trip en route, a trip of any age', () => {
       enroute: [record({ status: 'enroute', meet_in_min: 55, guide_depart_in_min: 30, departed_at: departedAt })],
     });
     h.fetch.on('POST /rt/trips/41/position', { json: { ok: true } });
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.hub.get().broadcastTripId).toBe(41);
     h.device.positions.push({ latitude: 40.1, longitude: -105 });
-    await h.hub.ops.broadcastLocation();
+    await h.hub.ops.trip.broadcastLocation();
     expect(h.fetch.calls('POST /rt/trips/41/position')).toHaveLength(1);
     expect(h.hub.refs.broadcastStart).toEqual({ latitude: 40.1, longitude: -105 });
     // Half-way there the departure distance is lost: the first fix after the restore scales the ETA, standing
@@ -341,7 +341,7 @@ describe('an acknowledged end, a trip en route, a trip of any age', () => {
     // 25 min planned, 10 of them driven: 15 min ahead from the first fix, half of it from half-way.
     expect(etaOf(0)).toBe('15');
     h.device.positions.push({ latitude: 40.05, longitude: -105 });
-    await h.hub.ops.broadcastLocation();
+    await h.hub.ops.trip.broadcastLocation();
     expect(etaOf(1)).toBe('8');
   });
 
@@ -353,9 +353,9 @@ describe('an acknowledged end, a trip en route, a trip of any age', () => {
       {},
       { 41: { json: record({ status: 'adventure', accepted_at: '2026-05-30T10:00:00Z' }) } },
     );
-    const stop = h.hub.ops.watchActiveTripMemory();
+    const stop = h.hub.ops.restore.watchActiveTripMemory();
     await new Promise((r) => setImmediate(r));
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, restoringTrip: false });
     expect(h.hub.get().activeTrip?.id).toBe(41);
     expect(intake).not.toHaveBeenCalled();
@@ -373,12 +373,12 @@ describe('an acknowledged end, a trip en route, a trip of any age', () => {
     const h = tripHub({}, null);
     h.device.memory.kv.set('rt_active_trip_7', '41');
     backend(h, {}, { 41: { fail: true } });
-    const stop = h.hub.ops.watchActiveTripMemory();
+    const stop = h.hub.ops.restore.watchActiveTripMemory();
     await new Promise((r) => setImmediate(r));
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     backend(h, {}, { 41: { json: record({ status: 'completed' }) } });
-    await h.hub.ops.loadRequests();
-    await h.hub.ops.loadRequests();
+    await h.hub.ops.restore.loadRequests();
+    await h.hub.ops.restore.loadRequests();
     expect(h.fetch.calls('GET /explore-now/41')).toHaveLength(2);
     expect(h.hub.get().activeTrip).toBeNull();
     await new Promise((r) => setImmediate(r));

@@ -100,8 +100,8 @@ export function restoreActions(hub: Hub) {
   }
 
   function endTripWithReview(tripId: string | number) {
-    hub.ops.stopLocationBroadcast();
-    hub.ops.openReview(tripId);
+    hub.ops.trip.stopLocationBroadcast();
+    hub.ops.review.openReview(tripId);
     hub.set({ activeTrip: null, currentOffer: null, dispatchState: DispatchState.IDLE });
   }
 
@@ -133,7 +133,7 @@ export function restoreActions(hub: Hub) {
 
   /** Through the outbox: an end acknowledged in a dead zone reaches the backend when the signal does. */
   function postEndAdventure(tripId: string | number, logTag: string) {
-    hub.ops.enqueueOutbox({
+    hub.ops.outbox.enqueueOutbox({
       lane: tripLane(tripId),
       kind: 'end',
       request: {
@@ -199,7 +199,7 @@ export function restoreActions(hub: Hub) {
         [{ text: 'OK' }],
       );
     hub.refs.guideCanceledTripId = null;
-    hub.ops.stopLocationBroadcast();
+    hub.ops.trip.stopLocationBroadcast();
     hub.set({ activeTrip: null, currentOffer: null, dispatchState: DispatchState.IDLE });
   }
 
@@ -281,7 +281,7 @@ export function restoreActions(hub: Hub) {
     // A trip past its departure keeps telling the explorer where the guide is, as it did before the app
     // was closed: on the way to the meeting point and through the adventure.
     if ((trip.status === 'enroute' || trip.status === 'adventure') && hub.get().activeTrip?.id === trip.id)
-      hub.ops.resumeLocationBroadcast(candidate.id, parseTime(candidate.raw.departed_at));
+      hub.ops.trip.resumeLocationBroadcast(candidate.id, parseTime(candidate.raw.departed_at));
   }
 
   function forgetActiveTrip() {
@@ -391,7 +391,7 @@ export function restoreActions(hub: Hub) {
       return;
     }
     try {
-      if (await restoreTrip(guideId)) await hub.ops.runOfferIntake();
+      if (await restoreTrip(guideId)) await hub.ops.offers.runOfferIntake();
     } catch (e) {
       hub.log.warn('Fetch error:', e);
     } finally {

@@ -87,7 +87,7 @@ export function reviewActions(hub: Hub) {
       (s) => [s.reviewTripId] as const,
       ([tripId]) => {
         if (tripId === null) hub.refs.reviewPlaceFor = null;
-        else void hub.ops.fetchReviewPlaceName(tripId);
+        else void hub.ops.review.fetchReviewPlaceName(tripId);
       },
       { immediate: false },
     ),
@@ -103,7 +103,7 @@ export function reviewActions(hub: Hub) {
     if (reviewTripId === null || reviewRating < 1 || reviewSubmitting) return;
     hub.set({ reviewSubmitting: true, reviewNotice: null });
     try {
-      const { first } = await hub.ops.sendThroughOutbox({
+      const { first } = await hub.ops.outbox.sendThroughOutbox({
         lane: tripLane(reviewTripId),
         kind: 'review',
         request: {

@@ -11,7 +11,7 @@ const milesNorth = (miles: number) => ({
 
 function withSocket(h: ReturnType<typeof tripHub>) {
   const sent: Record<string, unknown>[] = [];
-  h.hub.ops.sendRealtime = (m) => {
+  h.hub.ops.channel.sendRealtime = (m) => {
     sent.push(m);
     return true;
   };
@@ -25,7 +25,7 @@ describe('departure', () => {
     const start = milesNorth(10);
     // One fix for the map that opens, one for the broadcast.
     h.device.positions.push({ ...start }, { ...start });
-    await h.hub.ops.handleDepart();
+    await h.hub.ops.trip.handleDepart();
     const call = h.fetch.calls('POST /rt/trips/41/depart')[0];
     expect(call.path).toBe('/rt/trips/41/depart?departed_by=guide');
     expect(call.headers.authorization).toBe('Bearer tok');
@@ -46,7 +46,7 @@ describe('departure', () => {
   ])('%s leaves the trip accepted with an alert', async (_n, answer, title, message) => {
     const h = tripHub();
     h.fetch.on('POST /rt/trips/41/depart', answer);
-    await h.hub.ops.handleDepart();
+    await h.hub.ops.trip.handleDepart();
     expect(h.hub.get().activeTrip?.status).toBe('accepted');
     expect(h.hub.get().navMapVisible).toBe(false);
     expect(h.device.recorded.alerts).toEqual([expect.objectContaining({ title, message })]);
@@ -58,17 +58,17 @@ describe('departure', () => {
     h.fetch.on('POST /rt/trips/41/position', { json: { ok: true } });
     // The map's own first fix, the lost departure fix, then three beats.
     h.device.positions.push(north(16_093), new Error('denied'), north(16_093), new Error('lost'), north(8_047));
-    await h.hub.ops.handleDepart();
+    await h.hub.ops.trip.handleDepart();
     expect(h.hub.get().activeTrip?.status).toBe('enroute');
     expect(h.hub.get().broadcastTripId).toBe(41);
     expect(h.hub.refs.guideStartMiles ?? null).toBeNull();
-    await h.hub.ops.broadcastLocation();
+    await h.hub.ops.trip.broadcastLocation();
     expect(h.fetch.calls('POST /rt/trips/41/position')).toHaveLength(1);
     expect(h.hub.refs.broadcastStart).toEqual(north(16_093));
     expect(h.hub.refs.guideStartMiles).toBeCloseTo(10, 1);
     // A beat whose fix fails is skipped; the broadcast goes on.
-    await h.hub.ops.broadcastLocation();
-    await h.hub.ops.broadcastLocation();
+    await h.hub.ops.trip.broadcastLocation();
+    await h.hub.ops.trip.broadcastLocation();
     const last = h.fetch.calls('POST /rt/trips/41/position');
     expect(last).toHaveLength(2);
     expect(new URL(last[1].url).searchParams.get('eta_min')).toBe('13');
@@ -78,7 +78,7 @@ describe('departure', () => {
     g.fetch.on('POST /rt/trips/41/depart', { json: {} });
     let release: (p: { latitude: number; longitude: number }) => void = () => undefined;
     g.device.location.getPosition = () => new Promise((r) => (release = r));
-    const departing = g.hub.ops.handleDepart();
+    const departing = g.hub.ops.trip.handleDepart();
     await settle();
     g.hub.set({ activeTrip: null });
     release(north(1000));
@@ -92,7 +92,7 @@ describe('departure', () => {
       k.hub.set({ activeTrip: null });
       return { json: {} };
     });
-    await k.hub.ops.handleDepart();
+    await k.hub.ops.trip.handleDepart();
     expect(k.hub.get().navMapVisible).toBe(false);
     expect(k.device.recorded.positionRequests).toEqual([]);
   });
@@ -104,7 +104,7 @@ describe('position broadcast', () => {
     const sent = withSocket(h);
     h.fetch.on('POST /rt/trips/41/position', { json: { ok: true } });
     h.hub.refs.guideStartMiles = 10;
-    h.hub.ops.startLocationBroadcast(41, { ...milesNorth(10) });
+    h.hub.ops.trip.startLocationBroadcast(41, { ...milesNorth(10) });
     return { ...h, sent };
   }
 
@@ -112,8 +112,8 @@ describe('position broadcast', () => {
     const h = broadcasting();
     const start = milesNorth(10);
     h.device.positions.push({ latitude: start.latitude + 40 / 111_195, longitude: start.longitude }, { ...start });
-    await h.hub.ops.broadcastLocation();
-    await h.hub.ops.broadcastLocation();
+    await h.hub.ops.trip.broadcastLocation();
+    await h.hub.ops.trip.broadcastLocation();
     expect(h.fetch.calls('POST /rt/trips/41/position')).toHaveLength(2);
     expect(h.hub.get().guideMoving).toBe(false);
     expect(h.sent).toEqual([]);
@@ -123,7 +123,7 @@ describe('position broadcast', () => {
     const h = broadcasting();
     const fix = milesNorth(4);
     h.device.positions.push({ ...fix });
-    await h.hub.ops.broadcastLocation();
+    await h.hub.ops.trip.broadcastLocation();
     const path = h.fetch.calls('POST /rt/trips/41/position')[0].path;
     const q = new URLSearchParams(path.split('?')[1]);
     expect([...q.keys()]).toEqual(['role', 'latitude', 'longitude', 'eta_min']);
@@ -133,7 +133,7 @@ describe('position broadcast', () => {
       { type: 'rt_location_update', request_id: 41, latitude: fix.latitude, longitude: fix.longitude, eta_min: 10 },
     ]);
     expect(h.hub.get().guideMoving).toBe(true);
-    h.hub.ops.tickGuideEta();
+    h.hub.ops.trip.tickGuideEta();
     expect(h.hub.get().guideEtaSeconds).toBe(600);
   });
 
@@ -141,23 +141,23 @@ describe('position broadcast', () => {
     const h = broadcasting();
     h.hub.set({ activeTrip: baseTrip({ status: 'enroute', guideDriveMin: null, guide_drive_min: null }) });
     h.device.positions.push({ ...north(299) }, { ...north(300.5) });
-    await h.hub.ops.broadcastLocation();
+    await h.hub.ops.trip.broadcastLocation();
     expect(h.hub.get().nearMeetingPoint).toBe(true);
     expect(h.sent[0].eta_min).toBeNull();
     expect(h.fetch.requests.at(-1)!.path).not.toContain('eta_min');
-    await h.hub.ops.broadcastLocation();
+    await h.hub.ops.trip.broadcastLocation();
     expect(h.hub.get().nearMeetingPoint).toBe(false);
   });
 
   it('a beat whose fix arrives after the stop sends nothing; a failed fix skips the beat', async () => {
     const h = broadcasting();
     h.device.positions.push(new Error('timeout'));
-    await h.hub.ops.broadcastLocation();
+    await h.hub.ops.trip.broadcastLocation();
     expect(h.fetch.requests).toHaveLength(0);
     let release: (p: { latitude: number; longitude: number }) => void = () => undefined;
     h.device.location.getPosition = () => new Promise((r) => (release = r));
-    const beat = h.hub.ops.broadcastLocation();
-    h.hub.ops.stopLocationBroadcast();
+    const beat = h.hub.ops.trip.broadcastLocation();
+    h.hub.ops.trip.stopLocationBroadcast();
     release(milesNorth(2));
     await beat;
     expect(h.fetch.requests).toHaveLength(0);
@@ -171,7 +171,7 @@ describe('position broadcast', () => {
     try {
       const h = broadcasting();
       const beats = jest.fn(async () => undefined);
-      h.hub.ops.broadcastLocation = beats;
+      h.hub.ops.trip.broadcastLocation = beats;
       const timers = runTimerTable(
         h.hub.store,
         hubTimers.filter((r) => r.name === 'position broadcast'),
@@ -183,12 +183,12 @@ describe('position broadcast', () => {
       expect(beats).toHaveBeenCalledTimes(3);
       // A second start (a new departure) restarts the period.
       jest.advanceTimersByTime(5_000);
-      h.hub.ops.startLocationBroadcast(41, { ...north(50) });
+      h.hub.ops.trip.startLocationBroadcast(41, { ...north(50) });
       jest.advanceTimersByTime(9_000);
       expect(beats).toHaveBeenCalledTimes(3);
       jest.advanceTimersByTime(1_000);
       expect(beats).toHaveBeenCalledTimes(4);
-      h.hub.ops.stopLocationBroadcast();
+      h.hub.ops.trip.stopLocationBroadcast();
       jest.advanceTimersByTime(60_000);
       expect(beats).toHaveBeenCalledTimes(4);
       timers.stop();
@@ -206,7 +206,7 @@ describe('arrival, beginning and cancel', () => {
     const h = tripHub({}, baseTrip({ status: 'enroute' }));
     h.clock.now = T0 + 60_000;
     h.fetch.on('POST /rt/trips/41/arrive', answer);
-    await h.hub.ops.handleArrived();
+    await h.hub.ops.trip.handleArrived();
     expect(h.fetch.requests[0].path).toBe('/rt/trips/41/arrive?arrived_by=guide');
     expect(h.hub.get().activeTrip?.guide_arrived_at).toBe('2026-06-01T10:01:00.000Z');
   });
@@ -215,16 +215,16 @@ describe('arrival, beginning and cancel', () => {
   it('arrival without an answer counts here, waits, and goes late with the time it happened', async () => {
     const h = tripHub({}, baseTrip({ status: 'enroute' }));
     h.fetch.on('POST /rt/trips/41/arrive', { fail: true });
-    await h.hub.ops.handleArrived();
+    await h.hub.ops.trip.handleArrived();
     expect(h.hub.get().activeTrip?.guide_arrived_at).toBe('2026-06-01T10:00:00.000Z');
     expect(h.device.recorded.logs.at(-1)!.args[0]).toBe('Arrived error:');
     expect(h.hub.get().outboxItems).toEqual([expect.objectContaining({ kind: 'arrive', waiting: true })]);
     // A second tap while it waits is not a second arrival.
-    await h.hub.ops.handleArrived();
+    await h.hub.ops.trip.handleArrived();
     expect(h.fetch.calls('POST /rt/trips/41/arrive')).toHaveLength(1);
     h.fetch.on('POST /rt/trips/41/arrive', { json: {} });
     h.device.networkBack();
-    h.hub.ops.kickOutbox();
+    h.hub.ops.outbox.kickOutbox();
     await settle();
     const [first, late] = h.fetch.calls('POST /rt/trips/41/arrive');
     expect(late.path).toBe('/rt/trips/41/arrive?arrived_by=guide&happened_at=2026-06-01T10%3A00%3A00.000Z');
@@ -237,14 +237,14 @@ describe('arrival, beginning and cancel', () => {
     for (const answer of [{ status: 409, json: { detail: 'x' } }, { text: '<html>' }]) {
       const h = tripHub({}, trip);
       h.fetch.on('POST /rt/trips/41/begin-adventure', answer);
-      await h.hub.ops.handleBeginAdventure();
+      await h.hub.ops.trip.handleBeginAdventure();
       expect(h.hub.get().activeTrip).toEqual(trip);
     }
     const h = tripHub({}, trip);
     h.fetch.on('POST /rt/trips/41/begin-adventure', {
       json: { guide_begun_at: 'g', explorer_begun_at: 'e', adventure_started_at: 's', status: 'adventure' },
     });
-    await h.hub.ops.handleBeginAdventure();
+    await h.hub.ops.trip.handleBeginAdventure();
     expect(h.fetch.requests[0].path).toBe('/rt/trips/41/begin-adventure?begun_by=guide');
     expect(h.hub.get().activeTrip).toMatchObject({
       guide_begun_at: 'g',
@@ -257,13 +257,13 @@ describe('arrival, beginning and cancel', () => {
     const trip = baseTrip({ status: 'enroute', guide_arrived_at: 'a', explorer_begun_at: 'e' });
     const h = tripHub({}, trip);
     h.fetch.on('POST /rt/trips/41/begin-adventure', { fail: true });
-    await h.hub.ops.handleBeginAdventure();
+    await h.hub.ops.trip.handleBeginAdventure();
     expect(h.hub.get().activeTrip?.guide_begun_at).toBe('2026-06-01T10:00:00.000Z');
     expect(h.hub.get().outboxItems.map((i) => i.kind)).toEqual(['begin']);
     h.fetch.on('POST /rt/trips/41/begin-adventure', {
       json: { guide_begun_at: 'g', explorer_begun_at: 'e', adventure_started_at: 's', status: 'adventure' },
     });
-    h.hub.ops.kickOutbox();
+    h.hub.ops.outbox.kickOutbox();
     await settle();
     expect(h.hub.get().activeTrip).toMatchObject({ guide_begun_at: 'g', status: 'adventure' });
   });
@@ -272,7 +272,7 @@ describe('arrival, beginning and cancel', () => {
     const trip = baseTrip({ status: 'enroute', guide_arrived_at: 'a' });
     const h = tripHub({}, trip);
     h.fetch.on('POST /rt/trips/41/begin-adventure', { status: 409, json: { detail: 'The trip is completed' } });
-    await h.hub.ops.handleBeginAdventure();
+    await h.hub.ops.trip.handleBeginAdventure();
     expect(h.hub.get().activeTrip?.guide_begun_at).toBeUndefined();
     expect(h.device.recorded.alerts).toEqual([
       expect.objectContaining({
@@ -285,11 +285,11 @@ describe('arrival, beginning and cancel', () => {
   it('a cancel without a signal ends the trip here at once and reaches the backend later', async () => {
     const h = tripHub({}, baseTrip({ status: 'accepted' }));
     h.fetch.on('POST /rt/trips/41/cancel', { fail: true });
-    await h.hub.ops.handleCancelConfirm('Weather');
+    await h.hub.ops.trip.handleCancelConfirm('Weather');
     expect(h.hub.get()).toMatchObject({ activeTrip: null, dispatchState: DispatchState.IDLE });
     expect(h.hub.get().outboxItems.map((i) => i.kind)).toEqual(['cancel']);
     h.fetch.on('POST /rt/trips/41/cancel', { json: { ok: true } });
-    h.hub.ops.kickOutbox();
+    h.hub.ops.outbox.kickOutbox();
     await settle();
     expect(h.fetch.calls('POST /rt/trips/41/cancel')).toHaveLength(2);
     expect(h.hub.get().outboxItems).toEqual([]);
@@ -298,10 +298,10 @@ describe('arrival, beginning and cancel', () => {
 
   it('cancel opens the sheet cleared; confirm closes it, guards the next restore and sends the reason', async () => {
     const h = tripHub({ tripCancelReason: 'Weather', tripCancelOtherText: 'x' });
-    h.hub.ops.handleCancel();
+    h.hub.ops.trip.handleCancel();
     expect(h.hub.get()).toMatchObject({ cancelModalVisible: true, tripCancelReason: null, tripCancelOtherText: '' });
     h.fetch.on('POST /rt/trips/41/cancel', { json: {} });
-    await h.hub.ops.handleCancelConfirm('Vehicle/Transportation Issues');
+    await h.hub.ops.trip.handleCancelConfirm('Vehicle/Transportation Issues');
     expect(h.hub.get()).toMatchObject({ cancelModalVisible: false, skipNextRestore: true });
     expect(h.fetch.requests[0].path).toBe(
       '/rt/trips/41/cancel?canceled_by=guide&reason=Vehicle%2FTransportation%20Issues',
@@ -312,12 +312,12 @@ describe('arrival, beginning and cancel', () => {
 
   it('operations do nothing without a trip id', async () => {
     const h = tripHub({}, null);
-    await h.hub.ops.handleDepart();
-    await h.hub.ops.handleArrived();
-    await h.hub.ops.handleBeginAdventure();
-    h.hub.ops.handleCancel();
-    await h.hub.ops.handleCancelConfirm('Weather');
-    await h.hub.ops.pollExplorerPosition();
+    await h.hub.ops.trip.handleDepart();
+    await h.hub.ops.trip.handleArrived();
+    await h.hub.ops.trip.handleBeginAdventure();
+    h.hub.ops.trip.handleCancel();
+    await h.hub.ops.trip.handleCancelConfirm('Weather');
+    await h.hub.ops.trip.pollExplorerPosition();
     expect(h.fetch.requests).toHaveLength(0);
     expect(h.hub.get().cancelModalVisible).toBe(false);
   });
@@ -333,11 +333,11 @@ describe('explorer position poll', () => {
       { fail: true },
     ]) {
       h.fetch.on('GET /rt/trips/41/position', answer);
-      await h.hub.ops.pollExplorerPosition();
+      await h.hub.ops.trip.pollExplorerPosition();
     }
     expect(h.hub.get()).toMatchObject({ explorerMoving: false, explorerEtaSeconds: null });
     h.fetch.on('GET /rt/trips/41/position', { json: { explorer: { latitude: 40.1, longitude: -105.1, eta_min: 7 } } });
-    await h.hub.ops.pollExplorerPosition();
+    await h.hub.ops.trip.pollExplorerPosition();
     expect(h.hub.refs.explorerLastPosition).toEqual({ latitude: 40.1, longitude: -105.1 });
     expect(h.hub.get()).toMatchObject({ explorerMoving: true, explorerEtaSeconds: 420 });
   });

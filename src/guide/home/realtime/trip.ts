@@ -139,7 +139,7 @@ export function tripActions(hub: Hub) {
     const tripId = currentTripId();
     if (tripId === null || hub.refs.departInFlight) return;
     hub.refs.departInFlight = true;
-    hub.ops.holdTripSharing(tripId);
+    hub.ops.tripSharing.holdTripSharing(tripId);
     hub.set({ departing: true });
     try {
       let answer;
@@ -176,7 +176,7 @@ export function tripActions(hub: Hub) {
       startLocationBroadcast(tripId, fix);
     } finally {
       hub.refs.departInFlight = false;
-      hub.ops.releaseTripSharingHold();
+      hub.ops.tripSharing.releaseTripSharingHold();
       hub.set({ departing: false });
     }
   }
@@ -234,7 +234,7 @@ export function tripActions(hub: Hub) {
     if (moved < MOVEMENT_THRESHOLD_M) return;
     setChanged(hub, { guideMoving: true });
     hub.refs.lastBroadcastPosition = { latitude: fix.latitude, longitude: fix.longitude };
-    hub.ops.sendRealtime({
+    hub.ops.channel.sendRealtime({
       type: 'rt_location_update',
       request_id: tripId,
       latitude: fix.latitude,
@@ -245,7 +245,7 @@ export function tripActions(hub: Hub) {
 
   /** A milestone goes through the outbox: it counts here at once and reaches the backend when it can. */
   function milestone(tripId: string | number, kind: string, path: string, at: string) {
-    return hub.ops.sendThroughOutbox({
+    return hub.ops.outbox.sendThroughOutbox({
       lane: tripLane(tripId),
       kind,
       request: { method: 'POST', path, lateQuery: query([['happened_at', at]]) },
@@ -353,7 +353,7 @@ export function tripActions(hub: Hub) {
     // is free, and the cancel reaches the backend when it can.
     if (first?.kind === 'delivered' || first?.kind === 'refused') return;
     if (currentTripId() !== tripId) return;
-    hub.ops.stopLocationBroadcast();
+    hub.ops.trip.stopLocationBroadcast();
     hub.set({ activeTrip: null, currentOffer: null, dispatchState: DispatchState.IDLE });
   }
 

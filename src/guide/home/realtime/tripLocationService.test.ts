@@ -7,7 +7,7 @@ async function departed(h: TripHarness = tripHub()) {
   h.fetch.on('POST /rt/trips/41/depart', { json: {} }).on('POST /rt/trips/41/position', { json: {} });
   h.device.defaultPosition = north(2000);
   const service = startTripLocationService(h.hub);
-  await h.hub.ops.handleDepart();
+  await h.hub.ops.trip.handleDepart();
   await settle();
   return { ...h, service };
 }
@@ -21,7 +21,7 @@ describe('background trip location: when it runs', () => {
     h.device.defaultPosition = north(2000);
     startTripLocationService(h.hub);
     expect(h.device.trip.starts).toBe(0);
-    await h.hub.ops.handleDepart();
+    await h.hub.ops.trip.handleDepart();
     await settle();
     expect(h.device.trip).toMatchObject({ running: true, starts: 1 });
   });
@@ -31,18 +31,18 @@ describe('background trip location: when it runs', () => {
     h.fetch.on('POST /rt/trips/41/depart', { json: {} });
     h.device.positions.push(new Error('no fix'));
     startTripLocationService(h.hub);
-    await h.hub.ops.handleDepart();
+    await h.hub.ops.trip.handleDepart();
     await settle();
     expect(h.device.trip).toMatchObject({ running: true, starts: 1 });
   });
 
   it.each([
-    ['the explorer cancels', (h: TripHarness) => h.hub.ops.handleSocketMessage('{"type":"rt_trip_canceled"}')],
+    ['the explorer cancels', (h: TripHarness) => h.hub.ops.channel.handleSocketMessage('{"type":"rt_trip_canceled"}')],
     [
       'the trip completes',
-      (h: TripHarness) => h.hub.ops.handleSocketMessage('{"type":"rt_trip_completed","request_id":41}'),
+      (h: TripHarness) => h.hub.ops.channel.handleSocketMessage('{"type":"rt_trip_completed","request_id":41}'),
     ],
-    ['the broadcast is stopped', (h: TripHarness) => h.hub.ops.stopLocationBroadcast()],
+    ['the broadcast is stopped', (h: TripHarness) => h.hub.ops.trip.stopLocationBroadcast()],
   ])('stops when %s', async (_case, end) => {
     const h = await departed();
     end(h);
@@ -60,7 +60,7 @@ describe('background trip location: when it runs', () => {
     h.device.defaultPosition = north(2000);
     const run = startHub(h.hub);
     try {
-      await h.hub.ops.handleDepart();
+      await h.hub.ops.trip.handleDepart();
       await settle();
       expect(h.device.trip.running).toBe(true);
     } finally {
@@ -72,7 +72,7 @@ describe('background trip location: when it runs', () => {
 
   it('a second departure of the same trip keeps the one service', async () => {
     const h = await departed();
-    h.hub.ops.startLocationBroadcast(41, north(1500));
+    h.hub.ops.trip.startLocationBroadcast(41, north(1500));
     await settle();
     expect(h.device.trip).toMatchObject({ running: true, starts: 1, stops: 0 });
   });
@@ -83,7 +83,7 @@ describe('background trip location: when it runs', () => {
     h.fetch.on('POST /rt/trips/41/depart', { json: {} });
     h.device.defaultPosition = north(2000);
     const service = startTripLocationService(h.hub);
-    await h.hub.ops.handleDepart();
+    await h.hub.ops.trip.handleDepart();
     await settle();
     service.stop();
     expect(h.device.trip).toMatchObject({ starts: 0, stops: 0 });
@@ -132,7 +132,7 @@ describe('background trip location: what the updates do', () => {
     const h = await departed();
     h.device.trip.foreground = false;
     const emitWhileRunning = h.device.trip.emit;
-    h.hub.ops.stopLocationBroadcast();
+    h.hub.ops.trip.stopLocationBroadcast();
     h.clock.now += 20_000;
     emitWhileRunning(north(1900));
     await settle();

@@ -69,7 +69,7 @@ export function startTripLocationService(hub: Hub): TripLocationService {
   function onUpdate() {
     if (runningFor === null || hub.get().broadcastTripId !== runningFor) return;
     if (adapter.isForeground()) return;
-    void hub.ops.broadcastLocation().catch((e: unknown) => hub.log.warn('[TripLocation] beat failed:', e));
+    void hub.ops.trip.broadcastLocation().catch((e: unknown) => hub.log.warn('[TripLocation] beat failed:', e));
   }
 
   function begin(tripId: string | number) {

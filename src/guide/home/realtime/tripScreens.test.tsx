@@ -123,7 +123,7 @@ describe('trip cancel sheet', () => {
   it('needs a reason, and for "Other" a text; confirms with the trimmed text', () => {
     const { hub } = mount(<TripCancelModal />, { cancelModalVisible: true, freeCancelSecondsLeft: 0 });
     const ops = jest.fn(async () => undefined);
-    hub.ops.handleCancelConfirm = ops;
+    hub.ops.trip.handleCancelConfirm = ops;
     expect(screen.getByText('Please select a reason for canceling.')).toBeTruthy();
     const confirm = () => screen.getByRole('button', { name: 'Confirm Cancel' });
     expect(confirm()).toBeDisabled();
@@ -161,9 +161,9 @@ describe('navigation map screen', () => {
   it('299 m offers "I\'ve Arrived", which arrives and closes; 300 m asks to arrive first; then "Arrived ✓"', () => {
     const { hub, spies, device } = mount(<NavigationMap />, { navMapVisible: true }, baseTrip({ status: 'enroute' }));
     expect(screen.getByText('Calculating route...')).toBeTruthy();
-    act(() => hub.ops.handlePosition({ ...north(300.01) }));
+    act(() => hub.ops.navigation.handlePosition({ ...north(300.01) }));
     expect(screen.getByText('Arrive at destination to check in')).toBeTruthy();
-    act(() => hub.ops.handlePosition({ ...north(299) }));
+    act(() => hub.ops.navigation.handlePosition({ ...north(299) }));
     fireEvent.press(screen.getByRole('button', { name: "I've Arrived" }));
     expect(spies.handleArrived).toHaveBeenCalled();
     expect(hub.get().navMapVisible).toBe(false);

@@ -25,7 +25,7 @@ describe(`position sharing on ${Platform.OS}`, () => {
     const h = harness();
     let answer: (v: { json: unknown }) => void = () => undefined;
     h.fetch.on('POST /rt/trips/41/depart', () => new Promise((resolve) => (answer = resolve)));
-    const departing = h.hub.ops.handleDepart();
+    const departing = h.hub.ops.trip.handleDepart();
     await settle();
     expect(h.device.trip).toMatchObject({ running: true, starts: 1 });
     expect(h.device.recorded.positionRequests).toHaveLength(0);
@@ -42,7 +42,7 @@ describe(`position sharing on ${Platform.OS}`, () => {
   ])('a departure the backend %s stops the updates the tap started', async (_case, depart) => {
     const h = harness();
     h.fetch.on('POST /rt/trips/41/depart', depart);
-    await h.hub.ops.handleDepart();
+    await h.hub.ops.trip.handleDepart();
     await settle();
     expect(h.device.trip).toMatchObject({ running: false, starts: 1, stops: 1 });
   });
@@ -52,7 +52,7 @@ describe(`position sharing on ${Platform.OS}`, () => {
     h.fetch.on('POST /rt/trips/41/depart', { json: {} });
     h.device.trip.foreground = false;
     h.device.trip.startError = new TripLocationStartError('background', 'not in front');
-    await h.hub.ops.handleDepart();
+    await h.hub.ops.trip.handleDepart();
     await settle();
     expect(h.device.trip.running).toBe(false);
     expect(h.hub.get().tripSharingProblem).toBe('background');
@@ -67,7 +67,7 @@ describe(`position sharing on ${Platform.OS}`, () => {
   it('updates the system ended while the app was away start again when it returns; running ones are left', async () => {
     const h = harness();
     h.fetch.on('POST /rt/trips/41/depart', { json: {} });
-    await h.hub.ops.handleDepart();
+    await h.hub.ops.trip.handleDepart();
     await settle();
     h.device.comeToForeground();
     await settle();
@@ -82,7 +82,7 @@ describe(`position sharing on ${Platform.OS}`, () => {
     const h = harness();
     h.fetch.on('POST /rt/trips/41/depart', { json: {} });
     h.device.trip.startError = new TripLocationStartError('permission', 'denied');
-    await h.hub.ops.handleDepart();
+    await h.hub.ops.trip.handleDepart();
     await settle();
     expect(h.hub.get().tripSharingProblem).toBe('permission');
     // The broadcast itself keeps its timer: on screen the trip is still shared as far as fixes allow.
@@ -102,7 +102,7 @@ describe(`position sharing on ${Platform.OS}`, () => {
       start: () => new Promise((resolve) => starts.push(() => resolve('precise'))),
     };
     const service = startTripLocationService(h.hub);
-    h.hub.ops.holdTripSharing(41);
+    h.hub.ops.tripSharing.holdTripSharing(41);
     h.device.comeToForeground(); // the permission dialog closing brings the app back
     await settle();
     service.stop();
@@ -122,7 +122,7 @@ describe(`position sharing on ${Platform.OS}`, () => {
         )
         .on('POST /rt/trips/41/position', { json: {} });
       startTripLocationService(h.hub);
-      await h.hub.ops.loadRequests();
+      await h.hub.ops.restore.loadRequests();
       await settle();
       expect(h.hub.get().broadcastTripId).toBe(41);
       expect(h.device.trip.running).toBe(true);
@@ -132,7 +132,7 @@ describe(`position sharing on ${Platform.OS}`, () => {
   it('away from the screen one position goes out per beat, whether the timer or an update comes first', async () => {
     const h = harness();
     h.fetch.on('POST /rt/trips/41/depart', { json: {} });
-    await h.hub.ops.handleDepart();
+    await h.hub.ops.trip.handleDepart();
     await settle();
     h.device.trip.foreground = false;
     const before = positionCalls(h);
@@ -144,7 +144,7 @@ describe(`position sharing on ${Platform.OS}`, () => {
     ]) {
       for (const at of offsets) {
         h.clock.now = T0 + 10_000 + at;
-        if (at % 2 === 0) void h.hub.ops.broadcastLocation();
+        if (at % 2 === 0) void h.hub.ops.trip.broadcastLocation();
         else h.device.trip.emit(north(1900));
         await settle();
       }
@@ -157,7 +157,7 @@ describe(`position sharing on ${Platform.OS}`, () => {
     h.fetch.on('POST /rt/trips/41/depart', { json: {} });
     h.device.permissions = { ...h.device.permissions, isAndroid: Platform.OS === 'android' };
     h.device.notificationPermission = { granted: false, canAskAgain: true };
-    await h.hub.ops.handleDepart();
+    await h.hub.ops.trip.handleDepart();
     await settle();
     expect(h.device.alertTitles()).toEqual(Platform.OS === 'android' ? [NOTIFICATIONS_WHY.trip.title] : []);
   });
@@ -165,12 +165,12 @@ describe(`position sharing on ${Platform.OS}`, () => {
   it('on screen every timer beat posts, as before', async () => {
     const h = harness();
     h.fetch.on('POST /rt/trips/41/depart', { json: {} });
-    await h.hub.ops.handleDepart();
+    await h.hub.ops.trip.handleDepart();
     await settle();
     const before = positionCalls(h);
     for (let i = 1; i <= 3; i++) {
       h.clock.now = T0 + i * 10_000;
-      await h.hub.ops.broadcastLocation();
+      await h.hub.ops.trip.broadcastLocation();
     }
     expect(positionCalls(h) - before).toBe(3);
   });

@@ -49,7 +49,7 @@ export function AgreementLayer() {
             label={readOnly ? 'Close' : 'I Have Read and I Agree'}
             busy={!readOnly && saving}
             busyLabel="Saving…"
-            onPress={() => (readOnly ? ops.closeAgreement() : void ops.handleAgree())}
+            onPress={() => (readOnly ? ops.shell.closeAgreement() : void ops.shell.handleAgree())}
           />
           <Text style={styles.contact}>{`Corvelle · ${config.guideTeamEmail} · ${OPERATOR_REGION}`}</Text>
         </View>

@@ -53,17 +53,17 @@ export function Drawer() {
   const canCancel = useHub((s) => s.activeTrip != null && !s.freeCancelSecondsLeft);
   const ops = useHubOps();
   if (!open) return null;
-  const go = (entry: DrawerEntry) => ops.handleDrawerEntry(entry);
+  const go = (entry: DrawerEntry) => ops.shell.handleDrawerEntry(entry);
   return (
     <ShownModal
       accessibilityLabel="Menu"
       transparent
       visible
       animationType="fade"
-      onRequestClose={() => ops.closeDrawer()}
+      onRequestClose={() => ops.shell.closeDrawer()}
     >
       <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
-        <Pressable style={styles.panel} onPress={() => ops.closeDrawer()} accessible={false} focusable={false}>
+        <Pressable style={styles.panel} onPress={() => ops.shell.closeDrawer()} accessible={false} focusable={false}>
           <Text style={styles.heading} role="heading">
             Menu
           </Text>
@@ -93,7 +93,7 @@ export function Drawer() {
         </Pressable>
         <Pressable
           style={styles.backdrop}
-          onPress={() => ops.closeDrawer()}
+          onPress={() => ops.shell.closeDrawer()}
           accessibilityRole="button"
           accessibilityLabel="Close menu"
         />

@@ -16,7 +16,7 @@ export function HubHeader() {
   const on = useHub(switchOn);
   const disabled = useHub(switchDisabled);
   const openDrawer = useCallback(() => hub.set({ drawerOpen: true }), [hub]);
-  const flip = useCallback(() => void hub.ops.handleToggleOnline(), [hub]);
+  const flip = useCallback(() => void hub.ops.online.handleToggleOnline(), [hub]);
   // The header runs under the status bar (edge-to-edge): its top padding takes the device's inset.
   const insets = useSafeInsets();
   return (

@@ -33,13 +33,18 @@ export function InboxSheet() {
   const unread = useHub((s) => s.unreadNotificationCount);
   const ops = useHubOps();
   return (
-    <ShownModal accessibilityLabel="Inbox" visible={open} animationType="slide" onRequestClose={() => ops.closeInbox()}>
+    <ShownModal
+      accessibilityLabel="Inbox"
+      visible={open}
+      animationType="slide"
+      onRequestClose={() => ops.shell.closeInbox()}
+    >
       <SafeAreaView style={styles.screen}>
-        <SheetHeader title="Inbox" closeLabel="Close inbox" onClose={() => ops.closeInbox()} />
+        <SheetHeader title="Inbox" closeLabel="Close inbox" onClose={() => ops.shell.closeInbox()} />
         {unread > 0 ? (
           <Pressable
             style={styles.markAll}
-            onPress={() => void ops.markAllGuideRead()}
+            onPress={() => void ops.shell.markAllGuideRead()}
             accessibilityRole="button"
             accessibilityLabel="Mark all read"
           >
@@ -51,7 +56,11 @@ export function InboxSheet() {
         ) : (
           <ScrollView contentContainerStyle={styles.list}>
             {list.map((item, i) => (
-              <Row key={`${String(item.id)}-${i}`} item={item} onPress={() => ops.handleNotificationPress(item)} />
+              <Row
+                key={`${String(item.id)}-${i}`}
+                item={item}
+                onPress={() => ops.shell.handleNotificationPress(item)}
+              />
             ))}
           </ScrollView>
         )}

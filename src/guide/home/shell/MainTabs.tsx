@@ -24,7 +24,7 @@ export function MainTabs() {
           <Pressable
             key={tab}
             style={[styles.tab, selected && styles.selected]}
-            onPress={() => ops.handleSelectMainTab(tab)}
+            onPress={() => ops.shell.handleSelectMainTab(tab)}
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected }}

@@ -43,7 +43,7 @@ describe('the status panel tells the switch as the backend holds it', () => {
   ] as const)('%s: a missed offer says so while the word is up', async (state, notice) => {
     const t = await mount({ dispatchState: state, offerNotice: notice });
     expect(screen.getByText(notice)).toBeTruthy();
-    act(() => t.hub.ops.clearOfferNotice());
+    act(() => t.hub.ops.offers.clearOfferNotice());
     expect(screen.queryByText(notice)).toBeNull();
   });
 });

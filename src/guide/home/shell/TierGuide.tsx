@@ -19,10 +19,10 @@ export function TierGuide() {
       accessibilityLabel="Guide Levels"
       visible
       animationType="slide"
-      onRequestClose={() => ops.closeTierGuide()}
+      onRequestClose={() => ops.shell.closeTierGuide()}
     >
       <SafeAreaView style={styles.screen}>
-        <SheetHeader title="My Level" closeLabel="Close My Level" onClose={() => ops.closeTierGuide()} />
+        <SheetHeader title="My Level" closeLabel="Close My Level" onClose={() => ops.shell.closeTierGuide()} />
         <ScrollView contentContainerStyle={styles.content} focusable>
           <View style={styles.box}>
             <Text style={[styles.boxHeading, model.vip && { color: colors.goldText }]}>{model.heading}</Text>

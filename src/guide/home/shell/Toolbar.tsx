@@ -60,21 +60,21 @@ export function Toolbar() {
     <View style={[styles.bar, { paddingBottom: spacing.md + insets.bottom }]} accessibilityRole="toolbar">
       {inTrip ? (
         <>
-          <ToolButton icon="camera" label="Camera" onPress={() => ops.openCamera()} />
+          <ToolButton icon="camera" label="Camera" onPress={() => ops.companions.openCamera()} />
           <ToolButton
             icon="message-circle"
             label="Chat"
-            onPress={() => ops.openChat()}
+            onPress={() => ops.shell.openChat()}
             badge={unreadChat}
             badgeId="chat-badge"
           />
-          <ToolButton icon="map" label="Map" onPress={() => ops.openNavMap()} />
+          <ToolButton icon="map" label="Map" onPress={() => ops.shell.openNavMap()} />
         </>
       ) : null}
       <ToolButton
         icon="inbox"
         label="Inbox"
-        onPress={() => ops.openInbox()}
+        onPress={() => ops.shell.openInbox()}
         badge={unreadInbox}
         badgeId="inbox-badge"
       />

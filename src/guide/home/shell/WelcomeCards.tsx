@@ -25,7 +25,7 @@ export function WelcomeCards() {
       visible
       animationType="fade"
       // Android's back steps back a card, and from the first one closes them as "Go to My Dashboard" does.
-      onRequestClose={() => (at > 0 ? ops.setWelcomeCardIndex(at - 1) : ops.closeWelcomeCards())}
+      onRequestClose={() => (at > 0 ? ops.shell.setWelcomeCardIndex(at - 1) : ops.shell.closeWelcomeCards())}
     >
       <SafeAreaView style={styles.screen}>
         <View style={styles.header}>
@@ -61,13 +61,13 @@ export function WelcomeCards() {
             <Button
               variant="secondary"
               label="Back"
-              onPress={() => ops.setWelcomeCardIndex(at - 1)}
+              onPress={() => ops.shell.setWelcomeCardIndex(at - 1)}
               style={styles.back}
             />
           ) : null}
           <Button
             label={last ? 'Go to My Dashboard' : 'Next →'}
-            onPress={() => (last ? ops.closeWelcomeCards() : ops.setWelcomeCardIndex(at + 1))}
+            onPress={() => (last ? ops.shell.closeWelcomeCards() : ops.shell.setWelcomeCardIndex(at + 1))}
             style={styles.main}
           />
         </View>

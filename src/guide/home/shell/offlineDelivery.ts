@@ -9,7 +9,7 @@ import { GUIDE_LANE, onOutboxOutcome } from '../hubOutbox';
 export const OFFLINE_KIND = 'offline';
 
 export async function deliverGoingOffline(hub: Hub, guideId: string | number): Promise<void> {
-  await hub.ops.sendThroughOutbox({
+  await hub.ops.outbox.sendThroughOutbox({
     lane: GUIDE_LANE,
     kind: OFFLINE_KIND,
     request: { method: 'PATCH', path: p`/guides/${guideId}/realtime-toggle`, body: { realtime_online: false } },
@@ -23,7 +23,7 @@ export function watchOfflineOutcomes(hub: Hub): void {
     // A "go offline" already on its way when the guide went online again lands after the online call:
     // the backend hears online once more, so it ends where the switch is.
     if (outcome.kind === 'delivered' && hub.refs.wantOnline) {
-      void hub.ops.sendRealtimeToggle(true);
+      void hub.ops.online.sendRealtimeToggle(true);
       return;
     }
     if (outcome.kind === 'retry') hub.log.warn('[Toggle] realtime-toggle error:', outcome.why);

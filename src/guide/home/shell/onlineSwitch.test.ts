@@ -11,7 +11,7 @@ const profile = (online: boolean, reason: string | null = null): GuideProfile =>
 
 function following(initial: Parameters<typeof testHub>[0] = {}) {
   const t = testHub(initial);
-  const stop = t.hub.ops.watchBackendOnline();
+  const stop = t.hub.ops.online.watchBackendOnline();
   return { ...t, stop };
 }
 
@@ -49,12 +49,12 @@ describe('the hub shows the online state the backend holds', () => {
     const t = following();
     t.device.fetch.on('PATCH /guides/7/realtime-toggle', { json: {} });
     t.hub.set({ guideProfile: profile(false, 'no_contact') });
-    await t.hub.ops.handleToggleOnline();
+    await t.hub.ops.online.handleToggleOnline();
     expect(t.hub.get()).toMatchObject({ dispatchState: DispatchState.IDLE, offlineNote: null, backendOnline: true });
     // Another change of state with the same old record does not take the guide back offline.
     t.hub.set({ mainTab: 'PlanMode', dispatchState: DispatchState.IDLE });
     expect(t.hub.get().dispatchState).toBe(DispatchState.IDLE);
-    await t.hub.ops.handleToggleOnline();
+    await t.hub.ops.online.handleToggleOnline();
     t.hub.set({ activeTrip: null });
     expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
     t.stop();
@@ -69,7 +69,7 @@ describe('a denied guide', () => {
       json: { detail: 'Your guide application was not approved', code: 'guide_denied' },
     };
     t.device.fetch.on('PATCH /guides/7/realtime-toggle', { json: {} }).on('POST /rt/trips/12/depart', refusal);
-    await t.hub.ops.handleToggleOnline();
+    await t.hub.ops.online.handleToggleOnline();
     expect(t.hub.get().dispatchState).toBe(DispatchState.OFFLINE);
     expect(t.device.recorded.alerts).toEqual([]);
     await t.hub.backend.post('/rt/trips/12/depart', { token: t.hub.get().token });

@@ -92,7 +92,7 @@ export function onlineSwitchActions(hub: Hub) {
     hub.set({ goingOnline: true, offlineNote: null });
     hub.refs.wantOnline = true;
     // Going online decides for itself: a "go offline" still waiting for a signal would undo it later.
-    hub.ops.dropOutboxItems((item) => item.kind === OFFLINE_KIND);
+    hub.ops.outbox.dropOutboxItems((item) => item.kind === OFFLINE_KIND);
     hub.refs.toggleInFlight = true;
     let outcome: ToggleOutcome;
     try {

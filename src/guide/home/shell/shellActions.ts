@@ -122,14 +122,14 @@ export function shellActions(hub: Hub) {
     void markGuideNotificationRead(notification.id);
     if (!leadsToPlanner(notification)) return;
     set({ inboxOpen: false, mainTab: 'PlanMode', plannerTab: 'Requests' });
-    void hub.ops.fetchPendingBookings();
+    void hub.ops.bookings.fetchPendingBookings();
   }
 
   function handleSelectMainTab(tab: MainTab) {
     set({ mainTab: tab });
     if (tab === 'PlanMode') {
-      void hub.ops.fetchPendingBookings();
-      void hub.ops.fetchUpcomingBookings();
+      void hub.ops.bookings.fetchPendingBookings();
+      void hub.ops.bookings.fetchUpcomingBookings();
     }
   }
 
@@ -139,7 +139,7 @@ export function shellActions(hub: Hub) {
     signingOut = true;
     try {
       // Never throws: with no connection the guide is logged out all the same.
-      await hub.ops.deliverGoingOffline();
+      await hub.ops.online.deliverGoingOffline();
     } finally {
       try {
         await hub.session.logout();
@@ -218,7 +218,7 @@ export function shellActions(hub: Hub) {
       case 'home':
         return;
       case 'cancelTrip':
-        return hub.ops.handleCancel();
+        return hub.ops.trip.handleCancel();
       case 'editProfile':
         return hub.session.navigate('ProfileEdit');
       case 'accountSettings':

@@ -71,7 +71,7 @@ describe('drawer', () => {
     act(() => hub.set({ freeCancelSecondsLeft: 0 }));
     expect(labels()[1]).toBe('Cancel Trip');
     fireEvent.press(screen.getByLabelText('Cancel Trip'));
-    expect(hub.ops.handleCancel).toHaveBeenCalled();
+    expect(hub.ops.trip.handleCancel).toHaveBeenCalled();
     expect(hub.get().drawerOpen).toBe(false);
   });
 });
