@@ -94,6 +94,7 @@ const PROBES = `(() => {
         start: e.startTime,
         duration: e.duration,
         processing: e.processingEnd - e.processingStart,
+        processingStart: e.processingStart,
         id: e.interactionId || 0,
       });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });

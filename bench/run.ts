@@ -2,7 +2,8 @@
  * The browser half of `npm run bench`: exports this app and the blank Expo app, prints the run's conditions,
  * then measures both side by side in one run and writes one figure per line to BENCH_OUT, each with the blank
  * app's figure and the goal where it has one. `BENCH_QUICK=1` takes fewer loads and one window per state, for
- * a look while working; its figures are rougher than a full run's.
+ * a look while working; its figures are rougher than a full run's. `BENCH_PARTS=taps` (or `states`, `cold`, a
+ * comma-separated list) measures only those parts, and `BENCH_STATES` only the states it names.
  */
 import { execFileSync } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
@@ -115,8 +116,9 @@ const BUSY_GOALS: Partial<Record<StateName, number>> = { 'online, idle': 5, 'en 
 function stateRows(figures: StateFigures[]) {
   const find = (state: StateName | 'blank', speed: number, batch?: number) =>
     figures.find((f) => f.state === state && f.speed === speed && (batch === undefined || f.batch === batch))!;
+  const measured = STATES.filter((state) => figures.some((f) => f.state === state));
   for (const speed of [1, 4]) {
-    for (const state of STATES) {
+    for (const state of measured) {
       const f = find(state, speed);
       const blank = find('blank', speed, f.batch);
       const bound = speed === SLOWDOWN ? BUSY_GOALS[state] : undefined;
@@ -134,17 +136,18 @@ function stateRows(figures: StateFigures[]) {
     }
   }
   const idle = find('online, idle', 1);
-  const blank = find('blank', 1, idle.batch);
-  rec({
-    area: 'hub',
-    figure: 'JS event listeners, online idle hub',
-    value: idle.listeners ?? 0,
-    blank: blank.listeners,
-    goal: '≤ 600',
-    pass: (idle.listeners ?? 0) <= 600,
-    note: `offline hub ${find('offline', 1).listeners}`,
-  });
-  for (const state of STATES) {
+  const blank = idle && find('blank', 1, idle.batch);
+  if (idle)
+    rec({
+      area: 'hub',
+      figure: 'JS event listeners, online idle hub',
+      value: idle.listeners ?? 0,
+      blank: blank.listeners,
+      goal: '≤ 600',
+      pass: (idle.listeners ?? 0) <= 600,
+      note: `offline hub ${find('offline', 1)?.listeners ?? 'not measured'}`,
+    });
+  for (const state of measured) {
     const f = find(state, 1);
     const minutes = (WINDOWS * WINDOW_MS) / 60_000;
     const described = DESCRIBED[state];
@@ -186,11 +189,12 @@ function stateRows(figures: StateFigures[]) {
       note: 'HTTP and WebSocket on the socket, headers included, before TLS',
     });
   }
-  rec({
-    area: 'wire, per day',
-    figure: 'bytes sent by a guide online and idle for 24 h',
-    value: Math.round(idle.sentPerHour * 24),
-  });
+  if (idle)
+    rec({
+      area: 'wire, per day',
+      figure: 'bytes sent by a guide online and idle for 24 h',
+      value: Math.round(idle.sentPerHour * 24),
+    });
 }
 
 async function tapRows() {

@@ -4,7 +4,9 @@
  * from the input to the next frame (the browser's own event timing), the script run by its handlers, and the
  * longest task from the input until what the tap leads to is on screen.
  */
-import type { Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 import { SEED_PASSWORD } from '../server/modules/seedAccounts';
 import { GUIDE, guideIdOf, launch, median, openTab, pageNow, pageTasks, serveApp, tokenFor } from './browser';
 
@@ -47,19 +49,26 @@ function watch(page: Page, tag: string, target: Target) {
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();
-      requestAnimationFrame(() => (seen[tag] = performance.now()));
+      requestAnimationFrame(() => {
+        seen[tag] = performance.now();
+        console.debug('bench:tap ' + tag + ' ' + seen[tag]);
+      });
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   })(${JSON.stringify({ tag, target })})`);
 }
 
+/**
+ * The reading of `watch`. Told over the console rather than looked for: a look from outside runs Playwright's
+ * own script in the page every 200 ms (its first run compiles it, tens of ms at 4×), in the very frames timed.
+ */
 async function seenTime(page: Page, tag: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (t) => (window as unknown as { __seenAt?: Record<string, number> }).__seenAt?.[t],
-    tag,
-    { timeout: 60_000, polling: 200 },
-  );
-  return (await handle.jsonValue()) as number;
+  const prefix = `bench:tap ${tag} `;
+  const message = await page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(prefix),
+    timeout: 60_000,
+  });
+  return Number(message.text().slice(prefix.length));
 }
 
 interface EventEntry {
@@ -67,6 +76,26 @@ interface EventEntry {
   start: number;
   duration: number;
   processing: number;
+  processingStart: number;
+}
+
+/**
+ * The time an input's handlers ran. Events of one input nest (a key's "keypress" dispatches "beforeinput" and
+ * "input" inside its own handling), so their handler times are joined, not added: a sum counts the inner
+ * events twice.
+ */
+export function handlerMs(events: EventEntry[]): number {
+  const spans = events
+    .map((e) => [e.processingStart, e.processingStart + e.processing] as const)
+    .sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [from, to] of spans) {
+    if (to <= end) continue;
+    total += to - Math.max(from, end);
+    end = to;
+  }
+  return total;
 }
 
 async function eventsSince(page: Page, since: number): Promise<EventEntry[]> {
@@ -76,12 +105,38 @@ async function eventsSince(page: Page, since: number): Promise<EventEntry[]> {
   );
 }
 
+/** BENCH_PROFILE=<folder> writes a CPU profile of each tap there (open it in Chromium's DevTools). */
+const PROFILE_DIR = process.env.BENCH_PROFILE;
+
+async function profiled<T>(cdp: CDPSession, name: string, run: () => Promise<T>): Promise<T> {
+  if (!PROFILE_DIR) return run();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await run();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(PROFILE_DIR, { recursive: true });
+    writeFileSync(join(PROFILE_DIR, `${name.replace(/[^\w]+/g, '-')}.cpuprofile`), JSON.stringify(profile));
+  }
+}
+
 /** Measures one tap: `act` makes it, `result` is what it leads to. */
-async function tap(page: Page, name: string, act: () => Promise<unknown>, result: Target): Promise<TapFigure> {
+export async function tap(
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  act: () => Promise<unknown>,
+  result: Target,
+): Promise<TapFigure> {
   await watch(page, name, result);
   const t0 = await pageNow(page);
-  await act();
-  const shownAt = await seenTime(page, name);
+  const shownAt = await profiled(cdp, name, async () => {
+    const shown = seenTime(page, name);
+    await act();
+    return shown;
+  });
   // Event entries and long tasks are reported once they end.
   await page.waitForTimeout(500);
   const events = await eventsSince(page, t0);
@@ -91,7 +146,7 @@ async function tap(page: Page, name: string, act: () => Promise<unknown>, result
   return {
     tap: name,
     nextPaintMs: Math.max(16, ...events.map((e) => e.duration)),
-    scriptMs: Math.round(events.reduce((s, e) => s + e.processing, 0)),
+    scriptMs: Math.round(handlerMs(events)),
     longestTaskMs: Math.round(during.reduce((m, t) => Math.max(m, t.duration), 0)),
     resultMs: Math.round(shownAt - inputAt),
   };
@@ -107,15 +162,21 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     const token = await tokenFor(served.base);
     const guideId = await guideIdOf(served.base, token);
     const tab = await openTab(browser, { cpuSlowdown: SLOWDOWN });
-    const { page } = tab;
+    const { page, cdp } = tab;
     await page.goto(`${served.base}/`);
     await page.getByRole('button', { name: 'Guide Now' }).waitFor();
     await settle(page);
     const taps: TapFigure[] = [];
     taps.push(
-      await tap(page, 'Guide Now (Welcome → Login)', () => page.getByRole('button', { name: 'Guide Now' }).click(), {
-        text: 'Forgot password?',
-      }),
+      await tap(
+        page,
+        cdp,
+        'Guide Now (Welcome → Login)',
+        () => page.getByRole('button', { name: 'Guide Now' }).click(),
+        {
+          text: 'Forgot password?',
+        },
+      ),
     );
     await page.getByLabel('Email', { exact: true }).fill(GUIDE);
     await page.getByLabel('Password', { exact: true }).fill(SEED_PASSWORD);
@@ -128,6 +189,7 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     await settle(page);
     const calendar = await tap(
       page,
+      cdp,
       'opening the year calendar',
       () => page.getByRole('button', { name: 'My Availability' }).click(),
       { selector: DAY_CELLS, count: YEAR_CELLS },
@@ -138,7 +200,7 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     const day = page.locator('[aria-label$=", available"]').nth(10);
     const label = (await day.getAttribute('aria-label'))!;
     taps.push(
-      await tap(page, 'a calendar day', () => day.click(), {
+      await tap(page, cdp, 'a calendar day', () => day.click(), {
         selector: `[aria-label="${label.replace(/, available$/, ', blocked')}"]`,
       }),
     );
@@ -157,13 +219,19 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     await page.getByText('Incoming Request').waitFor();
     await settle(page);
     taps.push(
-      await tap(page, 'Guide this trip (accept)', () => page.getByRole('button', { name: 'Guide this trip' }).click(), {
-        text: 'DEPART',
-      }),
+      await tap(
+        page,
+        cdp,
+        'Guide this trip (accept)',
+        () => page.getByRole('button', { name: 'Guide this trip' }).click(),
+        {
+          text: 'DEPART',
+        },
+      ),
     );
     await settle(page);
     taps.push(
-      await tap(page, 'opening the chat', () => page.getByRole('button', { name: /^Chat/ }).click(), {
+      await tap(page, cdp, 'opening the chat', () => page.getByRole('button', { name: /^Chat/ }).click(), {
         selector: 'textarea[aria-label="Message"],input[aria-label="Message"]',
       }),
     );
@@ -173,11 +241,11 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     const keys: { script: number; paint: number }[] = [];
     for (const ch of 'on my way!') {
       const t0 = await pageNow(page);
-      await page.keyboard.type(ch);
+      await profiled(cdp, `keystroke ${keys.length}`, () => page.keyboard.type(ch));
       await page.waitForTimeout(300);
       const events = await eventsSince(page, t0);
       keys.push({
-        script: events.reduce((s, e) => s + e.processing, 0),
+        script: handlerMs(events),
         paint: Math.max(16, ...events.map((e) => e.duration)),
       });
     }

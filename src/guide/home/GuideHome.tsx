@@ -13,6 +13,7 @@ import { useAuth, useSessionStore } from '../session/AuthProvider';
 import { useConnection } from '../connection/ConnectionBanner';
 import { colors, spacing } from '../ui/theme';
 import { Coverable } from '../ui/Coverable';
+import { useDeferredOpen } from '../ui/deferredOpen';
 import { DispatchState } from './coreState';
 import { createHub, sessionForHub, startHub } from './hubController';
 import { HubProvider, useHub } from './HubContext';
@@ -89,12 +90,17 @@ export function GuideHome() {
   );
 }
 
+/** Whether the frame shows the live trip: the trip view, the largest the hub draws, is built as a transition. */
+function useTripShown(): boolean {
+  return useDeferredOpen(useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP));
+}
+
 function HubFrame() {
   const restoringTrip = useHub((s) => s.restoringTrip);
   // The review is a layer of the hub, not a modal: while it is up, the frame under it is out of reach.
   const reviewing = useHub((s) => s.reviewVisible);
   // The live trip keeps its next step in view below what scrolls, so it lays out its own scrolling.
-  const inTrip = useHub((s) => s.dispatchState === DispatchState.ACTIVE_TRIP);
+  const inTrip = useTripShown();
   // One tree for both phases: the header keeps its place when the body joins it, so the restored hub's body
   // is the only thing drawn then (the header is not dropped and built again).
   return (

@@ -8,10 +8,12 @@ import { CameraFAB } from '../companions/camera/CameraFAB';
 import { selectCameraHashtag } from './realtime/review';
 import { useHub, useHubContext, useHubOps, useHubSession } from './HubContext';
 import type { OutboxView } from './hubOutbox';
+import { useDeferredOpen } from '../ui/deferredOpen';
 
 export function HubTripChat() {
   const hub = useHubContext();
-  const visible = useHub((s) => s.chatOpen);
+  // The chat's sheet is built as a transition: the tap that opens it answers at once.
+  const visible = useDeferredOpen(useHub((s) => s.chatOpen));
   const tripId = useHub((s) => s.activeTrip?.id ?? null);
   const token = useHubSession('token');
   const close = useCallback(() => hub.set({ chatOpen: false }), [hub]);

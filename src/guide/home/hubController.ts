@@ -109,7 +109,13 @@ export function createHub({
     get: () => store.getState(),
     // An answer that arrives after the hub has closed changes nothing (and so opens no map, no watch).
     set: (change) => {
-      if (!closed) store.setState(change);
+      if (closed) return;
+      const held = store.getState();
+      const next = typeof change === 'function' ? change(held) : change;
+      // A write that changes nothing (a poll's answer equal to what is held) would still wake every view's
+      // selector and every watch: it is left out.
+      if ((Object.keys(next) as (keyof HubState)[]).every((key) => Object.is(next[key], held[key]))) return;
+      store.setState(next);
     },
     backend: createBackend({
       baseUrl: config.apiBaseUrl,

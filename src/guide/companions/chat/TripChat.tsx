@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -9,6 +9,8 @@ import {
   Text,
   TextInput,
   View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { KeyboardFrame } from '../../../platform/KeyboardForm';
@@ -76,6 +78,30 @@ function OutgoingBubble({ message, onRetry }: { message: OutgoingMessage; onRetr
   );
 }
 
+/** Whether the typed text can go: something to send, and no send on its way. */
+const sendable = (s: { input: string; sending: boolean }) => s.input.trim() !== '' && !s.sending;
+
+/**
+ * The send button reads only whether there is something to send, so a keystroke redraws it only when that
+ * flips (the first character, the last one deleted), not at every letter.
+ */
+function SendButton({ chat, onSend }: { chat: TripChatModel; onSend(): void }) {
+  const canSend = useStore(chat.store, sendable);
+  const sending = useStore(chat.store, (s) => s.sending);
+  return (
+    <Pressable
+      style={[styles.send, !canSend && styles.sendDisabled]}
+      disabled={!canSend}
+      onPress={onSend}
+      accessibilityRole="button"
+      accessibilityLabel="Send message"
+      accessibilityState={{ disabled: !canSend, busy: sending }}
+    >
+      <Feather name="send" size={20} color={colors.white} />
+    </Pressable>
+  );
+}
+
 /**
  * The field and the send button. Only they follow the typed text, so a keystroke re-renders this row and not
  * the header, the modal and every bubble of the conversation.
@@ -83,11 +109,21 @@ function OutgoingBubble({ message, onRetry }: { message: OutgoingMessage; onRetr
 function InputRow({ chat }: { chat: TripChatModel }) {
   const { store, actions } = chat;
   const input = useStore(store, (s) => s.input);
-  const sending = useStore(store, (s) => s.sending);
-  const canSend = input.trim() !== '' && !sending;
-  const send = () => {
-    if (canSend) void actions.handleSend();
-  };
+  // Read when pressed, so the handlers stay the same from one keystroke to the next.
+  const send = useCallback(() => {
+    if (sendable(store.getState())) void actions.handleSend();
+  }, [store, actions]);
+  const onKeyPress = useCallback(
+    (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      // The browser's multi-line field inserts a line break on Enter; Enter sends here as on a phone.
+      const ev = e.nativeEvent as { key?: string; shiftKey?: boolean };
+      if (Platform.OS === 'web' && ev.key === 'Enter' && !ev.shiftKey) {
+        (e as unknown as { preventDefault?: () => void }).preventDefault?.();
+        send();
+      }
+    },
+    [send],
+  );
   return (
     <View style={styles.inputRow}>
       <TextInput
@@ -104,26 +140,10 @@ function InputRow({ chat }: { chat: TripChatModel }) {
         submitBehavior="submit"
         blurOnSubmit={false}
         onSubmitEditing={send}
-        onKeyPress={(e) => {
-          // The browser's multi-line field inserts a line break on Enter; Enter sends here as on a phone.
-          const ev = e.nativeEvent as { key?: string; shiftKey?: boolean };
-          if (Platform.OS === 'web' && ev.key === 'Enter' && !ev.shiftKey) {
-            (e as unknown as { preventDefault?: () => void }).preventDefault?.();
-            send();
-          }
-        }}
+        onKeyPress={onKeyPress}
         accessibilityLabel="Message"
       />
-      <Pressable
-        style={[styles.send, !canSend && styles.sendDisabled]}
-        disabled={!canSend}
-        onPress={send}
-        accessibilityRole="button"
-        accessibilityLabel="Send message"
-        accessibilityState={{ disabled: !canSend, busy: sending }}
-      >
-        <Feather name="send" size={20} color={colors.white} />
-      </Pressable>
+      <SendButton chat={chat} onSend={send} />
     </View>
   );
 }

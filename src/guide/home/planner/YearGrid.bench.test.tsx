@@ -16,8 +16,11 @@ const NOW = new Date(2026, 2, 15, 9).getTime();
 test('tapping a day in the twelve-month grid redraws only that day', async () => {
   const { hub, device } = plannerHub({}, () => NOW);
   device.fetch.on('GET /guides/7/blocked-dates', { json: { blocked_dates: ['2026-04-01'] } });
-  const commits: { phase: string; actual: number; base: number }[] = [];
-  const onRender: ProfilerOnRenderCallback = (_id, phase, actual, base) => commits.push({ phase, actual, base });
+  // Each day cell names its day once per drawing: counting those calls counts drawn cells.
+  const named = jest.spyOn(dayKeys, 'formatWeekdayDate');
+  const commits: { phase: string; actual: number; base: number; cellsSoFar: number }[] = [];
+  const onRender: ProfilerOnRenderCallback = (_id, phase, actual, base) =>
+    commits.push({ phase, actual, base, cellsSoFar: named.mock.calls.length });
   render(
     <DeviceProvider device={device}>
       <HubProvider hub={hub}>
@@ -34,7 +37,7 @@ test('tapping a day in the twelve-month grid redraws only that day', async () =>
   await act(async () => {
     hub.ops.availability.openAvailability();
   });
-  // The first month comes at once, the rest in the next tasks.
+  // The frame comes at once, the year right after.
   await waitFor(() => expect(screen.getByText('February 2027')).toBeTruthy(), { timeout: 10_000 });
   const openMs = performance.now() - t0;
   const openCommits = commits.slice(openStart);
@@ -44,8 +47,7 @@ test('tapping a day in the twelve-month grid redraws only that day', async () =>
   const cells = screen.getAllByRole('button', { name: /, (available|blocked|past)$/ });
   expect(cells.length).toBeGreaterThanOrEqual(365);
 
-  // Each day cell names its day once per drawing: counting those calls counts redrawn cells.
-  const named = jest.spyOn(dayKeys, 'formatWeekdayDate');
+  named.mockClear();
   const tapStart = commits.length;
   fireEvent.press(screen.getByRole('button', { name: 'Fri, May 1, 2026, available' }));
   expect(screen.getByRole('button', { name: 'Fri, May 1, 2026, blocked' })).toBeTruthy();
@@ -55,11 +57,12 @@ test('tapping a day in the twelve-month grid redraws only that day', async () =>
   const tapBase = tap.reduce((sum, c) => Math.max(sum, c.base), 0);
 
   expect(redrawnCells).toBe(1);
-  // The year comes a month or so at a time: many small commits, none after the first (which also mounts the
-  // modal) more than a small part of the whole.
+  // The sheet's first frame is its frame alone: the year comes in a later commit (a transition, which React
+  // builds in slices between frames), never in the task that opens the sheet.
   const largestLater = Math.max(...openCommits.slice(1).map((c) => c.actual));
-  expect(openCommits.length).toBeGreaterThanOrEqual(6);
-  expect(largestLater).toBeLessThan(openCost / 4);
+  expect(openCommits.length).toBeGreaterThanOrEqual(2);
+  expect(openCommits[0].cellsSoFar).toBe(0);
+  expect(openCommits[openCommits.length - 1].cellsSoFar).toBeGreaterThanOrEqual(365);
   expect(tap).toHaveLength(1);
   // The tap's commit costs a small part of redrawing the grid (the base duration is the whole subtree).
   expect(tapActual).toBeLessThan(tapBase / 10);

@@ -3,8 +3,8 @@
  * own day is blocked, so a tap re-renders that one cell and nothing else.
  */
 import { useTimeZone } from '../../../platform/timeZone';
-import React, { memo, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import React, { memo, startTransition, useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { colors } from '../../ui/theme';
 import { useHub, useHubContext } from '../HubContext';
 import {
@@ -26,8 +26,8 @@ interface CellProps {
   dayKey: DayKey;
   day: number;
   past: boolean;
+  blocked: boolean;
   size: number;
-  setName: GridSet;
   onToggle: (key: DayKey) => void;
 }
 
@@ -36,8 +36,7 @@ interface CellProps {
  * instead of two is what lets a month mount in a few milliseconds on a slow phone. Its look comes from one
  * style per state made once per cell size, so that no day carries a style object of its own to resolve.
  */
-const DayCell = memo(function DayCell({ dayKey, day, past, size, setName, onToggle }: CellProps) {
-  const blocked = useHub((s) => s[setName][dayKey] === true);
+const DayCell = memo(function DayCell({ dayKey, day, past, blocked, size, onToggle }: CellProps) {
   const label = `${formatWeekdayDate(dayKey)}, ${past ? 'past' : blocked ? 'blocked' : 'available'}`;
   const look = cellLooks(size);
   return (
@@ -97,18 +96,41 @@ interface MonthProps {
   onToggle: (key: DayKey) => void;
 }
 
+/** The month's blocked days as one text ("3,17,"), so that the month redraws only when one of its own changes. */
+function blockedInMonth(set: Record<DayKey, boolean>, keys: readonly DayKey[]): string {
+  let out = '';
+  for (let d = 0; d < keys.length; d++) if (set[keys[d]] === true) out += `${d + 1},`;
+  return out;
+}
+
 const MonthBlock = memo(function MonthBlock({ month, size, today, setName, onToggle }: MonthProps) {
   const look = cellLooks(size);
+  const keys = useMemo(
+    () => Array.from({ length: month.daysInMonth }, (_, i) => dayKeyFrom(month.year, month.month, i + 1)),
+    [month],
+  );
+  // One subscription a month instead of one a day: a day's cell is told whether it is blocked, and a tap then
+  // redraws its month's list (cheap) and that one cell.
+  const blockedText = useHub((s) => blockedInMonth(s[setName], keys));
+  const blocked = useMemo(() => new Set(blockedText.split(',')), [blockedText]);
   const cells: React.ReactNode[] = [];
   for (let i = 0; i < month.firstDay; i++) cells.push(<View key={`e${i}`} style={look.gap} />);
   for (let d = 1; d <= month.daysInMonth; d++) {
-    const key = dayKeyFrom(month.year, month.month, d);
+    const key = keys[d - 1];
     cells.push(
-      <DayCell key={key} dayKey={key} day={d} past={key < today} size={size} setName={setName} onToggle={onToggle} />,
+      <DayCell
+        key={key}
+        dayKey={key}
+        day={d}
+        past={key < today}
+        blocked={blocked.has(String(d))}
+        size={size}
+        onToggle={onToggle}
+      />,
     );
   }
   return (
-    <View style={styles.month}>
+    <View style={[styles.month, offScreenSkipped(month, size)]}>
       <Text style={styles.monthTitle} role="heading">
         {MONTH_NAMES[month.month]} {month.year}
       </Text>
@@ -124,10 +146,20 @@ const MonthBlock = memo(function MonthBlock({ month, size, today, setName, onTog
   );
 });
 
+/** A month's title, weekday heads and bottom margin, over its rows of days. */
+const MONTH_CHROME = 54;
+
 /**
- * The modal's first frame carries only its frame (which costs the most to lay out); the months follow one per
- * task right after, so that opening never holds the main thread for long.
+ * In the browser a month out of view is neither laid out nor painted until it scrolls near, so the frame that
+ * brings the year lays out and paints about what the screen shows. Its days stay in the page (and so in what
+ * a screen reader reads); the size stands in until it is first drawn.
  */
+function offScreenSkipped(month: CalendarMonth, size: number): ViewStyle | null {
+  if (Platform.OS !== 'web') return null;
+  const rows = Math.ceil((month.firstDay + month.daysInMonth) / 7);
+  return { contentVisibility: 'auto', containIntrinsicSize: `auto ${rows * size + MONTH_CHROME}px` } as ViewStyle;
+}
+
 /** The grid's sides: the modal's scroll content pads 16 on each. */
 const GRID_SIDES = 32;
 /** Space kept around each day's tap target: 1 on each side, so neighbouring days stay apart by 2. */
@@ -145,18 +177,19 @@ export function dayTargetSize(windowWidth: number): number {
   return dayCellSize(windowWidth) - 2 * CELL_INSET;
 }
 
-const FIRST_MONTHS = 0;
-const MONTHS_PER_STEP = 1;
 const ALL_MONTHS = 12;
 
+/**
+ * The sheet's first frame carries only its frame; the year follows as a transition. React builds its months
+ * in slices of a few milliseconds between frames (a tap or a scroll meanwhile is answered at once) and puts
+ * them on screen in one commit, so the page lays the year out once instead of once a month.
+ */
 export function YearGrid({ setName, onToggle }: { setName: GridSet; onToggle: (key: DayKey) => void }) {
   const hub = useHubContext();
-  const [shown, setShown] = useState(FIRST_MONTHS);
+  const [shown, setShown] = useState(0);
   useEffect(() => {
-    if (shown >= ALL_MONTHS) return;
-    const id = setTimeout(() => setShown((n) => Math.min(ALL_MONTHS, n + MONTHS_PER_STEP)), 0);
-    return () => clearTimeout(id);
-  }, [shown]);
+    startTransition(() => setShown(ALL_MONTHS));
+  }, []);
   const { width } = useWindowDimensions();
   const size = dayCellSize(width);
   // Worked out at each drawing, so the grid moves on with the date; the months are the same objects for the

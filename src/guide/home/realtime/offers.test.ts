@@ -1,6 +1,7 @@
 import { DispatchState } from '../coreState';
 import { startHub } from '../hubController';
 import { matrixAnswer, requestRecord, settle, testHub } from '../../testing/testHub';
+import { OFFER_NOTICE_MS } from './offerState';
 import { byIdDescending, chooseRequest } from './offers';
 import { offerFromListRecord, type RtOffer } from './offerTypes';
 
@@ -219,6 +220,67 @@ describe('the offer on screen is the one the guide answers', () => {
     await t.hub.ops.offers.runOfferIntake();
     expect(t.device.fetch.calls('GET /guides/7/requests')).toHaveLength(0);
     expect(t.hub.get().currentOffer).toBeNull();
+  });
+});
+
+describe('the running request poll', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function polling(records: unknown[]) {
+    const t = testHub({ guidePosition: here, dispatchState: DispatchState.IDLE, restoringTrip: false });
+    t.device.fetch.on('GET /guides/7/requests', { json: records });
+    t.device.fetch.on('GET /maps/api/distancematrix/json', matrixAnswer(1200));
+    const run = startHub(t.hub);
+    return { ...t, run };
+  }
+
+  it('a withdrawn offer leaves with a word that stays its few seconds beside the next waiting one', async () => {
+    const { hub, device, run } = polling([requestRecord(9)]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(hub.get().currentOffer?.id).toBe(9);
+    device.fetch.on('GET /guides/7/requests', { json: [requestRecord(12)] });
+    await jest.advanceTimersByTimeAsync(8_000);
+    expect(hub.get()).toMatchObject({
+      currentOffer: { id: 12, routeName: 'Place 12' },
+      offerNotice: 'Request no longer available',
+      offerSecondsLeft: 300,
+    });
+    await jest.advanceTimersByTimeAsync(OFFER_NOTICE_MS - 1_000);
+    expect(hub.get().offerNotice).toBe('Request no longer available');
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(hub.get()).toMatchObject({ currentOffer: { id: 12 }, offerNotice: null });
+    run.stop();
+  });
+
+  it('a fix that comes in while the list is on its way still ends with the offer planned from it', async () => {
+    const moved = { latitude: 40.2, longitude: -105.1 };
+    const { hub, device, run } = polling([]);
+    let calls = 0;
+    device.fetch.on('GET /guides/7/requests', () => {
+      calls += 1;
+      if (calls === 1) hub.set({ guidePosition: moved });
+      return { json: [requestRecord(9)] };
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(hub.get().currentOffer).toMatchObject({ id: 9, routeName: 'Place 9', guideDriveMin: 20 });
+    const origins = device.fetch
+      .calls('GET /maps/api/distancematrix/json')
+      .map((r) => new URL(r.url).searchParams.get('origins'));
+    expect(origins[origins.length - 1]).toBe('40.2,-105.1');
+    run.stop();
+  });
+
+  it('an answer for an intake the guide has left (gone offline meanwhile) changes nothing', async () => {
+    const { hub, device, run } = polling([]);
+    await jest.advanceTimersByTimeAsync(0);
+    device.fetch.on('GET /guides/7/requests', () => {
+      hub.set({ dispatchState: DispatchState.OFFLINE });
+      return { json: [requestRecord(9)] };
+    });
+    await jest.advanceTimersByTimeAsync(8_000);
+    expect(hub.get().currentOffer).toBeNull();
+    run.stop();
   });
 });
 

@@ -298,11 +298,12 @@ export function offerActions(hub: Hub): OfferOps {
         // A pass note is written to one explorer: a new offer closes a note left open for the one before.
         const note = hub.get().passNoteVisible ? { passNoteVisible: false, passNoteText: '' } : {};
         const left = initialSecondsLeft(offer, hub.now());
+        // The word on the offer before (withdrawn, run out) stays its few seconds: the guide should read why
+        // the screen changed, and the next waiting request comes on in the same poll.
         hub.set({
           offerWindowSeconds: windowSeconds,
           offerSecondsLeft: left,
           offerDeadlineMs: hub.now() + left * 1000,
-          offerNotice: null,
           ...note,
         });
         // Missed offers are what guides complain of most: a short buzz and a spoken cue for each new one.
