@@ -5,6 +5,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchSwitch } from '../ui/TouchSwitch';
+import { HelpMark } from '../ui/HelpMark';
 import { useBackAction, useStackNavigation } from '../RouteStack';
 import { FormScroll, KeyboardFrame } from '../../platform/KeyboardForm';
 import { useDevice } from '../../platform/DeviceContext';
@@ -225,16 +226,11 @@ export function GuideProfileScreen() {
 
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>Accept Lower-Tier Offers</Text>
-          <Pressable
+          <HelpMark
+            label="What are lower-tier offers?"
             onPress={() => device.alerts.alert('Lower-Tier Offers', LOWER_TIER_HELP_SHORT)}
-            accessibilityRole="button"
-            accessibilityLabel="What are lower-tier offers?"
-            style={styles.helpBox}
-          >
-            <View style={styles.help}>
-              <Text style={styles.helpText}>?</Text>
-            </View>
-          </Pressable>
+            markStyle={styles.help}
+          />
           <View style={styles.flex} />
           <TouchSwitch
             value={lowerTierLocked ? false : fields.acceptLowerTier}
@@ -321,18 +317,7 @@ const styles = StyleSheet.create({
   bio: { height: 90 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.md },
   switchLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
-  helpBox: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  help: {
-    marginLeft: spacing.sm,
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  helpText: { fontSize: 13, color: colors.textMuted, fontWeight: '700' },
+  help: { marginLeft: spacing.sm },
   flex: { flex: 1 },
   referral: {
     backgroundColor: colors.white,

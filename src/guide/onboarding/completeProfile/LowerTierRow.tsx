@@ -1,11 +1,11 @@
 /** "Accept Lower-Tier Offers" with its help mark; a VIP applicant is matched at the own tier only. */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { AlertsAdapter } from '../../../platform/types';
 import { LOWER_TIER_HELP } from '../../profile/lowerTierOffers';
 import { TouchSwitch } from '../../ui/TouchSwitch';
-import { colors, spacing } from '../../ui/theme';
-import { touchTarget } from '../../ui/touch';
+import { HelpMark } from '../../ui/HelpMark';
+import { spacing } from '../../ui/theme';
 import { formStyles } from '../profileStyles';
 
 export function LowerTierRow({
@@ -25,16 +25,11 @@ export function LowerTierRow({
     <View style={[formStyles.row, styles.section, styles.switchRow]}>
       <View style={formStyles.row}>
         <Text style={formStyles.label}>Accept Lower-Tier Offers</Text>
-        <Pressable
-          style={styles.helpBox}
+        <HelpMark
+          label="About lower-tier offers"
           onPress={() => alerts.alert('Lower-Tier Offers', LOWER_TIER_HELP)}
-          accessibilityRole="button"
-          accessibilityLabel="About lower-tier offers"
-        >
-          <View style={styles.help}>
-            <Text style={styles.helpText}>?</Text>
-          </View>
-        </Pressable>
+          style={styles.helpBox}
+        />
       </View>
       <TouchSwitch
         value={shown}
@@ -51,15 +46,5 @@ export function LowerTierRow({
 const styles = StyleSheet.create({
   section: { marginTop: spacing.lg },
   switchRow: { marginBottom: spacing.md },
-  help: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  helpBox: { ...touchTarget, marginBottom: spacing.xs },
-  helpText: { fontSize: 13, color: colors.textMuted, fontWeight: '700' },
+  helpBox: { marginBottom: spacing.xs },
 });
