@@ -172,7 +172,7 @@ export function listingActions(hub: Hub): ListingOps {
       hub.set({ createForm: emptyCreateForm(), productBlocked: {} });
       void fetchMyTrips();
     } catch (e) {
-      // The photos' upload reads the device's token store first; its failure is said like any other.
+      // Calls answer with results; anything else that throws is still said, and the form does not stay busy.
       alert('Error', `Save failed: ${message(e)}`);
     } finally {
       patchCreate({ creating: false });
@@ -235,7 +235,7 @@ export function listingActions(hub: Hub): ListingOps {
       if (hub.get().editTrip?.id === trip.id) hub.set({ editTrip: null, editPhotos: [], editDifficultyOpen: false });
       void fetchMyTrips();
     } catch (e) {
-      // The photos' upload reads the device's token store first; its failure is said like any other.
+      // Calls answer with results; anything else that throws is still said, and the form does not stay busy.
       alert('Error', `Save failed: ${message(e)}`);
     } finally {
       hub.set({ savingEdit: false });
