@@ -141,51 +141,35 @@ function HubLayers() {
   useEffect(() => queue.start(), [queue]);
   return (
     <>
-      <Joining queue={queue}>
-        <FirstRunLayers />
-      </Joining>
-      <Joining queue={queue}>
-        <OfferModal />
-      </Joining>
-      <Joining queue={queue}>
-        <ReviewModal />
-      </Joining>
-      <Joining queue={queue}>
-        <Drawer />
-      </Joining>
-      <Joining queue={queue}>
-        <InboxSheet />
-      </Joining>
-      <Joining queue={queue}>
-        <NavigationMap />
-      </Joining>
-      <Joining queue={queue}>
-        <HubTripChat />
-      </Joining>
-      <Joining queue={queue}>
-        <TripCancelModal />
-      </Joining>
-      <Joining queue={queue}>
-        <SafetySheet />
-      </Joining>
-      <Joining queue={queue}>
-        <PlannerModals />
-      </Joining>
-      <Joining queue={queue}>
-        <HubCamera />
-      </Joining>
-      <Joining queue={queue}>
-        <AccountSettingsScreen />
-      </Joining>
-      <Joining queue={queue}>
-        <TripHistorySheet />
-      </Joining>
-      <Joining queue={queue}>
-        <HelpSheet />
-      </Joining>
+      {LAYERS.map((layer, i) => (
+        <Joining key={i} queue={queue} layer={layer} />
+      ))}
     </>
   );
 }
+
+/**
+ * Each layer as a function that draws it, not as an element built here: the bundle evaluates a module when
+ * its component is first named, so an element built for a layer that has not joined yet would still run its
+ * module (and the modules under it, a tenth of a second of the restored hub's first body at 4× CPU) before
+ * the body is drawn.
+ */
+const LAYERS: readonly (() => React.ReactNode)[] = [
+  () => <FirstRunLayers />,
+  () => <OfferModal />,
+  () => <ReviewModal />,
+  () => <Drawer />,
+  () => <InboxSheet />,
+  () => <NavigationMap />,
+  () => <HubTripChat />,
+  () => <TripCancelModal />,
+  () => <SafetySheet />,
+  () => <PlannerModals />,
+  () => <HubCamera />,
+  () => <AccountSettingsScreen />,
+  () => <TripHistorySheet />,
+  () => <HelpSheet />,
+];
 
 interface JoinQueue {
   /** Queues a layer's join, in the order the layers are drawn; the answer takes it out again. */
@@ -225,10 +209,10 @@ function createJoinQueue(): JoinQueue {
 }
 
 /** A layer that draws once its turn has come; joining re-renders only this layer, not the ones before it. */
-function Joining({ queue, children }: { queue: JoinQueue; children: React.ReactNode }) {
+function Joining({ queue, layer }: { queue: JoinQueue; layer: () => React.ReactNode }) {
   const [joined, setJoined] = useState(false);
   useEffect(() => (joined ? undefined : queue.enter(() => setJoined(true))), [queue, joined]);
-  return joined ? children : null;
+  return joined ? layer() : null;
 }
 
 function HubBody() {
