@@ -385,6 +385,35 @@ describe('the hub’s life', () => {
     expect(t.device.fetch.requests.length).toBe(calls);
   });
 
+  it('the first position fix restarts the request poll while its lists are out: the restarted run reads their answers', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const t = withLoads(agreed, (f) =>
+      f.on('GET /explore-now', async () => {
+        await held;
+        return { json: [] };
+      }),
+    );
+    t.hub.set({ restoringTrip: true, guidePosition: null });
+    t.device.positions.push({ latitude: 40.01, longitude: -105.27 });
+    const restoration = () =>
+      t.device.fetch.calls('GET /explore-now').filter((r) => new URL(r.url).searchParams.has('since'));
+    const runs = jest.spyOn(t.hub.ops.restore, 'loadRequests');
+    const run = startHub(t.hub);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.hub.get().guidePosition).not.toBeNull();
+    expect(runs).toHaveBeenCalledTimes(2);
+    expect(restoration()).toHaveLength(4);
+    expect(t.hub.get().restoringTrip).toBe(true);
+    release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.hub.get().restoringTrip).toBe(false);
+    // The poll's period is the timer table's: the next run, 8 s after the restart, asks again.
+    await jest.advanceTimersByTimeAsync(8_000);
+    expect(restoration()).toHaveLength(8);
+    run.stop();
+  });
+
   it('runs each poll once per period: one request-list call every 8 s, one pending check every 30 s', async () => {
     const t = withLoads();
     const intake = jest.spyOn(t.hub.ops.restore, 'loadRequests');

@@ -386,3 +386,75 @@ describe('an acknowledged end, a trip en route, a trip of any age', () => {
     stop();
   });
 });
+
+describe('a restart while the lists are on their way', () => {
+  /** The four lists held until `release`, each request recorded as it goes out. */
+  function heldLists(h: ReturnType<typeof tripHub>) {
+    const intake = jest.fn(async () => undefined);
+    h.hub.ops.offers.runOfferIntake = intake;
+    let release = () => undefined as void;
+    let held = new Promise<void>((resolve) => (release = resolve));
+    const asked = () => h.fetch.calls('GET /explore-now').filter((r) => new URL(r.url).searchParams.has('since'));
+    h.fetch.on('GET /explore-now', async () => {
+      await held;
+      return { json: [] };
+    });
+    return {
+      intake,
+      asked,
+      release: () => release(),
+      hold: () => (held = new Promise<void>((resolve) => (release = resolve))),
+    };
+  }
+
+  it('a run that starts while the lists are asked reads their answers; a run after them, or for another token, asks again', async () => {
+    const h = tripHub({ restoringTrip: true, dispatchState: DispatchState.OFFLINE }, null);
+    const lists = heldLists(h);
+    const first = h.hub.ops.restore.loadRequests();
+    const second = h.hub.ops.restore.loadRequests();
+    await settle();
+    expect(lists.asked()).toHaveLength(4);
+    expect(h.hub.get().restoringTrip).toBe(true);
+    lists.release();
+    await Promise.all([first, second]);
+    // Both runs went through: the restoration's answers, then the offer intake of each.
+    expect(h.hub.get().restoringTrip).toBe(false);
+    expect(lists.intake).toHaveBeenCalledTimes(2);
+
+    await h.hub.ops.restore.loadRequests();
+    expect(lists.asked()).toHaveLength(8);
+
+    lists.hold();
+    const before = h.hub.ops.restore.loadRequests();
+    h.sessionStore.setState({ token: 'tok-2' });
+    const after = h.hub.ops.restore.loadRequests();
+    await settle();
+    expect(
+      lists
+        .asked()
+        .slice(8)
+        .map((r) => r.headers.authorization),
+    ).toEqual([...Array(4).fill('Bearer tok'), ...Array(4).fill('Bearer tok-2')]);
+    lists.release();
+    await Promise.all([before, after]);
+  });
+
+  it('a trip in the shared answers is restored once; the restarted run merges into it', async () => {
+    const h = tripHub({ restoringTrip: true, dispatchState: DispatchState.OFFLINE }, null);
+    const intake = jest.fn(async () => undefined);
+    h.hub.ops.offers.runOfferIntake = intake;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    h.fetch.on('GET /explore-now', async (req: RecordedRequest) => {
+      await held;
+      return { json: new URL(req.url).searchParams.get('status') === 'accepted' ? [record({})] : [] };
+    });
+    const runs = [h.hub.ops.restore.loadRequests(), h.hub.ops.restore.loadRequests()];
+    release();
+    await Promise.all(runs);
+    expect(h.fetch.calls('GET /explore-now')).toHaveLength(4);
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, restoringTrip: false });
+    expect(h.hub.get().activeTrip).toMatchObject({ id: 41, routeName: 'Mesa Trail' });
+    expect(intake).not.toHaveBeenCalled();
+  });
+});

@@ -96,6 +96,32 @@ export function restoreActions(hub: Hub): RestoreOps {
     return { ...listed, data: records };
   }
 
+  type Lists = Result<TripRecord[] | null>[];
+  /** The four lists of a restoration still waiting for their answers, and whom they were asked for. */
+  let listsInFlight: { token: string | null; guideId: string | number; answers: Promise<Lists> } | null = null;
+
+  /**
+   * The four status lists. A run that starts while another run's lists are still on their way (the poll's
+   * restart on the guide's first position fix comes a moment after the hub's first run asked them) reads
+   * those answers instead of asking the same four again: the restoration does not read the position, the
+   * dispatch state is read when the answers are in, and the lists asked a moment before cover the same
+   * window. A run for another token or guide id asks its own.
+   */
+  function askLists(guideId: string | number): Promise<Lists> {
+    const held = listsInFlight;
+    const t = token();
+    if (held && held.token === t && Object.is(held.guideId, guideId)) return held.answers;
+    const since = new Date(hub.now() - RESTORE_WINDOW_MS).toISOString();
+    const answers = Promise.all([...ACTIVE_STATUSES, 'completed'].map((status) => fetchList(guideId, status, since)));
+    const entry = { token: t, guideId, answers };
+    listsInFlight = entry;
+    const done = () => {
+      if (listsInFlight === entry) listsInFlight = null;
+    };
+    answers.then(done, done);
+    return answers;
+  }
+
   function endTripWithReview(tripId: string | number) {
     hub.ops.trip.stopLocationBroadcast();
     hub.ops.review.openReview(tripId);
@@ -324,10 +350,7 @@ export function restoreActions(hub: Hub): RestoreOps {
   /** The restoration step. True when the run goes on to the offer intake. */
   async function restoreTrip(guideId: string | number): Promise<boolean> {
     try {
-      const since = new Date(hub.now() - RESTORE_WINDOW_MS).toISOString();
-      const results = await Promise.all(
-        [...ACTIVE_STATUSES, 'completed'].map((status) => fetchList(guideId, status, since)),
-      );
+      const results = await askLists(guideId);
       const lists: (TripRecord[] | null)[] = [];
       for (const result of results) {
         if (result.kind !== 'ok') {
