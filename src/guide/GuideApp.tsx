@@ -16,6 +16,7 @@ import { probeBackend } from './api/profile';
 import { NavigatorContent } from './NavigatorContent';
 import { appConnection } from './connection/connection';
 import { ConnectionFrame } from './connection/ConnectionBanner';
+import { askEarlyTripLists } from './home/realtime/earlyLists';
 
 /**
  * The app put together once: the settings, the device, and the session over both (with the backend whose
@@ -24,7 +25,7 @@ import { ConnectionFrame } from './connection/ConnectionBanner';
  * following it.
  */
 export function assembleGuideApp(): AppRoot {
-  const session = createAppSession({ device: appDevice, config: appConfig });
+  const session = createAppSession({ device: appDevice, config: appConfig, besideRestore: askEarlyTripLists });
   function AssembledGuideApp() {
     return <GuideApp device={appDevice} config={appConfig} session={session} />;
   }

@@ -4,17 +4,19 @@
  */
 import type { AppConfig } from '../../config';
 import type { Device } from '../../platform/types';
-import { createSession, createSessionStore, type Session, type SessionStore } from './auth';
+import { createSession, createSessionStore, type Session, type SessionDeps, type SessionStore } from './auth';
 import { createAppBackend } from './useBackend';
 
 export function createAppSession({
   device,
   config,
   store = createSessionStore(),
+  besideRestore,
 }: {
   device: Pick<Device, 'fetch' | 'formData' | 'tokenStore' | 'log' | 'lifecycle' | 'notifications'>;
   config: Pick<AppConfig, 'apiBaseUrl'>;
   store?: SessionStore;
+  besideRestore?: SessionDeps['besideRestore'];
 }): Session {
   let session: Session | null = null;
   const backend = createAppBackend(device, config.apiBaseUrl, () => session?.onUnauthorized());
@@ -29,6 +31,7 @@ export function createAppSession({
       onForeground: (listener) => device.lifecycle.onForeground(listener),
     },
     pushToken: async () => (device.notifications.supported ? device.notifications.deviceToken() : null),
+    besideRestore,
   });
   return session;
 }

@@ -185,6 +185,37 @@ describe('restoring the session', () => {
       if (expected) expect(group()).toBe(expected);
     });
 
+    it('tells the app which guide the snapshot names once /auth/me is on its way, for that guide only', async () => {
+      const cases: [string | null, unknown[]][] = [
+        [snapshotOf(approvedUser), [['Bearer tok', 'tok', 3]]],
+        [JSON.stringify({ user: approvedUser, guideId: null }), []],
+        [snapshotOf({ ...approvedUser, approved: false }), []],
+        [null, []],
+      ];
+      for (const [snapshot, expected] of cases) {
+        const device = createFakeDevice();
+        device.memory.token = 'tok';
+        device.memory.snapshot = snapshot;
+        device.fetch.on(ME, { json: approvedUser });
+        device.fetch.on('GET /guides?user_id=7', { json: [{ id: 3, user_id: 7 }] });
+        const told: unknown[] = [];
+        const session = createSession({
+          store: createSessionStore(),
+          backend: createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData }),
+          tokenStore: device.tokenStore,
+          log: device.log,
+          besideRestore: (backend, token, guideId) => {
+            // /auth/me leaves first: the gate waits for it.
+            told.push([device.fetch.calls(ME).at(-1)?.headers.authorization, token, guideId]);
+            expect(typeof backend.get).toBe('function');
+          },
+        });
+        await session.loadAuthData();
+        expect(told).toEqual(expected);
+        expect(session.store.getState()).toMatchObject({ approved: true, guideId: 3 });
+      }
+    });
+
     it.each([
       ['a guide not yet approved', snapshotOf({ ...approvedUser, approved: false })],
       ['an unreadable snapshot', '{not json'],

@@ -80,6 +80,11 @@ export interface SessionDeps {
    * left signed out is not woken with the guide's offers.
    */
   pushToken?: () => Promise<{ token: string } | null>;
+  /**
+   * Told, as the restore at start asks /auth/me, which approved guide the snapshot names (with the token), so
+   * that what that guide's first screen waits for can be asked beside it.
+   */
+  besideRestore?: (backend: Backend, token: string, guideId: string | number) => void;
 }
 
 const PUSH_TOKEN_WAIT_MS = 5_000;
@@ -111,6 +116,8 @@ function readSnapshot(text: string | null): SessionSnapshot | null {
 interface EarlyGuideLookup {
   token: string;
   userId: string | number;
+  /** The guide id the snapshot names, if any. */
+  guideId: string | number | null;
   state: Promise<GuideState>;
 }
 
@@ -171,7 +178,15 @@ export interface Session {
   start(): void;
 }
 
-export function createSession({ store, backend, tokenStore, log, lifecycle, pushToken }: SessionDeps): Session {
+export function createSession({
+  store,
+  backend,
+  tokenStore,
+  log,
+  lifecycle,
+  pushToken,
+  besideRestore,
+}: SessionDeps): Session {
   const set = store.setState;
   const get = store.getState;
   const setAuthError = (authError: string) => set((s) => ({ authError, authErrorSeq: s.authErrorSeq + 1 }));
@@ -319,7 +334,8 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
     }
     if (snapshot?.user.approved !== true || !isGuideId(snapshot.user.id)) return null;
     const userId = snapshot.user.id;
-    return { token, userId, state: fetchGuideState(backend, token, userId) };
+    const guideId = isGuideId(snapshot.guideId) ? snapshot.guideId : null;
+    return { token, userId, guideId, state: fetchGuideState(backend, token, userId) };
   }
 
   async function loadAuthData(): Promise<void> {
@@ -333,7 +349,16 @@ export function createSession({ store, backend, tokenStore, log, lifecycle, push
       const early = beginEarlyGuideLookup(token);
       // The snapshot is read before /auth/me goes out, so that both requests leave together.
       const earlyLookup = await early;
-      const me = await authApi.fetchMe(backend, token);
+      const asked = authApi.fetchMe(backend, token);
+      // After /auth/me, which the gate waits for first.
+      if (earlyLookup?.guideId != null) {
+        try {
+          besideRestore?.(backend, token, earlyLookup.guideId);
+        } catch (e) {
+          log.warn('[AUTH] A request beside the restore failed', e);
+        }
+      }
+      const me = await asked;
       // A body that is not a user record counts as a failed read, and a 5xx is the backend failing rather
       // than refusing the token: both keep the token for the next start, as for no answer.
       if (!isRefusal(me) && me.kind !== 'ok') return await restoreFailed(describeProblem(me));

@@ -1,6 +1,7 @@
 import type { FakeAnswer, RecordedRequest } from '../../../platform/testing/fakeFetch';
 import { DispatchState } from '../coreState';
 import { baseTrip, settle, T0, tripHub } from '../../testing/tripHub';
+import { askEarlyTripLists, EARLY_LISTS_FRESH_MS, resetEarlyTripLists } from './earlyLists';
 
 type Lists = Partial<Record<'accepted' | 'enroute' | 'adventure' | 'completed', unknown[] | FakeAnswer>>;
 
@@ -456,5 +457,49 @@ describe('a restart while the lists are on their way', () => {
     expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, restoringTrip: false });
     expect(h.hub.get().activeTrip).toMatchObject({ id: 41, routeName: 'Mesa Trail' });
     expect(intake).not.toHaveBeenCalled();
+  });
+});
+
+describe('the lists asked beside /auth/me', () => {
+  afterEach(() => resetEarlyTripLists());
+  const sinceAsked = (h: ReturnType<typeof tripHub>) =>
+    h.fetch.calls('GET /explore-now').filter((r) => new URL(r.url).searchParams.has('since'));
+
+  it('the first run reads them and restores the trip; the next run asks its own', async () => {
+    const h = tripHub({ restoringTrip: true, dispatchState: DispatchState.OFFLINE }, null);
+    const intake = backend(h, { enroute: [record({ id: 44, status: 'enroute' })] });
+    askEarlyTripLists(h.hub.backend, 'tok', 7);
+    // Asked only once in the app's life: a later restore of the session asks nothing more.
+    askEarlyTripLists(h.hub.backend, 'tok', 7);
+    expect(sinceAsked(h).map((r) => new URL(r.url).searchParams.get('status'))).toEqual([
+      'accepted',
+      'enroute',
+      'adventure',
+      'completed',
+    ]);
+    await h.hub.ops.restore.loadRequests();
+    expect(sinceAsked(h)).toHaveLength(4);
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, restoringTrip: false });
+    expect(h.hub.get().activeTrip).toMatchObject({ id: 44, status: 'enroute' });
+    expect(intake).not.toHaveBeenCalled();
+    await h.hub.ops.restore.loadRequests();
+    expect(sinceAsked(h)).toHaveLength(8);
+  });
+
+  it.each([
+    ['another guide', 'tok', 8, 0],
+    ['another token', 'tok-old', 7, 0],
+    ['lists no longer fresh', 'tok', 7, EARLY_LISTS_FRESH_MS + 1],
+  ])('lists for %s are not read: the run asks its own', async (_n, token, guideId, age) => {
+    const h = tripHub({ restoringTrip: true, dispatchState: DispatchState.OFFLINE }, null);
+    backend(h, { accepted: [record({ id: 50 })] });
+    askEarlyTripLists(h.hub.backend, token, guideId, Date.now() - age);
+    h.fetch.reset();
+    const intake = backend(h, {});
+    await h.hub.ops.restore.loadRequests();
+    expect(sinceAsked(h)).toHaveLength(4);
+    expect(sinceAsked(h)[0].headers.authorization).toBe('Bearer tok');
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.OFFLINE, restoringTrip: false });
+    expect(intake).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,6 +11,7 @@ import type { Hub } from '../hub';
 import { watchKeys } from '../storeWatch';
 import { idOrNull } from './offerTypes';
 import { formatLocalTime, RESTORE_WINDOW_MS } from './tripClocks';
+import { RESTORATION_STATUSES, takeEarlyTripLists } from './earlyLists';
 import {
   highestId,
   isRecord,
@@ -82,12 +83,7 @@ export function restoreActions(hub: Hub): RestoreOps {
    * A status list: a refused answer counts as empty (null marks it refused). No answer or an unreadable one
    * is a failure: the run learns nothing from it and must not act on it.
    */
-  async function fetchList(
-    guideId: string | number,
-    status: string,
-    since: string,
-  ): Promise<Result<TripRecord[] | null>> {
-    const listed = await listGuideTrips(hub.backend, token(), guideId, status, since);
+  function readList(listed: Result<unknown[]>, status: string): Result<TripRecord[] | null> {
     if (isRefusal(listed)) return { kind: 'ok', status: listed.status, data: null };
     if (listed.kind !== 'ok') return listed;
     const records = readTripList(listed.data).map((r) =>
@@ -112,7 +108,11 @@ export function restoreActions(hub: Hub): RestoreOps {
     const t = token();
     if (held && held.token === t && Object.is(held.guideId, guideId)) return held.answers;
     const since = new Date(hub.now() - RESTORE_WINDOW_MS).toISOString();
-    const answers = Promise.all([...ACTIVE_STATUSES, 'completed'].map((status) => fetchList(guideId, status, since)));
+    // A reopened app asked the first run's lists beside /auth/me.
+    const listed =
+      takeEarlyTripLists(t, guideId) ??
+      Promise.all(RESTORATION_STATUSES.map((status) => listGuideTrips(hub.backend, t, guideId, status, since)));
+    const answers = listed.then((results) => results.map((result, i) => readList(result, RESTORATION_STATUSES[i])));
     const entry = { token: t, guideId, answers };
     listsInFlight = entry;
     const done = () => {

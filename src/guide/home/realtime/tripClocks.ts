@@ -6,8 +6,7 @@ export const FREE_CANCEL_WINDOW_S = 300;
 export const BROADCAST_PERIOD_MS = 10_000;
 export const MOVEMENT_THRESHOLD_M = 50;
 export const NEAR_MEETING_POINT_M = 300;
-// A day: longer than any meeting plan an offer allows plus an adventure; older trips are found by their id.
-export const RESTORE_WINDOW_MS = 86_400_000;
+export { RESTORE_WINDOW_MS } from './earlyLists';
 
 /** Whole seconds from `sinceMs` to `nowMs`, rounded down; a moment in the future counts as 0. */
 export function elapsedSeconds(sinceMs: number, nowMs: number): number {
