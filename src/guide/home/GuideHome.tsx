@@ -149,40 +149,44 @@ function HubLayers() {
 }
 
 /**
- * Each layer as a function that draws it, not as an element built here: the bundle evaluates a module when
- * its component is first named, so an element built for a layer that has not joined yet would still run its
- * module (and the modules under it, a tenth of a second of the restored hub's first body at 4× CPU) before
- * the body is drawn.
+ * Each layer as a function that gives its component, not as an element built here: the bundle evaluates a
+ * module when its component is first named, so an element built for a layer that has not joined yet would
+ * still run its module (and the modules under it, a tenth of a second of the restored hub's first body at 4×
+ * CPU) before the body is drawn.
  */
-const LAYERS: readonly (() => React.ReactNode)[] = [
-  () => <FirstRunLayers />,
-  () => <OfferModal />,
-  () => <ReviewModal />,
-  () => <Drawer />,
-  () => <InboxSheet />,
-  () => <NavigationMap />,
-  () => <HubTripChat />,
-  () => <TripCancelModal />,
-  () => <SafetySheet />,
-  () => <PlannerModals />,
-  () => <HubCamera />,
-  () => <AccountSettingsScreen />,
-  () => <TripHistorySheet />,
-  () => <HelpSheet />,
+const LAYERS: readonly (() => React.ComponentType)[] = [
+  () => FirstRunLayers,
+  () => OfferModal,
+  () => ReviewModal,
+  () => Drawer,
+  () => InboxSheet,
+  () => NavigationMap,
+  () => HubTripChat,
+  () => TripCancelModal,
+  () => SafetySheet,
+  () => PlannerModals,
+  () => HubCamera,
+  () => AccountSettingsScreen,
+  () => TripHistorySheet,
+  () => HelpSheet,
 ];
+
+/** One turn of a layer's join; what it gives back runs in the next turn, before any other layer's. */
+type JoinStep = () => JoinStep | void;
 
 interface JoinQueue {
   /** Queues a layer's join, in the order the layers are drawn; the answer takes it out again. */
-  enter(join: () => void): () => void;
+  enter(join: JoinStep): () => void;
   /** Lets the layers join: the first once the frame is drawn, then one more each turn. */
   start(): () => void;
 }
 
 function createJoinQueue(): JoinQueue {
-  const waiting: (() => void)[] = [];
+  const waiting: JoinStep[] = [];
   let cancel: (() => void) | null = null;
   const step = () => {
-    waiting.shift()?.();
+    const next = waiting.shift()?.();
+    if (next) waiting.unshift(next);
     if (waiting.length === 0) {
       cancel = null;
       return;
@@ -208,11 +212,28 @@ function createJoinQueue(): JoinQueue {
   };
 }
 
-/** A layer that draws once its turn has come; joining re-renders only this layer, not the ones before it. */
-function Joining({ queue, layer }: { queue: JoinQueue; layer: () => React.ReactNode }) {
-  const [joined, setJoined] = useState(false);
-  useEffect(() => (joined ? undefined : queue.enter(() => setJoined(true))), [queue, joined]);
-  return joined ? layer() : null;
+/**
+ * A layer that draws once its turn has come; joining re-renders only this layer, not the ones before it. Its
+ * module runs in one turn and its first render in the next: in one turn, the larger layers made tasks of up
+ * to a tenth of a second at 4× CPU in the second after the hub was drawn.
+ */
+function Joining({ queue, layer }: { queue: JoinQueue; layer: () => React.ComponentType }) {
+  const [Layer, setLayer] = useState<React.ComponentType | null>(null);
+  useEffect(() => {
+    if (Layer) return undefined;
+    let live = true;
+    const leave = queue.enter(() => {
+      const component = layer();
+      return () => {
+        if (live) setLayer(() => component);
+      };
+    });
+    return () => {
+      live = false;
+      leave();
+    };
+  }, [queue, layer, Layer]);
+  return Layer ? <Layer /> : null;
 }
 
 function HubBody() {
