@@ -17,6 +17,7 @@ import { NavigatorContent } from './NavigatorContent';
 import { appConnection } from './connection/connection';
 import { ConnectionFrame } from './connection/ConnectionBanner';
 import { askEarlyTripLists } from './home/realtime/earlyLists';
+import { appServerClock } from './session/serverClock';
 
 /**
  * The app put together once: the settings, the device, and the session over both (with the backend whose
@@ -25,7 +26,12 @@ import { askEarlyTripLists } from './home/realtime/earlyLists';
  * following it.
  */
 export function assembleGuideApp(): AppRoot {
-  const session = createAppSession({ device: appDevice, config: appConfig, besideRestore: askEarlyTripLists });
+  const session = createAppSession({
+    device: appDevice,
+    config: appConfig,
+    besideRestore: (backend, token, guideId) =>
+      askEarlyTripLists(backend, token, guideId, Date.now(), appServerClock.now()),
+  });
   function AssembledGuideApp() {
     return <GuideApp device={appDevice} config={appConfig} session={session} />;
   }

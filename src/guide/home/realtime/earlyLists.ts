@@ -34,16 +34,21 @@ interface Early {
 let early: Early | null = null;
 let asked = false;
 
-/** Asks the four lists for the guide a restored session names; only once in the app's life, at its start. */
+/**
+ * Asks the four lists for the guide a restored session names; only once in the app's life, at its start. The
+ * window is reckoned on the backend's clock as far as it is known (`backendNow`), as the hub's own runs reckon
+ * it, so that a phone clock that is off does not shift which trips are listed; freshness is the phone's own.
+ */
 export function askEarlyTripLists(
   backend: Backend,
   token: string,
   guideId: string | number,
   now: number = Date.now(),
+  backendNow: number = now,
 ): void {
   if (asked) return;
   asked = true;
-  const since = new Date(now - RESTORE_WINDOW_MS).toISOString();
+  const since = new Date(backendNow - RESTORE_WINDOW_MS).toISOString();
   const answers = Promise.all(
     RESTORATION_STATUSES.map((status) => listGuideTrips(backend, token, guideId, status, since)),
   );

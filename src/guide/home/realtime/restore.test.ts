@@ -1,7 +1,7 @@
 import type { FakeAnswer, RecordedRequest } from '../../../platform/testing/fakeFetch';
 import { DispatchState } from '../coreState';
 import { baseTrip, settle, T0, tripHub } from '../../testing/tripHub';
-import { askEarlyTripLists, EARLY_LISTS_FRESH_MS, resetEarlyTripLists } from './earlyLists';
+import { askEarlyTripLists, EARLY_LISTS_FRESH_MS, resetEarlyTripLists, RESTORE_WINDOW_MS } from './earlyLists';
 
 type Lists = Partial<Record<'accepted' | 'enroute' | 'adventure' | 'completed', unknown[] | FakeAnswer>>;
 
@@ -484,6 +484,17 @@ describe('the lists asked beside /auth/me', () => {
     expect(intake).not.toHaveBeenCalled();
     await h.hub.ops.restore.loadRequests();
     expect(sinceAsked(h)).toHaveLength(8);
+  });
+
+  it('their window is reckoned on the backend’s clock, not the phone’s', () => {
+    const h = tripHub({ restoringTrip: true, dispatchState: DispatchState.OFFLINE }, null);
+    backend(h, {});
+    const phone = Date.parse('2026-12-26T12:00:00Z');
+    const backendNow = phone - 3 * 86_400_000;
+    askEarlyTripLists(h.hub.backend, 'tok', 7, phone, backendNow);
+    expect(new URL(sinceAsked(h)[0].url).searchParams.get('since')).toBe(
+      new Date(backendNow - RESTORE_WINDOW_MS).toISOString(),
+    );
   });
 
   it.each([
