@@ -138,8 +138,10 @@ test('a burst of wrong passwords does not hold up other requests (hashing is off
   const address = h.server.app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const started = Date.now();
-  // Distinct unknown addresses, so that the throttle lets every one of them reach the hash.
-  const burst = Array.from({ length: 45 }, (_, i) =>
+  // Distinct unknown addresses, so that the throttle lets every one of them reach the hash. The burst stays
+  // within what the hasher queues (its queue follows the machine's cores), so every one is answered 401.
+  const { concurrency, queueMax } = h.server.ctx.hasher;
+  const burst = Array.from({ length: Math.min(45, concurrency + queueMax) }, (_, i) =>
     fetch(`${base}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
