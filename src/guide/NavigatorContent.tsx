@@ -5,8 +5,6 @@
  * is drawn on the app's own RouteStack; the signed-in groups' screens come with their chunk.
  */
 import React, { Suspense, useEffect } from 'react';
-import { Platform } from 'react-native';
-import { whenIdle } from '../platform/afterPaint';
 import { useAuth } from './session/AuthProvider';
 import { routeGroupFor } from './routeGroups';
 import { Splash } from './ui/Splash';
@@ -42,37 +40,7 @@ const SignedInNavigator = lazyRoute((r) => r.SignedInNavigator);
  */
 export const SIGNED_IN_PRELOAD_DELAY_MS = 3_000;
 let preloadTimer: ReturnType<typeof setTimeout> | null = null;
-
-/**
- * What Login draws with beyond Welcome (the text fields, the scroll view and keyboard frame around them, the
- * button, the screen's own styles), evaluated one module per idle turn once Welcome is drawn: "Guide Now" then
- * opens a screen whose modules are ready, and none of them holds back Welcome's first frame or its first
- * press. Only in the browser, which evaluates a module's source on the main thread between frames.
- */
-const LOGIN_MODULES: (() => unknown)[] = [
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => require('../platform/KeyboardForm'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => require('./onboarding/authForm'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => require('./ui/Button'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => require('./onboarding/LoginScreen'),
-];
-let loginModulesAsked = false;
-function preloadLoginModules(next = 0) {
-  if (next >= LOGIN_MODULES.length) return;
-  whenIdle(() => {
-    LOGIN_MODULES[next]();
-    preloadLoginModules(next + 1);
-  });
-}
-
 const onSignedOutFocus = (name: RouteName) => {
-  if (name === 'Welcome' && Platform.OS === 'web' && !loginModulesAsked) {
-    loginModulesAsked = true;
-    preloadLoginModules();
-  }
   if (name === 'Welcome' || preloadTimer !== null) return;
   preloadTimer = setTimeout(() => {
     preloadTimer = null;
