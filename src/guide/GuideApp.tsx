@@ -1,5 +1,4 @@
 import React, { useEffect } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config as appConfig, type AppConfig } from '../config';
 import { device as appDevice, AlertHost } from '../platform';
 import type { Device } from '../platform/types';
@@ -7,6 +6,7 @@ import { afterPaint } from '../platform/afterPaint';
 import { startCrashReports } from '../platform/crashReports';
 import { DeviceProvider } from '../platform/DeviceContext';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
+import { SafeAreaRoot } from '../platform/SafeAreaRoot';
 import { ConfigProvider } from './ConfigContext';
 import type { AppRoot } from './loadRoot';
 import { AuthProvider } from './session/AuthProvider';
@@ -70,7 +70,7 @@ export function GuideApp({ device, config, session }: GuideAppProps) {
   }, [device, session]);
   return (
     <Root>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
+      <SafeAreaRoot initialMetrics={initialMetrics}>
         <DeviceProvider device={device}>
           <ConfigProvider config={config}>
             <PaymentProvider publishableKey={config.paymentPublishableKey} apiBaseUrl={config.apiBaseUrl}>
@@ -83,7 +83,7 @@ export function GuideApp({ device, config, session }: GuideAppProps) {
           </ConfigProvider>
           <AlertHost />
         </DeviceProvider>
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </Root>
   );
 }

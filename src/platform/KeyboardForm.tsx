@@ -1,4 +1,4 @@
-import React, { useCallback, useContext, useEffect, useRef, type ReactNode, type Ref, type RefObject } from 'react';
+import React, { useCallback, useEffect, useRef, type ReactNode, type Ref, type RefObject } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -10,17 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { SafeAreaInsetsContext, SafeAreaView, type Edge, type EdgeInsets } from 'react-native-safe-area-context';
-
-const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
-
-/**
- * The device's safe-area insets, for what is placed absolutely (a padding does not move it). Outside a
- * SafeAreaProvider (a screen test) there are none.
- */
-export function useSafeInsets(): EdgeInsets {
-  return useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-}
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 /** Room kept above a field scrolled into view, so its label stays readable. */
 const FIELD_MARGIN = 24;

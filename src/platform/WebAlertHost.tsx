@@ -1,8 +1,6 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertQueue } from './alertQueue';
-import { watchModalLayers } from './modalLayers';
-import { installReducedMotionStyle } from './motionStyle';
 import type { AlertButton } from './types';
 
 /** The browser's reduce-motion setting: the alert then appears at once instead of fading in. */
@@ -13,9 +11,6 @@ const stillMotion = () =>
 
 /** Draws the oldest queued alert as an in-app dialog, the way the system alert looks on Android. */
 export function WebAlertHost() {
-  // The host lives as long as the app: it keeps the layers under the top dialog hidden for all of them.
-  useEffect(() => watchModalLayers(), []);
-  useEffect(() => installReducedMotionStyle(), []);
   const items = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
   const top = items[0];
   if (!top) return null;

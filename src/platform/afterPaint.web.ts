@@ -25,3 +25,20 @@ export function afterPaint(run: () => void): () => void {
     cancelAnimationFrame(frame);
   };
 }
+
+/** How long idle work waits at most for the page to go idle (a busy or hidden page has no idle turns). */
+const IDLE_WAIT_MS = 2_000;
+
+/**
+ * Runs `run` in a turn when the page has nothing else to do: work the first screen does not draw, such as the
+ * first position fix or the modules of the screen the guide is likely to open next. Started at once, it would
+ * come right after the first frame, ahead of the guide's first press and the screen that press opens.
+ */
+export function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 1);
+    return () => clearTimeout(timer);
+  }
+  const id = requestIdleCallback(() => run(), { timeout: IDLE_WAIT_MS });
+  return () => cancelIdleCallback(id);
+}

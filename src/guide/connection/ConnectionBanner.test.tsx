@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DeviceProvider } from '../../platform/DeviceContext';
 import { ConfigProvider } from '../ConfigContext';
-import { useSafeInsets } from '../../platform/KeyboardForm';
+import { useSafeInsets } from '../../platform/safeInsets';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import { AuthContext } from '../session/AuthProvider';
 import { APPROVAL_CHECK_MS } from '../onboarding/approvalCheck';

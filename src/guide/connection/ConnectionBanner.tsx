@@ -15,7 +15,7 @@ import React, {
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
-import { useSafeInsets } from '../../platform/KeyboardForm';
+import { useSafeInsets } from '../../platform/safeInsets';
 import { colors, spacing } from '../ui/theme';
 import { appConnection, type Connection } from './connection';
 

@@ -1,7 +1,7 @@
 /** Waiting for the operator: checks at once, every 10 s and on a pull; approval opens the hub. */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
-import { useSafeInsets } from '../../platform/KeyboardForm';
+import { useSafeInsets } from '../../platform/safeInsets';
 import { useDevice } from '../../platform/DeviceContext';
 import { useConfig } from '../ConfigContext';
 import { useAuth, useLatestSession } from '../session/AuthProvider';

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStackNavigation } from '../RouteStack';
 import Svg, { Defs, LinearGradient, Rect, Stop } from '../../platform/svg';
 import { useDevice } from '../../platform/DeviceContext';
+import { whenIdle } from '../../platform/afterPaint';
 import { Logo } from '../ui/Logo';
 import { useSvgId } from '../ui/svgId';
 import { TextButton } from '../ui/TextButton';
@@ -22,12 +23,17 @@ export function WelcomeScreen() {
   const { width } = useWindowDimensions();
   const asked = useRef(false);
 
-  useEffect(() => {
-    // Once per first show, also when StrictMode runs effects twice; the screen does not wait for it.
-    if (asked.current) return;
-    asked.current = true;
-    void requestLocation(device);
-  }, [device]);
+  useEffect(
+    () =>
+      // Once per first show, also when StrictMode runs effects twice; the screen does not wait for it, and in
+      // the browser neither does the guide's first press (the fix is asked for in the first idle turn).
+      whenIdle(() => {
+        if (asked.current) return;
+        asked.current = true;
+        void requestLocation(device);
+      }),
+    [device],
+  );
 
   // The logo keeps its 340-point box but never spills over a narrower window.
   const logoSize = Math.min(LOGO_SIZE, Math.max(0, width - 2 * spacing.lg));

@@ -4,7 +4,8 @@
  * least 48 dp high, names itself by the text it shows, and shows its busy label while busy.
  */
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from './drawnOnDemand';
 import { colors, radius, spacing, type } from './theme';
 import { MIN_TOUCH } from './touch';
 

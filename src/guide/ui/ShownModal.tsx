@@ -6,7 +6,8 @@
  * reduce-motion setting on, it appears and goes at once instead of sliding or fading.
  */
 import React from 'react';
-import { Modal, type ModalProps } from 'react-native';
+import type { ModalProps } from 'react-native';
+import { Modal } from './drawnOnDemand';
 import { useReducedMotion } from './motion';
 
 export function ShownModal(props: ModalProps) {

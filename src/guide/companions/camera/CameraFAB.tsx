@@ -5,7 +5,7 @@ import { ShownModal } from '../../ui/ShownModal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { useDevice } from '../../../platform/DeviceContext';
-import { useSafeInsets } from '../../../platform/KeyboardForm';
+import { useSafeInsets } from '../../../platform/safeInsets';
 import { colors, radius, spacing } from '../../ui/theme';
 import { touchTarget } from '../../ui/touch';
 import { sharePhoto, type QueueUpload, type UploadContext } from './cameraFlow';

@@ -4,7 +4,7 @@
  */
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeInsets } from '../../../platform/KeyboardForm';
+import { useSafeInsets } from '../../../platform/safeInsets';
 import { ShownModal } from '../../ui/ShownModal';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';

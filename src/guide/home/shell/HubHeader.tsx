@@ -1,7 +1,7 @@
 /** The hub's header: the drawer's menu button, the title and the online switch; under it, a lost channel. */
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeInsets } from '../../../platform/KeyboardForm';
+import { useSafeInsets } from '../../../platform/safeInsets';
 import { TouchSwitch } from '../../ui/TouchSwitch';
 import { touchTarget } from '../../ui/touch';
 import Feather from '../../../platform/icons';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Feather from '../../../platform/icons';
-import { useSafeInsets } from '../../../platform/KeyboardForm';
+import { useSafeInsets } from '../../../platform/safeInsets';
 import { colors, spacing } from '../../ui/theme';
 import { touchTarget } from '../../ui/touch';
 import { DispatchState } from '../coreState';
