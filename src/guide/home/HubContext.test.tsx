@@ -70,6 +70,12 @@ describe('useHub and the one-second clocks', () => {
     jest.restoreAllMocks();
   });
 
+  it('takes every member of the state into account', () => {
+    // The keys compared are those of the first state: an optional member could be missing from it (tsc fails).
+    const everyMemberRequired: HubState extends Required<HubState> ? true : false = true;
+    expect(everyMemberRequired).toBe(true);
+  });
+
   it('a view still follows the store after others on it unmount', () => {
     const { hub } = testHub();
     function Open() {

@@ -49,17 +49,12 @@ function subscribeUnticked(store: StoreApi<HubState>): Subscribe {
   if (known) return known;
   const listeners = new Set<() => void>();
   let unsubscribe: (() => void) | null = null;
-  // A write merges, so keys are only ever added (an optional member set for the first time).
-  let keys: string[] = [];
-  let untickedKeys: (keyof HubState)[] = [];
+  // Every member of the state has its initial value from the start (none is optional) and a write merges,
+  // so the keys are those of the first state.
+  const untickedKeys = (Object.keys(store.getState()) as (keyof HubState)[]).filter((k) => !TICKING_KEYS.has(k));
   const subscribe: Subscribe = (listener) => {
     listeners.add(listener);
     unsubscribe ??= store.subscribe((next, previous) => {
-      const now = Object.keys(next);
-      if (now.length !== keys.length) {
-        keys = now;
-        untickedKeys = (now as (keyof HubState)[]).filter((k) => !TICKING_KEYS.has(k));
-      }
       if (!onlyTicked(next, previous, untickedKeys)) listeners.forEach((l) => l());
     });
     return () => {
