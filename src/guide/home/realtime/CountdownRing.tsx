@@ -6,7 +6,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from '../../../platform/svg';
 import { colors } from '../../ui/theme';
-import { useHub } from '../HubContext';
+import { useHub, useHubClock } from '../HubContext';
 import { countdownText, ringShare } from './offerView';
 
 const SIZE = 72;
@@ -16,7 +16,7 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 const CENTER = SIZE / 2;
 
 export function CountdownRing() {
-  const secondsLeft = useHub((s) => s.offerSecondsLeft);
+  const secondsLeft = useHubClock((s) => s.offerSecondsLeft);
   const windowSeconds = useHub((s) => s.offerWindowSeconds);
   if (secondsLeft === null || windowSeconds === null) return null;
   const drawn = CIRCUMFERENCE * ringShare(secondsLeft, windowSeconds);

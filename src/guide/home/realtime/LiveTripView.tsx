@@ -7,7 +7,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import Feather from '../../../platform/icons';
 import { colors, elevation, radius, spacing } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/touch';
-import { useHub, useHubContext, useHubOps } from '../HubContext';
+import { useHub, useHubClock, useHubContext, useHubOps } from '../HubContext';
 import { MilestoneNotice } from './MilestoneNotice';
 import { formatAdventureClock, formatCountdown, minutesUp } from './tripClocks';
 import {
@@ -42,7 +42,7 @@ export const coveredByFullScreenLayer = (s: HubState) => s.navMapVisible || s.ch
  * when the layer opens and comes back with the current text when it closes.
  */
 function useShownText<T>(select: (s: HubState) => T): T | null {
-  return useHub((s) => (coveredByFullScreenLayer(s) ? null : select(s)));
+  return useHubClock((s) => (coveredByFullScreenLayer(s) ? null : select(s)));
 }
 
 /** The screen stays on while a trip is in progress; leaving the trip (or the hub) releases it. */
@@ -176,8 +176,8 @@ function FactBox({ label, caption, yes }: { label: string; caption: string; yes:
 }
 
 function useTileFacts(trip: RtTrip): TileFacts {
-  const guideDepartKnown = useHub((s) => s.guideDepartSecondsLeft !== null);
-  const explorerDepartKnown = useHub((s) => s.explorerDepartSecondsLeft !== null);
+  const guideDepartKnown = useHubClock((s) => s.guideDepartSecondsLeft !== null);
+  const explorerDepartKnown = useHubClock((s) => s.explorerDepartSecondsLeft !== null);
   const guideMoving = useHub((s) => s.guideMoving);
   const explorerMoving = useHub((s) => s.explorerMoving);
   return {
@@ -343,14 +343,14 @@ function BigButton({
 }
 
 function FreeCancelLabel() {
-  const text = useHub((s) => formatCountdown(s.freeCancelSecondsLeft ?? 0));
+  const text = useHubClock((s) => formatCountdown(s.freeCancelSecondsLeft ?? 0));
   return <Text style={styles.cancelText}>Cancel — free for {text}</Text>;
 }
 
 function FreeCancelButton({ status }: { status: string | undefined }) {
   const hub = useHubContext();
   // Out of sight under a full-screen layer, like the clocks: its name is its ticking text.
-  const shown = useHub((s) => showFreeCancel(s.freeCancelSecondsLeft, status) && !coveredByFullScreenLayer(s));
+  const shown = useHubClock((s) => showFreeCancel(s.freeCancelSecondsLeft, status) && !coveredByFullScreenLayer(s));
   if (!shown) return null;
   const press = () => {
     const n = minutesUp(hub.get().freeCancelSecondsLeft ?? 0);

@@ -5,7 +5,7 @@ import { Button } from '../../ui/Button';
 import { BottomSheet, SheetHeader } from '../../ui/Sheet';
 import { colors, radius, spacing } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/touch';
-import { useHub, useHubOps } from '../HubContext';
+import { useHub, useHubClock, useHubOps } from '../HubContext';
 import { CANCEL_REASONS, cancelChoice } from './liveTripRules';
 import { minutesUp } from './tripClocks';
 
@@ -33,7 +33,7 @@ export function TripCancelModal() {
 }
 
 function WindowLine() {
-  const minutes = useHub((s) =>
+  const minutes = useHubClock((s) =>
     s.freeCancelSecondsLeft !== null && s.freeCancelSecondsLeft > 0 ? minutesUp(s.freeCancelSecondsLeft) : null,
   );
   return (

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Feather from '../../../platform/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { touchRow } from '../../ui/touch';
-import { useHub, useHubOps } from '../HubContext';
+import { useHub, useHubClock, useHubOps } from '../HubContext';
 import type { DrawerEntry } from './shellActions';
 
 type IconName = 'home' | 'user' | 'settings' | 'award' | 'file-text' | 'star' | 'log-out' | 'clock' | 'help-circle';
@@ -50,7 +50,7 @@ function Entry({
 export function Drawer() {
   const open = useHub((s) => s.drawerOpen);
   // A boolean, so the 1-second free-cancel clock re-renders the drawer only when the entry appears.
-  const canCancel = useHub((s) => s.activeTrip != null && !s.freeCancelSecondsLeft);
+  const canCancel = useHubClock((s) => s.activeTrip != null && !s.freeCancelSecondsLeft);
   const ops = useHubOps();
   if (!open) return null;
   const go = (entry: DrawerEntry) => ops.shell.handleDrawerEntry(entry);
