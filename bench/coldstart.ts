@@ -43,6 +43,12 @@ export interface Timing {
   contentMs: number;
   interactiveMs: number;
   blockingMs: number;
+  /**
+   * A load reached by a press: how long the harness took from Welcome's frame to the press's input (its own
+   * round trip, which no guide's app pays for), taken off `contentMs` and `interactiveMs`. The input's time
+   * is when it was made, not when the page handled it, so a page too busy to take the press still pays for it.
+   */
+  pressLagMs?: number;
 }
 
 export interface Weight {
@@ -63,38 +69,59 @@ export interface ColdStartFigures {
   runs: number;
 }
 
+/** Press and release sent together: waiting for the press's answer first would add a round trip. */
 async function pressAt(cdp: CDPSession, at: { x: number; y: number }) {
   const base = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...base });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...base });
+  await Promise.all([
+    cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...base }),
+    cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...base }),
+  ]);
 }
+
+/** Notes when the first press was made (the event's own time: when the input came, not when it was handled). */
+const PRESS_WATCH = `addEventListener('pointerdown', (e) => {
+  if (window.__benchPressAt === undefined) window.__benchPressAt = e.timeStamp;
+}, { capture: true });`;
 
 type Stored = Awaited<ReturnType<typeof signedInStorage>> | undefined;
 
 async function open(browser: Browser, kind: Kind, stored: Stored, cpuSlowdown: number) {
   const seen = [seenAtScript(kind.text, 'content')];
-  if (kind.pressGuideNow) seen.push(seenAtScript('Guide Now', 'welcome', true));
+  if (kind.pressGuideNow) seen.push(seenAtScript('Guide Now', 'welcome', true), PRESS_WATCH);
   return openTab(browser, { ...(kind.signedIn ? stored : {}), cpuSlowdown, seen });
 }
 
-/** Navigates and waits for the screen; a Login load presses "Guide Now" the moment Welcome is drawn. */
-async function reach(tab: Tab, kind: Kind, url: string): Promise<number> {
+/**
+ * Navigates and waits for the screen; a Login load presses "Guide Now" the moment Welcome is drawn, and also
+ * gives how long the press took to come after that frame.
+ */
+async function reach(tab: Tab, kind: Kind, url: string): Promise<{ contentMs: number; pressLagMs?: number }> {
   const content = seenAt(tab.page, 'content');
   const welcome = kind.pressGuideNow ? seenAt(tab.page, 'welcome') : null;
   await tab.page.goto(url);
-  if (welcome) {
-    const { at } = await welcome;
-    if (at) await pressAt(tab.cdp, at);
-  }
-  return (await content).ms;
+  if (!welcome) return { contentMs: (await content).ms };
+  const { at, ms: welcomeMs } = await welcome;
+  if (!at) throw new Error('"Guide Now" was seen but could not be located to press it');
+  await pressAt(tab.cdp, at);
+  const contentMs = (await content).ms;
+  const pressedAt = await tab.page.evaluate(() => (window as { __benchPressAt?: number }).__benchPressAt);
+  if (pressedAt === undefined) throw new Error('the press on "Guide Now" never reached the page');
+  return { contentMs, pressLagMs: Math.max(0, Math.round(pressedAt - welcomeMs)) };
 }
 
-async function timedLoad(browser: Browser, kind: Kind, url: string, stored: Stored, cpuSlowdown: number) {
+async function timedLoad(
+  browser: Browser,
+  kind: Kind,
+  url: string,
+  stored: Stored,
+  cpuSlowdown: number,
+): Promise<Timing> {
   const tab = await open(browser, kind, stored, cpuSlowdown);
   try {
-    const contentMs = await reach(tab, kind, url);
+    const { contentMs, pressLagMs } = await reach(tab, kind, url);
     const { ms, blocking } = await waitInteractive(tab.page, contentMs);
-    return { contentMs, interactiveMs: ms, blockingMs: blocking };
+    const lag = pressLagMs ?? 0;
+    return { contentMs: contentMs - lag, interactiveMs: ms - lag, blockingMs: blocking, pressLagMs };
   } finally {
     await tab.context.close();
   }
@@ -152,7 +179,8 @@ async function weighedLoad(
       }
     })();
     t0 = performance.now();
-    const contentMs = await reach(tab, kind, url);
+    // The bytes and scripts are counted up to the real interactive moment, the harness's press lag included.
+    const { contentMs } = await reach(tab, kind, url);
     const { ms } = await waitInteractive(page, contentMs);
     sampling = false;
     await sampler;
@@ -224,6 +252,7 @@ export async function measureColdStart(appDir: string, blankDir: string, runs = 
         contentMs: median(all[name].map((t) => t.contentMs)),
         interactiveMs: median(all[name].map((t) => t.interactiveMs)),
         blockingMs: median(all[name].map((t) => t.blockingMs)),
+        ...(name === 'login' ? { pressLagMs: median(all[name].map((t) => t.pressLagMs ?? 0)) } : {}),
       });
       speeds[cpuSlowdown] = { blank: of('blank'), welcome: of('welcome'), login: of('login'), hub: of('hub') };
     }

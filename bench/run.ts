@@ -64,7 +64,11 @@ function coldRows(cold: NonNullable<Awaited<ReturnType<typeof measureColdStart>>
         blank,
         goal: `≤ ${bound}× blank`,
         pass: ms <= bound * blank,
-        note: `medians of ${cold.runs}`,
+        note:
+          `medians of ${cold.runs}` +
+          (screen.includes('Login')
+            ? `; the harness's press came ${s.login.pressLagMs} ms after Welcome's frame, not counted`
+            : ''),
       });
     for (const kind of ['welcome', 'login', 'hub'] as const)
       rec({
