@@ -6,7 +6,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { SEED_PASSWORD } from '../server/modules/seedAccounts';
 import { GUIDE, guideIdOf, launch, median, openTab, pageNow, pageTasks, serveApp, tokenFor } from './browser';
 
@@ -122,6 +122,31 @@ async function profiled<T>(cdp: CDPSession, name: string, run: () => Promise<T>)
   }
 }
 
+/**
+ * A finger on `target`: where it is on screen is worked out before the tap, and the tap itself is the bare
+ * input at that point. A locator's own click() checks at every pointer and mouse event of the tap, from inside
+ * the page, that the element is still the one under the point (a forced style pass and several hit tests, about
+ * 15 ms at 4×): time spent in the very task measured that no phone spends.
+ */
+export async function fingerOn(page: Page, target: Locator): Promise<() => Promise<void>> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`nothing on screen to tap: ${target}`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const under = await target.evaluate(
+    (el, p) => {
+      const hit = document.elementFromPoint(p.x, p.y);
+      return !!hit && (el === hit || el.contains(hit));
+    },
+    { x, y },
+  );
+  if (!under) throw new Error(`something covers ${target}`);
+  // Playwright's own look-ups above run in the page: let them end before the tap's window opens.
+  await page.waitForTimeout(300);
+  return () => page.mouse.click(x, y);
+}
+
 /** Measures one tap: `act` makes it, `result` is what it leads to. */
 export async function tap(
   page: Page,
@@ -172,7 +197,7 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
         page,
         cdp,
         'Guide Now (Welcome → Login)',
-        () => page.getByRole('button', { name: 'Guide Now' }).click(),
+        await fingerOn(page, page.getByRole('button', { name: 'Guide Now' })),
         {
           text: 'Forgot password?',
         },
@@ -191,7 +216,7 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
       page,
       cdp,
       'opening the year calendar',
-      () => page.getByRole('button', { name: 'My Availability' }).click(),
+      await fingerOn(page, page.getByRole('button', { name: 'My Availability' })),
       { selector: DAY_CELLS, count: YEAR_CELLS },
     );
     taps.push(calendar);
@@ -200,7 +225,7 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     const day = page.locator('[aria-label$=", available"]').nth(10);
     const label = (await day.getAttribute('aria-label'))!;
     taps.push(
-      await tap(page, cdp, 'a calendar day', () => day.click(), {
+      await tap(page, cdp, 'a calendar day', await fingerOn(page, day), {
         selector: `[aria-label="${label.replace(/, available$/, ', blocked')}"]`,
       }),
     );
@@ -223,7 +248,7 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
         page,
         cdp,
         'Guide this trip (accept)',
-        () => page.getByRole('button', { name: 'Guide this trip' }).click(),
+        await fingerOn(page, page.getByRole('button', { name: 'Guide this trip' })),
         {
           text: 'DEPART',
         },
@@ -231,7 +256,7 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     );
     await settle(page);
     taps.push(
-      await tap(page, cdp, 'opening the chat', () => page.getByRole('button', { name: /^Chat/ }).click(), {
+      await tap(page, cdp, 'opening the chat', await fingerOn(page, page.getByRole('button', { name: /^Chat/ })), {
         selector: 'textarea[aria-label="Message"],input[aria-label="Message"]',
       }),
     );
