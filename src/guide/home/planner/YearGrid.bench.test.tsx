@@ -7,7 +7,7 @@ import { recordFigure } from '../../testing/benchFigures';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceProvider } from '../../../platform/DeviceContext';
 import { HubProvider } from '../HubContext';
-import * as dayKeys from './dayKeys';
+import * as dayCellLook from './dayCellLook';
 import { AvailabilityModal } from './CalendarModals';
 import { plannerHub } from '../../testing/plannerHub';
 
@@ -16,8 +16,8 @@ const NOW = new Date(2026, 2, 15, 9).getTime();
 test('tapping a day in the twelve-month grid redraws only that day', async () => {
   const { hub, device } = plannerHub({}, () => NOW);
   device.fetch.on('GET /guides/7/blocked-dates', { json: { blocked_dates: ['2026-04-01'] } });
-  // Each day cell names its day once per drawing: counting those calls counts drawn cells.
-  const named = jest.spyOn(dayKeys, 'formatWeekdayDate');
+  // Each day cell makes its spoken label once per drawing: counting those calls counts drawn cells.
+  const named = jest.spyOn(dayCellLook, 'dayLabel');
   const commits: { phase: string; actual: number; base: number; cellsSoFar: number }[] = [];
   const onRender: ProfilerOnRenderCallback = (_id, phase, actual, base) =>
     commits.push({ phase, actual, base, cellsSoFar: named.mock.calls.length });

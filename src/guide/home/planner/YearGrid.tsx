@@ -9,84 +9,19 @@ import { colors } from '../../ui/theme';
 import { useHub, useHubContext } from '../HubContext';
 import {
   dayKeyFrom,
-  formatWeekdayDate,
   generateCalendarMonths,
   noonOf,
   MONTH_NAMES,
   todayKey,
   WEEKDAY_HEADS,
+  weekdayDatesOf,
   type CalendarMonth,
   type DayKey,
 } from './dayKeys';
-import { plannerColors } from './plannerUi';
+import { DayCell, DayGap, WeekdayHead } from './DayCell';
+import { CELL_INSET } from './dayCellLook';
 
 export type GridSet = 'globalBlocked' | 'productBlocked';
-
-interface CellProps {
-  dayKey: DayKey;
-  day: number;
-  past: boolean;
-  blocked: boolean;
-  size: number;
-  onToggle: (key: DayKey) => void;
-}
-
-/**
- * A day is one pressable Text, with no View around it: a year holds about 365 of them, and one element a day
- * instead of two is what lets a month mount in a few milliseconds on a slow phone. Its look comes from one
- * style per state made once per cell size, so that no day carries a style object of its own to resolve.
- */
-const DayCell = memo(function DayCell({ dayKey, day, past, blocked, size, onToggle }: CellProps) {
-  const label = `${formatWeekdayDate(dayKey)}, ${past ? 'past' : blocked ? 'blocked' : 'available'}`;
-  const look = cellLooks(size);
-  return (
-    <Text
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: past, selected: blocked }}
-      // Spelled out as well: the web draws a pressable Text as a button element and reads these two.
-      disabled={past}
-      aria-disabled={past}
-      onPress={past ? undefined : () => onToggle(dayKey)}
-      style={past ? look.past : blocked ? look.blocked : look.available}
-    >
-      {day}
-    </Text>
-  );
-});
-
-const looks = new Map<number, ReturnType<typeof makeLooks>>();
-
-function makeLooks(size: number) {
-  const side = size - 2 * CELL_INSET;
-  const frame = {
-    width: side,
-    height: side,
-    margin: CELL_INSET,
-    lineHeight: side,
-    borderRadius: 8,
-    overflow: 'hidden',
-    textAlign: 'center',
-    fontSize: 14,
-    fontWeight: '600',
-  } as const;
-  return StyleSheet.create({
-    available: { ...frame, backgroundColor: colors.darkGreen, color: colors.white },
-    blocked: { ...frame, backgroundColor: plannerColors.offWhite, color: colors.textMuted },
-    past: { ...frame, color: '#C4CCC8' },
-    gap: { width: size, height: size },
-    head: { width: size, textAlign: 'center', color: colors.grey, fontSize: 12, marginBottom: 4 },
-  });
-}
-
-function cellLooks(size: number) {
-  let look = looks.get(size);
-  if (!look) {
-    look = makeLooks(size);
-    looks.set(size, look);
-  }
-  return look;
-}
 
 interface MonthProps {
   month: CalendarMonth;
@@ -104,23 +39,24 @@ function blockedInMonth(set: Record<DayKey, boolean>, keys: readonly DayKey[]): 
 }
 
 const MonthBlock = memo(function MonthBlock({ month, size, today, setName, onToggle }: MonthProps) {
-  const look = cellLooks(size);
   const keys = useMemo(
     () => Array.from({ length: month.daysInMonth }, (_, i) => dayKeyFrom(month.year, month.month, i + 1)),
     [month],
   );
+  const names = useMemo(() => weekdayDatesOf(month), [month]);
   // One subscription a month instead of one a day: a day's cell is told whether it is blocked, and a tap then
   // redraws its month's list (cheap) and that one cell.
   const blockedText = useHub((s) => blockedInMonth(s[setName], keys));
   const blocked = useMemo(() => new Set(blockedText.split(',')), [blockedText]);
   const cells: React.ReactNode[] = [];
-  for (let i = 0; i < month.firstDay; i++) cells.push(<View key={`e${i}`} style={look.gap} />);
+  for (let i = 0; i < month.firstDay; i++) cells.push(<DayGap key={`e${i}`} size={size} />);
   for (let d = 1; d <= month.daysInMonth; d++) {
     const key = keys[d - 1];
     cells.push(
       <DayCell
         key={key}
         dayKey={key}
+        name={names[d - 1]}
         day={d}
         past={key < today}
         blocked={blocked.has(String(d))}
@@ -136,9 +72,9 @@ const MonthBlock = memo(function MonthBlock({ month, size, today, setName, onTog
       </Text>
       <View style={styles.row}>
         {WEEKDAY_HEADS.map((h) => (
-          <Text key={h} style={look.head}>
+          <WeekdayHead key={h} size={size}>
             {h}
-          </Text>
+          </WeekdayHead>
         ))}
       </View>
       <View style={styles.row}>{cells}</View>
@@ -162,8 +98,6 @@ function offScreenSkipped(month: CalendarMonth, size: number): ViewStyle | null 
 
 /** The grid's sides: the modal's scroll content pads 16 on each. */
 const GRID_SIDES = 32;
-/** Space kept around each day's tap target: 1 on each side, so neighbouring days stay apart by 2. */
-const CELL_INSET = 1;
 
 /**
  * A day cell's side for a window width: seven to a row across the grid, as large as the width allows. Its tap

@@ -10,6 +10,7 @@ import {
   shiftMonth,
   toggleBlocked,
   toggleInList,
+  weekdayDatesOf,
 } from './dayKeys';
 import { completionAllowed, historyDates, hoursLeft, readBooking, readBookingList, type Booking } from './bookingTypes';
 
@@ -32,6 +33,16 @@ describe('generateCalendarMonths', () => {
     const feb = generateCalendarMonths(local(2026, 3, 1)).find((m) => m.year === 2027 && m.month === 1);
     expect(feb).toEqual({ year: 2027, month: 1, daysInMonth: 28, firstDay: 1 });
   });
+});
+
+test('names each day of a month as formatWeekdayDate does, over leap years and zone changes', () => {
+  // Two years from a leap February on, so every weekday offset, 28/29/30/31-day months and both clock changes.
+  for (const month of [...generateCalendarMonths(local(2028, 1, 10)), ...generateCalendarMonths(local(2029, 1, 10))]) {
+    const keys = Array.from({ length: month.daysInMonth }, (_, i) =>
+      dayKeyOf(new Date(month.year, month.month, i + 1, 12)),
+    );
+    expect(weekdayDatesOf(month)).toEqual(keys.map(formatWeekdayDate));
+  }
 });
 
 describe('month pager', () => {

@@ -174,6 +174,18 @@ export function formatWeekdayDate(key: DayKey): string {
   return `${SHORT_WEEKDAYS[d.getDay()]}, ${SHORT_MONTH_NAMES[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
 }
 
+/**
+ * formatWeekdayDate for each day of a month, from the month's first weekday rather than a date per day: the
+ * year grid names about 365 days as it opens.
+ */
+export function weekdayDatesOf(month: CalendarMonth): string[] {
+  const name = SHORT_MONTH_NAMES[month.month];
+  return Array.from(
+    { length: month.daysInMonth },
+    (_, i) => `${SHORT_WEEKDAYS[(month.firstDay + i) % 7]}, ${name} ${i + 1}, ${month.year}`,
+  );
+}
+
 /** "May 1, 2026": the very calendar date the key names. */
 export function formatShortDate(key: DayKey): string {
   const d = parseDayKey(key);
