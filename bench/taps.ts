@@ -179,6 +179,11 @@ export async function tap(
 
 const settle = (page: Page, ms = 2_500) => page.waitForTimeout(ms);
 
+/** A tap with a finger on `target` (see `fingerOn`). */
+async function tapOn(page: Page, cdp: CDPSession, name: string, target: Locator, result: Target) {
+  return tap(page, cdp, name, await fingerOn(page, target), result);
+}
+
 export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
   const browser = await launch();
   if (!browser) return null;
@@ -193,15 +198,9 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     await settle(page);
     const taps: TapFigure[] = [];
     taps.push(
-      await tap(
-        page,
-        cdp,
-        'Guide Now (Welcome → Login)',
-        await fingerOn(page, page.getByRole('button', { name: 'Guide Now' })),
-        {
-          text: 'Forgot password?',
-        },
-      ),
+      await tapOn(page, cdp, 'Guide Now (Welcome → Login)', page.getByRole('button', { name: 'Guide Now' }), {
+        text: 'Forgot password?',
+      }),
     );
     await page.getByLabel('Email', { exact: true }).fill(GUIDE);
     await page.getByLabel('Password', { exact: true }).fill(SEED_PASSWORD);
@@ -212,11 +211,11 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     await page.getByRole('tab', { name: 'Plan Mode' }).click();
     await page.getByRole('button', { name: 'My Availability' }).waitFor();
     await settle(page);
-    const calendar = await tap(
+    const calendar = await tapOn(
       page,
       cdp,
       'opening the year calendar',
-      await fingerOn(page, page.getByRole('button', { name: 'My Availability' })),
+      page.getByRole('button', { name: 'My Availability' }),
       { selector: DAY_CELLS, count: YEAR_CELLS },
     );
     taps.push(calendar);
@@ -225,7 +224,7 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     const day = page.locator('[aria-label$=", available"]').nth(10);
     const label = (await day.getAttribute('aria-label'))!;
     taps.push(
-      await tap(page, cdp, 'a calendar day', await fingerOn(page, day), {
+      await tapOn(page, cdp, 'a calendar day', day, {
         selector: `[aria-label="${label.replace(/, available$/, ', blocked')}"]`,
       }),
     );
@@ -244,19 +243,13 @@ export async function measureTaps(appDir: string): Promise<TapsFigures | null> {
     await page.getByText('Incoming Request').waitFor();
     await settle(page);
     taps.push(
-      await tap(
-        page,
-        cdp,
-        'Guide this trip (accept)',
-        await fingerOn(page, page.getByRole('button', { name: 'Guide this trip' })),
-        {
-          text: 'DEPART',
-        },
-      ),
+      await tapOn(page, cdp, 'Guide this trip (accept)', page.getByRole('button', { name: 'Guide this trip' }), {
+        text: 'DEPART',
+      }),
     );
     await settle(page);
     taps.push(
-      await tap(page, cdp, 'opening the chat', await fingerOn(page, page.getByRole('button', { name: /^Chat/ })), {
+      await tapOn(page, cdp, 'opening the chat', page.getByRole('button', { name: /^Chat/ }), {
         selector: 'textarea[aria-label="Message"],input[aria-label="Message"]',
       }),
     );
