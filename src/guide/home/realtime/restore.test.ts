@@ -486,6 +486,20 @@ describe('the lists asked beside /auth/me', () => {
     expect(sinceAsked(h)).toHaveLength(8);
   });
 
+  it('lists that got no answer as the app opened are asked again by the first run', async () => {
+    const h = tripHub({ restoringTrip: true, dispatchState: DispatchState.OFFLINE }, null);
+    backend(h, { accepted: { fail: true } });
+    askEarlyTripLists(h.hub.backend, 'tok', 7);
+    // The backend is back by the time the hub runs.
+    h.fetch.reset();
+    const intake = backend(h, { accepted: [record({ id: 52 })] });
+    await h.hub.ops.restore.loadRequests();
+    expect(sinceAsked(h)).toHaveLength(4);
+    expect(h.hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, restoringTrip: false });
+    expect(h.hub.get().activeTrip).toMatchObject({ id: 52 });
+    expect(intake).not.toHaveBeenCalled();
+  });
+
   it('their window is reckoned on the backend’s clock, not the phone’s', () => {
     const h = tripHub({ restoringTrip: true, dispatchState: DispatchState.OFFLINE }, null);
     backend(h, {});

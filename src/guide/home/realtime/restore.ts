@@ -72,6 +72,9 @@ function readRememberedId(text: string | null): string | number | null {
   }
 }
 
+/** What a list that got no answer comes back as. */
+const UNANSWERED = new Set(['offline', 'timeout', 'unreadable']);
+
 export function restoreActions(hub: Hub): RestoreOps {
   const token = () => hub.session.token();
 
@@ -107,11 +110,16 @@ export function restoreActions(hub: Hub): RestoreOps {
     const held = listsInFlight;
     const t = token();
     if (held && held.token === t && Object.is(held.guideId, guideId)) return held.answers;
-    const since = new Date(hub.now() - RESTORE_WINDOW_MS).toISOString();
-    // A reopened app asked the first run's lists beside /auth/me.
-    const listed =
-      takeEarlyTripLists(t, guideId) ??
-      Promise.all(RESTORATION_STATUSES.map((status) => listGuideTrips(hub.backend, t, guideId, status, since)));
+    const ask = () => {
+      const since = new Date(hub.now() - RESTORE_WINDOW_MS).toISOString();
+      return Promise.all(RESTORATION_STATUSES.map((status) => listGuideTrips(hub.backend, t, guideId, status, since)));
+    };
+    // A reopened app asked the first run's lists beside /auth/me. If one of them got no answer (the backend
+    // was out of reach as the app opened), the run asks its own: the backend may be back by now.
+    const early = takeEarlyTripLists(t, guideId);
+    const listed = early
+      ? early.then((results) => (results.every((r) => !UNANSWERED.has(r.kind)) ? results : ask()))
+      : ask();
     const answers = listed.then((results) => results.map((result, i) => readList(result, RESTORATION_STATUSES[i])));
     const entry = { token: t, guideId, answers };
     listsInFlight = entry;
