@@ -1,10 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildServer } from './app';
+import { precompressWebApp } from './webApp';
 
 function exportedApp() {
   const dir = mkdtempSync(join(tmpdir(), 'rovana-webapp-'));
@@ -88,4 +89,14 @@ test('the web app: compression by Accept-Encoding, caching by kind of file, the 
   assert.equal(miss.statusCode, 404);
   assert.deepEqual(miss.json(), { detail: 'Not Found' });
   await app.close();
+});
+
+test('precompressing skips an entry that is gone when looked at (a server beside it renamed its copy)', () => {
+  const { dir } = exportedApp();
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  // A dangling link reads like another process's partial file renamed away between readdir and stat.
+  symlinkSync(join(js, 'gone'), join(js, 'index-0123abcd.js.gz.4242.partial'));
+  assert.doesNotThrow(() => precompressWebApp(dir));
+  assert.ok(existsSync(join(js, 'index-0123abcd.js.br')));
+  assert.ok(existsSync(join(js, 'index-0123abcd.js.gz')));
 });

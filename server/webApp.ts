@@ -52,7 +52,10 @@ function pageHeaders(reply: FastifyReply): void {
 function textFiles(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
-    const stat = statSync(path);
+    // Another server starting beside this one renames its half-written copies away while we walk the
+    // folder: an entry gone by the time it is looked at is simply not there.
+    const stat = statSync(path, { throwIfNoEntry: false });
+    if (!stat) continue;
     if (stat.isDirectory()) textFiles(path, out);
     else if (TEXT_FILE.test(name) && stat.size >= MIN_BYTES) out.push(path);
   }
