@@ -144,26 +144,37 @@ async function weighedLoad(
   const tab = await open(browser, kind, stored, 1);
   const { cdp, page } = tab;
   const answers: ColdStartFigures['answers'] = [];
-  // Everything is stamped as it is reported, on this process's clock from just before the navigation (the
-  // page's own clock starts within a few ms of it), so that only what came before the interactive moment
-  // counts: the quiet window after it (polls, an avatar, a preload) is not part of the way there.
-  let t0 = performance.now();
-  const stamp = () => performance.now() - t0;
-  const scripts = new Map<string, { length: number; at: number }>();
-  const finished: { at: number; bytes: number }[] = [];
+  // Only what came before the interactive moment counts: the quiet window after it (polls, an avatar, a
+  // preload) is not part of the way there. The moment is on the page's clock, and DevTools events reach this
+  // process late under load (a blank app's one script could be reported after its interactive moment), so
+  // everything is put on the wall clock: the network's events by the browser's own time stamps, a script by
+  // when its file finished loading, a coverage take by when it was asked for (it holds what ran until then).
+  const wall = () => performance.timeOrigin + performance.now();
+  const scripts = new Map<string, { length: number; url: string; reportedAt: number }>();
+  const urls = new Map<string, string>();
+  const finished: { requestId: string; at: number; bytes: number }[] = [];
+  // The browser's network time stamps are seconds on its monotonic clock; each request also says its wall time.
+  let monotonicToWall: number | null = null;
   type Coverage = Awaited<ReturnType<typeof takeCoverage>>;
   const takeCoverage = () => cdp.send('Profiler.takePreciseCoverage').then(({ result }) => result);
   const snapshots: { at: number; result: Coverage }[] = [];
   try {
     await cdp.send('Network.enable');
-    cdp.on('Network.loadingFinished', (e) => finished.push({ at: stamp(), bytes: e.encodedDataLength }));
+    cdp.on('Network.requestWillBeSent', (e) => {
+      urls.set(e.requestId, e.request.url);
+      monotonicToWall ??= e.wallTime * 1000 - e.timestamp * 1000;
+    });
+    cdp.on('Network.loadingFinished', (e) =>
+      finished.push({ requestId: e.requestId, at: e.timestamp * 1000, bytes: e.encodedDataLength }),
+    );
     page.on('response', (r) => {
       const path = new URL(r.url()).pathname;
       if (/\.(js|ttf|otf|woff2?|html)$/.test(path) || path === '/')
         answers.push({ url: path, encoding: r.headers()['content-encoding'], cache: r.headers()['cache-control'] });
     });
     cdp.on('Debugger.scriptParsed', (e) => {
-      if (e.url.startsWith(new URL(url).origin)) scripts.set(e.scriptId, { length: e.length ?? 0, at: stamp() });
+      if (e.url.startsWith(new URL(url).origin))
+        scripts.set(e.scriptId, { length: e.length ?? 0, url: e.url, reportedAt: wall() });
     });
     await cdp.send('Debugger.enable');
     await cdp.send('Profiler.enable');
@@ -173,18 +184,18 @@ async function weighedLoad(
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
-        const at = stamp();
+        const at = wall();
         snapshots.push({ at, result: await takeCoverage() });
         await new Promise((resolve) => setTimeout(resolve, COVERAGE_EVERY_MS));
       }
     })();
-    t0 = performance.now();
     // The bytes and scripts are counted up to the real interactive moment, the harness's press lag included.
     const { contentMs } = await reach(tab, kind, url);
-    const { ms } = await waitInteractive(page, contentMs);
+    const { ms: interactiveMs } = await waitInteractive(page, contentMs);
     sampling = false;
     await sampler;
-    snapshots.push({ at: stamp(), result: await takeCoverage() });
+    snapshots.push({ at: wall(), result: await takeCoverage() });
+    const ms = (await page.evaluate(() => performance.timeOrigin)) + interactiveMs;
     // Up to and including the first take after the interactive moment.
     const last = snapshots.findIndex((x) => x.at >= ms);
     const counted = snapshots.slice(0, last < 0 ? undefined : last + 1);
@@ -203,9 +214,16 @@ async function weighedLoad(
       }
     let ran = 0;
     for (const union of ranBy.values()) for (const b of union) ran += b;
-    const parsedBefore = [...scripts.values()].filter((x) => x.at <= ms);
+    const offset = monotonicToWall ?? 0;
+    const loaded = finished.map((f) => ({ ...f, at: f.at + offset }));
+    const loadedAt = new Map<string, number>();
+    for (const f of loaded) {
+      const address = urls.get(f.requestId);
+      if (address && !loadedAt.has(address)) loadedAt.set(address, f.at);
+    }
+    const parsedBefore = [...scripts.values()].filter((x) => (loadedAt.get(x.url) ?? x.reportedAt) <= ms);
     const parsed = parsedBefore.reduce((sum, x) => sum + x.length, 0);
-    const transferred = finished.filter((f) => f.at <= ms).reduce((sum, f) => sum + f.bytes, 0);
+    const transferred = loaded.filter((f) => f.at <= ms).reduce((sum, f) => sum + f.bytes, 0);
     return { transferred, parsed, ran, scripts: parsedBefore.length, answers };
   } finally {
     await tab.context.close();
