@@ -90,10 +90,11 @@ export interface SessionDeps {
 
 /**
  * How long a restore that has /auth/me's answer still waits for what was asked beside it. Those answers come
- * with /auth/me's, so the first screen then draws whole at once instead of a frame of "Restoring active
- * trip…" and a second long one; a slow backend costs the splash at most this much longer.
+ * with /auth/me's (a few tens of ms later on a slow phone), so the first screen then draws whole at once
+ * instead of a frame of "Restoring active trip…" and a second long task; answers slower than this are a slow
+ * backend, and the hub shows "Restoring active trip…" while it waits for them, as it would have.
  */
-export const BESIDE_RESTORE_WAIT_MS = 1_000;
+export const BESIDE_RESTORE_WAIT_MS = 250;
 
 /** Resolves when `promise` settles (whichever way) or after `ms`, whichever comes first. */
 function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
