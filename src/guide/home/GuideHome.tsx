@@ -75,7 +75,7 @@ export function GuideHome() {
     let running: ReturnType<typeof startHub> | null = null;
     let cancelled = false;
     queueMicrotask(() => {
-      if (!cancelled) running = startHub(hub);
+      if (!cancelled) running = startHub(hub, { later: afterPaint });
     });
     return () => {
       cancelled = true;

@@ -18,6 +18,7 @@ import { startOfferNotices } from './realtime/offerNotices';
 import { watchDeviceAccess } from './deviceAccessWatch';
 import { runTimerTable } from './timerRunner';
 import { hubTimers } from './timers';
+import type { Later } from './hubLoads';
 
 /** What this area keeps on `hub.refs`. */
 export interface ControllerRefs {
@@ -163,8 +164,13 @@ export function createHub({
   return hub;
 }
 
-export function startHub(hub: Hub) {
-  hub.ops.loads.openHub();
+/**
+ * Opens the hub and runs its timers. With `later` (the screen's next turn after its frame), what the first frame
+ * does not draw (the opening loads, the channel, the position fix) waits for that turn; without it everything
+ * starts now.
+ */
+export function startHub(hub: Hub, { later }: { later?: Later } = {}) {
+  hub.ops.loads.openHub(later);
   const timers = runTimerTable(hub.watched, hubTimers, hub, (row, error) =>
     hub.log.warn(`[Timer] ${row} error:`, error),
   );

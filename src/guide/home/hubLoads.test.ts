@@ -53,6 +53,44 @@ describe('the initial position fix', () => {
 });
 
 describe('the opening loads', () => {
+  it('given a later turn, wait for it, one step a turn, while the restoration asks at once; a stop first leaves nothing', async () => {
+    for (const stopFirst of [false, true]) {
+      const { hub, device } = withLoads();
+      device.fetch.on('GET /explore-now', { json: [] });
+      let turn: (() => void) | null = null;
+      const run = startHub(hub, {
+        later: (go) => {
+          turn = go;
+          return () => (turn = null);
+        },
+      });
+      await settle();
+      // The request poll's first run is the restoration the body waits for: it does not wait for the turn.
+      const restoration = device.fetch.calls('GET /explore-now').filter((r) => r.url.includes('since='));
+      expect(restoration).toHaveLength(4);
+      expect(device.fetch.calls('GET /guides/7')).toHaveLength(0);
+      expect(device.recorded.positionRequests).toHaveLength(0);
+      expect(device.openSockets()).toHaveLength(0);
+      if (stopFirst) {
+        run.stop();
+        expect(turn).toBeNull();
+        await settle();
+        expect(device.fetch.calls('GET /guides/7')).toHaveLength(0);
+        expect(device.recorded.sockets).toHaveLength(0);
+        continue;
+      }
+      turn!();
+      // The first step at once; the outbox and the channel each in a turn of their own after it.
+      expect(device.fetch.calls('GET /guides/7')).toHaveLength(1);
+      expect(device.recorded.positionRequests).toHaveLength(1);
+      expect(device.recorded.sockets).toHaveLength(0);
+      await settle();
+      expect(device.openSockets()).toHaveLength(1);
+      run.stop();
+      expect(device.openSockets()).toHaveLength(0);
+    }
+  });
+
   it('load the profile, activities and trip history once, and again when the token changes', async () => {
     const { hub, device, sessionStore } = withLoads();
     const run = startHub(hub);

@@ -12,8 +12,11 @@ import type { Hub } from './hub';
 import { watchKeys } from './storeWatch';
 
 export interface LoadsOps {
-  /** The hub is shown: the initial position fix and the opening loads. */
-  openHub(): void;
+  /**
+   * The hub is shown: the rules that follow the state at once, then the initial position fix, the opening loads,
+   * the outbox and the channel, at once or in the turn `later` gives them.
+   */
+  openHub(later?: Later): void;
   /** The hub closes: everything that runs outside the timer table ends here (socket, watches, broadcast). */
   closeHub(): void;
   /** Profile, activities and trip history (re-run when the session's guide id or token changes). */
@@ -25,6 +28,9 @@ export interface LoadsOps {
   /** The decisions taken on each successful profile answer (agreement, VIP welcome). */
   applyFirstRunDecisions(profile: GuideProfile): Promise<void>;
 }
+
+/** Runs its argument in a later turn; the answer cancels it if it has not run yet. */
+export type Later = (run: () => void) => () => void;
 
 /** What this area keeps on `hub.refs`. */
 export interface LoadsRefs {
@@ -221,25 +227,52 @@ export function hubLoads(hub: Hub): LoadsOps {
     };
   }
 
-  function openHub(): void {
+  function openHub(later?: Later): void {
     for (const stop of hub.refs.hubStops ?? []) stop();
-    void fixInitialPosition();
-    hub.refs.hubStops = [
+    // What follows the state (and the remembered trip the first restoration reads) from the first moment.
+    const stops = [
       watchCore(),
       hub.ops.offers.watchOffer(),
       watchExplorer('offer'),
       watchExplorer('trip'),
-      watchKeys(
-        hub.watched,
-        () => [hub.session.guideId(), hub.session.token()] as const,
-        () => void hub.ops.loads.runOpeningLoads(),
-      ),
-      hub.ops.outbox.startOutbox(),
       hub.ops.lastKnownTrip.watchLastKnownTrip(),
-      hub.ops.channel.startChannel(),
       hub.ops.online.watchBackendOnline(),
       hub.ops.restore.watchActiveTripMemory(),
     ];
+    hub.refs.hubStops = stops;
+    // What the hub's first frame does not draw: its requests, the socket and the position fix cost a few ms each
+    // on a slow phone's main thread, and a restored hub's body is drawn in the same task as its mount. Given a
+    // later turn, each step also takes a turn of its own, so that together they hold no press on the hub.
+    const opening: (() => () => void)[] = [
+      () => {
+        void fixInitialPosition();
+        return watchKeys(
+          hub.watched,
+          () => [hub.session.guideId(), hub.session.token()] as const,
+          () => void hub.ops.loads.runOpeningLoads(),
+        );
+      },
+      () => hub.ops.outbox.startOutbox(),
+      () => hub.ops.channel.startChannel(),
+    ];
+    if (!later) {
+      for (const step of opening) stops.push(step());
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const next = () => {
+      timer = null;
+      const step = opening.shift();
+      if (!step) return;
+      stops.push(step());
+      if (opening.length > 0) timer = setTimeout(next, 0);
+    };
+    const cancel = later(next);
+    stops.push(() => {
+      cancel();
+      if (timer !== null) clearTimeout(timer);
+      opening.length = 0;
+    });
   }
 
   function closeHub(): void {

@@ -1,6 +1,13 @@
 import { createFakeDevice, type FakeDevice } from '../../platform/testing/fakeDevice';
 import { routeGroupFor } from '../routeGroups';
-import { createSession, createSessionStore, INVALID_CREDENTIALS, LOGIN_FAILED, type Session } from './auth';
+import {
+  BESIDE_RESTORE_WAIT_MS,
+  createSession,
+  createSessionStore,
+  INVALID_CREDENTIALS,
+  LOGIN_FAILED,
+  type Session,
+} from './auth';
 import { createBackend } from './backend';
 import { settle } from '../testing/settle';
 
@@ -213,6 +220,46 @@ describe('restoring the session', () => {
         await session.loadAuthData();
         expect(told).toEqual(expected);
         expect(session.store.getState()).toMatchObject({ approved: true, guideId: 3 });
+      }
+    });
+
+    it('opens the gate once what was asked beside /auth/me is in, both restores of a start, and not much later', async () => {
+      jest.useFakeTimers();
+      try {
+        for (const answered of [true, false]) {
+          const device = createFakeDevice();
+          device.memory.token = 'tok';
+          device.memory.snapshot = snapshotOf(approvedUser);
+          device.fetch.on(ME, { json: approvedUser });
+          device.fetch.on('GET /guides?user_id=7', { json: [{ id: 3, user_id: 7 }] });
+          let answer: () => void = () => undefined;
+          const beside = new Promise<void>((resolve) => (answer = resolve));
+          let asked = 0;
+          const session = createSession({
+            store: createSessionStore(),
+            backend: createBackend({ baseUrl: 'https://api.test', fetch: device.fetch, formData: device.formData }),
+            tokenStore: device.tokenStore,
+            log: device.log,
+            // Asked once in the app's life, as the early trip lists are: the second restore is given nothing.
+            besideRestore: () => (asked++ === 0 ? beside : undefined),
+          });
+          session.start();
+          await settle();
+          await settle();
+          // Both restores have /auth/me's answer: neither opens the gate before the lists are in.
+          expect(device.fetch.calls(ME)).toHaveLength(2);
+          expect(session.store.getState().loading).toBe(true);
+          if (answered) answer();
+          else await jest.advanceTimersByTimeAsync(BESIDE_RESTORE_WAIT_MS - 1);
+          await settle();
+          expect(session.store.getState().loading).toBe(!answered);
+          // No answer beside: the gate opens a while after /auth/me's, as it would have without them.
+          await jest.advanceTimersByTimeAsync(1);
+          await settle();
+          expect(session.store.getState()).toMatchObject({ loading: false, approved: true, guideId: 3 });
+        }
+      } finally {
+        jest.useRealTimers();
       }
     });
 

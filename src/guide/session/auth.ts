@@ -82,9 +82,30 @@ export interface SessionDeps {
   pushToken?: () => Promise<{ token: string } | null>;
   /**
    * Told, as the restore at start asks /auth/me, which approved guide the snapshot names (with the token), so
-   * that what that guide's first screen waits for can be asked beside it.
+   * that what that guide's first screen waits for can be asked beside it. When it gives back the answers'
+   * promise, the restore waits for them too (at most `BESIDE_RESTORE_WAIT_MS` after /auth/me's answer).
    */
-  besideRestore?: (backend: Backend, token: string, guideId: string | number) => void;
+  besideRestore?: (backend: Backend, token: string, guideId: string | number) => Promise<unknown> | void;
+}
+
+/**
+ * How long a restore that has /auth/me's answer still waits for what was asked beside it. Those answers come
+ * with /auth/me's (a few tens of ms later on a slow phone), so the first screen then draws whole at once
+ * instead of a frame of "Restoring active trip…" and a second long task; answers slower than this are a slow
+ * backend, and the hub shows "Restoring active trip…" while it waits for them, as it would have.
+ */
+export const BESIDE_RESTORE_WAIT_MS = 250;
+
+/** Resolves when `promise` settles (whichever way) or after `ms`, whichever comes first. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
 }
 
 const PUSH_TOKEN_WAIT_MS = 5_000;
@@ -190,6 +211,11 @@ export function createSession({
   const set = store.setState;
   const get = store.getState;
   const setAuthError = (authError: string) => set((s) => ({ authError, authErrorSeq: s.authErrorSeq + 1 }));
+  /**
+   * What the restore at start asked beside /auth/me, until it has settled: the start's second restore (see
+   * start()) waits for it as the first does, or it would open the gate without it.
+   */
+  let besideAnswers: Promise<unknown> | null = null;
   // A store that can tell at once that it keeps no token has nothing to restore: no splash.
   if (tokenStore.has?.() === false && get().loading) set({ loading: false });
 
@@ -353,12 +379,20 @@ export function createSession({
       // After /auth/me, which the gate waits for first.
       if (earlyLookup?.guideId != null) {
         try {
-          besideRestore?.(backend, token, earlyLookup.guideId);
+          const beside = besideRestore?.(backend, token, earlyLookup.guideId);
+          if (beside) {
+            besideAnswers = beside;
+            const done = () => {
+              if (besideAnswers === beside) besideAnswers = null;
+            };
+            beside.then(done, done);
+          }
         } catch (e) {
           log.warn('[AUTH] A request beside the restore failed', e);
         }
       }
       const me = await asked;
+      if (me.kind === 'ok' && besideAnswers) await settledWithin(besideAnswers, BESIDE_RESTORE_WAIT_MS);
       // A body that is not a user record counts as a failed read, and a 5xx is the backend failing rather
       // than refusing the token: both keep the token for the next start, as for no answer.
       if (!isRefusal(me) && me.kind !== 'ok') return await restoreFailed(describeProblem(me));

@@ -35,7 +35,8 @@ let early: Early | null = null;
 let asked = false;
 
 /**
- * Asks the four lists for the guide a restored session names; only once in the app's life, at its start. The
+ * Asks the four lists for the guide a restored session names; only once in the app's life, at its start, and
+ * gives their answers, which the session's restore waits for beside /auth/me (the hub draws whole then). The
  * window is reckoned on the backend's clock as far as it is known (`backendNow`), as the hub's own runs reckon
  * it, so that a phone clock that is off does not shift which trips are listed; freshness is the phone's own.
  */
@@ -45,14 +46,15 @@ export function askEarlyTripLists(
   guideId: string | number,
   now: number = Date.now(),
   backendNow: number = now,
-): void {
-  if (asked) return;
+): ListAnswers | undefined {
+  if (asked) return undefined;
   asked = true;
   const since = new Date(backendNow - RESTORE_WINDOW_MS).toISOString();
   const answers = Promise.all(
     RESTORATION_STATUSES.map((status) => listGuideTrips(backend, token, guideId, status, since)),
   );
   early = { token, guideId, askedAt: now, answers };
+  return answers;
 }
 
 /**
