@@ -33,9 +33,15 @@ export interface KeyboardFrameProps {
 export function KeyboardFrame({ style, edges = ['top', 'bottom'], testID, children }: KeyboardFrameProps) {
   return (
     <SafeAreaView style={[styles.fill, style]} edges={edges} testID={testID}>
-      <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        {children}
-      </KeyboardAvoidingView>
+      {Platform.OS === 'web' ? (
+        // A browser resizes the page for its keyboard itself; react-native-web's keyboard-avoiding view is a
+        // plain view that only measures itself after every layout.
+        children
+      ) : (
+        <KeyboardAvoidingView style={styles.fill} behavior="padding">
+          {children}
+        </KeyboardAvoidingView>
+      )}
     </SafeAreaView>
   );
 }
