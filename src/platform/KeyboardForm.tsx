@@ -33,15 +33,9 @@ export interface KeyboardFrameProps {
 export function KeyboardFrame({ style, edges = ['top', 'bottom'], testID, children }: KeyboardFrameProps) {
   return (
     <SafeAreaView style={[styles.fill, style]} edges={edges} testID={testID}>
-      {Platform.OS === 'web' ? (
-        // A browser resizes the page for its keyboard itself; react-native-web's keyboard-avoiding view is a
-        // plain view that only measures itself after every layout.
-        children
-      ) : (
-        <KeyboardAvoidingView style={styles.fill} behavior="padding">
-          {children}
-        </KeyboardAvoidingView>
-      )}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        {children}
+      </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }
