@@ -5,22 +5,18 @@
  * dozen handlers on the guide's first press, all on the way to Login. What is read out (a button named by its
  * text) and what a press, a click or Enter does stay the same; the pressed look is the button's `:active`.
  */
-import { StyleSheet, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import createElement from 'react-native-web/dist/exports/createElement';
 import { ACTIVE_LOOK_ATTRIBUTE, activeLook } from './activeLook';
+import type { TextButtonProps } from './TextButton';
 
-interface Props {
-  label: string;
-  onPress: () => void;
-  style: PressableProps['style'];
-  textStyle: StyleProp<TextStyle>;
-}
-
-export function TextButton({ label, onPress, style, textStyle }: Props) {
+export function TextButton({ label, onPress, style, textStyle, role = 'button' }: TextButtonProps) {
   const resting = typeof style === 'function' ? style({ pressed: false }) : style;
   const pressed = typeof style === 'function' ? style({ pressed: true }) : style;
   return createElement('button', {
     type: 'button',
+    // A button element keeps Enter and Space for a link too; the role is what is read out.
+    role: role === 'link' ? 'link' : undefined,
     'aria-label': label,
     onClick: onPress,
     [ACTIVE_LOOK_ATTRIBUTE]: activeLook(
