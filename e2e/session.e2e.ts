@@ -48,6 +48,43 @@ test.describe('session', () => {
     await expectStage(page, 'Rovana - Guide');
   });
 
+  test('Welcome and Login work from the keyboard: the fields fill in as a browser expects, Enter signs in', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const guideNow = page.getByRole('button', { name: 'Guide Now' });
+    await guideNow.focus();
+    await page.keyboard.press('Enter');
+    const email = page.getByRole('textbox', { name: 'Email', exact: true });
+    const password = page.getByLabel('Password', { exact: true });
+    await expect(email).toBeVisible();
+    // What the browser's keyboard, autofill and spelling read off the fields.
+    await expect(email).toHaveAttribute('type', 'email');
+    await expect(email).toHaveAttribute('autocomplete', 'email');
+    await expect(email).toHaveAttribute('autocapitalize', 'none');
+    await expect(email).toHaveAttribute('spellcheck', 'false');
+    await expect(email).toHaveAttribute('placeholder', 'Email');
+    await expect(password).toHaveAttribute('type', 'password');
+    await expect(password).toHaveAttribute('autocomplete', 'current-password');
+
+    await email.pressSequentially('guide@demo.rovana.test');
+    await expect(email).toHaveValue('guide@demo.rovana.test');
+    await password.fill(SEED_PASSWORD);
+    await password.press('Enter');
+    await expectStage(page, 'Rovana - Guide');
+  });
+
+  test('a press on Guide Now shows its pressed look while held, and the screen it opens', async ({ page }) => {
+    await page.goto('/');
+    const guideNow = page.getByRole('button', { name: 'Guide Now' });
+    const box = (await guideNow.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => guideNow.evaluate((e) => getComputedStyle(e).opacity)).toBe('0.85');
+    await page.mouse.up();
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+  });
+
   for (const [email, screen] of STAGES) {
     test(`${email} lands on its stage's screen`, async ({ page }) => {
       await openLogin(page);

@@ -14,6 +14,7 @@ import { authStyles, EmailField, GuideBadge, PasswordField } from './authForm';
 import { SessionNotice } from './SessionNotice';
 import { colors, radius, spacing } from '../ui/theme';
 import { touchRow, touchTarget } from '../ui/touch';
+import { TextButton } from '../ui/TextButton';
 
 export function LoginScreen() {
   const device = useDevice();
@@ -86,24 +87,22 @@ export function LoginScreen() {
           onPress={() => void handleLogin()}
           style={authStyles.primary}
         />
-        <Pressable
+        <TextButton
+          label="Forgot password?"
+          role="link"
           onPress={openReset}
-          accessibilityRole="link"
-          accessibilityLabel="Forgot password?"
           style={styles.linkBox}
-        >
-          <Text style={styles.link}>Forgot password?</Text>
-        </Pressable>
+          textStyle={styles.link}
+        />
         <View style={styles.signupRow}>
           <Text style={styles.muted}>Don&apos;t have an account? </Text>
-          <Pressable
+          <TextButton
+            label="Sign Up"
+            role="link"
             onPress={() => navigation.navigate('Signup')}
-            accessibilityRole="link"
-            accessibilityLabel="Sign Up"
             style={styles.signupBox}
-          >
-            <Text style={styles.signupLink}>Sign Up</Text>
-          </Pressable>
+            textStyle={styles.signupLink}
+          />
         </View>
       </FormScroll>
       {renderResetCard()}

@@ -1,6 +1,7 @@
 /** The pieces the login and signup forms share: the "GUIDE" badge, the e-mail and password fields, the button look. */
 import React from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { PlainTextInput } from '../ui/PlainTextInput';
 import { colors, FIELD_HEIGHT, radius, spacing } from '../ui/theme';
 
 export function GuideBadge() {
@@ -22,7 +23,7 @@ interface FieldProps {
 
 export function EmailField({ value, onChangeText, label, placeholder = 'Email', style, onSubmitEditing }: FieldProps) {
   return (
-    <TextInput
+    <PlainTextInput
       style={[authStyles.input, style]}
       placeholder={placeholder}
       placeholderTextColor={colors.grey}
@@ -48,7 +49,7 @@ export function PasswordField({
   autoComplete,
 }: FieldProps & { autoComplete: 'current-password' | 'new-password' }) {
   return (
-    <TextInput
+    <PlainTextInput
       style={[authStyles.input, style]}
       placeholder={placeholder}
       placeholderTextColor={colors.grey}

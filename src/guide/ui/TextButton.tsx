@@ -5,16 +5,18 @@
 import React from 'react';
 import { Pressable, Text, type PressableProps, type StyleProp, type TextStyle } from 'react-native';
 
-interface Props {
+export interface TextButtonProps {
   label: string;
   onPress: () => void;
   style: PressableProps['style'];
   textStyle: StyleProp<TextStyle>;
+  /** A link leads to another screen or card; a button (the default) does something. */
+  role?: 'button' | 'link';
 }
 
-export function TextButton({ label, onPress, style, textStyle }: Props) {
+export function TextButton({ label, onPress, style, textStyle, role = 'button' }: TextButtonProps) {
   return (
-    <Pressable style={style} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+    <Pressable style={style} onPress={onPress} accessibilityRole={role} accessibilityLabel={label}>
       <Text style={textStyle}>{label}</Text>
     </Pressable>
   );
