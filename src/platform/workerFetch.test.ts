@@ -9,12 +9,16 @@ type WorkerSideFetch = (url: string, init: RequestInit) => Promise<Response>;
  * threads. `toWorker` and `toPage` record what crossed.
  */
 function fakeWorker(workerFetch: WorkerSideFetch) {
-  const toWorker: Record<string, unknown>[] = [];
-  const toPage: Record<string, unknown>[] = [];
+  // Each message as it crossed, and the requests and answers in them, one by one.
+  const crossed = { toWorker: [] as Message[], toPage: [] as Message[] };
+  const toWorker: Message[] = [];
+  const toPage: Message[] = [];
+  const unpack = (m: Message) => (m.t === 'batch' ? (m.list as Message[]) : [m]);
   const scope: { onmessage: ((e: { data: unknown }) => void) | null; postMessage: (m: unknown) => void } = {
     onmessage: null,
     postMessage: (m) => {
-      toPage.push(m as Record<string, unknown>);
+      crossed.toPage.push(m as Message);
+      toPage.push(...unpack(m as Message));
       setTimeout(() => page.onmessage?.({ data: structuredClone(m) }), 0);
     },
   };
@@ -23,7 +27,8 @@ function fakeWorker(workerFetch: WorkerSideFetch) {
     onerror: null,
     onmessageerror: null,
     postMessage: (m) => {
-      toWorker.push(m as Record<string, unknown>);
+      crossed.toWorker.push(m as Message);
+      toWorker.push(...unpack(m as Message));
       setTimeout(() => scope.onmessage?.({ data: structuredClone(m) }), 0);
     },
     terminate: jest.fn(),
@@ -32,8 +37,10 @@ function fakeWorker(workerFetch: WorkerSideFetch) {
     new Function('self', 'fetch', WORKER_SOURCE)(scope, workerFetch);
     return page;
   };
-  return { start, page, toWorker, toPage };
+  return { start, page, toWorker, toPage, crossed };
 }
+
+type Message = Record<string, unknown>;
 
 function answer(body: string | null, status = 200, headers: Record<string, string> = {}): Response {
   return new Response(body, { status, headers });
@@ -221,6 +228,51 @@ describe('worker transport', () => {
     const call = transport('/a', { signal: later.signal });
     later.abort();
     await expect(call).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  describe('messages', () => {
+    it('carries the requests of one turn in one message, and their answers back in one', async () => {
+      const { transport, crossed, toWorker } = await readyTransport(async (url) => answer(`body of ${url}`));
+      const sent = crossed.toWorker.length;
+      const received = crossed.toPage.length;
+      const bodies = await Promise.all(
+        ['accepted', 'enroute', 'adventure', 'completed'].map(async (status) =>
+          (await transport(`/explore-now?status=${status}`)).text(),
+        ),
+      );
+      expect(bodies).toEqual(
+        ['accepted', 'enroute', 'adventure', 'completed'].map((s) => `body of http://app.test/explore-now?status=${s}`),
+      );
+      expect(crossed.toWorker.length - sent).toBe(1);
+      expect(crossed.toPage.length - received).toBe(1);
+      expect(toWorker.filter((m) => m.t === 'req')).toHaveLength(4);
+    });
+
+    it('answers at once when nothing else is on its way, and waits only briefly for one that stalls', async () => {
+      let release: (() => void) | null = null;
+      const { transport } = await readyTransport(async (url) => {
+        if (url.endsWith('/slow')) await new Promise<void>((r) => (release = r));
+        return answer('ok');
+      });
+      const slow = transport('/slow');
+      await turn();
+      const started = Date.now();
+      expect(await (await transport('/quick')).text()).toBe('ok');
+      expect(Date.now() - started).toBeLessThan(200);
+      release!();
+      expect(await (await slow).text()).toBe('ok');
+    });
+
+    it('does not send a request aborted before its turn to cross', async () => {
+      const { transport, toWorker } = await readyTransport(async () => answer('ok'));
+      const controller = new AbortController();
+      const dropped = transport('/a', { signal: controller.signal });
+      const kept = transport('/b');
+      controller.abort();
+      await expect(dropped).rejects.toMatchObject({ name: 'AbortError' });
+      expect(await (await kept).text()).toBe('ok');
+      expect(toWorker.map((m) => [m.t, m.url])).toEqual([['req', 'http://app.test/b']]);
+    });
   });
 
   describe('unchanged answers', () => {

@@ -22,6 +22,21 @@ var MAX_BODY = 262144;
 var held = new Map();
 var running = new Map();
 var nextVersion = 1;
+var WAIT_MS = 10;
+var replies = [];
+var flushTimer = 0;
+function flush() {
+  clearTimeout(flushTimer);
+  flushTimer = 0;
+  var out = replies;
+  replies = [];
+  if (out.length) self.postMessage(out.length === 1 ? out[0] : { t: 'batch', list: out });
+}
+function reply(message) {
+  replies.push(message);
+  if (running.size === 0) flush();
+  else if (!flushTimer) flushTimer = setTimeout(flush, WAIT_MS);
+}
 function hold(key, body) {
   held.delete(key);
   if (body.length > MAX_BODY) return 0;
@@ -33,11 +48,19 @@ function hold(key, body) {
 self.onmessage = function (event) {
   var m = event.data;
   if (!m) return;
+  if (m.t === 'batch') {
+    for (var i = 0; i < m.list.length; i++) take(m.list[i]);
+    return;
+  }
+  take(m);
+};
+function take(m) {
   if (m.t === 'abort') {
     var c = running.get(m.id);
     if (c) {
       running.delete(m.id);
       c.abort();
+      if (running.size === 0) flush();
     }
     return;
   }
@@ -68,14 +91,14 @@ self.onmessage = function (event) {
         } else {
           out.body = text;
         }
-        self.postMessage(out);
+        reply(out);
       });
     })
     .catch(function (error) {
       if (!running.delete(m.id)) return;
-      self.postMessage({ t: 'err', id: m.id, message: String((error && error.message) || error) });
+      reply({ t: 'err', id: m.id, message: String((error && error.message) || error) });
     });
-};
+}
 self.postMessage({ t: 'ready' });
 `;
 
@@ -240,12 +263,18 @@ export function createWorkerFetch({
   }
 
   function onMessage(event: { data: unknown }) {
-    const m = event.data as { t?: string; id?: number; message?: string } | null;
+    const m = event.data as { t?: string; list?: unknown[] } | null;
     if (!m) return;
     if (m.t === 'ready') {
       if (state === 'starting') state = 'ready';
       return;
     }
+    if (m.t === 'batch')
+      for (const one of m.list ?? []) settleOne(one as { t?: string; id?: number; message?: string });
+    else settleOne(m);
+  }
+
+  function settleOne(m: { t?: string; id?: number; message?: string }) {
     const p = m.id !== undefined ? pending.get(m.id) : undefined;
     if (!p) return;
     pending.delete(m.id!);
@@ -293,6 +322,31 @@ export function createWorkerFetch({
     (timer as { unref?: () => void }).unref?.();
   }
 
+  // Requests made in the same turn (a poll asks several lists at once) cross in one message: each message
+  // costs the page about as much as a fetch() call's own work does with several in it.
+  let outbox: { id: number; message: Record<string, unknown>; input: RequestInfo | URL; init?: RequestInit }[] = [];
+
+  function send() {
+    const sending = outbox;
+    outbox = [];
+    const w = worker;
+    const live = sending.filter((o) => pending.has(o.id));
+    if (!live.length) return;
+    try {
+      if (!w) throw new Error('no worker');
+      w.postMessage(live.length === 1 ? live[0].message : { t: 'batch', list: live.map((o) => o.message) });
+    } catch {
+      // Could not be handed over (the worker is gone): the page's own fetch takes them.
+      for (const o of live) {
+        const p = pending.get(o.id);
+        if (!p) continue;
+        pending.delete(o.id);
+        p.done();
+        fallback(o.input, o.init).then(p.resolve, p.reject);
+      }
+    }
+  }
+
   return function workerFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     if (state === 'unstarted') schedule(start);
     const request = state === 'ready' && worker ? outgoing(input, init, baseHref()) : null;
@@ -307,20 +361,21 @@ export function createWorkerFetch({
       const onAbort = () => {
         if (!pending.delete(id)) return;
         signal?.removeEventListener('abort', onAbort);
-        w.postMessage({ t: 'abort', id });
+        // One still waiting for its turn to cross is simply not sent.
+        if (!outbox.some((o) => o.id === id)) {
+          try {
+            w.postMessage({ t: 'abort', id });
+          } catch {
+            // The worker is gone, and the request with it.
+          }
+        }
         reject(abortError(signal!));
       };
       const done = () => signal?.removeEventListener('abort', onAbort);
       pending.set(id, { resolve, reject, request, key, have, done });
       signal?.addEventListener('abort', onAbort);
-      try {
-        w.postMessage({ t: 'req', id, ...request, key, have: have?.version });
-      } catch {
-        // Could not be handed over (the worker is gone): the page's own fetch takes it.
-        pending.delete(id);
-        done();
-        fallback(input, init).then(resolve, reject);
-      }
+      if (!outbox.length) queueMicrotask(send);
+      outbox.push({ id, message: { t: 'req', id, ...request, key, have: have?.version }, input, init });
     });
   };
 }
