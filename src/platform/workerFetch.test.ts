@@ -171,11 +171,20 @@ describe('worker transport', () => {
     fallback.mockResolvedValueOnce(answer('from the page'));
     page.onerror?.(new Event('error'));
     expect(await (await get).text()).toBe('from the page');
-    expect(fallback).toHaveBeenLastCalledWith('http://app.test/trips', expect.objectContaining({ method: 'GET' }));
+    expect(fallback).toHaveBeenLastCalledWith('/trips', { headers: { Authorization: 'Bearer t' } });
     await expect(post).rejects.toThrow(TypeError);
     fallback.mockResolvedValueOnce(answer('later'));
     expect(await (await transport('/next')).text()).toBe('later');
     expect(fallback).toHaveBeenCalledTimes(3);
+  });
+
+  it('hands a request that had not crossed yet to the page when the worker fails', async () => {
+    const { transport, fallback, page, toWorker } = await readyTransport(async () => answer('worker'));
+    const post = transport('/trips/1/arrive', { method: 'POST', body: '{}' });
+    fallback.mockResolvedValueOnce(answer('from the page'));
+    page.onerror?.(new Event('error'));
+    expect(await (await post).text()).toBe('from the page');
+    expect(toWorker).toEqual([]);
   });
 
   it('rejects a network failure in the worker as fetch does', async () => {

@@ -124,12 +124,13 @@ export interface WorkerFetchDeps {
   readyTimeoutMs?: number;
 }
 
-/** Answers held per address and token, and the largest one held (a long history is read whole each time). */
+/** Bodies held per address and token, and the largest one held (a larger one is sent whole each time). */
 const MAX_HELD = 64;
 const MAX_BODY = 262_144;
 const READY_TIMEOUT_MS = 10_000;
 
 const NULL_BODY_STATUS = new Set([101, 103, 204, 205, 304]);
+const NORMALISED = new Set(['DELETE', 'GET', 'HEAD', 'OPTIONS', 'POST', 'PUT']);
 
 interface Outgoing {
   method: string;
@@ -142,6 +143,9 @@ interface Pending {
   resolve: (response: Response) => void;
   reject: (error: unknown) => void;
   request: Outgoing;
+  /** As the caller gave them, for the page's own fetch to take over. */
+  input: RequestInfo | URL;
+  init?: RequestInit;
   key?: string;
   /** The body the page held for this key when the request went, and its version in the worker. */
   have?: { version: number; body: string };
@@ -196,7 +200,13 @@ function outgoing(input: RequestInfo | URL, init: RequestInit | undefined, baseH
   } catch {
     return null;
   }
-  const request: Outgoing = { method: (init?.method ?? 'GET').toUpperCase(), url, headers };
+  const method = init?.method ?? 'GET';
+  // As fetch does: only the standard methods are upper-cased, any other is sent as written.
+  const request: Outgoing = {
+    method: NORMALISED.has(method.toUpperCase()) ? method.toUpperCase() : method,
+    url,
+    headers,
+  };
   if (typeof init?.body === 'string') request.body = init.body;
   return request;
 }
@@ -226,6 +236,9 @@ export function createWorkerFetch({
   let worker: WorkerLike | null = null;
   let nextId = 1;
   const pending = new Map<number, Pending>();
+  // Requests made in the same turn (a poll asks several lists at once) cross in one message: each message
+  // costs the page about as much as a fetch() call's own work does with several in it.
+  let queued: { id: number; message: Record<string, unknown> }[] = [];
   // What the worker last handed over per key; a body the worker says is unchanged is taken from here.
   const held = new Map<string, { version: number; body: string }>();
 
@@ -246,20 +259,22 @@ export function createWorkerFetch({
     }
     worker = null;
     held.clear();
-    const left = [...pending.values()];
+    const unsent = new Set(queued.map((o) => o.id));
+    queued = [];
+    const left = [...pending];
     pending.clear();
-    for (const p of left) {
+    for (const [id, p] of left) {
       p.done();
-      // A GET can be asked again on the page; anything else may have reached the backend already, so it
-      // fails like a dropped connection and its caller decides (the outbox retries with its idempotency key).
-      if (p.request.method === 'GET' || p.request.method === 'HEAD') replay(p);
+      // One not handed over yet, or a GET, is asked on the page; anything else may have reached the backend
+      // already, so it fails like a dropped connection and its caller decides (the outbox retries with its
+      // idempotency key).
+      if (unsent.has(id) || p.request.method === 'GET' || p.request.method === 'HEAD') replay(p);
       else p.reject(new TypeError('Failed to fetch'));
     }
   }
 
   function replay(p: Pending) {
-    const init: RequestInit = { method: p.request.method, headers: p.request.headers };
-    fallback(p.request.url, init).then(p.resolve, p.reject);
+    fallback(p.input, p.init).then(p.resolve, p.reject);
   }
 
   function onMessage(event: { data: unknown }) {
@@ -322,13 +337,9 @@ export function createWorkerFetch({
     (timer as { unref?: () => void }).unref?.();
   }
 
-  // Requests made in the same turn (a poll asks several lists at once) cross in one message: each message
-  // costs the page about as much as a fetch() call's own work does with several in it.
-  let outbox: { id: number; message: Record<string, unknown>; input: RequestInfo | URL; init?: RequestInit }[] = [];
-
   function send() {
-    const sending = outbox;
-    outbox = [];
+    const sending = queued;
+    queued = [];
     const w = worker;
     const live = sending.filter((o) => pending.has(o.id));
     if (!live.length) return;
@@ -342,7 +353,7 @@ export function createWorkerFetch({
         if (!p) continue;
         pending.delete(o.id);
         p.done();
-        fallback(o.input, o.init).then(p.resolve, p.reject);
+        fallback(p.input, p.init).then(p.resolve, p.reject);
       }
     }
   }
@@ -362,7 +373,7 @@ export function createWorkerFetch({
         if (!pending.delete(id)) return;
         signal?.removeEventListener('abort', onAbort);
         // One still waiting for its turn to cross is simply not sent.
-        if (!outbox.some((o) => o.id === id)) {
+        if (!queued.some((o) => o.id === id)) {
           try {
             w.postMessage({ t: 'abort', id });
           } catch {
@@ -372,10 +383,10 @@ export function createWorkerFetch({
         reject(abortError(signal!));
       };
       const done = () => signal?.removeEventListener('abort', onAbort);
-      pending.set(id, { resolve, reject, request, key, have, done });
+      pending.set(id, { resolve, reject, request, input, init, key, have, done });
       signal?.addEventListener('abort', onAbort);
-      if (!outbox.length) queueMicrotask(send);
-      outbox.push({ id, message: { t: 'req', id, ...request, key, have: have?.version }, input, init });
+      if (!queued.length) queueMicrotask(send);
+      queued.push({ id, message: { t: 'req', id, ...request, key, have: have?.version } });
     });
   };
 }
