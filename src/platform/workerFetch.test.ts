@@ -346,6 +346,14 @@ describe('worker transport', () => {
           expect(await (await transport(`/trips/${i}`)).text()).toBe(`body of http://app.test/trips/${i}`);
     });
 
+    it('sends a large body whole each time', async () => {
+      const large = `[${'"x",'.repeat(20_000)}"end"]`;
+      const { transport, toPage } = await readyTransport(async () => answer(large));
+      expect(await (await transport('/rt/trips/1/messages')).text()).toBe(large);
+      expect(await (await transport('/rt/trips/1/messages')).text()).toBe(large);
+      expect(toPage.filter((m) => m.t === 'res').map((m) => m.body === large)).toEqual([true, true]);
+    });
+
     it('does not hold the bodies of anything but GETs', async () => {
       const { transport, toPage } = await readyTransport(async () => answer('ok'));
       await transport('/a', { method: 'PUT', body: '{}' });

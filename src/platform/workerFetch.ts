@@ -18,7 +18,7 @@
 /** The worker's side, as source text: it runs in its own global scope, so it cannot use the app's modules. */
 export const WORKER_SOURCE = `'use strict';
 var MAX_HELD = 64;
-var MAX_BODY = 262144;
+var MAX_BODY = 65536;
 var held = new Map();
 var running = new Map();
 var nextVersion = 1;
@@ -124,9 +124,10 @@ export interface WorkerFetchDeps {
   readyTimeoutMs?: number;
 }
 
-/** Bodies held per address and token, and the largest one held (a larger one is sent whole each time). */
+/** Bodies held per address and token, and the largest one held (a larger one is sent whole each time), so the
+ * two copies stay within a few MB. */
 const MAX_HELD = 64;
-const MAX_BODY = 262_144;
+const MAX_BODY = 65_536;
 const READY_TIMEOUT_MS = 10_000;
 
 const NULL_BODY_STATUS = new Set([101, 103, 204, 205, 304]);
