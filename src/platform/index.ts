@@ -1,4 +1,5 @@
 import { alerts, AlertHost } from './alerts';
+import { backendFetch } from './backendFetch';
 import { capture } from './capture';
 import { feedback } from './feedback';
 import { formData } from './formData';
@@ -87,5 +88,5 @@ export const device: Device = {
   get map() {
     return map;
   },
-  fetch: (input, init) => fetch(input, init),
+  fetch: backendFetch,
 };

@@ -67,6 +67,17 @@ describe('transport time-outs and a refused session', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it("is a time-out, not a lost connection, where the fetch rejects as soon as it is aborted (the browser's)", async () => {
+    const fetch = ((_url: string, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('The user aborted.', 'AbortError')));
+      })) as typeof globalThis.fetch;
+    const backend = createBackend({ baseUrl: 'https://api.test', fetch, formData });
+    const outcome = backend.get('/guides/7', { token: 't' }).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(await outcome).toBeInstanceOf(TransportTimeout);
+  });
+
   it('an answer in time leaves no timer behind', async () => {
     const fetch = createFakeFetch().on('GET /guides/7', { json: {} });
     const backend = createBackend({ baseUrl: 'https://api.test', fetch, formData });

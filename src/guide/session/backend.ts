@@ -131,8 +131,10 @@ export function createBackend({
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        controller?.abort();
+        // Rejected before the abort: the browser's fetch rejects on the abort at once, and the race must
+        // report the time-out, not an abort that reads as no connection.
         reject(new TransportTimeout(ms));
+        controller?.abort();
       }, ms);
       // Where timers are objects (Node: tests and tools), a call left hanging never holds the process open.
       (timer as { unref?: () => void }).unref?.();
