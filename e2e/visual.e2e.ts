@@ -144,7 +144,10 @@ test.describe('what a screen reader hears during a trip', () => {
     await expect(page.getByTestId('chat-announcer')).toHaveAttribute('aria-live', 'polite');
     await page.getByRole('button', { name: 'Close chat' }).click();
 
+    // The free window closes on the backend's clock, so the minutes pass for the backend as well as the phone.
+    await api.call('POST', '/dev/clock/advance', { seconds: 5 * 60 + 1 });
     await page.clock.fastForward(5 * 60_000 + 1_000);
+    await expect(page.getByRole('button', { name: /^Cancel — free for/ })).toHaveCount(0);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('menuitem', { name: 'Cancel Trip' }).click();
     await expect(page.getByRole('radiogroup', { name: 'Reason for canceling' })).toBeVisible();
