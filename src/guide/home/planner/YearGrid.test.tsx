@@ -35,9 +35,9 @@ describe('opening the year', () => {
       });
       steps.push(months());
     }
-    expect(steps.map((s) => s.length)).toEqual([2, 6, 10, 12]);
+    expect(steps.map((s) => s.length)).toEqual([2, 7, 12]);
     expect(steps[0]).toEqual(['May 2026', 'June 2026']);
-    expect(steps[3][11]).toBe('April 2027');
+    expect(steps[2][11]).toBe('April 2027');
     // Every day from May 2026 to April 2027 is a control with its label.
     expect(screen.getAllByRole('button')).toHaveLength(365);
     expect(screen.getByRole('button', { name: 'Fri, Apr 30, 2027, available' })).toBeTruthy();

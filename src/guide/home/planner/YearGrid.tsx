@@ -115,7 +115,7 @@ const ALL_MONTHS = 12;
 /** The months the sheet opens on: the screen shows about two. */
 const FIRST_MONTHS = 2;
 /** The months each later step adds. */
-const MONTHS_A_STEP = 4;
+const MONTHS_A_STEP = 5;
 
 /** How many months the grid shows after `shown`: the first ones, then a few more a step, up to the year. */
 export function nextMonthsShown(shown: number): number {
@@ -125,9 +125,10 @@ export function nextMonthsShown(shown: number): number {
 /**
  * The sheet's first frame carries only its frame; the year follows as transitions, the months in view first
  * and then a few more at each step. React builds them in slices of a few milliseconds between frames (a tap
- * or a scroll meanwhile is answered at once); each step's commit puts a third of the year into the page at
- * most, so that no single task holds the phone for the whole year's boxes (its months out of view are not
- * laid out either, see offScreenSkipped).
+ * or a scroll meanwhile is answered at once); each step's commit puts five months into the page at most, so
+ * that no single task holds the phone for the whole year's boxes (its months out of view are not laid out
+ * either, see offScreenSkipped). Smaller steps measured slower: each step's frame lays out and paints the
+ * sheet again, and with four months a step the last day came twice as late.
  */
 export function YearGrid({ setName, onToggle }: { setName: GridSet; onToggle: (key: DayKey) => void }) {
   const hub = useHubContext();
