@@ -3,7 +3,7 @@
  * (which the hub reads, never copies), and draws the frame. It subscribes to nothing that ticks: every clock
  * is read by the small view that shows it.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStackNavigation } from '../RouteStack';
 import { afterPaint } from '../../platform/afterPaint';
@@ -101,28 +101,46 @@ function HubFrame() {
   const reviewing = useHub((s) => s.reviewVisible);
   // The live trip keeps its next step in view below what scrolls, so it lays out its own scrolling.
   const inTrip = useTripShown();
+  // The frame renders again whenever one of its flags moves, and with the deferred trip view twice (once at
+  // once, once at transition priority). Its parts read the store themselves: kept as the same elements, React
+  // leaves them alone then, instead of building the whole hub, its body and its fourteen layers again inside
+  // the task that answered an accept.
+  const parts = useMemo(
+    () => ({
+      header: <HubHeader />,
+      trip: (
+        <>
+          {/* Above the trip card, so it is one tap away before and during the adventure without scrolling. */}
+          <SafetyButton />
+          <LiveTripView />
+        </>
+      ),
+      body: (
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+          <HubBody />
+        </ScrollView>
+      ),
+      toolbar: <Toolbar />,
+      layers: <HubLayers />,
+    }),
+    [],
+  );
   // One tree for both phases: the header keeps its place when the body joins it, so the restored hub's body
   // is the only thing drawn then (the header is not dropped and built again).
   return (
     <View style={styles.screen}>
       <Coverable covered={reviewing && !restoringTrip} style={styles.frame}>
-        <HubHeader />
+        {parts.header}
         {restoringTrip ? (
           <Text style={styles.restoring}>Restoring active trip…</Text>
         ) : inTrip ? (
-          <>
-            {/* Above the trip card, so it is one tap away before and during the adventure without scrolling. */}
-            <SafetyButton />
-            <LiveTripView />
-          </>
+          parts.trip
         ) : (
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-            <HubBody />
-          </ScrollView>
+          parts.body
         )}
-        {restoringTrip ? null : <Toolbar />}
+        {restoringTrip ? null : parts.toolbar}
       </Coverable>
-      {restoringTrip ? null : <HubLayers />}
+      {restoringTrip ? null : parts.layers}
     </View>
   );
 }

@@ -458,6 +458,8 @@ describe('the hub’s life', () => {
     const pending = jest.spyOn(t.hub.ops.offers, 'checkPendingOffer');
     const run = startHub(t.hub);
     t.hub.set({ dispatchState: DispatchState.IDLE });
+    // The restart's own first run goes in the next task; the minute counted starts after it.
+    await jest.advanceTimersByTimeAsync(0);
     intake.mockClear();
     pending.mockClear();
     await jest.advanceTimersByTimeAsync(60_000);

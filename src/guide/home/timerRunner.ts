@@ -17,6 +17,12 @@ export interface TimerRow<Ctx> {
   /** Checked at each restart; when false the timer is not set up. */
   runsWhile?: (s: HubState, ctx: Ctx) => boolean;
   firstRun: 'at once' | 'after one period';
+  /**
+   * Its run asks the backend. A restart comes from a change (a tap, an answer) whose own task also draws what
+   * changed; the first run of such a row then goes in the next task, so that its requests do not hold up that
+   * frame. The hub's first start runs it at once all the same.
+   */
+  asksBackend?: boolean;
   /** An operation of the hub; a returned promise that rejects is reported, never left unhandled. */
   run: (ctx: Ctx) => void | Promise<unknown>;
 }
@@ -38,6 +44,17 @@ export function runTimerTable<Ctx>(
   let stopped = false;
   let syncing = false;
   let again = false;
+  let started = false;
+  const deferred: TimerRow<Ctx>[] = [];
+  let turn: ReturnType<typeof setTimeout> | null = null;
+  const runDeferred = () => {
+    turn = null;
+    const rowsDue = deferred.splice(0);
+    // A row stopped meanwhile (its condition no longer holds) does not run.
+    rowsDue.forEach((row) => {
+      if (states[rows.indexOf(row)].interval !== null) runRow(row);
+    });
+  };
 
   const clear = (st: RowState) => {
     if (st.interval !== null) clearInterval(st.interval);
@@ -83,19 +100,27 @@ export function runTimerTable<Ctx>(
           st.interval = setInterval(() => runRow(row), row.periodMs);
           if (row.firstRun === 'at once') firstRuns.push(row);
         });
-        firstRuns.forEach(runRow);
+        firstRuns.forEach((row) => {
+          // Restarted twice in one task, it runs once, as its latest start says.
+          if (started && row.asksBackend) {
+            if (!deferred.includes(row)) deferred.push(row);
+          } else runRow(row);
+        });
       } while (again && !stopped);
+      if (deferred.length > 0 && turn === null) turn = setTimeout(runDeferred, 0);
     } finally {
       syncing = false;
     }
   };
 
   sync();
+  started = true;
   const unsubscribe = store.subscribe(sync);
 
   return {
     stop() {
       stopped = true;
+      if (turn !== null) clearTimeout(turn);
       unsubscribe();
       states.forEach(clear);
     },

@@ -16,6 +16,7 @@ export const hubTimers: readonly Row[] = [
     periodMs: 8_000,
     restartKeys: (s, hub) => [hub.session.token(), hub.session.guideId(), s.dispatchState, s.guidePosition],
     firstRun: 'at once',
+    asksBackend: true,
     run: (hub) => hub.ops.restore.loadRequests(),
   },
   {
@@ -24,6 +25,7 @@ export const hubTimers: readonly Row[] = [
     restartKeys: (s, hub) => [hub.session.guideId(), hub.session.token(), s.dispatchState],
     runsWhile: (s) => s.dispatchState === DispatchState.IDLE,
     firstRun: 'at once',
+    asksBackend: true,
     run: (hub) => hub.ops.offers.checkPendingOffer(),
   },
   {
@@ -105,6 +107,7 @@ export const hubTimers: readonly Row[] = [
     periodMs: 30_000,
     restartKeys: (_s, hub) => [hub.session.user()?.id, hub.session.token()],
     firstRun: 'at once',
+    asksBackend: true,
     run: (hub) => hub.ops.shell.poll(),
   },
   {
@@ -113,6 +116,7 @@ export const hubTimers: readonly Row[] = [
     restartKeys: (s) => [s.mainTab],
     runsWhile: (s) => s.mainTab === 'PlanMode',
     firstRun: 'at once',
+    asksBackend: true,
     run: (hub) => hub.ops.bookings.refreshPlannerLists(),
   },
 ];

@@ -193,10 +193,20 @@ export function TripChat({ chat, visible, onClose, tripId, senderRole, token }: 
   // Also once for each trip while closed: what a reconnect catches up on is told apart from what was listed.
   const loadedFor = useRef<unknown>(undefined);
   useEffect(() => {
-    if (tripId === null || tripId === undefined) return;
-    if (!visible && loadedFor.current === tripId) return;
-    loadedFor.current = tripId;
-    void actions.loadHistory();
+    if (tripId === null || tripId === undefined) return undefined;
+    if (!visible && loadedFor.current === tripId) return undefined;
+    const load = () => {
+      loadedFor.current = tripId;
+      void actions.loadHistory();
+    };
+    if (visible) {
+      load();
+      return undefined;
+    }
+    // Closed, nothing shows the list yet: the load waits a task, so the task that brought the trip (an accept's
+    // answer) draws the trip first.
+    const t = setTimeout(load, 0);
+    return () => clearTimeout(t);
   }, [visible, tripId, actions]);
 
   useEffect(() => {

@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from '../../ui/theme';
 import { leaveForm } from '../../ui/confirmDiscard';
+import { useDeferredOpen } from '../../ui/deferredOpen';
 import { useHub, useHubContext, useHubOps } from '../HubContext';
 import { blockedKeys } from './dayKeys';
 import type { CalendarLoad } from './plannerState';
@@ -31,7 +32,9 @@ function useLoadedDays(): () => boolean {
 }
 
 export function AvailabilityModal() {
-  const visible = useHub((s) => s.availabilityVisible);
+  // The sheet is built as a transition: the tap that opens it (which also asks for the blocked days) answers at
+  // once, and the sheet's frame follows in slices between frames.
+  const visible = useDeferredOpen(useHub((s) => s.availabilityVisible));
   const ops = useHubOps();
   const hub = useHubContext();
   const changed = useLoadedDays();
@@ -86,7 +89,7 @@ function GlobalFooter() {
 }
 
 export function TripAvailabilityModal() {
-  const visible = useHub((s) => s.tripAvailabilityVisible);
+  const visible = useDeferredOpen(useHub((s) => s.tripAvailabilityVisible));
   const ops = useHubOps();
   return (
     <PlannerSheet

@@ -112,18 +112,37 @@ export function dayTargetSize(windowWidth: number): number {
 }
 
 const ALL_MONTHS = 12;
+/** The months the sheet opens on: the screen shows about two. */
+const FIRST_MONTHS = 2;
+/** The months each later step adds. */
+const MONTHS_A_STEP = 5;
+
+/** How many months the grid shows after `shown`: the first ones, then a few more a step, up to the year. */
+export function nextMonthsShown(shown: number): number {
+  return Math.min(ALL_MONTHS, shown === 0 ? FIRST_MONTHS : shown + MONTHS_A_STEP);
+}
 
 /**
- * The sheet's first frame carries only its frame; the year follows as a transition. React builds its months
- * in slices of a few milliseconds between frames (a tap or a scroll meanwhile is answered at once) and puts
- * them on screen in one commit, so the page lays the year out once instead of once a month.
+ * The sheet's first frame carries only its frame; the year follows as transitions, the months in view first
+ * and then a few more at each step. React builds them in slices of a few milliseconds between frames (a tap
+ * or a scroll meanwhile is answered at once); each step's commit puts five months into the page at most, so
+ * that no single task holds the phone for the whole year's boxes (its months out of view are not laid out
+ * either, see offScreenSkipped). Smaller steps measured slower: each step's frame lays out and paints the
+ * sheet again, and with four months a step the last day came twice as late.
  */
 export function YearGrid({ setName, onToggle }: { setName: GridSet; onToggle: (key: DayKey) => void }) {
   const hub = useHubContext();
   const [shown, setShown] = useState(0);
   useEffect(() => {
-    startTransition(() => setShown(ALL_MONTHS));
-  }, []);
+    if (shown >= ALL_MONTHS) return undefined;
+    if (shown === 0) {
+      startTransition(() => setShown(nextMonthsShown));
+      return undefined;
+    }
+    // The next step starts once this one is on the page, in a task of its own.
+    const t = setTimeout(() => startTransition(() => setShown(nextMonthsShown)), 0);
+    return () => clearTimeout(t);
+  }, [shown]);
   const { width } = useWindowDimensions();
   const size = dayCellSize(width);
   // Worked out at each drawing, so the grid moves on with the date; the months are the same objects for the

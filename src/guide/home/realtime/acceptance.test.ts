@@ -284,3 +284,48 @@ describe('an accept whose drive-time lookup stalls', () => {
     expect(hub.get()).toMatchObject({ dispatchState: DispatchState.ACTIVE_TRIP, acceptInFlight: false });
   });
 });
+
+describe('the task that takes the accept’s answer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('brings the trip in one write, and the restarted trip poll asks its lists in the next task', async () => {
+    const { hub, device } = testHub({ currentOffer: null, restoringTrip: false });
+    device.fetch.on('POST /rt/offers/5/accept', { json: { id: 5, accepted_at: new Date().toISOString() } });
+    device.fetch.on('GET /explore-now', { json: [] });
+    const run = startHub(hub);
+    hub.set({ dispatchState: DispatchState.IDLE, currentOffer: planned() });
+    await jest.advanceTimersByTimeAsync(10);
+    const writes: { trip: boolean; busy: boolean; offer: boolean }[] = [];
+    const stop = hub.store.subscribe((s) => {
+      const seen = { trip: s.activeTrip !== null, busy: s.acceptInFlight, offer: s.currentOffer !== null };
+      const last = writes[writes.length - 1];
+      // Only the writes that move one of the three (the clocks and the rest follow the trip).
+      if (!last || last.trip !== seen.trip || last.busy !== seen.busy || last.offer !== seen.offer) writes.push(seen);
+    });
+    // The trip restoration's four lists (each with its window's start).
+    const lists = () => device.fetch.calls('GET /explore-now').filter((c) => c.path.includes('since=')).length;
+    const before = lists();
+    const tripWrite = new Promise<number>((resolve) => {
+      const unsubscribe = hub.store.subscribe((s) => {
+        if (s.activeTrip === null) return;
+        unsubscribe();
+        // Read in the same task as the write: nothing has gone to the trip lists yet.
+        resolve(lists());
+      });
+    });
+    await hub.ops.acceptance.acceptRequest();
+    expect(await tripWrite).toBe(before);
+    // The busy flag clears in the write that brings the trip: no frame with the trip and "Accepting…".
+    expect(writes).toEqual([
+      { trip: false, busy: true, offer: true },
+      { trip: true, busy: false, offer: false },
+    ]);
+    expect(lists()).toBe(before);
+    await jest.advanceTimersByTimeAsync(0);
+    // The request poll restarted with the trip: its first run asks the four trip lists now.
+    expect(lists()).toBe(before + 4);
+    stop();
+    run.stop();
+  });
+});

@@ -132,7 +132,13 @@ export function acceptanceActions(hub: Hub): AcceptanceOps {
       ) {
         hub.refs.explorerLastPosition = { latitude: offer.explorer_start_lat, longitude: offer.explorer_start_lon };
       }
-      hub.set({ activeTrip: trip, dispatchState: DispatchState.ACTIVE_TRIP, currentOffer: null });
+      // One write: each write wakes every watch and view of the hub, inside the task that answered the tap.
+      hub.set({
+        activeTrip: trip,
+        dispatchState: DispatchState.ACTIVE_TRIP,
+        currentOffer: null,
+        acceptInFlight: false,
+      });
     } finally {
       hub.set({ acceptInFlight: false });
     }
