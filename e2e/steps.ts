@@ -4,7 +4,7 @@ import type { Api } from './fixtures';
 
 export const onlineSwitch = (page: Page) => page.locator('input[role="switch"][aria-label="Online"]');
 
-export async function pressAlert(page: Page, title: string, button: string) {
+export async function pressAlert(page: Page, title: string | RegExp, button: string) {
   const dialog = page.getByRole('alertdialog', { name: title });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: button }).click();

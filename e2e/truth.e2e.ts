@@ -118,7 +118,9 @@ test.describe('the switch and the backend agree', () => {
     await expect(page.getByRole('button', { name: 'DEPART' })).toBeVisible();
     expect(await backendOnline(api, guideId)).toBe(true);
     await api.call('POST', `/dev/trips/${tripId}/explorer/cancel`);
-    await pressAlert(page, 'Trip Canceled', 'OK');
+    // The reopened hub opens its socket a moment after its first frame: a cancel made in that moment reaches the
+    // guide through the restoration poll ("Trip Cancelled") instead of the socket's push ("Trip Canceled").
+    await pressAlert(page, /^Trip Cancel{1,2}ed$/, 'OK');
     await expect(page.getByText('Listening for requests')).toBeVisible();
     // Some seconds on: the backend still holds the guide online, so offers can come.
     await page.clock.fastForward(20_000);
