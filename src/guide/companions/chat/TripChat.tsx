@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -82,12 +82,22 @@ function OutgoingBubble({ message, onRetry }: { message: OutgoingMessage; onRetr
 const sendable = (s: { input: string; sending: boolean }) => s.input.trim() !== '' && !s.sending;
 
 /**
- * The send button reads only whether there is something to send, so a keystroke redraws it only when that
- * flips (the first character, the last one deleted), not at every letter.
+ * The send button follows only whether there is something to send, so a keystroke redraws it only when that
+ * flips (the first character, the last one deleted), and then in a render of its own after the letter is on
+ * screen: the press reads the store itself, so a button a moment behind never sends or drops a message.
  */
 function SendButton({ chat, onSend }: { chat: TripChatModel; onSend(): void }) {
-  const canSend = useStore(chat.store, sendable);
-  const sending = useStore(chat.store, (s) => s.sending);
+  const { store } = chat;
+  const [canSend, setCanSend] = useState(() => sendable(store.getState()));
+  const sending = useStore(store, (s) => s.sending);
+  useEffect(() => {
+    const follow = () => {
+      const next = sendable(store.getState());
+      startTransition(() => setCanSend(next));
+    };
+    follow();
+    return store.subscribe(follow);
+  }, [store]);
   return (
     <Pressable
       style={[styles.send, !canSend && styles.sendDisabled]}
