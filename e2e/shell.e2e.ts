@@ -229,6 +229,22 @@ test.describe('hub frame', () => {
       )
       .toHaveLength(1);
 
+    // What is typed stays, key by key: closing the chat, and a reload, give it back in the field.
+    const field = page.getByLabel('Message', { exact: true });
+    const send = page.getByRole('button', { name: 'Send message' });
+    await expect(send).toBeDisabled();
+    await field.pressSequentially('see you at the gate');
+    await expect(send).toBeEnabled();
+    await page.getByRole('button', { name: 'Close chat' }).click();
+    await toolbarButton(page, 'Chat').click();
+    await expect(field).toHaveValue('see you at the gate');
+    await page.reload();
+    await toolbarButton(page, 'Chat').click();
+    await expect(field).toHaveValue('see you at the gate');
+    await expect(send).toBeEnabled();
+    await field.fill('');
+    await expect(send).toBeDisabled();
+
     await page.getByRole('button', { name: 'Close chat' }).click();
     await expect(page.getByText('Messages', { exact: true })).toHaveCount(0);
   });

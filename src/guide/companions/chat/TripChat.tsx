@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -82,12 +82,22 @@ function OutgoingBubble({ message, onRetry }: { message: OutgoingMessage; onRetr
 const sendable = (s: { input: string; sending: boolean }) => s.input.trim() !== '' && !s.sending;
 
 /**
- * The send button reads only whether there is something to send, so a keystroke redraws it only when that
- * flips (the first character, the last one deleted), not at every letter.
+ * The send button follows only whether there is something to send, so a keystroke redraws it only when that
+ * flips (the first character, the last one deleted), and then in a render of its own after the letter is on
+ * screen: the press reads the store itself, so a button a moment behind never sends or drops a message.
  */
 function SendButton({ chat, onSend }: { chat: TripChatModel; onSend(): void }) {
-  const canSend = useStore(chat.store, sendable);
-  const sending = useStore(chat.store, (s) => s.sending);
+  const { store } = chat;
+  const [canSend, setCanSend] = useState(() => sendable(store.getState()));
+  const sending = useStore(store, (s) => s.sending);
+  useEffect(() => {
+    const follow = () => {
+      const next = sendable(store.getState());
+      startTransition(() => setCanSend(next));
+    };
+    follow();
+    return store.subscribe(follow);
+  }, [store]);
   return (
     <Pressable
       style={[styles.send, !canSend && styles.sendDisabled]}
@@ -102,13 +112,32 @@ function SendButton({ chat, onSend }: { chat: TripChatModel; onSend(): void }) {
   );
 }
 
+// In the browser the field keeps its own text: a keystroke then writes the draft and redraws nothing (a
+// controlled field re-renders the row and rewrites the element at every letter, about half a keystroke's
+// script on a slow phone). What changes the draft from outside (sent, given back, restored) is written into
+// the element. A phone's field stays controlled, as its native text input expects.
+const OWN_TEXT = Platform.OS === 'web';
+const noText = () => '';
+
 /**
  * The field and the send button. Only they follow the typed text, so a keystroke re-renders this row and not
  * the header, the modal and every bubble of the conversation.
  */
 function InputRow({ chat }: { chat: TripChatModel }) {
   const { store, actions } = chat;
-  const input = useStore(store, (s) => s.input);
+  const input = useStore(store, OWN_TEXT ? noText : (s) => s.input);
+  const fieldRef = useRef<TextInput>(null);
+  useLayoutEffect(() => {
+    if (!OWN_TEXT) return undefined;
+    const show = (text: string) => {
+      const node = fieldRef.current as unknown as { value?: string } | null;
+      if (node && node.value !== text) node.value = text;
+    };
+    show(store.getState().input);
+    return store.subscribe((s, before) => {
+      if (s.input !== before.input) show(s.input);
+    });
+  }, [store]);
   // Read when pressed, so the handlers stay the same from one keystroke to the next.
   const send = useCallback(() => {
     if (sendable(store.getState())) void actions.handleSend();
@@ -127,14 +156,16 @@ function InputRow({ chat }: { chat: TripChatModel }) {
   return (
     <View style={styles.inputRow}>
       <TextInput
+        ref={fieldRef}
         style={styles.input}
-        value={input}
+        value={OWN_TEXT ? undefined : input}
         onChangeText={actions.setInput}
         placeholder="Type a message..."
         placeholderTextColor={colors.grey}
         multiline
         // Masking lengthens a message, so a text given back after a failed send may be over the limit:
-        // the limit then holds at its length, so a device's length filter cannot cut it.
+        // the limit then holds at its length, so a device's length filter cannot cut it. (A browser never
+        // cuts a text it is given, it only stops the typing.)
         maxLength={Math.max(MAX_MESSAGE_LENGTH, input.length)}
         returnKeyType="send"
         submitBehavior="submit"
