@@ -7,7 +7,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createFakeDevice } from '../../platform/testing/fakeDevice';
 import { GuideHome } from './GuideHome';
-import { HomeProviders, homeSession } from '../testing/homeSession';
+import { HomeProviders, homeSession, openSocketAndGoOnline } from '../testing/homeSession';
 
 const mockRenders: Record<string, number> = {};
 const mockCount = (name: string) => {
@@ -45,18 +45,7 @@ it('accepting an offer redraws neither the profile card nor the closed layers', 
       <GuideHome />
     </HomeProviders>,
   );
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(50);
-  });
-  const socket = device.openSockets()[0];
-  await act(async () => {
-    socket.events.onOpen?.();
-    await jest.advanceTimersByTimeAsync(50);
-  });
-  await act(async () => {
-    fireEvent(screen.getByRole('switch', { name: 'Online' }), 'valueChange', true);
-    await jest.advanceTimersByTimeAsync(10);
-  });
+  const socket = await openSocketAndGoOnline(device);
   await act(async () => {
     socket.receive(
       JSON.stringify({

@@ -1,6 +1,6 @@
 /** The signed-in, approved guide that hub screen tests mount `GuideHome` for, and the mount itself. */
 import React from 'react';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider } from '../../platform/DeviceContext';
 import type { FakeDevice } from '../../platform/testing/fakeDevice';
 import { ConfigProvider } from '../ConfigContext';
@@ -66,4 +66,24 @@ export function renderGuideHome(device: FakeDevice, session: AuthContextValue = 
       </HomeProviders>
     </React.StrictMode>,
   );
+}
+
+/**
+ * A mounted hub's first turns (fake timers): the opening steps run, the socket opens and the guide goes online.
+ * Answers the socket, so the test can push frames over it.
+ */
+export async function openSocketAndGoOnline(device: FakeDevice) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(50);
+  });
+  const socket = device.openSockets()[0];
+  await act(async () => {
+    socket.events.onOpen?.();
+    await jest.advanceTimersByTimeAsync(50);
+  });
+  await act(async () => {
+    fireEvent(screen.getByRole('switch', { name: 'Online' }), 'valueChange', true);
+    await jest.advanceTimersByTimeAsync(10);
+  });
+  return socket;
 }

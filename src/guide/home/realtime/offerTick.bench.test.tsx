@@ -3,11 +3,11 @@
  * them (not GuideHome, not the header, not the status panel, not the offer sheet).
  */
 import React, { Profiler } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createFakeDevice } from '../../../platform/testing/fakeDevice';
 import { GuideHome } from '../GuideHome';
 import { mountedComponents, recordFigure } from '../../testing/benchFigures';
-import { HomeProviders, homeSession } from '../../testing/homeSession';
+import { HomeProviders, homeSession, openSocketAndGoOnline } from '../../testing/homeSession';
 
 const mockRenders: Record<string, number> = {};
 const mockCount = (name: string) => {
@@ -53,19 +53,8 @@ it('a countdown tick re-renders the ring and its seconds, not GuideHome nor the 
       </HomeProviders>
     </Profiler>,
   );
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(50);
-  });
   // The socket opens, the guide goes online, and an offer is pushed over the channel.
-  const socket = device.openSockets()[0];
-  await act(async () => {
-    socket.events.onOpen?.();
-    await jest.advanceTimersByTimeAsync(50);
-  });
-  await act(async () => {
-    fireEvent(screen.getByRole('switch', { name: 'Online' }), 'valueChange', true);
-    await jest.advanceTimersByTimeAsync(10);
-  });
+  const socket = await openSocketAndGoOnline(device);
   await act(async () => {
     socket.receive(
       JSON.stringify({ type: 'rt_new_request', request_id: 5, knows_activities: false, place_name: 'Chautauqua' }),
